@@ -1,0 +1,16 @@
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { ensureAppBuilt } from '../scripts/build_app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appDir: string;
+  }
+}
+
+// One build for every browser test; kept apart from dist/ so a running `npm start` is not disturbed.
+export default async function setup(project: TestProject): Promise<void> {
+  const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-e2e/dist');
+  await ensureAppBuilt(appDir, () => {});
+  project.provide('appDir', appDir);
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { BACKEND_NAME, BACKEND_VERSION } from './version';
+
+export interface AppOptions {
+  staticDir: string | null;
+  startedAt: Date;
+}
+
+/** Body of `GET /health`; the app's start page shows it. */
+export interface HealthReport {
+  status: 'ok';
+  name: string;
+  version: string;
+  startedAt: string;
+  uptimeSeconds: number;
+}
+
+/** The HTTP surface of the local backend: API routes first, then the built app. */
+export function createApp(options: AppOptions): Hono {
+  const app = new Hono();
+
+  app.get('/health', (c) => {
+    const report: HealthReport = {
+      status: 'ok',
+      name: BACKEND_NAME,
+      version: BACKEND_VERSION,
+      startedAt: options.startedAt.toISOString(),
+      uptimeSeconds: Math.floor((Date.now() - options.startedAt.getTime()) / 1000),
+    };
+    c.header('Cache-Control', 'no-store');
+    return c.json(report);
+  });
+
+  const staticDir = options.staticDir;
+  if (staticDir !== null) {
+    const root = path.relative(process.cwd(), staticDir) || '.';
+    app.use('/*', serveStatic({ root, precompressed: true }));
+    // Client-side routes: any other GET that is not a file answers with the app itself.
+    app.get('*', (c) => {
+      const index = path.join(staticDir, 'index.html');
+      if (!fs.existsSync(index)) {
+        return c.text('The app is not built. Run "npm start" or "npm run build".', 503);
+      }
+      c.header('Cache-Control', 'no-cache');
+      return c.html(fs.readFileSync(index, 'utf8'));
+    });
+  }
+
+  app.notFound((c) => c.json({ error: 'not-found' }, 404));
+  app.onError((error, c) => {
+    console.error(`[backend] ${c.req.method} ${c.req.path} failed: ${error.message}`);
+    return c.json({ error: 'internal' }, 500);
+  });
+  return app;
+}

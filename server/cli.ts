@@ -1,0 +1,36 @@
+import { type RunningServer, startServer } from './server';
+import { readSettings, type ServerSettings, SettingsError } from './settings';
+
+function fail(error: unknown): never {
+  const message = error instanceof SettingsError ? error.message : `could not start: ${String(error)}`;
+  console.error(`plovane: ${message}`);
+  process.exit(1);
+}
+
+/**
+ * Runs the local backend from the command line: settings from the environment, one line with the
+ * address, a clean stop on SIGINT/SIGTERM, and a one-line error with exit code 1 on bad settings.
+ * `beforeStart` runs after the settings are known to be valid (the start script builds the app there).
+ */
+export async function runServerCli(beforeStart?: (settings: ServerSettings) => Promise<void>): Promise<void> {
+  let settings: ServerSettings;
+  let running: RunningServer;
+  try {
+    settings = readSettings(process.env);
+    await beforeStart?.(settings);
+    running = await startServer(settings);
+  } catch (error) {
+    fail(error);
+  }
+  console.log(`Plovane is running at ${running.url} (data in ${running.settings.dataDir})`);
+
+  const stop = (signal: string) => {
+    console.log(`plovane: ${signal} received, stopping`);
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}

@@ -1,0 +1,3 @@
+import { runServerCli } from './cli';
+
+void runServerCli();

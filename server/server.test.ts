@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from './server';
+import { SettingsError } from './settings';
+import { makeTempDir } from './testing/temp';
+
+describe('local backend server', () => {
+  const temp = makeTempDir();
+  const staticDir = path.join(temp.dir, 'app');
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Plovane</title>');
+    fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: path.join(temp.dir, 'data'),
+      staticDir,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    temp.remove();
+  });
+
+  it('answers /health with a JSON report', async () => {
+    const response = await fetch(`${server.url}/health`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    const body = await response.json();
+    expect(body).toMatchObject({ status: 'ok', name: 'plovane-local-backend' });
+    expect(Date.parse(body.startedAt)).not.toBeNaN();
+  });
+
+  it('creates the data folder', () => {
+    expect(fs.statSync(path.join(temp.dir, 'data')).isDirectory()).toBe(true);
+  });
+
+  it('serves files of the built app, and the app itself for client-side routes', async () => {
+    const file = await fetch(`${server.url}/assets/app.js`);
+    expect(await file.text()).toBe('console.log(1)');
+    const route = await fetch(`${server.url}/user-profile/abc`);
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain('<title>Plovane</title>');
+  });
+
+  it('does not serve files outside the app folder', async () => {
+    fs.writeFileSync(path.join(temp.dir, 'secret.txt'), 'secret');
+    for (const probe of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e%2f%2e%2e%2fsecret.txt']) {
+      const response = await fetch(`${server.url}${probe}`);
+      expect(await response.text()).not.toContain('secret');
+    }
+  });
+
+  it('refuses a port that is in use', async () => {
+    const second = startServer({ port: server.port, host: '127.0.0.1', dataDir: temp.dir, staticDir: null });
+    await expect(second).rejects.toThrow(SettingsError);
+    await expect(second).rejects.toThrow(`PORT ${server.port} is already in use`);
+  });
+
+  it('refuses a data folder below a regular file', async () => {
+    const file = path.join(temp.dir, 'plain-file');
+    fs.writeFileSync(file, '');
+    const start = startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: path.join(file, 'data'),
+      staticDir: null,
+    });
+    await expect(start).rejects.toThrow(
+      /^DATA_DIR ".*plain-file\/data" cannot be used: a part of the path is a file/,
+    );
+  });
+
+  it('closes twice without failing', async () => {
+    const extra = await startServer({ port: 0, host: '127.0.0.1', dataDir: temp.dir, staticDir: null });
+    await Promise.all([extra.close(), extra.close()]);
+    await expect(fetch(`${extra.url}/health`)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,40 @@
+import path from 'node:path';
+
+/** A setting the operator got wrong; reported as one line, never as a stack trace. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export interface ServerSettings {
+  /** TCP port; 0 picks a free one (tests). */
+  port: number;
+  /** Interface to bind. Loopback by default: the local backend is for one machine. */
+  host: string;
+  /** Folder for the database, stored objects and telemetry. */
+  dataDir: string;
+  /** Folder of the built app, or null to serve the API only (e.g. behind the Vite dev server). */
+  staticDir: string | null;
+}
+
+export const DEFAULT_PORT = 8080;
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_PORT;
+  const text = raw.trim();
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(text);
+}
+
+/** Reads the backend's settings from the environment, with the documented defaults. */
+export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServerSettings {
+  const dataDir = env.DATA_DIR?.trim() ? env.DATA_DIR.trim() : '.data';
+  const staticDir = env.STATIC_DIR?.trim() ? env.STATIC_DIR.trim() : 'dist';
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(cwd, dataDir),
+    staticDir: env.STATIC_DIR === '' ? null : path.resolve(cwd, staticDir),
+  };
+}

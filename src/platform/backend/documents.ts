@@ -1,0 +1,90 @@
+/** A point in time as the document store keeps it: whole seconds and nanoseconds since the epoch. */
+export interface DocTimestamp {
+  readonly kind: 'timestamp';
+  readonly seconds: number;
+  readonly nanoseconds: number;
+}
+
+/** A stored value. JS numbers do not say int or double: readers decide by the field's type. */
+export type DocValue = null | boolean | number | string | DocTimestamp | DocValue[] | DocMap;
+export interface DocMap {
+  [field: string]: DocValue;
+}
+
+/** A field change applied by the store at commit time rather than by the client. */
+export type FieldTransform =
+  | { readonly kind: 'serverTimestamp' }
+  | { readonly kind: 'arrayUnion'; readonly values: DocValue[] }
+  | { readonly kind: 'arrayRemove'; readonly values: DocValue[] }
+  | { readonly kind: 'increment'; readonly by: number }
+  | { readonly kind: 'deleteField' };
+
+/** Fields of a partial update; keys may be dotted paths into maps ("settings.theme"). */
+export type DocUpdate = Record<string, DocValue | FieldTransform>;
+
+export interface DocumentSnapshot {
+  /** Full path, alternating collection and document ids: "users/u1/chats/c1". */
+  readonly path: string;
+  readonly id: string;
+  readonly exists: boolean;
+  /** null when the document does not exist. */
+  readonly data: DocMap | null;
+}
+
+export type FilterOp = '==' | 'in' | '<' | '<=' | '>' | '>=';
+
+export interface QueryFilter {
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: DocValue;
+}
+
+export interface QuerySpec {
+  /** Collection path ("posts", "users/u1/chats"), or a collection id when `group` is set. */
+  readonly collection: string;
+  /** Query every collection with this id, wherever it lies. */
+  readonly group?: boolean;
+  readonly where?: readonly QueryFilter[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+  /** Start after this ordered value, and after this document path among equal values. */
+  readonly startAfter?: { readonly value: DocValue; readonly documentPath?: string };
+}
+
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: DocumentSnapshot;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocumentSnapshot[];
+  /** The first snapshot of a listener reports every document as added. */
+  readonly changes: readonly DocumentChange[];
+}
+
+export type Unsubscribe = () => void;
+
+/** Reads and updates inside one atomic transaction; reads come before writes. */
+export interface DocumentsTransaction {
+  get(path: string): Promise<DocumentSnapshot>;
+  update(path: string, fields: DocUpdate): void;
+}
+
+/** Documents port: the app's document database (reads, queries, partial updates, live listeners). */
+export interface DocumentsPort {
+  get(path: string): Promise<DocumentSnapshot>;
+  query(spec: QuerySpec): Promise<QuerySnapshot>;
+  /** Partial update of an existing document; rejects with code "not-found" when it is missing. */
+  update(path: string, fields: DocUpdate): Promise<void>;
+  runTransaction<T>(body: (tx: DocumentsTransaction) => Promise<T>): Promise<T>;
+  listenDocument(
+    path: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  listenQuery(
+    spec: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+}

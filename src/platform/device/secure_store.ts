@@ -1,0 +1,6 @@
+/** Secure store port: text values kept encrypted at rest. */
+export interface SecureStorePort {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

@@ -1,0 +1,20 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  // These load their own workers and wasm; pre-bundling them breaks that.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
+  build: { outDir: 'dist', sourcemap: true },
+  server: {
+    proxy: {
+      '/health': backend,
+      '/api': backend,
+      '/functions': backend,
+      '/storage': backend,
+      '/live': { target: backend.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+});
