@@ -1,11 +1,9 @@
-import { startServer } from '../server/server';
-import { makeTempDir } from '../server/testing/temp';
+import { startTestServer } from '../server/testing/server';
 import { measure } from './harness';
 
 /** Round trip of the cheapest endpoint: the floor under every API call of the local backend. */
 export async function run(): Promise<void> {
-  const temp = makeTempDir('plovane-bench-');
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: temp.dir, staticDir: null });
+  const server = await startTestServer();
   try {
     await measure('GET /health, one at a time', async () => {
       const response = await fetch(`${server.url}/health`);
@@ -21,6 +19,5 @@ export async function run(): Promise<void> {
     );
   } finally {
     await server.close();
-    temp.remove();
   }
 }

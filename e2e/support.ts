@@ -31,7 +31,13 @@ if (chromiumPath === null) {
 /** The real backend on a free loopback port, with a fresh data folder, serving the built app. */
 export async function startTestBackend(): Promise<RunningServer & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovane-e2e-'));
-  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: inject('appDir') });
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: inject('appDir'),
+    mode: 'development',
+  });
   return {
     ...running,
     dataDir,

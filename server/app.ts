@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import type { ModuleHandle } from './context';
 import { BACKEND_NAME, BACKEND_VERSION } from './version';
 
 export interface AppOptions {
   staticDir: string | null;
   startedAt: Date;
+  modules?: readonly ModuleHandle[];
 }
 
 /** Body of `GET /health`; the app's start page shows it. */
@@ -18,7 +20,7 @@ export interface HealthReport {
   uptimeSeconds: number;
 }
 
-/** The HTTP surface of the local backend: API routes first, then the built app. */
+/** The HTTP surface of the local backend: health, the modules' routes, then the built app. */
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
 
@@ -33,6 +35,8 @@ export function createApp(options: AppOptions): Hono {
     c.header('Cache-Control', 'no-store');
     return c.json(report);
   });
+
+  for (const module of options.modules ?? []) module.routes?.(app);
 
   const staticDir = options.staticDir;
   if (staticDir !== null) {

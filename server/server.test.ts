@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
 import { SettingsError } from './settings';
+import { startTestServer, testSettings } from './testing/server';
 import { makeTempDir } from './testing/temp';
 
 describe('local backend server', () => {
@@ -14,12 +15,7 @@ describe('local backend server', () => {
     fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Plovane</title>');
     fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: path.join(temp.dir, 'data'),
-      staticDir,
-    });
+    server = await startServer(testSettings({ dataDir: path.join(temp.dir, 'data'), staticDir }));
   });
   afterAll(async () => {
     await server.close();
@@ -56,7 +52,7 @@ describe('local backend server', () => {
   });
 
   it('refuses a port that is in use', async () => {
-    const second = startServer({ port: server.port, host: '127.0.0.1', dataDir: temp.dir, staticDir: null });
+    const second = startServer(testSettings({ port: server.port, dataDir: temp.dir }));
     await expect(second).rejects.toThrow(SettingsError);
     await expect(second).rejects.toThrow(`PORT ${server.port} is already in use`);
   });
@@ -64,20 +60,65 @@ describe('local backend server', () => {
   it('refuses a data folder below a regular file', async () => {
     const file = path.join(temp.dir, 'plain-file');
     fs.writeFileSync(file, '');
-    const start = startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: path.join(file, 'data'),
-      staticDir: null,
-    });
+    const start = startServer(testSettings({ dataDir: path.join(file, 'data') }));
     await expect(start).rejects.toThrow(
       /^DATA_DIR ".*plain-file\/data" cannot be used: a part of the path is a file/,
     );
   });
 
   it('closes twice without failing', async () => {
-    const extra = await startServer({ port: 0, host: '127.0.0.1', dataDir: temp.dir, staticDir: null });
+    const extra = await startServer(testSettings({ port: 0, dataDir: temp.dir }));
     await Promise.all([extra.close(), extra.close()]);
     await expect(fetch(`${extra.url}/health`)).rejects.toThrow();
+  });
+});
+
+describe('backend modules', () => {
+  it('start in order, share services, route and close in reverse order', async () => {
+    const events: string[] = [];
+    const server = await startTestServer({
+      modules: [
+        {
+          name: 'first',
+          start(context) {
+            context.provide('probe' as never, { hello: 'world' } as never);
+            events.push('start first');
+            return { close: () => void events.push('close first') };
+          },
+        },
+        {
+          name: 'second',
+          start(context) {
+            const probe = context.need('probe' as never) as { hello: string };
+            events.push('start second');
+            return {
+              routes: (app) => app.get('/probe', (c) => c.json(probe)),
+              close: () => void events.push('close second'),
+            };
+          },
+        },
+      ],
+    });
+    expect(await (await fetch(`${server.url}/probe`)).json()).toEqual({ hello: 'world' });
+    await server.close();
+    expect(events).toEqual(['start first', 'start second', 'close second', 'close first']);
+  });
+
+  it('closes the started modules when a later one fails to start', async () => {
+    const events: string[] = [];
+    const start = startTestServer({
+      modules: [
+        { name: 'ok', start: () => ({ close: () => void events.push('closed ok') }) },
+        {
+          name: 'broken',
+          start: (context) => {
+            context.need('missing' as never);
+            return {};
+          },
+        },
+      ],
+    });
+    await expect(start).rejects.toThrow('backend service "missing" is not started');
+    expect(events).toEqual(['closed ok']);
   });
 });

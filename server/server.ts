@@ -2,7 +2,17 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app';
+import {
+  type BackendContext,
+  type BackendModule,
+  type BackendServices,
+  type Clock,
+  type ModuleHandle,
+  systemClock,
+  type UpgradeHandler,
+} from './context';
 import { prepareDataDir } from './data_dir';
+import { MODULES } from './modules';
 import { type ServerSettings, SettingsError } from './settings';
 
 export interface RunningServer {
@@ -10,16 +20,20 @@ export interface RunningServer {
   url: string;
   port: number;
   settings: ServerSettings;
+  /** What the modules provide, for tests and tools that run in the same process. */
+  services: Pick<BackendContext, 'need'>;
   close(): Promise<void>;
 }
 
-/** Starts the local backend; resolves once it listens. Tests pass port 0 and a fresh data folder. */
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  prepareDataDir(settings.dataDir);
-  const app = createApp({ staticDir: settings.staticDir, startedAt: new Date() });
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+export interface StartOptions {
+  clock?: Clock;
+  /** Replaces the default module list (tests of one module). */
+  modules?: readonly BackendModule[];
+  log?: (line: string) => void;
+}
 
-  await new Promise<void>((resolve, reject) => {
+function listen(server: Server, settings: ServerSettings): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       server.off('listening', onListening);
       if (error.code === 'EADDRINUSE') {
@@ -40,6 +54,55 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     server.once('listening', onListening);
     server.listen(settings.port, settings.host);
   });
+}
+
+async function closeAll(handles: ModuleHandle[]): Promise<void> {
+  for (const handle of [...handles].reverse()) await handle.close?.();
+}
+
+/** Starts the local backend; resolves once it listens. Tests pass port 0 and a fresh data folder. */
+export async function startServer(
+  settings: ServerSettings,
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  prepareDataDir(settings.dataDir);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const services = new Map<string, unknown>();
+  const context: BackendContext = {
+    settings,
+    clock: options.clock ?? systemClock,
+    log,
+    provide(name, service) {
+      services.set(name, service);
+    },
+    need<K extends keyof BackendServices>(name: K): BackendServices[K] {
+      if (!services.has(name)) throw new Error(`backend service "${String(name)}" is not started`);
+      return services.get(name) as BackendServices[K];
+    },
+  };
+
+  const handles: ModuleHandle[] = [];
+  const upgrades = new Map<string, UpgradeHandler>();
+  let server: Server;
+  try {
+    for (const module of options.modules ?? MODULES) {
+      const handle = await module.start(context);
+      handles.push(handle);
+      for (const [path, handler] of Object.entries(handle.upgrades ?? {})) upgrades.set(path, handler);
+    }
+    const app = createApp({ staticDir: settings.staticDir, startedAt: new Date(), modules: handles });
+    server = createAdaptorServer({ fetch: app.fetch }) as Server;
+    server.on('upgrade', (request, socket, head) => {
+      const pathname = new URL(request.url ?? '/', 'http://local').pathname;
+      const handler = upgrades.get(pathname);
+      if (handler) handler(request, socket, head);
+      else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    });
+    await listen(server, settings);
+  } catch (error) {
+    await closeAll(handles);
+    throw error;
+  }
 
   const port = (server.address() as AddressInfo).port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -48,11 +111,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     settings,
+    services: { need: context.need },
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
+      closing ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
-      });
+        await closeAll(handles);
+        await closed;
+      })();
       return closing;
     },
   };

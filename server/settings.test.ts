@@ -10,7 +10,9 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: path.resolve('/app/.data'),
       staticDir: path.resolve('/app/dist'),
+      mode: 'development',
     });
+    expect(readSettings({ NODE_ENV: 'production' }).mode).toBe('production');
   });
 
   it('resolves DATA_DIR against the working folder and STATIC_DIR="" turns the app off', () => {

@@ -14,6 +14,8 @@ export interface ServerSettings {
   dataDir: string;
   /** Folder of the built app, or null to serve the API only (e.g. behind the Vite dev server). */
   staticDir: string | null;
+  /** Development mode enables the development pages (outbox, telemetry). */
+  mode: 'development' | 'production';
 }
 
 export const DEFAULT_PORT = 8080;
@@ -36,5 +38,6 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serve
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(cwd, dataDir),
     staticDir: env.STATIC_DIR === '' ? null : path.resolve(cwd, staticDir),
+    mode: env.NODE_ENV === 'production' ? 'production' : 'development',
   };
 }

@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../../server/server';
-import { makeTempDir } from '../../../../server/testing/temp';
+import { startTestServer } from '../../../../server/testing/server';
 import { LocalBackendStatus } from './status';
 
 describe('LocalBackendStatus', () => {
-  const temp = makeTempDir();
-  let server: RunningServer;
+  let server: Awaited<ReturnType<typeof startTestServer>>;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: temp.dir, staticDir: null });
+    server = await startTestServer();
   });
-  afterAll(async () => {
-    await server.close();
-    temp.remove();
-  });
+  afterAll(() => server.close());
 
   it('reports the backend it reached', async () => {
     const status = await new LocalBackendStatus(server.url).check();
@@ -21,7 +16,7 @@ describe('LocalBackendStatus', () => {
   });
 
   it('reports a backend that does not answer, without throwing', async () => {
-    const closed = await startServer({ port: 0, host: '127.0.0.1', dataDir: temp.dir, staticDir: null });
+    const closed = await startTestServer();
     await closed.close();
     const status = await new LocalBackendStatus(closed.url).check();
     expect(status.reachable).toBe(false);
