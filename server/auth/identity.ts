@@ -1,0 +1,24 @@
+/** Who made a request, as the backend has verified it from the access token. */
+export interface CallerIdentity {
+  readonly uid: string;
+  readonly anonymous: boolean;
+  /** Staff level from the server's configuration; 0 for everybody else. */
+  readonly staffLevel: number;
+}
+
+/** Turns a presented access token into the caller, or null when it is missing, expired or forged. */
+export interface IdentityVerifier {
+  verify(accessToken: string | null): Promise<CallerIdentity | null>;
+}
+
+declare module '../context' {
+  interface BackendServices {
+    identity: IdentityVerifier;
+  }
+}
+
+/** The bearer token of an Authorization header, or null. */
+export function bearerToken(header: string | null | undefined): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(header?.trim() ?? '');
+  return match?.[1] ?? null;
+}
