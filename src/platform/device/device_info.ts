@@ -15,4 +15,10 @@ export interface DeviceInfo {
 /** Device and platform information port. */
 export interface DeviceInfoPort {
   info(): Promise<DeviceInfo>;
+  /** Which kind of phone this is, known at once. */
+  clientPlatform(): ClientPlatform;
+  /** Preferred locales, most preferred first, known at once ("it-IT", "en"). */
+  preferredLocales(): readonly string[];
+  /** The platform's current light or dark setting, known at once. */
+  platformBrightness(): 'light' | 'dark';
 }
