@@ -1,6 +1,6 @@
 import countryCodes from 'country-codes-list';
-import emojiRegex from 'emoji-regex';
 import { Platform } from '../platform/platform';
+import { kEmojiRegExp } from './emoji_regexp';
 import { normalizeCountryCode, normalizeLanguageCode, parseLocale } from './language_codes';
 import { Random } from './random';
 
@@ -15,8 +15,6 @@ function dialCodeOf(country: string): string | undefined {
   );
   return dialCodes.get(country);
 }
-
-let emojiPattern: RegExp | null = null;
 
 function randomString(alphabet: string, length: number): string {
   let out = '';
@@ -125,8 +123,7 @@ export class Utils {
   }
 
   static getStringWithoutEmojis(text: string): string {
-    emojiPattern ??= emojiRegex();
-    return text.replace(emojiPattern, '');
+    return text.replace(kEmojiRegExp(), '');
   }
 
   /** The exclusive upper bound of a prefix search: the last code unit moved one up. */

@@ -1,0 +1,18 @@
+/**
+ * Settings chosen per deployment, read from the build's environment (VITE_*), with defaults that fit
+ * the local backend.
+ */
+function setting(name: string, fallback: string): string {
+  const raw: unknown = import.meta.env?.[name];
+  return typeof raw === 'string' && raw.trim() !== '' ? raw.trim().replace(/\/+$/, '') : fallback;
+}
+
+export const Deployment = {
+  /** "https://" and the app's web domain, without a trailing slash; the prefix of every app web link. */
+  mainWebAddress: setting('VITE_MAIN_WEB_ADDRESS', 'https://plovane.app'),
+
+  /** The app's web domain alone. */
+  get webDomain(): string {
+    return new URL(Deployment.mainWebAddress).hostname;
+  },
+};
