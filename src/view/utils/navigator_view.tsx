@@ -1,0 +1,114 @@
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { TRANSITION_DURATION_MS } from '../../utils/navigation_manager';
+import type { BuildContext, NavigatorState, RouteEntry } from '../../utils/navigator_state';
+import { BuildContextReact } from './build_context';
+import './navigator_view.css';
+
+/** How long a standard page takes to come in or go away. */
+const STANDARD_DURATION_MS = 250;
+
+function RouteLayer({
+  navigator,
+  entry,
+  covered,
+  leaving,
+}: {
+  navigator: NavigatorState;
+  entry: RouteEntry;
+  covered: boolean;
+  leaving: boolean;
+}) {
+  const context = useMemo<BuildContext>(() => ({ navigator, route: entry }), [navigator, entry]);
+  const duration = entry.transition === null ? STANDARD_DURATION_MS : TRANSITION_DURATION_MS;
+  const style = { animationDuration: `${duration}ms` };
+  const transition = entry.transition ?? 'standard';
+  if (entry.kind === 'dialog') {
+    return (
+      <div
+        className={`route-dialog${leaving ? ' leaving' : ''}`}
+        data-route={entry.name}
+        inert={covered || leaving}
+        style={style}
+      >
+        <div
+          className="route-barrier"
+          data-testid="dialog-barrier"
+          onClick={() => navigator.barrierTapped(entry)}
+          aria-hidden="true"
+        />
+        <div className="route-dialog-body" role="dialog" aria-modal="true">
+          <BuildContextReact.Provider value={context}>{entry.builder(context)}</BuildContextReact.Provider>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      className={`route-page transition-${transition}${leaving ? ' leaving' : ''}`}
+      data-route={entry.name}
+      inert={covered || leaving}
+      aria-hidden={covered || leaving}
+      style={style}
+    >
+      <BuildContextReact.Provider value={context}>{entry.builder(context)}</BuildContextReact.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the home content and every route above it. Covered routes stay mounted (they keep their state);
+ * a popped route stays on screen for its closing animation.
+ */
+export function NavigatorView({ navigator, home }: { navigator: NavigatorState; home: ReactNode }) {
+  const routes = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.routes,
+  );
+  // Popped routes are found during render, so their views stay mounted without a gap.
+  const leaving = useRef(new Map<number, RouteEntry>());
+  const previous = useRef<readonly RouteEntry[]>(routes);
+  if (previous.current !== routes) {
+    for (const old of previous.current) {
+      if (!routes.some((r) => r.id === old.id)) leaving.current.set(old.id, old);
+    }
+    for (const r of routes) leaving.current.delete(r.id);
+    previous.current = routes;
+  }
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (leaving.current.size === 0) return;
+    const longest = Math.max(
+      ...[...leaving.current.values()].map((g) =>
+        g.transition === null ? STANDARD_DURATION_MS : TRANSITION_DURATION_MS,
+      ),
+    );
+    const timer = setTimeout(() => {
+      leaving.current.clear();
+      rerender();
+    }, longest);
+    return () => clearTimeout(timer);
+  }, [routes]);
+
+  const homeContext = useMemo<BuildContext>(() => ({ navigator, route: null }), [navigator]);
+  const topPage = [...routes].reverse().find((r) => r.kind === 'page');
+  const shown = [...routes, ...leaving.current.values()];
+  return (
+    <div className="navigator">
+      <div className="route-home" inert={routes.length > 0} aria-hidden={topPage !== undefined}>
+        <BuildContextReact.Provider value={homeContext}>{home}</BuildContextReact.Provider>
+      </div>
+      {shown.map((entry, index) => {
+        const isLeaving = index >= routes.length;
+        return (
+          <RouteLayer
+            key={entry.id}
+            navigator={navigator}
+            entry={entry}
+            covered={!isLeaving && index < routes.length - 1}
+            leaving={isLeaving}
+          />
+        );
+      })}
+    </div>
+  );
+}

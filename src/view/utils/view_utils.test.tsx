@@ -1,0 +1,229 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigationManager } from '../../utils/navigation_manager';
+import { type BuildContext, NavigatorState } from '../../utils/navigator_state';
+import { ChangeButtonAnimation } from './animations/change_button_animation';
+import { easeInCurve } from './animations/curves';
+import { TapScaleAnimation } from './animations/tap_scale_animation';
+import { ValueNotifier } from './listenable';
+import { NavigatorView } from './navigator_view';
+import { NoSpacesTextInputFormatter } from './no_spaces_text_input_formatter';
+import { RouteObserverState, useRouteObserver } from './route_observer_state';
+import { TrapeziumClipAngle, TrapeziumClipper } from './trapezium_clipper';
+import { UnderlayOptimized } from './underlay_optimized_state';
+import { UnpopableRoute } from './unpopable_route';
+import { type UpdateReceiverState, useUpdateReceiverState } from './update_receiver_state';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function mountNavigator() {
+  const navigator = new NavigatorState();
+  navigator.addObserver(RouteObserverState.routeObserver);
+  const home: BuildContext = { navigator, route: null };
+  render(<NavigatorView navigator={navigator} home={<p>home</p>} />);
+  return { navigator, home };
+}
+
+describe('updateState', () => {
+  it('re-renders while mounted and does nothing after unmount', () => {
+    let handle: UpdateReceiverState | null = null;
+    let renders = 0;
+    function Page() {
+      handle = useUpdateReceiverState();
+      renders++;
+      return null;
+    }
+    const view = render(<Page />);
+    const before = renders;
+    act(() => handle!.updateState());
+    expect(renders).toBe(before + 1);
+    view.unmount();
+    expect(() => handle!.updateState()).not.toThrow();
+    expect(renders).toBe(before + 1);
+  });
+});
+
+describe('NavigatorView', () => {
+  it('shows routes above home, keeps covered pages mounted, and plays the close before removing', () => {
+    vi.useFakeTimers();
+    const { navigator, home } = mountNavigator();
+    act(() => NavigationManager.openPageWithoutResult(home, () => <p>profile</p>, 'user-profile'));
+    act(() => NavigationManager.openDialogWithoutResult(home, () => <p>report</p>, 'report-dialog'));
+    expect(screen.getByText('profile')).toBeTruthy();
+    expect(screen.getByText('report')).toBeTruthy();
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-barrier'));
+    });
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByText('report').closest('.leaving')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByText('report')).toBeNull();
+  });
+
+  it('an unpoppable route refuses the user back while it is shown', () => {
+    const { navigator, home } = mountNavigator();
+    act(() =>
+      NavigationManager.openDialogWithoutResult(
+        home,
+        () => (
+          <UnpopableRoute>
+            <p>update the app</p>
+          </UnpopableRoute>
+        ),
+        'minimum-version-dialog',
+      ),
+    );
+    expect(navigator.maybePopByUser()).toBe(false);
+    act(() => navigator.pop());
+    expect(navigator.routes).toHaveLength(0);
+  });
+
+  it('does not rebuild an underlay-optimised page while a dialog covers it', () => {
+    const { navigator, home } = mountNavigator();
+    const build = vi.fn(() => <p>editor</p>);
+    act(() =>
+      NavigationManager.openPageWithoutResult(home, () => <UnderlayOptimized build={build} />, 'edit-image'),
+    );
+    const builtOnTop = build.mock.calls.length;
+    act(() => NavigationManager.openDialogWithoutResult(home, () => <p>dialog</p>, 'loading-dialog'));
+    expect(build.mock.calls.length).toBe(builtOnTop);
+    act(() => navigator.pop());
+    expect(build.mock.calls.length).toBeGreaterThan(builtOnTop);
+  });
+
+  it('tells a view its route events, the push once even under StrictMode', () => {
+    const events: string[] = [];
+    function Watcher() {
+      useRouteObserver({
+        didPush: () => events.push('push'),
+        didPushNext: () => events.push('covered'),
+        didPopNext: () => events.push('uncovered'),
+        didPop: () => events.push('popped'),
+      });
+      return <p>watched</p>;
+    }
+    const navigator = new NavigatorState();
+    navigator.addObserver(RouteObserverState.routeObserver);
+    const home: BuildContext = { navigator, route: null };
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} home={null} />
+      </StrictMode>,
+    );
+    act(() => NavigationManager.openPageWithoutResult(home, () => <Watcher />, 'single-post'));
+    act(() => NavigationManager.openPageWithoutResult(home, () => <p>other</p>, 'chat'));
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(events).toEqual(['push', 'covered', 'uncovered', 'popped']);
+  });
+});
+
+describe('small views and helpers', () => {
+  it.each([
+    ['a b', 'ab'],
+    ['hello world again', 'helloworldagain'],
+    ['   ', ''],
+  ])('NoSpacesTextInputFormatter removes spaces from %j and puts the caret at the end', (typed, text) => {
+    const formatter = new NoSpacesTextInputFormatter();
+    const value = { text: typed, selectionStart: 1, selectionEnd: 1 };
+    expect(formatter.formatEditUpdate(value, value)).toEqual({
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  });
+
+  it('NoSpacesTextInputFormatter leaves a text without spaces untouched', () => {
+    const value = { text: 'abc', selectionStart: 1, selectionEnd: 2 };
+    expect(new NoSpacesTextInputFormatter().formatEditUpdate(value, value)).toBe(value);
+  });
+
+  it.each([
+    [
+      TrapeziumClipAngle.BottomRight,
+      [
+        [0, 0],
+        [65, 0],
+        [55.714, 65],
+        [0, 65],
+      ],
+    ],
+    [
+      TrapeziumClipAngle.TopLeft,
+      [
+        [9.286, 0],
+        [65, 0],
+        [65, 65],
+        [0, 65],
+      ],
+    ],
+  ] as const)('TrapeziumClipper %s with f = 1/7 on 65 × 65', (angle, corners) => {
+    const clip = new TrapeziumClipper(angle, 1 / 7).getClip(65, 65);
+    clip.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(corners[i]![0], 3);
+      expect(y).toBeCloseTo(corners[i]![1], 3);
+    });
+  });
+
+  it('the ease-in curve is flat below 0 and about 0.13 at half time', () => {
+    expect(easeInCurve(-0.2)).toBe(0);
+    expect(easeInCurve(0)).toBe(0);
+    expect(easeInCurve(0.5)).toBeCloseTo(1 - Math.sqrt(0.75), 10);
+    expect(easeInCurve(1)).toBe(1);
+  });
+
+  it('TapScaleAnimation grows only with a tap handler and reports the press', () => {
+    const pressed = new ValueNotifier(false);
+    const onTap = vi.fn();
+    render(
+      <>
+        <TapScaleAnimation onTap={onTap} pressedNotifier={pressed}>
+          <span>tappable</span>
+        </TapScaleAnimation>
+        <TapScaleAnimation pressedNotifier={pressed}>
+          <span>inert</span>
+        </TapScaleAnimation>
+      </>,
+    );
+    const tappable = screen.getByText('tappable').parentElement!;
+    const inert = screen.getByText('inert').parentElement!;
+    fireEvent.pointerDown(inert);
+    expect(inert.style.transform).toBe('scale(1)');
+    expect(pressed.value).toBe(false);
+    fireEvent.pointerDown(tappable);
+    expect(tappable.style.transform).toBe('scale(1.1)');
+    expect(pressed.value).toBe(true);
+    fireEvent.pointerUp(tappable);
+    fireEvent.click(tappable);
+    expect(tappable.style.transform).toBe('scale(1)');
+    expect(pressed.value).toBe(false);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('ChangeButtonAnimation shows the button once the text differs and hides it when restored', () => {
+    function Field() {
+      const [text, setText] = useState('abc');
+      return (
+        <>
+          <input aria-label="name" value={text} onChange={(e) => setText(e.target.value)} />
+          <ChangeButtonAnimation
+            initialText="abc"
+            text={text}
+            builder={() => <button type="button">Save</button>}
+          />
+        </>
+      );
+    }
+    render(<Field />);
+    expect(screen.queryByText('Save')).toBeNull();
+    fireEvent.change(screen.getByLabelText('name'), { target: { value: 'abcd' } });
+    expect(screen.getByText('Save')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('name'), { target: { value: 'abc' } });
+    expect(screen.queryByText('Save')).toBeNull();
+  });
+});
