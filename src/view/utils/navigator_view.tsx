@@ -30,11 +30,13 @@ function RouteLayer({
         inert={covered || leaving}
         style={style}
       >
-        <div
+        <button
+          type="button"
           className="route-barrier"
           data-testid="dialog-barrier"
+          tabIndex={-1}
+          aria-label="Close"
           onClick={() => navigator.barrierTapped(entry)}
-          aria-hidden="true"
         />
         <div className="route-dialog-body" role="dialog" aria-modal="true">
           <BuildContextReact.Provider value={context}>{entry.builder(context)}</BuildContextReact.Provider>
@@ -75,6 +77,7 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
     previous.current = routes;
   }
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the stack restarts the closing timer
   useEffect(() => {
     if (leaving.current.size === 0) return;
     const longest = Math.max(

@@ -29,15 +29,41 @@ function mountNavigator() {
   return { navigator, home };
 }
 
+let handle: UpdateReceiverState | null = null;
+let renders = 0;
+function Page() {
+  handle = useUpdateReceiverState();
+  renders++;
+  return null;
+}
+
+const events: string[] = [];
+function Watcher() {
+  useRouteObserver({
+    didPush: () => events.push('push'),
+    didPushNext: () => events.push('covered'),
+    didPopNext: () => events.push('uncovered'),
+    didPop: () => events.push('popped'),
+  });
+  return <p>watched</p>;
+}
+
+function Field() {
+  const [text, setText] = useState('abc');
+  return (
+    <>
+      <input aria-label="name" value={text} onChange={(e) => setText(e.target.value)} />
+      <ChangeButtonAnimation
+        initialText="abc"
+        text={text}
+        builder={() => <button type="button">Save</button>}
+      />
+    </>
+  );
+}
+
 describe('updateState', () => {
   it('re-renders while mounted and does nothing after unmount', () => {
-    let handle: UpdateReceiverState | null = null;
-    let renders = 0;
-    function Page() {
-      handle = useUpdateReceiverState();
-      renders++;
-      return null;
-    }
     const view = render(<Page />);
     const before = renders;
     act(() => handle!.updateState());
@@ -97,16 +123,6 @@ describe('NavigatorView', () => {
   });
 
   it('tells a view its route events, the push once even under StrictMode', () => {
-    const events: string[] = [];
-    function Watcher() {
-      useRouteObserver({
-        didPush: () => events.push('push'),
-        didPushNext: () => events.push('covered'),
-        didPopNext: () => events.push('uncovered'),
-        didPop: () => events.push('popped'),
-      });
-      return <p>watched</p>;
-    }
     const navigator = new NavigatorState();
     navigator.addObserver(RouteObserverState.routeObserver);
     const home: BuildContext = { navigator, route: null };
@@ -206,19 +222,6 @@ describe('small views and helpers', () => {
   });
 
   it('ChangeButtonAnimation shows the button once the text differs and hides it when restored', () => {
-    function Field() {
-      const [text, setText] = useState('abc');
-      return (
-        <>
-          <input aria-label="name" value={text} onChange={(e) => setText(e.target.value)} />
-          <ChangeButtonAnimation
-            initialText="abc"
-            text={text}
-            builder={() => <button type="button">Save</button>}
-          />
-        </>
-      );
-    }
     render(<Field />);
     expect(screen.queryByText('Save')).toBeNull();
     fireEvent.change(screen.getByLabelText('name'), { target: { value: 'abcd' } });

@@ -20,21 +20,37 @@ export function TapScaleAnimation({
     setScale(down ? pressedScale : 1);
     if (pressedNotifier) pressedNotifier.value = down;
   };
+  const style = {
+    transform: `scale(${scale})`,
+    transition: `transform 150ms ${Curves.easeIn}`,
+    display: 'inline-block',
+    touchAction: 'manipulation',
+  } as const;
+  if (onTap === undefined) {
+    return (
+      <div className="tap-scale" style={style}>
+        {children}
+      </div>
+    );
+  }
   return (
+    // biome-ignore lint/a11y/useSemanticElements: it wraps any view, which may hold buttons of its own
     <div
       className="tap-scale"
-      role={onTap ? 'button' : undefined}
+      role="button"
+      tabIndex={0}
       onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap();
+        }
+      }}
       onPointerDown={() => press(true)}
       onPointerUp={() => press(false)}
       onPointerCancel={() => press(false)}
       onPointerLeave={() => press(false)}
-      style={{
-        transform: `scale(${scale})`,
-        transition: `transform 150ms ${Curves.easeIn}`,
-        display: 'inline-block',
-        touchAction: 'manipulation',
-      }}
+      style={style}
     >
       {children}
     </div>
