@@ -1,0 +1,296 @@
+import type { ArgumentKey, MessageArgument, MessageKey } from './messages_en';
+import { messages as englishTexts } from './messages_en';
+import { messages as italianTexts } from './messages_it';
+
+/**
+ * Deployment values that complete a few texts (the contact address at the end of the report dialog's
+ * text, the support account named in the account-deletion dialog…). A text names one as a place
+ * ({contactEmail}); the value is put in when the table is built, as fixed text, so it is never read as a
+ * template.
+ */
+export interface CatalogueSettings {
+  /** Address for copyright questions, at the end of `REPORT_DESCRIPTION`. */
+  readonly contactEmail: string;
+  /** User name of the support account, without "@" (`CONTACT_SUPPORT`, `CREATORS_WELCOME_MESSAGE`). */
+  readonly supportAccount: string;
+  /** Support e-mail address (`CREATORS_WELCOME_MESSAGE`). */
+  readonly supportEmail: string;
+  /** User name of the app's official account, without "@" (`BABY_PLOVANE_BADGE_DESCRIPTION`). */
+  readonly officialAccount: string;
+  /** User name of the creator programme's account, without "@" (`EXPAND_YOUR_KNOWLEDGE_DESCRIPTION`). */
+  readonly creatorsAccount: string;
+  /** Address of the terms-of-use page (`CREATORS_WELCOME_MESSAGE`). */
+  readonly termsOfUseUrl: string;
+}
+
+export const DEFAULT_CATALOGUE_SETTINGS: CatalogueSettings = Object.freeze({
+  contactEmail: 'contact@plovane.app',
+  supportAccount: 'plovanesupport',
+  supportEmail: 'support@plovane.app',
+  officialAccount: 'plovane',
+  creatorsAccount: 'plovanecreators',
+  termsOfUseUrl: 'https://plovane.app/termsofuse',
+});
+
+const SETTING_NAMES = Object.keys(DEFAULT_CATALOGUE_SETTINGS) as (keyof CatalogueSettings)[];
+
+let settings: CatalogueSettings = DEFAULT_CATALOGUE_SETTINGS;
+
+/** The settings the tables are built with. */
+export function catalogueSettings(): CatalogueSettings {
+  return settings;
+}
+
+/**
+ * Changes settings; tables already built are built again on their next use. Meant for start-up, before
+ * the first load: texts read and kept earlier keep the old values.
+ */
+export function configureCatalogue(changes: Partial<CatalogueSettings>): void {
+  for (const [name, value] of Object.entries(changes)) {
+    if (!SETTING_NAMES.includes(name as keyof CatalogueSettings)) {
+      throw new RangeError(`Unknown catalogue setting "${name}"`);
+    }
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new RangeError(`Catalogue setting "${name}" must be a non-empty text`);
+    }
+  }
+  settings = Object.freeze({ ...settings, ...changes });
+  englishTable.rebuild();
+  italianTable.rebuild();
+}
+
+/** A text with arguments: its fixed pieces, and the argument position of each place between them. */
+export interface MessageFunction {
+  (args: readonly MessageArgument[]): string;
+  readonly arity: number;
+}
+
+/** A table entry: a plain text, or a message function. */
+export type Entry = string | MessageFunction;
+
+/** Text form of an argument: a text unchanged; an integer in decimal digits, no grouping. */
+function argumentText(value: MessageArgument): string {
+  if (typeof value === 'string') return value;
+  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+}
+
+const PLACE = /\{(\d|[A-Za-z]+)\}/g;
+
+/**
+ * Compiles a template into its pieces, once. Setting places become fixed text; argument places stay
+ * positions, so filling is a single pass and an argument is never read as a template.
+ */
+export function compileTemplate(template: string, values: CatalogueSettings = settings): Entry {
+  const pieces: (string | number)[] = [];
+  let fixed = '';
+  let last = 0;
+  let arity = 0;
+  for (const match of template.matchAll(PLACE)) {
+    const name = match[1] as string;
+    fixed += template.slice(last, match.index);
+    last = match.index + match[0].length;
+    if (/^\d$/.test(name)) {
+      const position = Number(name);
+      pieces.push(fixed, position);
+      fixed = '';
+      arity = Math.max(arity, position + 1);
+    } else if (SETTING_NAMES.includes(name as keyof CatalogueSettings)) {
+      fixed += values[name as keyof CatalogueSettings];
+    } else {
+      throw new RangeError(`Unknown place {${name}} in a catalogue text`);
+    }
+  }
+  fixed += template.slice(last);
+  if (arity === 0) return fixed;
+  pieces.push(fixed);
+  const fill = (args: readonly MessageArgument[]): string => {
+    if (args.length !== arity) {
+      throw new RangeError(`This text takes ${arity} argument(s), ${args.length} given`);
+    }
+    let out = '';
+    for (const piece of pieces) out += typeof piece === 'number' ? argumentText(args[piece]!) : piece;
+    return out;
+  };
+  return Object.assign(fill, { arity });
+}
+
+/** Applies an entry to an argument list. */
+export function applyEntry(entry: Entry, args: readonly MessageArgument[]): string {
+  if (typeof entry === 'string') {
+    if (args.length !== 0) throw new RangeError(`This text takes no argument, ${args.length} given`);
+    return entry;
+  }
+  return entry(args);
+}
+
+/** The message table of one language. Its entries are built on first use and kept. */
+export class MessageLookup {
+  #messages: ReadonlyMap<string, Entry> | null = null;
+
+  constructor(
+    readonly localeName: string,
+    private readonly texts: Readonly<Record<MessageKey, string>>,
+  ) {}
+
+  /** Key → entry, in ascending byte order of the keys. */
+  get messages(): ReadonlyMap<string, Entry> {
+    if (this.#messages === null) {
+      const keys = Object.keys(this.texts).sort() as MessageKey[];
+      this.#messages = new Map(keys.map((key) => [key, compileTemplate(this.texts[key])]));
+    }
+    return this.#messages;
+  }
+
+  /** Forgets the built entries (after a settings change). */
+  rebuild(): void {
+    this.#messages = null;
+  }
+}
+
+const englishTable = new MessageLookup('en', englishTexts);
+const italianTable = new MessageLookup('it', italianTexts);
+
+/** The English table, which also gives every accessor its default text. */
+export function englishMessages(): MessageLookup {
+  return englishTable;
+}
+
+/** Locale name → loader. Both tables are part of the app, so each loader is already complete. */
+export const deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
+  ['en', () => Promise.resolve()],
+  ['it', () => Promise.resolve()],
+]);
+
+// Process-wide lookup state: the registry of tables by locale name (absent until the first
+// initializeMessages), the current locale name (unset until the first load completes), and the tables
+// already chosen for locale names.
+let registry: Map<string, MessageLookup> | null = null;
+let currentLocale: string | null = null;
+const chosen = new Map<string, MessageLookup | undefined>();
+
+/** Canonical form of a locale name: en-us → en_US, it_it → it_IT, "C" → en_ISO. */
+export function canonicalizedLocale(name: string): string {
+  if (name === 'C') return 'en_ISO';
+  if (name.length < 5) return name;
+  const separator = name[2];
+  if (separator !== '-' && separator !== '_') return name;
+  const rest = name.slice(3);
+  return `${name.slice(0, 2)}_${rest.length <= 3 ? rest.toUpperCase() : rest}`;
+}
+
+/** Short form of a locale name: its first two characters in lower case. */
+export function shortLocale(name: string): string {
+  return name.length < 2 ? name : name.slice(0, 2).toLowerCase();
+}
+
+/** The name, its canonical form, its short form or "fallback": the first that passes the test. */
+export function verifiedLocale<F>(
+  name: string,
+  test: (candidate: string) => boolean,
+  onFailure: F,
+): string | F {
+  for (const candidate of [name, canonicalizedLocale(name), shortLocale(name), 'fallback']) {
+    if (test(candidate)) return candidate;
+  }
+  return onFailure;
+}
+
+export function findExact(localeName: string): MessageLookup | null {
+  if (localeName === 'en') return englishTable;
+  if (localeName === 'it') return italianTable;
+  return null;
+}
+
+export function messagesExistFor(localeName: string): boolean {
+  try {
+    return findExact(localeName) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export function findGeneratedMessagesFor(localeName: string): MessageLookup | null {
+  const verified = verifiedLocale(localeName, messagesExistFor, null);
+  return verified === null ? null : findExact(verified);
+}
+
+/** Registers the table for a locale name; false when no table serves it (nothing is registered). */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const verified = verifiedLocale(localeName, (name) => deferredLibraries.has(name), null);
+  if (verified === null) return false;
+  await deferredLibraries.get(verified)!();
+  registry ??= new Map();
+  if (!registry.has(verified)) {
+    const canonical = canonicalizedLocale(verified);
+    const table = findGeneratedMessagesFor(canonical);
+    if (table !== null) {
+      registry.set(verified, table);
+      registry.set(canonical, table);
+      chosen.clear();
+    }
+  }
+  return true;
+}
+
+/** The process-wide locale name, or null before the first load. */
+export function currentLocaleName(): string | null {
+  return currentLocale;
+}
+
+export function setCurrentLocaleName(name: string): void {
+  currentLocale = name;
+}
+
+/** The process-wide locale as a BCP 47 tag for `Intl` formats ("it_IT" → "it-IT"), or undefined. */
+export function currentLocaleTag(): string | undefined {
+  if (currentLocale === null) return undefined;
+  const tag = currentLocale.replaceAll('_', '-');
+  try {
+    return Intl.getCanonicalLocales(tag)[0];
+  } catch {
+    return shortLocale(currentLocale);
+  }
+}
+
+function tableFor(localeName: string): MessageLookup | undefined {
+  if (registry === null) return undefined;
+  if (chosen.has(localeName)) return chosen.get(localeName);
+  const known = registry;
+  const name = verifiedLocale(localeName, (candidate) => known.has(candidate), localeName);
+  const table = known.get(name);
+  chosen.set(localeName, table);
+  return table;
+}
+
+/**
+ * The text of a key in the language of `localeName` (the process-wide locale when null), with the
+ * arguments filled in; the English text whenever no table or no entry serves.
+ */
+export function lookupMessage<K extends MessageKey>(
+  key: K,
+  args: readonly MessageArgument[],
+  localeName: string | null = null,
+): string {
+  const english = englishTable.messages.get(key);
+  if (english === undefined) throw new RangeError(`Unknown catalogue key "${key}"`);
+  if (registry === null) return applyEntry(english, args);
+  let name = localeName;
+  if (name === null) {
+    currentLocale ??= 'en_US';
+    name = currentLocale;
+  }
+  const entry = tableFor(name)?.messages.get(key);
+  return applyEntry(entry ?? english, args);
+}
+
+export type { ArgumentKey, MessageArgument, MessageKey };
+
+/** Forgets the registry and the process-wide locale, as at process start. For tests. */
+export function resetMessageLookup(): void {
+  registry = null;
+  currentLocale = null;
+  chosen.clear();
+  settings = DEFAULT_CATALOGUE_SETTINGS;
+  englishTable.rebuild();
+  italianTable.rebuild();
+}

@@ -1,0 +1,78 @@
+import { createElement, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  AppLocalizationDelegate,
+  type Locale,
+  LocalizationContext,
+  type LocalizationScopeValue,
+  resolveLocale,
+  S,
+} from '../generated/l10n';
+import { Utils } from './utils';
+
+/** The one way the rest of the app reaches the text catalogue. */
+export class Loc {
+  /** The catalogue of a localisation scope (the value `useLoc` reads from the view's context). */
+  static of(scope: LocalizationScopeValue | null): S {
+    return S.of(scope);
+  }
+
+  /** The catalogue for code without a view: valid once the first load has completed. */
+  static get current(): S {
+    return S.current;
+  }
+}
+
+/** `Loc.of(context)` for a view: the catalogue of the enclosing localisation scope. */
+export function useLoc(): S {
+  return Loc.of(useContext(LocalizationContext));
+}
+
+/** The catalogue of the enclosing localisation scope, or null outside one. */
+export function useMaybeLoc(): S | null {
+  return S.maybeOf(useContext(LocalizationContext));
+}
+
+/** The locale the enclosing localisation scope resolved ("en" or "it"). */
+export function useResolvedLocale(): Locale {
+  const scope = useContext(LocalizationContext);
+  if (scope === null) throw new Error('No localisation scope above this view');
+  return scope.locale;
+}
+
+export interface LocalizationScopeProps {
+  /** The device's preferred locales, most preferred first (`navigator.languages`, the device-info port). */
+  readonly preferredLocales: readonly string[];
+  readonly children?: ReactNode;
+}
+
+/**
+ * The root localisation scope: resolves the language from the preferred locales, loads the catalogue
+ * through the delegate and builds its children only once that load has completed. When the resolved
+ * language changes it loads again; the children keep the previous catalogue until the new one is ready.
+ */
+export function LocalizationScope({ preferredLocales, children }: LocalizationScopeProps): ReactNode {
+  const preferenceKey = preferredLocales.join('\u0000');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the joined key stands for the list's contents
+  const locale = useMemo(() => resolveLocale(preferredLocales), [preferenceKey]);
+  const localeName = locale.toString();
+  const [scope, setScope] = useState<LocalizationScopeValue | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new load is needed only when the name changes
+  useEffect(() => {
+    let active = true;
+    const delegate = AppLocalizationDelegate.instance;
+    if (!delegate.isSupported(locale)) return;
+    delegate.load(locale).then(
+      (catalogue) => {
+        if (active) setScope({ locale, catalogue });
+      },
+      (error: unknown) => Utils.printWithTag('LocalizationScope', `catalogue load failed: ${String(error)}`),
+    );
+    return () => {
+      active = false;
+    };
+  }, [localeName]);
+
+  if (scope === null) return null;
+  return createElement(LocalizationContext.Provider, { value: scope }, children);
+}
