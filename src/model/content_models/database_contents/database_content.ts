@@ -1,0 +1,4 @@
+import { ContentModel } from '../content_model';
+
+/** Base of the reference documents. */
+export abstract class DatabaseContent extends ContentModel {}

@@ -1,0 +1,20 @@
+/** What the personal home feed shows, in the order of the home selector. */
+export const PersonalHomeTypeEnum = {
+  Accounts: 'Accounts',
+  Communities: 'Communities',
+  Combined: 'Combined',
+} as const;
+export type PersonalHomeTypeEnum = (typeof PersonalHomeTypeEnum)[keyof typeof PersonalHomeTypeEnum];
+
+const SENT: Record<PersonalHomeTypeEnum, string> = {
+  Accounts: 'USER',
+  Communities: 'COMM',
+  Combined: 'COMBINED',
+};
+
+export const PersonalHomeTypeEnumExtension = {
+  /** The text sent with the feed request, also the selector's label. */
+  toValue(member: PersonalHomeTypeEnum): string {
+    return SENT[member];
+  },
+};
