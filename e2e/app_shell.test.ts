@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, launchBrowser, openPhonePage, startTestBackend } from './support';
 
-describe.skipIf(chromiumPath === null)('start page in a browser', () => {
+describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
   let browser: Browser;
 
@@ -15,30 +15,32 @@ describe.skipIf(chromiumPath === null)('start page in a browser', () => {
     await backend?.close();
   });
 
-  it('shows the app name and that the backend answered', async () => {
+  it('starts on the onboarding page when nobody is signed in', async () => {
     const { context, page } = await openPhonePage(browser, backend.url);
     expect(await page.title()).toBe('Plovane');
-    await expect.poll(() => page.getByRole('heading').textContent()).toBe('Plovane');
     await expect
-      .poll(() => page.getByTestId('backend-status').textContent())
-      .toBe('Backend connected: plovane-local-backend 0.1.0');
+      .poll(() => page.getByTestId('placeholder-page').getAttribute('data-route-name'))
+      .toBe('onboarding');
     await context.close();
   });
 
-  it('serves the app for a client-side route too', async () => {
+  it('serves the app for a client-side address too', async () => {
     const { context, page } = await openPhonePage(browser, `${backend.url}/some/deep/route`);
-    await expect.poll(() => page.getByTestId('backend-status').textContent()).toContain('Backend connected');
+    await expect
+      .poll(() => page.getByTestId('placeholder-page').getAttribute('data-route-name'))
+      .toBe('onboarding');
     await context.close();
   });
 
-  it('says so when the backend stops answering', async () => {
-    const { context, page } = await openPhonePage(browser, backend.url);
-    await expect.poll(() => page.getByTestId('backend-status').textContent()).toContain('Backend connected');
-    await page.route('**/health', (route) => route.abort('connectionrefused'));
-    await page.reload();
-    await expect
-      .poll(() => page.getByTestId('backend-status').textContent())
-      .toMatch(/^Backend not reachable: /);
+  it('opens a route above home and the browser Back pops it', async () => {
+    const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/theme`);
+    const route = page.locator('[data-route="dev-theme"]');
+    await expect.poll(() => route.count()).toBe(1);
+    await page.getByTestId('toggle-theme').click();
+    await expect.poll(() => page.getByTestId('toggle-theme').textContent()).toBe('Light');
+    await page.goBack();
+    await expect.poll(() => route.count()).toBe(0);
+    await expect.poll(() => page.locator('.route-home').getAttribute('aria-hidden')).toBe('false');
     await context.close();
   });
 });

@@ -11,6 +11,8 @@ declare module 'vitest' {
 // One build for every browser test; kept apart from dist/ so a running `npm start` is not disturbed.
 export default async function setup(project: TestProject): Promise<void> {
   const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-e2e/dist');
+  // The browser tests reach the development pages too.
+  process.env.VITE_DEV_PAGES = 'true';
   await ensureAppBuilt(appDir, () => {});
   project.provide('appDir', appDir);
 }

@@ -24,6 +24,10 @@ function walk(entry: string, out: string[]): void {
 export function buildInputsFingerprint(): string {
   const lines: string[] = [];
   for (const input of INPUTS) walk(path.join(ROOT, input), lines);
+  // Build-time settings change the output as much as the sources do.
+  for (const [name, value] of Object.entries(process.env).sort()) {
+    if (name.startsWith('VITE_')) lines.push(`${name}=${value}`);
+  }
   return crypto.createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 

@@ -1,15 +1,44 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
 import { installDefaultPorts } from './platform/install';
-import { StartPage } from './view/pages/start_page';
+import { RootWidget } from './root_widget';
+import { NavigationManager } from './utils/navigation_manager';
+import { NavigatorState } from './utils/navigator_state';
+import { PlovaneTheme } from './utils/plovane_theme';
+import { Utils } from './utils/utils';
+import { DevThemePage } from './view/pages/dev_theme_page';
 import './main.css';
 
-installDefaultPorts();
+/** Development pages are in development builds only (and in the builds that browser tests use). */
+const DEV_PAGES = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true';
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('The page has no #root element');
-createRoot(container).render(
-  <StrictMode>
-    <StartPage />
-  </StrictMode>,
-);
+/** Every error the page catches no other way becomes a non-fatal crash report. */
+function installErrorReporting(): void {
+  window.addEventListener('error', (event) => CrashlyticsManager.reportError(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => CrashlyticsManager.reportError(event.reason));
+}
+
+async function main(): Promise<void> {
+  installDefaultPorts();
+  PlovaneTheme.setThemeFromSystem();
+  // Backend start, the signed user's restore and the crash reporter's user come with their managers.
+  installErrorReporting();
+  console.log('RUNNING APP...');
+
+  const navigator = new NavigatorState();
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <RootWidget navigator={navigator} />
+    </StrictMode>,
+  );
+
+  if (DEV_PAGES && location.hash === '#/dev/theme') {
+    const context = await RootWidget.getContext();
+    NavigationManager.openPageWithoutResult(context, () => <DevThemePage />, 'dev-theme');
+  }
+}
+
+main().catch((error: unknown) => Utils.printWithTag('main', `start failed: ${String(error)}`));

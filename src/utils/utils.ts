@@ -1,8 +1,10 @@
 import countryCodes from 'country-codes-list';
 import { Platform } from '../platform/platform';
+import { AppContext } from './app_context';
 import { kEmojiRegExp } from './emoji_regexp';
 import { normalizeCountryCode, normalizeLanguageCode, parseLocale } from './language_codes';
 import { Random } from './random';
+import { SnackbarController, type SnackbarType } from './snackbar';
 
 const STRONG_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const LOWERCASE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -43,6 +45,26 @@ export class Utils {
   static printWithTag(type: string, message: string): void {
     console.log(`${type}: ${message}`);
   }
+  /** Shows a snackbar (replacing the visible one) once the app's context exists; returns at once. */
+  static showInSnackBar(text: string, type: SnackbarType): void {
+    void AppContext.getContext().then(() => SnackbarController.show(text, type));
+  }
+
+  static hideSnackbar(): void {
+    void AppContext.getContext().then(() => SnackbarController.hide());
+  }
+
+  /** Closes the on-screen keyboard by taking the focus from the field being edited. */
+  static hideKeyboard(): void {
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    if (
+      active instanceof HTMLElement &&
+      (active.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName))
+    ) {
+      active.blur();
+    }
+  }
+
   /** 20 characters of digits and ASCII letters: ids of post contents, messages, comments and replies. */
   static generateStrongCompactUuid(): string {
     return randomString(STRONG_ALPHABET, 20);

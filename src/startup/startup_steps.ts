@@ -1,0 +1,59 @@
+import { Utils } from '../utils/utils';
+import { notAvailableYet, type StartupTier } from './startup_runner';
+
+export interface StartupHooks {
+  /** `_checkBirthDate`: opens the birth-date page when the signed user's private document lacks it. */
+  checkBirthDate: () => Promise<void> | void;
+  /** `_saveLocale`: stores the active locale's language as the signed user's main language. */
+  saveLocale: () => Promise<void> | void;
+  /** The receivers of shared text and media, handed to the share manager. */
+  onTextShare: (text: string) => void;
+  onMediaShare: (media: unknown) => void;
+}
+
+const missing = (what: string) => notAvailableYet(what, (m) => Utils.printWithTag('RootWidget', m));
+
+/**
+ * The deferred start-up work, tier by tier, in start order. A step whose manager is not part of the app
+ * yet says so when it runs.
+ */
+export function startupTiers(hooks: StartupHooks): StartupTier[] {
+  return [
+    {
+      prefix: 'high',
+      steps: [
+        { name: 'remote-configs', work: missing('RemoteConfigs') },
+        { name: 'clean-temp-directory', work: missing('ReadAndWrite.cleanTempDirectory') },
+        { name: 'expirable-posts-manager', work: missing('ExpirablePostsManager') },
+      ],
+    },
+    {
+      prefix: 'medium',
+      steps: [
+        { name: 'dynamic-links', work: missing('DynamicLinksManager') },
+        { name: 'links-manager', work: missing('LinksManager') },
+        { name: 'share-manager', work: missing('ShareManager') },
+        { name: 'local-notifications', work: missing('LocalNotifications') },
+      ],
+    },
+    {
+      prefix: 'low',
+      steps: [
+        { name: 'messaging-handler', work: missing('MessagingHandler') },
+        { name: 'ad-manager', work: missing('AdManager') },
+        { name: 'check-birth-date', work: hooks.checkBirthDate },
+      ],
+    },
+    {
+      prefix: 'very-low',
+      steps: [
+        { name: 'setup-token', work: missing('MessagingHandler.setupToken') },
+        { name: 'save-locale', work: hooks.saveLocale },
+        { name: 'report-app-access', work: missing('FunctionsManager.reportAppAccess') },
+        { name: 'unlock-timed-badges', work: missing('BadgesManager.doUnlockTimedBadges') },
+        { name: 'rating-dialog', work: missing('RatingDialog.doOpenOnStartUp') },
+        { name: 'analytics', work: missing('AnalyticsManager.initialize') },
+      ],
+    },
+  ];
+}
