@@ -23,6 +23,7 @@ import { PlovaneTheme } from './utils/plovane_theme';
 import { SnackbarType } from './utils/snackbar';
 import { Utils } from './utils/utils';
 import { PlaceholderPage } from './view/pages/placeholder_page';
+import { InAppNotificationBanner } from './view/utils/in_app_notification_banner';
 import { NavigatorView } from './view/utils/navigator_view';
 import { RouteObserverState } from './view/utils/route_observer_state';
 import { SnackbarOverlay } from './view/utils/snackbar_overlay';
@@ -175,6 +176,7 @@ export function RootWidget({ navigator }: { navigator: NavigatorState }) {
           }
         />
         <SnackbarOverlay />
+        <InAppNotificationBanner />
       </LocalizationScope>
     </div>
   );

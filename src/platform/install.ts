@@ -1,11 +1,16 @@
 import { localBackendUrl } from './backend/local/connection';
 import { LocalBackendStatus } from './backend/local/status';
 import { BrowserDeviceInfo } from './device/browser/device_info';
+import { BrowserLocalNotifications } from './device/browser/local_notifications';
 import { BrowserPreferences } from './device/browser/preferences';
 import { Platform } from './platform';
 
 /** Installs the implementations that run here: the local backend and the browser's device services. */
 export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   Platform.install({ backendStatus: new LocalBackendStatus(baseUrl) });
-  Platform.install({ deviceInfo: new BrowserDeviceInfo(), preferences: new BrowserPreferences() });
+  Platform.install({
+    deviceInfo: new BrowserDeviceInfo(),
+    preferences: new BrowserPreferences(),
+    localNotifications: new BrowserLocalNotifications(),
+  });
 }

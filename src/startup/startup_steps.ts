@@ -1,3 +1,5 @@
+import { Platform } from '../platform/platform';
+import { LocalNotifications } from '../utils/local_notifications';
 import { Utils } from '../utils/utils';
 import { notAvailableYet, type StartupTier } from './startup_runner';
 
@@ -33,7 +35,12 @@ export function startupTiers(hooks: StartupHooks): StartupTier[] {
         { name: 'dynamic-links', work: missing('DynamicLinksManager') },
         { name: 'links-manager', work: missing('LinksManager') },
         { name: 'share-manager', work: missing('ShareManager') },
-        { name: 'local-notifications', work: missing('LocalNotifications') },
+        {
+          name: 'local-notifications',
+          work: Platform.has('localNotifications')
+            ? () => LocalNotifications.initialize({ onAppOpen: true })
+            : missing('LocalNotifications'),
+        },
       ],
     },
     {

@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInAs } from './model/testing/model_world';
+import { BrowserPreferences } from './platform/device/browser/preferences';
+import { Platform } from './platform/platform';
+import { RootWidget } from './root_widget';
+import { AppContext } from './utils/app_context';
+import { NavigationManager } from './utils/navigation_manager';
+import { NavigatorState } from './utils/navigator_state';
+import { SnackbarController } from './utils/snackbar';
+
+function installDevice() {
+  Platform.install({
+    preferences: new BrowserPreferences(localStorage),
+    deviceInfo: {
+      clientPlatform: () => 'other',
+      preferredLocales: () => ['en-US'],
+      platformBrightness: () => 'light',
+      info: () => Promise.reject(new Error('unused')),
+    },
+  });
+}
+
+async function mountRoot() {
+  const navigator = new NavigatorState();
+  render(<RootWidget navigator={navigator} />);
+  await screen.findByTestId('placeholder-page');
+  return navigator;
+}
+
+beforeEach(() => {
+  RootWidget.resetForTests();
+  installDevice();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  Platform.reset();
+  SnackbarController.hide();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('RootWidget', () => {
+  it('shows onboarding when nobody is signed in and the main page when somebody is', async () => {
+    await mountRoot();
+    expect(screen.getByTestId('placeholder-page').dataset.routeName).toBe('onboarding');
+    cleanup();
+    RootWidget.resetForTests();
+    signInAs('u1');
+    await mountRoot();
+    expect(screen.getByTestId('placeholder-page').dataset.routeName).toBe('main');
+  });
+
+  it('getContext waits in 1-second steps, saying so, until the home content is built', async () => {
+    vi.useFakeTimers();
+    const log = console.log as unknown as ReturnType<typeof vi.fn>;
+    let got = false;
+    void RootWidget.getContext().then(() => {
+      got = true;
+    });
+    await vi.advanceTimersByTimeAsync(2500);
+    const waits = log.mock.calls.filter(
+      ([line]) => line === 'RootWidget: Saved context is still null. Waiting...',
+    );
+    expect(waits).toHaveLength(3);
+    expect(got).toBe(false);
+    AppContext.save({ navigator: new NavigatorState(), route: null });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(got).toBe(true);
+  });
+
+  it('restartApp closes every route and builds the first screen again', async () => {
+    const navigator = await mountRoot();
+    const context = await RootWidget.getContext();
+    const results = [
+      NavigationManager.openPageWithResult(context, () => <p>a</p>, 'user-profile'),
+      NavigationManager.openPageWithResult(context, () => <p>b</p>, 'chat'),
+      NavigationManager.openDialogWithResult(context, () => <p>c</p>, 'report-dialog'),
+    ];
+    signInAs('u2');
+    act(() => RootWidget.restartApp());
+    expect(navigator.routes).toHaveLength(0);
+    expect(await Promise.all(results)).toEqual([undefined, undefined, undefined]);
+    expect((await screen.findByTestId('placeholder-page')).dataset.routeName).toBe('main');
+  });
+});
