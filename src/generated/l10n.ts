@@ -164,6 +164,11 @@ export class S {
     return lookupMessage(key, [], this.#localeName);
   }
 
+  /** A text without arguments by its key, for tables that name their texts by key. */
+  plain(key: PlainKey): string {
+    return this.text(key);
+  }
+
   private message<K extends ArgumentKey>(key: K, args: ArgumentsOf<K>): string {
     return lookupMessage(key, args, this.#localeName);
   }

@@ -1,3 +1,4 @@
+import type { UserPublic } from './content_models/database_contents/user_public';
 import type { UserUserPrivate } from './content_models/database_contents/user_user_private';
 
 /**
@@ -8,6 +9,10 @@ import type { UserUserPrivate } from './content_models/database_contents/user_us
 export interface ModelSourceSet {
   /** The signed user's private document, or null while it is not loaded. */
   signedUserPrivate(): UserUserPrivate | null;
+  /** The signed user's public document, or null while it is not loaded. */
+  signedUserPublic(): UserPublic | null;
+  /** How many users joined through the signed user's invitation; null when the app holds no count. */
+  totalReferredUsers(): number | null;
   /** The posts streak kept in the secure store, or null when none is kept. */
   storedPostsStreak(): Promise<number | null>;
   /** The date of that streak, or null. */
@@ -18,6 +23,8 @@ export interface ModelSourceSet {
 
 const defaults: ModelSourceSet = {
   signedUserPrivate: () => null,
+  signedUserPublic: () => null,
+  totalReferredUsers: () => null,
   storedPostsStreak: async () => null,
   storedPostsStreakDate: async () => null,
   latestNotificationRead: async () => 0,
