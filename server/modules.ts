@@ -1,4 +1,21 @@
+import { attestationModule } from './auth/attestation';
+import { authModule } from './auth/module';
+import { remoteConfigModule } from './config/module';
 import type { BackendModule } from './context';
+import { devModule } from './dev/module';
+import { functionsModule } from './functions/module';
+import { pushModule } from './push/module';
+import { storageModule } from './storage/module';
+import { telemetryModule } from './telemetry/module';
 
 /** The backend's modules, in start order: later ones may use what earlier ones provide. */
-export const MODULES: readonly BackendModule[] = [];
+export const MODULES: readonly BackendModule[] = [
+  authModule,
+  attestationModule,
+  functionsModule,
+  storageModule,
+  pushModule,
+  remoteConfigModule,
+  telemetryModule,
+  devModule,
+];

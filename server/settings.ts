@@ -16,7 +16,16 @@ export interface ServerSettings {
   staticDir: string | null;
   /** Development mode enables the development pages (outbox, telemetry). */
   mode: 'development' | 'production';
+  /** Origins (besides loopback ones) that e-mail sign-in links may continue to. */
+  authLinkOrigins?: readonly string[];
+  /** Bucket name of a data centre; "{dataCenter}" stands for its id. */
+  storageBucketPattern?: string;
+  /** Bucket name used when a data centre is absent (profile and community pictures). */
+  storageDefaultBucket?: string;
 }
+
+export const DEFAULT_STORAGE_BUCKET_PATTERN = 'cdn-{dataCenter}.plovane.local';
+export const DEFAULT_STORAGE_DEFAULT_BUCKET = 'cdn.plovane.local';
 
 export const DEFAULT_PORT = 8080;
 
@@ -29,6 +38,33 @@ function parsePort(raw: string | undefined): number {
   return Number(text);
 }
 
+function parseOrigins(raw: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const item of (raw ?? '').split(',')) {
+    const text = item.trim();
+    if (!text) continue;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new SettingsError(`AUTH_LINK_ORIGINS must list web addresses, got "${text}"`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new SettingsError(`AUTH_LINK_ORIGINS must list http or https addresses, got "${text}"`);
+    }
+    origins.push(url.origin);
+  }
+  return origins;
+}
+
+function parseBucketPattern(raw: string): string {
+  const text = raw.trim();
+  if (!text.includes('{dataCenter}')) {
+    throw new SettingsError(`STORAGE_BUCKET_PATTERN must contain "{dataCenter}", got "${text}"`);
+  }
+  return text;
+}
+
 /** Reads the backend's settings from the environment, with the documented defaults. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServerSettings {
   const dataDir = env.DATA_DIR?.trim() ? env.DATA_DIR.trim() : '.data';
@@ -39,5 +75,13 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serve
     dataDir: path.resolve(cwd, dataDir),
     staticDir: env.STATIC_DIR === '' ? null : path.resolve(cwd, staticDir),
     mode: env.NODE_ENV === 'production' ? 'production' : 'development',
+    // Optional settings appear only when set; the modules apply their defaults.
+    ...(env.AUTH_LINK_ORIGINS?.trim() ? { authLinkOrigins: parseOrigins(env.AUTH_LINK_ORIGINS) } : {}),
+    ...(env.STORAGE_BUCKET_PATTERN?.trim()
+      ? { storageBucketPattern: parseBucketPattern(env.STORAGE_BUCKET_PATTERN) }
+      : {}),
+    ...(env.STORAGE_DEFAULT_BUCKET?.trim()
+      ? { storageDefaultBucket: env.STORAGE_DEFAULT_BUCKET.trim() }
+      : {}),
   };
 }

@@ -1,4 +1,5 @@
 import { localBackendUrl } from './backend/local/connection';
+import { createLocalServicePorts } from './backend/local/services';
 import { LocalBackendStatus } from './backend/local/status';
 import { BrowserDeviceInfo } from './device/browser/device_info';
 import { BrowserLocalNotifications } from './device/browser/local_notifications';
@@ -8,6 +9,8 @@ import { Platform } from './platform';
 /** Installs the implementations that run here: the local backend and the browser's device services. */
 export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   Platform.install({ backendStatus: new LocalBackendStatus(baseUrl) });
+  const services = createLocalServicePorts(baseUrl);
+  Platform.install(services);
   Platform.install({
     deviceInfo: new BrowserDeviceInfo(),
     preferences: new BrowserPreferences(),

@@ -13,6 +13,21 @@ export interface AuthUser {
 
 export type SignInProvider = 'google' | 'apple';
 
+/**
+ * A refusal or failure of the authentication service, with the service's code (for example
+ * "invalid-verification-code", "expired-action-code", "invalid-credential", "too-many-requests",
+ * "operation-not-allowed", "network-request-failed").
+ */
+export class AuthError extends Error {
+  override name = 'AuthError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Outcome of a sign-in: the user, and whether this sign-in created the account. */
 export interface SignInResult {
   readonly user: AuthUser;
@@ -44,4 +59,6 @@ export interface AuthPort {
   fetchSignInMethodsForEmail(email: string): Promise<string[]>;
   setLanguageCode(code: string): void;
   signOut(): Promise<void>;
+  /** Deletes the signed user's account on the service, then signs out. */
+  deleteAccount(): Promise<void>;
 }

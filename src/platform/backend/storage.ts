@@ -13,6 +13,22 @@ export interface UploadTask {
   cancel(): void;
 }
 
+/**
+ * A refused or failed upload or download, with the storage service's code ("unauthenticated",
+ * "unauthorized", "object-not-found", "object-too-large", "invalid-content-type",
+ * "app-attestation-required", "canceled", "retry-limit-exceeded"…) and the HTTP status when one came.
+ */
+export class StorageError extends Error {
+  override name = 'StorageError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly httpStatus: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
 /** Object storage port: one bucket per data centre, uploads by path, downloads by address. */
 export interface ObjectStoragePort {
   upload(

@@ -1,0 +1,53 @@
+import { jwtVerify, SignJWT } from 'jose';
+import type { Clock } from '../context';
+
+const ISSUER = 'plovane-local-auth';
+const AUDIENCE = 'plovane';
+
+export const ACCESS_TOKEN_TTL_MS = 15 * 60_000;
+
+export interface AccessClaims {
+  uid: string;
+  anonymous: boolean;
+  staffLevel: number;
+}
+
+/** Short-lived access tokens, signed with the data folder's own key. */
+export class AccessTokens {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly clock: Clock,
+  ) {}
+
+  async issue(claims: AccessClaims): Promise<{ token: string; expiresAt: number }> {
+    const now = this.clock.now();
+    const expiresAt = now + ACCESS_TOKEN_TTL_MS;
+    const token = await new SignJWT({ anon: claims.anonymous, staff: claims.staffLevel })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(Math.floor(now / 1000))
+      .setExpirationTime(Math.floor(expiresAt / 1000))
+      .sign(this.key);
+    return { token, expiresAt };
+  }
+
+  /** The claims of a valid token, or null (missing, expired, forged, or not one of ours). */
+  async verify(token: string | null): Promise<AccessClaims | null> {
+    if (!token) return null;
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.clock.now()),
+      });
+      if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+      const staff = typeof payload.staff === 'number' && Number.isInteger(payload.staff) ? payload.staff : 0;
+      return { uid: payload.sub, anonymous: payload.anon === true, staffLevel: staff };
+    } catch {
+      return null;
+    }
+  }
+}

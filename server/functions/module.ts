@@ -1,0 +1,141 @@
+import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { bearerToken, type CallerIdentity } from '../auth/identity';
+import { clientAddress, RateLimiter } from '../auth/rate_limit';
+import type { BackendContext, BackendModule } from '../context';
+import { FUNCTIONS } from './catalogue';
+import { ReceivedReports } from './received';
+import { FunctionError, type FunctionReply, type FunctionServices, type ServerFunction } from './types';
+
+type ProtocolStatus =
+  | 'INVALID_ARGUMENT'
+  | 'UNAUTHENTICATED'
+  | 'PERMISSION_DENIED'
+  | 'NOT_FOUND'
+  | 'FAILED_PRECONDITION'
+  | 'INTERNAL';
+
+const HTTP_STATUS: Record<ProtocolStatus, 400 | 401 | 403 | 404 | 500> = {
+  INVALID_ARGUMENT: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  FAILED_PRECONDITION: 400,
+  INTERNAL: 500,
+};
+
+declare module '../context' {
+  interface BackendServices {
+    /** What the reporting functions received (app accesses, referrals). */
+    functionReports: ReceivedReports;
+  }
+}
+
+export const RATE_LIMITED: FunctionReply = { status: 429, statusText: 'Too Many Requests' };
+
+export interface FunctionHostOptions {
+  functions?: Readonly<Record<string, ServerFunction>>;
+  /** Calls per caller, function and window, for functions without a limit of their own. */
+  rateLimit?: { calls: number; windowMs: number };
+}
+
+/**
+ * The callable-function host: `POST /functions/<name>` with `{data}` answers `{result}`, or
+ * `{error: {status, message}}` with the matching HTTP status. That is the callable protocol of the
+ * hosted SDK too, so it can call this host with the functions address set to `<backend>/functions`.
+ */
+export function createFunctionsModule(options: FunctionHostOptions = {}): BackendModule {
+  const functions = options.functions ?? FUNCTIONS;
+  const defaultLimit = options.rateLimit ?? { calls: 60, windowMs: 60_000 };
+  return {
+    name: 'functions',
+    start(context: BackendContext) {
+      const identity = context.need('identity');
+      const received = new ReceivedReports(context.settings.dataDir);
+      context.provide('functionReports', received);
+      const services: FunctionServices = {
+        clock: context.clock,
+        log: context.log,
+        need: context.need,
+        received,
+      };
+      const limiters = new Map<string, RateLimiter>();
+      const limiterOf = (name: string, fn: ServerFunction) => {
+        let limiter = limiters.get(name);
+        if (!limiter) {
+          const limit = fn.rateLimit ?? defaultLimit;
+          limiter = new RateLimiter(limit.calls, limit.windowMs, context.clock);
+          limiters.set(name, limiter);
+        }
+        return limiter;
+      };
+
+      const error = (c: Context, status: ProtocolStatus, message: string) =>
+        c.json({ error: { status, message } }, HTTP_STATUS[status]);
+
+      const call = async (c: Context) => {
+        c.header('Cache-Control', 'no-store');
+        const name = c.req.param('name') ?? '';
+        const fn = Object.hasOwn(functions, name) ? functions[name] : undefined;
+        if (!fn) return error(c, 'NOT_FOUND', `There is no function named "${name.slice(0, 100)}".`);
+
+        let body: unknown;
+        try {
+          body = await c.req.json();
+        } catch {
+          return error(c, 'INVALID_ARGUMENT', 'The request body must be JSON of the form {"data": …}.');
+        }
+        if (typeof body !== 'object' || body === null || !('data' in body)) {
+          return error(c, 'INVALID_ARGUMENT', 'The request body must be JSON of the form {"data": …}.');
+        }
+
+        const token = bearerToken(c.req.header('Authorization'));
+        let caller: CallerIdentity | null = null;
+        if (token) {
+          caller = await identity.verify(token);
+          if (!caller) return error(c, 'UNAUTHENTICATED', 'The access token is not valid.');
+        }
+        if (fn.access === 'signed' && (!caller || caller.anonymous)) {
+          return error(c, 'UNAUTHENTICATED', 'This function needs a signed user.');
+        }
+
+        const who = caller ? `uid:${caller.uid}` : `address:${clientAddress(c)}`;
+        if (!limiterOf(name, fn).take(who)) return c.json({ result: RATE_LIMITED });
+
+        const parsed = fn.schema.safeParse((body as { data: unknown }).data);
+        if (!parsed.success) {
+          const problems = parsed.error.issues
+            .slice(0, 5)
+            .map(
+              (issue: { path: PropertyKey[]; message: string }) =>
+                `${issue.path.join('.') || 'data'}: ${issue.message}`,
+            )
+            .join('; ');
+          return error(c, 'INVALID_ARGUMENT', `Bad arguments: ${problems}`);
+        }
+
+        try {
+          // The access check above makes the caller non-null for signed functions.
+          const result = await fn.handler(caller as CallerIdentity, parsed.data, services);
+          return c.json({ result });
+        } catch (failure) {
+          if (failure instanceof FunctionError) return error(c, failure.status, failure.message);
+          context.log(`[functions] ${name} failed: ${(failure as Error)?.message ?? String(failure)}`);
+          return error(c, 'INTERNAL', 'INTERNAL');
+        }
+      };
+
+      return {
+        routes(app: Hono) {
+          app.use('/functions/*', bodyLimit({ maxSize: 1024 * 1024 }));
+          app.post('/functions/:name', call);
+        },
+        close() {
+          received.close();
+        },
+      };
+    },
+  };
+}
+
+export const functionsModule = createFunctionsModule();

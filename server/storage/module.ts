@@ -1,0 +1,340 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import Database from 'better-sqlite3';
+import type { Context, Hono } from 'hono';
+import { bearerToken, type CallerIdentity } from '../auth/identity';
+import type { BackendContext, BackendModule } from '../context';
+import { bucketsFrom } from './buckets';
+import { ObjectPathError, objectFile, objectSegments, segmentsFromDeliveryPath } from './object_path';
+
+/**
+ * Who may change a community's pictures: the holders of its edit right. The community data
+ * belongs to the documents module, which provides this service; without it nobody may.
+ */
+export interface CommunityEditors {
+  canEdit(uid: string, communityId: string): boolean | Promise<boolean>;
+}
+
+declare module '../context' {
+  interface BackendServices {
+    communityEditors: CommunityEditors;
+  }
+}
+
+const MB = 1024 * 1024;
+const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** Per kind of post media: the content type, the content id's ending and the size limit. */
+const POST_MEDIA: Record<string, { ending: string; maxBytes: number }> = {
+  'image/jpeg': { ending: '.jpg', maxBytes: 15 * MB },
+  'video/mp4': { ending: '.mp4', maxBytes: 250 * MB },
+  'audio/aac': { ending: '.aac', maxBytes: 25 * MB },
+};
+const PICTURE_MAX_BYTES = 10 * MB;
+
+class StorageFailure extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 411 | 413 | 415 | 416,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface StoredObject {
+  bucket: string;
+  name: string;
+  size: number;
+  contentType: string;
+  metadata: Record<string, string>;
+  uploader: string;
+  updatedAt: number;
+}
+
+function readMetadata(header: string | undefined): Record<string, string> {
+  if (!header) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decodeURIComponent(header));
+  } catch {
+    throw new StorageFailure(400, 'invalid-argument', 'X-Object-Metadata must be encoded JSON.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new StorageFailure(400, 'invalid-argument', 'Custom metadata must be a map of texts.');
+  }
+  const entries = Object.entries(parsed);
+  if (entries.length > 32) throw new StorageFailure(400, 'invalid-argument', 'At most 32 metadata entries.');
+  for (const [key, value] of entries) {
+    if (typeof value !== 'string' || key.length === 0 || key.length > 128 || value.length > 1024) {
+      throw new StorageFailure(
+        400,
+        'invalid-argument',
+        'Metadata keys and values are texts of limited length.',
+      );
+    }
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+/** Object storage: one folder per bucket under `storage/`, uploads by rule, downloads with attestation. */
+export function createStorageModule(): BackendModule {
+  return {
+    name: 'storage',
+    start(context: BackendContext) {
+      const identity = context.need('identity');
+      const attestation = context.need('attestation');
+      const buckets = bucketsFrom(context.settings);
+      const root = path.join(context.settings.dataDir, 'storage');
+      const incoming = path.join(root, '.incoming');
+      // Parts of uploads that a stop interrupted are of no use.
+      fs.rmSync(incoming, { recursive: true, force: true });
+      fs.mkdirSync(incoming, { recursive: true });
+      for (const bucket of buckets.all) fs.mkdirSync(path.join(root, bucket), { recursive: true });
+
+      const db = new Database(path.join(context.settings.dataDir, 'storage.sqlite'));
+      db.pragma('journal_mode = WAL');
+      db.exec(`CREATE TABLE IF NOT EXISTS objects (
+        bucket TEXT NOT NULL,
+        name TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        content_type TEXT NOT NULL,
+        metadata TEXT NOT NULL,
+        uploader TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (bucket, name)
+      )`);
+      const find = db.prepare('SELECT * FROM objects WHERE bucket = ? AND name = ?');
+      const save = db.prepare(
+        `INSERT INTO objects (bucket, name, size, content_type, metadata, uploader, updated_at)
+         VALUES (@bucket, @name, @size, @contentType, @metadata, @uploader, @updatedAt)
+         ON CONFLICT (bucket, name) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
+           metadata = excluded.metadata, uploader = excluded.uploader, updated_at = excluded.updated_at`,
+      );
+
+      const bucketDir = (bucket: string) => {
+        if (!buckets.all.has(bucket))
+          throw new StorageFailure(404, 'bucket-not-found', 'There is no such bucket.');
+        return path.join(root, bucket);
+      };
+
+      const canEditCommunity = async (uid: string, communityId: string) => {
+        let editors: CommunityEditors;
+        try {
+          editors = context.need('communityEditors');
+        } catch {
+          return false;
+        }
+        return (await editors.canEdit(uid, communityId)) === true;
+      };
+
+      /** The size limit of an upload the caller may make, or a refusal. */
+      const admit = async (
+        caller: CallerIdentity,
+        bucket: string,
+        segments: string[],
+        contentType: string,
+      ) => {
+        const refuse = () => {
+          throw new StorageFailure(403, 'unauthorized', 'You may not write this object.');
+        };
+        const [kind, owner, third, fourth] = segments;
+        if (segments.length !== 4 || !owner || !third || !fourth) refuse();
+        if (kind === 'posts') {
+          if (owner !== caller.uid) refuse();
+          const media = POST_MEDIA[contentType];
+          if (!media)
+            throw new StorageFailure(415, 'invalid-content-type', 'Post media is JPEG, MP4 or AAC.');
+          if (!fourth!.endsWith(media.ending)) {
+            throw new StorageFailure(
+              400,
+              'invalid-argument',
+              `The content id of this type ends in ${media.ending}.`,
+            );
+          }
+          return media.maxBytes;
+        }
+        if (kind === 'profile-pictures' || kind === 'communities-profile-pictures') {
+          if (bucket !== buckets.defaultBucket) refuse();
+          if (
+            kind === 'profile-pictures' &&
+            (owner !== caller.uid || (third !== 'thumb' && third !== 'full'))
+          )
+            refuse();
+          if (kind === 'communities-profile-pictures') {
+            if (third !== 'communities-full' || !(await canEditCommunity(caller.uid, owner!))) refuse();
+          }
+          if (!IMAGE_TYPES.includes(contentType)) {
+            throw new StorageFailure(415, 'invalid-content-type', 'A picture is JPEG, PNG or WebP.');
+          }
+          return PICTURE_MAX_BYTES;
+        }
+        return refuse();
+      };
+
+      const writeBody = async (c: Context, maxBytes: number, target: string): Promise<number> => {
+        const declared = Number(c.req.header('Content-Length') ?? Number.NaN);
+        if (Number.isFinite(declared) && declared > maxBytes) {
+          throw new StorageFailure(413, 'object-too-large', `The object is larger than ${maxBytes} bytes.`);
+        }
+        const body = c.req.raw.body;
+        if (!body) throw new StorageFailure(400, 'invalid-argument', 'The upload has no body.');
+        const temp = path.join(incoming, crypto.randomUUID());
+        const out = fs.createWriteStream(temp, { flags: 'wx' });
+        let written = 0;
+        try {
+          for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+            written += chunk.byteLength;
+            if (written > maxBytes) {
+              throw new StorageFailure(
+                413,
+                'object-too-large',
+                `The object is larger than ${maxBytes} bytes.`,
+              );
+            }
+            if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+          }
+          await new Promise<void>((resolve, reject) => {
+            out.once('error', reject);
+            out.end(() => resolve());
+          });
+          if (written === 0) throw new StorageFailure(400, 'invalid-argument', 'The upload is empty.');
+          fs.mkdirSync(path.dirname(target), { recursive: true });
+          fs.renameSync(temp, target);
+          return written;
+        } catch (error) {
+          out.destroy();
+          fs.rmSync(temp, { force: true });
+          throw error;
+        }
+      };
+
+      const upload = async (c: Context) => {
+        const caller = await identity.verify(bearerToken(c.req.header('Authorization')));
+        if (!caller || caller.anonymous)
+          throw new StorageFailure(401, 'unauthenticated', 'Sign in to upload.');
+        const bucket = c.req.param('bucket') ?? '';
+        const dir = bucketDir(bucket);
+        const name = c.req.query('name') ?? '';
+        const segments = objectSegments(name);
+        const contentType = (c.req.header('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+        const maxBytes = await admit(caller, bucket, segments, contentType);
+        const metadata = readMetadata(c.req.header('X-Object-Metadata'));
+        const size = await writeBody(c, maxBytes, objectFile(dir, segments));
+        const stored: StoredObject = {
+          bucket,
+          name: segments.join('/'),
+          size,
+          contentType,
+          metadata,
+          uploader: caller.uid,
+          updatedAt: context.clock.now(),
+        };
+        save.run({ ...stored, metadata: JSON.stringify(metadata) });
+        return c.json({ bucket, name: stored.name, size, contentType, metadata });
+      };
+
+      const serve = async (c: Context, bucket: string, segments: string[]) => {
+        const dir = bucketDir(bucket);
+        const row = find.get(bucket, segments.join('/')) as
+          | { size: number; content_type: string; updated_at: number }
+          | undefined;
+        const file = objectFile(dir, segments);
+        const isVideo = row?.content_type.startsWith('video/') ?? false;
+        if (!(await attestation.verify(attestation.fromRequest(c, isVideo)))) {
+          throw new StorageFailure(
+            401,
+            'app-attestation-required',
+            'A valid app attestation token is required.',
+          );
+        }
+        if (!row || !fs.existsSync(file))
+          throw new StorageFailure(404, 'object-not-found', 'No such object.');
+        c.header('Content-Type', row.content_type);
+        c.header('X-Content-Type-Options', 'nosniff');
+        c.header('Accept-Ranges', 'bytes');
+        c.header('Cache-Control', 'private, max-age=3600');
+        c.header('ETag', `"${row.size.toString(16)}-${row.updated_at.toString(16)}"`);
+        let start = 0;
+        let end = row.size - 1;
+        const range = c.req.header('Range');
+        let status: 200 | 206 = 200;
+        if (range) {
+          const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+          const from = match?.[1] ? Number(match[1]) : null;
+          const to = match?.[2] ? Number(match[2]) : null;
+          if (match && from !== null) {
+            start = from;
+            end = to === null ? row.size - 1 : Math.min(to, row.size - 1);
+          } else if (match && to !== null) {
+            start = Math.max(0, row.size - to);
+          }
+          if (!match || (from === null && to === null) || start > end || start >= row.size) {
+            c.header('Content-Range', `bytes */${row.size}`);
+            throw new StorageFailure(416, 'invalid-range', 'The requested range is outside the object.');
+          }
+          status = 206;
+          c.header('Content-Range', `bytes ${start}-${end}/${row.size}`);
+        }
+        c.header('Content-Length', String(end - start + 1));
+        if (c.req.method === 'HEAD') return c.body(null, status);
+        const stream = Readable.toWeb(fs.createReadStream(file, { start, end })) as ReadableStream;
+        return c.body(stream, status);
+      };
+
+      const guard = (handler: (c: Context) => Promise<Response>) => async (c: Context) => {
+        try {
+          return await handler(c);
+        } catch (error) {
+          if (error instanceof StorageFailure) {
+            return c.json({ error: { code: error.code, message: error.message } }, error.status);
+          }
+          if (error instanceof ObjectPathError) {
+            return c.json({ error: { code: 'invalid-argument', message: error.message } }, 400);
+          }
+          context.log(`[storage] ${c.req.method} failed: ${(error as Error).message}`);
+          return c.json({ error: { code: 'internal', message: 'Something went wrong.' } }, 500);
+        }
+      };
+
+      // The raw path keeps its percent-encoding, so an encoded "/" can be told from a separator.
+      const rawPath = (c: Context) => new URL(c.req.url).pathname;
+
+      const delivery = guard(async (c) => {
+        const [, , bucket = '', ...rest] = rawPath(c).split('/');
+        return serve(c, decodeURIComponent(bucket), segmentsFromDeliveryPath(rest.join('/')));
+      });
+
+      const origin = guard(async (c) => {
+        const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(rawPath(c));
+        if (!match)
+          throw new StorageFailure(400, 'invalid-argument', 'The object name must be one encoded part.');
+        let name: string;
+        try {
+          name = decodeURIComponent(match[2]!);
+        } catch {
+          throw new ObjectPathError('the address is not correctly encoded');
+        }
+        if (c.req.query('alt') !== 'media') {
+          throw new StorageFailure(400, 'invalid-argument', 'Only downloads ("?alt=media") are served.');
+        }
+        return serve(c, decodeURIComponent(match[1]!), objectSegments(name));
+      });
+
+      return {
+        routes(app: Hono) {
+          app.post('/v0/b/:bucket/o', guard(upload));
+          app.on(['GET', 'HEAD'], '/cdn/*', delivery);
+          app.on(['GET', 'HEAD'], '/v0/b/*', origin);
+        },
+        close() {
+          db.close();
+        },
+      };
+    },
+  };
+}
+
+export const storageModule = createStorageModule();

@@ -1,0 +1,46 @@
+import type { AppAttestationPort } from '../app_attestation';
+import { postJson } from './http';
+
+/**
+ * Attestation tokens from the local backend. A token is kept until five minutes before it
+ * expires; each new one is also put into the backend's HttpOnly cookie, so that media elements,
+ * which cannot send the header, are admitted with it.
+ */
+export class LocalAppAttestation implements AppAttestationPort {
+  private token: string | null = null;
+  private expiresAt = 0;
+  private pending: Promise<string> | null = null;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async activate(): Promise<void> {
+    await this.getToken(false).catch(() => null);
+  }
+
+  async getToken(forceRefresh = false): Promise<string | null> {
+    if (!forceRefresh && this.token && this.expiresAt - 5 * 60_000 > this.now()) return this.token;
+    this.pending ??= this.fetchToken().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private async fetchToken(): Promise<string> {
+    const reply = await postJson<{ token: string; expiresAt: number }>(
+      `${this.baseUrl}/attestation/token`,
+      {},
+    );
+    this.token = reply.token;
+    this.expiresAt = reply.expiresAt;
+    // Best effort: without the cookie only <video> streams are refused, and the next token retries.
+    await postJson(
+      `${this.baseUrl}/attestation/session`,
+      {},
+      { headers: { 'X-Firebase-AppCheck': reply.token } },
+    ).catch(() => {});
+    return reply.token;
+  }
+}

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../../../server/testing/server';
+import { noAccessToken } from './access_token';
+import { LocalAuth } from './auth';
+import { LocalAnalytics, LocalCrashReporting, LocalPerformance, TelemetrySender } from './telemetry';
+
+describe('local telemetry ports against the local backend', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  const clock = { time: 5_000, now: () => clock.time };
+
+  beforeAll(async () => {
+    server = await startTestServer({ log: () => {} });
+  });
+  afterAll(() => server.close());
+
+  it('stores events, user properties, screen views, crash reports and traces with who sent them', async () => {
+    const auth = new LocalAuth(server.url);
+    const { user } = await auth.createUserWithEmailAndPassword('tele@example.com', 'tele-pass');
+    const sender = new TelemetrySender(server.url, auth, { now: clock.now, delayMs: 10_000 });
+    const analytics = new LocalAnalytics(sender);
+    const crashes = new LocalCrashReporting(sender);
+    const performance = new LocalPerformance(sender);
+
+    await analytics.setUserId(user.uid);
+    await analytics.logEvent('function_call', { functionName: 'onAppAccessMS' });
+    await analytics.logEvent('change_post_duration', { to: 2 });
+    await analytics.setUserProperty('Theme', 'dark');
+    await analytics.logScreenView('user-profile');
+    await crashes.log('opened the profile');
+    await crashes.recordError('Error in _sendPhoneCode(): boom', 'at somewhere', { reason: 'test' });
+    const trace = performance.newTrace('function-onAppAccessMS');
+    trace.start();
+    trace.putAttribute('status', '200');
+    trace.incrementMetric('attempts');
+    trace.incrementMetric('attempts', 2);
+    clock.time += 250;
+    trace.stop();
+    trace.stop();
+    await sender.flush();
+
+    const telemetry = server.services.need('telemetry');
+    const events = telemetry.latest('events', 10);
+    expect(events.map((event) => event.name)).toEqual([
+      'screen_view',
+      'change_post_duration',
+      'function_call',
+    ]);
+    expect(events[0]).toMatchObject({
+      uid: user.uid,
+      user_id: user.uid,
+      params: '{"screen_name":"user-profile"}',
+    });
+    expect(JSON.parse(events[1]!.params as string)).toEqual({ to: 2 });
+    expect(telemetry.latest('user_properties', 10)).toEqual([
+      expect.objectContaining({ name: 'Theme', value: 'dark' }),
+    ]);
+    expect(telemetry.latest('crashes', 10)).toEqual([
+      expect.objectContaining({
+        message: 'Error in _sendPhoneCode(): boom',
+        stack: 'at somewhere',
+        reason: 'test',
+        fatal: 0,
+        logs: '["opened the profile"]',
+      }),
+    ]);
+    expect(telemetry.latest('traces', 10)).toEqual([
+      expect.objectContaining({
+        name: 'function-onAppAccessMS',
+        duration_ms: 250,
+        attributes: '{"status":"200"}',
+        metrics: '{"attempts":3}',
+      }),
+    ]);
+  });
+
+  it('accepts telemetry while signed out, and refuses malformed batches', async () => {
+    const sender = new TelemetrySender(server.url, noAccessToken);
+    await new LocalAnalytics(sender).logEvent('sign_out', { from: 'not-signed' });
+    await sender.flush();
+    expect(server.services.need('telemetry').latest('events', 1)[0]).toMatchObject({
+      name: 'sign_out',
+      uid: null,
+    });
+
+    for (const body of [
+      '{}',
+      '{"appInstanceId":"a","items":[{"type":"event","at":1,"name":"bad name!"}]}',
+      'nope',
+    ]) {
+      const response = await fetch(`${server.url}/telemetry`, { method: 'POST', body });
+      expect(response.status).toBe(400);
+    }
+  });
+
+  it('never fails the caller when the backend is gone', async () => {
+    const gone = await startTestServer({ log: () => {} });
+    await gone.close();
+    const sender = new TelemetrySender(gone.url, noAccessToken);
+    await new LocalCrashReporting(sender).recordError(new Error('x'), undefined);
+    await expect(sender.flush()).resolves.toBeUndefined();
+  });
+});
