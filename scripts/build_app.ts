@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const INPUTS = ['index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json', 'src', 'public'];
@@ -31,6 +32,26 @@ export function buildInputsFingerprint(): string {
   return crypto.createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|map)$/;
+
+/** Writes .gz and .br files beside the big assets, so the backend can send them compressed. */
+function precompress(dir: string): void {
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    const stat = fs.statSync(file);
+    if (stat.isDirectory()) {
+      precompress(file);
+    } else if (COMPRESSIBLE.test(name) && stat.size >= 1024) {
+      const body = fs.readFileSync(file);
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+      fs.writeFileSync(
+        `${file}.br`,
+        zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+      );
+    }
+  }
+}
+
 /** Builds the app into `outDir` unless the build there was made from the same inputs. */
 export async function ensureAppBuilt(outDir = path.join(ROOT, 'dist'), log = console.log): Promise<void> {
   const fingerprint = buildInputsFingerprint();
@@ -42,6 +63,7 @@ export async function ensureAppBuilt(outDir = path.join(ROOT, 'dist'), log = con
   if (current === fingerprint) return;
   log(current === null ? 'Building the app…' : 'The app changed since its last build; building it again…');
   const { build } = await import('vite');
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  precompress(outDir);
   fs.writeFileSync(stampFile, fingerprint);
 }

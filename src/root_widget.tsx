@@ -11,6 +11,8 @@ import {
 import { AnalyticsManager } from './controller/cloud/analytics/analytics_manager';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
+import { AudioPlayer } from './controller/media_managers/audio_player';
+import { VideoThumbnailProvider } from './controller/media_managers/video_thumbnail_provider';
 import { SensitiveContentSkipPreference } from './model/sensitive_content_skip_preference';
 import { Platform } from './platform/platform';
 import { runStartupTiers, type StartTrace } from './startup/startup_runner';
@@ -38,6 +40,14 @@ interface RootWidgetHandle {
 /** The live root state, set when it is created. */
 let rootWidgetState: RootWidgetHandle | null = null;
 let startupStarted = false;
+/** A release scheduled by an unmount; a remount right after (as StrictMode does) cancels it. */
+let pendingRelease: ReturnType<typeof setTimeout> | null = null;
+
+/** Releases the process-wide listeners when the root goes away for good. */
+function releaseListeners(): void {
+  VideoThumbnailProvider.dispose();
+  void AudioPlayer.disposePlayer();
+}
 
 /** Trace starts for the start-up, through the performance port when there is one. */
 const startTrace: StartTrace = async (name) => {
@@ -112,9 +122,15 @@ export function RootWidget({ navigator }: { navigator: NavigatorState }) {
       navigator.addObserver(RouteObserverState.routeObserver),
     ];
     const history = typeof window !== 'undefined' ? new HistoryBinding(navigator, window) : null;
+    if (pendingRelease !== null) {
+      clearTimeout(pendingRelease);
+      pendingRelease = null;
+    }
     if (!startupStarted) {
       // Once per process: a restart of the home content does not run it again.
       startupStarted = true;
+      // The thumbnail worker serves its queue for the life of the process.
+      void VideoThumbnailProvider.initialize();
       void runStartupTiers(
         startupTiers({
           checkBirthDate: () => Utils.printWithTag('RootWidget', 'the birth-date check is not available yet'),
@@ -132,6 +148,7 @@ export function RootWidget({ navigator }: { navigator: NavigatorState }) {
     return () => {
       for (const remove of unobserve) remove();
       history?.dispose();
+      pendingRelease = setTimeout(releaseListeners, 0);
     };
   }, [navigator, onTextShare, onMediaShare]);
 

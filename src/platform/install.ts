@@ -4,6 +4,8 @@ import { LocalBackendStatus } from './backend/local/status';
 import { BrowserDeviceInfo } from './device/browser/device_info';
 import { BrowserLocalNotifications } from './device/browser/local_notifications';
 import { BrowserPreferences } from './device/browser/preferences';
+import { BrowserFFmpegEngine } from './media/browser_ffmpeg_engine';
+import { BrowserImageCodec } from './media/browser_image_codec';
 import { Platform } from './platform';
 
 /** Installs the implementations that run here: the local backend and the browser's device services. */
@@ -16,4 +18,6 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
     preferences: new BrowserPreferences(),
     localNotifications: new BrowserLocalNotifications(),
   });
+  // The media engine downloads its core only when the first media work starts.
+  Platform.install({ ffmpeg: new BrowserFFmpegEngine(), imageCodec: new BrowserImageCodec() });
 }

@@ -1,0 +1,33 @@
+import { Platform } from '../../platform/platform';
+
+/** File names for media work, inside the engine's temporary folder. */
+export class MediaFiles {
+  private static counter = 0;
+
+  /** The temporary folder, with a trailing "/". */
+  static async cachePath(): Promise<string> {
+    return `${await Platform.get('ffmpeg').temporaryDir()}/`;
+  }
+
+  /** A fresh path in the temporary folder with the given extension (".jpg"). */
+  static async newTempPath(extension: string): Promise<string> {
+    // The counter keeps names apart even where the random source repeats within one millisecond.
+    MediaFiles.counter = (MediaFiles.counter + 1) % 1_000_000;
+    // getRandomValues, unlike randomUUID, exists on plain-http pages too (a phone on the local network).
+    const random = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+      b.toString(16).padStart(2, '0'),
+    );
+    const id = `${random.join('')}${MediaFiles.counter}`;
+    return `${await MediaFiles.cachePath()}${id}${extension}`;
+  }
+
+  static baseName(path: string): string {
+    return path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  /** The folder part of a path, without the trailing "/" ("." for a bare name). */
+  static dirName(path: string): string {
+    const slash = path.lastIndexOf('/');
+    return slash < 0 ? '.' : slash === 0 ? '/' : path.slice(0, slash);
+  }
+}

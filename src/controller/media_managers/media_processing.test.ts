@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NodeImageCodec } from '../../platform/media/node_image_codec';
+import { Platform } from '../../platform/platform';
+import { ScriptedMicrophone } from '../../platform/standins/scripted_microphone';
+import { AudioInputStreaming, RECORDING_SAMPLE_RATE } from './audio_input_streaming';
+import { AudioProcessing, waveformFromPicture } from './audio_processing';
+import { FFmpegManager } from './ffmpeg_manager';
+import { decodeRaw, installTestEngine, makeMedia } from './media_test_support';
+import { VideoProcessing } from './video_processing';
+
+describe('waveform arithmetic', () => {
+  it.each([
+    [10_000, 30],
+    [30_400, 30],
+    [45_600, 46],
+    [200_000, 80],
+  ])('%i ms of audio gives %i points', (ms, points) => {
+    expect(AudioProcessing._numberOfPointsFromDuration(ms)).toBe(points);
+  });
+
+  it('gives zeros for an empty picture and about 134.2 for fully drawn columns', () => {
+    const w = 640;
+    const h = 134;
+    const blank = { width: w, height: h, pixels: new Uint8ClampedArray(w * h * 4) };
+    expect(waveformFromPicture(blank, 30)).toEqual(new Array(30).fill(0));
+    const full = { width: w, height: h, pixels: new Uint8ClampedArray(w * h * 4).fill(255) };
+    // 40 points share the 640 columns evenly (16 each).
+    for (const value of waveformFromPicture(full, 40)) expect(value).toBeCloseTo(134.2, 1);
+    // Only the first point's columns drawn, over half the rows: 67 pixels a column.
+    const half = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < 67; y++) half.fill(255, y * w * 4, (y * w + Math.round(w / 30)) * 4);
+    const values = waveformFromPicture({ width: w, height: h, pixels: half }, 30);
+    expect(values[0]).toBeGreaterThan(100);
+    expect(values.slice(1).every((v) => v < 2)).toBe(true);
+  });
+});
+
+describe('audio and video processing on real FFmpeg', () => {
+  let media: ReturnType<typeof installTestEngine>;
+  beforeAll(() => {
+    media = installTestEngine();
+    Platform.install({ imageCodec: new NodeImageCodec() });
+  });
+  afterAll(() => media.remove());
+
+  it('draws 30 non-zero bars for a tone and 30 zeros for silence', async () => {
+    const tone = media.file('tone.wav');
+    const silence = media.file('silence.wav');
+    makeMedia(['-f', 'lavfi', '-i', 'sine=frequency=300:duration=1', tone]);
+    makeMedia(['-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=mono', '-t', '1', silence]);
+    const bars = await AudioProcessing.generateAudioWaveform(tone, 1000);
+    expect(bars).toHaveLength(30);
+    expect(bars.every((v) => v > 10 && v <= 135)).toBe(true);
+    expect(await AudioProcessing.generateAudioWaveform(silence, 1000)).toEqual(new Array(30).fill(0));
+    await expect(AudioProcessing.generateAudioWaveform(media.file('none.aac'), 1000)).rejects.toMatchObject({
+      name: 'MediaCommandError',
+    });
+  });
+
+  it('fails the conversion of a recording that cannot be read instead of giving a path', async () => {
+    await expect(AudioProcessing.encodeAudioFromPcm16(media.file('missing.pcm'))).rejects.toMatchObject({
+      name: 'MediaCommandError',
+    });
+  });
+
+  it('compresses a portrait video to the post format and reads size and duration', async () => {
+    const input = media.file('portrait.mp4');
+    makeMedia([
+      ...[
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=1080x1920:rate=10:duration=0.6',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=duration=0.6',
+      ],
+      ...[
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-shortest',
+        input,
+      ],
+    ]);
+    expect(await VideoProcessing.getVideoStreamInfo(input)).toMatchObject({ width: 1080, height: 1920 });
+    const duration = await VideoProcessing.getVideoDuration(input);
+    expect(duration).toBeGreaterThanOrEqual(590);
+    expect(duration).toBeLessThanOrEqual(650);
+    expect(Number.isInteger(duration)).toBe(true);
+
+    const output = await VideoProcessing.compressVideo(input);
+    expect(output.startsWith(await media.engine.temporaryDir())).toBe(true);
+    expect(output.endsWith('.mp4')).toBe(true);
+    expect(await VideoProcessing.getVideoStreamInfo(output)).toMatchObject({
+      codec: 'h264',
+      width: 404,
+      height: 720,
+    });
+  });
+
+  it('fails for a file with no picture stream, no duration or broken data', async () => {
+    const sound = media.file('sound.m4a');
+    makeMedia(['-f', 'lavfi', '-i', 'sine=duration=0.3', '-c:a', 'aac', sound]);
+    await expect(VideoProcessing.getVideoStreamInfo(sound)).rejects.toThrow(/no stream with a picture/);
+    await expect(VideoProcessing.compressVideo(sound)).rejects.toThrow(/no stream with a picture/);
+
+    const still = media.file('still.png');
+    makeMedia(['-f', 'lavfi', '-i', 'color=blue:size=16x16', '-frames:v', '1', still]);
+    expect(await VideoProcessing.getVideoMediaProperty(still, { defaultValue: '0' })).toBeUndefined();
+    await expect(VideoProcessing.getVideoDuration(still)).rejects.toThrow(/no duration/);
+
+    // A video cut off before its index (written at the end): the operation fails instead of giving a path.
+    const whole = media.file('whole.mp4');
+    makeMedia([
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=64x64:rate=10:duration=1',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      whole,
+    ]);
+    const cut = media.file('cut.mp4');
+    const bytes = fs.readFileSync(whole);
+    fs.writeFileSync(cut, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    await expect(VideoProcessing.compressVideo(cut)).rejects.toThrow();
+  });
+});
+
+describe('microphone stream', () => {
+  let media: ReturnType<typeof installTestEngine>;
+  let fixture: Int16Array;
+  beforeAll(() => {
+    media = installTestEngine();
+    // 0.5 s of a 440 Hz tone at the recorder's rate, as the fixture the stand-in plays.
+    const raw = decodeRaw([
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=440:sample_rate=${RECORDING_SAMPLE_RATE}:duration=0.5`,
+      '-f',
+      's16le',
+    ]);
+    fixture = new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+  });
+  afterEach(() => AudioInputStreaming.stopStreaming());
+  afterAll(() => media.remove());
+
+  it('records mono at 44 000 Hz, and the streamed chunks convert to AAC of the right length', async () => {
+    const microphone = new ScriptedMicrophone({ samples: fixture, chunkSamples: 4400, intervalMs: 5 });
+    Platform.install({ microphone });
+    const chunks: Int16Array[] = [];
+    await AudioInputStreaming.initializeAndStartStreaming((chunk) => chunks.push(chunk));
+    expect(AudioInputStreaming.isStreaming).toBe(true);
+    expect(microphone.recordings[0]?.options).toEqual({ sampleRate: 44000, channelCount: 1 });
+    await expect.poll(() => chunks.reduce((n, c) => n + c.length, 0), { timeout: 2000 }).toBe(fixture.length);
+    await AudioInputStreaming.stopStreaming();
+    expect(AudioInputStreaming.isStreaming).toBe(false);
+    expect(microphone.open).toBe(0);
+
+    const raw = media.file('recorded.pcm');
+    fs.writeFileSync(
+      raw,
+      Buffer.concat(chunks.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength))),
+    );
+    const aac = await AudioProcessing.encodeAudioFromPcm16(raw);
+    const probe = await FFmpegManager.getMediaInfo(aac);
+    expect(probe.streams[0]).toMatchObject({ codec: 'aac', sampleRate: 44100, channels: 1 });
+    const decoded = decodeRaw(['-i', aac, '-f', 's16le', '-ac', '1', '-ar', '44100']);
+    // 0.5 s, plus at most one AAC frame of encoder padding.
+    expect(decoded.length / 2 / 44100).toBeGreaterThanOrEqual(0.5);
+    expect(decoded.length / 2 / 44100).toBeLessThan(0.5 + 2048 / 44100);
+  });
+
+  it('stops delivering after stop, tolerates a second stop, and a new start releases the old recording', async () => {
+    const microphone = new ScriptedMicrophone({ samples: fixture, chunkSamples: 100, intervalMs: 5 });
+    Platform.install({ microphone });
+    let count = 0;
+    await AudioInputStreaming.initializeAndStartStreaming(() => count++);
+    await AudioInputStreaming.initializeAndStartStreaming(() => count++);
+    expect(microphone.recordings.map((r) => r.stopped)).toEqual([true, false]);
+    await expect.poll(() => count).toBeGreaterThan(0);
+    await AudioInputStreaming.stopStreaming();
+    await AudioInputStreaming.stopStreaming();
+    const after = count;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(count).toBe(after);
+    expect(microphone.open).toBe(0);
+  });
+
+  it('fails the start when the microphone cannot be opened, and is not left streaming', async () => {
+    Platform.install({
+      microphone: new ScriptedMicrophone({ samples: fixture, failWith: new Error('denied') }),
+    });
+    await expect(AudioInputStreaming.initializeAndStartStreaming(() => {})).rejects.toThrow('denied');
+    expect(AudioInputStreaming.isStreaming).toBe(false);
+  });
+});
