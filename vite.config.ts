@@ -11,9 +11,16 @@ export default defineConfig({
   server: {
     proxy: {
       '/health': backend,
-      '/api': backend,
+      '/auth': backend,
+      '/attestation': backend,
+      '/documents': backend,
       '/functions': backend,
-      '/storage': backend,
+      '/v0': backend,
+      '/cdn': backend,
+      '/push': backend,
+      '/config': backend,
+      '/telemetry': backend,
+      '/dev': backend,
       '/live': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
