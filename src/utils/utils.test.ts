@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Locale, S } from '../generated/l10n';
 import type { ClientPlatform } from '../platform/device/device_info';
 import { Platform } from '../platform/platform';
+import { Clock } from './clock';
 import { LANGUAGE_REPLACEMENT_COUNT } from './language_codes';
 import { Random } from './random';
 import { Utils } from './utils';
@@ -151,5 +153,33 @@ describe('Utils texts and money', () => {
     ['plain text stays', 'Ciao, è già!', 'Ciao, è già!'],
   ])('getStringWithoutEmojis: %s', (_name, text, result) => {
     expect(Utils.getStringWithoutEmojis(text)).toBe(result);
+  });
+});
+
+describe('Utils date texts', () => {
+  afterEach(() => Clock.reset());
+
+  it.each([
+    ['today', new Date(2026, 11, 21, 0, 30), new Date(2026, 11, 21, 0, 5), 'Today'],
+    [
+      'yesterday, just before midnight',
+      new Date(2026, 11, 21, 0, 30),
+      new Date(2026, 11, 20, 23, 50),
+      'Yesterday',
+    ],
+    ['earlier', new Date(2026, 11, 21, 12, 0), new Date(2026, 10, 3, 9, 0), 'November 3, 2026'],
+  ])('getUserFriendlyDateString: %s', async (_name, now, time, text) => {
+    await S.load(new Locale('en'));
+    Clock.set(now);
+    expect(Utils.getUserFriendlyDateString(time)).toBe(text);
+  });
+
+  it('getRelativeTimeString gives the time for today and the long date otherwise, in the active language', async () => {
+    await S.load(new Locale('en'));
+    Clock.set(new Date(2026, 11, 21, 18, 0));
+    expect(Utils.getRelativeTimeString(new Date(2026, 11, 21, 14, 5))).toBe('Today at 2:05 PM');
+    expect(Utils.getRelativeTimeString(new Date(2026, 11, 20, 14, 5))).toBe('December 20, 2026');
+    await S.load(new Locale('it'));
+    expect(Utils.getRelativeTimeString(new Date(2026, 11, 20, 14, 5))).toBe('20 dicembre 2026');
   });
 });

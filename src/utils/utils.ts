@@ -1,8 +1,11 @@
 import countryCodes from 'country-codes-list';
+import { currentLocaleTag } from '../generated/intl/messages_all';
 import { Platform } from '../platform/platform';
 import { AppContext } from './app_context';
+import { Clock } from './clock';
 import { kEmojiRegExp } from './emoji_regexp';
 import { normalizeCountryCode, normalizeLanguageCode, parseLocale } from './language_codes';
+import { Loc } from './localization';
 import { Random } from './random';
 import { SnackbarController, type SnackbarType } from './snackbar';
 
@@ -52,6 +55,43 @@ export class Utils {
 
   static hideSnackbar(): void {
     void AppContext.getContext().then(() => SnackbarController.hide());
+  }
+
+  /** Top and bottom safe-area insets of the screen in CSS pixels, saved once per run by `saveScreenSize`. */
+  static topPadding = 0;
+  static bottomPadding = 0;
+  private static paddingsSaved = false;
+
+  /** The first call of a run saves the safe-area insets and logs the screen's metrics; later calls do nothing. */
+  static saveScreenSize(_context?: unknown): void {
+    if (Utils.paddingsSaved || typeof document === 'undefined') return;
+    Utils.paddingsSaved = true;
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+    document.body.appendChild(probe);
+    const style = getComputedStyle(probe);
+    const inset = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+    Utils.topPadding = inset('top');
+    Utils.bottomPadding = inset('bottom');
+    Utils.printWithTag('Utils', `Top padding: ${Utils.topPadding}`);
+    Utils.printWithTag('Utils', `Bottom padding: ${Utils.bottomPadding}`);
+    Utils.printWithTag('Utils', `Left padding: ${inset('left')}`);
+    Utils.printWithTag('Utils', `Right padding: ${inset('right')}`);
+    Utils.printWithTag('Utils', `Screen height: ${window.innerHeight}`);
+    Utils.printWithTag('Utils', `Screen width: ${window.innerWidth}`);
+    probe.remove();
+  }
+
+  /** Height of the on-screen keyboard: the part of the window that the visible viewport no longer covers. */
+  static getKeyboardHeight(_context?: unknown): number {
+    if (typeof window === 'undefined' || window.visualViewport == null) return 0;
+    const viewport = window.visualViewport;
+    return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+  }
+
+  static isKeyboardOpen(context?: unknown): boolean {
+    return Utils.getKeyboardHeight(context) > 0;
   }
 
   /** Closes the on-screen keyboard by taking the focus from the field being edited. */
@@ -118,6 +158,30 @@ export class Utils {
     return (
       a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
     );
+  }
+
+  /** "Today", "Yesterday", or the long date in the active language. */
+  static getUserFriendlyDateString(time: Date): string {
+    const now = Clock.now();
+    if (Utils.haveSameDate(time, now)) return Loc.current.TODAY;
+    if (Utils.haveSameDate(time, new Date(now.getTime() - 86_400_000))) return Loc.current.YESTERDAY;
+    return Utils.longDate(time);
+  }
+
+  /** "Today at" and the time when the date is today, else the long date. */
+  static getRelativeTimeString(time: Date): string {
+    if (!Utils.haveSameDate(time, Clock.now())) return Utils.longDate(time);
+    const hourMinute = new Intl.DateTimeFormat(currentLocaleTag(), { hour: 'numeric', minute: '2-digit' });
+    return Loc.current.TODAY_AT(hourMinute.format(time));
+  }
+
+  /** Month name, day and year in the active language. */
+  private static longDate(time: Date): string {
+    return new Intl.DateTimeFormat(currentLocaleTag(), {
+      year: 'numeric',
+      month: 'long',
+      day: 'numeric',
+    }).format(time);
   }
 
   /** Whole days between the local calendar dates of a and b; positive when a is the later date. */
