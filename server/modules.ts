@@ -2,6 +2,7 @@ import { attestationModule } from './auth/attestation';
 import { authModule } from './auth/module';
 import { remoteConfigModule } from './config/module';
 import type { BackendModule } from './context';
+import { documentsModule } from './db/module';
 import { devModule } from './dev/module';
 import { functionsModule } from './functions/module';
 import { pushModule } from './push/module';
@@ -12,6 +13,7 @@ import { telemetryModule } from './telemetry/module';
 export const MODULES: readonly BackendModule[] = [
   authModule,
   attestationModule,
+  documentsModule,
   functionsModule,
   storageModule,
   pushModule,

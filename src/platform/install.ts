@@ -1,4 +1,5 @@
 import { localBackendUrl } from './backend/local/connection';
+import { LocalDocuments } from './backend/local/documents';
 import { createLocalServicePorts } from './backend/local/services';
 import { LocalBackendStatus } from './backend/local/status';
 import { BrowserDeviceInfo } from './device/browser/device_info';
@@ -13,6 +14,7 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   Platform.install({ backendStatus: new LocalBackendStatus(baseUrl) });
   const services = createLocalServicePorts(baseUrl);
   Platform.install(services);
+  Platform.install({ documents: new LocalDocuments(baseUrl, services.auth) });
   Platform.install({
     deviceInfo: new BrowserDeviceInfo(),
     preferences: new BrowserPreferences(),

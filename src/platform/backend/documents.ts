@@ -64,13 +64,40 @@ export interface QuerySnapshot {
 
 export type Unsubscribe = () => void;
 
-/** Reads and updates inside one atomic transaction; reads come before writes. */
+export type DocumentsErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'aborted'
+  | 'unavailable'
+  | 'internal';
+
+/** A refused or failed document operation; `code` says why, the message says it for people. */
+export class DocumentsError extends Error {
+  override name = 'DocumentsError';
+  constructor(
+    readonly code: DocumentsErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Reads and updates inside one atomic transaction; reads come before writes. When a document read
+ * changes before the commit, the body runs again (a few times at most), so it must not have other effects.
+ */
 export interface DocumentsTransaction {
   get(path: string): Promise<DocumentSnapshot>;
   update(path: string, fields: DocUpdate): void;
 }
 
-/** Documents port: the app's document database (reads, queries, partial updates, live listeners). */
+/**
+ * Documents port: the app's document database (reads, queries, partial updates, live listeners).
+ * Every rejection is a `DocumentsError`. A listener has had nothing loaded until its first `onNext`;
+ * after an `onError` it is finished.
+ */
 export interface DocumentsPort {
   get(path: string): Promise<DocumentSnapshot>;
   query(spec: QuerySpec): Promise<QuerySnapshot>;

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { prepareDataDir } from '../data_dir';
+import { readSettings, SettingsError } from '../settings';
+import { seedDocuments } from './seed_data';
+import { DocumentStore } from './store';
+
+const USAGE = 'usage: npm run seed -- --users N --posts M [--data-dir DIR] [--seed S]';
+
+/** Reads "--name value" pairs; throws on anything else. */
+export function parseSeedArgs(argv: readonly string[]): {
+  users: number;
+  posts: number;
+  dataDir: string | null;
+  seed: number;
+} {
+  const values = new Map<string, string>();
+  for (let i = 0; i < argv.length; i += 2) {
+    const name = argv[i] as string;
+    const value = argv[i + 1];
+    if (!['--users', '--posts', '--data-dir', '--seed'].includes(name) || value === undefined) {
+      throw new SettingsError(`unexpected argument "${name}"; ${USAGE}`);
+    }
+    values.set(name, value);
+  }
+  const count = (name: string, fallback: number) => {
+    const raw = values.get(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) > 10_000_000) {
+      throw new SettingsError(`${name} must be a whole number up to 10,000,000, got "${raw}"`);
+    }
+    return Number(raw);
+  };
+  return {
+    users: count('--users', 50),
+    posts: count('--posts', 200),
+    seed: count('--seed', 1),
+    dataDir: values.get('--data-dir') ?? null,
+  };
+}
+
+function main(): void {
+  const args = parseSeedArgs(process.argv.slice(2));
+  const dataDir = args.dataDir ? path.resolve(args.dataDir) : readSettings(process.env).dataDir;
+  prepareDataDir(dataDir);
+  const store = DocumentStore.open(path.join(dataDir, 'documents.sqlite'));
+  try {
+    const started = Date.now();
+    const counts = seedDocuments(store, {
+      users: args.users,
+      posts: args.posts,
+      seed: args.seed,
+      onProgress: (n) => process.stdout.write(`\r${n} documents`),
+    });
+    process.stdout.write('\n');
+    console.log(
+      `seeded ${dataDir}: ${counts.users} users, ${counts.communities} communities, ${counts.posts} posts, ` +
+        `${counts.follows} follows, ${counts.comments} comments, ${counts.replies} replies, ${counts.chats} chats ` +
+        `(${counts.messages} messages), ${counts.notifications} notifications; ${counts.documents} documents ` +
+        `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+  } finally {
+    store.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exitCode = 1;
+  }
+}

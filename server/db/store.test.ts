@@ -1,0 +1,405 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocMap, DocValue, QuerySpec } from '../../src/platform/backend/documents';
+import { makeTempDir } from '../testing/temp';
+import { markServerTime, rooted, rootedDeep } from './case_helpers';
+import {
+  QUERY_CASES,
+  QUERY_DOCS,
+  TRANSACTION_BASE,
+  TRANSACTION_CASES,
+  UPDATE_BASE,
+  UPDATE_CASES,
+} from './semantics_cases';
+import { compileQuery, DocumentStore } from './store';
+
+const ROOT = 'root';
+let temp: ReturnType<typeof makeTempDir>;
+let store: DocumentStore;
+let now = 1_700_000_000_000;
+
+beforeEach(() => {
+  temp = makeTempDir();
+  store = DocumentStore.open(`${temp.dir}/documents.sqlite`, { clock: { now: () => now } });
+});
+afterEach(() => {
+  store.close();
+  temp.remove();
+});
+
+function seed(docs: Readonly<Record<string, DocMap>>): void {
+  store.transaction((tx) => {
+    for (const [path, data] of Object.entries(docs)) tx.create(rooted(path, ROOT), data);
+  });
+}
+
+describe('queries', () => {
+  beforeEach(() => seed(QUERY_DOCS));
+
+  it.each(QUERY_CASES)('$name', ({ query, expect: paths }) => {
+    const result = store.query(rootedDeep(query, ROOT));
+    expect(result.map((d) => d.path)).toEqual(paths.map((p) => rooted(p, ROOT)));
+  });
+
+  it('finds the same documents through the indexed path as by a scan', () => {
+    store.transaction((tx) => {
+      for (let i = 0; i < 30; i++) {
+        tx.create(`posts/posts-data/posts-public/p${i}`, {
+          deleted: i % 5 === 0,
+          expired: i % 7 === 0,
+          timestamp: { kind: 'timestamp', seconds: 1000 + (i % 10), nanoseconds: 0 },
+        });
+      }
+    });
+    const spec: QuerySpec = {
+      collection: 'posts/posts-data/posts-public',
+      where: [
+        { field: 'deleted', op: '==', value: false },
+        { field: 'expired', op: '==', value: false },
+        { field: 'timestamp', op: '<', value: { kind: 'timestamp', seconds: 1005, nanoseconds: 0 } },
+      ],
+      orderBy: { field: 'timestamp', direction: 'desc' },
+    };
+    const expected = Array.from({ length: 30 }, (_, i) => i)
+      .filter((i) => i % 5 !== 0 && i % 7 !== 0 && i % 10 < 5)
+      .sort((a, b) => (b % 10) - (a % 10) || (`p${b}` < `p${a}` ? -1 : 1))
+      .map((i) => `p${i}`);
+    expect(store.query(spec).map((d) => d.id)).toEqual(expected);
+    const plan = store.database
+      .prepare(`EXPLAIN QUERY PLAN ${compileSql(spec)}`)
+      .all(...compileParams(spec)) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX ix0_/);
+    expect(plan.map((p) => p.detail).join(' ')).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+function compileSql(spec: QuerySpec): string {
+  return compileQuery(spec).sql;
+}
+function compileParams(spec: QuerySpec): unknown[] {
+  return compileQuery(spec).params;
+}
+
+describe("query plans of the app's queries", () => {
+  const t = { kind: 'timestamp', seconds: 100, nanoseconds: 0 } as const;
+  const P = 'posts/posts-data/posts-public';
+  const U = 'users/users-data/users-public';
+  const eq = (field: string, value: DocValue) => ({ field, op: '==' as const, value });
+  const lt = (field: string, value: DocValue) => ({ field, op: '<' as const, value });
+  const desc = (field: string) => ({ field, direction: 'desc' as const });
+  it.each<[string, QuerySpec, string]>([
+    [
+      'newest posts',
+      {
+        collection: P,
+        where: [eq('deleted', false), eq('expired', false), lt('timestamp', t)],
+        orderBy: desc('timestamp'),
+        limit: 1,
+      },
+      'deleted_expired_timestamp',
+    ],
+    [
+      'profile posts',
+      {
+        collection: P,
+        where: [
+          eq('author', 'u'),
+          eq('deleted', false),
+          eq('expirable', false),
+          eq('expired', false),
+          lt('timestamp', t),
+        ],
+        orderBy: desc('timestamp'),
+        limit: 1,
+      },
+      'author_deleted_expirable_expired_timestamp',
+    ],
+    [
+      'community newest',
+      {
+        collection: P,
+        where: [eq('deleted', false), eq('expired', false), eq('communityId', 'c'), lt('timestamp', t)],
+        orderBy: desc('timestamp'),
+        limit: 1,
+      },
+      'communityId_deleted_expired_timestamp',
+    ],
+    [
+      'community top',
+      {
+        collection: P,
+        where: [eq('deleted', false), eq('expired', false), eq('communityId', 'c'), lt('numOfLikes', 5)],
+        orderBy: desc('numOfLikes'),
+        limit: 1,
+      },
+      'communityId_deleted_expired_numOfLikes',
+    ],
+    [
+      'community preview',
+      {
+        collection: P,
+        where: [
+          eq('deleted', false),
+          eq('expirable', false),
+          { field: 'contentType', op: 'in', value: ['i', 'v'] },
+          eq('communityId', 'c'),
+        ],
+        orderBy: desc('numOfLikes'),
+        limit: 3,
+      },
+      'communityId_deleted_expirable_numOfLikes',
+    ],
+    [
+      'user by name',
+      { collection: U, where: [eq('usernameLowercase', 'x')], limit: 1 },
+      'users_public_usernameLowercase',
+    ],
+    [
+      'user search',
+      {
+        collection: U,
+        where: [{ field: 'nameLowercase', op: '>=', value: 'ab' }, lt('nameLowercase', 'ac')],
+        orderBy: { field: 'nameLowercase', direction: 'asc' },
+        limit: 3,
+      },
+      'users_public_nameLowercase',
+    ],
+    [
+      'following with notifications',
+      {
+        collection: `${U}/u/users-following`,
+        where: [eq('postNotifEnabled', true), lt('timestamp', t)],
+        orderBy: desc('timestamp'),
+        limit: 6,
+      },
+      'postNotifEnabled_timestamp',
+    ],
+    [
+      'chat requests',
+      {
+        collection: 'users/users-data/users-user-private/u/users-chats',
+        where: [eq('accepted', false), lt('timestamp', t)],
+        orderBy: desc('timestamp'),
+        limit: 5,
+      },
+      'users_chats_accepted_timestamp',
+    ],
+    [
+      'comments by likes',
+      {
+        collection: `${P}/p/posts-comments/posts-comments-data/posts-comments-public`,
+        where: [eq('deleted', false)],
+        orderBy: desc('numOfLikes'),
+        limit: 8,
+      },
+      'deleted_numOfLikes',
+    ],
+    [
+      'message page',
+      {
+        collection: 'chats/a|b/chats-messages',
+        where: [eq('isUnsent', false), lt('timestamp', t), { field: 'timestamp', op: '>=', value: t }],
+        orderBy: desc('timestamp'),
+        limit: 10,
+      },
+      'isUnsent_timestamp',
+    ],
+    [
+      'joined communities',
+      {
+        collection: 'communities-members',
+        group: true,
+        where: [eq('userId', 'u'), lt('timestamp', t)],
+        orderBy: desc('timestamp'),
+        limit: 6,
+      },
+      'group_communities_members_userId_timestamp',
+    ],
+  ])('%s uses its index without sorting', (_, spec, index) => {
+    const compiled = compileQuery(spec);
+    const plan = (
+      store.database.prepare(`EXPLAIN QUERY PLAN ${compiled.sql}`).all(...compiled.params) as {
+        detail: string;
+      }[]
+    )
+      .map((p) => p.detail)
+      .join(' | ');
+    expect(plan).toMatch(new RegExp(`USING INDEX ix\\d+_\\w*${index} `));
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('updates and transforms', () => {
+  it.each(UPDATE_CASES)('$name', ({ fields, expect: expected }) => {
+    store.create('items/x', UPDATE_BASE);
+    now += 1000;
+    const after = store.update('items/x', fields);
+    const serverTime = after.updateTime;
+    const marked = markServerTime(
+      after.data,
+      (v) => typeof v === 'object' && v !== null && JSON.stringify(v) === JSON.stringify(serverTime),
+    );
+    expect(marked).toEqual(expected);
+    expect(store.get('items/x')?.data).toEqual(after.data);
+  });
+
+  it('keeps the creation time and moves the update time', () => {
+    const created = store.create('items/x', { a: 1 });
+    now += 5000;
+    const updated = store.update('items/x', { a: 2 });
+    expect(updated.createTime).toEqual(created.createTime);
+    expect(updated.updateTime.seconds - created.updateTime.seconds).toBe(5);
+  });
+
+  it('refuses to update a missing document', () => {
+    expect(() => store.update('items/none', { a: 1 })).toThrow(
+      expect.objectContaining({ code: 'not-found' }),
+    );
+    expect(store.get('items/none')).toBeNull();
+  });
+
+  it('refuses overlapping field paths', () => {
+    store.create('items/x', { m: { a: 1 } });
+    expect(() => store.update('items/x', { m: {}, 'm.a': 2 })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+
+  it('creates only once; set replaces; delete removes', () => {
+    store.create('items/x', { a: 1 });
+    expect(() => store.create('items/x', { a: 2 })).toThrow(
+      expect.objectContaining({ code: 'already-exists' }),
+    );
+    store.set('items/x', { b: 2 });
+    expect(store.get('items/x')?.data).toEqual({ b: 2 });
+    expect(store.delete('items/x')).toBe(true);
+    expect(store.delete('items/x')).toBe(false);
+    expect(store.get('items/x')).toBeNull();
+  });
+});
+
+describe('transactions', () => {
+  beforeEach(() => {
+    store.create('root/one', TRANSACTION_BASE.one);
+    store.create('root/two', TRANSACTION_BASE.two);
+  });
+
+  it.each(TRANSACTION_CASES)('$name', ({ writes, fails, expect: expected }) => {
+    const run = () =>
+      store.transaction((tx) => {
+        for (const w of writes) tx.update(rooted(w.path, ROOT), w.fields);
+      });
+    if (fails) expect(run).toThrow(expect.objectContaining({ code: fails }));
+    else run();
+    expect(store.get('root/one')?.data).toEqual(expected.one);
+    expect(store.get('root/two')?.data).toEqual(expected.two);
+  });
+
+  it('undoes every write when the body throws, and tells no listener', () => {
+    const heard: string[] = [];
+    store.onCommit((writes) => heard.push(...writes.map((w) => w.path)));
+    expect(() =>
+      store.transaction((tx) => {
+        tx.update('root/one', { v: 100 });
+        tx.create('root/three', { v: 3 });
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    expect(store.get('root/one')?.data).toEqual({ v: 1 });
+    expect(store.get('root/three')).toBeNull();
+    expect(heard).toEqual([]);
+  });
+
+  it('gives every server timestamp of one commit the same time, and later commits later ones', () => {
+    const first = store.transaction((tx) => [
+      tx.update('root/one', { at: { kind: 'serverTimestamp' } }),
+      tx.update('root/two', { at: { kind: 'serverTimestamp' } }),
+    ]);
+    const second = store.update('root/one', { at: { kind: 'serverTimestamp' } });
+    expect(first[0]?.data.at).toEqual(first[1]?.data.at);
+    expect(second.version).toBeGreaterThan(first[0]?.version ?? 0);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['an empty path', ''],
+    ['a collection path', 'items'],
+    ['an empty segment', 'items//x'],
+    ['a leading slash', '/items/x'],
+    ['a reserved id', 'items/__x__'],
+    ['a dot id', 'items/..'],
+    ['an id over 1,500 bytes', `items/${'é'.repeat(751)}`],
+  ])('refuses %s', (_, path) => {
+    expect(() => store.create(path, { a: 1 })).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => store.get(path)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it.each([
+    ['undefined', { a: undefined }],
+    ['NaN', { a: Number.NaN }],
+    ['Infinity', { a: Number.POSITIVE_INFINITY }],
+    ['a function', { a: () => 1 }],
+    ['a Date', { a: new Date() }],
+    ['a list in a list', { a: [[1]] }],
+    ['a lone surrogate', { a: '\uD800' }],
+    ['an empty key', { '': 1 }],
+    ['a timestamp past 9999', { a: { kind: 'timestamp', seconds: 253_402_300_800, nanoseconds: 0 } }],
+    ['over 1 MiB', { a: 'x'.repeat(1024 * 1024) }],
+  ])('refuses a value that is %s, and stores nothing', (_, data) => {
+    expect(() => store.create('items/x', data as unknown as DocMap)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    expect(store.get('items/x')).toBeNull();
+  });
+
+  it('refuses an update that would pass 1 MiB, keeping the document', () => {
+    store.create('items/x', { a: 'x'.repeat(600_000) });
+    expect(() => store.update('items/x', { b: 'y'.repeat(600_000) })).toThrow(/1 MiB/);
+    expect(Object.keys(store.get('items/x')?.data ?? {})).toEqual(['a']);
+  });
+
+  it.each<[string, Partial<QuerySpec>]>([
+    ['an unknown operator', { where: [{ field: 'a', op: '!=' as never, value: 1 }] }],
+    ['a field path that is not plain', { where: [{ field: "a') OR 1=1 --", op: '==', value: 1 }] }],
+    ['"in" without a list', { where: [{ field: 'a', op: 'in', value: 1 }] }],
+    [
+      '"in" with 31 values',
+      { where: [{ field: 'a', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }] },
+    ],
+    [
+      'ranges on two fields',
+      {
+        where: [
+          { field: 'a', op: '<', value: 1 },
+          { field: 'b', op: '>', value: 1 },
+        ],
+      },
+    ],
+    [
+      'a range ordered by another field',
+      { where: [{ field: 'a', op: '<', value: 1 }], orderBy: { field: 'b', direction: 'asc' } },
+    ],
+    ['a cursor without order', { startAfter: { value: 1 } }],
+    [
+      'a cursor document from another collection',
+      { orderBy: { field: 'a', direction: 'asc' }, startAfter: { value: 1, documentPath: 'other/x' } },
+    ],
+    ['a zero limit', { limit: 0 }],
+    ['a bad direction', { orderBy: { field: 'a', direction: 'up' as never } }],
+  ])('refuses a query with %s', (_, part) => {
+    expect(() => store.query({ collection: 'items', ...part })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+});
+
+describe('durability', () => {
+  it('keeps every commit across a reopen, with WAL and full sync', () => {
+    store.create('items/x', { a: 1 });
+    expect(store.database.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(store.database.pragma('synchronous', { simple: true })).toBe(2);
+    store.close();
+    store = DocumentStore.open(`${temp.dir}/documents.sqlite`);
+    expect(store.get('items/x')?.data).toEqual({ a: 1 });
+  });
+});

@@ -1,0 +1,613 @@
+import Database from 'better-sqlite3';
+import {
+  type DocMap,
+  type DocTimestamp,
+  type DocUpdate,
+  DocumentsError,
+  type DocValue,
+  type FilterOp,
+  type QuerySpec,
+} from '../../src/platform/backend/documents';
+import { decodeMap, encodeMap, isFieldTransform } from '../../src/platform/backend/local/documents_wire';
+
+import { type Clock, systemClock } from '../context';
+import { chooseIndex, INDEXED_COLLECTIONS, INDEXES, type IndexDefinition, indexName } from './indexes';
+import { orderKey, orderKeyOfJson, rankOf, toMicroseconds, typeRange, valuesEqual } from './keys';
+import { checkId, nameKey, parseCollectionPath, parseDocumentPath } from './paths';
+
+/** A document as the store holds it. `version` is its update time in microseconds. */
+export interface StoredDocument {
+  readonly path: string;
+  readonly id: string;
+  readonly data: DocMap;
+  readonly createTime: DocTimestamp;
+  readonly updateTime: DocTimestamp;
+  readonly version: number;
+}
+
+/** One document changed by a commit: `before` and `after` are null where it did not exist. */
+export interface CommittedWrite {
+  readonly path: string;
+  readonly parent: string;
+  readonly collectionId: string;
+  readonly before: StoredDocument | null;
+  readonly after: StoredDocument | null;
+}
+
+/** What code inside one transaction can do; every write is undone when the body throws. */
+export interface StoreTransaction {
+  get(path: string): StoredDocument | null;
+  query(spec: QuerySpec): StoredDocument[];
+  /** Fails "already-exists" when the document is there. */
+  create(path: string, data: DocMap): StoredDocument;
+  /** Creates or replaces the whole document. */
+  set(path: string, data: DocMap): StoredDocument;
+  /** Partial update of an existing document; fails "not-found" when it is missing. */
+  update(path: string, fields: DocUpdate): StoredDocument;
+  /** Deletes the document if it is there; true when it was. */
+  delete(path: string): boolean;
+}
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_IN_VALUES = 30;
+const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>(['==', 'in', '<', '<=', '>', '>=']);
+const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+
+function bad(message: string): DocumentsError {
+  return new DocumentsError('invalid-argument', message);
+}
+
+/**
+ * The SQL expression of a field's order key. Field paths are checked against a strict pattern
+ * before they reach SQL text (they must be literal for SQLite to match the expression indexes).
+ */
+export function fieldExpression(field: string): string {
+  let expression = fieldExpressions.get(field);
+  if (expression === undefined) {
+    if (typeof field !== 'string' || !FIELD_PATH.test(field)) {
+      throw bad(`field path "${String(field)}" is not supported (letters, digits and "_", joined by ".")`);
+    }
+    expression = `dk(data -> '$.${field}')`;
+    remember(fieldExpressions, field, expression);
+  }
+  return expression;
+}
+
+// Small caches of what every query checks again: field expressions and collection paths.
+const CACHE_LIMIT = 2000;
+const fieldExpressions = new Map<string, string>();
+const collectionPaths = new Map<string, string>();
+
+function remember<V>(cache: Map<string, V>, key: string, value: V): void {
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(key, value);
+}
+
+/** The collection id of a checked collection path. */
+function collectionIdOf(path: string): string {
+  let id = collectionPaths.get(path);
+  if (id === undefined) {
+    id = parseCollectionPath(path).collectionId;
+    remember(collectionPaths, path, id);
+  }
+  return id;
+}
+
+function timestampOfMicros(us: number): DocTimestamp {
+  const seconds = Math.floor(us / 1_000_000);
+  return { kind: 'timestamp', seconds, nanoseconds: (us - seconds * 1_000_000) * 1000 };
+}
+
+interface Row {
+  path: string;
+  data: string;
+  create_us: number;
+  update_us: number;
+}
+
+function toDocument(row: Row): StoredDocument {
+  return {
+    path: row.path,
+    id: row.path.slice(row.path.lastIndexOf('/') + 1),
+    data: decodeMap(JSON.parse(row.data), true),
+    createTime: timestampOfMicros(row.create_us),
+    updateTime: timestampOfMicros(row.update_us),
+    version: row.update_us,
+  };
+}
+
+/** A checked query, ready to run as SQL and to test single documents in memory. */
+export interface CompiledQuery {
+  readonly spec: QuerySpec;
+  readonly sql: string;
+  readonly params: unknown[];
+  /** Collection path, or collection id for a group query. */
+  readonly scope: string;
+  readonly group: boolean;
+  /** Keys for testing one document in memory (live listeners). */
+  readonly tests: readonly { field: string; op: FilterOp; keys: Buffer[]; low?: Buffer; high?: Buffer }[];
+  readonly orderField: string | null;
+}
+
+interface Bound {
+  key: Buffer;
+  inclusive: boolean;
+}
+
+/** The narrower of two bounds: `side` 1 for lower bounds (higher wins), -1 for upper ones. */
+function tighter(current: Bound | null, next: Bound, side: 1 | -1): Bound {
+  if (!current) return next;
+  const c = Buffer.compare(next.key, current.key) * side;
+  if (c > 0) return next;
+  if (c < 0) return current;
+  return current.inclusive ? next : current;
+}
+
+export function compileQuery(spec: QuerySpec): CompiledQuery {
+  if (typeof spec !== 'object' || spec === null) throw bad('a query must be given');
+  const group = spec.group === true;
+  let scope: string;
+  let collectionId: string;
+  if (group) {
+    checkId(spec.collection, 'collection id');
+    scope = collectionId = spec.collection;
+  } else {
+    scope = spec.collection;
+    collectionId = collectionIdOf(spec.collection);
+  }
+  const where: string[] = [];
+  const params: unknown[] = [];
+  // Partial indexes are used only when the query names their collection id literally; the literal
+  // is taken from the index table, never from the request.
+  const known = INDEXED_COLLECTIONS.has(collectionId) ? collectionId : null;
+  if (known) where.push(`collection = '${known}'`);
+  if (group) {
+    if (!known) {
+      where.push('collection = ?');
+      params.push(collectionId);
+    }
+  } else {
+    where.push('parent = ?');
+    params.push(scope);
+  }
+
+  const tests: CompiledQuery['tests'][number][] = [];
+  const equalityFields = new Set<string>();
+  let rangeField: string | null = null;
+  let lower: Bound | null = null;
+  let upper: Bound | null = null;
+  for (const filter of spec.where ?? []) {
+    if (typeof filter !== 'object' || filter === null) throw bad('malformed filter');
+    const expr = fieldExpression(filter.field);
+    if (!FILTER_OPS.has(filter.op)) throw bad(`unknown operator "${String(filter.op)}"`);
+    const value = filter.value;
+    switch (filter.op) {
+      case '==': {
+        const key = orderKey(value);
+        where.push(`${expr} = ?`);
+        params.push(key);
+        tests.push({ field: filter.field, op: '==', keys: [key] });
+        equalityFields.add(filter.field);
+        break;
+      }
+      case 'in': {
+        if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES) {
+          throw bad(`"in" needs a list of 1 to ${MAX_IN_VALUES} values`);
+        }
+        const keys = value.map((v) => orderKey(v));
+        where.push(`${expr} IN (${keys.map(() => '?').join(', ')})`);
+        params.push(...keys);
+        tests.push({ field: filter.field, op: 'in', keys });
+        break;
+      }
+      default: {
+        if (value === null) throw bad(`"${filter.op}" cannot compare with null`);
+        if (rangeField !== null && rangeField !== filter.field) {
+          throw bad(`range filters on two fields ("${rangeField}" and "${filter.field}") are not supported`);
+        }
+        rangeField = filter.field;
+        const key = orderKey(value);
+        // A range only matches values of the same type as its bound.
+        const [low, high] = typeRange(value);
+        if (filter.op === '<' || filter.op === '<=') {
+          lower = tighter(lower, { key: low, inclusive: true }, 1);
+          upper = tighter(upper, { key, inclusive: filter.op === '<=' }, -1);
+        } else {
+          lower = tighter(lower, { key, inclusive: filter.op === '>=' }, 1);
+          upper = tighter(upper, { key: high, inclusive: false }, -1);
+        }
+        tests.push({ field: filter.field, op: filter.op, keys: [key], low, high });
+      }
+    }
+  }
+
+  // One lower and one upper bound per query, so SQLite scans exactly the range.
+  if (rangeField !== null && lower && upper) {
+    const expr = fieldExpression(rangeField);
+    where.push(`${expr} ${lower.inclusive ? '>=' : '>'} ?`, `${expr} ${upper.inclusive ? '<=' : '<'} ?`);
+    params.push(lower.key, upper.key);
+  }
+
+  let orderField: string | null = null;
+  let direction: 'ASC' | 'DESC' = 'ASC';
+  if (spec.orderBy != null) {
+    const { field, direction: dir } = spec.orderBy;
+    fieldExpression(field);
+    if (dir !== 'asc' && dir !== 'desc') throw bad(`order direction must be "asc" or "desc"`);
+    if (rangeField !== null && rangeField !== field) {
+      throw bad(`a query with a range filter on "${rangeField}" must be ordered by it first`);
+    }
+    orderField = field;
+    direction = dir === 'desc' ? 'DESC' : 'ASC';
+  } else if (rangeField !== null) {
+    orderField = rangeField;
+  }
+  if (orderField !== null) where.push(`${fieldExpression(orderField)} IS NOT NULL`);
+
+  if (spec.startAfter != null) {
+    if (orderField === null) throw bad('a cursor needs an ordered field');
+    const expr = fieldExpression(orderField);
+    const key = orderKey(spec.startAfter.value);
+    const after = direction === 'ASC' ? '>' : '<';
+    const documentPath = spec.startAfter.documentPath;
+    if (documentPath != null) {
+      const doc = parseDocumentPath(documentPath);
+      if (group ? doc.collectionId !== scope : doc.parent !== scope) {
+        throw bad(`cursor document "${documentPath}" is not in the queried collection`);
+      }
+      where.push(`${expr} ${after}= ?`, `(${expr} ${after} ? OR name ${after} ?)`);
+      params.push(key, key, nameKey(documentPath));
+    } else {
+      where.push(`${expr} ${after} ?`);
+      params.push(key);
+    }
+  }
+
+  const index = known ? chooseIndex(known, group ? 'group' : 'parent', equalityFields, orderField) : null;
+  const from = index ? `docs INDEXED BY ${indexName(index)}` : 'docs';
+  let sql = `SELECT path, data, create_us, update_us FROM ${from} WHERE ${where.join(' AND ')} ORDER BY `;
+  sql += orderField !== null ? `${fieldExpression(orderField)} ${direction}, name ${direction}` : 'name ASC';
+  if (spec.limit != null) {
+    if (!Number.isSafeInteger(spec.limit) || spec.limit < 1)
+      throw bad('the limit must be a whole number above 0');
+    // A literal: a bound LIMIT makes SQLite re-plan the statement on every run.
+    sql += ` LIMIT ${spec.limit}`;
+  }
+  return { spec, sql, params, scope, group, tests, orderField };
+}
+
+function fieldValue(data: DocMap, field: string): DocValue | undefined {
+  let current: DocValue | undefined = data;
+  for (const segment of field.split('.')) {
+    if (typeof current !== 'object' || current === null || Array.isArray(current)) return undefined;
+    if (rankOf(current) !== 7) return undefined;
+    current = (current as DocMap)[segment];
+  }
+  return current;
+}
+
+/** Whether a document at `path` with `data` passes the query's scope and filters (not its limit). */
+export function matchesQuery(query: CompiledQuery, path: string, data: DocMap): boolean {
+  const doc = parseDocumentPath(path);
+  if (query.group ? doc.collectionId !== query.scope : doc.parent !== query.scope) return false;
+  for (const test of query.tests) {
+    const value = fieldValue(data, test.field);
+    if (value === undefined) return false;
+    const key = orderKey(value);
+    const first = test.keys[0] as Buffer;
+    switch (test.op) {
+      case '==':
+        if (!key.equals(first)) return false;
+        break;
+      case 'in':
+        if (!test.keys.some((k) => k.equals(key))) return false;
+        break;
+      default: {
+        const c = Buffer.compare(key, first);
+        const ok = test.op === '<' ? c < 0 : test.op === '<=' ? c <= 0 : test.op === '>' ? c > 0 : c >= 0;
+        if (
+          !ok ||
+          Buffer.compare(key, test.low as Buffer) < 0 ||
+          Buffer.compare(key, test.high as Buffer) >= 0
+        ) {
+          return false;
+        }
+      }
+    }
+  }
+  return !(query.orderField !== null && fieldValue(data, query.orderField) === undefined);
+}
+
+function splitFieldPath(field: string): string[] {
+  if (typeof field !== 'string' || field === '') throw bad('a field path is empty');
+  const segments = field.split('.');
+  if (segments.some((s) => s === '')) throw bad(`field path "${field}" has an empty segment`);
+  return segments;
+}
+
+function isMap(value: DocValue | undefined): value is DocMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && rankOf(value) === 7;
+}
+
+/** The document's data after a partial update; `now` is the commit's server time. */
+export function applyUpdate(data: DocMap, fields: DocUpdate, now: DocTimestamp): DocMap {
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+    throw bad('the fields of an update must be a map');
+  }
+  const paths = Object.keys(fields).map((f) => ({ field: f, segments: splitFieldPath(f) }));
+  for (const a of paths) {
+    for (const b of paths) {
+      if (
+        a !== b &&
+        a.segments.length < b.segments.length &&
+        a.segments.every((s, i) => b.segments[i] === s)
+      ) {
+        throw bad(`field paths "${a.field}" and "${b.field}" overlap`);
+      }
+    }
+  }
+  const out = structuredClone(data);
+  for (const { field, segments } of paths) {
+    const change = fields[field];
+    let holder: DocMap = out;
+    for (const segment of segments.slice(0, -1)) {
+      const next = holder[segment];
+      if (isMap(next)) holder = next;
+      else {
+        const created: DocMap = {};
+        holder[segment] = created;
+        holder = created;
+      }
+    }
+    const last = segments[segments.length - 1] as string;
+    const current = holder[last];
+    if (!isFieldTransform(change)) {
+      holder[last] = structuredClone(change as DocValue);
+      continue;
+    }
+    switch (change.kind) {
+      case 'serverTimestamp':
+        holder[last] = now;
+        break;
+      case 'deleteField':
+        delete holder[last];
+        break;
+      case 'increment':
+        if (typeof change.by !== 'number' || !Number.isFinite(change.by))
+          throw bad(`${field}: bad increment`);
+        holder[last] = typeof current === 'number' ? current + change.by : change.by;
+        break;
+      case 'arrayUnion': {
+        const list = Array.isArray(current) ? [...current] : [];
+        for (const value of change.values) if (!list.some((v) => valuesEqual(v, value))) list.push(value);
+        holder[last] = structuredClone(list);
+        break;
+      }
+      case 'arrayRemove':
+        holder[last] = Array.isArray(current)
+          ? current.filter((v) => !change.values.some((r) => valuesEqual(v, r)))
+          : [];
+        break;
+    }
+  }
+  return out;
+}
+
+type WriteListener = (writes: readonly CommittedWrite[]) => void;
+
+/**
+ * The document store: one SQLite table of documents keyed by path. Commits are durable when they
+ * return (WAL with synchronous=FULL). Listeners hear of every commit after it is durable.
+ */
+export class DocumentStore {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly listeners = new Set<WriteListener>();
+  private lastCommitMicros = 0;
+  private active: { tx: StoreTransaction } | null = null;
+
+  private constructor(
+    file: string,
+    private readonly clock: Clock,
+  ) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.function('dk', { deterministic: true }, (json: unknown) =>
+      orderKeyOfJson(typeof json === 'string' ? json : null),
+    );
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        path TEXT PRIMARY KEY NOT NULL,
+        parent TEXT NOT NULL,
+        collection TEXT NOT NULL,
+        name BLOB NOT NULL,
+        data TEXT NOT NULL,
+        create_us INTEGER NOT NULL,
+        update_us INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent, name);
+      CREATE INDEX IF NOT EXISTS docs_group ON docs (collection, name);
+    `);
+    // Indexes of earlier versions of the table go; the current ones are made if missing.
+    const wanted = new Set(INDEXES.map(indexName));
+    const existing = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix*'")
+      .all() as {
+      name: string;
+    }[];
+    for (const { name } of existing)
+      if (!wanted.has(name)) this.db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+    for (const index of INDEXES) this.db.exec(indexSql(index));
+    const last = this.db.prepare('SELECT max(update_us) AS m FROM docs').get() as { m: number | null };
+    this.lastCommitMicros = last.m ?? 0;
+  }
+
+  static open(file: string, options: { clock?: Clock } = {}): DocumentStore {
+    return new DocumentStore(file, options.clock ?? systemClock);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** The SQLite handle, for the benchmark's bare queries. */
+  get database(): Database.Database {
+    return this.db;
+  }
+
+  onCommit(listener: WriteListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private readRow(path: string): StoredDocument | null {
+    const row = this.statement('SELECT path, data, create_us, update_us FROM docs WHERE path = ?').get(
+      path,
+    ) as Row | undefined;
+    return row ? toDocument(row) : null;
+  }
+
+  get(path: string): StoredDocument | null {
+    parseDocumentPath(path);
+    return this.readRow(path);
+  }
+
+  query(spec: QuerySpec): StoredDocument[] {
+    return this.run(compileQuery(spec));
+  }
+
+  /** Runs a compiled query (live listeners keep theirs). */
+  run(query: CompiledQuery): StoredDocument[] {
+    const rows = this.statement(query.sql).all(...query.params) as Row[];
+    return rows.map(toDocument);
+  }
+
+  create(path: string, data: DocMap): StoredDocument {
+    return this.transaction((tx) => tx.create(path, data));
+  }
+
+  set(path: string, data: DocMap): StoredDocument {
+    return this.transaction((tx) => tx.set(path, data));
+  }
+
+  update(path: string, fields: DocUpdate): StoredDocument {
+    return this.transaction((tx) => tx.update(path, fields));
+  }
+
+  delete(path: string): boolean {
+    return this.transaction((tx) => tx.delete(path));
+  }
+
+  /**
+   * Runs `body` as one atomic commit: all its writes or none. The body runs synchronously (the
+   * store is single-threaded), sees its own writes, and every server timestamp in it is the same.
+   */
+  transaction<T>(body: (tx: StoreTransaction) => T): T {
+    if (this.active) return body(this.active.tx);
+    const micros = Math.max(this.clock.now() * 1000, this.lastCommitMicros + 1);
+    const now = timestampOfMicros(micros);
+    const writes = new Map<string, CommittedWrite>();
+    const record = (before: StoredDocument | null, after: StoredDocument | null, path: string) => {
+      const doc = parseDocumentPath(path);
+      const earlier = writes.get(path);
+      writes.set(path, {
+        path,
+        parent: doc.parent,
+        collectionId: doc.collectionId,
+        before: earlier ? earlier.before : before,
+        after,
+      });
+    };
+    const write = (path: string, data: DocMap, before: StoredDocument | null): StoredDocument => {
+      const doc = parseDocumentPath(path);
+      const json = JSON.stringify(encodeMap(toMicroseconds(data)));
+      const size = Buffer.byteLength(json, 'utf8') + Buffer.byteLength(path, 'utf8');
+      if (size > MAX_DOCUMENT_BYTES)
+        throw bad(`document "${path}" would be ${size} bytes, above the 1 MiB limit`);
+      const createUs = before ? toMicros(before.createTime) : micros;
+      this.statement(
+        `INSERT INTO docs (path, parent, collection, name, data, create_us, update_us) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_us = excluded.update_us`,
+      ).run(path, doc.parent, doc.collectionId, nameKey(path), json, createUs, micros);
+      const after = toDocument({ path, data: json, create_us: createUs, update_us: micros });
+      record(before, after, path);
+      return after;
+    };
+    const tx: StoreTransaction = {
+      get: (path) => this.get(path),
+      query: (spec) => this.query(spec),
+      create: (path, data) => {
+        parseDocumentPath(path);
+        if (this.readRow(path))
+          throw new DocumentsError('already-exists', `document "${path}" already exists`);
+        return write(path, data, null);
+      },
+      set: (path, data) => {
+        parseDocumentPath(path);
+        return write(path, data, this.readRow(path));
+      },
+      update: (path, fields) => {
+        parseDocumentPath(path);
+        const before = this.readRow(path);
+        if (!before) throw new DocumentsError('not-found', `no document to update at "${path}"`);
+        return write(path, applyUpdate(before.data, fields, now), before);
+      },
+      delete: (path) => {
+        parseDocumentPath(path);
+        const before = this.readRow(path);
+        if (!before) return false;
+        this.statement('DELETE FROM docs WHERE path = ?').run(path);
+        record(before, null, path);
+        return true;
+      },
+    };
+    const run = this.db.transaction(() => {
+      const result = body(tx);
+      if (result instanceof Promise) throw new Error('a store transaction body must not be async');
+      return result;
+    });
+    this.active = { tx };
+    let result: T;
+    try {
+      result = run.immediate();
+    } finally {
+      this.active = null;
+    }
+    if (writes.size > 0) {
+      this.lastCommitMicros = micros;
+      const list = [...writes.values()];
+      for (const listener of this.listeners) {
+        try {
+          listener(list);
+        } catch {
+          // A failing listener must not turn a durable commit into an error for its writer.
+        }
+      }
+    }
+    return result;
+  }
+}
+
+function toMicros(t: DocTimestamp): number {
+  return t.seconds * 1_000_000 + Math.floor(t.nanoseconds / 1000);
+}
+
+function indexSql(index: IndexDefinition): string {
+  const columns = [
+    ...(index.scope === 'parent' ? ['parent'] : []),
+    ...index.fields.map(fieldExpression),
+    'name',
+  ];
+  return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${columns.join(', ')}) WHERE collection = '${index.collectionId}'`;
+}
