@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
+import { FirebaseCoreManager } from './controller/cloud/core/firebase_core_manager';
 import { installDefaultPorts } from './platform/install';
 import { RootWidget } from './root_widget';
 import { NavigationManager } from './utils/navigation_manager';
@@ -13,17 +14,13 @@ import './main.css';
 /** Development pages are in development builds only (and in the builds that browser tests use). */
 const DEV_PAGES = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true';
 
-/** Every error the page catches no other way becomes a non-fatal crash report. */
-function installErrorReporting(): void {
-  window.addEventListener('error', (event) => CrashlyticsManager.reportError(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => CrashlyticsManager.reportError(event.reason));
-}
-
 async function main(): Promise<void> {
   installDefaultPorts();
   PlovaneTheme.setThemeFromSystem();
-  // Backend start, the signed user's restore and the crash reporter's user come with their managers.
-  installErrorReporting();
+  await FirebaseCoreManager.initializeFirebaseApp();
+  // The signed user's restore (AuthenticationManager.initialize) comes with the sign-in flows.
+  CrashlyticsManager.setUser();
+  CrashlyticsManager.installErrorHandlers();
   console.log('RUNNING APP...');
 
   const navigator = new NavigatorState();

@@ -11,6 +11,7 @@ import {
 import { AnalyticsManager } from './controller/cloud/analytics/analytics_manager';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
+import { PerformanceManager } from './controller/cloud/performance/performance_manager';
 import { AudioPlayer } from './controller/media_managers/audio_player';
 import { VideoThumbnailProvider } from './controller/media_managers/video_thumbnail_provider';
 import { SensitiveContentSkipPreference } from './model/sensitive_content_skip_preference';
@@ -49,12 +50,10 @@ function releaseListeners(): void {
   void AudioPlayer.disposePlayer();
 }
 
-/** Trace starts for the start-up, through the performance port when there is one. */
+/** Trace starts for the start-up; a trace that cannot start leaves its step untraced. */
 const startTrace: StartTrace = async (name) => {
-  if (!Platform.has('performance')) return null;
-  const trace = Platform.get('performance').newTrace(name);
-  trace.start();
-  return { stop: async () => trace.stop() };
+  const trace = await PerformanceManager.startPerformanceTrace(name);
+  return trace === null ? null : { stop: async () => trace.stop() };
 };
 
 function StartupPlaceholder({ routeName }: { routeName: string }) {

@@ -8,7 +8,7 @@ import type { RemoteConfigPort } from './backend/remote_config';
 import type { ShortLinksPort } from './backend/short_links';
 import type { BackendStatusPort } from './backend/status';
 import type { ObjectStoragePort } from './backend/storage';
-import type { AnalyticsPort, CrashReportingPort, PerformancePort } from './backend/telemetry';
+import type { AnalyticsPort, AppEventsPort, CrashReportingPort, PerformancePort } from './backend/telemetry';
 import type { AppLinksPort } from './device/app_links';
 import type { CameraPort } from './device/camera';
 import type { ClipboardPort } from './device/clipboard';
@@ -38,6 +38,7 @@ export interface Ports {
   push: PushMessagingPort;
   remoteConfig: RemoteConfigPort;
   analytics: AnalyticsPort;
+  appEvents: AppEventsPort;
   crashReporting: CrashReportingPort;
   performance: PerformancePort;
   appAttestation: AppAttestationPort;

@@ -1,3 +1,4 @@
+import { AnalyticsManager } from '../controller/cloud/analytics/analytics_manager';
 import { Platform } from '../platform/platform';
 import { LocalNotifications } from '../utils/local_notifications';
 import { Utils } from '../utils/utils';
@@ -59,7 +60,7 @@ export function startupTiers(hooks: StartupHooks): StartupTier[] {
         { name: 'report-app-access', work: missing('FunctionsManager.reportAppAccess') },
         { name: 'unlock-timed-badges', work: missing('BadgesManager.doUnlockTimedBadges') },
         { name: 'rating-dialog', work: missing('RatingDialog.doOpenOnStartUp') },
-        { name: 'analytics', work: missing('AnalyticsManager.initialize') },
+        { name: 'analytics', work: () => AnalyticsManager.initialize() },
       ],
     },
   ];

@@ -6,6 +6,7 @@ import { Clock } from './clock';
 import { kEmojiRegExp } from './emoji_regexp';
 import { normalizeCountryCode, normalizeLanguageCode, parseLocale } from './language_codes';
 import { Loc } from './localization';
+import { redactForLog } from './log_redaction';
 import { Random } from './random';
 import { SnackbarController, type SnackbarType } from './snackbar';
 
@@ -44,9 +45,9 @@ function preferredLocales(): readonly string[] {
 
 /** Static helpers shared by the whole app. */
 export class Utils {
-  /** The one logging routine: one line, the caller's type, ": " and the message. */
+  /** The one logging routine: one line, the caller's type, ": " and the message with its secrets redacted. */
   static printWithTag(type: string, message: string): void {
-    console.log(`${type}: ${message}`);
+    console.log(`${type}: ${redactForLog(message)}`);
   }
   /** Shows a snackbar (replacing the visible one) once the app's context exists; returns at once. */
   static showInSnackBar(text: string, type: SnackbarType): void {

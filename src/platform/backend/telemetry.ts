@@ -8,6 +8,16 @@ export interface AnalyticsPort {
   logScreenView(screenName: string): Promise<void>;
 }
 
+/**
+ * Advertising-measurement events: a second sink that receives a chosen few of the analytics events,
+ * plus its own standard events.
+ */
+export interface AppEventsPort {
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+  /** Switches on the events the sink records by itself (the app's activations). */
+  setAutoLogAppEventsEnabled(enabled: boolean): Promise<void>;
+}
+
 /** Crash reporting port: non-fatal errors with their stack, tagged with the signed user. */
 export interface CrashReportingPort {
   recordError(

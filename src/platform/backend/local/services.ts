@@ -1,4 +1,5 @@
 import { LocalAppAttestation } from './app_attestation';
+import { APP_EVENTS_PREFIX, LocalAppEvents } from './app_events';
 import { LocalAuth, type SessionPersistence } from './auth';
 import { LocalFunctions } from './functions';
 import { LocalPushMessaging } from './push';
@@ -37,6 +38,9 @@ export function createLocalServicePorts(baseUrl: string) {
     push: new LocalPushMessaging(baseUrl, auth, pushStore ? { persistence: pushStore } : {}),
     remoteConfig: new LocalRemoteConfig(baseUrl),
     analytics: new LocalAnalytics(telemetry),
+    appEvents: new LocalAppEvents(
+      new TelemetrySender(baseUrl, auth, { appInstancePrefix: APP_EVENTS_PREFIX }),
+    ),
     crashReporting: new LocalCrashReporting(telemetry),
     performance: new LocalPerformance(telemetry),
   };

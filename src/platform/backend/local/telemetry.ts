@@ -36,13 +36,16 @@ export class TelemetrySender {
   private queue: Array<{ item: Item; userId: string | null }> = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private userId: string | null = null;
-  private readonly appInstanceId = globalThis.crypto.randomUUID();
+  private readonly appInstanceId: string;
 
   constructor(
     private readonly baseUrl: string,
     private readonly tokens: AccessTokenSource,
-    private readonly options: { delayMs?: number; now?: () => number } = {},
-  ) {}
+    /** `appInstancePrefix` tells the sinks apart in the backend's tables (the app-events sink has its own). */
+    private readonly options: { delayMs?: number; now?: () => number; appInstancePrefix?: string } = {},
+  ) {
+    this.appInstanceId = `${options.appInstancePrefix ?? ''}${globalThis.crypto.randomUUID()}`;
+  }
 
   now(): number {
     return (this.options.now ?? Date.now)();
