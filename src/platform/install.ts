@@ -2,6 +2,7 @@ import { localBackendUrl } from './backend/local/connection';
 import { LocalDocuments } from './backend/local/documents';
 import { createLocalServicePorts } from './backend/local/services';
 import { LocalBackendStatus } from './backend/local/status';
+import { WindowBrowser } from './device/browser/browser';
 import { BrowserDeviceInfo } from './device/browser/device_info';
 import { BrowserLocalNotifications } from './device/browser/local_notifications';
 import { BrowserPreferences } from './device/browser/preferences';
@@ -19,6 +20,7 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
     deviceInfo: new BrowserDeviceInfo(),
     preferences: new BrowserPreferences(),
     localNotifications: new BrowserLocalNotifications(),
+    browser: new WindowBrowser(),
   });
   // The media engine downloads its core only when the first media work starts.
   Platform.install({ ffmpeg: new BrowserFFmpegEngine(), imageCodec: new BrowserImageCodec() });

@@ -1,4 +1,5 @@
 import { AnalyticsManager } from '../controller/cloud/analytics/analytics_manager';
+import { RemoteConfigs } from '../controller/cloud/configs/remote_configs';
 import { Platform } from '../platform/platform';
 import { LocalNotifications } from '../utils/local_notifications';
 import { Utils } from '../utils/utils';
@@ -25,7 +26,7 @@ export function startupTiers(hooks: StartupHooks): StartupTier[] {
     {
       prefix: 'high',
       steps: [
-        { name: 'remote-configs', work: missing('RemoteConfigs') },
+        { name: 'remote-configs', work: () => RemoteConfigs.initialize() },
         { name: 'clean-temp-directory', work: missing('ReadAndWrite.cleanTempDirectory') },
         { name: 'expirable-posts-manager', work: missing('ExpirablePostsManager') },
       ],

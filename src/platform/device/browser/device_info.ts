@@ -1,3 +1,4 @@
+import { Deployment } from '../../../config/deployment';
 import type { ClientPlatform, DeviceInfo, DeviceInfoPort } from '../device_info';
 
 function clientPlatform(userAgent: string): ClientPlatform {
@@ -30,7 +31,7 @@ export class BrowserDeviceInfo implements DeviceInfoPort {
       locales: this.preferredLocales(),
       simCountryCode: null,
       appVersion: this.appVersion,
-      buildNumber: '1',
+      buildNumber: Deployment.appBuildNumber,
       model: navigator.userAgent,
       timeZoneOffsetMinutes: -new Date().getTimezoneOffset(),
       prefersDark: this.platformBrightness() === 'dark',
