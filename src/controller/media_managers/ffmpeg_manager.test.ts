@@ -99,10 +99,12 @@ describe('FFmpegManager on real FFmpeg', () => {
   it('cancels every running command, and later commands run normally', async () => {
     const a = FFmpegManager.executeFFmpegCommand(longCommand());
     const b = FFmpegManager.executeOrThrow(longCommand());
+    // Watch b's rejection from the start: it may settle while a is still awaited.
+    const bRejects = expect(b).rejects.toMatchObject({ name: 'MediaCommandError', cancelled: true });
     await new Promise((r) => setTimeout(r, 300));
     await FFmpegManager.cancelOngoingFFmpegOperations();
     expect((await a).cancelled).toBe(true);
-    await expect(b).rejects.toMatchObject({ name: 'MediaCommandError', cancelled: true });
+    await bRejects;
     expect(media.engine.runs).toHaveLength(2);
 
     const after = await FFmpegManager.executeFFmpegCommand([
