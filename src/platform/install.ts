@@ -1,11 +1,15 @@
+import { StorageCacheManager } from '../controller/local_storage/storage_cache_manager';
 import { localBackendUrl } from './backend/local/connection';
 import { LocalDocuments } from './backend/local/documents';
 import { createLocalServicePorts } from './backend/local/services';
 import { LocalBackendStatus } from './backend/local/status';
 import { WindowBrowser } from './device/browser/browser';
 import { BrowserDeviceInfo } from './device/browser/device_info';
+import { BrowserFiles } from './device/browser/files';
 import { BrowserLocalNotifications } from './device/browser/local_notifications';
 import { BrowserPreferences } from './device/browser/preferences';
+import { BrowserSecureStore } from './device/browser/secure_store';
+import { openBrowserSqlite } from './device/browser/sqlite';
 import { BrowserFFmpegEngine } from './media/browser_ffmpeg_engine';
 import { BrowserImageCodec } from './media/browser_image_codec';
 import { Platform } from './platform';
@@ -16,6 +20,9 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   const services = createLocalServicePorts(baseUrl);
   Platform.install(services);
   Platform.install({ documents: new LocalDocuments(baseUrl, services.auth) });
+  // Files in the origin-private file system (or IndexedDB); the media caches' index in the SQLite worker.
+  Platform.install({ files: new BrowserFiles(), secureStore: new BrowserSecureStore() });
+  StorageCacheManager.configure({ openDatabase: openBrowserSqlite });
   Platform.install({
     deviceInfo: new BrowserDeviceInfo(),
     preferences: new BrowserPreferences(),

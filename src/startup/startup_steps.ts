@@ -1,5 +1,6 @@
 import { AnalyticsManager } from '../controller/cloud/analytics/analytics_manager';
 import { RemoteConfigs } from '../controller/cloud/configs/remote_configs';
+import { ReadAndWrite } from '../controller/local_storage/read_and_write';
 import { Platform } from '../platform/platform';
 import { LocalNotifications } from '../utils/local_notifications';
 import { Utils } from '../utils/utils';
@@ -27,7 +28,7 @@ export function startupTiers(hooks: StartupHooks): StartupTier[] {
       prefix: 'high',
       steps: [
         { name: 'remote-configs', work: () => RemoteConfigs.initialize() },
-        { name: 'clean-temp-directory', work: missing('ReadAndWrite.cleanTempDirectory') },
+        { name: 'clean-temp-directory', work: () => ReadAndWrite.cleanTempDirectory() },
         { name: 'expirable-posts-manager', work: missing('ExpirablePostsManager') },
       ],
     },

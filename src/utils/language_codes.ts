@@ -39,10 +39,10 @@ export function parseLocale(tag: string): { language: string; country: string | 
 
 export function normalizeLanguageCode(code: string): string {
   const lower = code.toLowerCase();
-  return LANGUAGE_REPLACEMENTS[lower] ?? lower;
+  return Object.hasOwn(LANGUAGE_REPLACEMENTS, lower) ? (LANGUAGE_REPLACEMENTS[lower] as string) : lower;
 }
 
 export function normalizeCountryCode(code: string): string {
   const upper = code.toUpperCase();
-  return REGION_REPLACEMENTS[upper] ?? upper;
+  return Object.hasOwn(REGION_REPLACEMENTS, upper) ? (REGION_REPLACEMENTS[upper] as string) : upper;
 }

@@ -75,6 +75,7 @@ describe('Utils languages', () => {
     [['in_ID', 'jw'], ['id', 'jv'], 'id'],
     [['kzj', 'tdu', 'ktr'], ['dtp'], 'dtp'],
     [['EN_gb'], ['en'], 'en'],
+    [['constructor'], ['constructor'], 'constructor'],
   ])('normalises %j to %j', (locales, codes, primary) => {
     device(locales);
     expect(Utils.getSystemLanguageCodes()).toEqual(codes);

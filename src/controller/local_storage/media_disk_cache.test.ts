@@ -1,0 +1,216 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeSqliteOpener } from '../../platform/device/node/sqlite';
+import { installTestDevice } from '../../platform/device/node/test_device';
+import { Platform } from '../../platform/platform';
+import { Clock } from '../../utils/clock';
+import { MediaDiskCache } from './media_disk_cache';
+import { StorageCacheManager } from './storage_cache_manager';
+
+const DAY = 86_400_000;
+const START = Date.UTC(2025, 0, 1);
+
+/** A downloader over a table of addresses, counting requests; one not in the table fails. */
+function server(files: Record<string, Uint8Array> = {}) {
+  const requests: Array<{ url: string; headers: Record<string, string> }> = [];
+  return {
+    files,
+    requests,
+    download: async (url: string, headers: Record<string, string>) => {
+      requests.push({ url, headers });
+      const body = files[url];
+      if (body === undefined) throw new Error(`404 ${url}`);
+      return body;
+    },
+  };
+}
+
+describe('media disk caches', () => {
+  let device: ReturnType<typeof installTestDevice>;
+  let now: number;
+
+  beforeEach(() => {
+    device = installTestDevice();
+    now = START;
+    Clock.set(() => now);
+  });
+  afterEach(async () => {
+    Clock.reset();
+    await device.remove();
+    Platform.reset();
+  });
+
+  const open = (net: ReturnType<typeof server>, maxNrOfCacheObjects = 5, stalePeriodMs = 5 * DAY) =>
+    new MediaDiskCache(
+      { cacheKey: 'testCacheKey', maxNrOfCacheObjects, stalePeriodMs },
+      nodeSqliteOpener(path.join(device.root, 'index')),
+      net.download,
+    );
+
+  it('downloads once with the headers, then serves the stored file without network; the index survives a reopen', async () => {
+    const net = server({ 'https://cdn.test/a.jpg': new Uint8Array([1, 2, 3]) });
+    const cache = open(net);
+    const file = await cache.getSingleFile('https://cdn.test/a.jpg', {
+      key: 'post-a',
+      headers: { 'X-H': 't' },
+    });
+    expect(file.startsWith(`${device.root}/tmp/testCacheKey/`)).toBe(true);
+    expect(file.endsWith('.jpg')).toBe(true);
+    expect([...fs.readFileSync(file)]).toEqual([1, 2, 3]);
+    expect(await cache.getSingleFile('https://cdn.test/a.jpg', { key: 'post-a' })).toBe(file);
+    expect(net.requests).toEqual([{ url: 'https://cdn.test/a.jpg', headers: { 'X-H': 't' } }]);
+    await cache.whenIdle();
+    await cache.close();
+
+    const reopened = open(net);
+    expect((await reopened.getFileFromCache('post-a'))?.file).toBe(file);
+    expect(net.requests).toHaveLength(1);
+    await reopened.close();
+  });
+
+  it('returns a put file under its key whatever address a fetch names, valid for 365 days', async () => {
+    const net = server();
+    const cache = open(net);
+    const put = await cache.putFileStream('https://cdn.test/posts/x.jpg', new Blob([new Uint8Array([9])]), {
+      key: 'post-x.jpg',
+      eTag: 'x.jpg',
+      fileExtension: 'jpg',
+    });
+    expect(await cache.getSingleFile('https://elsewhere.test/other', { key: 'post-x.jpg' })).toBe(put);
+    const info = await cache.getFileFromCache('post-x.jpg');
+    expect(info).toMatchObject({ file: put, originalUrl: 'https://cdn.test/posts/x.jpg', eTag: 'x.jpg' });
+    expect(info?.validTill.getTime()).toBe(START + 365 * DAY);
+    // Put again: same file name, new bytes.
+    expect(
+      await cache.putFileStream('u', new Uint8Array([8]), { key: 'post-x.jpg', fileExtension: 'jpg' }),
+    ).toBe(put);
+    expect([...fs.readFileSync(put)]).toEqual([8]);
+    expect(net.requests).toHaveLength(0);
+    await cache.close();
+  });
+
+  it('counts an indexed entry whose file is gone as not stored', async () => {
+    const net = server({ 'https://cdn.test/b.png': new Uint8Array([5]) });
+    const cache = open(net);
+    const file = await cache.getSingleFile('https://cdn.test/b.png', { key: 'k' });
+    fs.rmSync(file);
+    expect(await cache.getFileFromCache('k')).toBeNull();
+    const again = await cache.getSingleFile('https://cdn.test/b.png', { key: 'k' });
+    expect([...fs.readFileSync(again)]).toEqual([5]);
+    expect(net.requests).toHaveLength(2);
+    await cache.close();
+  });
+
+  it('raises a failed download and stores nothing', async () => {
+    const cache = open(server());
+    await expect(cache.getSingleFile('https://cdn.test/missing', { key: 'm' })).rejects.toThrow('404');
+    expect(await cache.getFileFromCache('m')).toBeNull();
+    await cache.close();
+  });
+
+  it('evicts by age and, beyond the limit, the entries stored longest ago', async () => {
+    const cache = open(server(), 3, 5 * DAY);
+    const put = (key: string) => cache.putFileStream('u', new Uint8Array([1]), { key, fileExtension: 'mp4' });
+    const sixDaysOld = await put('old');
+    now += DAY;
+    for (const key of ['a', 'b', 'c']) {
+      now += 1000;
+      await put(key);
+    }
+    now += 5 * DAY - 3000; // "old" is now 6 days old, "a" to "c" under 5
+    await put('d');
+    await cache.whenIdle();
+    await cache.cleanup();
+    const left = [];
+    for (const key of ['old', 'a', 'b', 'c', 'd']) if (await cache.getFileFromCache(key)) left.push(key);
+    expect(left).toEqual(['b', 'c', 'd']);
+    expect(fs.existsSync(sixDaysOld)).toBe(false);
+    await cache.close();
+  });
+
+  it('has the seven caches with their limits; a post picture of 89 days stays, a video of 6 days goes', async () => {
+    const limits = [
+      [StorageCacheManager.cacheManagerPostPictures, 'plovaneStorageCacheKey', 1250, 90],
+      [StorageCacheManager.cacheManagerPostAudios, 'plovanePostAudiosCacheKey', 250, 90],
+      [StorageCacheManager.cacheManagerPostVideos, 'plovanePostVideosCacheKey', 5, 5],
+      [StorageCacheManager.cacheManagerUserThumbProfilePictures, 'plovaneUserThumbPPCacheKey', 2500, 120],
+      [StorageCacheManager.cacheManagerUserFullProfilePictures, 'plovaneUserFullPPCacheKey', 2000, 120],
+      [StorageCacheManager.cacheManagerCommunityProfilePictures, 'plovaneCommFullPPCacheKey', 2000, 120],
+      [StorageCacheManager.cacheManagerVideoThumbnails, 'plovaneVideoThumbnailsCacheKey', 500, 120],
+    ] as const;
+    for (const [cache, cacheKey, max, days] of limits) {
+      expect(cache.config).toEqual({ cacheKey, maxNrOfCacheObjects: max, stalePeriodMs: days * DAY });
+    }
+    const pictures = StorageCacheManager.cacheManagerPostPictures;
+    const videos = StorageCacheManager.cacheManagerPostVideos;
+    await pictures.putFileStream('u', new Uint8Array([1]), { key: 'post-p', fileExtension: 'jpg' });
+    await videos.putFileStream('u', new Uint8Array([1]), { key: 'post-v', fileExtension: 'mp4' });
+    now += 89 * DAY;
+    await pictures.cleanup();
+    expect(await pictures.getFileFromCache('post-p')).not.toBeNull();
+    now = START + 6 * DAY;
+    await videos.whenIdle();
+    await videos.cleanup();
+    expect(await videos.getFileFromCache('post-v')).toBeNull();
+  });
+
+  it('runs at most 20 downloads at once and queues the others', async () => {
+    let running = 0;
+    let most = 0;
+    const releases: Array<() => void> = [];
+    const cache = new MediaDiskCache(
+      { cacheKey: 'gateKey', maxNrOfCacheObjects: 100, stalePeriodMs: DAY },
+      nodeSqliteOpener(null),
+      async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running--;
+        return new Uint8Array([1]);
+      },
+    );
+    const all = Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        cache.getSingleFile(`https://cdn.test/${i}.jpg`, { key: `k${i}` }),
+      ),
+    );
+    await vi.waitFor(() => expect(releases.length).toBe(20));
+    while (releases.length > 0) {
+      releases.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    expect(new Set(await all).size).toBe(30);
+    expect(most).toBe(20);
+    await cache.close();
+  });
+
+  it('clearCache empties all seven, and every later fetch downloads again', async () => {
+    const net = server({ 'https://cdn.test/p.jpg': new Uint8Array([1]) });
+    StorageCacheManager.configure({
+      openDatabase: nodeSqliteOpener(path.join(device.root, 'idx')),
+      download: net.download,
+    });
+    const pictures = StorageCacheManager.cacheManagerPostPictures;
+    await pictures.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' });
+    await StorageCacheManager.cacheManagerVideoThumbnails.putFileStream('u', new Uint8Array([2]), {
+      key: 'video-thumb-v',
+      fileExtension: 'png',
+    });
+    await StorageCacheManager.clearCache();
+    expect(
+      await StorageCacheManager.cacheManagerVideoThumbnails.getFileFromCache('video-thumb-v'),
+    ).toBeNull();
+    expect(await pictures.getFileFromCache('post-p')).toBeNull();
+    await pictures.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' });
+    expect(net.requests).toHaveLength(2);
+  });
+
+  it('builds the entry keys', () => {
+    expect(StorageCacheManager.getPostContentCacheKey('c.jpg')).toBe('post-c.jpg');
+    expect(StorageCacheManager.getUserThumbProfilePictureCacheKey('p')).toBe('pp-user-thumb-p');
+    expect(StorageCacheManager.getUserFullProfilePictureCacheKey('p')).toBe('pp-user-full-p');
+    expect(StorageCacheManager.getCommunityFullProfilePictureCacheKey('p')).toBe('pp-comm-full-p');
+    expect(StorageCacheManager.getVideoThumbnailCacheKey('v.mp4')).toBe('video-thumb-v.mp4');
+  });
+});

@@ -1,0 +1,239 @@
+import { Platform } from '../../platform/platform';
+import { Clock } from '../../utils/clock';
+import { Utils } from '../../utils/utils';
+import { type CacheEntryRecord, CacheIndex, type SqlDatabaseOpener } from './cache_index';
+
+const DAY_MS = 86_400_000;
+/** Validity of a file the app puts itself. */
+const PUT_VALIDITY_MS = 365 * DAY_MS;
+/** Validity of a downloaded file: the storage port gives no caching headers, and media never changes. */
+const DOWNLOAD_VALIDITY_MS = 30 * DAY_MS;
+const MAX_CONCURRENT_FETCHES = 20;
+
+export interface MediaDiskCacheConfig {
+  /** Names the cache's folder and its index database. */
+  readonly cacheKey: string;
+  readonly maxNrOfCacheObjects: number;
+  readonly stalePeriodMs: number;
+}
+
+/** Downloads one address with request headers; a failure raises. */
+export type CacheDownloader = (url: string, headers: Record<string, string>) => Promise<Uint8Array>;
+
+/** A stored file and its details. */
+export interface CachedFileInfo {
+  /** The file's path in the files port. */
+  readonly file: string;
+  readonly originalUrl: string;
+  readonly validTill: Date;
+  readonly eTag: string | null;
+}
+
+export type ByteSource = Uint8Array | Blob | ReadableStream<Uint8Array>;
+
+async function bytesOf(source: ByteSource): Promise<Uint8Array> {
+  if (source instanceof Uint8Array) return source;
+  if (source instanceof Blob) return new Uint8Array(await source.arrayBuffer());
+  return new Uint8Array(await new Response(source).arrayBuffer());
+}
+
+/** A new file name: a unique id and the extension. */
+function newFileName(extension: string): string {
+  const clean =
+    extension
+      .replace(/^\./, '')
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 8) || 'file';
+  return `${Utils.generateStrongCompactUuid()}.${clean}`;
+}
+
+/** The extension a downloaded file keeps: that of the address's last part, when it has a short one. */
+function extensionOfUrl(url: string): string {
+  const last =
+    decodeURIComponent(new URL(url).pathname.split('/').at(-1) ?? '')
+      .split('/')
+      .at(-1) ?? '';
+  return /\.([A-Za-z0-9]{1,5})$/.exec(last)?.[1] ?? 'file';
+}
+
+/** Lets at most `limit` tasks run at once; the others wait in order. */
+class Gate {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+/**
+ * A persistent store of media files under text keys, with an SQLite index, a maximum number of objects and
+ * a maximum age. Files lie in a folder named after the cache key under the app's temporary directory.
+ */
+export class MediaDiskCache {
+  private readonly index: CacheIndex;
+  private readonly gate = new Gate(MAX_CONCURRENT_FETCHES);
+  private readonly inFlight = new Map<string, Promise<string>>();
+  private cleaning: Promise<void> | null = null;
+  private cleanAgain = false;
+
+  constructor(
+    readonly config: MediaDiskCacheConfig,
+    openDatabase: SqlDatabaseOpener,
+    private readonly download: CacheDownloader,
+  ) {
+    this.index = new CacheIndex(config.cacheKey, openDatabase);
+  }
+
+  private get folder(): string {
+    return `${Platform.get('files').temporaryDir()}/${this.config.cacheKey}`;
+  }
+
+  private pathOf(entry: CacheEntryRecord): string {
+    return `${this.folder}/${entry.relativePath}`;
+  }
+
+  /** The entry under the key when its file is still there; a missing file counts as not stored. */
+  private async stored(key: string): Promise<CacheEntryRecord | null> {
+    const entry = await this.index.get(key);
+    if (entry === null) return null;
+    return (await Platform.get('files').exists(this.pathOf(entry))) ? entry : null;
+  }
+
+  /** Looks a key up without any download. */
+  async getFileFromCache(key: string): Promise<CachedFileInfo | null> {
+    const entry = await this.stored(key);
+    this.scheduleCleanup();
+    if (entry === null) return null;
+    return {
+      file: this.pathOf(entry),
+      originalUrl: entry.url,
+      validTill: new Date(entry.validTill),
+      eTag: entry.eTag,
+    };
+  }
+
+  /**
+   * The file under the key: a stored one that is still valid without network access; otherwise the address
+   * is downloaded with the headers and stored under the key. A failed download raises.
+   */
+  getSingleFile(url: string, options: { key: string; headers?: Record<string, string> }): Promise<string> {
+    const { key, headers = {} } = options;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const fetching = (async () => {
+      const entry = await this.stored(key);
+      if (entry !== null && entry.validTill > Clock.nowMillis()) return this.pathOf(entry);
+      return this.gate.run(async () => {
+        const bytes = await this.download(url, headers);
+        const relativePath = entry?.relativePath ?? newFileName(extensionOfUrl(url));
+        return this.save({ key, url, relativePath, eTag: entry?.eTag ?? null, bytes }, DOWNLOAD_VALIDITY_MS);
+      });
+    })().finally(() => {
+      this.inFlight.delete(key);
+      this.scheduleCleanup();
+    });
+    this.inFlight.set(key, fetching);
+    return fetching;
+  }
+
+  /**
+   * Puts a file under a key with the address to record: an existing entry keeps its file name and is
+   * overwritten. The entry is valid for 365 days.
+   */
+  async putFileStream(
+    url: string,
+    source: ByteSource,
+    options: { key: string; eTag?: string | null; fileExtension: string },
+  ): Promise<string> {
+    const bytes = await bytesOf(source);
+    const existing = await this.index.get(options.key);
+    const relativePath = existing?.relativePath ?? newFileName(options.fileExtension);
+    const file = await this.save(
+      { key: options.key, url, relativePath, eTag: options.eTag ?? null, bytes },
+      PUT_VALIDITY_MS,
+    );
+    this.scheduleCleanup();
+    return file;
+  }
+
+  private async save(
+    item: { key: string; url: string; relativePath: string; eTag: string | null; bytes: Uint8Array },
+    validityMs: number,
+  ): Promise<string> {
+    const now = Clock.nowMillis();
+    const entry: CacheEntryRecord = {
+      key: item.key,
+      url: item.url,
+      relativePath: item.relativePath,
+      eTag: item.eTag,
+      validTill: now + validityMs,
+      touched: now,
+      length: item.bytes.length,
+    };
+    await Platform.get('files').writeBytes(this.pathOf(entry), item.bytes);
+    await this.index.put(entry);
+    return this.pathOf(entry);
+  }
+
+  /** Removes every entry and its file. */
+  async emptyCache(): Promise<void> {
+    await this.cleaning?.catch(() => {});
+    await this.index.clear();
+    await Platform.get('files').delete(this.folder);
+  }
+
+  /** Starts a clean-up in the background unless one is running (then it runs once more afterwards). */
+  private scheduleCleanup(): void {
+    if (this.cleaning) {
+      this.cleanAgain = true;
+      return;
+    }
+    this.cleaning = this.cleanup()
+      .catch((error: unknown) => Utils.printWithTag('MediaDiskCache', `clean-up failed: ${String(error)}`))
+      .finally(() => {
+        this.cleaning = null;
+        if (this.cleanAgain) {
+          this.cleanAgain = false;
+          this.scheduleCleanup();
+        }
+      });
+  }
+
+  /** Waits for a running background clean-up (tests). */
+  async whenIdle(): Promise<void> {
+    while (this.cleaning) await this.cleaning;
+  }
+
+  /**
+   * Removes the entries stored longer ago than the maximum age and, beyond the maximum number of objects,
+   * those stored longest ago, with their files.
+   */
+  async cleanup(): Promise<void> {
+    const evict = await this.index.evictable(
+      Clock.nowMillis() - this.config.stalePeriodMs,
+      this.config.maxNrOfCacheObjects,
+    );
+    if (evict.length === 0) return;
+    await this.index.remove(evict.map((entry) => entry.key));
+    const files = Platform.get('files');
+    for (const entry of evict) {
+      // A key stored again in the meantime may have reused the name: keep the file then.
+      const current = await this.index.get(entry.key);
+      if (current?.relativePath !== entry.relativePath) await files.delete(this.pathOf(entry));
+    }
+  }
+
+  /** Closes the index (tests). */
+  close(): Promise<void> {
+    return this.index.close();
+  }
+}

@@ -1,0 +1,120 @@
+import { Platform } from '../../platform/platform';
+import { Clock } from '../../utils/clock';
+import { Utils } from '../../utils/utils';
+
+const TAG = 'ReadAndWrite';
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local time in ISO 8601 form without a zone ("2024-05-06T07:08:09.120"). */
+function localIso(time: Date): string {
+  return (
+    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
+let lastMillis = -1;
+let sameMillisCount = 0;
+
+/**
+ * The app's temporary folder and fresh paths in it, the folder for kept media, gallery copies and the
+ * storage permission. Every folder here is the app's own: the "system temporary directory" is the
+ * files port's temporary root, never a folder shared with other programs.
+ */
+export class ReadAndWrite {
+  /** The system temporary directory of the app (no trailing "/"). */
+  static get systemTempPath(): string {
+    return Platform.get('files').temporaryDir();
+  }
+
+  /** The app temporary folder, with a trailing "/". */
+  static get cachePath(): string {
+    return `${ReadAndWrite.systemTempPath}/Plovane_temp/`;
+  }
+
+  /**
+   * A fresh path for one output file: "Plovane_", the local time with "." replaced by "-", and the
+   * extension (".png"). Paths taken within one millisecond get three more digits, so they never collide.
+   * The folder is created in the background; writers through the files port create it anyway, and
+   * callers that hand the path to another writer await `createDir` first.
+   */
+  static newTempPath(extension: string, folder: string = ReadAndWrite.cachePath): string {
+    const millis = Clock.nowMillis();
+    sameMillisCount = millis === lastMillis ? sameMillisCount + 1 : 0;
+    lastMillis = millis;
+    const micros = sameMillisCount % 1000 === 0 ? '' : pad(sameMillisCount % 1000, 3);
+    void ReadAndWrite.createDir(folder).catch(() => {});
+    const stamp = `${localIso(new Date(millis))}${micros}`.replaceAll('.', '-');
+    return `${folder}Plovane_${stamp}${extension}`;
+  }
+
+  /**
+   * A new, empty subfolder of the app temporary folder (with a trailing "/") for the files of one piece of
+   * work, such as one publish: deleting it after that work never touches another's files.
+   */
+  static async newTempSubfolder(): Promise<string> {
+    const folder = `${ReadAndWrite.cachePath}job_${Clock.nowMillis()}_${Utils.generateRandomLowercaseString(8)}/`;
+    await ReadAndWrite.createDir(folder);
+    return folder;
+  }
+
+  /** Deletes one subfolder made by `newTempSubfolder`; refuses anything else. */
+  static async deleteTempSubfolder(folder: string): Promise<void> {
+    const base = ReadAndWrite.cachePath;
+    const name = folder.startsWith(base) ? folder.slice(base.length).replace(/\/$/, '') : '';
+    if (!/^job_\d+_[a-z0-9]{8}$/.test(name)) throw new Error(`not a temporary subfolder: ${folder}`);
+    await Platform.get('files').delete(`${base}${name}`);
+  }
+
+  /** Deletes the app temporary folder with everything in it, then makes it again, empty. */
+  static async cleanTempDirectory(): Promise<void> {
+    const files = Platform.get('files');
+    const folder = ReadAndWrite.cachePath.slice(0, -1);
+    if (await files.exists(folder)) {
+      Utils.printWithTag(TAG, 'Temp directory deleted.');
+      await files.delete(folder);
+    } else {
+      Utils.printWithTag(TAG, 'Temp directory not found, nothing to delete.');
+    }
+    await files.createDir(folder);
+  }
+
+  /** Deletes the app's system temporary directory (its own folder) with everything in it. */
+  static async cleanSystemTemp(): Promise<void> {
+    await Platform.get('files').delete(ReadAndWrite.systemTempPath);
+  }
+
+  /** The folder for media the user keeps, with a trailing "/". */
+  static async localMediaPath(): Promise<string> {
+    if (!(await ReadAndWrite.hasStoragePermission())) return `${ReadAndWrite.systemTempPath}/Plovane/`;
+    const android = Platform.has('deviceInfo') && Platform.get('deviceInfo').clientPlatform() === 'android';
+    const base = android ? '/storage/emulated/0' : Platform.get('files').applicationDir();
+    return `${base}/Plovane/`;
+  }
+
+  static async createDir(path: string): Promise<void> {
+    await Platform.get('files').createDir(path.replace(/\/+$/, ''));
+  }
+
+  /** Saves an existing file into an album of the device gallery; a missing file does nothing. */
+  static async saveOnGallery(path: string, isVideo: boolean, albumName = 'Plovane'): Promise<void> {
+    const files = Platform.get('files');
+    if (!(await files.exists(path))) return;
+    const bytes = await files.readBytes(path);
+    const type = isVideo ? 'video/mp4' : path.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    await Platform.get('photoLibrary').save(
+      new Blob([bytes.slice()], { type }),
+      isVideo ? 'video' : 'image',
+      albumName,
+    );
+  }
+
+  static async hasStoragePermission(): Promise<boolean> {
+    if (!Platform.has('permissions')) return false;
+    return (await Platform.get('permissions').status('storage')) === 'granted';
+  }
+
+  static async requestPermission(): Promise<void> {
+    await Platform.get('permissions').request('storage');
+  }
+}

@@ -1,0 +1,207 @@
+import { FileNotFoundError, FilePathError, type FilesPort, isInside, pathParts } from '../files';
+import { IdbStore } from './idb';
+
+const TMP = '/tmp';
+const APP = '/app';
+
+/** Where the bytes are kept: the origin-private file system, or IndexedDB where it cannot be written. */
+interface FileSpace {
+  exists(parts: string[]): Promise<boolean>;
+  read(parts: string[]): Promise<Uint8Array | null>;
+  write(parts: string[], bytes: Uint8Array): Promise<void>;
+  list(parts: string[]): Promise<string[]>;
+  createDir(parts: string[]): Promise<void>;
+  delete(parts: string[]): Promise<void>;
+}
+
+class OpfsSpace implements FileSpace {
+  constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
+
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let handle = await this.root;
+    for (const part of parts) {
+      try {
+        handle = await handle.getDirectoryHandle(part, { create });
+      } catch (error) {
+        if (!create && ['NotFoundError', 'TypeMismatchError'].includes((error as DOMException).name))
+          return null;
+        throw error;
+      }
+    }
+    return handle;
+  }
+
+  private async file(parts: string[]): Promise<FileSystemFileHandle | null> {
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (parent === null) return null;
+    try {
+      return await parent.getFileHandle(parts.at(-1)!);
+    } catch {
+      return null;
+    }
+  }
+
+  async exists(parts: string[]): Promise<boolean> {
+    return (await this.file(parts)) !== null || (await this.dir(parts, false)) !== null;
+  }
+
+  async read(parts: string[]): Promise<Uint8Array | null> {
+    const handle = await this.file(parts);
+    return handle === null ? null : new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async write(parts: string[], bytes: Uint8Array): Promise<void> {
+    const parent = (await this.dir(parts.slice(0, -1), true))!;
+    const handle = await parent.getFileHandle(parts.at(-1)!, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes.slice().buffer);
+    await writable.close();
+  }
+
+  async list(parts: string[]): Promise<string[]> {
+    const dir = await this.dir(parts, false);
+    if (dir === null) return [];
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  }
+
+  async createDir(parts: string[]): Promise<void> {
+    await this.dir(parts, true);
+  }
+
+  async delete(parts: string[]): Promise<void> {
+    const parent = await this.dir(parts.slice(0, -1), false);
+    if (parent === null) return;
+    await parent.removeEntry(parts.at(-1)!, { recursive: true }).catch((error: DOMException) => {
+      if (error.name !== 'NotFoundError') throw error;
+    });
+  }
+}
+
+/** Files as IndexedDB records by path; a folder is a record of its own, so empty folders exist too. */
+class IdbSpace implements FileSpace {
+  private readonly store = new IdbStore('plovane-files', ['files', 'dirs']);
+
+  private key(parts: string[]): string {
+    return `/${parts.join('/')}`;
+  }
+
+  private under(parts: string[]): IDBKeyRange {
+    const prefix = `${this.key(parts)}/`;
+    return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+  }
+
+  async exists(parts: string[]): Promise<boolean> {
+    const key = this.key(parts);
+    return (
+      (await this.store.get('files', key)) !== undefined || (await this.store.get('dirs', key)) !== undefined
+    );
+  }
+
+  async read(parts: string[]): Promise<Uint8Array | null> {
+    const bytes = await this.store.get<Uint8Array>('files', this.key(parts));
+    return bytes === undefined ? null : new Uint8Array(bytes);
+  }
+
+  async write(parts: string[], bytes: Uint8Array): Promise<void> {
+    await this.createDir(parts.slice(0, -1));
+    await this.store.put('files', this.key(parts), bytes.slice());
+  }
+
+  async list(parts: string[]): Promise<string[]> {
+    const prefix = `${this.key(parts)}/`;
+    const names = new Set<string>();
+    for (const store of ['files', 'dirs']) {
+      for (const key of await this.store.keys(store, this.under(parts))) {
+        names.add(key.slice(prefix.length).split('/')[0]!);
+      }
+    }
+    return [...names];
+  }
+
+  async createDir(parts: string[]): Promise<void> {
+    for (let i = 1; i <= parts.length; i++) await this.store.put('dirs', this.key(parts.slice(0, i)), true);
+  }
+
+  async delete(parts: string[]): Promise<void> {
+    for (const store of ['files', 'dirs']) {
+      await this.store.delete(store, this.key(parts));
+      await this.store.delete(store, this.under(parts));
+    }
+  }
+}
+
+function opfsWritable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable === 'function'
+  );
+}
+
+/**
+ * The browser's files: the origin-private file system where this page can write it, IndexedDB otherwise.
+ * The roots "/tmp" and "/app" are the app's own; nothing else exists in this space.
+ */
+export class BrowserFiles implements FilesPort {
+  private readonly space: FileSpace;
+  /** Where the bytes are kept. */
+  readonly store: 'opfs' | 'indexeddb';
+
+  /** `store` forces IndexedDB (tests of the fallback); by default the private file system where writable. */
+  constructor(options: { store?: 'auto' | 'indexeddb' } = {}) {
+    this.store = options.store !== 'indexeddb' && opfsWritable() ? 'opfs' : 'indexeddb';
+    this.space = this.store === 'opfs' ? new OpfsSpace(navigator.storage.getDirectory()) : new IdbSpace();
+  }
+
+  temporaryDir(): string {
+    return TMP;
+  }
+
+  applicationDir(): string {
+    return APP;
+  }
+
+  private owned(path: string): string[] {
+    const parts = pathParts(path);
+    if (!isInside(TMP, path) && !isInside(APP, path))
+      throw new FilePathError(`outside the app's folders: ${path}`);
+    return parts;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.space.exists(this.owned(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const bytes = await this.space.read(this.owned(path));
+    if (bytes === null) throw new FileNotFoundError(`no file at ${path}`);
+    return bytes;
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.space.write(this.owned(path), bytes);
+  }
+
+  async length(path: string): Promise<number> {
+    return (await this.readBytes(path)).length;
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  list(dir: string): Promise<string[]> {
+    return this.space.list(this.owned(dir));
+  }
+
+  createDir(path: string): Promise<void> {
+    return this.space.createDir(this.owned(path));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.space.delete(this.owned(path));
+  }
+}
