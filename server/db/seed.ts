@@ -2,9 +2,10 @@ import path from 'node:path';
 import { prepareDataDir } from '../data_dir';
 import { readSettings, SettingsError } from '../settings';
 import { seedDocuments } from './seed_data';
+import { ffmpegAvailable, seedMedia } from './seed_media';
 import { DocumentStore } from './store';
 
-const USAGE = 'usage: npm run seed -- --users N --posts M [--data-dir DIR] [--seed S]';
+const USAGE = 'usage: npm run seed -- --users N --posts M [--data-dir DIR] [--seed S] [--media yes|no]';
 
 /** Reads "--name value" pairs; throws on anything else. */
 export function parseSeedArgs(argv: readonly string[]): {
@@ -12,12 +13,13 @@ export function parseSeedArgs(argv: readonly string[]): {
   posts: number;
   dataDir: string | null;
   seed: number;
+  media: boolean | null;
 } {
   const values = new Map<string, string>();
   for (let i = 0; i < argv.length; i += 2) {
     const name = argv[i] as string;
     const value = argv[i + 1];
-    if (!['--users', '--posts', '--data-dir', '--seed'].includes(name) || value === undefined) {
+    if (!['--users', '--posts', '--data-dir', '--seed', '--media'].includes(name) || value === undefined) {
       throw new SettingsError(`unexpected argument "${name}"; ${USAGE}`);
     }
     values.set(name, value);
@@ -30,7 +32,12 @@ export function parseSeedArgs(argv: readonly string[]): {
     }
     return Number(raw);
   };
+  const media = values.get('--media');
+  if (media !== undefined && media !== 'yes' && media !== 'no') {
+    throw new SettingsError(`--media must be yes or no, got "${media}"`);
+  }
   return {
+    media: media === undefined ? null : media === 'yes',
     users: count('--users', 50),
     posts: count('--posts', 200),
     seed: count('--seed', 1),
@@ -58,6 +65,12 @@ function main(): void {
         `(${counts.messages} messages), ${counts.notifications} notifications; ${counts.documents} documents ` +
         `in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
+    // Media by default wherever FFmpeg is at hand; `--media no` skips it.
+    const withMedia = args.media ?? ffmpegAvailable();
+    if (withMedia) {
+      const files = seedMedia(store, { ...readSettings(process.env), dataDir });
+      console.log(`seeded media: ${files} files in the storage buckets`);
+    }
   } finally {
     store.close();
   }

@@ -1,4 +1,5 @@
 import type { DocMap, DocTimestamp } from '../../src/platform/backend/documents';
+import { DATA_CENTER_IDS } from '../storage/buckets';
 import { chatIdOf, DocPaths } from './refs';
 import type { DocumentStore, StoreTransaction } from './store';
 
@@ -164,9 +165,11 @@ const NOTIFICATION_TYPES = [
   'COMMENT_LIKE',
   'SUPERLIKE',
 ];
-const CONTENT_TYPES = ['i', 'i', 'i', 'v', 'v', 'a', 't'];
+const CONTENT_TYPES = ['i', 'i', 'i', 'v', 'v', 'a'];
+const CONTENT_EXTENSIONS: Record<string, string> = { i: '.jpg', v: '.mp4', a: '.aac' };
 const LANGS = ['en', 'it', 'es', 'fr', 'de'];
-const DATA_CENTERS = ['us-east4', 'europe-west1', 'asia-east1'];
+// The storage data centres that media may live in, and the default bucket.
+const DATA_CENTERS = [...DATA_CENTER_IDS, ''];
 
 const ts = (millis: number): DocTimestamp => {
   const seconds = Math.floor(millis / 1000);
@@ -393,7 +396,7 @@ export function seedDocuments(store: DocumentStore, options: SeedOptions): SeedC
       classification: [],
       communityId: community?.id ?? '',
       communityUniqueName: community?.uniqueName ?? '',
-      contentId: `media-${postId}`,
+      contentId: `media-${postId}${CONTENT_EXTENSIONS[contentType] ?? ''}`,
       contentType,
       dataCenterId: pick(DATA_CENTERS),
       deleted: rnd() < 0.02,

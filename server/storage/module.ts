@@ -79,6 +79,30 @@ function readMetadata(header: string | undefined): Record<string, string> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
+/** The table that records every stored object: its size, type, metadata and uploader. */
+export function openObjectIndex(dataDir: string) {
+  const db = new Database(path.join(dataDir, 'storage.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE IF NOT EXISTS objects (
+    bucket TEXT NOT NULL,
+    name TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    metadata TEXT NOT NULL,
+    uploader TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (bucket, name)
+  )`);
+  const find = db.prepare('SELECT * FROM objects WHERE bucket = ? AND name = ?');
+  const save = db.prepare(
+    `INSERT INTO objects (bucket, name, size, content_type, metadata, uploader, updated_at)
+     VALUES (@bucket, @name, @size, @contentType, @metadata, @uploader, @updatedAt)
+     ON CONFLICT (bucket, name) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
+       metadata = excluded.metadata, uploader = excluded.uploader, updated_at = excluded.updated_at`,
+  );
+  return { db, find, save };
+}
+
 /** Object storage: one folder per bucket under `storage/`, uploads by rule, downloads with attestation. */
 export function createStorageModule(): BackendModule {
   return {
@@ -94,25 +118,7 @@ export function createStorageModule(): BackendModule {
       fs.mkdirSync(incoming, { recursive: true });
       for (const bucket of buckets.all) fs.mkdirSync(path.join(root, bucket), { recursive: true });
 
-      const db = new Database(path.join(context.settings.dataDir, 'storage.sqlite'));
-      db.pragma('journal_mode = WAL');
-      db.exec(`CREATE TABLE IF NOT EXISTS objects (
-        bucket TEXT NOT NULL,
-        name TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        content_type TEXT NOT NULL,
-        metadata TEXT NOT NULL,
-        uploader TEXT NOT NULL,
-        updated_at INTEGER NOT NULL,
-        PRIMARY KEY (bucket, name)
-      )`);
-      const find = db.prepare('SELECT * FROM objects WHERE bucket = ? AND name = ?');
-      const save = db.prepare(
-        `INSERT INTO objects (bucket, name, size, content_type, metadata, uploader, updated_at)
-         VALUES (@bucket, @name, @size, @contentType, @metadata, @uploader, @updatedAt)
-         ON CONFLICT (bucket, name) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
-           metadata = excluded.metadata, uploader = excluded.uploader, updated_at = excluded.updated_at`,
-      );
+      const { db, find, save } = openObjectIndex(context.settings.dataDir);
 
       const bucketDir = (bucket: string) => {
         if (!buckets.all.has(bucket))
