@@ -1,4 +1,5 @@
 import { StorageCacheManager } from '../controller/local_storage/storage_cache_manager';
+import { configuredHostedPorts } from './backend/hosted/select';
 import { localBackendUrl } from './backend/local/connection';
 import { LocalDocuments } from './backend/local/documents';
 import { createLocalServicePorts } from './backend/local/services';
@@ -20,6 +21,9 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   const services = createLocalServicePorts(baseUrl);
   Platform.install(services);
   Platform.install({ documents: new LocalDocuments(baseUrl, services.auth) });
+  // A hosted build puts the hosted adapters built so far (documents, functions) in their place.
+  const hosted = configuredHostedPorts();
+  if (hosted) Platform.install(hosted);
   // Files in the origin-private file system (or IndexedDB); the media caches' index in the SQLite worker.
   Platform.install({ files: new BrowserFiles(), secureStore: new BrowserSecureStore() });
   StorageCacheManager.configure({ openDatabase: openBrowserSqlite });

@@ -1,0 +1,533 @@
+import type { LocalizationScopeValue } from '../../../generated/l10n';
+import type { BadActivityReport } from '../../../model/content_models/database_contents/bad_activity_report';
+import type { ChatReference } from '../../../model/content_models/database_contents/chat_reference';
+import type { Community } from '../../../model/content_models/database_contents/community';
+import type { FollowerReference } from '../../../model/content_models/database_contents/follower_reference';
+import type { FollowingReference } from '../../../model/content_models/database_contents/following_reference';
+import type { MemberReference } from '../../../model/content_models/database_contents/member_reference';
+import type { Notification } from '../../../model/content_models/database_contents/notification';
+import type { StatisticReport } from '../../../model/content_models/database_contents/statistic_report';
+import type { UserEarnings } from '../../../model/content_models/database_contents/user_earnings';
+import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import type { UserUserPrivate } from '../../../model/content_models/database_contents/user_user_private';
+import type { GenericDocument } from '../../../model/content_models/generic_document';
+import { ModelSources } from '../../../model/model_sources';
+import type { DocTimestamp } from '../../../platform/backend/documents';
+import type { DocumentsCacheManager } from '../../local_storage/documents_cache_manager';
+import { SharedPreferencesProvider } from '../../local_storage/shared_preferences_provider';
+import { AnalyticsManager } from '../analytics/analytics_manager';
+import { PerformanceManager } from '../performance/performance_manager';
+import { DbCommunitiesAdminManagement } from './database_communities_admin_management';
+import { DbCommunitiesFeedManagement } from './database_communities_feed_management';
+import { DbCommunitiesManagement } from './database_communities_management';
+import { DbCommunitiesMembershipManagement } from './database_communities_membership_management';
+import { DbFollowersManagement } from './database_followers_management';
+import { DbMessagesManagement } from './database_messages_management';
+import { DbNotificationsManagement } from './database_notifications_management';
+import { DbStatisticsManagement } from './database_statistics_management';
+import {
+  DbUserManagement,
+  type LiveState,
+  type UserPublicCallback,
+  type UserUserPrivateCallback,
+} from './database_user_management';
+import { DbCacheManager } from './db_cache_manager';
+
+/** How one facade method reaches the database: its fixed analytics id and the parts of the frame it uses. */
+interface FrameOptions<T> {
+  /** Times the call with the performance trace "db-read-" + id (the feed reads). */
+  readonly trace?: boolean;
+  /** The event is sent only for results that say the operation really happened. */
+  readonly sendWhen?: (result: T) => boolean;
+}
+
+/** A cached read: where its answers live, under which key, and which answers are kept. */
+interface CacheOptions<T> {
+  readonly cache: DocumentsCacheManager<NonNullable<T>>;
+  readonly key: string;
+  /** Which answers may be kept; null is never kept, so a missing document is read again next time. */
+  readonly keep?: (value: NonNullable<T>) => boolean;
+}
+
+/**
+ * The one door to the document database. Each method answers from a cache where it has one, else asks
+ * its domain's manager, and then sends the analytics event naming the operation. Nothing is caught: a
+ * failed read or write reaches the caller, and then no event is sent and nothing is cached.
+ */
+export class DatabaseFacade {
+  private static instance: DatabaseFacade | null = null;
+
+  static getInstance(): DatabaseFacade {
+    DatabaseFacade.instance ??= new DatabaseFacade();
+    return DatabaseFacade.instance;
+  }
+
+  /** Forgets the facade and stops the user listeners (between tests). */
+  static reset(): void {
+    DatabaseFacade.instance = null;
+    DbUserManagement.reset();
+  }
+
+  // One manager per data domain, in creation order; a further domain adds its manager here and its
+  // methods below, each through `read`, `write` or `cachedRead` with its fixed analytics id.
+  readonly communitiesFeed = new DbCommunitiesFeedManagement();
+  readonly communitiesAdmin = new DbCommunitiesAdminManagement();
+  readonly communities = new DbCommunitiesManagement();
+  readonly communitiesMembership = new DbCommunitiesMembershipManagement();
+  readonly followers = new DbFollowersManagement();
+  readonly messages = DbMessagesManagement.getInstance();
+  readonly notifications = DbNotificationsManagement.getInstance();
+  readonly user = DbUserManagement.getInstance();
+  readonly statistics = new DbStatisticsManagement();
+
+  private constructor() {
+    // The models read the signed user's live documents and the device's read time through these.
+    ModelSources.install({
+      signedUserPrivate: () => DbUserManagement.getInstance().getUserUserPrivateData(),
+      signedUserPublic: () => DbUserManagement.getInstance().getOwnUserPublicData(),
+      latestNotificationRead: () => SharedPreferencesProvider.getInstance().getLatestNotificationRead(),
+    });
+  }
+
+  // ---- the frame ----
+
+  private async framed<T>(
+    send: (id: string) => void,
+    id: string,
+    call: () => Promise<T>,
+    options: FrameOptions<T> = {},
+  ): Promise<T> {
+    const trace = options.trace ? await PerformanceManager.startPerformanceTrace(`db-read-${id}`) : null;
+    const result = await call();
+    trace?.stop();
+    if (options.sendWhen === undefined || options.sendWhen(result)) send(id);
+    return result;
+  }
+
+  private read<T>(readId: string, call: () => Promise<T>, options?: FrameOptions<T>): Promise<T> {
+    return this.framed((id) => AnalyticsManager.sendDatabaseRead(id), readId, call, options);
+  }
+
+  private write<T>(writeId: string, call: () => Promise<T>, options?: FrameOptions<T>): Promise<T> {
+    return this.framed((id) => AnalyticsManager.sendDatabaseWrite(id), writeId, call, options);
+  }
+
+  /** A read answered by a live cache entry without an event; otherwise read, sent, and kept. */
+  private async cachedRead<T>(
+    readId: string,
+    cacheOptions: CacheOptions<T>,
+    call: () => Promise<T>,
+    options?: FrameOptions<T>,
+  ): Promise<T> {
+    const { cache, key, keep } = cacheOptions;
+    const hit = cache.getDocument(key);
+    if (hit !== null) return hit;
+    const result = await this.read(readId, call, options);
+    if (result !== null && result !== undefined && (keep === undefined || keep(result))) {
+      cache.putDocument(result, key);
+    }
+    return result;
+  }
+
+  // ---- the signed user's live documents ----
+
+  /** Starts the listeners on the signed user's documents; false when they already run for this user. */
+  initializeUserDataListeners(): boolean {
+    const started = this.user.initializeUserDataListeners();
+    if (started) AnalyticsManager.sendDatabaseRead('user_data_listeners');
+    return started;
+  }
+
+  cancelUserDataListeners(): void {
+    this.user.cancelUserDataListeners();
+  }
+
+  attachUserPublicExtraListener(callback: UserPublicCallback): void {
+    this.user.attachUserPublicExtraListener(callback);
+  }
+
+  attachUserUserPrivateExtraListener(callback: UserUserPrivateCallback): void {
+    this.user.attachUserUserPrivateExtraListener(callback);
+  }
+
+  /** Null until the listener has delivered the document. */
+  getOwnUserPublicData(): UserPublic | null {
+    return this.user.getOwnUserPublicData();
+  }
+
+  /** Null until the listener has delivered the document. */
+  getUserUserPrivateData(): UserUserPrivate | null {
+    return this.user.getUserUserPrivateData();
+  }
+
+  /** The newest notification; null both before the first delivery and when there is none. */
+  getFirstNotification(): GenericDocument<Notification> | null {
+    return this.user.getFirstNotification();
+  }
+
+  /** The newest notification, telling "not loaded yet" from "there is none". */
+  getFirstNotificationState(): LiveState<Notification> {
+    return this.user.getFirstNotificationState();
+  }
+
+  /** The newest accepted chat, telling "not loaded yet" from "there is none". */
+  getFirstAcceptedChatState(): LiveState<ChatReference> {
+    return this.user.getFirstAcceptedChatState();
+  }
+
+  /** The newest chat request, telling "not loaded yet" from "there is none". */
+  getFirstNotAcceptedChatState(): LiveState<ChatReference> {
+    return this.user.getFirstNotAcceptedChatState();
+  }
+
+  isUserBlockedBySignedUser(uid: string): boolean {
+    return this.user.isUserBlockedBySignedUser(uid);
+  }
+
+  // ---- users ----
+
+  getUserPublicData(uid: string): Promise<UserPublic | null> {
+    return this.cachedRead('user_single_get', { cache: DbCacheManager.userPublicCache, key: uid }, () =>
+      this.user.getUserPublicData(uid),
+    );
+  }
+
+  async getUserFromUsername(username: string): Promise<GenericDocument<UserPublic> | null> {
+    const found = await this.read('user_from_username', () => this.user.getUserFromUsername(username));
+    if (found !== null) DbCacheManager.userPublicCache.putDocument(found.data, found.id);
+    return found;
+  }
+
+  doesOwnUserExist(): Promise<boolean> {
+    return this.read('user_exists', () => this.user.doesUserExist());
+  }
+
+  isUsernameAlreadyTaken(username: string): Promise<boolean> {
+    return this.read('username_is_taken', () => this.user.isUsernameAlreadyTaken(username));
+  }
+
+  /** True only when the token was written. */
+  addDeviceToken(token: string): Promise<boolean> {
+    return this.write('user_add_token', () => this.user.addDeviceToken(token), { sendWhen: (done) => done });
+  }
+
+  /** True only when the removal was written. */
+  deleteDeviceToken(token: string): Promise<boolean> {
+    return this.write('user_delete_token', () => this.user.deleteDeviceToken(token), {
+      sendWhen: (done) => done,
+    });
+  }
+
+  async blockUser(uid: string): Promise<void> {
+    await this.write('user_block_user', () => this.user.blockUser(uid));
+  }
+
+  async unblockUser(uid: string): Promise<void> {
+    await this.write('user_unblock_user', () => this.user.unblockUser(uid));
+  }
+
+  getUserEarningsData(): Promise<UserEarnings | null> {
+    return this.read('user_earnings_get', () => this.user.getUserEarningsData());
+  }
+
+  getUserStatistics(): Promise<StatisticReport | null> {
+    return this.read('user_get_statistic', () => this.statistics.getUserStatistics());
+  }
+
+  /** Also handed to views as a function value. */
+  getCommunityStatistics = (communityId: string): Promise<StatisticReport | null> =>
+    this.read('community_get_statistic', () => this.statistics.getCommunityStatistics(communityId));
+
+  getUserReports(uid: string): Promise<BadActivityReport | null> {
+    return this.read('user_reports_get', () => this.user.getUserReports(uid));
+  }
+
+  async setPostStreak(count: number): Promise<void> {
+    await this.write('user_set_post_streak', () => this.user.setPostsStreak(count));
+  }
+
+  async unlockLocalBadge(badgeId: number): Promise<void> {
+    await this.write('user_unlock_local_badge', () => this.user.unlockLocalBadge(badgeId));
+  }
+
+  // ---- own settings ----
+
+  /** True when the display language was written as the user's main language. */
+  changeMainLocale(context: LocalizationScopeValue): Promise<boolean> {
+    return this.write('user_change_main_locale', () => this.user.changeMainLocale(context), {
+      sendWhen: (done) => done,
+    });
+  }
+
+  async setOwnBirthDate(date: Date): Promise<void> {
+    await this.write('user_set_birth_date', () => this.user.setOwnBirthDate(date));
+  }
+
+  async setOwnBadgesSelected(badgeIds: readonly number[]): Promise<void> {
+    await this.write('user_change_badges', () => this.user.setOwnBadgesSelected(badgeIds));
+  }
+
+  async setOwnGradientCode(code: number): Promise<void> {
+    await this.write('user_set_gradient_code', () => this.user.setOwnGradientCode(code));
+  }
+
+  async setOwnFollowersNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifFollowersEnabled', () =>
+      this.user.setOwnFollowersNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnPostLikesNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifPostLikesEnabled', () =>
+      this.user.setOwnPostLikesNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnExpiringPostLikesNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifExpiringPostLikesEnabled', () =>
+      this.user.setOwnExpiringPostLikesNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnCommentLikesNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifCommentLikesEnabled', () =>
+      this.user.setOwnCommentLikesNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnSuperlikesNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifSuperlikesEnabled', () =>
+      this.user.setOwnSuperlikesNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnCommentOnPostNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifCommentOnPostEnabled', () =>
+      this.user.setOwnCommentOnPostNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnCommentOnExpiringPostNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifCommentOnExpiringPostEnabled', () =>
+      this.user.setOwnCommentOnExpiringPostNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnReplyToCommentNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifReplyToCommentEnabled', () =>
+      this.user.setOwnReplyToCommentNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnPinnedCommentNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifPinnedCommentEnabled', () =>
+      this.user.setOwnPinnedCommentNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnKnownUserMessageNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifKnownUserMessageEnabled', () =>
+      this.user.setOwnKnownUserMessageNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnGeneralUserMessageNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifGeneralUserMessageEnabled', () =>
+      this.user.setOwnGeneralUserMessageNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnKnownUserPrivateCommentNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifKnownUserPrivateCommentEnabled', () =>
+      this.user.setOwnKnownUserPrivateCommentNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnGeneralUserPrivateCommentNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifGeneralUserPrivateCommentEnabled', () =>
+      this.user.setOwnGeneralUserPrivateCommentNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnPostMentioningNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifPostMentioningEnabled', () =>
+      this.user.setOwnPostMentioningNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnCommentMentioningNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifCommentMentioningEnabled', () =>
+      this.user.setOwnCommentMentioningNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnBioMentioningNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifBioMentioningEnabled', () =>
+      this.user.setOwnBioMentioningNotificationEnabled(enabled),
+    );
+  }
+
+  async setOwnBadgesNotificationEnabled(enabled: boolean): Promise<void> {
+    await this.write('user_set_notifBadgesEnabled', () => this.user.setOwnBadgesNotificationEnabled(enabled));
+  }
+
+  // ---- follow relations ----
+
+  /** Whether the user follows the signed user; answers, false included, are kept for a while. */
+  followsYou(uid: string): Promise<boolean> {
+    return this.cachedRead(
+      'user_follower_ref',
+      { cache: DbCacheManager.isUserFollowingYouCache, key: uid },
+      () => this.followers.followsYou(uid),
+    );
+  }
+
+  getFollowingReference(uid: string): Promise<FollowingReference | null> {
+    return this.read('user_following_ref', () => this.followers.getFollowingReference(uid));
+  }
+
+  // The paged lists are handed to views as function values; a next page takes the user id, the
+  // timestamp of the last reference shown and that reference's id.
+
+  getFirstUserFollowersOfUser = (uid: string): Promise<GenericDocument<FollowerReference>[]> =>
+    this.read('user_first_followers', () => this.followers.getFirstUserFollowersOfUser(uid));
+
+  getNextUserFollowersOfUser = (
+    uid: string,
+    cursor: DocTimestamp,
+    lastDocumentId: string,
+  ): Promise<GenericDocument<FollowerReference>[]> =>
+    this.read('user_next_followers', () =>
+      this.followers.getNextUserFollowersOfUser(uid, cursor, lastDocumentId),
+    );
+
+  getFirstUserFollowingOfUser = (uid: string): Promise<GenericDocument<FollowingReference>[]> =>
+    this.read('user_first_following_users', () => this.followers.getFirstUserFollowingOfUser(uid));
+
+  getNextUserFollowingOfUser = (
+    uid: string,
+    cursor: DocTimestamp,
+    lastDocumentId: string,
+  ): Promise<GenericDocument<FollowingReference>[]> =>
+    this.read('user_next_following_users', () =>
+      this.followers.getNextUserFollowingOfUser(uid, cursor, lastDocumentId),
+    );
+
+  getFirstUserFollowingWithPostNotificationsOfUser = (
+    uid: string,
+  ): Promise<GenericDocument<FollowingReference>[]> =>
+    this.read('user_first_following_users_w_notif', () =>
+      this.followers.getFirstUserFollowingWithPostNotificationsOfUser(uid),
+    );
+
+  getNextUserFollowingWithPostNotificationsOfUser = (
+    uid: string,
+    cursor: DocTimestamp,
+    lastDocumentId: string,
+  ): Promise<GenericDocument<FollowingReference>[]> =>
+    this.read('user_next_following_users_w_notif', () =>
+      this.followers.getNextUserFollowingWithPostNotificationsOfUser(uid, cursor, lastDocumentId),
+    );
+
+  async setUserPostNotificationsEnabled(uid: string, enabled: boolean): Promise<void> {
+    await this.write('user_post_notifications', () =>
+      this.followers.setUserPostNotificationsEnabled(uid, enabled),
+    );
+    if (enabled) AnalyticsManager.sendUserPostNotificationEnabledEvent(uid);
+    else AnalyticsManager.sendUserPostNotificationDisabledEvent(uid);
+  }
+
+  // ---- communities and memberships ----
+
+  getCommunity(communityId: string): Promise<Community | null> {
+    return this.read('community_single_get', () => this.communities.getCommunity(communityId));
+  }
+
+  getGlobalCommunitiesFeed(): Promise<string[]> {
+    return this.read('feed_global_communities', () => this.communitiesFeed.getGlobalCommunitiesFeed());
+  }
+
+  getCommunityMemberReference(communityId: string, uid: string): Promise<MemberReference | null> {
+    return this.read('community_member_ref', () =>
+      this.communitiesMembership.getCommunityMemberReference(communityId, uid),
+    );
+  }
+
+  /** Nothing means the signed user is not a member. */
+  getOwnCommunityMemberReference(communityId: string): Promise<MemberReference | null> {
+    return this.read('community_own_member_ref', () =>
+      this.communitiesMembership.getOwnCommunityMemberReference(communityId),
+    );
+  }
+
+  // Handed to views as function values; a next page takes the id, the timestamp of the last
+  // membership shown and the id that entry is listed under (a user id, or for joined lists a community id).
+
+  getFirstUserMembersOfCommunity = (communityId: string): Promise<GenericDocument<MemberReference>[]> =>
+    this.read('community_first_members', () =>
+      this.communitiesMembership.getFirstUserMembersOfCommunity(communityId),
+    );
+
+  getNextUserMembersOfCommunity = (
+    communityId: string,
+    cursor: DocTimestamp,
+    lastDocumentId: string,
+  ): Promise<GenericDocument<MemberReference>[]> =>
+    this.read('community_next_members', () =>
+      this.communitiesMembership.getNextUserMembersOfCommunity(communityId, cursor, lastDocumentId),
+    );
+
+  getFirstCommunitiesJoinedOfUser = (uid: string): Promise<GenericDocument<MemberReference>[]> =>
+    this.read('community_first_joined_communities', () =>
+      this.communitiesMembership.getFirstCommunitiesJoinedOfUser(uid),
+    );
+
+  getNextCommunitiesJoinedOfUser = (
+    uid: string,
+    cursor: DocTimestamp,
+    lastDocumentId: string,
+  ): Promise<GenericDocument<MemberReference>[]> =>
+    this.read('community_next_joined_communities', () =>
+      this.communitiesMembership.getNextCommunitiesJoinedOfUser(uid, cursor, lastDocumentId),
+    );
+
+  getFirstCommunitiesJoinedWithPostNotificationsOfUser = (
+    uid: string,
+  ): Promise<GenericDocument<MemberReference>[]> =>
+    this.read('community_first_joined_communities_w_notif', () =>
+      this.communitiesMembership.getFirstCommunitiesJoinedWithPostNotificationsOfUser(uid),
+    );
+
+  getNextCommunitiesJoinedWithPostNotificationsOfUser = (
+    uid: string,
+    cursor: DocTimestamp,
+    lastDocumentId: string,
+  ): Promise<GenericDocument<MemberReference>[]> =>
+    this.read('community_next_joined_communities_w_notif', () =>
+      this.communitiesMembership.getNextCommunitiesJoinedWithPostNotificationsOfUser(
+        uid,
+        cursor,
+        lastDocumentId,
+      ),
+    );
+
+  async setCommunityPostNotificationsEnabled(communityId: string, enabled: boolean): Promise<void> {
+    await this.write('community_post_notifications', () =>
+      this.communitiesMembership.setCommunityPostNotificationsEnabled(communityId, enabled),
+    );
+    if (enabled) AnalyticsManager.sendCommunityPostNotificationEnabledEvent(communityId);
+    else AnalyticsManager.sendCommunityPostNotificationDisabledEvent(communityId);
+  }
+
+  async setCommunityGradientCode(communityId: string, code: number): Promise<void> {
+    await this.write('community_set_gradient_code', () =>
+      this.communitiesAdmin.setCommunityGradientCode(communityId, code),
+    );
+  }
+
+  isCommunityUniqueNameAlreadyTaken(uniqueName: string): Promise<boolean> {
+    return this.read('community_unique_name_is_taken', () =>
+      this.communitiesAdmin.isCommunityUniqueNameAlreadyTaken(uniqueName),
+    );
+  }
+}

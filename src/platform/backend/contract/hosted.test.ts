@@ -1,0 +1,95 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getFirestore,
+  terminate,
+  writeBatch,
+} from 'firebase/firestore';
+import { getFunctions } from 'firebase/functions';
+import { describe } from 'vitest';
+import { HostedDocuments } from '../hosted/documents';
+import { HostedFunctions } from '../hosted/functions';
+import { lazyHostedPorts } from '../hosted/lazy';
+import { createHostedClients } from '../hosted/ports';
+import { readHostedSettings } from '../hosted/settings';
+import { toSdkValue } from '../hosted/values';
+import { documentsContract } from './documents_contract';
+import { emulatorUnavailable, startEmulator } from './emulator';
+import { functionsContract } from './functions_contract';
+import { startContractHost } from './host';
+
+const unavailable = emulatorUnavailable();
+if (unavailable) console.warn(`hosted documents contract skipped: ${unavailable}`);
+
+/** The settings a build would be given, pointing at what runs on this machine. */
+const settingsFor = (projectId: string, extra: Record<string, string>) =>
+  readHostedSettings({
+    VITE_BACKEND: 'hosted',
+    VITE_HOSTED_API_KEY: 'contract-key',
+    VITE_HOSTED_PROJECT_ID: projectId,
+    VITE_HOSTED_APP_ID: 'contract-app',
+    ...extra,
+  });
+
+describe.skipIf(unavailable !== null)('hosted documents (official store emulator)', () => {
+  documentsContract(async () => {
+    const emulator = await startEmulator();
+    const projectId = `demo-plovane-${Date.now().toString(36)}`;
+    const { app, db } = createHostedClients(
+      settingsFor(projectId, { VITE_HOSTED_DOCUMENTS_EMULATOR: `${emulator.host}:${emulator.port}` }),
+      `client-${projectId}`,
+    );
+    // Server code's writes come from another app, so the client sees them as remote changes. The
+    // emulator runs without security rules, which stands in for the server's own access.
+    const serverApp = initializeApp({ projectId }, `server-${projectId}`);
+    const server = getFirestore(serverApp);
+    connectFirestoreEmulator(server, emulator.host, emulator.port);
+    const serverDocuments = new HostedDocuments(server);
+    // Through the loader the app uses, which hands every call on to the adapter once loaded.
+    const { documents } = lazyHostedPorts(async () => ({
+      documents: new HostedDocuments(db),
+      functions: new HostedFunctions(getFunctions(app)),
+    }));
+    return {
+      client: documents,
+      async seed(docs) {
+        const batch = writeBatch(server);
+        for (const [path, data] of Object.entries(docs)) {
+          batch.set(doc(server, path), toSdkValue(data) as Record<string, unknown>);
+        }
+        await batch.commit();
+      },
+      // The adapter itself, on the rule-free connection: its transforms are exercised too.
+      serverUpdate: (path, fields) => serverDocuments.update(path, fields),
+      async serverDelete(path) {
+        await deleteDoc(doc(server, path));
+      },
+      async close() {
+        await Promise.all([terminate(db), terminate(server)]);
+        await Promise.all([deleteApp(app), deleteApp(serverApp)]);
+        emulator.stop();
+      },
+    };
+  });
+});
+
+describe('hosted functions (SDK callables against the local function host)', () => {
+  functionsContract(async () => {
+    const host = await startContractHost();
+    const { app, functions } = createHostedClients(
+      settingsFor('plovane-contract', { VITE_HOSTED_FUNCTIONS_ORIGIN: `${host.url}/functions` }),
+      `functions-${Date.now().toString(36)}`,
+    );
+    return {
+      client: new HostedFunctions(functions),
+      // The hosted authentication adapter is not built yet, so these calls carry no user.
+      uid: null,
+      async close() {
+        await deleteApp(app);
+        await host.close();
+      },
+    };
+  });
+});

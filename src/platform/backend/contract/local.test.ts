@@ -1,0 +1,48 @@
+import { describe } from 'vitest';
+import WebSocket from 'ws';
+import type { AccessTokenSource } from '../local/access_token';
+import { LocalDocuments, type WebSocketLike } from '../local/documents';
+import { LocalFunctions } from '../local/functions';
+import { documentsContract } from './documents_contract';
+import { functionsContract } from './functions_contract';
+import { startContractHost } from './host';
+
+const alice: AccessTokenSource = {
+  getAccessToken: async () => 'token-alice',
+  onUserChanged: () => () => {},
+};
+
+describe('local documents', () => {
+  documentsContract(async () => {
+    const server = await startContractHost();
+    const store = server.services.need('documents');
+    const client = new LocalDocuments(server.url, alice, {
+      webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    });
+    return {
+      client,
+      async seed(docs) {
+        store.transaction((tx) => {
+          for (const [path, data] of Object.entries(docs)) tx.set(path, data);
+        });
+      },
+      async serverUpdate(path, fields) {
+        store.update(path, fields);
+      },
+      async serverDelete(path) {
+        store.delete(path);
+      },
+      async close() {
+        client.dispose();
+        await server.close();
+      },
+    };
+  });
+});
+
+describe('local functions', () => {
+  functionsContract(async () => {
+    const server = await startContractHost();
+    return { client: new LocalFunctions(server.url, alice), uid: 'alice', close: () => server.close() };
+  });
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { DocumentsError } from '../documents';
+import { FunctionCallError } from '../functions';
+import { lazyHostedPorts } from './lazy';
+import { configuredHostedPorts } from './select';
+import { backendKind, readHostedSettings } from './settings';
+
+const REQUIRED = { VITE_HOSTED_API_KEY: 'key', VITE_HOSTED_PROJECT_ID: 'proj', VITE_HOSTED_APP_ID: 'app' };
+
+describe('hosted settings', () => {
+  it('reads the required settings with the functions region defaulting to us-east4', () => {
+    expect(readHostedSettings({ ...REQUIRED, VITE_HOSTED_AUTH_DOMAIN: ' proj.example.com ' })).toEqual({
+      apiKey: 'key',
+      projectId: 'proj',
+      appId: 'app',
+      authDomain: 'proj.example.com',
+      functionsRegion: 'us-east4',
+    });
+  });
+
+  it('reads the optional database, region, functions origin and emulator', () => {
+    expect(
+      readHostedSettings({
+        ...REQUIRED,
+        VITE_HOSTED_DATABASE_ID: 'second',
+        VITE_FUNCTIONS_REGION: 'europe-west3',
+        VITE_HOSTED_FUNCTIONS_ORIGIN: 'http://127.0.0.1:8080/functions/',
+        VITE_HOSTED_DOCUMENTS_EMULATOR: '127.0.0.1:8181',
+      }),
+    ).toMatchObject({
+      databaseId: 'second',
+      functionsRegion: 'europe-west3',
+      functionsOrigin: 'http://127.0.0.1:8080/functions',
+      documentsEmulator: { host: '127.0.0.1', port: 8181 },
+    });
+  });
+
+  it.each([
+    ['a missing API key', { ...REQUIRED, VITE_HOSTED_API_KEY: ' ' }, /VITE_HOSTED_API_KEY/],
+    ['a missing project', { VITE_HOSTED_API_KEY: 'k', VITE_HOSTED_APP_ID: 'a' }, /VITE_HOSTED_PROJECT_ID/],
+    ['an emulator without a port', { ...REQUIRED, VITE_HOSTED_DOCUMENTS_EMULATOR: 'localhost' }, /host:port/],
+    [
+      'an emulator port out of range',
+      { ...REQUIRED, VITE_HOSTED_DOCUMENTS_EMULATOR: 'h:70000' },
+      /host:port/,
+    ],
+    [
+      'a functions origin that is not http',
+      { ...REQUIRED, VITE_HOSTED_FUNCTIONS_ORIGIN: 'javascript:x' },
+      /http/,
+    ],
+  ])('refuses %s, naming the setting', (_, env, message) => {
+    expect(() => readHostedSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, 'local'],
+    [{ VITE_BACKEND: 'local' }, 'local'],
+    [{ VITE_BACKEND: 'hosted' }, 'hosted'],
+  ] as const)('chooses the backend from %o', (env, kind) => {
+    expect(backendKind(env)).toBe(kind);
+  });
+
+  it('refuses an unknown backend, and a hosted one without its settings', () => {
+    expect(() => backendKind({ VITE_BACKEND: 'cloud' })).toThrow(/"local" or "hosted"/);
+    expect(configuredHostedPorts({})).toBeNull();
+    expect(() => configuredHostedPorts({ VITE_BACKEND: 'hosted' })).toThrow(/VITE_HOSTED_API_KEY/);
+  });
+});
+
+describe('hosted ports loaded on first use', () => {
+  it('loads once, and turns a failed load into the ports’ own "unavailable" errors', async () => {
+    let loads = 0;
+    const ports = lazyHostedPorts(async () => {
+      loads++;
+      throw new Error('chunk failed');
+    });
+    await expect(ports.documents.get('a/b')).rejects.toEqual(expect.any(DocumentsError));
+    await expect(ports.documents.get('a/b')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(ports.functions.call('f', {}, { timeoutMs: 10 })).rejects.toEqual(
+      expect.any(FunctionCallError),
+    );
+    const errors: Error[] = [];
+    ports.documents.listenDocument(
+      'a/b',
+      () => {},
+      (e) => errors.push(e),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(errors).toEqual([expect.objectContaining({ code: 'unavailable' })]);
+    expect(loads).toBe(4); // a failed load is tried again by the next call
+  });
+
+  it('never starts a listener removed before the load finished', async () => {
+    let started = 0;
+    let release: () => void = () => {};
+    const ready = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const ports = lazyHostedPorts(async () => {
+      await ready;
+      const listen = () => {
+        started++;
+        return () => {};
+      };
+      return {
+        documents: { listenDocument: listen, listenQuery: listen } as never,
+        functions: { call: async () => null },
+      };
+    });
+    const stop = ports.documents.listenDocument(
+      'a/b',
+      () => {},
+      () => {},
+    );
+    const kept = ports.documents.listenQuery(
+      { collection: 'a' },
+      () => {},
+      () => {},
+    );
+    stop();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(started).toBe(1);
+    kept();
+  });
+});
