@@ -1,3 +1,4 @@
+import { DatabaseFacade } from '../controller/cloud/database/database_facade';
 import { LinksManager } from '../controller/links_manager';
 import type { S } from '../generated/l10n';
 import { EmailChecker } from './email_checker';
@@ -6,7 +7,7 @@ import { Utils } from './utils';
 const ALLOWED = new Set('abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789._-');
 const PHONE_PATTERN = /^[0-9]{0,14}$/;
 
-/** Whether a name is already in use; the data layer answers, comparing lower case without spaces. */
+/** Whether a name is already in use; the database facade answers by default, comparing lower case without spaces. */
 export type NameTakenCheck = (name: string) => Promise<boolean>;
 
 interface NameTexts {
@@ -33,7 +34,11 @@ function nameSyntaxError(text: string, texts: NameTexts, badEnd: (last: string) 
  */
 export class TextFieldsVerification {
   /** A user name without the "@"; the uniqueness read runs only when every syntax step passed. */
-  static async usernameVerification(text: string, texts: S, isTaken: NameTakenCheck): Promise<string | null> {
+  static async usernameVerification(
+    text: string,
+    texts: S,
+    isTaken: NameTakenCheck = (name) => DatabaseFacade.getInstance().isUsernameAlreadyTaken(name),
+  ): Promise<string | null> {
     const error = nameSyntaxError(
       text,
       {
@@ -55,7 +60,7 @@ export class TextFieldsVerification {
   static async communityUniqueNameVerification(
     text: string,
     texts: S,
-    isTaken: NameTakenCheck,
+    isTaken: NameTakenCheck = (name) => DatabaseFacade.getInstance().isCommunityUniqueNameAlreadyTaken(name),
   ): Promise<string | null> {
     const error = nameSyntaxError(
       text,

@@ -46,7 +46,7 @@ describe('FirebaseCoreManager against the local backend', () => {
   it('fails the start for a backend this build does not have', async () => {
     await expect(
       FirebaseCoreManager.initializeFirebaseApp({ ...configuration(), backend: 'elsewhere' }),
-    ).rejects.toThrow('The backend "elsewhere" is not part of this build (available: local)');
+    ).rejects.toThrow('The backend "elsewhere" is not part of this build (available: local, hosted)');
     expect(FirebaseCoreManager.isInitialized).toBe(false);
   });
 
@@ -106,5 +106,19 @@ describe('FirebaseCoreManager against the local backend', () => {
         ),
       ),
     ).toBe('bucket-not-found');
+  });
+});
+
+describe('hosted backend start', () => {
+  it('starts with the platform ports and names each bucket host', async () => {
+    FirebaseCoreManager.reset();
+    const config = { ...FirebaseCoreManager.configuration, backend: 'hosted' };
+    await expect(FirebaseCoreManager.initializeFirebaseApp(config)).resolves.toBeUndefined();
+    expect(FirebaseCoreManager.getFirebaseStorageBucketHttpsUrl('g-europe-west3', true)).toBe(
+      `https://${FirebaseCoreManager.getStorageBucketName('g-europe-west3')}`,
+    );
+    expect(() => FirebaseCoreManager.getFirebaseStorageBucketHttpsUrl('g-europe-west3', false)).toThrow(
+      'VITE_HOSTED_STORAGE_ORIGIN',
+    );
   });
 });

@@ -13,21 +13,41 @@ interface BackendStarter {
   originBaseUrl(configuration: BackendConfiguration, bucket: string): string;
 }
 
+/** The local backend's ports, unless the platform (or a test) installed ports already. */
+function startLocalPorts(configuration: BackendConfiguration): void {
+  if (Platform.has('auth')) return;
+  const { baseUrl } = configuration;
+  Platform.install({ backendStatus: new LocalBackendStatus(baseUrl) });
+  const services = createLocalServicePorts(baseUrl);
+  Platform.install(services);
+  Platform.install({ documents: new LocalDocuments(baseUrl, services.auth) });
+}
+
 const BACKENDS: Record<string, BackendStarter> = {
   local: {
-    start(configuration) {
-      if (Platform.has('auth')) return;
-      const { baseUrl } = configuration;
-      Platform.install({ backendStatus: new LocalBackendStatus(baseUrl) });
-      const services = createLocalServicePorts(baseUrl);
-      Platform.install(services);
-      Platform.install({ documents: new LocalDocuments(baseUrl, services.auth) });
-    },
+    start: startLocalPorts,
     // Per-bucket host names do not resolve on one machine: the backend serves each bucket under a path.
     cdnBaseUrl: ({ baseUrl }, bucket) => `${baseUrl}/cdn/${encodeURIComponent(bucket)}`,
     originBaseUrl: ({ baseUrl }, bucket) => `${baseUrl}/v0/b/${encodeURIComponent(bucket)}/o`,
   },
+  // The hosted adapters are installed with the platform's ports (documents and functions so far); the
+  // other services still come from the local backend. Each bucket has its own content-delivery host.
+  hosted: {
+    start: startLocalPorts,
+    cdnBaseUrl: (_configuration, bucket) => `https://${bucket}`,
+    originBaseUrl: (_configuration, bucket) =>
+      `${hostedStorageOrigin()}/v0/b/${encodeURIComponent(bucket)}/o`,
+  },
 };
+
+/** The hosted storage origin, a deployment setting without a default. */
+function hostedStorageOrigin(): string {
+  const raw: unknown = import.meta.env?.VITE_HOSTED_STORAGE_ORIGIN;
+  if (typeof raw !== 'string' || raw.trim() === '') {
+    throw new Error('VITE_HOSTED_STORAGE_ORIGIN must be set for the hosted backend');
+  }
+  return raw.trim().replace(/\/+$/, '');
+}
 
 /** Data-centre ids become part of bucket and host names, so only host-name characters are accepted. */
 const DATA_CENTER_ID = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
