@@ -16,6 +16,7 @@ import { AudioPlayer } from './controller/media_managers/audio_player';
 import { VideoThumbnailProvider } from './controller/media_managers/video_thumbnail_provider';
 import { SensitiveContentSkipPreference } from './model/sensitive_content_skip_preference';
 import { Platform } from './platform/platform';
+import { checkBirthDate, saveLocale } from './startup/root_steps';
 import { runStartupTiers, type StartTrace } from './startup/startup_runner';
 import { startupTiers } from './startup/startup_steps';
 import { AppContext } from './utils/app_context';
@@ -132,8 +133,8 @@ export function RootWidget({ navigator }: { navigator: NavigatorState }) {
       void VideoThumbnailProvider.initialize();
       void runStartupTiers(
         startupTiers({
-          checkBirthDate: () => Utils.printWithTag('RootWidget', 'the birth-date check is not available yet'),
-          saveLocale: () => Utils.printWithTag('RootWidget', 'saving the locale is not available yet'),
+          checkBirthDate,
+          saveLocale,
           onTextShare,
           onMediaShare,
         }),
