@@ -161,9 +161,39 @@ export async function run(args: string[]): Promise<void> {
       };
     };
 
+    // The next page of a user's chat list and of a user's notifications, each after the newest
+    // entry (its timestamp and document), for users that have more than one.
+    const nextPages = (collection: (uid: string) => string, where: QuerySpec['where'], limit: number) => {
+      const specs: QuerySpec[] = [];
+      for (let u = 0; u < 20_000 && specs.length < 1000; u++) {
+        const base = {
+          collection: collection(`user${String(u).padStart(6, '0')}`),
+          where,
+          orderBy: { field: 'timestamp', direction: 'desc' as const },
+        };
+        const [newest, second] = store.query({ ...base, limit: 2 });
+        if (!newest || !second) continue;
+        specs.push({
+          ...base,
+          startAfter: { value: newest.data.timestamp ?? null, documentPath: newest.path },
+          limit,
+        });
+      }
+      if (specs.length === 0) throw new Error('no user has two entries: run with --fresh');
+      return (i: number) => specs[i % specs.length] as QuerySpec;
+    };
+    const chatList = nextPages(
+      (uid) => `${DocPaths.userPrivate(uid)}/users-chats`,
+      [{ field: 'accepted', op: '==', value: true }],
+      5,
+    );
+    const notificationPage = nextPages((uid) => `${DocPaths.userPrivate(uid)}/users-notifications`, [], 7);
+
     for (const [name, make] of [
       ['feed page', feed],
       ['chat page', chat],
+      ['chat list page', chatList],
+      ['notification page', notificationPage],
     ] as const) {
       const specs = Array.from({ length: 1000 }, (_, i) => make(i));
       const compiled = specs.map(compileQuery);

@@ -5,25 +5,38 @@ import type { Community } from '../../../model/content_models/database_contents/
 import type { FollowerReference } from '../../../model/content_models/database_contents/follower_reference';
 import type { FollowingReference } from '../../../model/content_models/database_contents/following_reference';
 import type { MemberReference } from '../../../model/content_models/database_contents/member_reference';
+import type { Message } from '../../../model/content_models/database_contents/message';
 import type { Notification } from '../../../model/content_models/database_contents/notification';
+import type { Post } from '../../../model/content_models/database_contents/post';
+import type {
+  PostComment,
+  PostCommentReply,
+} from '../../../model/content_models/database_contents/post_comment';
 import type { StatisticReport } from '../../../model/content_models/database_contents/statistic_report';
+import type { Superlike } from '../../../model/content_models/database_contents/superlike';
 import type { UserEarnings } from '../../../model/content_models/database_contents/user_earnings';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
 import type { UserUserPrivate } from '../../../model/content_models/database_contents/user_user_private';
 import type { GenericDocument } from '../../../model/content_models/generic_document';
 import { ModelSources } from '../../../model/model_sources';
-import type { DocTimestamp } from '../../../platform/backend/documents';
+import type { DocTimestamp, Unsubscribe } from '../../../platform/backend/documents';
 import type { DocumentsCacheManager } from '../../local_storage/documents_cache_manager';
 import { SharedPreferencesProvider } from '../../local_storage/shared_preferences_provider';
 import { AnalyticsManager } from '../analytics/analytics_manager';
+import { AuthenticationManager } from '../authentication/authentication_manager';
 import { PerformanceManager } from '../performance/performance_manager';
+import { DbCommentRepliesManagement } from './database_comment_replies_management';
+import { DbCommentsManagement, type ShownDocuments } from './database_comments_management';
 import { DbCommunitiesAdminManagement } from './database_communities_admin_management';
 import { DbCommunitiesFeedManagement } from './database_communities_feed_management';
 import { DbCommunitiesManagement } from './database_communities_management';
 import { DbCommunitiesMembershipManagement } from './database_communities_membership_management';
 import { DbFollowersManagement } from './database_followers_management';
-import { DbMessagesManagement } from './database_messages_management';
+import { DbMessagesManagement, type IsActive } from './database_messages_management';
 import { DbNotificationsManagement } from './database_notifications_management';
+import { DbPostManagement } from './database_post_management';
+import { DbPostsQueryManagement } from './database_posts_query_management';
+import { DbSearchManagement } from './database_search_management';
 import { DbStatisticsManagement } from './database_statistics_management';
 import {
   DbUserManagement,
@@ -74,9 +87,14 @@ export class DatabaseFacade {
   readonly communitiesAdmin = new DbCommunitiesAdminManagement();
   readonly communities = new DbCommunitiesManagement();
   readonly communitiesMembership = new DbCommunitiesMembershipManagement();
+  readonly postsQuery = new DbPostsQueryManagement();
+  readonly post = new DbPostManagement();
+  readonly comments = new DbCommentsManagement();
+  readonly commentReplies = new DbCommentRepliesManagement();
   readonly followers = new DbFollowersManagement();
   readonly messages = DbMessagesManagement.getInstance();
   readonly notifications = DbNotificationsManagement.getInstance();
+  readonly search = new DbSearchManagement();
   readonly user = DbUserManagement.getInstance();
   readonly statistics = new DbStatisticsManagement();
 
@@ -371,6 +389,201 @@ export class DatabaseFacade {
     await this.write('user_set_notifBadgesEnabled', () => this.user.setOwnBadgesNotificationEnabled(enabled));
   }
 
+  // ---- posts and feeds ----
+  // Each feed step gives at most one post; a next step takes the last post's cursor value (its
+  // timestamp, or for the top feed its like count) and its id, so posts with equal values are not skipped.
+
+  /** The signed user's own posts are never cached. */
+  getPost(postId: string): Promise<Post | null> {
+    return this.cachedRead(
+      'post_single_get',
+      {
+        cache: DbCacheManager.postPublicCache,
+        key: postId,
+        keep: (post) => !AuthenticationManager.getInstance().isSignedInUser(post.author),
+      },
+      () => this.post.getPost(postId),
+      { trace: true },
+    );
+  }
+
+  getFirstNewPost(): Promise<GenericDocument<Post> | null> {
+    return this.read('post_first_new_post', () => this.postsQuery.getFirstNewPost(), { trace: true });
+  }
+
+  getNextNewPost(cursor: DocTimestamp, lastPostId: string): Promise<GenericDocument<Post> | null> {
+    return this.read('post_next_new_post', () => this.postsQuery.getNextNewPost(cursor, lastPostId), {
+      trace: true,
+    });
+  }
+
+  getFirstProfilePost(uid: string): Promise<GenericDocument<Post> | null> {
+    return this.read('post_first_profile_post', () => this.postsQuery.getFirstProfilePost(uid), {
+      trace: true,
+    });
+  }
+
+  /** Profiles list only posts that never expire. */
+  getNextProfilePost(
+    uid: string,
+    cursor: DocTimestamp,
+    lastPostId: string,
+  ): Promise<GenericDocument<Post> | null> {
+    return this.read(
+      'post_next_profile_post',
+      () => this.postsQuery.getNextProfilePost(uid, false, cursor, lastPostId),
+      { trace: true },
+    );
+  }
+
+  getFirstNewCommunityPost(communityId: string): Promise<GenericDocument<Post> | null> {
+    return this.read(
+      'community_first_new_post',
+      () => this.communities.getFirstNewCommunityPost(communityId),
+      {
+        trace: true,
+      },
+    );
+  }
+
+  getNextNewCommunityPost(
+    communityId: string,
+    cursor: DocTimestamp,
+    lastPostId: string,
+  ): Promise<GenericDocument<Post> | null> {
+    return this.read(
+      'community_next_new_post',
+      () => this.communities.getNextNewCommunityPost(communityId, cursor, lastPostId),
+      { trace: true },
+    );
+  }
+
+  getFirstTopCommunityPost(communityId: string): Promise<GenericDocument<Post> | null> {
+    return this.read(
+      'community_first_top_post',
+      () => this.communities.getFirstTopCommunityPost(communityId),
+      {
+        trace: true,
+      },
+    );
+  }
+
+  getNextTopCommunityPost(
+    communityId: string,
+    lastNumOfLikes: number,
+    lastPostId: string,
+  ): Promise<GenericDocument<Post> | null> {
+    return this.read(
+      'community_next_top_post',
+      () => this.communities.getNextTopCommunityPost(communityId, lastNumOfLikes, lastPostId),
+      { trace: true },
+    );
+  }
+
+  getPreviewPostsForCommunity(communityId: string): Promise<GenericDocument<Post>[]> {
+    return this.read('community_posts_preview', () =>
+      this.communities.getPreviewPostsForCommunity(communityId),
+    );
+  }
+
+  // ---- likes and superlikes ----
+
+  isPostLiked(postId: string): Promise<boolean> {
+    return this.cachedRead('post_like_ref', { cache: DbCacheManager.isPostLikedCache, key: postId }, () =>
+      this.post.isPostLiked(postId),
+    );
+  }
+
+  isPostSuperliked(postId: string): Promise<boolean> {
+    return this.cachedRead(
+      'post_superlike_ref',
+      { cache: DbCacheManager.isPostSuperlikedCache, key: postId },
+      () => this.post.isPostSuperliked(postId),
+    );
+  }
+
+  getFirstSuperlikersOfPost(postId: string): Promise<GenericDocument<Superlike>[]> {
+    return this.read('post_first_superlikes', () => this.post.getFirstSuperlikersOfPost(postId));
+  }
+
+  getNextSuperlikersOfPost(
+    postId: string,
+    cursor: DocTimestamp,
+    lastSuperlikerId: string,
+  ): Promise<GenericDocument<Superlike>[]> {
+    return this.read('post_next_superlikes', () =>
+      this.post.getNextSuperlikersOfPost(postId, cursor, lastSuperlikerId),
+    );
+  }
+
+  async changeAnonymityOfSuperlike(postId: string, isAnonymous: boolean): Promise<void> {
+    await this.write('post_superlike_anonymity', () =>
+      this.post.changeAnonymityOfSuperlike(postId, isAnonymous),
+    );
+  }
+
+  // ---- comments and replies ----
+  // A comment page leaves out the comments already shown and is empty only at the end of the comments.
+
+  getFirstComments(postId: string, shown: ShownDocuments): Promise<GenericDocument<PostComment>[]> {
+    return this.read('comment_first_comments', () => this.comments.getFirstComments(postId, shown));
+  }
+
+  getNextComments(
+    postId: string,
+    cursor: DocTimestamp,
+    lastCommentId: string,
+    shown: ShownDocuments,
+  ): Promise<GenericDocument<PostComment>[]> {
+    return this.read('comment_next_comments', () =>
+      this.comments.getNextComments(postId, cursor, lastCommentId, shown),
+    );
+  }
+
+  getPriorityComments(postId: string, shown: ShownDocuments): Promise<GenericDocument<PostComment>[]> {
+    return this.read('comment_priority_comments', () => this.comments.getPriorityComments(postId, shown));
+  }
+
+  /** Nothing for a missing or deleted comment. */
+  getComment(postId: string, commentId: string): Promise<PostComment | null> {
+    return this.read('comment_single_get', () => this.comments.getComment(postId, commentId));
+  }
+
+  isCommentLiked(postId: string, commentId: string): Promise<boolean> {
+    return this.cachedRead(
+      'comment_like_ref',
+      { cache: DbCacheManager.isCommentLikedCache, key: commentId },
+      () => this.comments.isCommentLiked(postId, commentId),
+    );
+  }
+
+  getFirstCommentReplies(
+    postId: string,
+    commentId: string,
+    withReplyToShow: boolean,
+  ): Promise<GenericDocument<PostCommentReply>[]> {
+    return this.read('reply_first_replies', () =>
+      this.commentReplies.getFirstCommentReplies(postId, commentId, withReplyToShow),
+    );
+  }
+
+  getNextCommentReplies(
+    postId: string,
+    commentId: string,
+    cursor: DocTimestamp,
+    lastReplyId: string,
+  ): Promise<GenericDocument<PostCommentReply>[]> {
+    return this.read('reply_next_replies', () =>
+      this.commentReplies.getNextCommentReplies(postId, commentId, cursor, lastReplyId),
+    );
+  }
+
+  isCommentReplyLiked(postId: string, commentId: string, replyId: string): Promise<boolean> {
+    return this.cachedRead('reply_like_ref', { cache: DbCacheManager.isReplyLikedCache, key: replyId }, () =>
+      this.commentReplies.isCommentReplyLiked(postId, commentId, replyId),
+    );
+  }
+
   // ---- follow relations ----
 
   /** Whether the user follows the signed user; answers, false included, are kept for a while. */
@@ -435,6 +648,134 @@ export class DatabaseFacade {
     );
     if (enabled) AnalyticsManager.sendUserPostNotificationEnabledEvent(uid);
     else AnalyticsManager.sendUserPostNotificationDisabledEvent(uid);
+  }
+
+  // ---- chats and messages ----
+
+  getNextChatReferences(
+    accepted: boolean,
+    cursor: DocTimestamp,
+    lastChatId: string,
+  ): Promise<GenericDocument<ChatReference>[]> {
+    return this.read('chat_next_chats', () =>
+      this.messages.getNextChatReferences(accepted, cursor, lastChatId),
+    );
+  }
+
+  /** Never nothing: a chat not started yet gives a placeholder reference. */
+  getSingleChatReferenceOrPlaceholder(otherUid: string): Promise<ChatReference> {
+    return this.read('chat_single_get', () => this.messages.getSingleChatReferenceOrPlaceholder(otherUid));
+  }
+
+  attachFirstChatReferenceListener(
+    accepted: boolean,
+    isActive: IsActive,
+    onNone: () => void,
+    onChat: (chat: GenericDocument<ChatReference>) => void,
+  ): void {
+    this.messages.attachNewFirstChatReferenceListener(accepted, isActive, onNone, onChat);
+  }
+
+  attachUnreadFirstChatReferenceListener(
+    accepted: boolean,
+    isActive: IsActive,
+    onUnread: (unread: boolean) => void,
+  ): void {
+    this.messages.attachUnreadFirstChatReferenceListener(accepted, isActive, onUnread);
+  }
+
+  /** A next page takes the signed user's deletion time of the chat, and the last message's time and id. */
+  getNextMessages(
+    chatId: string,
+    lowerBound: DocTimestamp,
+    cursor: DocTimestamp,
+    lastMessageId: string,
+  ): Promise<GenericDocument<Message>[]> {
+    return this.read('message_next_messages', () =>
+      this.messages.getNextMessages(chatId, lowerBound, cursor, lastMessageId),
+    );
+  }
+
+  /** The caller owns the subscription and cancels it. */
+  attachFirstMessageListener(
+    chatId: string,
+    lowerBound: DocTimestamp,
+    onModified: (message: GenericDocument<Message>) => void,
+    onAdded: (message: GenericDocument<Message>) => void,
+    onEvent: () => void,
+  ): Unsubscribe {
+    const subscription = this.messages.attachFirstMessageListener(
+      chatId,
+      lowerBound,
+      onModified,
+      onAdded,
+      onEvent,
+    );
+    AnalyticsManager.sendDatabaseRead('message_first_message_listener');
+    return subscription;
+  }
+
+  /** The caller owns the subscription and cancels it. */
+  attachChatMessageListener(
+    chatId: string,
+    lowerBound: DocTimestamp,
+    onNone: () => void,
+    onMessage: (message: GenericDocument<Message>) => void,
+  ): Unsubscribe {
+    const subscription = this.messages.attachChatMessageListener(chatId, lowerBound, onNone, onMessage);
+    AnalyticsManager.sendDatabaseRead('chat_first_message_listener');
+    return subscription;
+  }
+
+  async updateReadTimestampOfChat(chatId: string): Promise<void> {
+    await this.write('chat_report_as_read', () => this.messages.updateReadTimestampOfChat(chatId));
+  }
+
+  async acceptChat(chatId: string): Promise<void> {
+    await this.write('chat_accept', () => this.messages.acceptChat(chatId));
+  }
+
+  async deleteChat(chatId: string): Promise<void> {
+    await this.write('chat_delete', () => this.messages.deleteChat(chatId));
+  }
+
+  async muteChatNotifications(chatId: string, muted: boolean): Promise<void> {
+    await this.write('chat_mute', () => this.messages.muteChatNotifications(chatId, muted));
+  }
+
+  /** Refused by the backend unless the signed user wrote the message. */
+  async unsendMessage(chatId: string, messageId: string): Promise<void> {
+    await this.write('message_unsend', () => this.messages.unsendMessage(chatId, messageId));
+  }
+
+  // ---- notifications ----
+
+  getNextNotifications(
+    cursor: DocTimestamp,
+    lastNotificationId: string,
+  ): Promise<GenericDocument<Notification>[]> {
+    return this.read('notification_next_notifications', () =>
+      this.notifications.getNextNotifications(cursor, lastNotificationId),
+    );
+  }
+
+  attachUnreadNotificationListener(isActive: IsActive, onUnread: (unread: boolean) => void): Promise<void> {
+    return this.notifications.attachUnreadNotificationListener(isActive, onUnread);
+  }
+
+  // ---- search ----
+  // A text made only of spaces has nothing to search for: it gives an empty list without a read.
+
+  async searchAccounts(text: string): Promise<GenericDocument<UserPublic>[]> {
+    if (DbSearchManagement.normalize(text) === '') return [];
+    const found = await this.read('search_accounts', () => this.search.searchAccounts(text));
+    for (const user of found) DbCacheManager.userPublicCache.putDocument(user.data, user.id);
+    return found;
+  }
+
+  async searchCommunities(text: string): Promise<GenericDocument<Community>[]> {
+    if (DbSearchManagement.normalize(text) === '') return [];
+    return this.read('search_communities', () => this.search.searchCommunities(text));
   }
 
   // ---- communities and memberships ----

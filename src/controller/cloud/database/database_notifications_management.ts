@@ -1,5 +1,19 @@
 import type { Notification } from '../../../model/content_models/database_contents/notification';
+import type { GenericDocument } from '../../../model/content_models/generic_document';
+import type { DocTimestamp } from '../../../platform/backend/documents';
+import { SharedPreferencesProvider } from '../../local_storage/shared_preferences_provider';
+import { AuthenticationManager } from '../authentication/authentication_manager';
 import { DbRefs, type TypedQuery } from './database_references';
+import { DbUserManagement } from './database_user_management';
+
+const PAGE = 7;
+
+/** A read time that cannot be read leaves the dot as it is. */
+const ignore = () => {};
+
+async function isUnread(notification: GenericDocument<Notification> | null | undefined): Promise<boolean> {
+  return notification ? notification.data.isLocallyUnread() : false;
+}
 
 /** The notifications of the signed user. */
 export class DbNotificationsManagement {
@@ -13,5 +27,42 @@ export class DbNotificationsManagement {
   /** The user's newest notification. */
   getFirstNotificationQuery(uid: string): TypedQuery<Notification> {
     return DbRefs.getNotificationsCollectionRef(uid).orderBy('timestamp', 'desc').limit(1);
+  }
+
+  /** The notifications older than the last one shown (its timestamp and id), seven at a time. */
+  getNextNotifications(
+    cursor: DocTimestamp,
+    lastNotificationId: string,
+  ): Promise<GenericDocument<Notification>[]> {
+    const notifications = DbRefs.getNotificationsCollectionRef(
+      AuthenticationManager.getInstance().getUserUid(),
+    );
+    return notifications
+      .orderBy('timestamp', 'desc')
+      .startAfter(cursor, notifications.doc(lastNotificationId).path)
+      .limit(PAGE)
+      .get();
+  }
+
+  /**
+   * Tells whether the newest notification is newer than the last time the list was opened on this
+   * device: at once when a newest notification is known, then on every new delivery and every time the
+   * list is opened. Completes once the current state has been told.
+   */
+  async attachUnreadNotificationListener(
+    isActive: () => boolean,
+    onUnread: (unread: boolean) => void,
+  ): Promise<void> {
+    const user = DbUserManagement.getInstance();
+    const current = user.getFirstNotification();
+    if (current !== null) onUnread(await isUnread(current));
+    user.addFirstNotificationCallback((snapshot) => {
+      if (isActive() !== true) return;
+      void isUnread(snapshot.docs[0]).then(onUnread, ignore);
+    });
+    SharedPreferencesProvider.getInstance().attachLatestNotificationReadExtraListener(() => {
+      if (isActive() !== true) return;
+      void isUnread(user.getFirstNotification()).then(onUnread, ignore);
+    });
   }
 }

@@ -1,0 +1,91 @@
+import type { PostComment } from '../../../model/content_models/database_contents/post_comment';
+import { GenericDocument } from '../../../model/content_models/generic_document';
+import type { DocTimestamp } from '../../../platform/backend/documents';
+import { Utils } from '../../../utils/utils';
+import { AuthenticationManager } from '../authentication/authentication_manager';
+import { DbRefs, type TypedQuery } from './database_references';
+import { type CursorOf, pageSkipping } from './paging';
+
+const TAG = 'DbCommentsManagement';
+const PAGE = 10;
+const OWN_PRIORITY = 10;
+const BEST_PRIORITY = 8;
+
+/** Any list of documents the comments section already shows. */
+export type ShownDocuments = readonly GenericDocument<unknown>[];
+
+/**
+ * The comments of a post: the priority block (own comments, then the most liked), pages of the newest,
+ * single comments. Comments already shown are left out; a page made only of shown comments reads on,
+ * so a page is empty only at the true end of the comments.
+ */
+export class DbCommentsManagement {
+  private comments(postId: string): TypedQuery<PostComment> {
+    return DbRefs.getCommentsPublicCollectionRef(postId).where('deleted', '==', false);
+  }
+
+  private byTime(postId: string): CursorOf<PostComment> {
+    return (last) => [last.data.timestamp, DbRefs.getCommentPublicDocRef(postId, last.id).path];
+  }
+
+  getFirstComments(postId: string, shown: ShownDocuments): Promise<GenericDocument<PostComment>[]> {
+    Utils.printWithTag(TAG, 'Getting first comments by timestamp (max 10)');
+    return pageSkipping(
+      this.comments(postId).orderBy('timestamp', 'desc'),
+      PAGE,
+      (doc) => GenericDocument.doesListOfDocumentsContainId(shown, doc.id),
+      this.byTime(postId),
+    );
+  }
+
+  /** The comments older than the last one shown (its timestamp and id). */
+  getNextComments(
+    postId: string,
+    cursor: DocTimestamp,
+    lastCommentId: string,
+    shown: ShownDocuments,
+  ): Promise<GenericDocument<PostComment>[]> {
+    Utils.printWithTag(TAG, 'Getting next comments by timestamp (max 10)');
+    return pageSkipping(
+      this.comments(postId)
+        .orderBy('timestamp', 'desc')
+        .startAfter(cursor, DbRefs.getCommentPublicDocRef(postId, lastCommentId).path),
+      PAGE,
+      (doc) => GenericDocument.doesListOfDocumentsContainId(shown, doc.id),
+      this.byTime(postId),
+    );
+  }
+
+  /** Up to 10 own comments, newest first, then up to 8 of the most liked; each comment once. */
+  async getPriorityComments(postId: string, shown: ShownDocuments): Promise<GenericDocument<PostComment>[]> {
+    Utils.printWithTag(
+      TAG,
+      'Getting priority comments (max 10 own comments, max 8 best comments by number of likes)',
+    );
+    const uid = AuthenticationManager.getInstance().getUserUid();
+    const own = await this.comments(postId)
+      .where('author', '==', uid)
+      .orderBy('timestamp', 'desc')
+      .limit(OWN_PRIORITY)
+      .get();
+    const best = await this.comments(postId).orderBy('numOfLikes', 'desc').limit(BEST_PRIORITY).get();
+    const result: GenericDocument<PostComment>[] = [];
+    for (const doc of [...own, ...best]) {
+      if (GenericDocument.doesListOfDocumentsContainId(shown, doc.id)) continue;
+      if (GenericDocument.doesListOfDocumentsContainId(result, doc.id)) continue;
+      result.push(doc);
+    }
+    return result;
+  }
+
+  /** Nothing for a missing or deleted comment (a document without the flag counts as deleted). */
+  async getComment(postId: string, commentId: string): Promise<PostComment | null> {
+    const comment = await DbRefs.getCommentPublicDocRef(postId, commentId).get();
+    return comment === null || comment.deleted ? null : comment;
+  }
+
+  isCommentLiked(postId: string, commentId: string): Promise<boolean> {
+    const uid = AuthenticationManager.getInstance().getUserUid();
+    return DbRefs.getCommentLikeReferenceDocRef(postId, commentId, uid).exists();
+  }
+}

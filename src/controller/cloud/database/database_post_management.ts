@@ -1,0 +1,87 @@
+import { Post } from '../../../model/content_models/database_contents/post';
+import { Superlike } from '../../../model/content_models/database_contents/superlike';
+import { GenericDocument } from '../../../model/content_models/generic_document';
+import type { DocTimestamp } from '../../../platform/backend/documents';
+import { Utils } from '../../../utils/utils';
+import { AuthenticationManager } from '../authentication/authentication_manager';
+import { DbRefs } from './database_references';
+import { pageSkipping } from './paging';
+
+const TAG = 'DbPostManagement';
+const FIRST_SUPERLIKERS = 10;
+const NEXT_SUPERLIKERS = 5;
+
+/** One post by id, its expiry report, and the signed user's likes and superlikes of posts. */
+export class DbPostManagement {
+  private get signedUid(): string {
+    return AuthenticationManager.getInstance().getUserUid();
+  }
+
+  /** The post, marked as expired on the way when its time has passed and nobody marked it yet. */
+  async getPost(postId: string): Promise<Post | null> {
+    const post = await DbRefs.getPostPublicDocRef(postId).get();
+    if (post?.hasToBeReportedAsExpired()) {
+      this.reportPostExpired(postId);
+      post.expired = true;
+    }
+    return post;
+  }
+
+  /**
+   * Marks the post as expired without waiting. A failure is only logged: the post is then met,
+   * reported and skipped again by the next read that finds it.
+   */
+  reportPostExpired(postId: string): void {
+    DbRefs.getPostPublicDocRef(postId)
+      .update(Post.reportExpiration())
+      .catch((error: unknown) =>
+        Utils.printWithTag(TAG, `The post ${postId} could not be reported as expired: ${String(error)}`),
+      );
+  }
+
+  isPostLiked(postId: string): Promise<boolean> {
+    return DbRefs.getPostLikeReferenceDocRef(postId, this.signedUid).exists();
+  }
+
+  isPostSuperliked(postId: string): Promise<boolean> {
+    return DbRefs.getPostSuperlikeReferenceDocRef(postId, this.signedUid).exists();
+  }
+
+  /** The signed user's own superlike first, whatever its age, then the ten newest of the others. */
+  async getFirstSuperlikersOfPost(postId: string): Promise<GenericDocument<Superlike>[]> {
+    const uid = this.signedUid;
+    const ownRef = DbRefs.getPostSuperlikeReferenceDocRef(postId, uid);
+    const own = await ownRef.get();
+    const page = await pageSkipping(
+      DbRefs.getPostSuperlikeCollectionRef(postId).orderBy('timestamp', 'desc'),
+      FIRST_SUPERLIKERS,
+      (doc) => doc.id === uid,
+      (last) => [last.data.timestamp, DbRefs.getPostSuperlikeReferenceDocRef(postId, last.id).path],
+    );
+    return own === null ? page : [new GenericDocument(ownRef.id, own), ...page];
+  }
+
+  /** Older superlikes after the last one shown (its timestamp and its superliker's id). */
+  getNextSuperlikersOfPost(
+    postId: string,
+    cursor: DocTimestamp,
+    lastSuperlikerId: string,
+  ): Promise<GenericDocument<Superlike>[]> {
+    const uid = this.signedUid;
+    return pageSkipping(
+      DbRefs.getPostSuperlikeCollectionRef(postId)
+        .orderBy('timestamp', 'desc')
+        .startAfter(cursor, DbRefs.getPostSuperlikeReferenceDocRef(postId, lastSuperlikerId).path),
+      NEXT_SUPERLIKERS,
+      (doc) => doc.id === uid,
+      (last) => [last.data.timestamp, DbRefs.getPostSuperlikeReferenceDocRef(postId, last.id).path],
+    );
+  }
+
+  /** Fails "not-found" when the signed user has not superliked the post. */
+  changeAnonymityOfSuperlike(postId: string, isAnonymous: boolean): Promise<void> {
+    return DbRefs.getPostSuperlikeReferenceDocRef(postId, this.signedUid).update(
+      Superlike.setAnonymity(isAnonymous),
+    );
+  }
+}
