@@ -35,7 +35,8 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
   it('opens a route above home and the browser Back pops it', async () => {
     const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/theme`);
     const route = page.locator('[data-route="dev-theme"]');
-    await expect.poll(() => route.count()).toBe(1);
+    // The page opens once the app has its context, after start-up.
+    await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
     await page.getByTestId('toggle-theme').click();
     await expect.poll(() => page.getByTestId('toggle-theme').textContent()).toBe('Light');
     await page.goBack();

@@ -5,6 +5,7 @@ import type { BackendModule } from './context';
 import { documentsModule } from './db/module';
 import { devModule } from './dev/module';
 import { functionsModule } from './functions/module';
+import { linksModule } from './links/module';
 import { pushModule } from './push/module';
 import { storageModule } from './storage/module';
 import { telemetryModule } from './telemetry/module';
@@ -17,6 +18,7 @@ export const MODULES: readonly BackendModule[] = [
   functionsModule,
   storageModule,
   pushModule,
+  linksModule,
   remoteConfigModule,
   telemetryModule,
   devModule,

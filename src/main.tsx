@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
+import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
 import { FirebaseCoreManager } from './controller/cloud/core/firebase_core_manager';
 import { installDefaultPorts } from './platform/install';
 import { RootWidget } from './root_widget';
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   installDefaultPorts();
   PlovaneTheme.setThemeFromSystem();
   await FirebaseCoreManager.initializeFirebaseApp();
-  // The signed user's restore (AuthenticationManager.initialize) comes with the sign-in flows.
+  await AuthenticationManager.getInstance().initialize();
   CrashlyticsManager.setUser();
   CrashlyticsManager.installErrorHandlers();
   console.log('RUNNING APP...');

@@ -8,12 +8,17 @@ import {
   useRef,
   useState,
 } from 'react';
+import { AdManager } from './controller/cloud/ads/ad_manager';
 import { AnalyticsManager } from './controller/cloud/analytics/analytics_manager';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
+import { DynamicLinksManager } from './controller/cloud/dynamic_links/dynamic_links_manager';
+import { MessagingHandler } from './controller/cloud/messaging/messaging_handler';
 import { PerformanceManager } from './controller/cloud/performance/performance_manager';
+import { LinksManager } from './controller/links_manager';
 import { AudioPlayer } from './controller/media_managers/audio_player';
 import { VideoThumbnailProvider } from './controller/media_managers/video_thumbnail_provider';
+import { ShareManager } from './controller/share_manager';
 import { SensitiveContentSkipPreference } from './model/sensitive_content_skip_preference';
 import { Platform } from './platform/platform';
 import { checkBirthDate, saveLocale } from './startup/root_steps';
@@ -26,6 +31,7 @@ import type { BuildContext, NavigatorState } from './utils/navigator_state';
 import { PlovaneTheme } from './utils/plovane_theme';
 import { SnackbarType } from './utils/snackbar';
 import { Utils } from './utils/utils';
+import { MainPageState } from './view/pages/main_page_state';
 import { PlaceholderPage } from './view/pages/placeholder_page';
 import { InAppNotificationBanner } from './view/utils/in_app_notification_banner';
 import { NavigatorView } from './view/utils/navigator_view';
@@ -47,6 +53,11 @@ let pendingRelease: ReturnType<typeof setTimeout> | null = null;
 
 /** Releases the process-wide listeners when the root goes away for good. */
 function releaseListeners(): void {
+  LinksManager.dispose();
+  DynamicLinksManager.getInstance().dispose();
+  MessagingHandler.dispose();
+  ShareManager.dispose();
+  AdManager.dispose();
   VideoThumbnailProvider.dispose();
   void AudioPlayer.disposePlayer();
 }
@@ -68,6 +79,7 @@ export function OnboardingPage() {
 
 /** The signed-in main page with its tabs; it takes what was shared into the app. */
 export function MainPage(_props: { sharedMedia: unknown; sharedText: string | null; themeApplied: boolean }) {
+  useEffect(() => MainPageState.mounted(), []);
   return <StartupPlaceholder routeName="main" />;
 }
 
@@ -213,7 +225,8 @@ function HomeContent({
   AppContext.save(context);
   if (!themeApplied) return <div className="empty-page" />;
   const auth = AuthenticationManager.getInstance();
-  if (!auth.isSignedIn) return <OnboardingPage />;
+  // A sign-out still running shows onboarding already: the user's state is gone.
+  if (!auth.isSignedIn || auth.pendingSignOut !== null) return <OnboardingPage />;
   return (
     <>
       <MainPage sharedMedia={shared.media} sharedText={shared.text} themeApplied />

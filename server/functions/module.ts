@@ -55,6 +55,7 @@ export function createFunctionsModule(options: FunctionHostOptions = {}): Backen
       context.provide('functionReports', received);
       const services: FunctionServices = {
         clock: context.clock,
+        settings: context.settings,
         log: context.log,
         need: context.need,
         received,

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import type { CallerIdentity } from '../auth/identity';
 import type { BackendContext, Clock } from '../context';
+import type { ServerSettings } from '../settings';
 import type { ReceivedReports } from './received';
 
 /** The reply map every function answers: `status` 200 on success, and a short text. */
@@ -13,6 +14,8 @@ export interface FunctionReply {
 /** What a function's handler may use: the clock, the log and every service of the backend. */
 export interface FunctionServices {
   readonly clock: Clock;
+  /** The backend's settings (data folder, storage buckets), for functions that check stored media. */
+  readonly settings: ServerSettings;
   log(line: string): void;
   /** Any service of the backend by name (`documents`, `accounts`, `push`…). */
   need: BackendContext['need'];

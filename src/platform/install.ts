@@ -1,19 +1,25 @@
+import { Deployment } from '../config/deployment';
 import { StorageCacheManager } from '../controller/local_storage/storage_cache_manager';
 import { configuredHostedPorts } from './backend/hosted/select';
 import { localBackendUrl } from './backend/local/connection';
 import { LocalDocuments } from './backend/local/documents';
 import { createLocalServicePorts } from './backend/local/services';
+import { LocalShortLinks } from './backend/local/short_links';
 import { LocalBackendStatus } from './backend/local/status';
+import { BrowserAppLinks } from './device/browser/app_links';
 import { WindowBrowser } from './device/browser/browser';
 import { BrowserDeviceInfo } from './device/browser/device_info';
 import { BrowserFiles } from './device/browser/files';
 import { BrowserLocalNotifications } from './device/browser/local_notifications';
 import { BrowserPreferences } from './device/browser/preferences';
 import { BrowserSecureStore } from './device/browser/secure_store';
+import { BrowserShareIntents } from './device/browser/share_intents';
+import { BrowserShareSheet } from './device/browser/share_sheet';
 import { openBrowserSqlite } from './device/browser/sqlite';
 import { BrowserFFmpegEngine } from './media/browser_ffmpeg_engine';
 import { BrowserImageCodec } from './media/browser_image_codec';
 import { Platform } from './platform';
+import { HouseAds } from './standins/house_ads';
 
 /** Installs the implementations that run here: the local backend and the browser's device services. */
 export function installDefaultPorts(baseUrl = localBackendUrl()): void {
@@ -24,6 +30,11 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   // A hosted build puts the hosted adapters built so far (documents, functions) in their place.
   const hosted = configuredHostedPorts();
   if (hosted) Platform.install(hosted);
+  Platform.install({
+    shortLinks: new LocalShortLinks(baseUrl, services.auth, {
+      launchAddress: typeof location !== 'undefined' ? location.href : null,
+    }),
+  });
   // Files in the origin-private file system (or IndexedDB); the media caches' index in the SQLite worker.
   Platform.install({ files: new BrowserFiles(), secureStore: new BrowserSecureStore() });
   StorageCacheManager.configure({ openDatabase: openBrowserSqlite });
@@ -32,6 +43,11 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
     preferences: new BrowserPreferences(),
     localNotifications: new BrowserLocalNotifications(),
     browser: new WindowBrowser(),
+    appLinks: new BrowserAppLinks(Deployment.mainWebAddress),
+    shareSheet: new BrowserShareSheet((path) => Platform.get('ffmpeg').readFile(path)),
+    shareIntents: new BrowserShareIntents(),
+    // No ad network is reachable here: the app's own placeholders fill the ad slots.
+    ads: new HouseAds(),
   });
   // The media engine downloads its core only when the first media work starts.
   Platform.install({ ffmpeg: new BrowserFFmpegEngine(), imageCodec: new BrowserImageCodec() });

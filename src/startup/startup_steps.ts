@@ -1,6 +1,13 @@
+import { BadgesManager } from '../controller/badges_manager';
+import { AdManager } from '../controller/cloud/ads/ad_manager';
 import { AnalyticsManager } from '../controller/cloud/analytics/analytics_manager';
 import { RemoteConfigs } from '../controller/cloud/configs/remote_configs';
+import { DynamicLinksManager } from '../controller/cloud/dynamic_links/dynamic_links_manager';
+import { MessagingHandler } from '../controller/cloud/messaging/messaging_handler';
+import { ExpirablePostsManager } from '../controller/expirable_posts_manager';
+import { LinksManager } from '../controller/links_manager';
 import { ReadAndWrite } from '../controller/local_storage/read_and_write';
+import { ShareManager } from '../controller/share_manager';
 import { Platform } from '../platform/platform';
 import { LocalNotifications } from '../utils/local_notifications';
 import { Utils } from '../utils/utils';
@@ -29,15 +36,15 @@ export function startupTiers(hooks: StartupHooks): StartupTier[] {
       steps: [
         { name: 'remote-configs', work: () => RemoteConfigs.initialize() },
         { name: 'clean-temp-directory', work: () => ReadAndWrite.cleanTempDirectory() },
-        { name: 'expirable-posts-manager', work: missing('ExpirablePostsManager') },
+        { name: 'expirable-posts-manager', work: () => ExpirablePostsManager.initialize() },
       ],
     },
     {
       prefix: 'medium',
       steps: [
-        { name: 'dynamic-links', work: missing('DynamicLinksManager') },
-        { name: 'links-manager', work: missing('LinksManager') },
-        { name: 'share-manager', work: missing('ShareManager') },
+        { name: 'dynamic-links', work: () => DynamicLinksManager.getInstance().initialize() },
+        { name: 'links-manager', work: () => LinksManager.initialize() },
+        { name: 'share-manager', work: () => ShareManager.initialize(hooks.onMediaShare, hooks.onTextShare) },
         {
           name: 'local-notifications',
           work: Platform.has('localNotifications')
@@ -49,18 +56,18 @@ export function startupTiers(hooks: StartupHooks): StartupTier[] {
     {
       prefix: 'low',
       steps: [
-        { name: 'messaging-handler', work: missing('MessagingHandler') },
-        { name: 'ad-manager', work: missing('AdManager') },
+        { name: 'messaging-handler', work: () => MessagingHandler.initialize() },
+        { name: 'ad-manager', work: () => AdManager.loadAds() },
         { name: 'check-birth-date', work: hooks.checkBirthDate },
       ],
     },
     {
       prefix: 'very-low',
       steps: [
-        { name: 'setup-token', work: missing('MessagingHandler.setupToken') },
+        { name: 'setup-token', work: () => MessagingHandler.setupToken() },
         { name: 'save-locale', work: hooks.saveLocale },
         { name: 'report-app-access', work: missing('FunctionsManager.reportAppAccess') },
-        { name: 'unlock-timed-badges', work: missing('BadgesManager.doUnlockTimedBadges') },
+        { name: 'unlock-timed-badges', work: () => BadgesManager.doUnlockTimedBadges() },
         { name: 'rating-dialog', work: missing('RatingDialog.doOpenOnStartUp') },
         { name: 'analytics', work: () => AnalyticsManager.initialize() },
       ],

@@ -1,7 +1,9 @@
 export interface AdRequestConfiguration {
   readonly maxContentRating: 'G' | 'PG' | 'T' | 'MA';
-  readonly childDirected: boolean;
-  readonly underAgeOfConsent: boolean;
+  /** null: left unspecified. */
+  readonly childDirected: boolean | null;
+  /** null: left unspecified. */
+  readonly underAgeOfConsent: boolean | null;
 }
 
 export type AdEvent = 'loaded' | 'failed' | 'opened' | 'closed' | 'impression' | 'clicked';

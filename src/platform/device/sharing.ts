@@ -5,13 +5,13 @@ export interface ShareFile {
   readonly mimeType: string;
 }
 
-/** Share sheet port: hand text or files to another app. */
+/** Share sheet port: hand text or files to another app ("copied": the text went to the clipboard instead). */
 export interface ShareSheetPort {
   share(content: {
     text?: string;
     subject?: string;
     files?: ShareFile[];
-  }): Promise<'shared' | 'dismissed' | 'unavailable'>;
+  }): Promise<'shared' | 'copied' | 'dismissed' | 'unavailable'>;
 }
 
 /** What another app shared into this one. */

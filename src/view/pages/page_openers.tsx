@@ -1,3 +1,4 @@
+import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
 import { PlaceholderPage } from './placeholder_page';
@@ -16,8 +17,18 @@ function openPlaceholder(context: BuildContext, routeName: string, title?: strin
  */
 export const PageOpeners = {
   /** `UserProfilePage.openProfilePage`: route "user-profile". */
-  openUserProfile(context: BuildContext, userId: string): void {
+  openUserProfile(context: BuildContext, userId: string, _preloaded?: UserPublic): void {
     openPlaceholder(context, 'user-profile', `@${userId}`);
+  },
+
+  /** `NoContentPage.openProfileNotFoundPage`: route "profile-not-found". */
+  openProfileNotFound(context: BuildContext): void {
+    openPlaceholder(context, 'profile-not-found');
+  },
+
+  /** `CommunityProfilePage.openProfilePage` by community id, nothing preloaded: route "community-profile". */
+  openCommunityProfile(context: BuildContext, communityId: string): void {
+    openPlaceholder(context, 'community-profile', communityId);
   },
 
   /** `SinglePostPage.openSinglePostPage`: route "single-post", scrolled to a comment and reply when given. */
@@ -29,9 +40,29 @@ export const PageOpeners = {
     openPlaceholder(context, 'single-post', postId);
   },
 
+  /** `EditImagePage` for a post image: route "edit-image". */
+  openEditImage(context: BuildContext, _imagePath: string): void {
+    openPlaceholder(context, 'edit-image');
+  },
+
+  /** `VideoEditorPage.openVideoEditor`: route "video-editor". */
+  openVideoEditor(context: BuildContext, _videoPath: string): void {
+    openPlaceholder(context, 'video-editor');
+  },
+
+  /** `SendToChatPage`, where the user picks the chat for a shared text: route "send-to-chat". */
+  openSendToChat(context: BuildContext): void {
+    openPlaceholder(context, 'send-to-chat');
+  },
+
   /** `ReferralPage`: route "referral". */
   openReferral(context: BuildContext, _userId: string): void {
     openPlaceholder(context, 'referral');
+  },
+
+  /** `SignUpDataProfileInfoPage(birthDate, displayName)`: the profile step of sign-up, route "sign-up-profile-info". */
+  openSignUpProfileInfo(context: BuildContext, _birthDate: Date, _displayName: string | null): void {
+    openPlaceholder(context, 'sign-up-profile-info');
   },
 
   /** `PaymentPage`: route "payment". */

@@ -1,0 +1,148 @@
+import crypto from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import type { CallerIdentity, IdentityVerifier } from '../server/auth/identity';
+import { AccessTokens } from '../server/auth/tokens';
+import { type BackendModule, systemClock } from '../server/context';
+import { documentsModule } from '../server/db/module';
+import { DocPaths } from '../server/db/refs';
+import { seedDocuments } from '../server/db/seed_data';
+import type { DocumentStore } from '../server/db/store';
+import { createFunctionsModule } from '../server/functions/module';
+import { startTestServer } from '../server/testing/server';
+
+/*
+ * Likes per second through the HTTP function host: seeded users each like posts no one of them liked
+ * before, with signed access tokens checked on every call, many calls in flight at once.
+ *   npm run bench -- functions [--users N] [--likes-per-user K] [--concurrency C]
+ */
+
+function option(args: string[], name: string, fallback: number): number {
+  const i = args.indexOf(name);
+  const value = i >= 0 ? Number(args[i + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** Verifies real signed tokens, as the authentication module does, without its account store. */
+function tokenIdentity(tokens: AccessTokens): BackendModule {
+  const verifier: IdentityVerifier = {
+    async verify(token) {
+      const claims = await tokens.verify(token);
+      if (!claims) return null;
+      const caller: CallerIdentity = {
+        uid: claims.uid,
+        anonymous: claims.anonymous,
+        staffLevel: claims.staffLevel,
+      };
+      return caller;
+    },
+  };
+  return {
+    name: 'bench-identity',
+    start(context) {
+      context.provide('identity', verifier);
+      return {};
+    },
+  };
+}
+
+/** Sends the likes from a worker thread, `concurrency` at a time; fails on any reply but 200. */
+const LOAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, jobs, concurrency } = workerData;
+let next = 0;
+let failure = null;
+async function lane() {
+  while (next < jobs.length && failure === null) {
+    const job = jobs[next++];
+    const response = await fetch(url + '/functions/likePostMS', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + job.token },
+      body: JSON.stringify({ data: { post_id: job.postId, pre_loaded_username: 'bench' } }),
+    });
+    const body = await response.json();
+    if (!body.result || body.result.status !== 200) failure = JSON.stringify(body);
+  }
+}
+Promise.all(Array.from({ length: concurrency }, lane)).then(() => parentPort.postMessage(failure));
+`;
+
+const LOAD_THREADS = 4;
+
+/** Spreads the likes over a few load threads, so the client side is never what limits the rate. */
+async function load(
+  url: string,
+  jobs: { token: string; postId: string }[],
+  concurrency: number,
+): Promise<void> {
+  const share = Math.ceil(jobs.length / LOAD_THREADS);
+  await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, t) =>
+      loadThread(url, jobs.slice(t * share, (t + 1) * share), Math.ceil(concurrency / LOAD_THREADS)),
+    ),
+  );
+}
+
+function loadThread(
+  url: string,
+  jobs: { token: string; postId: string }[],
+  concurrency: number,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD, { eval: true, workerData: { url, jobs, concurrency } });
+    worker.once('message', (failure: string | null) => {
+      void worker.terminate();
+      if (failure === null) resolve();
+      else reject(new Error(`a like answered ${failure}`));
+    });
+    worker.once('error', reject);
+  });
+}
+
+export async function run(args: string[]): Promise<void> {
+  const users = option(args, '--users', 1000);
+  const likesPerUser = option(args, '--likes-per-user', 10);
+  const concurrency = option(args, '--concurrency', 128);
+  const tokens = new AccessTokens(crypto.randomBytes(32), systemClock);
+  const server = await startTestServer({
+    modules: [tokenIdentity(tokens), documentsModule, createFunctionsModule()],
+  });
+  try {
+    const docs: DocumentStore = server.services.need('documents');
+    const posts = users * likesPerUser;
+    seedDocuments(docs, { users, posts, seed: 3 });
+    const uids = Array.from({ length: users }, (_, i) => `user${String(i).padStart(6, '0')}`);
+    const bearer = await Promise.all(
+      uids.map(
+        async (uid) =>
+          (await tokens.issue({ uid, anonymous: false, staffLevel: 0, authTime: Date.now() })).token,
+      ),
+    );
+    const likerOf = (token: string) => uids[bearer.indexOf(token)] as string;
+    // Each like is by its own user on a post that user has not liked; every post is liked once.
+    const jobs: { token: string; postId: string }[] = [];
+    for (let p = 0; p < posts; p++) {
+      const postId = `post${String(p).padStart(8, '0')}`;
+      const post = docs.get(DocPaths.post(postId));
+      if (!post || post.data.deleted === true) continue;
+      let u = p % users;
+      while (docs.get(DocPaths.postLiker(postId, uids[u] as string))) u = (u + 1) % users;
+      jobs.push({ token: bearer[u] as string, postId });
+    }
+    // The load comes from worker threads, so the backend has this thread's core to itself.
+    const warm = jobs.splice(0, Math.min(200, Math.floor(jobs.length / 10)));
+    await load(server.url, warm, concurrency);
+    const started = performance.now();
+    await load(server.url, jobs, concurrency);
+    const seconds = (performance.now() - started) / 1000;
+    const rate = Math.round(jobs.length / seconds);
+    const missing = jobs.filter(
+      (job) => !docs.get(DocPaths.postLiker(job.postId, likerOf(job.token))),
+    ).length;
+    if (missing > 0) throw new Error(`${missing} likes answered 200 but are not stored`);
+    console.log(
+      `functions likePostMS: ${rate}/s (${jobs.length} likes by ${users} users, ${concurrency} in flight)`,
+    );
+  } finally {
+    await server.close();
+  }
+}

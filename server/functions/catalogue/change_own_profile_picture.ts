@@ -1,0 +1,21 @@
+import { z } from 'zod';
+import { DocPaths } from '../../db/refs';
+import { signedFunction } from '../types';
+import { badRequest, commit, docId, notFound, OK_REPLY, ownsStoredObject } from './shared';
+
+/** A picture the caller uploaded to the default bucket (thumbnail and full size). */
+export const changeOwnProfilePictureMS = signedFunction({
+  schema: z.object({ data_center_id: z.null(), new_profile_picture_id: docId }),
+  handler(caller, data, services) {
+    const id = data.new_profile_picture_id;
+    if (!ownsStoredObject(services, null, `profile-pictures/${caller.uid}/full/${id}`, caller.uid)) {
+      return badRequest('The picture was not uploaded by you.');
+    }
+    return commit(services, (tx) => {
+      const path = DocPaths.userPublic(caller.uid);
+      if (!tx.get(path)) return notFound('Set up your account first.');
+      tx.update(path, { profilePictureId: id, dataCenterId: null });
+      return OK_REPLY;
+    });
+  },
+});

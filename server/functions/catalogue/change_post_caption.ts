@@ -1,0 +1,16 @@
+import { z } from 'zod';
+import { signedFunction } from '../types';
+import { commit, docId, forbidden, livePost, notFound, OK_REPLY } from './shared';
+
+export const changePostCaptionMS = signedFunction({
+  schema: z.object({ post_id: docId, new_caption: z.string().max(2200) }),
+  handler(caller, data, services) {
+    return commit(services, (tx) => {
+      const post = livePost(tx, data.post_id);
+      if (!post) return notFound('There is no such post.');
+      if (post.data.author !== caller.uid) return forbidden('Only the author may change the caption.');
+      tx.update(post.path, { caption: data.new_caption, captionLang: '', captionTranslations: [] });
+      return OK_REPLY;
+    });
+  },
+});

@@ -1,0 +1,25 @@
+import { z } from 'zod';
+import { DocPaths } from '../../db/refs';
+import { signedFunction } from '../types';
+import { arrayRemove, commit, decrementIn, docId, forbidden, isStaff, notFound, OK_REPLY } from './shared';
+
+/** The comment's author, the post's author or staff delete a comment. */
+export const deleteCommentMS = signedFunction({
+  schema: z.object({ post_id: docId, comment_id: docId }),
+  handler(caller, data, services) {
+    return commit(services, (tx) => {
+      const post = tx.get(DocPaths.post(data.post_id));
+      const comment = tx.get(DocPaths.comment(data.post_id, data.comment_id));
+      if (!post || !comment) return notFound('There is no such comment.');
+      if (comment.data.author !== caller.uid && post.data.author !== caller.uid && !isStaff(caller)) {
+        return forbidden('You may not delete this comment.');
+      }
+      if (comment.data.deleted === true) return OK_REPLY;
+      tx.update(comment.path, { deleted: true, pinned: false });
+      decrementIn(tx, post.path, 'numOfComments');
+      if (comment.data.pinned === true)
+        tx.update(post.path, { pinnedComments: arrayRemove(data.comment_id) });
+      return OK_REPLY;
+    });
+  },
+});

@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import { DocPaths } from '../../db/refs';
+import { signedFunction } from '../types';
+import { commit, decrementIn, docId, forbidden, isStaff, notFound, OK_REPLY } from './shared';
+
+export const deleteCommentReplyMS = signedFunction({
+  schema: z.object({ post_id: docId, comment_id: docId, comment_reply_id: docId }),
+  handler(caller, data, services) {
+    return commit(services, (tx) => {
+      const post = tx.get(DocPaths.post(data.post_id));
+      const comment = tx.get(DocPaths.comment(data.post_id, data.comment_id));
+      const found = tx.get(DocPaths.reply(data.post_id, data.comment_id, data.comment_reply_id));
+      if (!post || !comment || !found) return notFound('There is no such reply.');
+      if (found.data.author !== caller.uid && post.data.author !== caller.uid && !isStaff(caller)) {
+        return forbidden('You may not delete this reply.');
+      }
+      if (found.data.deleted === true) return OK_REPLY;
+      tx.update(found.path, { deleted: true });
+      decrementIn(tx, comment.path, 'numOfReplies');
+      return OK_REPLY;
+    });
+  },
+});

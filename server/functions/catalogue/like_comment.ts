@@ -1,0 +1,46 @@
+import { z } from 'zod';
+import { DocPaths } from '../../db/refs';
+import { signedFunction } from '../types';
+import {
+  commit,
+  docId,
+  increment,
+  liveComment,
+  notFound,
+  notify,
+  OK_REPLY,
+  preLoaded,
+  timestampOf,
+} from './shared';
+
+/** Whether the caller wrote the post is decided here, not taken from `is_post_author`. */
+export const likeCommentMS = signedFunction({
+  schema: z.object({ post_id: docId, comment_id: docId, is_post_author: z.boolean(), ...preLoaded }),
+  rateLimit: { calls: 300, windowMs: 60_000 },
+  handler(caller, data, services) {
+    return commit(services, (tx, pushes) => {
+      const post = tx.get(DocPaths.post(data.post_id));
+      const comment = post ? liveComment(tx, data.post_id, data.comment_id) : null;
+      if (!post || !comment) return notFound('There is no such comment.');
+      const liker = DocPaths.commentLiker(data.post_id, data.comment_id, caller.uid);
+      if (tx.get(liker)) return OK_REPLY;
+      tx.create(liker, { shardId: '', timestamp: timestampOf(services.clock.now()) });
+      tx.update(comment.path, {
+        numOfLikes: increment(1),
+        ...(post.data.author === caller.uid ? { likedByPostAuthor: true } : {}),
+      });
+      notify(
+        tx,
+        {
+          recipient: String(comment.data.author ?? ''),
+          type: 'COMMENT_LIKE',
+          notifier: caller.uid,
+          postId: data.post_id,
+          commentId: data.comment_id,
+        },
+        { pushes },
+      );
+      return OK_REPLY;
+    });
+  },
+});

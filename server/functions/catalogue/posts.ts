@@ -1,0 +1,132 @@
+import type { CallerIdentity } from '../../auth/identity';
+import { DocPaths } from '../../db/refs';
+import type { StoreTransaction } from '../../db/store';
+import {
+  addEarnings,
+  addToStatistics,
+  badRequest,
+  type CommitCounters,
+  decrementIn,
+  increment,
+  isCreator,
+  livePost,
+  notFound,
+  notify,
+  OK_REPLY,
+  type PendingPush,
+  REVENUE_PER_SUPERLIKE,
+  REVENUE_PER_THOUSAND_IMPRESSIONS,
+  timestampOf,
+} from './shared';
+
+/** The like of a post, for the group commit: checks first, then writes. */
+export function likePostWork(
+  tx: StoreTransaction,
+  pushes: PendingPush[],
+  counters: CommitCounters,
+  caller: CallerIdentity,
+  postId: string,
+  now: number,
+) {
+  const post = livePost(tx, postId);
+  if (!post) return notFound('There is no such post.');
+  const likerPath = DocPaths.postLiker(postId, caller.uid);
+  if (tx.get(likerPath)) return OK_REPLY;
+  const author = typeof post.data.author === 'string' ? post.data.author : '';
+  const communityId = typeof post.data.communityId === 'string' ? post.data.communityId : '';
+  tx.create(likerPath, { shardId: '', timestamp: timestampOf(now) });
+  counters.add(post.path, 'numOfLikes', 1);
+  if (author) {
+    counters.add(DocPaths.userPublic(author), 'numOfLikes', 1);
+    counters.addStatistics(author, { likesDayGranularity: 1 });
+  }
+  if (communityId) counters.add(DocPaths.community(communityId), 'numOfLikes', 1);
+  notify(
+    tx,
+    {
+      recipient: author,
+      type: post.data.expirable === true ? 'EXPIRING_POST_LIKE' : 'POST_LIKE',
+      notifier: caller.uid,
+      postId,
+    },
+    { pushes },
+  );
+  return OK_REPLY;
+}
+
+export function unlikePostWork(tx: StoreTransaction, caller: CallerIdentity, postId: string) {
+  const post = tx.get(DocPaths.post(postId));
+  if (!post) return notFound('There is no such post.');
+  if (!tx.delete(DocPaths.postLiker(postId, caller.uid))) return OK_REPLY;
+  decrementIn(tx, post.path, 'numOfLikes');
+  const author = typeof post.data.author === 'string' ? post.data.author : '';
+  const communityId = typeof post.data.communityId === 'string' ? post.data.communityId : '';
+  if (author) decrementIn(tx, DocPaths.userPublic(author), 'numOfLikes');
+  if (communityId) decrementIn(tx, DocPaths.community(communityId), 'numOfLikes');
+  return OK_REPLY;
+}
+
+export function superlikeWork(
+  tx: StoreTransaction,
+  pushes: PendingPush[],
+  caller: CallerIdentity,
+  postId: string,
+  isAnonymous: boolean,
+  now: number,
+) {
+  const post = livePost(tx, postId);
+  if (!post) return notFound('There is no such post.');
+  const author = typeof post.data.author === 'string' ? post.data.author : '';
+  if (author === caller.uid) return badRequest('You cannot superlike your own post.');
+  const path = DocPaths.postSuperliker(postId, caller.uid);
+  if (tx.get(path)) return OK_REPLY;
+  tx.create(path, { isAnonymous, timestamp: timestampOf(now) });
+  tx.update(post.path, { numOfSuperlikes: increment(1) });
+  if (author && tx.get(DocPaths.userPublic(author))) {
+    addToStatistics(tx, author, now, { superlikesDayGranularity: 1 });
+    if (isCreator(tx, author))
+      addEarnings(tx, author, now, 'superlikesEarningsPerMonth', REVENUE_PER_SUPERLIKE);
+  }
+  notify(
+    tx,
+    { recipient: author, type: 'POST_SUPERLIKE', notifier: isAnonymous ? '' : caller.uid, postId },
+    { pushes },
+  );
+  return OK_REPLY;
+}
+
+export function viewWork(
+  tx: StoreTransaction,
+  caller: CallerIdentity,
+  postId: string,
+  viewMilliseconds: number,
+  now: number,
+) {
+  const post = livePost(tx, postId);
+  if (!post) return notFound('There is no such post.');
+  const author = typeof post.data.author === 'string' ? post.data.author : '';
+  if (author === caller.uid) return OK_REPLY;
+  tx.update(post.path, {
+    numOfViews: increment(1),
+    numOfImpressions: increment(1),
+    numOfViewMilliseconds: increment(viewMilliseconds),
+    numOfSignedViews: increment(1),
+    numOfSignedImpressions: increment(1),
+    numOfSignedViewMilliseconds: increment(viewMilliseconds),
+  });
+  if (author && tx.get(DocPaths.userPublic(author))) {
+    tx.update(DocPaths.userPublic(author), {
+      numOfViews: increment(1),
+      numOfViewMilliseconds: increment(viewMilliseconds),
+    });
+    addToStatistics(tx, author, now, {
+      viewsDayGranularity: 1,
+      impressionsDayGranularity: 1,
+      viewMillisecondsDayGranularity: viewMilliseconds,
+    });
+    if (isCreator(tx, author)) {
+      addEarnings(tx, author, now, 'adEarningsPerMonth', REVENUE_PER_THOUSAND_IMPRESSIONS / 1000);
+    }
+  }
+  return OK_REPLY;
+}

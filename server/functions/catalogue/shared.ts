@@ -1,0 +1,498 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { z } from 'zod';
+import type { DocMap, DocTimestamp, DocUpdate, DocValue } from '../../../src/platform/backend/documents';
+import type { CallerIdentity } from '../../auth/identity';
+import { checkId } from '../../db/paths';
+import { DocPaths } from '../../db/refs';
+import type { DocumentStore, StoredDocument, StoreTransaction } from '../../db/store';
+import type { PushData, PushService } from '../../push/module';
+import { bucketsFrom } from '../../storage/buckets';
+import type { FunctionReply, FunctionServices } from '../types';
+
+/*
+ * What the functions share: argument schemas, reply statuses, counters, the notification writer,
+ * the statistics and earnings series, and the group commit of the hot functions.
+ */
+
+export const OK_REPLY: FunctionReply = { status: 200, statusText: 'OK' };
+export const reply = (status: number, statusText: string): FunctionReply => ({ status, statusText });
+export const badRequest = (why: string) => reply(400, why);
+export const forbidden = (why: string) => reply(403, why);
+export const notFound = (why: string) => reply(404, why);
+export const conflict = (why: string) => reply(409, why);
+
+/** A document id from a request: checked like the store checks ids, and of a sane length. */
+export const docId = z
+  .string()
+  .min(1)
+  .max(128)
+  .refine((value) => {
+    try {
+      checkId(value);
+      return true;
+    } catch {
+      return false;
+    }
+  }, 'not a valid id');
+
+/** The four fields describing the caller that the app sends along; never trusted, only accepted. */
+export const preLoaded = {
+  pre_loaded_username: z.string().max(64).optional(),
+  pre_loaded_name: z.string().max(256).optional(),
+  pre_loaded_profile_picture_data_center: z.string().max(64).nullable().optional(),
+  pre_loaded_profile_picture: z.string().max(256).optional(),
+};
+
+export const store = (services: FunctionServices): DocumentStore => services.need('documents');
+
+export const increment = (by: number) => ({ kind: 'increment', by }) as const;
+export const serverTime = { kind: 'serverTimestamp' } as const;
+export const arrayUnion = (...values: DocValue[]) => ({ kind: 'arrayUnion', values }) as const;
+export const arrayRemove = (...values: DocValue[]) => ({ kind: 'arrayRemove', values }) as const;
+
+export function timestampOf(millis: number): DocTimestamp {
+  const seconds = Math.floor(millis / 1000);
+  return { kind: 'timestamp', seconds, nanoseconds: (millis - seconds * 1000) * 1_000_000 };
+}
+
+export function millisOf(value: DocValue | undefined): number {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || value.kind !== 'timestamp')
+    return 0;
+  const t = value as DocTimestamp;
+  return t.seconds * 1000 + Math.floor(t.nanoseconds / 1_000_000);
+}
+
+export const text = (data: DocMap | undefined, key: string): string => {
+  const value = data?.[key];
+  return typeof value === 'string' ? value : '';
+};
+export const flag = (data: DocMap | undefined, key: string): boolean => data?.[key] === true;
+export const count = (data: DocMap | undefined, key: string): number => {
+  const value = data?.[key];
+  return typeof value === 'number' ? value : 0;
+};
+export const texts = (data: DocMap | undefined, key: string): string[] => {
+  const value = data?.[key];
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+};
+
+/** Random ids for server-made documents (notifications). */
+export function newId(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  const bytes = crypto.randomBytes(20);
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+}
+
+/** Decrements never take a counter below zero. */
+export function decrementIn(tx: StoreTransaction, docPath: string, field: string): void {
+  const doc = tx.get(docPath);
+  if (!doc) return;
+  if (count(doc.data, field) > 0) tx.update(docPath, { [field]: increment(-1) });
+}
+
+export function isStaff(caller: CallerIdentity): boolean {
+  return caller.staffLevel > 0;
+}
+
+/** The post, when it exists and is not deleted. */
+export function livePost(tx: StoreTransaction | DocumentStore, postId: string): StoredDocument | null {
+  const post = tx.get(DocPaths.post(postId));
+  return post && post.data.deleted !== true ? post : null;
+}
+
+export function liveComment(tx: StoreTransaction | DocumentStore, postId: string, commentId: string) {
+  const comment = tx.get(DocPaths.comment(postId, commentId));
+  return comment && comment.data.deleted !== true ? comment : null;
+}
+
+export function liveReply(
+  tx: StoreTransaction | DocumentStore,
+  postId: string,
+  commentId: string,
+  replyId: string,
+) {
+  const found = tx.get(DocPaths.reply(postId, commentId, replyId));
+  return found && found.data.deleted !== true ? found : null;
+}
+
+// Notifications: the document the recipient's list reads, and a push when the recipient wants one.
+
+/** The private flag that turns a type's pushes off; absent flags count as on. */
+const PUSH_SETTING: Readonly<Record<string, string>> = {
+  FOLLOW: 'notifFollowersEnabled',
+  POST_LIKE: 'notifPostLikesEnabled',
+  EXPIRING_POST_LIKE: 'notifExpiringPostLikesEnabled',
+  COMMENT_LIKE: 'notifCommentLikesEnabled',
+  COMMENT_REPLY_LIKE: 'notifCommentLikesEnabled',
+  POST_SUPERLIKE: 'notifSuperlikesEnabled',
+  POST_COMMENT: 'notifCommentOnPostEnabled',
+  POST_COMMENT_REPLY: 'notifCommentOnPostEnabled',
+  EXPIRING_POST_COMMENT: 'notifCommentOnExpiringPostEnabled',
+  EXPIRING_POST_COMMENT_REPLY: 'notifCommentOnExpiringPostEnabled',
+  COMMENT_REPLY: 'notifReplyToCommentEnabled',
+  PINNED_COMMENT: 'notifPinnedCommentEnabled',
+  KNOWN_MESSAGE: 'notifKnownUserMessageEnabled',
+  UNKNOWN_MESSAGE: 'notifGeneralUserMessageEnabled',
+  KNOWN_PRIVATE_COMMENT: 'notifKnownUserPrivateCommentEnabled',
+  UNKNOWN_PRIVATE_COMMENT: 'notifGeneralUserPrivateCommentEnabled',
+};
+
+export interface NotificationInput {
+  recipient: string;
+  type: string;
+  /** The user who caused it: always the caller (or "" for an anonymous superlike). */
+  notifier: string;
+  postId?: string;
+  commentId?: string;
+  commentReplyId?: string;
+  extraTitleInput?: string;
+  extraBodyInput?: string;
+  communityId?: string;
+}
+
+/** A push waiting for its commit. */
+export type PendingPush = { recipient: string; data: PushData };
+
+/** The notifier as the recipient will see them: their stored user name and picture. */
+function notifierFields(
+  tx: StoreTransaction,
+  notifier: string,
+): { username: string; picture: string; dc: string } {
+  if (notifier === '') return { username: '', picture: '', dc: '' };
+  const user = tx.get(DocPaths.userPublic(notifier))?.data;
+  return {
+    username: text(user, 'username'),
+    picture: text(user, 'profilePictureId'),
+    dc: text(user, 'dataCenterId'),
+  };
+}
+
+/**
+ * Writes the notification document (never to the notifier themself) and returns the push to send
+ * once the commit is durable; `writeDocument` false pushes only (chat messages, whose record is the chat).
+ */
+export function notify(
+  tx: StoreTransaction,
+  input: NotificationInput,
+  { writeDocument = true, pushes }: { writeDocument?: boolean; pushes: PendingPush[] },
+): void {
+  if (input.recipient === input.notifier || input.recipient === '') return;
+  const recipientPrivate = tx.get(DocPaths.userPrivate(input.recipient))?.data;
+  const who = notifierFields(tx, input.notifier);
+  if (writeDocument) {
+    tx.create(DocPaths.notification(input.recipient, newId()), {
+      badge: 0,
+      commentId: input.commentId ?? '',
+      commentReplyId: input.commentReplyId ?? '',
+      notificationType: input.type,
+      notifier: input.notifier,
+      postId: input.postId ?? '',
+      timestamp: serverTimeValue(tx),
+    });
+  }
+  const setting = PUSH_SETTING[input.type];
+  if (setting && recipientPrivate && recipientPrivate[setting] === false) return;
+  const language = texts(recipientPrivate, 'locales')[0] ?? 'en';
+  const data: PushData = {
+    notificationType: input.type,
+    languageCode: language,
+    extraTitleInput: input.extraTitleInput ?? who.username,
+    extraBodyInput: input.extraBodyInput ?? who.username,
+    commentId: input.commentId ?? '',
+    commentReplyId: input.commentReplyId ?? '',
+    notifier: input.notifier,
+    postId: input.postId ?? '',
+  };
+  if (who.picture) data.profilePictureId = who.picture;
+  if (who.dc) data.profilePictureDataCenterId = who.dc;
+  if (input.communityId) data.communityId = input.communityId;
+  pushes.push({ recipient: input.recipient, data });
+}
+
+/** Sends the pushes of a committed change; a push that fails never fails the function. */
+export function sendPushes(services: FunctionServices, pushes: readonly PendingPush[]): void {
+  if (pushes.length === 0) return;
+  let push: PushService;
+  try {
+    push = services.need('push');
+  } catch {
+    return;
+  }
+  for (const { recipient, data } of pushes) {
+    try {
+      push.sendToUser(recipient, data);
+    } catch (error) {
+      services.log(`[functions] push to a user failed: ${(error as Error).message}`);
+    }
+  }
+}
+
+/**
+ * The commit's server time as a stored value. The store stamps `serverTimestamp` transforms only on
+ * updates, so creations take the clock reading that the transaction was given.
+ */
+let currentNow = 0;
+export function serverTimeValue(_tx: StoreTransaction): DocTimestamp {
+  return timestampOf(currentNow);
+}
+export function setCommitTime(millis: number): void {
+  currentNow = millis;
+}
+
+/** One store transaction, with the clock's time for created documents and the pushes sent after it. */
+export function commit<T>(
+  services: FunctionServices,
+  body: (tx: StoreTransaction, pushes: PendingPush[]) => T,
+): T {
+  const pushes: PendingPush[] = [];
+  setCommitTime(services.clock.now());
+  const result = store(services).transaction((tx) => body(tx, pushes));
+  sendPushes(services, pushes);
+  return result;
+}
+
+// Statistics and earnings, in the shapes the creator pages read.
+
+const DAY_SERIES = [
+  'commentsDayGranularity',
+  'impressionsDayGranularity',
+  'likesDayGranularity',
+  'sharesDayGranularity',
+  'superlikesDayGranularity',
+  'viewMillisecondsDayGranularity',
+  'viewsDayGranularity',
+] as const;
+export type DaySeries = (typeof DAY_SERIES)[number];
+const MAX_DAYS = 400;
+const DAY_MS = 86_400_000;
+
+/**
+ * Adds to a user's daily running totals. Each series holds one total per UTC day, oldest first, the
+ * last being today's; days without activity repeat the day before. All series stay the same length.
+ */
+export function addToStatistics(
+  tx: StoreTransaction,
+  uid: string,
+  now: number,
+  add: Partial<Record<DaySeries, number>>,
+): void {
+  const docPath = DocPaths.userStatistics(uid);
+  const doc = tx.get(docPath)?.data ?? {};
+  const today = Math.floor(now / DAY_MS);
+  const latest = doc.latestDayUpdateTimestamp
+    ? Math.floor(millisOf(doc.latestDayUpdateTimestamp) / DAY_MS)
+    : today;
+  const series: Record<string, number[]> = {};
+  let length = 0;
+  for (const key of DAY_SERIES) {
+    const raw = doc[key];
+    series[key] = Array.isArray(raw) ? raw.map((v) => (typeof v === 'number' ? v : 0)) : [];
+    length = Math.max(length, (series[key] as number[]).length);
+  }
+  const missingDays = length === 0 ? 1 : Math.max(0, Math.min(MAX_DAYS, today - latest));
+  const out: DocMap = {};
+  for (const key of DAY_SERIES) {
+    const list = series[key] as number[];
+    while (list.length < length) list.unshift(0);
+    const last = list[list.length - 1] ?? 0;
+    for (let i = 0; i < missingDays; i++) list.push(last);
+    const lastIndex = list.length - 1;
+    list[lastIndex] = (list[lastIndex] ?? 0) + (add[key] ?? 0);
+    out[key] = list.slice(-MAX_DAYS);
+  }
+  out.latestDayUpdateTimestamp = timestampOf(now);
+  if (tx.get(docPath)) tx.update(docPath, out);
+  else tx.create(docPath, { ...out, timestamp: timestampOf(now) });
+}
+
+export const REVENUE_PER_SUPERLIKE = 0.15;
+export const REVENUE_PER_THOUSAND_IMPRESSIONS = 0.18;
+
+/** Adds earnings to a creator's current month (UTC); the month lists stay parallel. */
+export function addEarnings(
+  tx: StoreTransaction,
+  uid: string,
+  now: number,
+  kind: 'superlikesEarningsPerMonth' | 'adEarningsPerMonth',
+  amount: number,
+): void {
+  const docPath = DocPaths.userEarnings(uid);
+  const doc = tx.get(docPath)?.data ?? {};
+  const date = new Date(now);
+  const month = date.getUTCMonth() + 1;
+  const year = date.getUTCFullYear();
+  const lists = {
+    superlikesEarningsPerMonth: numbers(doc.superlikesEarningsPerMonth),
+    adEarningsPerMonth: numbers(doc.adEarningsPerMonth),
+    bonusEarningsPerMonth: numbers(doc.bonusEarningsPerMonth),
+    monthsReferring: numbers(doc.monthsReferring),
+    yearsReferring: numbers(doc.yearsReferring),
+  };
+  const last = lists.monthsReferring.length - 1;
+  if (last < 0 || lists.monthsReferring[last] !== month || lists.yearsReferring[last] !== year) {
+    for (const list of [
+      lists.superlikesEarningsPerMonth,
+      lists.adEarningsPerMonth,
+      lists.bonusEarningsPerMonth,
+    ]) {
+      while (list.length < lists.monthsReferring.length) list.push(0);
+      list.push(0);
+    }
+    lists.monthsReferring.push(month);
+    lists.yearsReferring.push(year);
+  }
+  const target = lists[kind];
+  target[target.length - 1] = (target[target.length - 1] ?? 0) + amount;
+  const fields: DocMap = {
+    ...lists,
+    unpaidEarnings: count(doc, 'unpaidEarnings') + amount,
+    latestMonthUpdateTimestamp: timestampOf(now),
+  };
+  if (tx.get(docPath)) tx.update(docPath, fields as DocUpdate);
+  else tx.create(docPath, fields);
+}
+
+function numbers(value: DocValue | undefined): number[] {
+  return Array.isArray(value) ? value.map((v) => (typeof v === 'number' ? v : 0)) : [];
+}
+
+export function isCreator(tx: StoreTransaction, uid: string): boolean {
+  return tx.get(DocPaths.userPrivate(uid))?.data.isCreator === true;
+}
+
+/**
+ * Counter increments and statistics collected during one commit and written once per document at
+ * its end, so a batch of likes of one author's posts updates that author once.
+ */
+export class CommitCounters {
+  private readonly counts = new Map<string, Map<string, number>>();
+  private readonly statistics = new Map<string, Partial<Record<DaySeries, number>>>();
+
+  add(docPath: string, field: string, by: number): void {
+    let fields = this.counts.get(docPath);
+    if (!fields) {
+      fields = new Map();
+      this.counts.set(docPath, fields);
+    }
+    fields.set(field, (fields.get(field) ?? 0) + by);
+  }
+
+  addStatistics(uid: string, add: Partial<Record<DaySeries, number>>): void {
+    const current = this.statistics.get(uid) ?? {};
+    for (const [key, by] of Object.entries(add) as [DaySeries, number][])
+      current[key] = (current[key] ?? 0) + by;
+    this.statistics.set(uid, current);
+  }
+
+  /** Writes what was collected; documents that do not exist are skipped. */
+  apply(tx: StoreTransaction, now: number): void {
+    for (const [docPath, fields] of this.counts) {
+      if (!tx.get(docPath)) continue;
+      const update: DocUpdate = {};
+      for (const [field, by] of fields) if (by !== 0) update[field] = increment(by);
+      if (Object.keys(update).length > 0) tx.update(docPath, update);
+    }
+    for (const [uid, add] of this.statistics) addToStatistics(tx, uid, now, add);
+    this.counts.clear();
+    this.statistics.clear();
+  }
+}
+
+// Group commit: many calls of a hot function share one durable commit; each answer follows it.
+
+interface Pending<T> {
+  work: (tx: StoreTransaction, pushes: PendingPush[], counters: CommitCounters) => T;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+const groups = new WeakMap<DocumentStore, Pending<unknown>[]>();
+
+/**
+ * Runs `work` in a commit shared with the other calls that arrived meanwhile. A work item must do
+ * its checks before its first write; one that throws fails alone only when it wrote nothing yet.
+ */
+export function groupCommit<T>(
+  services: FunctionServices,
+  work: (tx: StoreTransaction, pushes: PendingPush[], counters: CommitCounters) => T,
+): Promise<T> {
+  const documents = store(services);
+  return new Promise<T>((resolve, reject) => {
+    let queue = groups.get(documents);
+    if (!queue) {
+      queue = [];
+      groups.set(documents, queue);
+      setImmediate(() => {
+        const batch = groups.get(documents) ?? [];
+        groups.delete(documents);
+        const results: { ok: boolean; value: unknown }[] = [];
+        const pushes: PendingPush[] = [];
+        const counters = new CommitCounters();
+        const now = services.clock.now();
+        setCommitTime(now);
+        try {
+          documents.transaction((tx) => {
+            for (const item of batch) {
+              try {
+                results.push({ ok: true, value: item.work(tx, pushes, counters) });
+              } catch (error) {
+                results.push({ ok: false, value: error });
+              }
+            }
+            counters.apply(tx, now);
+          });
+        } catch (error) {
+          for (const item of batch) item.reject(error);
+          return;
+        }
+        sendPushes(services, pushes);
+        batch.forEach((item, i) => {
+          const result = results[i] as { ok: boolean; value: unknown };
+          if (result.ok) item.resolve(result.value);
+          else item.reject(result.value);
+        });
+      });
+    }
+    queue.push({ work, resolve, reject } as Pending<unknown>);
+  });
+}
+
+// Stored media: the storage module's index says which objects exist and who uploaded them.
+
+const mediaIndexes = new Map<string, Database.Database>();
+
+/** Whether the object exists in the bucket and the caller uploaded it. */
+export function ownsStoredObject(
+  services: FunctionServices,
+  dataCenterId: string | null,
+  objectName: string,
+  uid: string,
+): boolean {
+  const file = path.join(services.settings.dataDir, 'storage.sqlite');
+  let db = mediaIndexes.get(file);
+  if (!db) {
+    try {
+      db = new Database(file, { readonly: true, fileMustExist: true });
+    } catch {
+      return false;
+    }
+    mediaIndexes.set(file, db);
+  }
+  const bucket = bucketsFrom(services.settings).bucketOf(dataCenterId);
+  try {
+    const row = db
+      .prepare('SELECT uploader FROM objects WHERE bucket = ? AND name = ?')
+      .get(bucket, objectName) as { uploader: string } | undefined;
+    return row?.uploader === uid;
+  } catch {
+    return false;
+  }
+}
+
+/** Closes the media index handles (tests that remove their data folder). */
+export function closeMediaIndexes(): void {
+  for (const db of mediaIndexes.values()) db.close();
+  mediaIndexes.clear();
+}

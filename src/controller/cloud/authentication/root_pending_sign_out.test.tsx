@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AuthPort, AuthUser } from '../../../platform/backend/auth';
+import { BrowserPreferences } from '../../../platform/device/browser/preferences';
+import { Platform } from '../../../platform/platform';
+import { RootWidget } from '../../../root_widget';
+import { NavigatorState } from '../../../utils/navigator_state';
+import { DatabaseFacade } from '../database/database_facade';
+import { MessagingHandler } from '../messaging/messaging_handler';
+import { AuthenticationManager } from './authentication_manager';
+
+/**
+ * The root is rendered in a DOM environment, whose fetch cannot talk to the loopback backend; the service
+ * here holds only the session, which is all the root reads. The backend's sign-out is tested with the flows.
+ */
+function sessionOnlyService() {
+  let user: AuthUser | null = {
+    uid: 'leaving-user',
+    isAnonymous: false,
+    displayName: null,
+    photoUrl: null,
+    email: null,
+    phoneNumber: null,
+    creationTime: null,
+    lastSignInTime: null,
+  };
+  const service: Partial<AuthPort> = {
+    currentUser: () => user,
+    signOut: async () => {
+      user = null;
+    },
+  };
+  return service as AuthPort;
+}
+afterEach(() => {
+  cleanup();
+  RootWidget.resetForTests();
+  AuthenticationManager.reset();
+  DatabaseFacade.reset();
+  Platform.reset();
+  vi.restoreAllMocks();
+});
+
+const firstScreen = () => screen.getByTestId('placeholder-page').dataset.routeName;
+
+describe('the first screen during a sign-out', () => {
+  it('is onboarding from the restart on, while the service still has the user, and stays so after', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const auth = sessionOnlyService();
+    Platform.install({
+      auth,
+      preferences: new BrowserPreferences(localStorage),
+      deviceInfo: {
+        clientPlatform: () => 'other',
+        preferredLocales: () => ['en-US'],
+        platformBrightness: () => 'light',
+        info: () => Promise.reject(new Error('unused')),
+      },
+    });
+    RootWidget.resetForTests();
+    render(<RootWidget navigator={new NavigatorState()} />);
+    await screen.findByTestId('placeholder-page');
+    expect(firstScreen()).toBe('main');
+
+    let finishTokenRemoval = () => {};
+    vi.spyOn(MessagingHandler, 'deleteToken').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finishTokenRemoval = resolve;
+        }),
+    );
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = AuthenticationManager.getInstance().signOut();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(auth.currentUser()).not.toBeNull();
+    expect(firstScreen()).toBe('onboarding');
+
+    await act(async () => {
+      finishTokenRemoval();
+      await done;
+    });
+    expect(auth.currentUser()).toBeNull();
+    expect(firstScreen()).toBe('onboarding');
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserAppLinks } from './app_links';
+
+function page(href: string) {
+  const replaced: string[] = [];
+  const view = {
+    location: { href },
+    history: { replaceState: (_d: unknown, _u: string, url?: string) => void replaced.push(url ?? '') },
+  };
+  return { port: new BrowserAppLinks('https://plovane.app', view), replaced };
+}
+
+describe('BrowserAppLinks', () => {
+  it.each([
+    ['http://127.0.0.1:8080/', null],
+    ['http://127.0.0.1:8080/#/dev/theme', null],
+    ['http://127.0.0.1:8080/share-target?text=hi', null],
+    ['http://127.0.0.1:8080/AbCdEfGhIjKl', null],
+    ['http://127.0.0.1:8080/posts/p1#no_redirect', 'https://plovane.app/posts/p1'],
+    ['http://127.0.0.1:8080/?mode=signIn&oobCode=abc', 'http://127.0.0.1:8080/?mode=signIn&oobCode=abc'],
+  ])('opened at %s gives %s once, and clears the address bar', async (href, expected) => {
+    const { port, replaced } = page(href);
+    expect(await port.initialLink()).toBe(expected);
+    expect(await port.initialLink()).toBeNull();
+    if (expected !== null) expect(replaced).toHaveLength(1);
+    expect(replaced.join('')).not.toContain('oobCode');
+  });
+});
