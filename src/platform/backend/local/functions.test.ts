@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocPaths } from '../../../../server/db/refs';
 import { startTestServer } from '../../../../server/testing/server';
 import { FunctionCallError } from '../functions';
 import { noAccessToken } from './access_token';
@@ -27,6 +28,8 @@ describe('LocalFunctions against the local backend', () => {
     auth = new LocalAuth(server.url);
     await auth.createUserWithEmailAndPassword('caller@example.com', 'call-me-maybe');
     functions = new LocalFunctions(server.url, auth);
+    // A referral names a user who exists.
+    server.services.need('documents').create(DocPaths.userPublic('referrer-1'), { username: 'referrer' });
   });
   afterAll(() => server.close());
 
