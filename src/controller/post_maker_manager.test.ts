@@ -1,0 +1,228 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { DocPaths } from '../../server/db/refs';
+import type { DocumentStore } from '../../server/db/store';
+import { startTestServer } from '../../server/testing/server';
+import { makeTempDir } from '../../server/testing/temp';
+import { Locale, S } from '../generated/l10n';
+import { PostContentTypeEnum } from '../model/post_content_type_enum';
+import { LocalDocuments, type WebSocketLike } from '../platform/backend/local/documents';
+import { createLocalServicePorts } from '../platform/backend/local/services';
+import { installTestDevice } from '../platform/device/node/test_device';
+import { Platform } from '../platform/platform';
+import { AppContext } from '../utils/app_context';
+import { NavigatorState } from '../utils/navigator_state';
+import { SnackbarController } from '../utils/snackbar';
+import { MainPageState } from '../view/pages/main_page_state';
+import { MultipleCommunitiesAlertDialog } from '../view/widgets/new_post_pages/multiple_communities_alert_dialog';
+import { CrashlyticsManager } from './cloud/analytics/crashlytics_manager';
+import { FirebaseCoreManager } from './cloud/core/firebase_core_manager';
+import { DatabaseFacade } from './cloud/database/database_facade';
+import { until } from './cloud/database/database_test_support';
+import { FunctionsManager } from './cloud/functions/functions_manager';
+import { StorageConnection } from './cloud/storage/storage_connection';
+import { PostMakerManager } from './post_maker_manager';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let uid: string;
+let photo: Uint8Array;
+let device: ReturnType<typeof installTestDevice>;
+const temp = makeTempDir();
+
+beforeAll(async () => {
+  await S.load(new Locale('en'));
+  const out = path.join(temp.dir, 'photo.jpg');
+  spawnSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=320x400',
+    '-frames:v',
+    '1',
+    out,
+  ]);
+  photo = new Uint8Array(fs.readFileSync(out));
+  server = await startTestServer({ log: () => {} });
+  const ports = createLocalServicePorts(server.url);
+  uid = (await ports.auth.createUserWithEmailAndPassword('maker@example.com', 'a good password')).user.uid;
+  const webSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+  Platform.install({ ...ports, documents: new LocalDocuments(server.url, ports.auth, { webSocket }) });
+  device = installTestDevice();
+  Platform.install({
+    deviceInfo: {
+      clientPlatform: () => 'android',
+      preferredLocales: () => ['en-US'],
+      platformBrightness: () => 'light',
+      info: async () => ({
+        platform: 'android',
+        locales: ['en-US'],
+        simCountryCode: 'it',
+        appVersion: '1',
+        buildNumber: '70',
+        model: 'test',
+        timeZoneOffsetMinutes: 0,
+        prefersDark: false,
+      }),
+    },
+  });
+  await FirebaseCoreManager.initializeFirebaseApp({
+    ...FirebaseCoreManager.configuration,
+    baseUrl: server.url,
+  });
+  const store = server.services.need('documents') as DocumentStore;
+  store.create(DocPaths.userPublic(uid), { username: 'maker', name: 'Maker' });
+  store.create(DocPaths.userPrivate(uid), { locales: ['it', 'en'] });
+  DatabaseFacade.getInstance().initializeUserDataListeners();
+  await until(() => DatabaseFacade.getInstance().getUserUserPrivateData() !== null, 'the private document');
+  AppContext.save({ navigator: new NavigatorState(), route: null });
+});
+afterAll(async () => {
+  DatabaseFacade.getInstance().cancelUserDataListeners();
+  await device.remove();
+  await server.close();
+  temp.remove();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const store = () => server.services.need('documents') as DocumentStore;
+
+async function newestPostOf(author: string) {
+  const posts = store().query({
+    collection: DocPaths.posts(),
+    where: [{ field: 'author', op: '==', value: author }],
+  });
+  return posts.sort((a, b) => b.createTime.seconds - a.createTime.seconds)[0] ?? null;
+}
+
+describe('PostMakerManager.makePost', () => {
+  it('publishes a photo: uploads it, creates the post, then likes it for its author', async () => {
+    const calls: string[] = [];
+    const create = vi.spyOn(FunctionsManager, 'createPost');
+    const like = vi.spyOn(FunctionsManager, 'likePost');
+    create.mockImplementation(async (input) => {
+      calls.push('create');
+      create.mockRestore();
+      return FunctionsManager.createPost(input);
+    });
+    like.mockImplementation(async (postId) => {
+      calls.push('like');
+      like.mockRestore();
+      return FunctionsManager.likePost(postId);
+    });
+    await new PostMakerManager().makePost(
+      'First light',
+      '',
+      PostContentTypeEnum.Image,
+      'en',
+      0,
+      photo,
+      0,
+      null,
+    );
+    expect(calls).toEqual(['create', 'like']);
+
+    const post = await newestPostOf(uid);
+    expect(post?.data).toMatchObject({
+      caption: 'First light',
+      client: 'android',
+      contentType: 'i',
+      dataCenterId: 'g-europe-west3',
+      expirable: false,
+      locales: ['it'],
+      mediaDurationMilliseconds: 0,
+      mediaSize: photo.byteLength,
+      waveform: [],
+    });
+    expect(String(post?.data.contentId)).toMatch(/^[0-9A-Za-z]{20}\.jpg$/);
+    expect(store().get(DocPaths.postLiker(post!.id, uid))).not.toBeNull();
+
+    // The media is where the app downloads it from.
+    const file = await StorageConnection.getInstance().getPostContent(
+      'g-europe-west3',
+      uid,
+      post!.id,
+      String(post!.data.contentId),
+      'Image',
+    );
+    expect(file).not.toBeNull();
+  });
+
+  it.each([
+    [0, false, 6],
+    [3, true, 72],
+  ])(
+    'expiry choice %d sends expirable %s and %d hours; a video sends whole milliseconds',
+    async (choice, expirable, hours) => {
+      const create = vi.spyOn(FunctionsManager, 'createPost').mockResolvedValue({ status: 500 } as never);
+      vi.spyOn(CrashlyticsManager, 'reportError').mockImplementation(() => {});
+      await new PostMakerManager().makePost(
+        '',
+        '',
+        PostContentTypeEnum.Video,
+        'en',
+        choice,
+        photo,
+        12_345.6,
+        null,
+      );
+      expect(create.mock.calls[0]?.[0]).toMatchObject({
+        expirable,
+        expirationHours: hours,
+        mediaDurationMilliseconds: 12_345,
+      });
+    },
+  );
+
+  it('a refused create shows the upload error on the main page, reports it and likes nothing', async () => {
+    const report = vi.spyOn(CrashlyticsManager, 'reportError').mockImplementation(() => {});
+    const like = vi.spyOn(FunctionsManager, 'likePost');
+    const unmount = MainPageState.mounted();
+    try {
+      // Nobody may post into a community they have not joined.
+      await new PostMakerManager().makePost(
+        'x',
+        'nowhere',
+        PostContentTypeEnum.Image,
+        'en',
+        0,
+        photo,
+        0,
+        null,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(SnackbarController.current?.text).toBe('There was an error while uploading. Please try again.');
+      expect(String(report.mock.calls[0]?.[0])).toMatch(
+        /^Unable to upload post: storageError: Function returned an error status \(\d+\)\.$/,
+      );
+      expect(like).not.toHaveBeenCalled();
+    } finally {
+      unmount();
+      SnackbarController.hide();
+    }
+  });
+
+  it.each([
+    ['a video into a community', 'cats', PostContentTypeEnum.Video, 1],
+    ['an audio into a community', 'cats', PostContentTypeEnum.Audio, 0],
+    ['a video outside any community', '', PostContentTypeEnum.Video, 0],
+  ])('%s counts towards the same-media warning: %d', async (_name, community, type, counted) => {
+    vi.spyOn(FunctionsManager, 'createPost').mockResolvedValue({ status: 500 } as never);
+    vi.spyOn(CrashlyticsManager, 'reportError').mockImplementation(() => {});
+    MultipleCommunitiesAlertDialog.reset();
+    MultipleCommunitiesAlertDialog.currentMediaPath = '/media/clip.mp4';
+    await new PostMakerManager().makePost('', community, type, 'en', 0, photo, 0, null);
+    expect(MultipleCommunitiesAlertDialog.numberOfPostsCreatedWithSamePath).toBe(counted);
+  });
+
+  it('refuses an expiry choice outside 0 to 3 before anything is sent', async () => {
+    await expect(
+      new PostMakerManager().makePost('', '', PostContentTypeEnum.Image, 'en', 4, photo, 0, null),
+    ).rejects.toThrow(RangeError);
+  });
+});

@@ -1,0 +1,25 @@
+/**
+ * Counts the community posts made from one media file, so the composer can warn before the same media
+ * goes to many communities. The composer sets `currentMediaPath` when it takes a file.
+ */
+export class MultipleCommunitiesAlertDialog {
+  static currentMediaPath: string | null = null;
+  static lastCountedPath: string | null = null;
+  static numberOfPostsCreatedWithSamePath = 0;
+
+  static increaseNumberOfPostsCreatedWithSamePath(): void {
+    const current = MultipleCommunitiesAlertDialog.currentMediaPath;
+    if (current !== null && current === MultipleCommunitiesAlertDialog.lastCountedPath) {
+      MultipleCommunitiesAlertDialog.numberOfPostsCreatedWithSamePath++;
+    } else {
+      MultipleCommunitiesAlertDialog.lastCountedPath = current;
+      MultipleCommunitiesAlertDialog.numberOfPostsCreatedWithSamePath = 1;
+    }
+  }
+
+  static reset(): void {
+    MultipleCommunitiesAlertDialog.currentMediaPath = null;
+    MultipleCommunitiesAlertDialog.lastCountedPath = null;
+    MultipleCommunitiesAlertDialog.numberOfPostsCreatedWithSamePath = 0;
+  }
+}
