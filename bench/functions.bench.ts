@@ -114,7 +114,7 @@ export async function run(args: string[]): Promise<void> {
     const bearer = await Promise.all(
       uids.map(
         async (uid) =>
-          (await tokens.issue({ uid, anonymous: false, staffLevel: 0 })).token,
+          (await tokens.issue({ uid, anonymous: false, staffLevel: 0, authTime: Date.now() })).token,
       ),
     );
     const likerOf = (token: string) => uids[bearer.indexOf(token)] as string;

@@ -148,4 +148,31 @@ describe('authentication service', () => {
       expect(text).not.toMatch(/at .*\.ts:\d+/);
     }
   });
+
+  it('tells the sign-in time in the token, and a refreshed token keeps the sign-in time', async () => {
+    const clock = { time: Date.parse('2026-05-01T08:00:00Z'), now: () => clock.time };
+    const server = await startTestServer({ modules: [createAuthModule()], log: () => {}, clock });
+    running.push(server);
+    const identity = server.services.need('identity');
+    const session = await (
+      await post(`${server.url}/auth/signUp`, { email: 'fresh@example.com', password: 'fresh-one-1' })
+    ).json();
+    expect(await identity.verify(session.accessToken)).toMatchObject({ authTime: clock.time });
+
+    clock.time += 10 * 60_000;
+    const refreshed = await (
+      await post(`${server.url}/auth/token`, { refreshToken: session.refreshToken })
+    ).json();
+    expect(await identity.verify(refreshed.accessToken)).toMatchObject({
+      authTime: Date.parse('2026-05-01T08:00:00Z'),
+    });
+
+    const again = await (
+      await post(`${server.url}/auth/signInWithPassword`, {
+        email: 'fresh@example.com',
+        password: 'fresh-one-1',
+      })
+    ).json();
+    expect(await identity.verify(again.accessToken)).toMatchObject({ authTime: clock.time });
+  });
 });

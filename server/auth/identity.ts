@@ -4,6 +4,11 @@ export interface CallerIdentity {
   readonly anonymous: boolean;
   /** Staff level from the server's configuration; 0 for everybody else. */
   readonly staffLevel: number;
+  /**
+   * When the caller last signed in (milliseconds; refreshed tokens keep the sign-in's time), for
+   * actions that need a recent sign-in. Absent counts as long ago.
+   */
+  readonly authTime?: number;
 }
 
 /** Turns a presented access token into the caller, or null when it is missing, expired or forged. */

@@ -151,6 +151,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
             uid: claims.uid,
             anonymous: claims.anonymous,
             staffLevel: claims.staffLevel,
+            authTime: claims.authTime,
           };
           return caller;
         },
@@ -178,6 +179,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
           uid: account.uid,
           anonymous: account.anonymous,
           staffLevel: readStaffLevel(settings.dataDir, account.uid, context.log),
+          authTime: clock.now(),
         });
         const refreshToken = randomToken();
         store.addRefreshToken(sha256(refreshToken), account.uid, clock.now());
@@ -412,13 +414,15 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
 
         async token(c) {
           const body = await readBody(c, z.object({ refreshToken: z.string().min(1).max(256) }));
-          const uid = store.refreshTokenOwner(sha256(body.refreshToken));
-          const account = uid ? store.accountByUid(uid) : null;
+          const refresh = store.refreshToken(sha256(body.refreshToken));
+          const account = refresh ? store.accountByUid(refresh.uid) : null;
           if (!account) throw fail(401, 'invalid-refresh-token', 'The session has ended. Sign in again.');
           const access = await tokens.issue({
             uid: account.uid,
             anonymous: account.anonymous,
             staffLevel: readStaffLevel(settings.dataDir, account.uid, context.log),
+            // The session's sign-in, not this refresh: a refresh proves nothing new.
+            authTime: refresh?.createdAt ?? 0,
           });
           return { user: publicUser(account), accessToken: access.token, expiresAt: access.expiresAt };
         },

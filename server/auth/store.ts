@@ -223,11 +223,12 @@ export class AuthStore {
       .run(hash, uid, now);
   }
 
-  refreshTokenOwner(hash: string): string | null {
-    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').get(hash) as
-      | { uid: string }
+  /** The refresh token's owner and when its session signed in. */
+  refreshToken(hash: string): { uid: string; createdAt: number } | null {
+    const row = this.db.prepare('SELECT uid, created_at FROM refresh_tokens WHERE hash = ?').get(hash) as
+      | { uid: string; created_at: number }
       | undefined;
-    return row?.uid ?? null;
+    return row ? { uid: row.uid, createdAt: row.created_at } : null;
   }
 
   revokeRefreshToken(hash: string): void {

@@ -10,6 +10,8 @@ export interface AccessClaims {
   uid: string;
   anonymous: boolean;
   staffLevel: number;
+  /** When the holder last proved who they are (password, link or code), in milliseconds. */
+  authTime: number;
 }
 
 /** Short-lived access tokens, signed with the data folder's own key. */
@@ -22,7 +24,11 @@ export class AccessTokens {
   async issue(claims: AccessClaims): Promise<{ token: string; expiresAt: number }> {
     const now = this.clock.now();
     const expiresAt = now + ACCESS_TOKEN_TTL_MS;
-    const token = await new SignJWT({ anon: claims.anonymous, staff: claims.staffLevel })
+    const token = await new SignJWT({
+      anon: claims.anonymous,
+      staff: claims.staffLevel,
+      auth_time: Math.floor(claims.authTime / 1000),
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
@@ -45,7 +51,8 @@ export class AccessTokens {
       });
       if (typeof payload.sub !== 'string' || payload.sub === '') return null;
       const staff = typeof payload.staff === 'number' && Number.isInteger(payload.staff) ? payload.staff : 0;
-      return { uid: payload.sub, anonymous: payload.anon === true, staffLevel: staff };
+      const authTime = typeof payload.auth_time === 'number' ? payload.auth_time * 1000 : 0;
+      return { uid: payload.sub, anonymous: payload.anon === true, staffLevel: staff, authTime };
     } catch {
       return null;
     }

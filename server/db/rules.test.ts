@@ -26,7 +26,7 @@ const POSTS = 'posts/posts-data/posts-public';
 const COMM = 'communities/communities-data/communities-public';
 
 const FIXTURE: Record<string, Record<string, unknown>> = {
-  [`${PUB}/alice`]: { username: 'alice', blockedUsers: [] },
+  [`${PUB}/alice`]: { username: 'alice', blockedUsers: [], badgesUnlocked: [1, 2, 21] },
   [`${PUB}/bob`]: { username: 'bob' },
   [`${PUB}/bob/users-followers/alice`]: { postNotifEnabled: false },
   [`${PUB}/alice/users-followers/bob`]: { postNotifEnabled: false },
@@ -81,8 +81,9 @@ const UPDATE_ROWS: UpdateRow[] = [
     row: 'own public profile: blocked users, badges, gradient',
     allowed: [
       [alice, `${PUB}/alice`, { blockedUsers: { kind: 'arrayUnion', values: ['bob'] } }],
-      [alice, `${PUB}/alice`, { badgesUnlocked: { kind: 'arrayUnion', values: [3] }, gradientCode: 26 }],
+      [alice, `${PUB}/alice`, { badgesUnlocked: { kind: 'arrayUnion', values: [30] }, gradientCode: 26 }],
       [alice, `${PUB}/alice`, { badgesSelected: [1, 2] }],
+      [alice, `${PUB}/alice`, { badgesSelected: [] }],
     ],
     refused: [
       [bob, `${PUB}/alice`, { blockedUsers: { kind: 'arrayUnion', values: ['bob'] } }],
@@ -90,6 +91,11 @@ const UPDATE_ROWS: UpdateRow[] = [
       [alice, `${PUB}/alice`, { numOfFollowers: 1000 }],
       [alice, `${PUB}/alice`, { gradientCode: 27 }],
       [alice, `${PUB}/alice`, { badgesUnlocked: { kind: 'arrayRemove', values: [3] } }],
+      // badges the server grants cannot be unlocked by the device, nor unselected ones shown
+      [alice, `${PUB}/alice`, { badgesUnlocked: { kind: 'arrayUnion', values: [3] } }],
+      [alice, `${PUB}/alice`, { badgesUnlocked: { kind: 'arrayUnion', values: [30, 13] } }],
+      [alice, `${PUB}/alice`, { badgesSelected: [1, 5] }],
+      [alice, `${PUB}/alice`, { badgesSelected: [1, 1] }],
       [alice, `${PUB}/alice`, { 'blockedUsers.x': 1 }],
     ],
   },

@@ -25,8 +25,8 @@ export interface RuleContext {
 
 type Condition = (c: RuleContext) => boolean;
 
-/** A test of the value an update writes to one field. */
-type FieldCheck = (change: DocValue | FieldTransform) => boolean;
+/** A test of the value an update writes to one field; some also look at the document as it is. */
+type FieldCheck = (change: DocValue | FieldTransform, c: RuleContext) => boolean;
 
 export interface UpdateRule {
   /** What the row is for, shown by tests. */
@@ -141,6 +141,22 @@ const postHasExpired: Condition = (c) => {
   );
 };
 
+/** Badges the app grants on the device; the server grants every other one. */
+const DEVICE_BADGES = new Set([
+  21, 30, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 57, 58, 59,
+]);
+const isDeviceBadge = (v: unknown): boolean => isInt(v) && DEVICE_BADGES.has(v as number);
+/** The shown badges are unlocked ones, each once. */
+const selectedFromUnlocked: FieldCheck = (v, c) => {
+  const unlocked = c.doc?.data.badgesUnlocked;
+  return (
+    Array.isArray(v) &&
+    v.length <= 63 &&
+    new Set(v).size === v.length &&
+    v.every((id) => isInt(id) && Array.isArray(unlocked) && unlocked.includes(id))
+  );
+};
+
 const ownMessage: Condition = (c) => chatParticipant(c) && c.doc?.data.author === c.caller?.uid;
 
 /** The table. The first row whose pattern matches a path decides; no row means refused. */
@@ -153,8 +169,8 @@ export const RULES: readonly DocumentRule[] = [
         label: 'own public profile: blocked users, badges, gradient',
         fields: {
           blockedUsers: addOrRemove(isText),
-          badgesUnlocked: addOrRemove(isInt, ['arrayUnion']),
-          badgesSelected: listOf(isInt),
+          badgesUnlocked: addOrRemove(isDeviceBadge, ['arrayUnion']),
+          badgesSelected: selectedFromUnlocked,
           gradientCode: gradient,
         },
         allow: owner('uid'),
@@ -351,7 +367,15 @@ export function allowedUpdate(
   for (const row of match.rule.update) {
     if (
       !touched.every(
-        (f) => Object.hasOwn(row.fields, f) && (row.fields[f] as FieldCheck)(fields[f] as DocValue),
+        (f) =>
+          Object.hasOwn(row.fields, f) &&
+          (row.fields[f] as FieldCheck)(fields[f] as DocValue, {
+            caller,
+            params: match.params,
+            doc,
+            lookup,
+            now,
+          }),
       )
     ) {
       continue;

@@ -4,6 +4,7 @@ import { bearerToken, type CallerIdentity } from '../auth/identity';
 import { clientAddress, RateLimiter } from '../auth/rate_limit';
 import type { BackendContext, BackendModule } from '../context';
 import { FUNCTIONS } from './catalogue';
+import { canEditCommunity } from './catalogue/community_rules';
 import { ReceivedReports } from './received';
 import { FunctionError, type FunctionReply, type FunctionServices, type ServerFunction } from './types';
 
@@ -53,6 +54,11 @@ export function createFunctionsModule(options: FunctionHostOptions = {}): Backen
       const identity = context.need('identity');
       const received = new ReceivedReports(context.settings.dataDir);
       context.provide('functionReports', received);
+      // Who may change a community's pictures: storage asks at upload time.
+      context.provide('communityEditors', {
+        canEdit: async (uid: string, communityId: string) =>
+          canEditCommunity(context.need('documents'), uid, communityId),
+      });
       const services: FunctionServices = {
         clock: context.clock,
         settings: context.settings,

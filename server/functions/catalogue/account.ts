@@ -55,7 +55,7 @@ export function ensureUserDocuments(tx: StoreTransaction, uid: string, now: numb
       numOfViews: 0,
       numOfViewMilliseconds: 0,
       profilePictureId: '',
-      sensitiveContentType: 'NotSensitive',
+      sensitiveContentType: 'NOT_SENSITIVE',
       username,
       usernameLowercase: username,
     };

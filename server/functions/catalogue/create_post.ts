@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
+import { communityPostingProblem } from './community_rules';
 import {
   arrayUnion,
   badRequest,
@@ -69,12 +70,12 @@ export const createPostMS = signedFunction({
       let communityUniqueName = '';
       if (data.community_unique_name !== '') {
         communityId = data.community_unique_name.toLowerCase();
-        const community = communityId.includes('/') ? null : tx.get(DocPaths.community(communityId));
-        if (!community) return notFound('There is no such community.');
-        if (!tx.get(DocPaths.communityMember(communityId, caller.uid))) {
-          return forbidden('Join the community before posting in it.');
-        }
-        communityUniqueName = text(community.data, 'uniqueName');
+        if (communityId.includes('/')) return notFound('There is no such community.');
+        // Members only, not suspended, holding every badge the community requires.
+        const problem = communityPostingProblem(tx, communityId, caller.uid, services.clock.now());
+        if (problem) return problem;
+        const community = tx.get(DocPaths.community(communityId));
+        communityUniqueName = text(community?.data ?? {}, 'uniqueName');
       }
       const now = services.clock.now();
       const expiration = data.expirable ? now + data.expiration_hours * 3_600_000 : 0;
@@ -117,7 +118,7 @@ export const createPostMS = signedFunction({
         removedCommunityUniqueName: '',
         safeForDC: 1,
         safeForGOW: 1,
-        sensitiveContentType: 'NotSensitive',
+        sensitiveContentType: 'NOT_SENSITIVE',
         timestamp: timestampOf(now),
         waveform: data.waveform,
       };

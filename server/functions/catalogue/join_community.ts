@@ -11,6 +11,7 @@ export const joinCommunityMS = signedFunction({
     return commit(services, (tx) => {
       const community = tx.get(DocPaths.community(data.community_id));
       if (!community) return notFound('There is no such community.');
+      if (community.data.permanentlySuspended === true) return forbidden('This community is suspended.');
       const member = DocPaths.communityMember(data.community_id, caller.uid);
       if (tx.get(member)) return OK_REPLY;
       const required = Array.isArray(community.data.requiredBadges) ? community.data.requiredBadges : [];

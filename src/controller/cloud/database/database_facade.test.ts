@@ -389,17 +389,18 @@ describe('own documents: blocks, badges, streak and settings', () => {
   });
 
   it('unlocks a badge once, stamps the streak with the device clock, and sets badges and colour', async () => {
-    await facade().unlockLocalBadge(1);
-    await facade().unlockLocalBadge(7);
-    expect(stored(pub(A))?.badgesUnlocked).toEqual([1, 7]);
+    // Badges the device itself grants (the server grants the others).
+    await facade().unlockLocalBadge(21);
+    await facade().unlockLocalBadge(30);
+    expect(stored(pub(A))?.badgesUnlocked).toEqual([1, 21, 30]);
     Clock.set(Date.parse('2026-01-02T03:04:05Z'));
     await facade().setPostStreak(4);
     expect(stored(priv(A))).toMatchObject({
       postsStreakCount: 4,
       postsStreakTimestamp: Timestamps.fromMillis(Date.parse('2026-01-02T03:04:05Z')),
     });
-    await facade().setOwnBadgesSelected([3, 1]);
-    expect(stored(pub(A))?.badgesSelected).toEqual([3, 1]);
+    await facade().setOwnBadgesSelected([30, 21]);
+    expect(stored(pub(A))?.badgesSelected).toEqual([30, 21]);
     await facade().setOwnBadgesSelected([]);
     expect(stored(pub(A))?.badgesSelected).toEqual([]);
     await facade().setOwnGradientCode(12);

@@ -176,7 +176,12 @@ describe('LocalAuth against the local backend', () => {
     const token = await auth.getAccessToken();
     expect(await auth.getAccessToken()).toBe(token);
     const identity = server.services.need('identity');
-    expect(await identity.verify(token)).toEqual({ uid: user.uid, anonymous: false, staffLevel: 0 });
+    expect(await identity.verify(token)).toEqual({
+      uid: user.uid,
+      anonymous: false,
+      staffLevel: 0,
+      authTime: clock.time,
+    });
 
     clock.time += 14.5 * 60_000; // within the refresh margin of the 15-minute token
     const refreshed = await auth.getAccessToken();

@@ -246,7 +246,7 @@ export function decodeUpdate(json: unknown): DocUpdate {
   return out;
 }
 
-/** A query on the wire: the spec with its filter and cursor values in JSON form. */
+/** A query on the wire: the query with its filter and cursor values in JSON form. */
 export function encodeQuery(spec: QuerySpec): unknown {
   return {
     collection: spec.collection,

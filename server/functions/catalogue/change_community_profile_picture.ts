@@ -1,0 +1,29 @@
+import { z } from 'zod';
+import { DocPaths } from '../../db/refs';
+import { signedFunction } from '../types';
+import { withPermission } from './community_rules';
+import { badRequest, commit, docId, OK_REPLY, ownsStoredObject } from './shared';
+
+/** A picture a holder of EDIT uploaded for the community (default bucket). */
+export const changeCommunityProfilePictureMS = signedFunction({
+  schema: z.object({
+    community_id: docId,
+    data_center_id: z.null().optional(),
+    new_profile_picture_id: docId,
+  }),
+  handler(caller, data, services) {
+    return commit(services, (tx) => {
+      const access = withPermission(tx, data.community_id, caller, 'EDIT');
+      if ('refused' in access) return access.refused;
+      const object = `communities-profile-pictures/${data.community_id}/communities-full/${data.new_profile_picture_id}`;
+      if (!ownsStoredObject(services, null, object, caller.uid)) {
+        return badRequest('The picture was not uploaded by you.');
+      }
+      tx.update(DocPaths.community(data.community_id), {
+        profilePictureId: data.new_profile_picture_id,
+        dataCenterId: null,
+      });
+      return OK_REPLY;
+    });
+  },
+});

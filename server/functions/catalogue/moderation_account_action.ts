@@ -1,0 +1,44 @@
+import { z } from 'zod';
+import { DocPaths } from '../../db/refs';
+import { type SignedFunction, signedFunction } from '../types';
+import { STAFF_LEVELS, staffBelow, staleSignIn } from './community_rules';
+import { badRequest, commit, docId, notFound, OK_REPLY } from './shared';
+import { deleteMediaOf, eraseUser, resetUser } from './user_data';
+
+/** Sent by the app, accepted and never relied on: a fresh sign-in proves the staff member. */
+export const hashedSecret = z.string().max(128).optional();
+
+const schema = z.object({ user_id: docId, hashed_secret: hashedSecret });
+
+/**
+ * The three account actions of staff of level 1000: reset (posts, comments, follows, profile),
+ * deletion (everything, the sign-in account too) and ban (a deletion recorded as a ban in the
+ * received reports, for staff).
+ */
+export function accountAction(kind: 'reset' | 'delete' | 'ban'): SignedFunction<typeof schema> {
+  return signedFunction({
+    schema,
+    rateLimit: { calls: 30, windowMs: 60 * 60_000 },
+    handler(caller, data, services) {
+      const refused =
+        staffBelow(caller, STAFF_LEVELS.destructive) ?? staleSignIn(caller, services.clock.now());
+      if (refused) return refused;
+      if (data.user_id === caller.uid) return badRequest('Staff cannot act on their own account here.');
+      const found = commit(services, (tx) => {
+        if (!tx.get(DocPaths.userPublic(data.user_id))) return false;
+        if (kind === 'reset') resetUser(tx, data.user_id, caller.uid);
+        else eraseUser(tx, data.user_id, caller.uid);
+        return true;
+      });
+      if (!found) return notFound('There is no such user.');
+      if (kind !== 'reset') {
+        deleteMediaOf(services, data.user_id);
+        services.need('accounts').delete(data.user_id);
+      }
+      services.received.add(`moderation-${kind}`, caller.uid, services.clock.now(), {
+        user_id: data.user_id,
+      });
+      return OK_REPLY;
+    },
+  });
+}

@@ -1,0 +1,4 @@
+import { accountAction } from './moderation_account_action';
+
+/** Staff of level 1000, signed in within the last 5 minutes: see `accountAction`. */
+export const moderationRequestUserBanMS = accountAction('ban');
