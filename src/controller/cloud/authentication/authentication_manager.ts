@@ -6,11 +6,11 @@ import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../../view/pages/page_openers';
 import { LoadingDialog } from '../../../view/widgets/loading_dialog';
 import { SharedPreferencesProvider } from '../../local_storage/shared_preferences_provider';
+import { ReferralManager } from '../../referral_manager';
 import { AnalyticsManager, type SignInMethodName } from '../analytics/analytics_manager';
 import { CrashlyticsManager } from '../analytics/crashlytics_manager';
 import { DatabaseFacade } from '../database/database_facade';
 import { DbCacheManager } from '../database/db_cache_manager';
-import { ReferralManager } from '../../referral_manager';
 import { MessagingHandler } from '../messaging/messaging_handler';
 import { AppleAuthMethod } from './apple_auth_method';
 import {
