@@ -9,7 +9,6 @@ import {
   commit,
   conflict,
   docId,
-  forbidden,
   increment,
   notFound,
   notify,
