@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
+import { grantEarnedBadges } from './badges';
 import {
   badRequest,
   commit,
@@ -37,6 +38,7 @@ export const followUserMS = signedFunction({
         timestamp: at,
       });
       tx.update(targetDoc.path, { numOfFollowers: increment(1) });
+      grantEarnedBadges(tx, targetDoc.id, pushes);
       notify(tx, { recipient: target, type: 'FOLLOW', notifier: caller.uid }, { pushes });
       return OK_REPLY;
     });

@@ -1,7 +1,9 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
+import { grantEarnedBadges } from './badges';
 import {
+  arrayUnion,
   commit,
   docId,
   increment,
@@ -29,6 +31,15 @@ export const likeCommentMS = signedFunction({
         numOfLikes: increment(1),
         ...(post.data.author === caller.uid ? { likedByPostAuthor: true } : {}),
       });
+      // The post's author liking someone's comment counts once per author towards their comment badges.
+      const commentAuthor = String(comment.data.author ?? '');
+      if (post.data.author === caller.uid && commentAuthor !== '' && commentAuthor !== caller.uid) {
+        const own = tx.get(DocPaths.userPrivate(commentAuthor));
+        if (own) {
+          tx.update(own.path, { likedByAuthorsList: arrayUnion(caller.uid) });
+          grantEarnedBadges(tx, commentAuthor, pushes);
+        }
+      }
       notify(
         tx,
         {

@@ -1,6 +1,7 @@
 import type { CallerIdentity } from '../../auth/identity';
 import { DocPaths } from '../../db/refs';
 import type { StoreTransaction } from '../../db/store';
+import { grantEarnedBadges } from './badges';
 import {
   addEarnings,
   addToStatistics,
@@ -97,6 +98,7 @@ export function superlikeWork(
 
 export function viewWork(
   tx: StoreTransaction,
+  pushes: PendingPush[],
   caller: CallerIdentity,
   postId: string,
   viewMilliseconds: number,
@@ -119,6 +121,7 @@ export function viewWork(
       numOfViews: increment(1),
       numOfViewMilliseconds: increment(viewMilliseconds),
     });
+    grantEarnedBadges(tx, author, pushes);
     addToStatistics(tx, author, now, {
       viewsDayGranularity: 1,
       impressionsDayGranularity: 1,

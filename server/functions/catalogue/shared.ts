@@ -10,6 +10,7 @@ import type { DocumentStore, StoredDocument, StoreTransaction } from '../../db/s
 import type { PushData, PushService } from '../../push/module';
 import { bucketsFrom } from '../../storage/buckets';
 import type { FunctionReply, FunctionServices } from '../types';
+import { grantEarnedBadges } from './badges';
 
 /*
  * What the functions share: argument schemas, reply statuses, counters, the notification writer,
@@ -386,17 +387,26 @@ export class CommitCounters {
     this.statistics.set(uid, current);
   }
 
-  /** Writes what was collected; documents that do not exist are skipped. */
-  apply(tx: StoreTransaction, now: number): void {
+  /**
+   * Writes what was collected; documents that do not exist are skipped. Returns the users whose public
+   * counters grew, whose earned badges may have changed.
+   */
+  apply(tx: StoreTransaction, now: number): string[] {
+    const grown: string[] = [];
+    const userPrefix = DocPaths.userPublic('x').slice(0, -1);
     for (const [docPath, fields] of this.counts) {
       if (!tx.get(docPath)) continue;
       const update: DocUpdate = {};
       for (const [field, by] of fields) if (by !== 0) update[field] = increment(by);
       if (Object.keys(update).length > 0) tx.update(docPath, update);
+      if (docPath.startsWith(userPrefix) && [...fields.values()].some((by) => by > 0)) {
+        grown.push(docPath.slice(userPrefix.length));
+      }
     }
     for (const [uid, add] of this.statistics) addToStatistics(tx, uid, now, add);
     this.counts.clear();
     this.statistics.clear();
+    return grown;
   }
 }
 
@@ -441,7 +451,7 @@ export function groupCommit<T>(
                 results.push({ ok: false, value: error });
               }
             }
-            counters.apply(tx, now);
+            for (const uid of counters.apply(tx, now)) grantEarnedBadges(tx, uid, pushes);
           });
         } catch (error) {
           for (const item of batch) item.reject(error);

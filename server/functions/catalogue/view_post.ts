@@ -13,8 +13,8 @@ export const viewPostMS = signedFunction({
   }),
   rateLimit: { calls: 600, windowMs: 60_000 },
   handler(caller, data, services) {
-    return groupCommit(services, (tx) =>
-      viewWork(tx, caller, data.post_id, data.view_milliseconds, services.clock.now()),
+    return groupCommit(services, (tx, pushes) =>
+      viewWork(tx, pushes, caller, data.post_id, data.view_milliseconds, services.clock.now()),
     );
   },
 });
