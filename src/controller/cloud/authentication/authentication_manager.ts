@@ -1,8 +1,10 @@
+import { AppPage } from '../../../model/app_page';
 import type { AuthUser } from '../../../platform/backend/auth';
 import { Platform } from '../../../platform/platform';
 import { AppContext } from '../../../utils/app_context';
 import type { BuildContext } from '../../../utils/navigator_state';
 import { Utils } from '../../../utils/utils';
+import { MainPageState } from '../../../view/pages/main_page_state';
 import { PageOpeners } from '../../../view/pages/page_openers';
 import { LoadingDialog } from '../../../view/widgets/loading_dialog';
 import { SharedPreferencesProvider } from '../../local_storage/shared_preferences_provider';
@@ -394,7 +396,7 @@ export class AuthenticationManager {
 
   /** The first main page after sign-up opens on Explore. */
   private setMainPageStartOnExplore(): void {
-    Utils.printWithTag(TAG, 'The main page has no start tab to set yet.');
+    MainPageState.setPendingStartTab(AppPage.Explore);
   }
 
   private restartApp(): void {

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPage } from '../../../model/app_page';
 import { AuthError } from '../../../platform/backend/auth';
 import { Platform } from '../../../platform/platform';
 import { AppContext } from '../../../utils/app_context';
+import { MainPageState } from '../../../view/pages/main_page_state';
 import { SecureStorageProvider } from '../../local_storage/secure_storage_provider';
 import { MessagingHandler } from '../messaging/messaging_handler';
 import { AuthenticationManager } from './authentication_manager';
@@ -216,6 +218,8 @@ describe('phone code', () => {
     const uid = manager().getUserUid();
     expect(screen.calls).toEqual(['new:null']);
     expect(current().routeNames).toEqual(['sign-up-profile-info']);
+    // The first main page after a sign-up opens on Explore.
+    expect(MainPageState.takePendingStartTab()).toBe(AppPage.Explore);
     expect(device.createdAccounts()).toEqual([uid]);
     expect(device.loggedAccounts()).toEqual([uid]);
     const rows = await current().events();
