@@ -9,6 +9,8 @@ export interface CallerIdentity {
    * actions that need a recent sign-in. Absent counts as long ago.
    */
   readonly authTime?: number;
+  /** When the presented token stops being valid (milliseconds); live channels end the session then. */
+  readonly expiresAt?: number;
 }
 
 /** Turns a presented access token into the caller, or null when it is missing, expired or forged. */

@@ -152,6 +152,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
             anonymous: claims.anonymous,
             staffLevel: claims.staffLevel,
             authTime: claims.authTime,
+            ...(claims.expiresAt !== undefined ? { expiresAt: claims.expiresAt } : {}),
           };
           return caller;
         },

@@ -12,6 +12,8 @@ export interface AccessClaims {
   staffLevel: number;
   /** When the holder last proved who they are (password, link or code), in milliseconds. */
   authTime: number;
+  /** When the token expires, in milliseconds (set by `verify`). */
+  expiresAt?: number;
 }
 
 /** Short-lived access tokens, signed with the data folder's own key. */
@@ -52,7 +54,8 @@ export class AccessTokens {
       if (typeof payload.sub !== 'string' || payload.sub === '') return null;
       const staff = typeof payload.staff === 'number' && Number.isInteger(payload.staff) ? payload.staff : 0;
       const authTime = typeof payload.auth_time === 'number' ? payload.auth_time * 1000 : 0;
-      return { uid: payload.sub, anonymous: payload.anon === true, staffLevel: staff, authTime };
+      const expiresAt = typeof payload.exp === 'number' ? payload.exp * 1000 : undefined;
+      return { uid: payload.sub, anonymous: payload.anon === true, staffLevel: staff, authTime, expiresAt };
     } catch {
       return null;
     }

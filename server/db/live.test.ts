@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer } from '../testing/server';
+import { documentsModule } from './module';
 import type { DocumentStore } from './store';
-import { documentsTestModules } from './testing';
+import { documentsTestModules, testIdentityModule } from './testing';
 
 const MESSAGES = 'chats/alice|bob/chats-messages';
 const ts = (seconds: number) => ({ kind: 'timestamp', seconds, nanoseconds: 0 }) as const;
@@ -120,4 +121,25 @@ it('tells a collection-group listener of writes in any collection of that id', a
     member('c1', 'alice'),
   ]);
   ws.close();
+});
+
+it('ends a session when the token that opened it expires, so the client signs in again', async () => {
+  const expiring = await startTestServer({
+    modules: [
+      testIdentityModule({
+        'token-brief': { uid: 'alice', anonymous: false, staffLevel: 0, expiresAt: Date.now() + 300 },
+      }),
+      documentsModule,
+    ],
+    log: () => {},
+  });
+  try {
+    const ws = new WebSocket(`${expiring.url.replace('http', 'ws')}/live/documents`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ t: 'auth', token: 'token-brief' }));
+    const code = await new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)));
+    expect(code).toBe(4001);
+  } finally {
+    await expiring.close();
+  }
 });

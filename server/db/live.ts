@@ -47,6 +47,8 @@ interface Connection {
   readonly ws: WebSocket;
   caller: CallerIdentity | null;
   authed: boolean;
+  /** Ends the session when the presented token expires; the client then signs in to the channel anew. */
+  expiry: ReturnType<typeof setTimeout> | null;
   queue: Promise<void>;
   readonly listeners: Map<string, Listener>;
   alive: boolean;
@@ -64,6 +66,7 @@ export class LiveChannel {
     private readonly documents: ClientDocuments,
     private readonly identity: IdentityVerifier,
     private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
   ) {
     this.stopListening = documents.store.onCommit((writes) => this.fanOut(writes));
     this.pinger = setInterval(() => {
@@ -100,6 +103,7 @@ export class LiveChannel {
       ws,
       caller: null,
       authed: false,
+      expiry: null,
       queue: Promise.resolve(),
       listeners: new Map(),
       alive: true,
@@ -118,6 +122,8 @@ export class LiveChannel {
   }
 
   private drop(conn: Connection): void {
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = null;
     for (const listener of conn.listeners.values()) this.unindex(listener);
     conn.listeners.clear();
     this.connections.delete(conn);
@@ -154,6 +160,13 @@ export class LiveChannel {
       conn.listeners.clear();
       conn.caller = caller;
       conn.authed = true;
+      if (conn.expiry) clearTimeout(conn.expiry);
+      conn.expiry = null;
+      if (caller?.expiresAt !== undefined) {
+        // An open socket must not outlive the token that opened it.
+        const left = Math.max(0, caller.expiresAt - this.now());
+        conn.expiry = setTimeout(() => conn.ws.close(4001, 'token expired'), Math.min(left, 2_147_483_647));
+      }
       this.send(conn, { t: 'ready', uid: caller && !caller.anonymous ? caller.uid : null });
       return;
     }

@@ -56,7 +56,7 @@ export const documentsModule: BackendModule = {
     context.provide('documents', store);
     const identity = context.need('identity');
     const client = new ClientDocuments(store, context.clock);
-    const live = new LiveChannel(client, identity, context.log);
+    const live = new LiveChannel(client, identity, context.log, () => context.clock.now());
 
     const handle =
       (body: (caller: CallerIdentity | null, request: Record<string, unknown>) => unknown) =>
