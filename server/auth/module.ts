@@ -10,6 +10,7 @@ import { loadOrCreateSecret, maskAddress, randomToken, sameText, sha256 } from '
 import { readStaffLevel } from './staff';
 import { type Account, AuthStore, type OutboxMessage } from './store';
 import { AccessTokens } from './tokens';
+import { VerifiedTokens } from './verified_tokens';
 
 /** What later modules (server functions) may do with accounts. */
 export interface AccountsService {
@@ -143,7 +144,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
 
       const identity: IdentityVerifier = {
         async verify(accessToken) {
-          const claims = await tokens.verify(accessToken);
+          const claims = await VerifiedTokens.of(tokens, clock).verify(accessToken);
           if (!claims) return null;
           // A deleted account's tokens stop working at once, not at their expiry.
           if (!store.accountByUid(claims.uid)) return null;

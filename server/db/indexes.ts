@@ -58,6 +58,34 @@ export const INDEXES: readonly IndexDefinition[] = [
 /** Collection ids that have partial indexes; queries on them name the id literally so SQLite can use them. */
 export const INDEXED_COLLECTIONS: ReadonlySet<string> = new Set(INDEXES.map((i) => i.collectionId));
 
+/**
+ * The fields each indexed collection's indexes hold, in a fixed order. The order key of a
+ * document's field number i is kept in column `k<i>` of its row, written with the document, so
+ * the indexes are over plain columns: a write that changes no indexed field touches no index, and
+ * no index entry is computed from the stored JSON again.
+ */
+export const INDEXED_FIELDS: ReadonlyMap<string, readonly string[]> = (() => {
+  const fields = new Map<string, string[]>();
+  for (const index of INDEXES) {
+    let list = fields.get(index.collectionId);
+    if (!list) {
+      list = [];
+      fields.set(index.collectionId, list);
+    }
+    for (const field of index.fields) if (!list.includes(field)) list.push(field);
+  }
+  return fields;
+})();
+
+/** How many key columns the table has: as many as the collection with the most indexed fields needs. */
+export const KEY_COLUMNS = Math.max(0, ...[...INDEXED_FIELDS.values()].map((f) => f.length));
+
+/** The column holding the field's order key for documents of the collection, or null when none does. */
+export function keyColumn(collectionId: string, field: string): string | null {
+  const n = INDEXED_FIELDS.get(collectionId)?.indexOf(field) ?? -1;
+  return n < 0 ? null : `k${n}`;
+}
+
 export function indexName(index: IndexDefinition): string {
   const n = INDEXES.indexOf(index);
   if (n < 0) throw new Error("not one of the store's indexes");

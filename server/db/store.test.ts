@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocMap, DocValue, QuerySpec } from '../../src/platform/backend/documents';
 import { makeTempDir } from '../testing/temp';
 import { markServerTime, rooted, rootedDeep } from './case_helpers';
+import { orderKeyOfJson } from './keys';
+import { nameKey } from './paths';
 import {
   QUERY_CASES,
   QUERY_DOCS,
@@ -401,5 +404,78 @@ describe('durability', () => {
     store.close();
     store = DocumentStore.open(`${temp.dir}/documents.sqlite`);
     expect(store.get('items/x')?.data).toEqual({ a: 1 });
+  });
+});
+
+describe('the table of an earlier version', () => {
+  const POSTS = 'posts/posts-data/posts-public';
+  const newest: QuerySpec = {
+    collection: POSTS,
+    where: [
+      { field: 'deleted', op: '==', value: false },
+      { field: 'expired', op: '==', value: false },
+    ],
+    orderBy: { field: 'timestamp', direction: 'desc' },
+  };
+
+  it('gets its key columns filled and its indexes rebuilt, once, and stays right after writes', () => {
+    store.close();
+    const file = `${temp.dir}/old.sqlite`;
+    // The earlier layout: no key columns, indexes computed from the JSON.
+    const old = new Database(file);
+    old.pragma('journal_mode = WAL');
+    old.function('dk', { deterministic: true }, (json: unknown) =>
+      orderKeyOfJson(typeof json === 'string' ? json : null),
+    );
+    old.exec(`CREATE TABLE docs (path TEXT PRIMARY KEY NOT NULL, parent TEXT NOT NULL, collection TEXT NOT NULL,
+      name BLOB NOT NULL, data TEXT NOT NULL, create_us INTEGER NOT NULL, update_us INTEGER NOT NULL);
+      CREATE INDEX ix0_parent_posts_public_deleted_expired_timestamp ON docs (parent, dk(data -> '$.deleted'),
+      dk(data -> '$.expired'), dk(data -> '$.timestamp'), name) WHERE collection = 'posts-public';`);
+    const insert = old.prepare('INSERT INTO docs VALUES (?, ?, ?, ?, ?, 1, 1)');
+    for (let i = 0; i < 6; i++) {
+      const path = `${POSTS}/p${i}`;
+      const data = { deleted: i === 2, expired: false, timestamp: { $ts: [1000 + i, 0] }, caption: `c${i}` };
+      insert.run(path, POSTS, 'posts-public', nameKey(path), JSON.stringify(data));
+    }
+    old.close();
+
+    store = DocumentStore.open(file, { clock: { now: () => now } });
+    const ids = () => store.query(newest).map((d) => d.id);
+    expect(ids()).toEqual(['p5', 'p4', 'p3', 'p1', 'p0']);
+    const compiled = compileQuery(newest);
+    const plan = store.database.prepare(`EXPLAIN QUERY PLAN ${compiled.sql}`).all(...compiled.params) as {
+      detail: string;
+    }[];
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX ix0_/);
+    const indexSql = store.database
+      .prepare("SELECT sql FROM sqlite_master WHERE name GLOB 'ix0_*'")
+      .pluck()
+      .get() as string;
+    expect(indexSql).not.toMatch(/dk\(/);
+
+    // Writes that change an indexed field move the document; others leave it where it was.
+    store.update(`${POSTS}/p4`, { deleted: true });
+    store.update(`${POSTS}/p2`, { deleted: false, caption: 'back' });
+    store.update(`${POSTS}/p5`, { caption: 'edited' });
+    store.set(`${POSTS}/p0`, {
+      deleted: false,
+      expired: false,
+      timestamp: { kind: 'timestamp', seconds: 2000, nanoseconds: 0 },
+    });
+    store.delete(`${POSTS}/p1`);
+    expect(ids()).toEqual(['p0', 'p5', 'p3', 'p2']);
+
+    // Opening again keeps the filled columns as they are.
+    store.close();
+    store = DocumentStore.open(file, { clock: { now: () => now } });
+    expect(ids()).toEqual(['p0', 'p5', 'p3', 'p2']);
+    const stale = store.database
+      .prepare(
+        `SELECT count(*) FROM docs WHERE collection = 'posts-public' AND (k0 IS NOT dk(data -> '$.deleted')
+         OR k1 IS NOT dk(data -> '$.expired') OR k2 IS NOT dk(data -> '$.timestamp'))`,
+      )
+      .pluck()
+      .get();
+    expect(stale).toBe(0);
   });
 });

@@ -11,9 +11,18 @@ import {
 import { decodeMap, encodeMap, isFieldTransform } from '../../src/platform/backend/local/documents_wire';
 
 import { type Clock, systemClock } from '../context';
-import { chooseIndex, INDEXED_COLLECTIONS, INDEXES, type IndexDefinition, indexName } from './indexes';
+import {
+  chooseIndex,
+  INDEXED_COLLECTIONS,
+  INDEXED_FIELDS,
+  INDEXES,
+  type IndexDefinition,
+  indexName,
+  KEY_COLUMNS,
+  keyColumn,
+} from './indexes';
 import { orderKey, orderKeyOfJson, rankOf, toMicroseconds, typeRange, valuesEqual } from './keys';
-import { checkId, nameKey, parseCollectionPath, parseDocumentPath } from './paths';
+import { checkId, type DocumentPath, nameKey, parseCollectionPath, parseDocumentPath } from './paths';
 
 /** A document as the store holds it. `version` is its update time in microseconds. */
 export interface StoredDocument {
@@ -50,6 +59,8 @@ export interface StoreTransaction {
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const MAX_IN_VALUES = 30;
+/** The table's layout: 1 keeps indexed fields' order keys in the key columns. */
+const LAYOUT_VERSION = 1;
 const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>(['==', 'in', '<', '<=', '>', '>=']);
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
@@ -81,6 +92,18 @@ const collectionPaths = new Map<string, string>();
 function remember<V>(cache: Map<string, V>, key: string, value: V): void {
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(key, value);
+}
+
+const documentPaths = new Map<string, DocumentPath>();
+
+/** A checked document path; the store checks the same few paths over and over. */
+function documentPathOf(path: string): DocumentPath {
+  let doc = documentPaths.get(path);
+  if (doc === undefined) {
+    doc = parseDocumentPath(path);
+    remember(documentPaths, path, doc);
+  }
+  return doc;
 }
 
 /** The collection id of a checked collection path. */
@@ -161,6 +184,11 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   // is taken from the index table, never from the request.
   const known = INDEXED_COLLECTIONS.has(collectionId) ? collectionId : null;
   if (known) where.push(`collection = '${known}'`);
+  // Rows of an indexed collection keep their indexed fields' order keys in columns of their own.
+  const keyOf = (field: string): string => {
+    const expression = fieldExpression(field);
+    return (known && keyColumn(known, field)) || expression;
+  };
   if (group) {
     if (!known) {
       where.push('collection = ?');
@@ -178,7 +206,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   let upper: Bound | null = null;
   for (const filter of spec.where ?? []) {
     if (typeof filter !== 'object' || filter === null) throw bad('malformed filter');
-    const expr = fieldExpression(filter.field);
+    const expr = keyOf(filter.field);
     if (!FILTER_OPS.has(filter.op)) throw bad(`unknown operator "${String(filter.op)}"`);
     const value = filter.value;
     switch (filter.op) {
@@ -223,7 +251,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
 
   // One lower and one upper bound per query, so SQLite scans exactly the range.
   if (rangeField !== null && lower && upper) {
-    const expr = fieldExpression(rangeField);
+    const expr = keyOf(rangeField);
     where.push(`${expr} ${lower.inclusive ? '>=' : '>'} ?`, `${expr} ${upper.inclusive ? '<=' : '<'} ?`);
     params.push(lower.key, upper.key);
   }
@@ -232,7 +260,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   let direction: 'ASC' | 'DESC' = 'ASC';
   if (spec.orderBy != null) {
     const { field, direction: dir } = spec.orderBy;
-    fieldExpression(field);
+    keyOf(field);
     if (dir !== 'asc' && dir !== 'desc') throw bad(`order direction must be "asc" or "desc"`);
     if (rangeField !== null && rangeField !== field) {
       throw bad(`a query with a range filter on "${rangeField}" must be ordered by it first`);
@@ -242,11 +270,11 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   } else if (rangeField !== null) {
     orderField = rangeField;
   }
-  if (orderField !== null) where.push(`${fieldExpression(orderField)} IS NOT NULL`);
+  if (orderField !== null) where.push(`${keyOf(orderField)} IS NOT NULL`);
 
   if (spec.startAfter != null) {
     if (orderField === null) throw bad('a cursor needs an ordered field');
-    const expr = fieldExpression(orderField);
+    const expr = keyOf(orderField);
     const key = orderKey(spec.startAfter.value);
     const after = direction === 'ASC' ? '>' : '<';
     const documentPath = spec.startAfter.documentPath;
@@ -266,7 +294,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   const index = known ? chooseIndex(known, group ? 'group' : 'parent', equalityFields, orderField) : null;
   const from = index ? `docs INDEXED BY ${indexName(index)}` : 'docs';
   let sql = `SELECT path, data, create_us, update_us FROM ${from} WHERE ${where.join(' AND ')} ORDER BY `;
-  sql += orderField !== null ? `${fieldExpression(orderField)} ${direction}, name ${direction}` : 'name ASC';
+  sql += orderField !== null ? `${keyOf(orderField)} ${direction}, name ${direction}` : 'name ASC';
   if (spec.limit != null) {
     if (!Number.isSafeInteger(spec.limit) || spec.limit < 1)
       throw bad('the limit must be a whole number above 0');
@@ -288,7 +316,7 @@ function fieldValue(data: DocMap, field: string): DocValue | undefined {
 
 /** Whether a document at `path` with `data` passes the query's scope and filters (not its limit). */
 export function matchesQuery(query: CompiledQuery, path: string, data: DocMap): boolean {
-  const doc = parseDocumentPath(path);
+  const doc = documentPathOf(path);
   if (query.group ? doc.collectionId !== query.scope : doc.parent !== query.scope) return false;
   for (const test of query.tests) {
     const value = fieldValue(data, test.field);
@@ -346,7 +374,7 @@ export function applyUpdate(data: DocMap, fields: DocUpdate, now: DocTimestamp):
       }
     }
   }
-  const out = structuredClone(data);
+  const out = copyValue(data) as DocMap;
   for (const { field, segments } of paths) {
     const change = fields[field];
     let holder: DocMap = out;
@@ -430,18 +458,44 @@ export class DocumentStore {
       CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent, name);
       CREATE INDEX IF NOT EXISTS docs_group ON docs (collection, name);
     `);
-    // Indexes of earlier versions of the table go; the current ones are made if missing.
-    const wanted = new Set(INDEXES.map(indexName));
-    const existing = this.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix*'")
-      .all() as {
-      name: string;
-    }[];
-    for (const { name } of existing)
-      if (!wanted.has(name)) this.db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
-    for (const index of INDEXES) this.db.exec(indexSql(index));
+    this.db.transaction(() => this.upgradeLayout())();
     const last = this.db.prepare('SELECT max(update_us) AS m FROM docs').get() as { m: number | null };
     this.lastCommitMicros = last.m ?? 0;
+  }
+
+  /**
+   * Brings a table of an earlier version up to this one: the key columns are added and filled from
+   * the stored data, indexes of earlier versions go, and the current ones are made if missing.
+   */
+  private upgradeLayout(): void {
+    const columns = new Set(
+      (this.db.prepare('SELECT name FROM pragma_table_info(?)').all('docs') as { name: string }[]).map(
+        (c) => c.name,
+      ),
+    );
+    for (let i = 0; i < KEY_COLUMNS; i++) {
+      if (!columns.has(`k${i}`)) this.db.exec(`ALTER TABLE docs ADD COLUMN k${i} BLOB`);
+    }
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    const drop = (name: string) => this.db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+    const existing = (
+      this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix*'").all() as {
+        name: string;
+      }[]
+    ).map((row) => row.name);
+    if (version < LAYOUT_VERSION) {
+      // Earlier indexes computed the keys from the JSON; they are rebuilt over the key columns.
+      for (const name of existing) drop(name);
+      for (const [collectionId, fields] of INDEXED_FIELDS) {
+        const sets = fields.map((field, i) => `k${i} = ${fieldExpression(field)}`);
+        this.db.exec(`UPDATE docs SET ${sets.join(', ')} WHERE collection = '${collectionId}'`);
+      }
+      this.db.pragma(`user_version = ${LAYOUT_VERSION}`);
+    } else {
+      const wanted = new Set(INDEXES.map(indexName));
+      for (const name of existing) if (!wanted.has(name)) drop(name);
+    }
+    for (const index of INDEXES) this.db.exec(indexSql(index));
   }
 
   static open(file: string, options: { clock?: Clock } = {}): DocumentStore {
@@ -479,7 +533,7 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDocument | null {
-    parseDocumentPath(path);
+    documentPathOf(path);
     return this.readRow(path);
   }
 
@@ -518,8 +572,20 @@ export class DocumentStore {
     const micros = Math.max(this.clock.now() * 1000, this.lastCommitMicros + 1);
     const now = timestampOfMicros(micros);
     const writes = new Map<string, CommittedWrite>();
+    // No other connection can write while this transaction holds the write lock, and its own writes
+    // go through here, so documents read or written once are not read and decoded again. Callers
+    // get copies: what they do with a document never changes what the next read returns.
+    const seen = new Map<string, StoredDocument | null>();
+    const read = (path: string): StoredDocument | null => {
+      let doc = seen.get(path);
+      if (doc === undefined) {
+        doc = this.readRow(path);
+        seen.set(path, doc);
+      }
+      return doc && copyDocument(doc);
+    };
     const record = (before: StoredDocument | null, after: StoredDocument | null, path: string) => {
-      const doc = parseDocumentPath(path);
+      const doc = documentPathOf(path);
       const earlier = writes.get(path);
       writes.set(path, {
         path,
@@ -530,44 +596,72 @@ export class DocumentStore {
       });
     };
     const write = (path: string, data: DocMap, before: StoredDocument | null): StoredDocument => {
-      const doc = parseDocumentPath(path);
+      const doc = documentPathOf(path);
       const json = JSON.stringify(encodeMap(toMicroseconds(data)));
       const size = Buffer.byteLength(json, 'utf8') + Buffer.byteLength(path, 'utf8');
       if (size > MAX_DOCUMENT_BYTES)
         throw bad(`document "${path}" would be ${size} bytes, above the 1 MiB limit`);
       const createUs = before ? toMicros(before.createTime) : micros;
-      this.statement(
-        `INSERT INTO docs (path, parent, collection, name, data, create_us, update_us) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_us = excluded.update_us`,
-      ).run(path, doc.parent, doc.collectionId, nameKey(path), json, createUs, micros);
       const after = toDocument({ path, data: json, create_us: createUs, update_us: micros });
+      seen.set(path, after);
+      const fields = INDEXED_FIELDS.get(doc.collectionId) ?? NO_FIELDS;
+      if (before) {
+        // Only the key columns whose value changed are written, so only their indexes are touched.
+        let sql = 'UPDATE docs SET data = ?, update_us = ?';
+        const params: unknown[] = [json, micros];
+        fields.forEach((field, i) => {
+          const key = fieldKey(after.data, field);
+          const previous = fieldKey(before.data, field);
+          if (key === null ? previous !== null : previous === null || !key.equals(previous)) {
+            sql += `, k${i} = ?`;
+            params.push(key);
+          }
+        });
+        params.push(path);
+        this.statement(`${sql} WHERE path = ?`).run(...params);
+      } else {
+        const keys = fields.map((field) => fieldKey(after.data, field));
+        this.statement(insertSql(keys.length)).run(
+          path,
+          doc.parent,
+          doc.collectionId,
+          nameKey(path),
+          json,
+          createUs,
+          micros,
+          ...keys,
+        );
+      }
       record(before, after, path);
-      return after;
+      return copyDocument(after);
     };
     const tx: StoreTransaction = {
-      get: (path) => this.get(path),
+      get: (path) => {
+        documentPathOf(path);
+        return read(path);
+      },
       query: (spec) => this.query(spec),
       create: (path, data) => {
-        parseDocumentPath(path);
-        if (this.readRow(path))
-          throw new DocumentsError('already-exists', `document "${path}" already exists`);
+        documentPathOf(path);
+        if (read(path)) throw new DocumentsError('already-exists', `document "${path}" already exists`);
         return write(path, data, null);
       },
       set: (path, data) => {
-        parseDocumentPath(path);
-        return write(path, data, this.readRow(path));
+        documentPathOf(path);
+        return write(path, data, read(path));
       },
       update: (path, fields) => {
-        parseDocumentPath(path);
-        const before = this.readRow(path);
+        documentPathOf(path);
+        const before = read(path);
         if (!before) throw new DocumentsError('not-found', `no document to update at "${path}"`);
         return write(path, applyUpdate(before.data, fields, now), before);
       },
       delete: (path) => {
-        parseDocumentPath(path);
-        const before = this.readRow(path);
+        documentPathOf(path);
+        const before = read(path);
         if (!before) return false;
         this.statement('DELETE FROM docs WHERE path = ?').run(path);
+        seen.set(path, null);
         record(before, null, path);
         return true;
       },
@@ -599,6 +693,46 @@ export class DocumentStore {
   }
 }
 
+const NO_FIELDS: readonly string[] = [];
+
+function copyValue(value: DocValue): DocValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyValue);
+  const out: DocMap = {};
+  for (const key of Object.keys(value)) out[key] = copyValue((value as DocMap)[key] as DocValue);
+  return out;
+}
+
+function copyDocument(doc: StoredDocument): StoredDocument {
+  return {
+    path: doc.path,
+    id: doc.id,
+    data: copyValue(doc.data) as DocMap,
+    createTime: { ...doc.createTime },
+    updateTime: { ...doc.updateTime },
+    version: doc.version,
+  };
+}
+
+/** A top-level field's order key as the indexes hold it; null when the field is missing. */
+function fieldKey(data: DocMap, field: string): Buffer | null {
+  const value = Object.hasOwn(data, field) ? data[field] : undefined;
+  return value === undefined ? null : orderKey(value);
+}
+
+const insertStatements: string[] = [];
+
+function insertSql(keys: number): string {
+  let sql = insertStatements[keys];
+  if (sql === undefined) {
+    const columns = Array.from({ length: keys }, (_, i) => `, k${i}`).join('');
+    const marks = ', ?'.repeat(keys);
+    sql = `INSERT INTO docs (path, parent, collection, name, data, create_us, update_us${columns}) VALUES (?, ?, ?, ?, ?, ?, ?${marks})`;
+    insertStatements[keys] = sql;
+  }
+  return sql;
+}
+
 function toMicros(t: DocTimestamp): number {
   return t.seconds * 1_000_000 + Math.floor(t.nanoseconds / 1000);
 }
@@ -606,7 +740,7 @@ function toMicros(t: DocTimestamp): number {
 function indexSql(index: IndexDefinition): string {
   const columns = [
     ...(index.scope === 'parent' ? ['parent'] : []),
-    ...index.fields.map(fieldExpression),
+    ...index.fields.map((field) => keyColumn(index.collectionId, field) as string),
     'name',
   ];
   return `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${columns.join(', ')}) WHERE collection = '${index.collectionId}'`;

@@ -32,6 +32,8 @@ declare module '../context' {
   }
 }
 
+const MAX_BODY_BYTES = 1024 * 1024;
+
 export const RATE_LIMITED: FunctionReply = { status: 429, statusText: 'Too Many Requests' };
 
 export interface FunctionHostOptions {
@@ -134,7 +136,16 @@ export function createFunctionsModule(options: FunctionHostOptions = {}): Backen
 
       return {
         routes(app: Hono) {
-          app.use('/functions/*', bodyLimit({ maxSize: 1024 * 1024 }));
+          const limit = bodyLimit({ maxSize: MAX_BODY_BYTES });
+          // A declared length the limit allows passes as the limit itself would let it, without the
+          // limit touching the body stream: reading the body then goes straight from the socket.
+          app.use('/functions/*', (c, next) => {
+            const length = c.req.header('content-length');
+            if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
+              if (!(Number.parseInt(length || '0', 10) > MAX_BODY_BYTES)) return next();
+            }
+            return limit(c, next);
+          });
           app.post('/functions/:name', call);
         },
         close() {

@@ -181,6 +181,8 @@ describe('LocalAuth against the local backend', () => {
       anonymous: false,
       staffLevel: 0,
       authTime: clock.time,
+      // Whole seconds: the token's expiry, 15 minutes after it was issued.
+      expiresAt: Math.floor((clock.time + 15 * 60_000) / 1000) * 1000,
     });
 
     clock.time += 14.5 * 60_000; // within the refresh margin of the 15-minute token
