@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import type { CallerIdentity, IdentityVerifier } from '../server/auth/identity';
 import { AccessTokens } from '../server/auth/tokens';
+import { VerifiedTokens } from '../server/auth/verified_tokens';
 import { type BackendModule, systemClock } from '../server/context';
 import { documentsModule } from '../server/db/module';
 import { DocPaths } from '../server/db/refs';
@@ -22,11 +23,11 @@ function option(args: string[], name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-/** Verifies real signed tokens, as the authentication module does, without its account store. */
+/** Verifies real signed tokens as the authentication module does (with its cache), without its account store. */
 function tokenIdentity(tokens: AccessTokens): BackendModule {
   const verifier: IdentityVerifier = {
     async verify(token) {
-      const claims = await tokens.verify(token);
+      const claims = await VerifiedTokens.of(tokens, systemClock).verify(token);
       if (!claims) return null;
       const caller: CallerIdentity = {
         uid: claims.uid,
