@@ -1,24 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
+import { REMOTE_CONFIG_DEFAULTS } from '../../src/config/remote_config_defaults';
 import type { BackendContext, BackendModule } from '../context';
 
-/** The remote configuration keys and their defaults; every value is text. */
-export const REMOTE_CONFIG_DEFAULTS: Readonly<Record<string, string>> = {
-  minimum_version_android: '70',
-  minimum_version_ios: '70',
-  minimum_creator_views: '2500',
-  min_millis_for_view: '500',
-  revenue_per_superlike: '0.15',
-  revenue_per_thousand_impressions: '0.18',
-  minimum_payment_threshold: '10',
-  minimum_rating_dialog_views: '300',
-  minimum_rating_dialog_likes: '50',
-  moderation_warn_types: '{"post_warns": ["WARN_GENERIC"]}',
-  payment_currency: '€',
-  promoted_posts: '{"posts": []}',
-  minimum_characters_to_translate_caption: '40',
-};
+export { REMOTE_CONFIG_DEFAULTS };
 
 export const REMOTE_CONFIG_FILE = 'remote-config.json';
 

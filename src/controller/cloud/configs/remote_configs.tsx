@@ -1,3 +1,4 @@
+import { REMOTE_CONFIG_DEFAULTS } from '../../../config/remote_config_defaults';
 import { PromotedPost } from '../../../model/promoted_post';
 import { Platform } from '../../../platform/platform';
 import { AppContext } from '../../../utils/app_context';
@@ -9,22 +10,7 @@ import { AnalyticsManager } from '../analytics/analytics_manager';
 import { CrashlyticsManager } from '../analytics/crashlytics_manager';
 import { FirebaseCoreManager } from '../core/firebase_core_manager';
 
-/** The built-in values of every key, installed before each fetch. */
-export const REMOTE_CONFIG_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({
-  minimum_version_android: '70',
-  minimum_version_ios: '70',
-  minimum_creator_views: '2500',
-  min_millis_for_view: '500',
-  revenue_per_superlike: '0.15',
-  revenue_per_thousand_impressions: '0.18',
-  minimum_payment_threshold: '10',
-  minimum_rating_dialog_views: '300',
-  minimum_rating_dialog_likes: '50',
-  moderation_warn_types: '{"post_warns": ["WARN_GENERIC"]}',
-  payment_currency: '€',
-  promoted_posts: '{"posts": []}',
-  minimum_characters_to_translate_caption: '40',
-});
+export { REMOTE_CONFIG_DEFAULTS };
 
 const FETCH_TIMEOUT_MS = 10_000;
 const MINIMUM_FETCH_INTERVAL_MS = 1_800_000;
