@@ -3,6 +3,7 @@ import { AdManager } from '../controller/cloud/ads/ad_manager';
 import { AnalyticsManager } from '../controller/cloud/analytics/analytics_manager';
 import { RemoteConfigs } from '../controller/cloud/configs/remote_configs';
 import { DynamicLinksManager } from '../controller/cloud/dynamic_links/dynamic_links_manager';
+import { FunctionsManager } from '../controller/cloud/functions/functions_manager';
 import { MessagingHandler } from '../controller/cloud/messaging/messaging_handler';
 import { ExpirablePostsManager } from '../controller/expirable_posts_manager';
 import { LinksManager } from '../controller/links_manager';
@@ -66,7 +67,7 @@ export function startupTiers(hooks: StartupHooks): StartupTier[] {
       steps: [
         { name: 'setup-token', work: () => MessagingHandler.setupToken() },
         { name: 'save-locale', work: hooks.saveLocale },
-        { name: 'report-app-access', work: missing('FunctionsManager.reportAppAccess') },
+        { name: 'report-app-access', work: () => FunctionsManager.reportAppAccess() },
         { name: 'unlock-timed-badges', work: () => BadgesManager.doUnlockTimedBadges() },
         { name: 'rating-dialog', work: missing('RatingDialog.doOpenOnStartUp') },
         { name: 'analytics', work: () => AnalyticsManager.initialize() },
