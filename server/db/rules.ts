@@ -1,3 +1,4 @@
+import { NOTIFICATION_FLAG_KEYS } from '../../src/model/notification_flags';
 import type { DocMap, DocUpdate, DocValue, FieldTransform } from '../../src/platform/backend/documents';
 import { isFieldTransform } from '../../src/platform/backend/local/documents_wire';
 import { Timestamps } from '../../src/platform/backend/timestamp';
@@ -81,25 +82,7 @@ const equals =
   (v) =>
     v === expected;
 
-export const NOTIFICATION_FLAGS = [
-  'notifFollowersEnabled',
-  'notifPostLikesEnabled',
-  'notifExpiringPostLikesEnabled',
-  'notifCommentLikesEnabled',
-  'notifSuperlikesEnabled',
-  'notifCommentOnPostEnabled',
-  'notifCommentOnExpiringPostEnabled',
-  'notifReplyToCommentEnabled',
-  'notifPinnedCommentEnabled',
-  'notifKnownUserMessageEnabled',
-  'notifGeneralUserMessageEnabled',
-  'notifKnownUserPrivateCommentEnabled',
-  'notifGeneralUserPrivateCommentEnabled',
-  'notifPostMentioningEnabled',
-  'notifCommentMentioningEnabled',
-  'notifBioMentioningEnabled',
-  'notifBadgesEnabled',
-] as const;
+export const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
 
 const USERS = 'users/users-data';
 const POSTS = 'posts/posts-data/posts-public/{postId}';

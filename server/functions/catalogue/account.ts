@@ -1,27 +1,10 @@
+import { NOTIFICATION_FLAG_KEYS } from '../../../src/model/notification_flags';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
 import type { StoreTransaction } from '../../db/store';
 import { timestampOf } from './shared';
 
-const NOTIFICATION_FLAGS = [
-  'notifFollowersEnabled',
-  'notifPostLikesEnabled',
-  'notifExpiringPostLikesEnabled',
-  'notifCommentLikesEnabled',
-  'notifSuperlikesEnabled',
-  'notifCommentOnPostEnabled',
-  'notifCommentOnExpiringPostEnabled',
-  'notifReplyToCommentEnabled',
-  'notifPinnedCommentEnabled',
-  'notifKnownUserMessageEnabled',
-  'notifGeneralUserMessageEnabled',
-  'notifKnownUserPrivateCommentEnabled',
-  'notifGeneralUserPrivateCommentEnabled',
-  'notifPostMentioningEnabled',
-  'notifCommentMentioningEnabled',
-  'notifBioMentioningEnabled',
-  'notifBadgesEnabled',
-];
+const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
 
 /** A new account's documents, made by its first account function; existing ones are left alone. */
 export function ensureUserDocuments(tx: StoreTransaction, uid: string, now: number): void {

@@ -5,29 +5,10 @@ import { Timestamps } from '../../../platform/backend/timestamp';
 import { Clock } from '../../../utils/clock';
 import { FieldReader, FieldTypes } from '../../../utils/safe_deserializer';
 import { ModelSources } from '../../model_sources';
+import { NOTIFICATION_FLAG_KEYS, type NotificationFlagKey } from '../../notification_flags';
 import { ContentModel } from '../content_model';
 
-/** The user's notification choices, each a flag of the private document. */
-export const NOTIFICATION_FLAG_KEYS = [
-  'notifFollowersEnabled',
-  'notifPostLikesEnabled',
-  'notifExpiringPostLikesEnabled',
-  'notifCommentLikesEnabled',
-  'notifSuperlikesEnabled',
-  'notifCommentOnPostEnabled',
-  'notifCommentOnExpiringPostEnabled',
-  'notifReplyToCommentEnabled',
-  'notifPinnedCommentEnabled',
-  'notifKnownUserMessageEnabled',
-  'notifGeneralUserMessageEnabled',
-  'notifKnownUserPrivateCommentEnabled',
-  'notifGeneralUserPrivateCommentEnabled',
-  'notifPostMentioningEnabled',
-  'notifCommentMentioningEnabled',
-  'notifBioMentioningEnabled',
-  'notifBadgesEnabled',
-] as const;
-export type NotificationFlagKey = (typeof NOTIFICATION_FLAG_KEYS)[number];
+export { NOTIFICATION_FLAG_KEYS, type NotificationFlagKey };
 
 /** The payout details whose completeness `isPaymentInfoSetup` decides. */
 export interface PaymentInfo {
