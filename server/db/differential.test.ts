@@ -1,38 +1,34 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
-  arrayRemove,
-  arrayUnion,
   collection,
   collectionGroup,
   connectFirestoreEmulator,
-  deleteField,
   doc,
   documentId,
   type Firestore,
   getDoc,
   getDocs,
   getFirestore,
-  increment,
   limit as limitOf,
   orderBy,
   type QueryConstraint,
   query,
   runTransaction,
-  serverTimestamp,
   setDoc,
   startAfter,
-  Timestamp,
   terminate,
   updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocMap, DocUpdate, DocValue, QuerySpec } from '../../src/platform/backend/documents';
-import { isFieldTransform } from '../../src/platform/backend/local/documents_wire';
+import {
+  emulatorUnavailable,
+  type RunningEmulator,
+  startEmulator,
+} from '../../src/platform/backend/contract/emulator';
+import type { DocMap, QuerySpec } from '../../src/platform/backend/documents';
+import { fromSdkValue, toSdkUpdate, toSdkValue } from '../../src/platform/backend/hosted/values';
 import { makeTempDir } from '../testing/temp';
 import { markServerTime, rooted, rootedDeep } from './case_helpers';
 import {
@@ -50,103 +46,22 @@ import { DocumentStore } from './store';
  * (through the official SDK) and against the local store: both must give the expected answers.
  */
 
-const JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
-const javaWorks = () => spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
-const available = fs.existsSync(JAR) && javaWorks();
-if (!available) {
-  console.warn(`differential test skipped: needs Java and the store emulator at ${JAR}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForEmulator(port: number, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 40_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the emulator exited (${child.exitCode})`);
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/`);
-      if ((await response.text()).includes('Ok')) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the emulator did not start in 40 s');
-}
-
-// ---- values between the port's form and the SDK's ----
-
-function toSdk(value: DocValue): unknown {
-  if (Array.isArray(value)) return value.map(toSdk);
-  if (value !== null && typeof value === 'object') {
-    if ((value as { kind?: unknown }).kind === 'timestamp') {
-      const t = value as { seconds: number; nanoseconds: number };
-      return new Timestamp(t.seconds, t.nanoseconds);
-    }
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
-  }
-  return value;
-}
-
-function fromSdk(value: unknown): DocValue {
-  if (value instanceof Timestamp)
-    return { kind: 'timestamp', seconds: value.seconds, nanoseconds: value.nanoseconds };
-  if (Array.isArray(value)) return value.map(fromSdk);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromSdk(v)]));
-  }
-  return value as DocValue;
-}
-
-function updateToSdk(fields: DocUpdate): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [field, change] of Object.entries(fields)) {
-    if (!isFieldTransform(change)) {
-      out[field] = toSdk(change as DocValue);
-      continue;
-    }
-    switch (change.kind) {
-      case 'serverTimestamp':
-        out[field] = serverTimestamp();
-        break;
-      case 'deleteField':
-        out[field] = deleteField();
-        break;
-      case 'increment':
-        out[field] = increment(change.by);
-        break;
-      case 'arrayUnion':
-        out[field] = arrayUnion(...change.values.map(toSdk));
-        break;
-      case 'arrayRemove':
-        out[field] = arrayRemove(...change.values.map(toSdk));
-        break;
-    }
-  }
-  return out;
-}
+const unavailable = emulatorUnavailable();
+const available = unavailable === null;
+if (!available) console.warn(`differential test skipped: ${unavailable}`);
 
 function queryToSdk(db: Firestore, spec: QuerySpec) {
   const constraints: QueryConstraint[] = [];
-  for (const f of spec.where ?? []) constraints.push(where(f.field, f.op, toSdk(f.value)));
+  for (const f of spec.where ?? []) constraints.push(where(f.field, f.op, toSdkValue(f.value)));
   if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
   if (spec.startAfter) {
     const path = spec.startAfter.documentPath;
     if (path != null) {
       constraints.push(orderBy(documentId(), spec.orderBy?.direction ?? 'asc'));
       const key = spec.group ? path : path.slice(path.lastIndexOf('/') + 1);
-      constraints.push(startAfter(toSdk(spec.startAfter.value), key));
+      constraints.push(startAfter(toSdkValue(spec.startAfter.value), key));
     } else {
-      constraints.push(startAfter(toSdk(spec.startAfter.value)));
+      constraints.push(startAfter(toSdkValue(spec.startAfter.value)));
     }
   }
   if (spec.limit != null) constraints.push(limitOf(spec.limit));
@@ -161,7 +76,7 @@ const isRecentTimestamp = (v: unknown) =>
   Math.abs((v as { seconds: number }).seconds - Date.now() / 1000) < 600;
 
 describe.skipIf(!available)('the local store agrees with the official emulator', () => {
-  let emulator: ChildProcess;
+  let emulator: RunningEmulator;
   let app: FirebaseApp;
   let db: Firestore;
   let temp: ReturnType<typeof makeTempDir>;
@@ -169,23 +84,10 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
   const run = `r${Date.now().toString(36)}`;
 
   beforeAll(async () => {
-    const port = await freePort();
-    emulator = spawn(
-      'java',
-      [
-        '-cp',
-        JAR,
-        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-        'start',
-        '--host=127.0.0.1',
-        `--port=${port}`,
-      ],
-      { stdio: 'ignore' },
-    );
-    await waitForEmulator(port, emulator);
+    emulator = await startEmulator();
     app = initializeApp({ projectId: `demo-plovane-${run}` }, run);
     db = getFirestore(app);
-    connectFirestoreEmulator(db, '127.0.0.1', port);
+    connectFirestoreEmulator(db, emulator.host, emulator.port);
     temp = makeTempDir();
     store = DocumentStore.open(`${temp.dir}/documents.sqlite`);
   }, 60_000);
@@ -195,7 +97,7 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
     temp?.remove();
     if (db) await terminate(db);
     if (app) await deleteApp(app);
-    emulator?.kill('SIGKILL');
+    emulator?.stop();
   });
 
   describe('queries', () => {
@@ -203,7 +105,7 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
     beforeAll(async () => {
       const batch = writeBatch(db);
       for (const [path, data] of Object.entries(QUERY_DOCS)) {
-        batch.set(doc(db, rooted(path, root)), toSdk(data) as Record<string, unknown>);
+        batch.set(doc(db, rooted(path, root)), toSdkValue(data) as Record<string, unknown>);
         store.create(rooted(path, root), data);
       }
       await batch.commit();
@@ -221,9 +123,9 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
   describe('updates and transforms', () => {
     it.each(UPDATE_CASES.map((c, i) => ({ ...c, i })))('$name', async ({ fields, expect: expected, i }) => {
       const path = `${run}u/doc${i}`;
-      await setDoc(doc(db, path), toSdk(UPDATE_BASE) as Record<string, unknown>);
-      await updateDoc(doc(db, path), updateToSdk(fields));
-      const hosted = fromSdk((await getDoc(doc(db, path))).data()) as DocMap;
+      await setDoc(doc(db, path), toSdkValue(UPDATE_BASE) as Record<string, unknown>);
+      await updateDoc(doc(db, path), toSdkUpdate(fields));
+      const hosted = fromSdkValue((await getDoc(doc(db, path))).data()) as DocMap;
       expect(markServerTime(hosted, isRecentTimestamp)).toEqual(expected);
 
       store.create(path, UPDATE_BASE);
@@ -251,7 +153,7 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
           store.create(`${root}/${id}`, data);
         }
         const hosted = runTransaction(db, async (tx) => {
-          for (const w of writes) tx.update(doc(db, rooted(w.path, root)), updateToSdk(w.fields));
+          for (const w of writes) tx.update(doc(db, rooted(w.path, root)), toSdkUpdate(w.fields));
         });
         const local = () =>
           store.transaction((tx) => {
@@ -265,7 +167,7 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
           local();
         }
         for (const id of ['one', 'two'] as const) {
-          expect(fromSdk((await getDoc(doc(db, `${root}/${id}`))).data())).toEqual(expected[id]);
+          expect(fromSdkValue((await getDoc(doc(db, `${root}/${id}`))).data())).toEqual(expected[id]);
           expect(store.get(`${root}/${id}`)?.data).toEqual(expected[id]);
         }
       },
