@@ -46,50 +46,78 @@ function tokenIdentity(tokens: AccessTokens): BackendModule {
   };
 }
 
-/** Sends the likes from a worker thread, `concurrency` at a time; fails on any reply but 200. */
+/**
+ * Sends the likes from a worker thread over `concurrency` keep-alive connections, one request in
+ * flight on each, with requests written and replies read by hand: a full HTTP client costs more per
+ * request than the backend does, and the client side must never be what limits the rate. Fails on
+ * any reply but 200.
+ */
 const LOAD = `
+const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, jobs, concurrency } = workerData;
+const { port, jobs, concurrency } = workerData;
 let next = 0;
+let finished = 0;
 let failure = null;
-async function lane() {
-  while (next < jobs.length && failure === null) {
-    const job = jobs[next++];
-    const response = await fetch(url + '/functions/likePostMS', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + job.token },
-      body: JSON.stringify({ data: { post_id: job.postId, pre_loaded_username: 'bench' } }),
-    });
-    const body = await response.json();
-    if (!body.result || body.result.status !== 200) failure = JSON.stringify(body);
-  }
+const request = (job) => {
+  const body = JSON.stringify({ data: { post_id: job.postId, pre_loaded_username: 'bench' } });
+  return 'POST /functions/likePostMS HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nContent-Type: application/json\\r\\n' +
+    'Authorization: Bearer ' + job.token + '\\r\\nContent-Length: ' + Buffer.byteLength(body) + '\\r\\n\\r\\n' + body;
+};
+const stop = () => { if (++finished === lanes) parentPort.postMessage(failure); };
+function lane() {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.setNoDelay(true);
+  let buffered = '';
+  const send = () => {
+    if (next < jobs.length && failure === null) socket.write(request(jobs[next++]));
+    else { socket.end(); stop(); }
+  };
+  socket.on('connect', send);
+  socket.on('error', (error) => { failure = failure ?? String(error); stop(); });
+  socket.on('data', (chunk) => {
+    buffered += chunk.toString('utf8');
+    for (;;) {
+      const head = buffered.indexOf('\\r\\n\\r\\n');
+      if (head < 0) return;
+      const length = /content-length: *(\\d+)/i.exec(buffered.slice(0, head));
+      if (!length) { failure = 'a reply without a length: ' + buffered.slice(0, head); socket.destroy(); stop(); return; }
+      const end = head + 4 + Number(length[1]);
+      if (Buffer.byteLength(buffered) < end) return;
+      const text = buffered.slice(head + 4, end);
+      buffered = buffered.slice(end);
+      try {
+        const reply = JSON.parse(text);
+        if (!reply.result || reply.result.status !== 200) failure = failure ?? text;
+      } catch { failure = failure ?? text; }
+      send();
+    }
+  });
 }
-Promise.all(Array.from({ length: concurrency }, lane)).then(() => parentPort.postMessage(failure));
+const lanes = Math.min(concurrency, jobs.length) || 1;
+if (jobs.length === 0) parentPort.postMessage(null);
+else for (let i = 0; i < lanes; i++) lane();
 `;
 
 const LOAD_THREADS = 4;
 
-/** Spreads the likes over a few load threads, so the client side is never what limits the rate. */
-async function load(
-  url: string,
-  jobs: { token: string; postId: string }[],
-  concurrency: number,
-): Promise<void> {
+/** Spreads the likes over a few load threads. */
+async function load(port: number, jobs: { token: string; postId: string }[], concurrency: number) {
   const share = Math.ceil(jobs.length / LOAD_THREADS);
   await Promise.all(
     Array.from({ length: LOAD_THREADS }, (_, t) =>
-      loadThread(url, jobs.slice(t * share, (t + 1) * share), Math.ceil(concurrency / LOAD_THREADS)),
+      loadThread(port, jobs.slice(t * share, (t + 1) * share), Math.ceil(concurrency / LOAD_THREADS)),
     ),
   );
 }
 
 function loadThread(
-  url: string,
+  port: number,
   jobs: { token: string; postId: string }[],
   concurrency: number,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD, { eval: true, workerData: { url, jobs, concurrency } });
+    const worker = new Worker(LOAD, { eval: true, workerData: { port, jobs, concurrency } });
     worker.once('message', (failure: string | null) => {
       void worker.terminate();
       if (failure === null) resolve();
@@ -108,6 +136,7 @@ export async function run(args: string[]): Promise<void> {
     modules: [tokenIdentity(tokens), documentsModule, createFunctionsModule()],
   });
   try {
+    const port = Number(new URL(server.url).port);
     const docs: DocumentStore = server.services.need('documents');
     const posts = users * likesPerUser;
     seedDocuments(docs, { users, posts, seed: 3 });
@@ -131,9 +160,9 @@ export async function run(args: string[]): Promise<void> {
     }
     // The load comes from worker threads, so the backend has this thread's core to itself.
     const warm = jobs.splice(0, Math.min(200, Math.floor(jobs.length / 10)));
-    await load(server.url, warm, concurrency);
+    await load(port, warm, concurrency);
     const started = performance.now();
-    await load(server.url, jobs, concurrency);
+    await load(port, jobs, concurrency);
     const seconds = (performance.now() - started) / 1000;
     const rate = Math.round(jobs.length / seconds);
     const missing = jobs.filter(

@@ -1,4 +1,5 @@
 import type { DocMap, DocTimestamp } from '../../src/platform/backend/documents';
+import { earnedBadges } from '../functions/catalogue/badges';
 import { DATA_CENTER_IDS } from '../storage/buckets';
 import { chatIdOf, DocPaths } from './refs';
 import type { DocumentStore, StoreTransaction } from './store';
@@ -518,7 +519,11 @@ export function seedDocuments(store: DocumentStore, options: SeedOptions): SeedC
   }
 
   for (const uid of uids) {
-    put(DocPaths.userPublic(uid), publicData.get(uid) as DocMap);
+    // The server would have granted the badges these counters earn; the seed holds them already.
+    const own = publicData.get(uid) as DocMap;
+    const unlocked = own.badgesUnlocked as number[];
+    for (const id of earnedBadges(own, privateData.get(uid))) if (!unlocked.includes(id)) unlocked.push(id);
+    put(DocPaths.userPublic(uid), own);
     put(DocPaths.userPrivate(uid), privateData.get(uid) as DocMap);
     put(DocPaths.userStatistics(uid), {
       numOfViews: publicData.get(uid)?.numOfViews ?? 0,

@@ -396,6 +396,73 @@ describe('bad input', () => {
   });
 });
 
+describe('the document cache', () => {
+  it('hands out frozen documents, so no reader can change what the next one gets', () => {
+    store.create('items/x', { a: 1, list: [{ b: 2 }], map: { c: 3 } });
+    const doc = store.get('items/x') as NonNullable<ReturnType<DocumentStore['get']>>;
+    expect(() => {
+      (doc.data as Record<string, unknown>).a = 9;
+    }).toThrow(TypeError);
+    expect(() => {
+      ((doc.data.list as DocMap[])[0] as Record<string, unknown>).b = 9;
+    }).toThrow(TypeError);
+    expect(() => store.transaction((tx) => ((tx.get('items/x')?.data.map as DocMap).c = 9))).toThrow(
+      TypeError,
+    );
+    expect(store.get('items/x')?.data).toEqual({ a: 1, list: [{ b: 2 }], map: { c: 3 } });
+  });
+
+  it('keeps what a failed transaction wrote out of every later read', () => {
+    store.create('items/x', { a: 1 });
+    store.get('items/x');
+    expect(() =>
+      store.transaction((tx) => {
+        tx.update('items/x', { a: 2 });
+        tx.create('items/y', { b: 1 });
+        expect(tx.get('items/x')?.data).toEqual({ a: 2 });
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(store.get('items/x')?.data).toEqual({ a: 1 });
+    expect(store.get('items/y')).toBeNull();
+    expect(store.query({ collection: 'items' }).map((d) => d.data)).toEqual([{ a: 1 }]);
+  });
+
+  it('sees what another connection to the same file committed', () => {
+    store.create('items/x', { a: 1 });
+    expect(store.get('items/x')?.data).toEqual({ a: 1 });
+    const other = DocumentStore.open(`${temp.dir}/documents.sqlite`);
+    try {
+      other.update('items/x', { a: 2 });
+      other.create('items/y', { b: 1 });
+      other.delete('items/x');
+      other.create('items/x', { a: 3 });
+    } finally {
+      other.close();
+    }
+    expect(store.get('items/x')?.data).toEqual({ a: 3 });
+    expect(() => store.create('items/y', { b: 2 })).toThrow(/already exists/);
+    expect(store.transaction((tx) => tx.get('items/y')?.data)).toEqual({ b: 1 });
+  });
+
+  it('refuses to create a document it has never read, and one deleted and made again in a commit is new', () => {
+    const other = DocumentStore.open(`${temp.dir}/documents.sqlite`);
+    try {
+      other.create('items/x', { a: 1 });
+    } finally {
+      other.close();
+    }
+    expect(() => store.create('items/x', { a: 2 })).toThrow(/already exists/);
+    now += 1000;
+    const made = store.transaction((tx) => {
+      tx.delete('items/x');
+      return tx.create('items/x', { a: 3 });
+    });
+    expect(made.createTime).toEqual(made.updateTime);
+    expect(store.get('items/x')?.data).toEqual({ a: 3 });
+  });
+});
+
 describe('durability', () => {
   it('keeps every commit across a reopen, with WAL and full sync', () => {
     store.create('items/x', { a: 1 });

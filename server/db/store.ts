@@ -58,6 +58,10 @@ export interface StoreTransaction {
 }
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Pages in the write-ahead log before a checkpoint (about 40 MB). */
+const CHECKPOINT_PAGES = 10_000;
+/** How much decoded document data the store keeps in memory, counted as its JSON size. */
+const DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
 const MAX_IN_VALUES = 30;
 /** The table's layout: 1 keeps indexed fields' order keys in the key columns. */
 const LAYOUT_VERSION = 1;
@@ -89,10 +93,13 @@ const CACHE_LIMIT = 2000;
 const fieldExpressions = new Map<string, string>();
 const collectionPaths = new Map<string, string>();
 
-function remember<V>(cache: Map<string, V>, key: string, value: V): void {
-  if (cache.size >= CACHE_LIMIT) cache.clear();
+function remember<V>(cache: Map<string, V>, key: string, value: V, limit = CACHE_LIMIT): void {
+  if (cache.size >= limit) cache.clear();
   cache.set(key, value);
 }
+
+/** Document paths are many more: a busy server touches tens of thousands a second. */
+const DOCUMENT_PATHS_LIMIT = 50_000;
 
 const documentPaths = new Map<string, DocumentPath>();
 
@@ -101,7 +108,7 @@ function documentPathOf(path: string): DocumentPath {
   let doc = documentPaths.get(path);
   if (doc === undefined) {
     doc = parseDocumentPath(path);
-    remember(documentPaths, path, doc);
+    remember(documentPaths, path, doc, DOCUMENT_PATHS_LIMIT);
   }
   return doc;
 }
@@ -128,15 +135,35 @@ interface Row {
   update_us: number;
 }
 
+/**
+ * Documents the store hands out are frozen, all the way down: the same object serves every reader
+ * from the document cache, so none of them may change what the next one sees.
+ */
+function frozenDocument(path: string, data: DocMap, createUs: number, updateUs: number): StoredDocument {
+  return Object.freeze({
+    path,
+    id: path.slice(path.lastIndexOf('/') + 1),
+    data: deepFreeze(data),
+    createTime: Object.freeze(timestampOfMicros(createUs)),
+    updateTime: Object.freeze(timestampOfMicros(updateUs)),
+    version: updateUs,
+  });
+}
+
 function toDocument(row: Row): StoredDocument {
-  return {
-    path: row.path,
-    id: row.path.slice(row.path.lastIndexOf('/') + 1),
-    data: decodeMap(JSON.parse(row.data), true),
-    createTime: timestampOfMicros(row.create_us),
-    updateTime: timestampOfMicros(row.update_us),
-    version: row.update_us,
-  };
+  return frozenDocument(row.path, decodeMap(JSON.parse(row.data), true), row.create_us, row.update_us);
+}
+
+function deepFreeze<T extends DocValue>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    if (Array.isArray(value)) {
+      for (const item of value) deepFreeze(item);
+    } else {
+      for (const key in value) deepFreeze((value as DocMap)[key] as DocValue);
+    }
+    Object.freeze(value);
+  }
+  return value;
 }
 
 /** A checked query, ready to run as SQL and to test single documents in memory. */
@@ -374,14 +401,19 @@ export function applyUpdate(data: DocMap, fields: DocUpdate, now: DocTimestamp):
       }
     }
   }
-  const out = copyValue(data) as DocMap;
+  // Only the maps on the updated paths are copied; the rest is shared with `data`, which is never
+  // changed (stored documents are frozen).
+  const out: DocMap = { ...data };
   for (const { field, segments } of paths) {
     const change = fields[field];
     let holder: DocMap = out;
     for (const segment of segments.slice(0, -1)) {
       const next = holder[segment];
-      if (isMap(next)) holder = next;
-      else {
+      if (isMap(next)) {
+        const copy: DocMap = { ...next };
+        holder[segment] = copy;
+        holder = copy;
+      } else {
         const created: DocMap = {};
         holder[segment] = created;
         holder = created;
@@ -433,6 +465,8 @@ export class DocumentStore {
   private readonly listeners = new Set<WriteListener>();
   private lastCommitMicros = 0;
   private active: { tx: StoreTransaction } | null = null;
+  private readonly cache = new DocumentCache(DOCUMENT_CACHE_BYTES);
+  private dataVersion = -1;
 
   private constructor(
     file: string,
@@ -442,6 +476,11 @@ export class DocumentStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
+    // Checkpoints copy the write-ahead log into the database file and sync it, writing pages in
+    // random places. Fewer, larger ones write a page changed many times once, and keep that cost
+    // off most commits; the log is cut back to this size after each.
+    this.db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+    this.db.pragma(`journal_size_limit = ${CHECKPOINT_PAGES * 4096}`);
     this.db.function('dk', { deterministic: true }, (json: unknown) =>
       orderKeyOfJson(typeof json === 'string' ? json : null),
     );
@@ -525,16 +564,36 @@ export class DocumentStore {
     return statement;
   }
 
-  private readRow(path: string): StoredDocument | null {
+  /**
+   * Whether another connection (a seed run, a tool) committed since this one last looked; the
+   * document cache is dropped when one did. Only this connection's own commits leave it unchanged.
+   */
+  private checkOutsideWrites(): void {
+    const version = this.statement('PRAGMA data_version').pluck().get() as number;
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.cache.clear();
+    }
+  }
+
+  /** The committed document at a checked path, from the cache or the table. */
+  private readCommitted(path: string): StoredDocument | null {
+    const hit = this.cache.get(path);
+    if (hit !== undefined) return hit;
     const row = this.statement('SELECT path, data, create_us, update_us FROM docs WHERE path = ?').get(
       path,
     ) as Row | undefined;
-    return row ? toDocument(row) : null;
+    if (!row) return null;
+    const doc = toDocument(row);
+    this.cache.set(path, doc, row.data.length);
+    return doc;
   }
 
   get(path: string): StoredDocument | null {
     documentPathOf(path);
-    return this.readRow(path);
+    if (this.active) return this.active.tx.get(path);
+    this.checkOutsideWrites();
+    return this.readCommitted(path);
   }
 
   query(spec: QuerySpec): StoredDocument[] {
@@ -543,8 +602,13 @@ export class DocumentStore {
 
   /** Runs a compiled query (live listeners keep theirs). */
   run(query: CompiledQuery): StoredDocument[] {
+    if (!this.active) this.checkOutsideWrites();
     const rows = this.statement(query.sql).all(...query.params) as Row[];
-    return rows.map(toDocument);
+    // Rows whose version the cache holds are not decoded again.
+    return rows.map((row) => {
+      const hit = this.cache.peek(row.path);
+      return hit !== undefined && hit.version === row.update_us ? hit : toDocument(row);
+    });
   }
 
   create(path: string, data: DocMap): StoredDocument {
@@ -572,17 +636,11 @@ export class DocumentStore {
     const micros = Math.max(this.clock.now() * 1000, this.lastCommitMicros + 1);
     const now = timestampOfMicros(micros);
     const writes = new Map<string, CommittedWrite>();
-    // No other connection can write while this transaction holds the write lock, and its own writes
-    // go through here, so documents read or written once are not read and decoded again. Callers
-    // get copies: what they do with a document never changes what the next read returns.
-    const seen = new Map<string, StoredDocument | null>();
+    // This transaction's own writes (null for a deletion); they reach the cache only once committed.
+    const written = new Map<string, { doc: StoredDocument | null; size: number }>();
     const read = (path: string): StoredDocument | null => {
-      let doc = seen.get(path);
-      if (doc === undefined) {
-        doc = this.readRow(path);
-        seen.set(path, doc);
-      }
-      return doc && copyDocument(doc);
+      const own = written.get(path);
+      return own !== undefined ? own.doc : this.readCommitted(path);
     };
     const record = (before: StoredDocument | null, after: StoredDocument | null, path: string) => {
       const doc = documentPathOf(path);
@@ -595,24 +653,29 @@ export class DocumentStore {
         after,
       });
     };
-    const write = (path: string, data: DocMap, before: StoredDocument | null): StoredDocument => {
+    /** Writes the document; `before` undefined means unknown, and the insert then fails if it exists. */
+    const write = (path: string, data: DocMap, before: StoredDocument | null | undefined): StoredDocument => {
       const doc = documentPathOf(path);
-      const json = JSON.stringify(encodeMap(toMicroseconds(data)));
+      const encoded = encodeMap(toMicroseconds(data));
+      const json = JSON.stringify(encoded);
       const size = Buffer.byteLength(json, 'utf8') + Buffer.byteLength(path, 'utf8');
       if (size > MAX_DOCUMENT_BYTES)
         throw bad(`document "${path}" would be ${size} bytes, above the 1 MiB limit`);
       const createUs = before ? toMicros(before.createTime) : micros;
-      const after = toDocument({ path, data: json, create_us: createUs, update_us: micros });
-      seen.set(path, after);
+      // The stored form read back, without a trip through the JSON text.
+      const after = frozenDocument(path, decodeMap(encoded, true), createUs, micros);
       const fields = INDEXED_FIELDS.get(doc.collectionId) ?? NO_FIELDS;
       if (before) {
         // Only the key columns whose value changed are written, so only their indexes are touched.
         let sql = 'UPDATE docs SET data = ?, update_us = ?';
         const params: unknown[] = [json, micros];
         fields.forEach((field, i) => {
-          const key = fieldKey(after.data, field);
-          const previous = fieldKey(before.data, field);
-          if (key === null ? previous !== null : previous === null || !key.equals(previous)) {
+          const value = fieldOf(after.data, field);
+          const previous = fieldOf(before.data, field);
+          if (value === previous && (value === undefined || typeof value !== 'object')) return;
+          const key = value === undefined ? null : orderKey(value);
+          const old = previous === undefined ? null : orderKey(previous);
+          if (key === null ? old !== null : old === null || !key.equals(old)) {
             sql += `, k${i} = ?`;
             params.push(key);
           }
@@ -621,19 +684,27 @@ export class DocumentStore {
         this.statement(`${sql} WHERE path = ?`).run(...params);
       } else {
         const keys = fields.map((field) => fieldKey(after.data, field));
-        this.statement(insertSql(keys.length)).run(
-          path,
-          doc.parent,
-          doc.collectionId,
-          nameKey(path),
-          json,
-          createUs,
-          micros,
-          ...keys,
-        );
+        try {
+          this.statement(insertSql(keys.length)).run(
+            path,
+            doc.parent,
+            doc.collectionId,
+            nameKey(path),
+            json,
+            createUs,
+            micros,
+            ...keys,
+          );
+        } catch (error) {
+          if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+            throw new DocumentsError('already-exists', `document "${path}" already exists`);
+          }
+          throw error;
+        }
       }
-      record(before, after, path);
-      return copyDocument(after);
+      written.set(path, { doc: after, size: json.length });
+      record(before ?? null, after, path);
+      return after;
     };
     const tx: StoreTransaction = {
       get: (path) => {
@@ -643,8 +714,11 @@ export class DocumentStore {
       query: (spec) => this.query(spec),
       create: (path, data) => {
         documentPathOf(path);
-        if (read(path)) throw new DocumentsError('already-exists', `document "${path}" already exists`);
-        return write(path, data, null);
+        const own = written.get(path);
+        const known = own !== undefined ? own.doc : this.cache.peek(path);
+        if (known) throw new DocumentsError('already-exists', `document "${path}" already exists`);
+        // Deleted in this transaction: surely absent. Otherwise the insert itself finds out.
+        return write(path, data, own !== undefined ? null : undefined);
       },
       set: (path, data) => {
         documentPathOf(path);
@@ -661,12 +735,14 @@ export class DocumentStore {
         const before = read(path);
         if (!before) return false;
         this.statement('DELETE FROM docs WHERE path = ?').run(path);
-        seen.set(path, null);
+        written.set(path, { doc: null, size: 0 });
         record(before, null, path);
         return true;
       },
     };
     const run = this.db.transaction(() => {
+      // The write lock is held from here on: nothing else can commit until this transaction ends.
+      this.checkOutsideWrites();
       const result = body(tx);
       if (result instanceof Promise) throw new Error('a store transaction body must not be async');
       return result;
@@ -677,6 +753,10 @@ export class DocumentStore {
       result = run.immediate();
     } finally {
       this.active = null;
+    }
+    for (const [path, { doc, size }] of written) {
+      if (doc) this.cache.set(path, doc, size);
+      else this.cache.delete(path);
     }
     if (writes.size > 0) {
       this.lastCommitMicros = micros;
@@ -693,26 +773,60 @@ export class DocumentStore {
   }
 }
 
+/**
+ * Decoded documents by path, the least recently used going first once their JSON sizes add up to
+ * more than the limit. Holds committed documents only.
+ */
+class DocumentCache {
+  private readonly entries = new Map<string, { doc: StoredDocument; size: number }>();
+  private bytes = 0;
+
+  constructor(private readonly limitBytes: number) {}
+
+  get(path: string): StoredDocument | undefined {
+    const entry = this.entries.get(path);
+    if (entry === undefined) return undefined;
+    this.entries.delete(path);
+    this.entries.set(path, entry);
+    return entry.doc;
+  }
+
+  /** As `get`, without counting as a use. */
+  peek(path: string): StoredDocument | undefined {
+    return this.entries.get(path)?.doc;
+  }
+
+  set(path: string, doc: StoredDocument, size: number): void {
+    this.delete(path);
+    if (size > this.limitBytes / 8) return;
+    this.entries.set(path, { doc, size });
+    this.bytes += size;
+    while (this.bytes > this.limitBytes) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done) break;
+      this.delete(oldest.value);
+    }
+  }
+
+  delete(path: string): void {
+    const entry = this.entries.get(path);
+    if (entry === undefined) return;
+    this.entries.delete(path);
+    this.bytes -= entry.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
+
+/** A top-level field of a document's data, or undefined when it is missing. */
+function fieldOf(data: DocMap, field: string): DocValue | undefined {
+  return Object.hasOwn(data, field) ? data[field] : undefined;
+}
+
 const NO_FIELDS: readonly string[] = [];
-
-function copyValue(value: DocValue): DocValue {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(copyValue);
-  const out: DocMap = {};
-  for (const key of Object.keys(value)) out[key] = copyValue((value as DocMap)[key] as DocValue);
-  return out;
-}
-
-function copyDocument(doc: StoredDocument): StoredDocument {
-  return {
-    path: doc.path,
-    id: doc.id,
-    data: copyValue(doc.data) as DocMap,
-    createTime: { ...doc.createTime },
-    updateTime: { ...doc.updateTime },
-    version: doc.version,
-  };
-}
 
 /** A top-level field's order key as the indexes hold it; null when the field is missing. */
 function fieldKey(data: DocMap, field: string): Buffer | null {

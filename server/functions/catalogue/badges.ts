@@ -1,3 +1,4 @@
+import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
 import type { StoreTransaction } from '../../db/store';
 import { arrayUnion, count, notify, type PendingPush } from './shared';
@@ -50,6 +51,21 @@ export const PROGRESS_BADGES: readonly { id: number; source: Source; target: num
   { id: 62, source: 'likedByAuthors', target: 100 },
 ];
 
+/** The progressive badges the counters of a user's public and private documents have earned. */
+export function earnedBadges(publicData: DocMap, privateData: DocMap | undefined): number[] {
+  const progress: Record<Source, number> = {
+    followers: count(publicData, 'numOfFollowers'),
+    likes: count(publicData, 'numOfLikes'),
+    views: count(publicData, 'numOfViews'),
+    viewMinutes: Math.floor(count(publicData, 'numOfViewMilliseconds') / 60_000),
+    referred: count(publicData, 'totalReferredUsers'),
+    likedByAuthors: Array.isArray(privateData?.likedByAuthorsList)
+      ? privateData.likedByAuthorsList.length
+      : 0,
+  };
+  return PROGRESS_BADGES.filter((badge) => progress[badge.source] >= badge.target).map((b) => b.id);
+}
+
 /**
  * Grants the badges a user has earned and not yet holds, each with a `BADGES` notification whose
  * body input is the badge id; returns the ids granted. Functions that change the counters call it
@@ -58,33 +74,42 @@ export const PROGRESS_BADGES: readonly { id: number; source: Source; target: num
 export function grantEarnedBadges(tx: StoreTransaction, uid: string, pushes: PendingPush[]): number[] {
   const user = tx.get(DocPaths.userPublic(uid));
   if (!user) return [];
-  const own = tx.get(DocPaths.userPrivate(uid))?.data;
-  const progress: Record<Source, number> = {
-    followers: count(user.data, 'numOfFollowers'),
-    likes: count(user.data, 'numOfLikes'),
-    views: count(user.data, 'numOfViews'),
-    viewMinutes: Math.floor(count(user.data, 'numOfViewMilliseconds') / 60_000),
-    referred: count(user.data, 'totalReferredUsers'),
-    likedByAuthors: Array.isArray(own?.likedByAuthorsList) ? own.likedByAuthorsList.length : 0,
-  };
-  const earned = PROGRESS_BADGES.filter((badge) => progress[badge.source] >= badge.target).map((b) => b.id);
-  const granted: number[] = [];
-  for (const id of earned) if (grantBadge(tx, uid, id, pushes)) granted.push(id);
-  return granted;
+  return grantBadges(tx, uid, earnedBadges(user.data, tx.get(DocPaths.userPrivate(uid))?.data), pushes);
 }
 
 /** Adds one server badge to the user's unlocked list and notifies; false when already held. */
 export function grantBadge(tx: StoreTransaction, uid: string, id: number, pushes: PendingPush[]): boolean {
-  if (!isServerGrantedBadge(id)) return false;
+  return grantBadges(tx, uid, [id], pushes).length > 0;
+}
+
+/**
+ * Adds the server badges the user does not hold yet to their unlocked list in one write, with a
+ * notification for each; returns the ids added.
+ */
+function grantBadges(
+  tx: StoreTransaction,
+  uid: string,
+  ids: readonly number[],
+  pushes: PendingPush[],
+): number[] {
   const user = tx.get(DocPaths.userPublic(uid));
-  if (!user) return false;
+  if (!user) return [];
   const unlocked = Array.isArray(user.data.badgesUnlocked) ? user.data.badgesUnlocked : [];
-  if (unlocked.includes(id)) return false;
-  tx.update(user.path, { badgesUnlocked: arrayUnion(id) });
+  const added = ids.filter(
+    (id, i) => isServerGrantedBadge(id) && !unlocked.includes(id) && ids.indexOf(id) === i,
+  );
+  if (added.length === 0) return [];
+  tx.update(user.path, { badgesUnlocked: arrayUnion(...added) });
   // The push follows the user's badges setting; the notification document is written either way.
   const wantsPush = tx.get(DocPaths.userPrivate(uid))?.data.notifBadgesEnabled !== false;
-  const mine: PendingPush[] = [];
-  notify(tx, { recipient: uid, type: 'BADGES', notifier: '', extraBodyInput: String(id) }, { pushes: mine });
-  if (wantsPush) pushes.push(...mine);
-  return true;
+  for (const id of added) {
+    const mine: PendingPush[] = [];
+    notify(
+      tx,
+      { recipient: uid, type: 'BADGES', notifier: '', extraBodyInput: String(id) },
+      { pushes: mine },
+    );
+    if (wantsPush) pushes.push(...mine);
+  }
+  return added;
 }

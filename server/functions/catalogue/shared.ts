@@ -80,10 +80,23 @@ export const texts = (data: DocMap | undefined, key: string): string[] => {
 };
 
 /** Random ids for server-made documents (notifications). */
+const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+// Random bytes are drawn in blocks: one system call per id costs more than the rest of making it.
+const randomPool = Buffer.alloc(4096);
+let randomUsed = randomPool.length;
+
 export function newId(): string {
-  const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-  const bytes = crypto.randomBytes(20);
-  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+  let id = '';
+  while (id.length < 20) {
+    if (randomUsed === randomPool.length) {
+      crypto.randomFillSync(randomPool);
+      randomUsed = 0;
+    }
+    const b = randomPool[randomUsed++] as number;
+    // Bytes from 248 up are skipped, so that every character is equally likely.
+    if (b < 248) id += ID_ALPHABET[b % 62];
+  }
+  return id;
 }
 
 /** Decrements never take a counter below zero. */
