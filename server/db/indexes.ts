@@ -3,7 +3,7 @@
  * id: `scope` "parent" indexes documents by their collection path first (queries on one collection),
  * "group" by collection id only (collection-group queries). Equality fields come first, the ordered
  * field last; the document name breaks ties. A query with no matching index still gives the right
- * answer, by a scan.
+ * answer, by a scan (for a collection-group query, of the whole table).
  */
 export interface IndexDefinition {
   readonly collectionId: string;
@@ -53,6 +53,9 @@ export const INDEXES: readonly IndexDefinition[] = [
   parent('chats-messages', 'isUnsent', 'timestamp'),
   group('communities-members', 'userId', 'timestamp'),
   group('communities-members', 'userId', 'postNotifEnabled', 'timestamp'),
+  // Everything a user wrote, for the deletion of their account.
+  group('posts-comments-public', 'author'),
+  group('posts-replies-public', 'author'),
 ];
 
 /** Collection ids that have partial indexes; queries on them name the id literally so SQLite can use them. */

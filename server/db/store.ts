@@ -495,7 +495,6 @@ export class DocumentStore {
         update_us INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent, name);
-      CREATE INDEX IF NOT EXISTS docs_group ON docs (collection, name);
     `);
     this.db.transaction(() => this.upgradeLayout())();
     const last = this.db.prepare('SELECT max(update_us) AS m FROM docs').get() as { m: number | null };
@@ -534,6 +533,9 @@ export class DocumentStore {
       const wanted = new Set(INDEXES.map(indexName));
       for (const name of existing) if (!wanted.has(name)) drop(name);
     }
+    // Collection-group queries have indexes of their own, per collection id: an index of every
+    // document by collection would be written on every insert to serve queries the app never runs.
+    this.db.exec('DROP INDEX IF EXISTS docs_group');
     for (const index of INDEXES) this.db.exec(indexSql(index));
   }
 
