@@ -519,6 +519,15 @@ describe('the table of an earlier version', () => {
       .pluck()
       .get() as string;
     expect(indexSql).not.toMatch(/dk\(/);
+    // Rebuilt without the index by path: documents are found by collection and name.
+    const indexes = store.database
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs'")
+      .pluck()
+      .all() as string[];
+    expect(indexes).toContain('docs_place');
+    expect(indexes.filter((name) => name.startsWith('sqlite_autoindex'))).toEqual([]);
+    expect(store.get(`${POSTS}/p3`)?.data.caption).toBe('c3');
+    expect(() => store.create(`${POSTS}/p3`, {})).toThrow(/already exists/);
 
     // Writes that change an indexed field move the document; others leave it where it was.
     store.update(`${POSTS}/p4`, { deleted: true });

@@ -63,8 +63,11 @@ const CHECKPOINT_PAGES = 10_000;
 /** How much decoded document data the store keeps in memory, counted as its JSON size. */
 const DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
 const MAX_IN_VALUES = 30;
-/** The table's layout: 1 keeps indexed fields' order keys in the key columns. */
-const LAYOUT_VERSION = 1;
+/**
+ * The table's layout: 1 keeps indexed fields' order keys in the key columns; 2 finds documents by
+ * collection and name only (no index by path).
+ */
+const LAYOUT_VERSION = 2;
 const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>(['==', 'in', '<', '<=', '>', '>=']);
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
@@ -484,58 +487,68 @@ export class DocumentStore {
     this.db.function('dk', { deterministic: true }, (json: unknown) =>
       orderKeyOfJson(typeof json === 'string' ? json : null),
     );
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS docs (
-        path TEXT PRIMARY KEY NOT NULL,
-        parent TEXT NOT NULL,
-        collection TEXT NOT NULL,
-        name BLOB NOT NULL,
-        data TEXT NOT NULL,
-        create_us INTEGER NOT NULL,
-        update_us INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent, name);
-    `);
     this.db.transaction(() => this.upgradeLayout())();
     const last = this.db.prepare('SELECT max(update_us) AS m FROM docs').get() as { m: number | null };
     this.lastCommitMicros = last.m ?? 0;
   }
 
   /**
-   * Brings a table of an earlier version up to this one: the key columns are added and filled from
-   * the stored data, indexes of earlier versions go, and the current ones are made if missing.
+   * Makes the table, or brings one of an earlier version up to this one: key columns added and
+   * filled from the stored data (version 1), the table rebuilt without its index by path (version
+   * 2), indexes of earlier versions dropped and the current ones made if missing.
    */
   private upgradeLayout(): void {
-    const columns = new Set(
-      (this.db.prepare('SELECT name FROM pragma_table_info(?)').all('docs') as { name: string }[]).map(
-        (c) => c.name,
-      ),
-    );
+    const tableColumns = () =>
+      new Set(
+        (this.db.prepare('SELECT name FROM pragma_table_info(?)').all('docs') as { name: string }[]).map(
+          (c) => c.name,
+        ),
+      );
+    let columns = tableColumns();
+    let version = this.db.pragma('user_version', { simple: true }) as number;
+    if (columns.size === 0) {
+      this.db.exec(createTableSql('docs'));
+      version = LAYOUT_VERSION;
+      this.db.pragma(`user_version = ${LAYOUT_VERSION}`);
+      columns = tableColumns();
+    }
     for (let i = 0; i < KEY_COLUMNS; i++) {
       if (!columns.has(`k${i}`)) this.db.exec(`ALTER TABLE docs ADD COLUMN k${i} BLOB`);
     }
-    const version = this.db.pragma('user_version', { simple: true }) as number;
     const drop = (name: string) => this.db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
     const existing = (
       this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ix*'").all() as {
         name: string;
       }[]
     ).map((row) => row.name);
-    if (version < LAYOUT_VERSION) {
+    if (version < 1) {
       // Earlier indexes computed the keys from the JSON; they are rebuilt over the key columns.
       for (const name of existing) drop(name);
       for (const [collectionId, fields] of INDEXED_FIELDS) {
         const sets = fields.map((field, i) => `k${i} = ${fieldExpression(field)}`);
         this.db.exec(`UPDATE docs SET ${sets.join(', ')} WHERE collection = '${collectionId}'`);
       }
-      this.db.pragma(`user_version = ${LAYOUT_VERSION}`);
     } else {
       const wanted = new Set(INDEXES.map(indexName));
       for (const name of existing) if (!wanted.has(name)) drop(name);
     }
+    if (version < 2) {
+      // The path was the primary key, an index of its own beside the one by collection and name
+      // that every lookup can use as well; each insert wrote both. The table is copied without it
+      // (its indexes go with the old table and are made again below).
+      const keys = Array.from({ length: KEY_COLUMNS }, (_, i) => `, k${i}`).join('');
+      const list = `path, parent, collection, name, data, create_us, update_us${keys}`;
+      this.db.exec(createTableSql('docs_next'));
+      this.db.exec(`INSERT INTO docs_next (${list}) SELECT ${list} FROM docs ORDER BY rowid`);
+      this.db.exec('DROP TABLE docs');
+      this.db.exec('ALTER TABLE docs_next RENAME TO docs');
+    }
+    if (version < LAYOUT_VERSION) this.db.pragma(`user_version = ${LAYOUT_VERSION}`);
     // Collection-group queries have indexes of their own, per collection id: an index of every
     // document by collection would be written on every insert to serve queries the app never runs.
     this.db.exec('DROP INDEX IF EXISTS docs_group');
+    this.db.exec('DROP INDEX IF EXISTS docs_parent');
+    this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS docs_place ON docs (parent, name)');
     for (const index of INDEXES) this.db.exec(indexSql(index));
   }
 
@@ -582,9 +595,10 @@ export class DocumentStore {
   private readCommitted(path: string): StoredDocument | null {
     const hit = this.cache.get(path);
     if (hit !== undefined) return hit;
-    const row = this.statement('SELECT path, data, create_us, update_us FROM docs WHERE path = ?').get(
-      path,
-    ) as Row | undefined;
+    const place = documentPathOf(path);
+    const row = this.statement(
+      'SELECT path, data, create_us, update_us FROM docs WHERE parent = ? AND name = ?',
+    ).get(place.parent, nameOf(place)) as Row | undefined;
     if (!row) return null;
     const doc = toDocument(row);
     this.cache.set(path, doc, row.data.length);
@@ -606,10 +620,15 @@ export class DocumentStore {
   run(query: CompiledQuery): StoredDocument[] {
     if (!this.active) this.checkOutsideWrites();
     const rows = this.statement(query.sql).all(...query.params) as Row[];
-    // Rows whose version the cache holds are not decoded again.
+    // Rows whose version the cache holds are not decoded again; the others are cached for the next
+    // read (lists are read again and again). Inside a transaction only committed rows are cached.
+    const own = this.active !== null;
     return rows.map((row) => {
       const hit = this.cache.peek(row.path);
-      return hit !== undefined && hit.version === row.update_us ? hit : toDocument(row);
+      if (hit !== undefined && hit.version === row.update_us) return hit;
+      const doc = toDocument(row);
+      if (!own) this.cache.set(row.path, doc, row.data.length);
+      return doc;
     });
   }
 
@@ -682,8 +701,8 @@ export class DocumentStore {
             params.push(key);
           }
         });
-        params.push(path);
-        this.statement(`${sql} WHERE path = ?`).run(...params);
+        params.push(doc.parent, nameOf(doc));
+        this.statement(`${sql} WHERE parent = ? AND name = ?`).run(...params);
       } else {
         const keys = fields.map((field) => fieldKey(after.data, field));
         try {
@@ -691,14 +710,14 @@ export class DocumentStore {
             path,
             doc.parent,
             doc.collectionId,
-            nameKey(path),
+            nameOf(doc),
             json,
             createUs,
             micros,
             ...keys,
           );
         } catch (error) {
-          if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
             throw new DocumentsError('already-exists', `document "${path}" already exists`);
           }
           throw error;
@@ -736,7 +755,8 @@ export class DocumentStore {
         documentPathOf(path);
         const before = read(path);
         if (!before) return false;
-        this.statement('DELETE FROM docs WHERE path = ?').run(path);
+        const place = documentPathOf(path);
+        this.statement('DELETE FROM docs WHERE parent = ? AND name = ?').run(place.parent, nameOf(place));
         written.set(path, { doc: null, size: 0 });
         record(before, null, path);
         return true;
@@ -834,6 +854,30 @@ const NO_FIELDS: readonly string[] = [];
 function fieldKey(data: DocMap, field: string): Buffer | null {
   const value = Object.hasOwn(data, field) ? data[field] : undefined;
   return value === undefined ? null : orderKey(value);
+}
+
+function createTableSql(table: string): string {
+  const keys = Array.from({ length: KEY_COLUMNS }, (_, i) => `,\n  k${i} BLOB`).join('');
+  return `CREATE TABLE ${table} (
+  path TEXT NOT NULL,
+  parent TEXT NOT NULL,
+  collection TEXT NOT NULL,
+  name BLOB NOT NULL,
+  data TEXT NOT NULL,
+  create_us INTEGER NOT NULL,
+  update_us INTEGER NOT NULL${keys}
+)`;
+}
+
+/** The document's name key, worked out once per checked path. */
+const nameKeys = new WeakMap<DocumentPath, Buffer>();
+function nameOf(doc: DocumentPath): Buffer {
+  let key = nameKeys.get(doc);
+  if (key === undefined) {
+    key = nameKey(doc.path);
+    nameKeys.set(doc, key);
+  }
+  return key;
 }
 
 const insertStatements: string[] = [];
