@@ -139,10 +139,22 @@ export function valuesEqual(a: DocValue, b: DocValue): boolean {
   return compareValues(a, b) === 0;
 }
 
-/** The value with every timestamp cut to whole microseconds (what the store keeps). */
+/**
+ * The value with every timestamp cut to whole microseconds (what the store keeps). Parts that hold
+ * no finer timestamp are returned as they are, not copied.
+ */
 export function toMicroseconds<T extends DocValue>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(toMicroseconds) as T;
+  if (Array.isArray(value)) {
+    let out: DocValue[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i] as DocValue;
+      const cut = toMicroseconds(item);
+      if (cut !== item && out === null) out = value.slice(0, i);
+      if (out !== null) out.push(cut);
+    }
+    return (out ?? value) as T;
+  }
   if (rankOf(value) === RANK.timestamp) {
     const t = value as unknown as { seconds: number; nanoseconds: number };
     return (
@@ -154,7 +166,15 @@ export function toMicroseconds<T extends DocValue>(value: T): T {
   // Anything but a plain map is left for the value checks to refuse.
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return value;
-  const out: DocMap = {};
-  for (const [k, v] of Object.entries(value as DocMap)) out[k] = toMicroseconds(v);
-  return out as T;
+  let out: DocMap | null = null;
+  for (const key in value as DocMap) {
+    if (!Object.hasOwn(value, key)) continue;
+    const item = (value as DocMap)[key] as DocValue;
+    const cut = toMicroseconds(item);
+    if (cut !== item) {
+      out ??= { ...(value as DocMap) };
+      out[key] = cut;
+    }
+  }
+  return (out ?? value) as T;
 }

@@ -353,6 +353,11 @@ describe('bad input', () => {
       expect.objectContaining({ code: 'invalid-argument' }),
     );
     expect(store.get('items/x')).toBeNull();
+    store.create('items/y', { kept: true });
+    expect(() => store.update('items/y', { nested: data } as unknown as DocMap)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    expect(store.get('items/y')?.data).toEqual({ kept: true });
   });
 
   it('refuses an update that would pass 1 MiB, keeping the document', () => {
@@ -410,6 +415,35 @@ describe('the document cache', () => {
       TypeError,
     );
     expect(store.get('items/x')?.data).toEqual({ a: 1, list: [{ b: 2 }], map: { c: 3 } });
+  });
+
+  it('gives the same values from memory as from the file', () => {
+    const data: DocMap = {
+      when: { kind: 'timestamp', seconds: 1_700_000_000, nanoseconds: 123_456_789 },
+      tagLike: { $ts: 'not a timestamp' },
+      mapLike: { $map: { a: 1 } },
+      list: [{ $ts: [1, 2] }, { kind: 'timestamp', seconds: 5, nanoseconds: 999 }, -0, 'x'],
+      deep: { a: { b: { c: [null, true, 1.5] } } },
+    };
+    const input = structuredClone(data);
+    store.create('items/x', input);
+    (input.deep as DocMap).a = 'changed by the caller afterwards';
+    store.update('items/x', {
+      'deep.a.d': { $map: 2 },
+      extra: [{ kind: 'timestamp', seconds: 6, nanoseconds: 1001 }],
+    });
+    const fromMemory = store.get('items/x')?.data;
+    store.close();
+    store = DocumentStore.open(`${temp.dir}/documents.sqlite`, { clock: { now: () => now } });
+    const fromFile = store.get('items/x')?.data;
+    expect(fromMemory).toEqual(fromFile);
+    expect(fromFile).toEqual({
+      ...data,
+      when: { kind: 'timestamp', seconds: 1_700_000_000, nanoseconds: 123_456_000 },
+      list: [{ $ts: [1, 2] }, { kind: 'timestamp', seconds: 5, nanoseconds: 0 }, 0, 'x'],
+      deep: { a: { b: { c: [null, true, 1.5] }, d: { $map: 2 } } },
+      extra: [{ kind: 'timestamp', seconds: 6, nanoseconds: 1000 }],
+    });
   });
 
   it('keeps what a failed transaction wrote out of every later read', () => {

@@ -8,7 +8,7 @@ import {
   type FilterOp,
   type QuerySpec,
 } from '../../src/platform/backend/documents';
-import { decodeMap, encodeMap, isFieldTransform } from '../../src/platform/backend/local/documents_wire';
+import { encodeMap, isFieldTransform } from '../../src/platform/backend/local/documents_wire';
 
 import { type Clock, systemClock } from '../context';
 import {
@@ -139,14 +139,15 @@ interface Row {
 }
 
 /**
- * Documents the store hands out are frozen, all the way down: the same object serves every reader
- * from the document cache, so none of them may change what the next one sees.
+ * Documents the store hands out are frozen, all the way down (`data` comes frozen from
+ * `decodeStored`): the same object serves every reader from the document cache, so none of them
+ * may change what the next one sees.
  */
 function frozenDocument(path: string, data: DocMap, createUs: number, updateUs: number): StoredDocument {
   return Object.freeze({
     path,
     id: path.slice(path.lastIndexOf('/') + 1),
-    data: deepFreeze(data),
+    data,
     createTime: Object.freeze(timestampOfMicros(createUs)),
     updateTime: Object.freeze(timestampOfMicros(updateUs)),
     version: updateUs,
@@ -154,19 +155,36 @@ function frozenDocument(path: string, data: DocMap, createUs: number, updateUs: 
 }
 
 function toDocument(row: Row): StoredDocument {
-  return frozenDocument(row.path, decodeMap(JSON.parse(row.data), true), row.create_us, row.update_us);
+  return frozenDocument(row.path, decodeStored(JSON.parse(row.data)) as DocMap, row.create_us, row.update_us);
 }
 
-function deepFreeze<T extends DocValue>(value: T): T {
-  if (value !== null && typeof value === 'object') {
-    if (Array.isArray(value)) {
-      for (const item of value) deepFreeze(item);
-    } else {
-      for (const key in value) deepFreeze((value as DocMap)[key] as DocValue);
-    }
-    Object.freeze(value);
+/** The value of the JSON form the store wrote itself, frozen as it is built (no checks needed). */
+function decodeStored(json: unknown): DocValue {
+  if (json === null || typeof json !== 'object') return json as DocValue;
+  if (Array.isArray(json)) {
+    const out: DocValue[] = new Array(json.length);
+    for (let i = 0; i < json.length; i++) out[i] = decodeStored(json[i]);
+    return Object.freeze(out) as DocValue;
   }
-  return value;
+  let body = json as Record<string, unknown>;
+  let tagged = false;
+  for (const key in body) {
+    if (tagged) {
+      tagged = false;
+      break;
+    }
+    tagged = key === '$ts' || key === '$map';
+  }
+  if (tagged) {
+    if ('$ts' in body) {
+      const pair = body.$ts as [number, number];
+      return Object.freeze({ kind: 'timestamp', seconds: pair[0], nanoseconds: pair[1] }) as DocValue;
+    }
+    body = body.$map as Record<string, unknown>;
+  }
+  const out: DocMap = {};
+  for (const key in body) out[key] = decodeStored(body[key]);
+  return Object.freeze(out);
 }
 
 /** A checked query, ready to run as SQL and to test single documents in memory. */
@@ -425,7 +443,7 @@ export function applyUpdate(data: DocMap, fields: DocUpdate, now: DocTimestamp):
     const last = segments[segments.length - 1] as string;
     const current = holder[last];
     if (!isFieldTransform(change)) {
-      holder[last] = structuredClone(change as DocValue);
+      holder[last] = copyValue(change as DocValue);
       continue;
     }
     switch (change.kind) {
@@ -443,7 +461,7 @@ export function applyUpdate(data: DocMap, fields: DocUpdate, now: DocTimestamp):
       case 'arrayUnion': {
         const list = Array.isArray(current) ? [...current] : [];
         for (const value of change.values) if (!list.some((v) => valuesEqual(v, value))) list.push(value);
-        holder[last] = structuredClone(list);
+        holder[last] = list.map(copyValue);
         break;
       }
       case 'arrayRemove':
@@ -684,7 +702,7 @@ export class DocumentStore {
         throw bad(`document "${path}" would be ${size} bytes, above the 1 MiB limit`);
       const createUs = before ? toMicros(before.createTime) : micros;
       // The stored form read back, without a trip through the JSON text.
-      const after = frozenDocument(path, decodeMap(encoded, true), createUs, micros);
+      const after = frozenDocument(path, decodeStored(encoded) as DocMap, createUs, micros);
       const fields = INDEXED_FIELDS.get(doc.collectionId) ?? NO_FIELDS;
       if (before) {
         // Only the key columns whose value changed are written, so only their indexes are touched.
@@ -849,6 +867,18 @@ function fieldOf(data: DocMap, field: string): DocValue | undefined {
 }
 
 const NO_FIELDS: readonly string[] = [];
+
+/** A copy of a value the caller handed in, so that what they change later is not stored. */
+function copyValue(value: DocValue): DocValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyValue);
+  // Anything but a plain map is kept as it is, for the value checks to refuse.
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: DocMap = {};
+  for (const key of Object.keys(value)) out[key] = copyValue((value as DocMap)[key] as DocValue);
+  return out;
+}
 
 /** A top-level field's order key as the indexes hold it; null when the field is missing. */
 function fieldKey(data: DocMap, field: string): Buffer | null {
