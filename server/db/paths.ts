@@ -18,12 +18,22 @@ function bad(message: string): DocumentsError {
 
 /** Ids are non-empty, hold no "/", fit in 1,500 bytes of UTF-8 and are not "." or ".." or "__…__". */
 export function checkId(id: string, what = 'id'): void {
-  if (typeof id !== 'string' || id === '') throw bad(`${what} is empty`);
-  if (id.includes('/')) throw bad(`${what} "${id}" holds a "/"`);
-  if (id.includes('\u0000')) throw bad(`${what} holds a NUL character`);
-  if (Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES) throw bad(`${what} is longer than ${MAX_ID_BYTES} bytes`);
-  if (id === '.' || id === '..') throw bad(`${what} "${id}" is reserved`);
-  if (/^__.*__$/s.test(id)) throw bad(`${what} "${id}" is reserved`);
+  const problem = idProblem(id);
+  if (problem !== null) throw bad(`${what}${problem}`);
+}
+
+/** What is wrong with an id, said after its description, or null when nothing is. */
+function idProblem(id: string): string | null {
+  if (typeof id !== 'string' || id === '') return ' is empty';
+  if (id.includes('/')) return ` "${id}" holds a "/"`;
+  if (id.includes('\u0000')) return ' holds a NUL character';
+  // A UTF-16 unit takes at most 3 bytes of UTF-8, so only long ids need counting.
+  if (id.length * 3 > MAX_ID_BYTES && Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES) {
+    return ` is longer than ${MAX_ID_BYTES} bytes`;
+  }
+  if (id === '.' || id === '..') return ` "${id}" is reserved`;
+  if (id.startsWith('__') && /^__.*__$/s.test(id)) return ` "${id}" is reserved`;
+  return null;
 }
 
 function split(path: string, what: string): string[] {
@@ -31,7 +41,8 @@ function split(path: string, what: string): string[] {
   const segments = path.split('/');
   for (const segment of segments) {
     if (segment === '') throw bad(`${what} path "${path}" has an empty segment`);
-    checkId(segment, `a segment of "${path}"`);
+    const problem = idProblem(segment);
+    if (problem !== null) throw bad(`a segment of "${path}"${problem}`);
   }
   return segments;
 }

@@ -488,6 +488,7 @@ export class DocumentStore {
   private active: { tx: StoreTransaction } | null = null;
   private readonly cache = new DocumentCache(DOCUMENT_CACHE_BYTES);
   private dataVersion = -1;
+  private dataVersionStatement: Database.Statement | null = null;
 
   private constructor(
     file: string,
@@ -602,7 +603,8 @@ export class DocumentStore {
    * document cache is dropped when one did. Only this connection's own commits leave it unchanged.
    */
   private checkOutsideWrites(): void {
-    const version = this.statement('PRAGMA data_version').pluck().get() as number;
+    this.dataVersionStatement ??= this.db.prepare('PRAGMA data_version').pluck();
+    const version = this.dataVersionStatement.get() as number;
     if (version !== this.dataVersion) {
       this.dataVersion = version;
       this.cache.clear();
