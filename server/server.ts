@@ -1,6 +1,6 @@
-import type { Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { createApp } from './app';
 import {
   type BackendContext,
@@ -8,6 +8,7 @@ import {
   type BackendServices,
   type Clock,
   type ModuleHandle,
+  type RequestHandler,
   systemClock,
   type UpgradeHandler,
 } from './context';
@@ -56,6 +57,55 @@ function listen(server: Server, settings: ServerSettings): Promise<void> {
   });
 }
 
+/** Answers a request whose handler threw as the app answers a failing route, and logs it the same way. */
+function failed(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+  const path = (request.url ?? '/').split('?', 1)[0];
+  console.error(`[backend] ${request.method} ${path} failed: ${(error as Error)?.message ?? String(error)}`);
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  const body = '{"error":"internal"}';
+  try {
+    response.writeHead(500, {
+      'cache-control': 'no-store',
+      'content-type': 'application/json',
+      'content-length': body.length,
+    });
+    response.end(body);
+  } catch {
+    response.destroy();
+  }
+}
+
+/**
+ * The server's request listener: a request whose target starts with a module's prefix goes to that
+ * module's plain handler, every other one (and every one a handler passes on) to the app.
+ */
+function requestListener(
+  app: (request: IncomingMessage, response: ServerResponse) => unknown,
+  requests: ReadonlyArray<readonly [string, RequestHandler]>,
+) {
+  const toApp = (request: IncomingMessage, response: ServerResponse) => {
+    void app(request, response);
+  };
+  if (requests.length === 0) return toApp;
+  return (request: IncomingMessage, response: ServerResponse) => {
+    const target = request.url ?? '';
+    for (const [prefix, handler] of requests) {
+      if (!target.startsWith(prefix)) continue;
+      try {
+        const done = handler(request, response, toApp);
+        if (done) done.catch((error: unknown) => failed(request, response, error));
+      } catch (error) {
+        failed(request, response, error);
+      }
+      return;
+    }
+    toApp(request, response);
+  };
+}
+
 async function closeAll(handles: ModuleHandle[]): Promise<void> {
   for (const handle of [...handles].reverse()) await handle.close?.();
 }
@@ -83,15 +133,18 @@ export async function startServer(
 
   const handles: ModuleHandle[] = [];
   const upgrades = new Map<string, UpgradeHandler>();
+  const requests: [string, RequestHandler][] = [];
   let server: Server;
   try {
     for (const module of options.modules ?? MODULES) {
       const handle = await module.start(context);
       handles.push(handle);
       for (const [path, handler] of Object.entries(handle.upgrades ?? {})) upgrades.set(path, handler);
+      requests.push(...Object.entries(handle.requests ?? {}));
     }
     const app = createApp({ staticDir: settings.staticDir, startedAt: new Date(), modules: handles });
-    server = createAdaptorServer({ fetch: app.fetch }) as Server;
+    // As the adaptor's own server builds it, with the modules' plain handlers in front.
+    server = createServer({}, requestListener(getRequestListener(app.fetch), requests));
     server.on('upgrade', (request, socket, head) => {
       const pathname = new URL(request.url ?? '/', 'http://local').pathname;
       const handler = upgrades.get(pathname);

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import type { Clock } from '../context';
 
@@ -47,6 +48,11 @@ export class RateLimiter {
 
 /** The peer address of a request (the backend listens on its own socket, no proxy headers trusted). */
 export function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
+  const env = c.env as { incoming?: IncomingMessage } | undefined;
+  return env?.incoming ? peerAddress(env.incoming) : 'unknown';
+}
+
+/** The same address, from a plain Node request. */
+export function peerAddress(request: IncomingMessage): string {
+  return request.socket?.remoteAddress ?? 'unknown';
 }

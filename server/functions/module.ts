@@ -1,10 +1,15 @@
-import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { bearerToken, type CallerIdentity } from '../auth/identity';
-import { clientAddress, RateLimiter } from '../auth/rate_limit';
+import { RateLimiter } from '../auth/rate_limit';
 import type { BackendContext, BackendModule } from '../context';
 import { FUNCTIONS } from './catalogue';
 import { canEditCommunity } from './catalogue/community_rules';
+import {
+  FUNCTIONS_PREFIX,
+  type FunctionAnswer,
+  functionRequests,
+  type IncomingCall,
+  parseJsonBody,
+} from './http';
 import { ReceivedReports } from './received';
 import { FunctionError, type FunctionReply, type FunctionServices, type ServerFunction } from './types';
 
@@ -31,8 +36,6 @@ declare module '../context' {
     functionReports: ReceivedReports;
   }
 }
-
-const MAX_BODY_BYTES = 1024 * 1024;
 
 export const RATE_LIMITED: FunctionReply = { status: 429, statusText: 'Too Many Requests' };
 
@@ -79,37 +82,42 @@ export function createFunctionsModule(options: FunctionHostOptions = {}): Backen
         return limiter;
       };
 
-      const error = (c: Context, status: ProtocolStatus, message: string) =>
-        c.json({ error: { status, message } }, HTTP_STATUS[status]);
+      const error = (status: ProtocolStatus, message: string): FunctionAnswer => ({
+        status: HTTP_STATUS[status],
+        body: { error: { status, message } },
+      });
+      const notJson = () =>
+        error('INVALID_ARGUMENT', 'The request body must be JSON of the form {"data": …}.');
 
-      const call = async (c: Context) => {
-        c.header('Cache-Control', 'no-store');
-        const name = c.req.param('name') ?? '';
+      const call = async ({
+        name,
+        body: raw,
+        authorization,
+        address,
+      }: IncomingCall): Promise<FunctionAnswer> => {
         const fn = Object.hasOwn(functions, name) ? functions[name] : undefined;
-        if (!fn) return error(c, 'NOT_FOUND', `There is no function named "${name.slice(0, 100)}".`);
+        if (!fn) return error('NOT_FOUND', `There is no function named "${name.slice(0, 100)}".`);
 
         let body: unknown;
         try {
-          body = await c.req.json();
+          body = parseJsonBody(raw);
         } catch {
-          return error(c, 'INVALID_ARGUMENT', 'The request body must be JSON of the form {"data": …}.');
+          return notJson();
         }
-        if (typeof body !== 'object' || body === null || !('data' in body)) {
-          return error(c, 'INVALID_ARGUMENT', 'The request body must be JSON of the form {"data": …}.');
-        }
+        if (typeof body !== 'object' || body === null || !('data' in body)) return notJson();
 
-        const token = bearerToken(c.req.header('Authorization'));
+        const token = bearerToken(authorization);
         let caller: CallerIdentity | null = null;
         if (token) {
           caller = await identity.verify(token);
-          if (!caller) return error(c, 'UNAUTHENTICATED', 'The access token is not valid.');
+          if (!caller) return error('UNAUTHENTICATED', 'The access token is not valid.');
         }
         if (fn.access === 'signed' && (!caller || caller.anonymous)) {
-          return error(c, 'UNAUTHENTICATED', 'This function needs a signed user.');
+          return error('UNAUTHENTICATED', 'This function needs a signed user.');
         }
 
-        const who = caller ? `uid:${caller.uid}` : `address:${clientAddress(c)}`;
-        if (!limiterOf(name, fn).take(who)) return c.json({ result: RATE_LIMITED });
+        const who = caller ? `uid:${caller.uid}` : `address:${address}`;
+        if (!limiterOf(name, fn).take(who)) return { status: 200, body: { result: RATE_LIMITED } };
 
         const parsed = fn.schema.safeParse((body as { data: unknown }).data);
         if (!parsed.success) {
@@ -120,34 +128,22 @@ export function createFunctionsModule(options: FunctionHostOptions = {}): Backen
                 `${issue.path.join('.') || 'data'}: ${issue.message}`,
             )
             .join('; ');
-          return error(c, 'INVALID_ARGUMENT', `Bad arguments: ${problems}`);
+          return error('INVALID_ARGUMENT', `Bad arguments: ${problems}`);
         }
 
         try {
           // The access check above makes the caller non-null for signed functions.
           const result = await fn.handler(caller as CallerIdentity, parsed.data, services);
-          return c.json({ result });
+          return { status: 200, body: { result } };
         } catch (failure) {
-          if (failure instanceof FunctionError) return error(c, failure.status, failure.message);
+          if (failure instanceof FunctionError) return error(failure.status, failure.message);
           context.log(`[functions] ${name} failed: ${(failure as Error)?.message ?? String(failure)}`);
-          return error(c, 'INTERNAL', 'INTERNAL');
+          return error('INTERNAL', 'INTERNAL');
         }
       };
 
       return {
-        routes(app: Hono) {
-          const limit = bodyLimit({ maxSize: MAX_BODY_BYTES });
-          // A declared length the limit allows passes as the limit itself would let it, without the
-          // limit touching the body stream: reading the body then goes straight from the socket.
-          app.use('/functions/*', (c, next) => {
-            const length = c.req.header('content-length');
-            if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
-              if (!(Number.parseInt(length || '0', 10) > MAX_BODY_BYTES)) return next();
-            }
-            return limit(c, next);
-          });
-          app.post('/functions/:name', call);
-        },
+        requests: { [FUNCTIONS_PREFIX]: functionRequests(call) },
         close() {
           received.close();
         },
