@@ -216,6 +216,15 @@ describe('posts', () => {
     expect((await call('unlikePostMS', 'bob', { post_id: 'lp1' })).result?.status).toBe(200);
     expect(get(DocPaths.postLiker('lp1', 'bob'))).toBeUndefined();
     expect(get(DocPaths.post('lp1'))?.numOfLikes).toBe(0);
+
+    // Two likes sent at once share a commit; the second finds the first and counts nothing.
+    const both = await Promise.all([
+      call('likePostMS', 'bob', { post_id: 'lp1' }),
+      call('likePostMS', 'bob', { post_id: 'lp1' }),
+    ]);
+    expect(both.map((r) => r.result?.status)).toEqual([200, 200]);
+    expect(get(DocPaths.post('lp1'))?.numOfLikes).toBe(1);
+    expect(notificationsOf('alice').filter((n) => n.postId === 'lp1')).toHaveLength(2);
   });
 
   it('keeps superlike earnings and statistics of a creator, and refuses a superlike of one’s own post', async () => {

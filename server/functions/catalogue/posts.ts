@@ -1,3 +1,4 @@
+import { DocumentsError } from '../../../src/platform/backend/documents';
 import type { CallerIdentity } from '../../auth/identity';
 import { DocPaths } from '../../db/refs';
 import type { StoreTransaction } from '../../db/store';
@@ -31,11 +32,15 @@ export function likePostWork(
 ) {
   const post = livePost(tx, postId);
   if (!post) return notFound('There is no such post.');
-  const likerPath = DocPaths.postLiker(postId, caller.uid);
-  if (tx.get(likerPath)) return OK_REPLY;
+  // Creating the liker document is the check: it fails when the caller liked the post before.
+  try {
+    tx.create(DocPaths.postLiker(postId, caller.uid), { shardId: '', timestamp: timestampOf(now) });
+  } catch (error) {
+    if (error instanceof DocumentsError && error.code === 'already-exists') return OK_REPLY;
+    throw error;
+  }
   const author = typeof post.data.author === 'string' ? post.data.author : '';
   const communityId = typeof post.data.communityId === 'string' ? post.data.communityId : '';
-  tx.create(likerPath, { shardId: '', timestamp: timestampOf(now) });
   counters.add(post.path, 'numOfLikes', 1);
   if (author) {
     counters.add(DocPaths.userPublic(author), 'numOfLikes', 1);
