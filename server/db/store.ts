@@ -411,7 +411,9 @@ export function applyUpdate(data: DocMap, fields: DocUpdate, now: DocTimestamp):
     throw bad('the fields of an update must be a map');
   }
   const paths = Object.keys(fields).map((f) => ({ field: f, segments: splitFieldPath(f) }));
-  for (const a of paths) {
+  // Distinct top-level fields cannot overlap; only nested paths need the pairwise check.
+  const nested = paths.some((p) => p.segments.length > 1);
+  for (const a of nested ? paths : []) {
     for (const b of paths) {
       if (
         a !== b &&
@@ -683,8 +685,8 @@ export class DocumentStore {
       const own = written.get(path);
       return own !== undefined ? own.doc : this.readCommitted(path);
     };
-    const record = (before: StoredDocument | null, after: StoredDocument | null, path: string) => {
-      const doc = documentPathOf(path);
+    const record = (before: StoredDocument | null, after: StoredDocument | null, doc: DocumentPath) => {
+      const path = doc.path;
       const earlier = writes.get(path);
       writes.set(path, {
         path,
@@ -695,8 +697,12 @@ export class DocumentStore {
       });
     };
     /** Writes the document; `before` undefined means unknown, and the insert then fails if it exists. */
-    const write = (path: string, data: DocMap, before: StoredDocument | null | undefined): StoredDocument => {
-      const doc = documentPathOf(path);
+    const write = (
+      doc: DocumentPath,
+      data: DocMap,
+      before: StoredDocument | null | undefined,
+    ): StoredDocument => {
+      const path = doc.path;
       const encoded = encodeMap(toMicroseconds(data));
       const json = JSON.stringify(encoded);
       const size = Buffer.byteLength(json, 'utf8') + Buffer.byteLength(path, 'utf8');
@@ -744,7 +750,7 @@ export class DocumentStore {
         }
       }
       written.set(path, { doc: after, size: json.length });
-      record(before ?? null, after, path);
+      record(before ?? null, after, doc);
       return after;
     };
     const tx: StoreTransaction = {
@@ -754,31 +760,30 @@ export class DocumentStore {
       },
       query: (spec) => this.query(spec),
       create: (path, data) => {
-        documentPathOf(path);
+        const place = documentPathOf(path);
         const own = written.get(path);
         const known = own !== undefined ? own.doc : this.cache.peek(path);
         if (known) throw new DocumentsError('already-exists', `document "${path}" already exists`);
         // Deleted in this transaction: surely absent. Otherwise the insert itself finds out.
-        return write(path, data, own !== undefined ? null : undefined);
+        return write(place, data, own !== undefined ? null : undefined);
       },
       set: (path, data) => {
-        documentPathOf(path);
-        return write(path, data, read(path));
+        const place = documentPathOf(path);
+        return write(place, data, read(path));
       },
       update: (path, fields) => {
-        documentPathOf(path);
+        const place = documentPathOf(path);
         const before = read(path);
         if (!before) throw new DocumentsError('not-found', `no document to update at "${path}"`);
-        return write(path, applyUpdate(before.data, fields, now), before);
+        return write(place, applyUpdate(before.data, fields, now), before);
       },
       delete: (path) => {
-        documentPathOf(path);
+        const place = documentPathOf(path);
         const before = read(path);
         if (!before) return false;
-        const place = documentPathOf(path);
         this.statement('DELETE FROM docs WHERE parent = ? AND name = ?').run(place.parent, nameOf(place));
         written.set(path, { doc: null, size: 0 });
-        record(before, null, path);
+        record(before, null, place);
         return true;
       },
     };
