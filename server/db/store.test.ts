@@ -432,6 +432,10 @@ describe('the document cache', () => {
       'deep.a.d': { $map: 2 },
       extra: [{ kind: 'timestamp', seconds: 6, nanoseconds: 1001 }],
     });
+    // Replacing with the stored values themselves, and a -0 where 0 was.
+    const stored = store.get('items/x')?.data as DocMap;
+    store.set('items/x', { ...stored, zero: 0 });
+    store.set('items/x', { ...(store.get('items/x')?.data as DocMap), zero: -0 });
     const fromMemory = store.get('items/x')?.data;
     store.close();
     store = DocumentStore.open(`${temp.dir}/documents.sqlite`, { clock: { now: () => now } });
@@ -443,7 +447,9 @@ describe('the document cache', () => {
       list: [{ $ts: [1, 2] }, { kind: 'timestamp', seconds: 5, nanoseconds: 0 }, 0, 'x'],
       deep: { a: { b: { c: [null, true, 1.5] }, d: { $map: 2 } } },
       extra: [{ kind: 'timestamp', seconds: 6, nanoseconds: 1000 }],
+      zero: 0,
     });
+    expect(Object.is(fromMemory?.zero, 0)).toBe(true);
   });
 
   it('keeps what a failed transaction wrote out of every later read', () => {

@@ -8,7 +8,12 @@ import {
   type FilterOp,
   type QuerySpec,
 } from '../../src/platform/backend/documents';
-import { encodeMap, isFieldTransform } from '../../src/platform/backend/local/documents_wire';
+import {
+  checkString,
+  encodeMap,
+  encodeValue,
+  isFieldTransform,
+} from '../../src/platform/backend/local/documents_wire';
 
 import { type Clock, systemClock } from '../context';
 import {
@@ -156,6 +161,77 @@ function frozenDocument(path: string, data: DocMap, createUs: number, updateUs: 
 
 function toDocument(row: Row): StoredDocument {
   return frozenDocument(row.path, decodeStored(JSON.parse(row.data)) as DocMap, row.create_us, row.update_us);
+}
+
+/**
+ * The JSON form of a document's data (checked) and the frozen value the store keeps of it. When
+ * it replaces `previous`, top-level values it shares with it (updates leave untouched fields the
+ * same objects) are neither checked nor decoded again: they were when they were stored.
+ */
+function storedForm(
+  data: DocMap,
+  previous: DocMap | null,
+): { encoded: Record<string, unknown>; stored: DocMap } {
+  const plain =
+    previous !== null &&
+    typeof data === 'object' &&
+    data !== null &&
+    Object.getPrototypeOf(data) === Object.prototype &&
+    data.kind !== 'timestamp';
+  if (!plain) {
+    const encoded = encodeMap(toMicroseconds(data));
+    return { encoded, stored: decodeStored(encoded) as DocMap };
+  }
+  const encoded: Record<string, unknown> = {};
+  const stored: DocMap = {};
+  let keys = 0;
+  for (const key of Object.keys(data)) {
+    keys++;
+    const value = data[key] as DocValue;
+    // Object.is, not ===: -0 is stored as 0, so it is a change from 0.
+    if (Object.hasOwn(previous, key) && Object.is(previous[key], value)) {
+      encoded[key] = encodeStored(value);
+      stored[key] = value;
+      continue;
+    }
+    if (key === '') throw bad('data: a map key may not be empty');
+    checkString(key, 'data');
+    const item = encodeValue(toMicroseconds(value), `data.${key}`, 1);
+    encoded[key] = item;
+    stored[key] = decodeStored(item);
+  }
+  const only = keys === 1 ? Object.keys(encoded)[0] : undefined;
+  return {
+    encoded: only === '$ts' || only === '$map' ? { $map: encoded } : encoded,
+    stored: Object.freeze(stored),
+  };
+}
+
+/** JSON forms of stored (frozen) maps and lists, made once: unchanged fields keep theirs. */
+const storedJson = new WeakMap<object, unknown>();
+
+/** The JSON form of a value the store holds already, so needing no checks. */
+function encodeStored(value: DocValue): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  const known = storedJson.get(value);
+  if (known !== undefined) return known;
+  let out: unknown;
+  if (Array.isArray(value)) out = value.map(encodeStored);
+  else if (rankOf(value) === RANK_TIMESTAMP) {
+    const t = value as unknown as { seconds: number; nanoseconds: number };
+    out = { $ts: [t.seconds, t.nanoseconds] };
+  } else {
+    const map: Record<string, unknown> = {};
+    let keys = 0;
+    for (const key in value) {
+      keys++;
+      map[key] = encodeStored((value as DocMap)[key] as DocValue);
+    }
+    const only = keys === 1 ? Object.keys(map)[0] : undefined;
+    out = only === '$ts' || only === '$map' ? { $map: map } : map;
+  }
+  storedJson.set(value, out);
+  return out;
 }
 
 /** The value of the JSON form the store wrote itself, frozen as it is built (no checks needed). */
@@ -703,14 +779,13 @@ export class DocumentStore {
       before: StoredDocument | null | undefined,
     ): StoredDocument => {
       const path = doc.path;
-      const encoded = encodeMap(toMicroseconds(data));
+      const { encoded, stored } = storedForm(data, before ? before.data : null);
       const json = JSON.stringify(encoded);
       const size = Buffer.byteLength(json, 'utf8') + Buffer.byteLength(path, 'utf8');
       if (size > MAX_DOCUMENT_BYTES)
         throw bad(`document "${path}" would be ${size} bytes, above the 1 MiB limit`);
       const createUs = before ? toMicros(before.createTime) : micros;
-      // The stored form read back, without a trip through the JSON text.
-      const after = frozenDocument(path, decodeStored(encoded) as DocMap, createUs, micros);
+      const after = frozenDocument(path, stored, createUs, micros);
       const fields = INDEXED_FIELDS.get(doc.collectionId) ?? NO_FIELDS;
       if (before) {
         // Only the key columns whose value changed are written, so only their indexes are touched.
@@ -719,7 +794,8 @@ export class DocumentStore {
         fields.forEach((field, i) => {
           const value = fieldOf(after.data, field);
           const previous = fieldOf(before.data, field);
-          if (value === previous && (value === undefined || typeof value !== 'object')) return;
+          // Stored values are frozen and shared by the next version when unchanged.
+          if (value === previous) return;
           const key = value === undefined ? null : orderKey(value);
           const old = previous === undefined ? null : orderKey(previous);
           if (key === null ? old !== null : old === null || !key.equals(old)) {
@@ -874,6 +950,7 @@ function fieldOf(data: DocMap, field: string): DocValue | undefined {
 }
 
 const NO_FIELDS: readonly string[] = [];
+const RANK_TIMESTAMP = rankOf({ kind: 'timestamp', seconds: 0, nanoseconds: 0 });
 
 /** A copy of a value the caller handed in, so that what they change later is not stored. */
 function copyValue(value: DocValue): DocValue {
