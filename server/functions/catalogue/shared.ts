@@ -309,11 +309,15 @@ export function addToStatistics(
   const out: DocMap = {};
   for (const key of DAY_SERIES) {
     const list = series[key] as number[];
+    const by = add[key] ?? 0;
+    // A series this leaves as it is stays out of the update (it is not written again).
+    const intact = (doc[key] as unknown[] | undefined)?.every((v) => typeof v === 'number') === true;
+    if (intact && list.length === length && missingDays === 0 && by === 0 && length <= MAX_DAYS) continue;
     while (list.length < length) list.unshift(0);
     const last = list[list.length - 1] ?? 0;
     for (let i = 0; i < missingDays; i++) list.push(last);
     const lastIndex = list.length - 1;
-    list[lastIndex] = (list[lastIndex] ?? 0) + (add[key] ?? 0);
+    list[lastIndex] = (list[lastIndex] ?? 0) + by;
     out[key] = list.slice(-MAX_DAYS);
   }
   out.latestDayUpdateTimestamp = timestampOf(now);
