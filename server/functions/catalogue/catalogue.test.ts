@@ -281,6 +281,29 @@ describe('posts', () => {
     expect((earnings.adEarningsPerMonth as number[])[0]).toBeCloseTo(0.00018);
   });
 
+  it('counts a view id once, however often the call is sent, and a refused view may come again', async () => {
+    seedPost('vp1', 'alice');
+    const view = (as: string, viewId: string, postId = 'vp1') =>
+      call('viewPostMS', as, {
+        post_id: postId,
+        view_milliseconds: 1000,
+        view_id: viewId,
+        is_community_admin: false,
+      });
+    const sent = await Promise.all([view('bob', 'v0000001'), view('bob', 'v0000001')]);
+    expect(sent.map((r) => r.result?.status)).toEqual([200, 200]);
+    expect((await view('bob', 'v0000001')).result?.status).toBe(200);
+    expect(get(DocPaths.post('vp1'))).toMatchObject({ numOfViews: 1, numOfViewMilliseconds: 1000 });
+    await view('bob', 'v0000002');
+    await view('carol', 'v0000001');
+    expect(get(DocPaths.post('vp1'))?.numOfViews).toBe(3);
+
+    expect((await view('bob', 'v0000003', 'vp2')).result?.status).toBe(404);
+    seedPost('vp2', 'alice');
+    expect((await view('bob', 'v0000003', 'vp2')).result?.status).toBe(200);
+    expect(get(DocPaths.post('vp2'))?.numOfViews).toBe(1);
+  });
+
   it('lets the author change the caption and delete, and staff delete with a warning', async () => {
     seedPost('dp1', 'alice');
     seedPost('dp2', 'alice');
@@ -305,6 +328,81 @@ describe('posts', () => {
       deletedBy: 'staffer',
     });
     expect(get(DocPaths.userReports('alice'))).toMatchObject({ numOfWarns: 1 });
+  });
+});
+
+describe('mentions', () => {
+  const mentionsOf = (uid: string) =>
+    notificationsOf(uid).filter((n) => String(n.notificationType).endsWith('_MENTION'));
+
+  it('notifies each mentioned user once, not the author nor those already told, and follows their push setting', async () => {
+    seedUser('mina', { username: 'Mina.K', usernameLowercase: 'mina.k' });
+    seedUser(
+      'milo',
+      { username: 'milo', usernameLowercase: 'milo' },
+      { notifCommentMentioningEnabled: false },
+    );
+    seedPost('mp1', 'alice');
+    const comment = 'thanks @Mina.K @mina.k @milo @alice @carol @nobody and mail@mina.k';
+    const made = await call('createCommentMS', 'carol', {
+      post_id: 'mp1',
+      comment_id: 'mk1',
+      comment,
+      attachment_id: '',
+      attachment_type: 'NA',
+    });
+    expect(made.result?.status).toBe(200);
+    const note = { notificationType: 'COMMENT_MENTION', notifier: 'carol', postId: 'mp1', commentId: 'mk1' };
+    expect(mentionsOf('mina')).toEqual([expect.objectContaining(note)]);
+    expect(mentionsOf('milo')).toEqual([expect.objectContaining(note)]);
+    // The post author hears of the comment as such; the author of the comment hears nothing.
+    expect(mentionsOf('alice')).toEqual([]);
+    expect(mentionsOf('carol')).toEqual([]);
+    expect(pushes.filter((p) => p.data.notificationType === 'COMMENT_MENTION').map((p) => p.uid)).toEqual([
+      'mina',
+    ]);
+
+    expect(
+      (
+        await call('createCommentReplyMS', 'bob', {
+          post_id: 'mp1',
+          comment_id: 'mk1',
+          comment_reply_id: 'mr1',
+          comment: '@milo agreed',
+          attachment_id: '',
+          attachment_type: 'NA',
+        })
+      ).result?.status,
+    ).toBe(200);
+    expect(mentionsOf('milo')[0]).toMatchObject({
+      notificationType: 'COMMENT_REPLY_MENTION',
+      notifier: 'bob',
+      postId: 'mp1',
+      commentId: 'mk1',
+      commentReplyId: 'mr1',
+    });
+  });
+
+  it('tells only the users a new bio or caption mentions for the first time', async () => {
+    seedUser('nora', { username: 'nora', usernameLowercase: 'nora' });
+    seedUser('nils', { username: 'nils', usernameLowercase: 'nils' });
+    seedUser('dave');
+    expect((await call('changeOwnBioMS', 'dave', { new_bio: 'friend of @nora' })).result?.status).toBe(200);
+    expect(
+      (await call('changeOwnBioMS', 'dave', { new_bio: 'friend of @nora and @nils' })).result?.status,
+    ).toBe(200);
+    expect(mentionsOf('nora').map((n) => n.notificationType)).toEqual(['BIO_MENTION']);
+    expect(mentionsOf('nils')).toEqual([
+      expect.objectContaining({ notificationType: 'BIO_MENTION', notifier: 'dave' }),
+    ]);
+
+    seedPost('mp2', 'dave', { caption: 'with @nora' });
+    expect(
+      (await call('changePostCaptionMS', 'dave', { post_id: 'mp2', new_caption: 'with @nora and @nils' }))
+        .result?.status,
+    ).toBe(200);
+    expect(mentionsOf('nils')[0]).toMatchObject({ notificationType: 'POST_MENTION', postId: 'mp2' });
+    expect(mentionsOf('nora').map((n) => n.notificationType)).toEqual(['BIO_MENTION']);
   });
 });
 

@@ -1,15 +1,25 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
-import { commit, notFound, OK_REPLY } from './shared';
+import { notifyMentions } from './mentions';
+import { commit, notFound, OK_REPLY, text } from './shared';
 
 export const changeOwnBioMS = signedFunction({
   schema: z.object({ new_bio: z.string().max(300) }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
+    return commit(services, (tx, pushes) => {
       const path = DocPaths.userPublic(caller.uid);
-      if (!tx.get(path)) return notFound('Set up your account first.');
+      const user = tx.get(path);
+      if (!user) return notFound('Set up your account first.');
       tx.update(path, { bio: data.new_bio, bioLang: '', bioTranslations: [] });
+      // Only users the new bio mentions for the first time hear of it.
+      notifyMentions(
+        tx,
+        pushes,
+        data.new_bio,
+        { type: 'BIO_MENTION', notifier: caller.uid, extraBodyInput: data.new_bio.slice(0, 200) },
+        { before: text(user.data, 'bio') },
+      );
       return OK_REPLY;
     });
   },

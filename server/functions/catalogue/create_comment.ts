@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
+import { notifyMentions } from './mentions';
 import {
   addToStatistics,
   commit,
@@ -66,6 +67,19 @@ export const createCommentMS = signedFunction({
           extraBodyInput: data.comment.slice(0, 200),
         },
         { pushes },
+      );
+      notifyMentions(
+        tx,
+        pushes,
+        data.comment,
+        {
+          type: 'COMMENT_MENTION',
+          notifier: caller.uid,
+          postId: data.post_id,
+          commentId: data.comment_id,
+          extraBodyInput: data.comment.slice(0, 200),
+        },
+        { notified: [author] },
       );
       return OK_REPLY;
     });

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
 import { commentText } from './create_comment';
+import { notifyMentions } from './mentions';
 import {
   commit,
   conflict,
@@ -74,6 +75,13 @@ export const createCommentReplyMS = signedFunction({
           { pushes },
         );
       }
+      notifyMentions(
+        tx,
+        pushes,
+        data.comment,
+        { type: 'COMMENT_REPLY_MENTION', notifier: caller.uid, extraBodyInput: body, ...ids },
+        { notified: [commentAuthor, postAuthor] },
+      );
       return OK_REPLY;
     });
   },

@@ -3,6 +3,7 @@ import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
 import { communityPostingProblem } from './community_rules';
+import { notifyMentions } from './mentions';
 import {
   arrayUnion,
   badRequest,
@@ -181,6 +182,12 @@ export const createPostMS = signedFunction({
           notified++;
         }
       }
+      notifyMentions(tx, pushes, data.caption, {
+        type: 'POST_MENTION',
+        notifier: caller.uid,
+        postId: data.post_id,
+        extraBodyInput: data.caption.slice(0, 100),
+      });
       return OK_REPLY;
     });
   },
