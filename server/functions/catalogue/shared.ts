@@ -273,7 +273,7 @@ export function commit<T>(
 
 // Statistics and earnings, in the shapes the creator pages read.
 
-const DAY_SERIES = [
+export const DAY_SERIES = [
   'commentsDayGranularity',
   'impressionsDayGranularity',
   'likesDayGranularity',

@@ -3,19 +3,11 @@ import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
 import { DocumentStore } from '../../db/store';
 import { makeTempDir } from '../../testing/temp';
-import { addToStatistics, type DaySeries, timestampOf } from './shared';
+import { addToStatistics, DAY_SERIES, type DaySeries, timestampOf } from './shared';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 11, 1, 12);
-const ALL: DaySeries[] = [
-  'commentsDayGranularity',
-  'impressionsDayGranularity',
-  'likesDayGranularity',
-  'sharesDayGranularity',
-  'superlikesDayGranularity',
-  'viewMillisecondsDayGranularity',
-  'viewsDayGranularity',
-];
+const ALL: readonly DaySeries[] = DAY_SERIES;
 
 let temp: ReturnType<typeof makeTempDir>;
 let store: DocumentStore;
