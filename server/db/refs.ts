@@ -15,7 +15,8 @@ const POSTS = 'posts/posts-data/posts-public';
 const COMMUNITIES = 'communities/communities-data/communities-public';
 
 export const DocPaths = {
-  userPublic: (uid: string) => `${USERS}/users-public/${id(uid, 'user id')}`,
+  usersPublic: () => `${USERS}/users-public`,
+  userPublic: (uid: string) => `${DocPaths.usersPublic()}/${id(uid, 'user id')}`,
   userFollower: (uid: string, followerUid: string) =>
     `${DocPaths.userPublic(uid)}/users-followers/${id(followerUid, 'follower id')}`,
   userFollowing: (uid: string, followedUid: string) =>

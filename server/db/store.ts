@@ -184,9 +184,7 @@ function storedForm(
   }
   const encoded: Record<string, unknown> = {};
   const stored: DocMap = {};
-  let keys = 0;
   for (const key of Object.keys(data)) {
-    keys++;
     const value = data[key] as DocValue;
     // Object.is, not ===: -0 is stored as 0, so it is a change from 0.
     if (Object.hasOwn(previous, key) && Object.is(previous[key], value)) {
@@ -200,11 +198,23 @@ function storedForm(
     encoded[key] = item;
     stored[key] = decodeStored(item);
   }
-  const only = keys === 1 ? Object.keys(encoded)[0] : undefined;
-  return {
-    encoded: only === '$ts' || only === '$map' ? { $map: encoded } : encoded,
-    stored: Object.freeze(stored),
-  };
+  return { encoded: untagged(encoded), stored: Object.freeze(stored) };
+}
+
+/** A map's JSON form, wrapped when its only key would read as a tag ("$ts" or "$map"). */
+function untagged(map: Record<string, unknown>): Record<string, unknown> {
+  const key = soleKey(map);
+  return key === '$ts' || key === '$map' ? { $map: map } : map;
+}
+
+/** The key of a map that has exactly one, else undefined (without listing the keys). */
+function soleKey(map: object): string | undefined {
+  let only: string | undefined;
+  for (const key in map) {
+    if (only !== undefined) return undefined;
+    only = key;
+  }
+  return only;
 }
 
 /** JSON forms of stored (frozen) maps and lists, made once: unchanged fields keep theirs. */
@@ -222,13 +232,8 @@ function encodeStored(value: DocValue): unknown {
     out = { $ts: [t.seconds, t.nanoseconds] };
   } else {
     const map: Record<string, unknown> = {};
-    let keys = 0;
-    for (const key in value) {
-      keys++;
-      map[key] = encodeStored((value as DocMap)[key] as DocValue);
-    }
-    const only = keys === 1 ? Object.keys(map)[0] : undefined;
-    out = only === '$ts' || only === '$map' ? { $map: map } : map;
+    for (const key in value) map[key] = encodeStored((value as DocMap)[key] as DocValue);
+    out = untagged(map);
   }
   storedJson.set(value, out);
   return out;
@@ -243,21 +248,12 @@ function decodeStored(json: unknown): DocValue {
     return Object.freeze(out) as DocValue;
   }
   let body = json as Record<string, unknown>;
-  let tagged = false;
-  for (const key in body) {
-    if (tagged) {
-      tagged = false;
-      break;
-    }
-    tagged = key === '$ts' || key === '$map';
+  const tag = soleKey(body);
+  if (tag === '$ts') {
+    const pair = body.$ts as [number, number];
+    return Object.freeze({ kind: 'timestamp', seconds: pair[0], nanoseconds: pair[1] }) as DocValue;
   }
-  if (tagged) {
-    if ('$ts' in body) {
-      const pair = body.$ts as [number, number];
-      return Object.freeze({ kind: 'timestamp', seconds: pair[0], nanoseconds: pair[1] }) as DocValue;
-    }
-    body = body.$map as Record<string, unknown>;
-  }
+  if (tag === '$map') body = body.$map as Record<string, unknown>;
   const out: DocMap = {};
   for (const key in body) out[key] = decodeStored(body[key]);
   return Object.freeze(out);
@@ -754,12 +750,13 @@ export class DocumentStore {
     if (this.active) return body(this.active.tx);
     const micros = Math.max(this.clock.now() * 1000, this.lastCommitMicros + 1);
     const now = timestampOfMicros(micros);
+    // This transaction's own writes (`after` null for a deletion); they reach the cache only once
+    // committed, with the JSON size of each written document.
     const writes = new Map<string, CommittedWrite>();
-    // This transaction's own writes (null for a deletion); they reach the cache only once committed.
-    const written = new Map<string, { doc: StoredDocument | null; size: number }>();
+    const sizes = new Map<string, number>();
     const read = (path: string): StoredDocument | null => {
-      const own = written.get(path);
-      return own !== undefined ? own.doc : this.readCommitted(path);
+      const own = writes.get(path);
+      return own !== undefined ? own.after : this.readCommitted(path);
     };
     const record = (before: StoredDocument | null, after: StoredDocument | null, doc: DocumentPath) => {
       const path = doc.path;
@@ -796,8 +793,8 @@ export class DocumentStore {
           const previous = fieldOf(before.data, field);
           // Stored values are frozen and shared by the next version when unchanged.
           if (value === previous) return;
-          const key = value === undefined ? null : orderKey(value);
-          const old = previous === undefined ? null : orderKey(previous);
+          const key = fieldKey(after.data, field);
+          const old = fieldKey(before.data, field);
           if (key === null ? old !== null : old === null || !key.equals(old)) {
             sql += `, k${i} = ?`;
             params.push(key);
@@ -825,7 +822,7 @@ export class DocumentStore {
           throw error;
         }
       }
-      written.set(path, { doc: after, size: json.length });
+      sizes.set(path, json.length);
       record(before ?? null, after, doc);
       return after;
     };
@@ -837,8 +834,8 @@ export class DocumentStore {
       query: (spec) => this.query(spec),
       create: (path, data) => {
         const place = documentPathOf(path);
-        const own = written.get(path);
-        const known = own !== undefined ? own.doc : this.cache.peek(path);
+        const own = writes.get(path);
+        const known = own !== undefined ? own.after : this.cache.peek(path);
         if (known) throw new DocumentsError('already-exists', `document "${path}" already exists`);
         // Deleted in this transaction: surely absent. Otherwise the insert itself finds out.
         return write(place, data, own !== undefined ? null : undefined);
@@ -858,7 +855,6 @@ export class DocumentStore {
         const before = read(path);
         if (!before) return false;
         this.statement('DELETE FROM docs WHERE parent = ? AND name = ?').run(place.parent, nameOf(place));
-        written.set(path, { doc: null, size: 0 });
         record(before, null, place);
         return true;
       },
@@ -877,8 +873,8 @@ export class DocumentStore {
     } finally {
       this.active = null;
     }
-    for (const [path, { doc, size }] of written) {
-      if (doc) this.cache.set(path, doc, size);
+    for (const [path, { after }] of writes) {
+      if (after) this.cache.set(path, after, sizes.get(path) ?? 0);
       else this.cache.delete(path);
     }
     if (writes.size > 0) {

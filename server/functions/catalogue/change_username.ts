@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
 import { ensureUserDocuments, lowercaseWithoutSpaces, usernameProblem } from './account';
-import { badRequest, commit, conflict, OK_REPLY } from './shared';
+import { badRequest, commit, conflict, OK_REPLY, usersNamed } from './shared';
 
 /** A unique user name, under the same rules the app checks. */
 export const changeUsernameMS = signedFunction({
@@ -13,11 +13,7 @@ export const changeUsernameMS = signedFunction({
     if (problem) return badRequest(problem);
     const lower = lowercaseWithoutSpaces(data.new_username);
     return commit(services, (tx) => {
-      const taken = tx.query({
-        collection: 'users/users-data/users-public',
-        where: [{ field: 'usernameLowercase', op: '==', value: lower }],
-        limit: 2,
-      });
+      const taken = usersNamed(tx, lower, 2);
       if (taken.some((doc) => doc.id !== caller.uid)) return conflict('The username is already taken.');
       ensureUserDocuments(tx, caller.uid, services.clock.now());
       tx.update(DocPaths.userPublic(caller.uid), { username: data.new_username, usernameLowercase: lower });

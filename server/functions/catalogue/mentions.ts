@@ -1,10 +1,9 @@
 import type { StoreTransaction } from '../../db/store';
-import { type NotificationInput, notify, type PendingPush } from './shared';
+import { type NotificationInput, notify, type PendingPush, usersNamed } from './shared';
 
 /** At most this many users are notified of the mentions in one text. */
 export const MAX_MENTIONS = 10;
 const NAME = /[A-Za-z0-9._-]/;
-const USERS_PUBLIC = 'users/users-data/users-public';
 
 /**
  * The user names a text mentions, lower-cased, each once, in order: "@" at the start or after
@@ -45,11 +44,7 @@ export function notifyMentions(
   let notified = 0;
   for (const name of names) {
     if (notified >= MAX_MENTIONS) break;
-    const [user] = tx.query({
-      collection: USERS_PUBLIC,
-      where: [{ field: 'usernameLowercase', op: '==', value: name }],
-      limit: 1,
-    });
+    const [user] = usersNamed(tx, name, 1);
     if (!user || user.id === notification.notifier || told.includes(user.id)) continue;
     if (user.data.isDeleted === true) continue;
     notify(tx, { ...notification, recipient: user.id }, { pushes });

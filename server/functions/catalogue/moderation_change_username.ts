@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
 import { STAFF_LEVELS, staffBelow } from './community_rules';
-import { commit, docId, newId, notFound } from './shared';
+import { commit, docId, newId, notFound, usersNamed } from './shared';
 
 /** Staff of level 220 replace a user name with a generated one, answered as `newUsername`. */
 export const moderationChangeUsernameMS = signedFunction({
@@ -16,13 +16,7 @@ export const moderationChangeUsernameMS = signedFunction({
       let username = '';
       do {
         username = `user-${newId().slice(0, 10).toLowerCase()}`;
-      } while (
-        tx.query({
-          collection: 'users/users-data/users-public',
-          where: [{ field: 'usernameLowercase', op: '==', value: username }],
-          limit: 1,
-        }).length > 0
-      );
+      } while (usersNamed(tx, username, 1).length > 0);
       tx.update(path, { username, usernameLowercase: username });
       return { status: 200, statusText: 'OK', newUsername: username };
     });

@@ -99,6 +99,15 @@ export function newId(): string {
   return id;
 }
 
+/** The public documents of users whose lower-cased user name is `lower` (at most `limit`). */
+export function usersNamed(tx: StoreTransaction, lower: string, limit: number): StoredDocument[] {
+  return tx.query({
+    collection: DocPaths.usersPublic(),
+    where: [{ field: 'usernameLowercase', op: '==', value: lower }],
+    limit,
+  });
+}
+
 /** Decrements never take a counter below zero. */
 export function decrementIn(tx: StoreTransaction, docPath: string, field: string): void {
   const doc = tx.get(docPath);
