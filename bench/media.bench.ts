@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { findChromium, launchChromium, startMediaPageServer } from '../e2e/fixtures/media_server';
+import { startMediaPageServer } from '../e2e/fixtures/media_server';
+import { findChromium, launchBrowser } from '../e2e/support';
 import { makeTempDir } from '../server/testing/temp';
 import { FFmpegCommands } from '../src/controller/media_managers/ffmpeg_commands';
 import { FFmpegManager } from '../src/controller/media_managers/ffmpeg_manager';
@@ -53,7 +54,7 @@ export async function run(args: string[]): Promise<void> {
       return;
     }
     const server = await startMediaPageServer(temp.dir, 'bench');
-    const browser = await launchChromium(chromium);
+    const browser = await launchBrowser(chromium);
     try {
       const page = await browser.newPage();
       await page.goto(server.url);

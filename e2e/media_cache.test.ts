@@ -1,16 +1,14 @@
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../server/testing/server';
-import { launchChromium } from './fixtures/media_server';
-import { chromiumPath } from './support';
+import { type DevServer, loadUntilTitle, startDevServer } from './fixtures/dev_server';
+import { chromiumPath, launchBrowser } from './support';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6, 5];
 
 describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
   let backend: Awaited<ReturnType<typeof startTestServer>>;
-  let vite: ViteDevServer;
+  let vite: DevServer;
   let browser: Browser;
   let context: BrowserContext;
   let url: string;
@@ -22,8 +20,7 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
       if (/\/(cdn|v0\/b)\//.test(request.url()) && request.method() === 'GET')
         mediaRequests.push(request.url());
     });
-    await page.goto(`${url}${query}`);
-    await page.waitForFunction(() => document.title === 'cache ready', null, { timeout: 60_000 });
+    await loadUntilTitle(page, 'cache ready', () => page.goto(`${url}${query}`));
     return page;
   };
 
@@ -31,19 +28,9 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
     backend = await startTestServer({ log: () => {} });
     // The dev server's proxy sends every backend path to this backend.
     process.env.BACKEND_URL = backend.url;
-    const root = path.resolve(import.meta.dirname, '..');
-    vite = await createServer({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    if (address === null || address === undefined || typeof address === 'string')
-      throw new Error('no address');
-    url = `http://127.0.0.1:${address.port}/e2e/fixtures/media_cache_page.html`;
-    browser = await launchChromium(chromiumPath!);
+    vite = await startDevServer('cache');
+    url = `${vite.origin}/e2e/fixtures/media_cache_page.html`;
+    browser = await launchBrowser();
     context = await browser.newContext();
   });
   afterAll(async () => {
@@ -60,8 +47,7 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
       JPEG.length,
     );
 
-    await page.reload();
-    await page.waitForFunction(() => document.title === 'cache ready');
+    await loadUntilTitle(page, 'cache ready', () => page.reload());
     expect(await page.evaluate(() => window.cache.lookup('post-c1.jpg'))).toMatch(
       /^\/tmp\/plovaneStorageCacheKey\/\w+\.jpg$/,
     );
@@ -82,8 +68,7 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
     expect(await page.evaluate(() => window.cache.filesStore())).toBe('indexeddb');
     const uid = await page.evaluate(() => window.cache.signUp('idb@example.com'));
     await page.evaluate((bytes) => window.cache.uploadImage('post-2', 'c2.jpg', bytes), JPEG);
-    await page.reload();
-    await page.waitForFunction(() => document.title === 'cache ready');
+    await loadUntilTitle(page, 'cache ready', () => page.reload());
     const before = mediaRequests.length;
     expect(await page.evaluate(() => window.cache.lookup('post-c2.jpg'))).not.toBeNull();
     expect(await page.evaluate((id) => window.cache.read(id, 'post-2', 'c2.jpg'), uid)).toEqual(JPEG);
@@ -94,8 +79,7 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
   it('keeps secure values encrypted under a key that cannot be exported, across a reload', async () => {
     const page = await open();
     await page.evaluate(() => window.cache.secureWrite('userEmailAddress', 'secret-person@example.com'));
-    await page.reload();
-    await page.waitForFunction(() => document.title === 'cache ready');
+    await loadUntilTitle(page, 'cache ready', () => page.reload());
     expect(await page.evaluate(() => window.cache.secureRead('userEmailAddress'))).toBe(
       'secret-person@example.com',
     );

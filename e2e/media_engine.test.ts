@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, type MediaPageServer, startMediaPageServer } from './fixtures/media_server';
-import { chromiumPath } from './support';
+import { loadUntilTitle } from './fixtures/dev_server';
+import { type MediaPageServer, startMediaPageServer } from './fixtures/media_server';
+import { chromiumPath, launchBrowser } from './support';
 
 const TOKEN = 'browser-attest-7';
 
@@ -41,10 +42,9 @@ describe.skipIf(chromiumPath === null)('media commands on the WebAssembly engine
     makeMedia([...lavfi('sine=frequency=300:duration=1'), '-c:a', 'aac', file('tone.m4a')]);
     makeMedia([...lavfi('testsrc=size=1600x1200'), '-frames:v', '1', file('photo.jpg')]);
     server = await startMediaPageServer(dir, TOKEN);
-    browser = await launchChromium(chromiumPath!);
+    browser = await launchBrowser();
     page = await browser.newPage();
-    await page.goto(server.url);
-    await page.waitForFunction(() => document.title === 'media ready', null, { timeout: 60_000 });
+    await loadUntilTitle(page, 'media ready', () => page.goto(server.url));
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,37 +1,26 @@
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import type { DocumentStore } from '../server/db/store';
 import { startTestServer } from '../server/testing/server';
-import { launchChromium } from './fixtures/media_server';
-import { chromiumPath } from './support';
+import { type DevServer, loadUntilTitle, startDevServer } from './fixtures/dev_server';
+import { chromiumPath, launchBrowser } from './support';
 
 describe.skipIf(chromiumPath === null)('publishing a post in Chromium', () => {
   let backend: Awaited<ReturnType<typeof startTestServer>>;
-  let vite: ViteDevServer;
+  let vite: DevServer;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
     backend = await startTestServer({ log: () => {} });
     process.env.BACKEND_URL = backend.url;
-    const root = path.resolve(import.meta.dirname, '..');
-    vite = await createServer({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    if (address === null || address === undefined || typeof address === 'string')
-      throw new Error('no address');
-    browser = await launchChromium(chromiumPath!);
+    vite = await startDevServer('publish');
+    browser = await launchBrowser();
     page = await (await browser.newContext()).newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/publish_page.html`);
-    await page.waitForFunction(() => document.title === 'publish ready', null, { timeout: 60_000 });
+    await loadUntilTitle(page, 'publish ready', () =>
+      page.goto(`${vite.origin}/e2e/fixtures/publish_page.html`),
+    );
     await page.evaluate(() => window.publish.start());
   });
   afterAll(async () => {

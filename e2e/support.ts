@@ -49,10 +49,10 @@ export async function startTestBackend(): Promise<RunningServer & { dataDir: str
 }
 
 /** Headless Chromium; Playwright adds --no-sandbox itself. These flags keep it off the closed network. */
-export function launchBrowser(): Promise<Browser> {
-  if (chromiumPath === null) throw new Error('no Chromium');
+export function launchBrowser(executablePath: string | null = chromiumPath): Promise<Browser> {
+  if (executablePath === null) throw new Error('no Chromium');
   return chromium.launch({
-    executablePath: chromiumPath,
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',
