@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { loadUntilTitle } from '../e2e/fixtures/dev_server';
 import { startMediaPageServer } from '../e2e/fixtures/media_server';
 import { findChromium, launchBrowser } from '../e2e/support';
 import { makeTempDir } from '../server/testing/temp';
@@ -57,8 +58,7 @@ export async function run(args: string[]): Promise<void> {
     const browser = await launchBrowser(chromium);
     try {
       const page = await browser.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => document.title === 'media ready', null, { timeout: 60_000 });
+      await loadUntilTitle(page, 'media ready', () => page.goto(server.url));
       const wasm = await page.evaluate(({ w, h }) => window.media.encode('/media-files/input.mp4', w, h), {
         w: WIDTH,
         h: HEIGHT,
