@@ -814,6 +814,13 @@ describe('badges the server grants', () => {
     expect(docs.transaction((tx) => grantEarnedBadges(tx, who, pushes))).toEqual([23, 0]);
     expect(get(DocPaths.userPublic(who))?.badgesUnlocked).toEqual([21, 23, 0]);
     expect(pushes.map((p) => p.data.notificationType)).toEqual(['BADGES', 'BADGES']);
+    // Both the push and the notification document name the badge, for the app to show it.
+    expect(pushes.map((p) => p.data.badge)).toEqual(['23', '0']);
+    const told = docs
+      .query({ collection: `${DocPaths.userPrivate(who)}/users-notifications` })
+      .filter((n) => n.data.notificationType === 'BADGES')
+      .map((n) => n.data.badge);
+    expect(told).toEqual(expect.arrayContaining([23, 0]));
     expect(docs.transaction((tx) => grantEarnedBadges(tx, who, []))).toEqual([]);
   });
 });

@@ -106,7 +106,7 @@ function grantBadges(
     const mine: PendingPush[] = [];
     notify(
       tx,
-      { recipient: uid, type: 'BADGES', notifier: '', extraBodyInput: String(id) },
+      { recipient: uid, type: 'BADGES', notifier: '', extraBodyInput: String(id), badge: id },
       { pushes: mine },
     );
     if (wantsPush) pushes.push(...mine);

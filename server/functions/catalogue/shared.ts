@@ -177,6 +177,8 @@ export interface NotificationInput {
   extraTitleInput?: string;
   extraBodyInput?: string;
   communityId?: string;
+  /** The badge a `BADGES` notification announces: stored in the document and sent in the push. */
+  badge?: number;
 }
 
 /** A push waiting for its commit. */
@@ -210,7 +212,7 @@ export function notify(
   const who = notifierFields(tx, input.notifier);
   if (writeDocument) {
     tx.create(DocPaths.notification(input.recipient, newId()), {
-      badge: 0,
+      badge: input.badge ?? 0,
       commentId: input.commentId ?? '',
       commentReplyId: input.commentReplyId ?? '',
       notificationType: input.type,
@@ -235,6 +237,7 @@ export function notify(
   if (who.picture) data.profilePictureId = who.picture;
   if (who.dc) data.profilePictureDataCenterId = who.dc;
   if (input.communityId) data.communityId = input.communityId;
+  if (input.badge !== undefined) data.badge = String(input.badge);
   pushes.push({ recipient: input.recipient, data });
 }
 
