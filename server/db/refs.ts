@@ -29,6 +29,8 @@ export const DocPaths = {
   userEarnings: (uid: string) => `${USERS}/users-earnings/${id(uid, 'user id')}`,
   userStatistics: (uid: string) => `${USERS}/users-statistics/${id(uid, 'user id')}`,
   userReports: (uid: string) => `${USERS}/users-reports/${id(uid, 'user id')}`,
+  /** Who referred the user, once counted; server-only (no client rule reads or writes it). */
+  userReferral: (uid: string) => `${USERS}/users-referrals/${id(uid, 'user id')}`,
   posts: () => POSTS,
   post: (postId: string) => `${POSTS}/${id(postId, 'post id')}`,
   postLiker: (postId: string, uid: string) => `${DocPaths.post(postId)}/posts-likers/${id(uid, 'user id')}`,

@@ -865,6 +865,7 @@ describe('deleting ones own account', () => {
       tx.create(DocPaths.userEarnings(me), { unpaidEarnings: 3 });
       tx.create(DocPaths.userStatistics(me), { viewsDayGranularity: [1] });
       tx.create(DocPaths.userReports(me), { numOfReports: 1 });
+      tx.create(DocPaths.userReferral(me), { referrer: other, timestamp: t });
       tx.create(DocPaths.userFollowing(me, other), { timestamp: t });
       tx.create(DocPaths.userFollower(other, me), { timestamp: t });
       tx.create(DocPaths.userFollower(me, other), { timestamp: t });
@@ -914,6 +915,7 @@ describe('deleting ones own account', () => {
       DocPaths.userEarnings(me),
       DocPaths.userStatistics(me),
       DocPaths.userReports(me),
+      DocPaths.userReferral(me),
       DocPaths.userFollowing(me, other),
       DocPaths.userFollower(other, me),
       DocPaths.userFollower(me, other),

@@ -603,10 +603,10 @@ describe('own account', () => {
     expect(
       (await call('reportReferralMS', 'carol', { device_info: 'x', user_id: 'alice' })).result?.status,
     ).toBe(200);
-    expect(notificationsOf('alice')[0]).toMatchObject({
-      notificationType: 'REFERRAL_REGISTERED',
-      notifier: 'carol',
-    });
+    // The first referral also earns alice the first invite badge, with its own notification.
+    expect(notificationsOf('alice')).toContainEqual(
+      expect.objectContaining({ notificationType: 'REFERRAL_REGISTERED', notifier: 'carol' }),
+    );
     expect(
       (await call('reportReferralMS', 'carol', { device_info: 'x', user_id: 'nobody' })).result?.status,
     ).toBe(404);

@@ -1,9 +1,14 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { OK, signedFunction } from '../types';
-import { commit, docId, notFound, notify } from './shared';
+import { grantEarnedBadges } from './badges';
+import { commit, conflict, docId, increment, notFound, notify, text, timestampOf } from './shared';
 
-/** After a new account was made from a referral link: who referred it, from which device. */
+/**
+ * After a new account was made from a referral link: who referred it, from which device. Each
+ * referred account counts once, for the first referrer it reports, towards the referrer's
+ * `totalReferredUsers` and the invite badges.
+ */
 export const reportReferralMS = signedFunction({
   schema: z.object({
     device_info: z.string().max(8192),
@@ -12,13 +17,23 @@ export const reportReferralMS = signedFunction({
   rateLimit: { calls: 5, windowMs: 60 * 60_000 },
   handler(caller, data, services) {
     if (data.user_id === caller.uid) return { status: 400, statusText: 'A user cannot refer themselves' };
-    const known = commit(services, (tx, pushes) => {
-      if (!tx.get(DocPaths.userPublic(data.user_id))) return false;
+    const outcome = commit(services, (tx, pushes) => {
+      const referrer = tx.get(DocPaths.userPublic(data.user_id));
+      if (!referrer || referrer.data.isDeleted === true) return 'unknown';
+      const marker = DocPaths.userReferral(caller.uid);
+      const earlier = tx.get(marker);
+      if (earlier) return text(earlier.data, 'referrer') === data.user_id ? 'repeated' : 'taken';
+      const now = services.clock.now();
+      tx.create(marker, { referrer: data.user_id, timestamp: timestampOf(now) });
+      tx.update(referrer.path, { totalReferredUsers: increment(1) });
+      grantEarnedBadges(tx, data.user_id, pushes);
       notify(tx, { recipient: data.user_id, type: 'REFERRAL_REGISTERED', notifier: caller.uid }, { pushes });
-      return true;
+      return 'counted';
     });
-    if (!known) return notFound('There is no such user.');
-    services.received.add('reportReferralMS', caller.uid, services.clock.now(), data);
+    if (outcome === 'unknown') return notFound('There is no such user.');
+    if (outcome === 'taken') return conflict('A referral was already counted for this account.');
+    if (outcome === 'counted')
+      services.received.add('reportReferralMS', caller.uid, services.clock.now(), data);
     return OK;
   },
 });

@@ -108,6 +108,7 @@ export function eraseUser(tx: StoreTransaction, uid: string, by: string): void {
   tx.delete(DocPaths.userEarnings(uid));
   tx.delete(DocPaths.userStatistics(uid));
   tx.delete(DocPaths.userReports(uid));
+  tx.delete(DocPaths.userReferral(uid));
   const byUser = [{ field: 'userId', op: '==' as const, value: uid }];
   for (const member of tx.query({ collection: 'communities-members', group: true, where: byUser })) {
     tx.delete(member.path);
