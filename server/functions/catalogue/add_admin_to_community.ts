@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
+import { EVENT_BADGES, grantBadge } from './badges';
 import { ADDED_ADMIN_STATUS, isAdmin, MAX_ADMINS, memberOf, withPermission } from './community_rules';
 import {
   arrayUnion,
@@ -18,7 +19,7 @@ import {
 export const addAdminToCommunityMS = signedFunction({
   schema: z.object({ new_admin_user_id: docId, community_id: docId }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
+    return commit(services, (tx, pushes) => {
       const access = withPermission(tx, data.community_id, caller, 'ADMINISTER');
       if ('refused' in access) return access.refused;
       const target = memberOf(tx, data.community_id, data.new_admin_user_id);
@@ -38,6 +39,7 @@ export const addAdminToCommunityMS = signedFunction({
       tx.update(DocPaths.userPrivate(data.new_admin_user_id), {
         administeredCommunityAsAddedAdminIds: arrayUnion(data.community_id),
       });
+      grantBadge(tx, data.new_admin_user_id, EVENT_BADGES.communityAdmin, pushes);
       return OK_REPLY;
     });
   },

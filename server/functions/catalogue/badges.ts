@@ -1,7 +1,8 @@
+import { DEFAULT_CATALOGUE_SETTINGS } from '../../../src/generated/intl/messages_all';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
 import type { StoreTransaction } from '../../db/store';
-import { arrayUnion, count, notify, type PendingPush } from './shared';
+import { arrayUnion, count, notify, type PendingPush, text } from './shared';
 
 /** The badge catalogue has this many ids, 0 to 62. */
 export const BADGE_COUNT = 63;
@@ -66,10 +67,54 @@ export function earnedBadges(publicData: DocMap, privateData: DocMap | undefined
   return PROGRESS_BADGES.filter((badge) => progress[badge.source] >= badge.target).map((b) => b.id);
 }
 
+/** The badges granted for one event each; the functions named grant them. */
+export const EVENT_BADGES = {
+  /** Joining the creator programme (`requestMonetizationMS`). */
+  creator: 13,
+  /** A post of the user served in someone's trending feed (`getTrendingPostsMS`). */
+  trendingPost: 14,
+  /** A superlike received (`superlikePostMS`). */
+  superliked: 22,
+  /** The end of sign-up (`onAccountSetupCompletedMS`). */
+  welcome: 27,
+  /** Creating a community or becoming one of its admins (`createCommunityMS`, `addAdminToCommunityMS`). */
+  communityAdmin: 28,
+  /** Following the app's official account (`followUserMS`). */
+  followsOfficialAccount: 56,
+} as const;
+
+/** Likes on one comment that earn its author a badge (`likeCommentMS`). */
+export const COMMENT_LIKE_BADGES: readonly { id: number; target: number }[] = [
+  { id: 25, target: 5 },
+  { id: 10, target: 25 },
+  { id: 11, target: 100 },
+];
+
+/**
+ * The official account is the one whose user name the app's badge text names ("Follow @…"); user
+ * names are unique, so at most one account holds it.
+ */
+const OFFICIAL_ACCOUNT_USERNAME = DEFAULT_CATALOGUE_SETTINGS.officialAccount.toLowerCase();
+
+export function isOfficialAccount(publicData: DocMap): boolean {
+  return text(publicData, 'usernameLowercase') === OFFICIAL_ACCOUNT_USERNAME;
+}
+
+/** Grants the author of a comment that now has `likes` likes the comment badges it reached. */
+export function grantCommentLikeBadges(
+  tx: StoreTransaction,
+  uid: string,
+  likes: number,
+  pushes: PendingPush[],
+): number[] {
+  const reached = COMMENT_LIKE_BADGES.filter((badge) => likes >= badge.target).map((badge) => badge.id);
+  return reached.length > 0 ? grantBadges(tx, uid, reached, pushes) : [];
+}
+
 /**
  * Grants the badges a user has earned and not yet holds, each with a `BADGES` notification whose
  * body input is the badge id; returns the ids granted. Functions that change the counters call it
- * in their transaction. Other server badges (special, comments) are granted by `grantBadge`.
+ * in their transaction. The badges of single events are granted by `grantBadge`.
  */
 export function grantEarnedBadges(tx: StoreTransaction, uid: string, pushes: PendingPush[]): number[] {
   const user = tx.get(DocPaths.userPublic(uid));

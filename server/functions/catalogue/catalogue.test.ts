@@ -247,7 +247,10 @@ describe('posts', () => {
       yearsReferring: [new Date().getUTCFullYear()],
       unpaidEarnings: 0.15,
     });
-    expect(notificationsOf('creator')[0]).toMatchObject({ notificationType: 'POST_SUPERLIKE', notifier: '' });
+    // The same superlike also grants the superliked badge, told in a notification of its own.
+    expect(notificationsOf('creator').find((n) => n.notificationType === 'POST_SUPERLIKE')).toMatchObject({
+      notifier: '',
+    });
 
     expect(
       (

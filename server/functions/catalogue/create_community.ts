@@ -3,6 +3,7 @@ import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
 import { ensureUserDocuments, invertedWithoutSpaces, lowercaseWithoutSpaces } from './account';
+import { EVENT_BADGES, grantBadge } from './badges';
 import { badgeIds, OWNER_STATUS, PERMISSIONS } from './community_rules';
 import { arrayUnion, badRequest, commit, conflict, notFound, OK_REPLY, timestampOf } from './shared';
 
@@ -35,7 +36,7 @@ export const createCommunityMS = signedFunction({
     const problem = uniqueNameProblem(data.uniqueName);
     if (problem) return badRequest(problem);
     const id = data.uniqueName.toLowerCase();
-    return commit(services, (tx) => {
+    return commit(services, (tx, pushes) => {
       if (!tx.get(DocPaths.userPublic(caller.uid))) return notFound('Set up your account first.');
       if (tx.get(DocPaths.community(id))) return conflict('Dadiriz is already taken.');
       const now = timestampOf(services.clock.now());
@@ -81,6 +82,7 @@ export const createCommunityMS = signedFunction({
         administeredCommunityIds: arrayUnion(id),
         latestCommunityCreatedTimestamp: now,
       });
+      grantBadge(tx, caller.uid, EVENT_BADGES.communityAdmin, pushes);
       return OK_REPLY;
     });
   },

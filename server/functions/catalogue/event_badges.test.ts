@@ -11,11 +11,11 @@ import { createStorageModule } from '../../storage/module';
 import { startTestServer } from '../../testing/server';
 import { createFunctionsModule } from '../module';
 import { ensureUserDocuments } from './account';
-import { closeMediaIndexes } from './shared';
+import { closeMediaIndexes, timestampOf } from './shared';
 
 /*
- * Each badge the server grants for invitations, earned through the function calls that make its
- * condition true, and never granted twice.
+ * Each badge the server grants for an event or an invitation, earned through the function calls
+ * that make its condition true, and never granted twice.
  */
 
 const CALLERS: Record<string, CallerIdentity> = {};
@@ -50,6 +50,39 @@ function seedUser(uid: string, extra: DocMap = {}) {
   });
 }
 
+function seedPost(postId: string, author: string) {
+  docs.set(DocPaths.post(postId), {
+    author,
+    caption: 'hello',
+    captionLang: 'en',
+    communityId: '',
+    deleted: false,
+    expirable: false,
+    expired: false,
+    expiration: timestampOf(0),
+    numOfComments: 1,
+    numOfLikes: 0,
+    numOfShares: 0,
+    numOfSuperlikes: 0,
+    numOfViews: 0,
+    pinnedComments: [],
+    timestamp: timestampOf(Date.now() - 60_000),
+  });
+}
+
+function seedComment(postId: string, commentId: string, author: string) {
+  docs.set(DocPaths.comment(postId, commentId), {
+    author,
+    comment: 'nice',
+    deleted: false,
+    likedByPostAuthor: false,
+    numOfLikes: 0,
+    numOfReplies: 0,
+    pinned: false,
+    timestamp: timestampOf(Date.now() - 30_000),
+  });
+}
+
 /** How often the user holds the badge, and how often they were told of it (documents, pushes). */
 function grants(uid: string, badge: number) {
   const unlocked = docs.get(DocPaths.userPublic(uid))?.data.badgesUnlocked;
@@ -62,6 +95,28 @@ function grants(uid: string, badge: number) {
       (p) => p.uid === uid && p.data.notificationType === 'BADGES' && p.data.badge === String(badge),
     ).length,
   };
+}
+
+const person = {
+  first_name: 'Ada',
+  last_name: 'Lovelace',
+  dial_code: '+39',
+  phone_number: '333 123-4567',
+  country: 'Italia',
+};
+const community = (uniqueName: string) => ({
+  description: 'd',
+  gradient_code: 0,
+  name: uniqueName,
+  required_badges: [],
+  rules: 'r',
+  uniqueName,
+});
+
+/** Likes of one comment by `likers`, each once. */
+async function likeComment(postId: string, commentId: string, likers: readonly string[]) {
+  for (const liker of likers)
+    await ok('likeCommentMS', liker, { post_id: postId, comment_id: commentId, is_post_author: false });
 }
 
 async function refer(referrer: string, referred: readonly string[]) {
@@ -79,6 +134,28 @@ interface Row {
   earn: () => Promise<void>;
   /** The same event again, or its undoing and redoing. */
   again: () => Promise<void>;
+}
+
+function commentRow(badge: number, likes: number): Row {
+  const [post, comment, writer] = [`cp${badge}`, `c${badge}`, caller(`writer${badge}`)];
+  const likers = many(`liker${badge}-`, likes + 1);
+  return {
+    badge,
+    what: `${likes} likes on one comment`,
+    uid: writer,
+    before: async () => {
+      seedUser(writer);
+      seedPost(post, caller(`poster${badge}`));
+      seedComment(post, comment, writer);
+      await likeComment(post, comment, likers.slice(0, likes - 1));
+    },
+    earn: () => likeComment(post, comment, likers.slice(likes - 1, likes)),
+    again: async () => {
+      const last = likers[likes - 1] as string;
+      await ok('unlikeCommentMS', last, { post_id: post, comment_id: comment, is_post_author: false });
+      await likeComment(post, comment, [last, likers[likes] as string]);
+    },
+  };
 }
 
 function inviteRow(badge: number, invited: number): Row {
@@ -99,6 +176,110 @@ function inviteRow(badge: number, invited: number): Row {
 }
 
 const ROWS: Row[] = [
+  commentRow(25, 5),
+  commentRow(10, 25),
+  commentRow(11, 100),
+  {
+    badge: 13,
+    what: 'joining the creator programme',
+    uid: caller('creator13'),
+    before: async () => seedUser('creator13'),
+    earn: () => ok('requestMonetizationMS', 'creator13', person),
+    again: () => ok('requestMonetizationMS', 'creator13', person),
+  },
+  {
+    badge: 14,
+    what: 'a post served in the trending feed',
+    uid: caller('trendy14'),
+    before: async () => {
+      seedUser('trendy14');
+      seedUser(caller('reader14'));
+      seedUser(caller('reader14b'));
+      seedPost('tp14', 'trendy14');
+    },
+    earn: async () => {
+      const reply = await call('getTrendingPostsMS', 'reader14', {
+        give_priority_to_not_viewed_posts: false,
+        recently_glanced_or_viewed_posts: [],
+        user_languages: ['en'],
+        user_generation: null,
+      });
+      expect(reply?.postsList).toContain('tp14');
+    },
+    again: async () => {
+      for (const reader of ['reader14', 'reader14b'])
+        await ok('getTrendingPostsMS', reader, {
+          give_priority_to_not_viewed_posts: true,
+          recently_glanced_or_viewed_posts: [],
+          user_languages: [],
+          user_generation: null,
+        });
+    },
+  },
+  {
+    badge: 22,
+    what: 'a superlike received, anonymous or not',
+    uid: caller('star22'),
+    before: async () => {
+      seedUser('star22');
+      seedPost('sp22', 'star22');
+    },
+    earn: () => ok('superlikePostMS', caller('fan22'), { post_id: 'sp22', is_anonymous: true }),
+    again: async () => {
+      await ok('superlikePostMS', 'fan22', { post_id: 'sp22', is_anonymous: true });
+      await ok('superlikePostMS', caller('fan22b'), { post_id: 'sp22', is_anonymous: false });
+    },
+  },
+  {
+    badge: 27,
+    what: 'the end of sign-up',
+    uid: caller('newbie27'),
+    earn: () => ok('onAccountSetupCompletedMS', 'newbie27', {}),
+    again: () => ok('onAccountSetupCompletedMS', 'newbie27', {}),
+  },
+  {
+    badge: 28,
+    what: 'creating a community',
+    uid: caller('founder28'),
+    before: async () => seedUser('founder28'),
+    earn: () => ok('createCommunityMS', 'founder28', community('first28')),
+    again: () => ok('createCommunityMS', 'founder28', community('second28')),
+  },
+  {
+    badge: 28,
+    what: 'becoming an admin of a community',
+    uid: caller('helper28'),
+    before: async () => {
+      seedUser(caller('owner28'));
+      seedUser('helper28');
+      await ok('createCommunityMS', 'owner28', community('club28'));
+      await ok('joinCommunityMS', 'helper28', { community_id: 'club28' });
+    },
+    earn: () =>
+      ok('addAdminToCommunityMS', 'owner28', { new_admin_user_id: 'helper28', community_id: 'club28' }),
+    again: async () => {
+      await ok('dismissCommunityAdminMS', 'owner28', { admin_user_id: 'helper28', community_id: 'club28' });
+      await ok('addAdminToCommunityMS', 'owner28', { new_admin_user_id: 'helper28', community_id: 'club28' });
+    },
+  },
+  {
+    badge: 56,
+    what: 'following the official account',
+    uid: caller('follower56'),
+    before: async () => {
+      seedUser('follower56');
+      seedUser(caller('official'), { username: 'Plovane', usernameLowercase: 'plovane' });
+      seedUser(caller('someone56'));
+      // Following anyone else earns nothing.
+      await ok('followUserMS', 'follower56', { followed_user_id: 'someone56' });
+    },
+    earn: () => ok('followUserMS', 'follower56', { followed_user_id: 'official' }),
+    again: async () => {
+      await ok('followUserMS', 'follower56', { followed_user_id: 'official' });
+      await ok('unfollowUserMS', 'follower56', { unfollowed_user_id: 'official' });
+      await ok('followUserMS', 'follower56', { followed_user_id: 'official' });
+    },
+  },
   inviteRow(18, 1),
   inviteRow(52, 3),
   inviteRow(53, 7),
@@ -133,7 +314,7 @@ beforeEach(() => {
   pushes = [];
 });
 
-describe('badges the server grants for invitations', () => {
+describe('badges the server grants for events and invitations', () => {
   it.each(ROWS.map((row) => [row.badge, row.what, row] as const))(
     'badge %i for %s: granted once, told once, never again',
     async (badge, _what, row) => {

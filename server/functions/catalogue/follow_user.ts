@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
-import { grantEarnedBadges } from './badges';
+import { EVENT_BADGES, grantBadge, grantEarnedBadges, isOfficialAccount } from './badges';
 import {
   badRequest,
   commit,
@@ -39,6 +39,8 @@ export const followUserMS = signedFunction({
       });
       tx.update(targetDoc.path, { numOfFollowers: increment(1) });
       grantEarnedBadges(tx, targetDoc.id, pushes);
+      if (isOfficialAccount(targetDoc.data))
+        grantBadge(tx, caller.uid, EVENT_BADGES.followsOfficialAccount, pushes);
       notify(tx, { recipient: target, type: 'FOLLOW', notifier: caller.uid }, { pushes });
       return OK_REPLY;
     });

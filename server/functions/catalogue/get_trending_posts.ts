@@ -1,7 +1,9 @@
 import { z } from 'zod';
+import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
+import { EVENT_BADGES, grantBadge } from './badges';
 import { trending } from './feeds';
-import { docId, store } from './shared';
+import { commit, docId, store, text } from './shared';
 
 export const getTrendingPostsMS = signedFunction({
   schema: z.object({
@@ -11,14 +13,30 @@ export const getTrendingPostsMS = signedFunction({
     user_generation: z.number().int().nullable(),
   }),
   handler(caller, data, services) {
+    const documents = store(services);
     const postsList = trending(
-      store(services),
+      documents,
       caller,
       data.give_priority_to_not_viewed_posts,
       data.recently_glanced_or_viewed_posts,
       data.user_languages,
       services.clock.now(),
     );
+    // The authors of the served posts now find one in the trending feed. Most hold that badge
+    // already, so the commit is made only for those who do not.
+    const authors = new Set<string>();
+    for (const postId of postsList) {
+      const author = text(documents.get(DocPaths.post(postId))?.data, 'author');
+      if (author === '' || authors.has(author)) continue;
+      const user = documents.get(DocPaths.userPublic(author));
+      const badges = user?.data.badgesUnlocked;
+      if (user && !(Array.isArray(badges) && badges.includes(EVENT_BADGES.trendingPost))) authors.add(author);
+    }
+    if (authors.size > 0) {
+      commit(services, (tx, pushes) => {
+        for (const author of authors) grantBadge(tx, author, EVENT_BADGES.trendingPost, pushes);
+      });
+    }
     return { status: 200, statusText: 'OK', postsList };
   },
 });

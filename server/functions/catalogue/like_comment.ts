@@ -1,10 +1,11 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
-import { grantEarnedBadges } from './badges';
+import { grantCommentLikeBadges, grantEarnedBadges } from './badges';
 import {
   arrayUnion,
   commit,
+  count,
   docId,
   increment,
   liveComment,
@@ -31,8 +32,10 @@ export const likeCommentMS = signedFunction({
         numOfLikes: increment(1),
         ...(post.data.author === caller.uid ? { likedByPostAuthor: true } : {}),
       });
-      // The post's author liking someone's comment counts once per author towards their comment badges.
       const commentAuthor = String(comment.data.author ?? '');
+      if (commentAuthor !== '')
+        grantCommentLikeBadges(tx, commentAuthor, count(comment.data, 'numOfLikes') + 1, pushes);
+      // The post's author liking someone's comment counts once per author towards their comment badges.
       if (post.data.author === caller.uid && commentAuthor !== '' && commentAuthor !== caller.uid) {
         const own = tx.get(DocPaths.userPrivate(commentAuthor));
         if (own) {

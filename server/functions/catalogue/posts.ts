@@ -2,7 +2,7 @@ import { DocumentsError } from '../../../src/platform/backend/documents';
 import type { CallerIdentity } from '../../auth/identity';
 import { DocPaths } from '../../db/refs';
 import type { StoreTransaction } from '../../db/store';
-import { grantEarnedBadges } from './badges';
+import { EVENT_BADGES, grantBadge, grantEarnedBadges } from './badges';
 import {
   addEarnings,
   addToStatistics,
@@ -89,6 +89,7 @@ export function superlikeWork(
   tx.create(path, { isAnonymous, timestamp: timestampOf(now) });
   tx.update(post.path, { numOfSuperlikes: increment(1) });
   if (author && tx.get(DocPaths.userPublic(author))) {
+    grantBadge(tx, author, EVENT_BADGES.superliked, pushes);
     addToStatistics(tx, author, now, { superlikesDayGranularity: 1 });
     if (isCreator(tx, author))
       addEarnings(tx, author, now, 'superlikesEarningsPerMonth', REVENUE_PER_SUPERLIKE);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
+import { EVENT_BADGES, grantBadge } from './badges';
 import { nameProblem, personFields, phoneProblem } from './payment_info';
 import { badRequest, commit, notFound, OK_REPLY, timestampOf } from './shared';
 
@@ -12,7 +13,7 @@ export const requestMonetizationMS = signedFunction({
     const problem =
       nameProblem(data.first_name, data.last_name, data.country) ?? phoneProblem(data.phone_number);
     if (problem) return badRequest(problem);
-    return commit(services, (tx) => {
+    return commit(services, (tx, pushes) => {
       const own = DocPaths.userPrivate(caller.uid);
       if (!tx.get(own)) return notFound('Set up your account first.');
       tx.update(own, {
@@ -24,6 +25,7 @@ export const requestMonetizationMS = signedFunction({
         country: data.country,
         latestPaymentInfoUpdate: timestampOf(services.clock.now()),
       });
+      grantBadge(tx, caller.uid, EVENT_BADGES.creator, pushes);
       // The earnings page reads this document from now on; the earnings code fills its months.
       const earnings = DocPaths.userEarnings(caller.uid);
       if (!tx.get(earnings)) {
