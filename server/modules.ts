@@ -1,5 +1,6 @@
 import { attestationModule } from './auth/attestation';
 import { authModule } from './auth/module';
+import { staffLevelsModule } from './auth/staff_documents';
 import { remoteConfigModule } from './config/module';
 import type { BackendModule } from './context';
 import { documentsModule } from './db/module';
@@ -15,6 +16,7 @@ export const MODULES: readonly BackendModule[] = [
   authModule,
   attestationModule,
   documentsModule,
+  staffLevelsModule,
   functionsModule,
   storageModule,
   pushModule,

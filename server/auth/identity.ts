@@ -16,6 +16,11 @@ export interface CallerIdentity {
 /** Turns a presented access token into the caller, or null when it is missing, expired or forged. */
 export interface IdentityVerifier {
   verify(accessToken: string | null): Promise<CallerIdentity | null>;
+  /**
+   * Tells the listener of every access token issued (sign-in or refresh), with the staff level it
+   * carries, so that what the app reads of that level can follow it. Returns the unsubscribe.
+   */
+  onTokenIssued?(listener: (uid: string, staffLevel: number) => void): () => void;
 }
 
 declare module '../context' {

@@ -141,6 +141,29 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
       const sends = new RateLimiter(limits.sends, limits.windowMs, clock);
       // Compared against when an address is unknown, so both answers take as long.
       const dummyHash = hash(randomToken());
+      const tokenListeners = new Set<(uid: string, staffLevel: number) => void>();
+      const tell = <A extends unknown[]>(listeners: Set<(...args: A) => void>, ...args: A) => {
+        for (const listener of [...listeners]) {
+          try {
+            listener(...args);
+          } catch (error) {
+            context.log(`[auth] an account listener failed: ${(error as Error).message}`);
+          }
+        }
+      };
+      const subscribe =
+        <L>(listeners: Set<L>) =>
+        (listener: L) => {
+          listeners.add(listener);
+          return () => {
+            listeners.delete(listener);
+          };
+        };
+      const issueToken = async (claims: Parameters<AccessTokens['issue']>[0]) => {
+        const access = await tokens.issue(claims);
+        tell(tokenListeners, claims.uid, claims.staffLevel);
+        return access;
+      };
 
       const identity: IdentityVerifier = {
         async verify(accessToken) {
@@ -157,6 +180,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
           };
           return caller;
         },
+        onTokenIssued: subscribe(tokenListeners),
       };
       context.provide('identity', identity);
       context.provide('accounts', {
@@ -177,7 +201,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
       };
 
       const session = async (account: Account, isNewUser: boolean) => {
-        const access = await tokens.issue({
+        const access = await issueToken({
           uid: account.uid,
           anonymous: account.anonymous,
           staffLevel: readStaffLevel(settings.dataDir, account.uid, context.log),
@@ -419,7 +443,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
           const refresh = store.refreshToken(sha256(body.refreshToken));
           const account = refresh ? store.accountByUid(refresh.uid) : null;
           if (!account) throw fail(401, 'invalid-refresh-token', 'The session has ended. Sign in again.');
-          const access = await tokens.issue({
+          const access = await issueToken({
             uid: account.uid,
             anonymous: account.anonymous,
             staffLevel: readStaffLevel(settings.dataDir, account.uid, context.log),

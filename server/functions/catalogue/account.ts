@@ -6,8 +6,16 @@ import { timestampOf } from './shared';
 
 const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
 
-/** A new account's documents, made by its first account function; existing ones are left alone. */
-export function ensureUserDocuments(tx: StoreTransaction, uid: string, now: number): void {
+/**
+ * A new account's documents, made by its first account function; existing ones are left alone.
+ * `moderatorLevel` is the staff level of the caller's token, which later tokens keep in step.
+ */
+export function ensureUserDocuments(
+  tx: StoreTransaction,
+  uid: string,
+  now: number,
+  moderatorLevel = 0,
+): void {
   const publicPath = DocPaths.userPublic(uid);
   if (!tx.get(publicPath)) {
     const username = `user-${uid
@@ -57,7 +65,7 @@ export function ensureUserDocuments(tx: StoreTransaction, uid: string, now: numb
       likedByAuthorsList: [],
       locales: [],
       isCreator: false,
-      moderatorLevel: 0,
+      moderatorLevel,
       postsStreakCount: 0,
       postsStreakTimestamp: timestampOf(0),
     };

@@ -9,7 +9,7 @@ export const changeOwnNameMS = signedFunction({
   handler(caller, data, services) {
     const name = data.new_name.trim();
     return commit(services, (tx) => {
-      ensureUserDocuments(tx, caller.uid, services.clock.now());
+      ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
       tx.update(DocPaths.userPublic(caller.uid), {
         name,
         nameLowercase: lowercaseWithoutSpaces(name),

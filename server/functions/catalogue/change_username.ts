@@ -15,7 +15,7 @@ export const changeUsernameMS = signedFunction({
     return commit(services, (tx) => {
       const taken = usersNamed(tx, lower, 2);
       if (taken.some((doc) => doc.id !== caller.uid)) return conflict('The username is already taken.');
-      ensureUserDocuments(tx, caller.uid, services.clock.now());
+      ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
       tx.update(DocPaths.userPublic(caller.uid), { username: data.new_username, usernameLowercase: lower });
       return OK_REPLY;
     });

@@ -77,7 +77,7 @@ export const createCommunityMS = signedFunction({
         timestamp: now,
         userId: caller.uid,
       });
-      ensureUserDocuments(tx, caller.uid, services.clock.now());
+      ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
       tx.update(DocPaths.userPrivate(caller.uid), {
         administeredCommunityIds: arrayUnion(id),
         latestCommunityCreatedTimestamp: now,

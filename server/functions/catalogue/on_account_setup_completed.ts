@@ -10,7 +10,7 @@ export const onAccountSetupCompletedMS = signedFunction({
   rateLimit: { calls: 5, windowMs: 60 * 60_000 },
   handler(caller, _data, services) {
     commit(services, (tx, pushes) => {
-      ensureUserDocuments(tx, caller.uid, services.clock.now());
+      ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
       grantBadge(tx, caller.uid, EVENT_BADGES.welcome, pushes);
     });
     services.received.add('onAccountSetupCompletedMS', caller.uid, services.clock.now(), {});
