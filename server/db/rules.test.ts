@@ -14,6 +14,7 @@ const carol = who('token-carol');
 const staff = who('token-staff');
 const anon = who('token-anon');
 const nobody = null;
+const user = (uid: string): CallerIdentity => ({ uid, anonymous: false, staffLevel: 0 });
 
 const NOW = 1_700_000_000_000;
 const past = { kind: 'timestamp', seconds: NOW / 1000 - 60, nanoseconds: 0 } as const;
@@ -43,10 +44,20 @@ const FIXTURE: Record<string, Record<string, unknown>> = {
   [`${POSTS}/p3`]: { author: 'bob', expirable: false, expiration: past, expired: false },
   [`${POSTS}/p1/posts-superlikers/alice`]: { isAnonymous: false },
   [`${POSTS}/p1/posts-likers/alice`]: { timestamp: past },
-  [`${COMM}/c1`]: { gradientCode: 0 },
+  [`${COMM}/c1`]: { gradientCode: 0, creator: 'carol', admins: ['dave', 'erin', 'gus'] },
   [`${COMM}/c1/communities-members/alice`]: { postNotifEnabled: false },
   [`${COMM}/c1/communities-members/carol`]: { adminStatus: 'A' },
-  [`${COMM}/c1/communities-members/dave`]: { adminStatus: 'B', adminPermissionsList: ['EDIT'] },
+  [`${COMM}/c1/communities-members/dave`]: { adminStatus: 'ADMIN', adminPermissionsList: ['EDIT'] },
+  // an admin without EDIT, a member with a permission list but no admin role, and an admin the
+  // community does not list
+  [`${COMM}/c1/communities-members/gus`]: { adminStatus: 'ADMIN', adminPermissionsList: ['REMOVE'] },
+  [`${COMM}/c1/communities-members/fay`]: { adminPermissionsList: ['EDIT'] },
+  [`${COMM}/c1/communities-members/hal`]: { adminStatus: 'ADMIN', adminPermissionsList: ['EDIT'] },
+  // erin left while an admin: the private lists and the community's admin list still name her
+  [`${PRIV}/erin`]: {
+    administeredCommunityAsAddedAdminIds: ['c1'],
+    communitiesWithEditCommunityPermission: ['c1'],
+  },
   'chats/alice|bob/chats-messages/m1': { author: 'alice', message: 'hi', isUnsent: false },
   'chats/alice|bob/chats-messages/m2': { author: 'bob', message: 'yo', isUnsent: false },
   'communities-feed/global-communities-feed': { communities: ['c1'] },
@@ -176,12 +187,17 @@ const UPDATE_ROWS: UpdateRow[] = [
     row: 'community gradient: owner, editing admin or staff',
     allowed: [
       [carol, `${COMM}/c1`, { gradientCode: 4 }],
-      [bob, `${COMM}/c1`, { gradientCode: 5 }],
-      [{ uid: 'dave', anonymous: false, staffLevel: 0 }, `${COMM}/c1`, { gradientCode: 6 }],
+      [user('dave'), `${COMM}/c1`, { gradientCode: 6 }],
       [staff, `${COMM}/c1`, { gradientCode: 7 }],
     ],
     refused: [
       [alice, `${COMM}/c1`, { gradientCode: 4 }],
+      // rights named only by lists that can outlast them
+      [bob, `${COMM}/c1`, { gradientCode: 5 }],
+      [user('erin'), `${COMM}/c1`, { gradientCode: 5 }],
+      [user('gus'), `${COMM}/c1`, { gradientCode: 5 }],
+      [user('fay'), `${COMM}/c1`, { gradientCode: 5 }],
+      [user('hal'), `${COMM}/c1`, { gradientCode: 5 }],
       [{ uid: 'carol', anonymous: true, staffLevel: 0 }, `${COMM}/c1`, { gradientCode: 4 }],
       [carol, `${COMM}/c1`, { name: 'mine now' }],
     ],

@@ -95,20 +95,27 @@ function listHas(doc: StoredDocument | null, field: string, value: string): bool
   return Array.isArray(list) && list.includes(value);
 }
 
-/** The community's owner, an admin holding the edit permission, or staff. */
+/**
+ * The community's owner, an admin holding the edit permission, or staff. Rights are read from the
+ * community and the caller's membership as they are now, never from the lists in the caller's
+ * private document: those mirror the rights for the app's menus and could outlast them.
+ */
 const mayEditCommunity: Condition = (c) => {
   if (!signed(c)) return false;
   if (staff(c)) return true;
   const uid = c.caller?.uid as string;
-  const community = c.params.communityId as string;
-  const own = c.lookup(`${USERS}/users-user-private/${uid}`);
-  if (listHas(own, 'administeredCommunityIds', community)) return true;
-  if (listHas(own, 'communitiesWithEditCommunityPermission', community)) return true;
-  const member = c.lookup(
-    `communities/communities-data/communities-public/${community}/communities-members/${uid}`,
+  const path = `communities/communities-data/communities-public/${c.params.communityId as string}`;
+  const member = c.lookup(`${path}/communities-members/${uid}`);
+  if (!member) return false;
+  const community = c.lookup(path);
+  if (member.data.adminStatus === 'A' || community?.data.creator === uid) return true;
+  const status = member.data.adminStatus;
+  return (
+    typeof status === 'string' &&
+    status !== '' &&
+    listHas(community, 'admins', uid) &&
+    listHas(member, 'adminPermissionsList', 'EDIT')
   );
-  if (member?.data.adminStatus === 'A') return true;
-  return listHas(member, 'adminPermissionsList', 'EDIT');
 };
 
 /** An expirable post past its expiration that is not yet marked. */

@@ -1,9 +1,14 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
+import { isAdmin } from './community_rules';
 import { commit, decrementIn, docId, forbidden, OK_REPLY } from './shared';
 
-/** The caller leaves a community; its owner cannot. */
+/**
+ * The caller leaves a community. Its owner cannot, and an added admin gives up the role first
+ * (`dismissCommunityAdminMS` on themself), as the community page asks: leaving must never keep
+ * an admin's rights in place.
+ */
 export const unjoinCommunityMS = signedFunction({
   schema: z.object({ community_id: docId }),
   rateLimit: { calls: 120, windowMs: 60_000 },
@@ -15,6 +20,9 @@ export const unjoinCommunityMS = signedFunction({
       const community = tx.get(DocPaths.community(data.community_id));
       if (member.data.adminStatus === 'A' || community?.data.creator === caller.uid) {
         return forbidden('The owner cannot leave their community.');
+      }
+      if (isAdmin(member)) {
+        return forbidden('Remove yourself from the admins before leaving the community.');
       }
       tx.delete(memberPath);
       if (community) decrementIn(tx, community.path, 'numOfMembers');
