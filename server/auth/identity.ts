@@ -21,6 +21,11 @@ export interface IdentityVerifier {
    * carries, so that what the app reads of that level can follow it. Returns the unsubscribe.
    */
   onTokenIssued?(listener: (uid: string, staffLevel: number) => void): () => void;
+  /**
+   * Tells the listener when an account is deleted or banned: its open sessions must end now, not
+   * when their tokens expire. Returns the unsubscribe.
+   */
+  onAccountEnded?(listener: (uid: string) => void): () => void;
 }
 
 declare module '../context' {

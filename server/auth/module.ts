@@ -19,7 +19,7 @@ export interface AccountsService {
     uid: string,
     fields: { displayName?: string | null; photoUrl?: string | null },
   ): Account | null;
-  /** Deletes the account and ends all its sessions. */
+  /** Deletes the account and ends all its sessions, live channels included. */
   delete(uid: string): boolean;
 }
 
@@ -142,6 +142,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
       // Compared against when an address is unknown, so both answers take as long.
       const dummyHash = hash(randomToken());
       const tokenListeners = new Set<(uid: string, staffLevel: number) => void>();
+      const endListeners = new Set<(uid: string) => void>();
       const tell = <A extends unknown[]>(listeners: Set<(...args: A) => void>, ...args: A) => {
         for (const listener of [...listeners]) {
           try {
@@ -164,6 +165,12 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
         tell(tokenListeners, claims.uid, claims.staffLevel);
         return access;
       };
+      /** Removes the account and ends its open sessions. */
+      const endAccount = (uid: string) => {
+        const ended = store.deleteAccount(uid);
+        if (ended) tell(endListeners, uid);
+        return ended;
+      };
 
       const identity: IdentityVerifier = {
         async verify(accessToken) {
@@ -181,12 +188,13 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
           return caller;
         },
         onTokenIssued: subscribe(tokenListeners),
+        onAccountEnded: subscribe(endListeners),
       };
       context.provide('identity', identity);
       context.provide('accounts', {
         get: (uid) => store.accountByUid(uid),
         updateProfile: (uid, fields) => store.updateProfile(uid, fields),
-        delete: (uid) => store.deleteAccount(uid),
+        delete: (uid) => endAccount(uid),
       });
       context.provide('outbox', { latest: (limit) => store.outbox(limit) });
 
@@ -462,7 +470,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
         async deleteAccount(c) {
           const caller = await identity.verify(bearerToken(c.req.header('Authorization')));
           if (!caller) throw fail(401, 'unauthenticated', 'Sign in first.');
-          store.deleteAccount(caller.uid);
+          endAccount(caller.uid);
           context.log('[auth] an account was deleted');
           return {};
         },

@@ -22,6 +22,8 @@ import { type CommittedWrite, type CompiledQuery, matchesQuery } from './store';
 const MAX_LISTENERS_PER_CONNECTION = 500;
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const PING_INTERVAL_MS = 30_000;
+/** The close of a session whose account was deleted or banned; the client's next auth is refused. */
+export const ACCOUNT_ENDED_CLOSE = { code: 4403, reason: 'account ended' } as const;
 
 interface DocListener {
   readonly kind: 'doc';
@@ -60,6 +62,7 @@ export class LiveChannel {
   private readonly byPath = new Map<string, Set<DocListener>>();
   private readonly byScope = new Map<string, Set<QueryListener>>();
   private readonly stopListening: () => void;
+  private readonly stopAccountEnded: () => void;
   private readonly pinger: NodeJS.Timeout;
 
   constructor(
@@ -69,6 +72,8 @@ export class LiveChannel {
     private readonly now: () => number = Date.now,
   ) {
     this.stopListening = documents.store.onCommit((writes) => this.fanOut(writes));
+    // A deleted or banned account keeps no session open until its token would have expired.
+    this.stopAccountEnded = identity.onAccountEnded?.((uid) => this.endSessionsOf(uid)) ?? (() => {});
     this.pinger = setInterval(() => {
       for (const conn of this.connections) {
         if (!conn.alive) conn.ws.terminate();
@@ -90,9 +95,22 @@ export class LiveChannel {
     return this.connections.size;
   }
 
+  /** Ends every connection signed in as the user: no more snapshots from now on. */
+  endSessionsOf(uid: string): void {
+    for (const conn of this.connections) {
+      if (conn.caller?.uid !== uid) continue;
+      // Nothing of this session reaches the socket again, even before the close is through.
+      for (const listener of conn.listeners.values()) this.unindex(listener);
+      conn.listeners.clear();
+      conn.caller = null;
+      conn.ws.close(ACCOUNT_ENDED_CLOSE.code, ACCOUNT_ENDED_CLOSE.reason);
+    }
+  }
+
   close(): void {
     clearInterval(this.pinger);
     this.stopListening();
+    this.stopAccountEnded();
     for (const conn of this.connections) conn.ws.terminate();
     this.connections.clear();
     this.server.close();
