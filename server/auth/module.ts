@@ -21,6 +21,11 @@ export interface AccountsService {
   ): Account | null;
   /** Deletes the account and ends all its sessions, live channels included. */
   delete(uid: string): boolean;
+  /**
+   * Deletes the account as `delete` does, and keeps its e-mail address and phone number (hashed)
+   * so that no new account can be made with them.
+   */
+  ban(uid: string): boolean;
 }
 
 /** Messages that would have gone out by mail or SMS; shown on the development outbox page. */
@@ -81,7 +86,7 @@ const EMAIL = z
 
 class AuthFailure extends Error {
   constructor(
-    readonly status: 400 | 401 | 404 | 429,
+    readonly status: 400 | 401 | 403 | 404 | 429,
     readonly code: string,
     message: string,
   ) {
@@ -89,8 +94,11 @@ class AuthFailure extends Error {
   }
 }
 
-const fail = (status: 400 | 401 | 404 | 429, code: string, message: string) =>
+const fail = (status: 400 | 401 | 403 | 404 | 429, code: string, message: string) =>
   new AuthFailure(status, code, message);
+
+/** The answer for an address or number of a banned account: the code of a disabled account. */
+const banned = () => fail(403, 'user-disabled', 'This account has been banned.');
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
@@ -165,11 +173,17 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
         tell(tokenListeners, claims.uid, claims.staffLevel);
         return access;
       };
-      /** Removes the account and ends its open sessions. */
-      const endAccount = (uid: string) => {
-        const ended = store.deleteAccount(uid);
+      /** Removes the account (keeping its identifiers when banned) and ends its open sessions. */
+      const endAccount = (uid: string, ban = false) => {
+        const ended = ban ? store.banAccount(uid, clock.now()) : store.deleteAccount(uid);
         if (ended) tell(endListeners, uid);
         return ended;
+      };
+      const refuseBannedEmail = (email: string) => {
+        if (store.isBanned('email', email)) throw banned();
+      };
+      const refuseBannedPhone = (phone: string) => {
+        if (store.isBanned('phone', phone)) throw banned();
       };
 
       const identity: IdentityVerifier = {
@@ -195,6 +209,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
         get: (uid) => store.accountByUid(uid),
         updateProfile: (uid, fields) => store.updateProfile(uid, fields),
         delete: (uid) => endAccount(uid),
+        ban: (uid) => endAccount(uid, true),
       });
       context.provide('outbox', { latest: (limit) => store.outbox(limit) });
 
@@ -255,6 +270,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
           if (body.password.length < MIN_PASSWORD) {
             throw fail(400, 'weak-password', `The password needs at least ${MIN_PASSWORD} characters.`);
           }
+          refuseBannedEmail(body.email);
           if (store.accountByEmail(body.email)) {
             throw fail(400, 'email-already-in-use', 'An account with this e-mail address exists already.');
           }
@@ -298,6 +314,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
             }),
           );
           const url = checkContinueUrl(body.continueUrl);
+          refuseBannedEmail(body.email);
           const code = randomToken(24);
           const now = clock.now();
           store.addEmailLink(sha256(code), body.email, now, now + limits.emailLinkTtlMs);
@@ -333,6 +350,8 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
               'The e-mail address does not match the one the link was sent to.',
             );
           }
+          // A link sent before the ban must not make the account again.
+          refuseBannedEmail(body.email);
           if (!store.consumeEmailLink(key, clock.now())) {
             throw fail(400, 'invalid-action-code', 'This sign-in link was used already.');
           }
@@ -365,6 +384,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
               'The phone number is not valid. Include the country code.',
             );
           }
+          refuseBannedPhone(phone);
           const now = clock.now();
           const latest = store.latestPhoneVerification(phone);
           const forced =
@@ -405,6 +425,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
           );
           const verification = store.phoneVerification(body.verificationId);
           if (!verification) throw fail(400, 'invalid-verification-id', 'This verification is not known.');
+          refuseBannedPhone(verification.phone);
           if (verification.done)
             throw fail(400, 'session-expired', 'This code is no longer valid. Ask for a new one.');
           if (clock.now() >= verification.expires_at) {

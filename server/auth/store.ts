@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sha256 } from './secrets';
 
 /** An account as the authentication service keeps it. */
 export interface Account {
@@ -79,6 +80,12 @@ function toAccount(row: AccountRow): Account {
   };
 }
 
+/** The stored form of a banned identifier: e-mail addresses compare without letter case. */
+function bannedKey(kind: 'email' | 'phone', identifier: string): string {
+  const normal = kind === 'email' ? identifier.trim().toLowerCase() : identifier;
+  return sha256(`${kind}:${normal}`);
+}
+
 /** The authentication tables in `auth.sqlite` of the data folder. */
 export class AuthStore {
   readonly db: Database.Database;
@@ -133,6 +140,13 @@ export class AuthStore {
         body TEXT NOT NULL,
         link TEXT,
         code TEXT
+      );
+    `);
+    // E-mail addresses and phone numbers of banned accounts, hashed: they outlive the account.
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS banned_identifiers (
+        hash TEXT PRIMARY KEY,
+        banned_at INTEGER NOT NULL
       );
     `);
   }
@@ -215,6 +229,30 @@ export class AuthStore {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       return this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
     })();
+  }
+
+  /** Deletes the account as `deleteAccount` does, and remembers its address and number as banned. */
+  banAccount(uid: string, now: number): boolean {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT email, phone FROM accounts WHERE uid = ?').get(uid) as
+        | { email: string | null; phone: string | null }
+        | undefined;
+      if (!row) return false;
+      const remember = this.db.prepare(
+        'INSERT OR IGNORE INTO banned_identifiers (hash, banned_at) VALUES (?, ?)',
+      );
+      if (row.email) remember.run(bannedKey('email', row.email), now);
+      if (row.phone) remember.run(bannedKey('phone', row.phone), now);
+      return this.deleteAccount(uid);
+    })();
+  }
+
+  /** Whether the address (any letter case) or the number belonged to a banned account. */
+  isBanned(kind: 'email' | 'phone', identifier: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM banned_identifiers WHERE hash = ?').get(bannedKey(kind, identifier)) !==
+      undefined
+    );
   }
 
   addRefreshToken(hash: string, uid: string, now: number): void {

@@ -12,8 +12,8 @@ const schema = z.object({ user_id: docId, hashed_secret: hashedSecret });
 
 /**
  * The three account actions of staff of level 1000: reset (posts, comments, follows, profile),
- * deletion (everything, the sign-in account too) and ban (a deletion recorded as a ban in the
- * received reports, for staff).
+ * deletion (everything, the sign-in account too) and ban (a deletion that also bars the account's
+ * e-mail address and phone number from signing up again, recorded as a ban in the received reports).
  */
 export function accountAction(kind: 'reset' | 'delete' | 'ban'): SignedFunction<typeof schema> {
   return signedFunction({
@@ -33,7 +33,10 @@ export function accountAction(kind: 'reset' | 'delete' | 'ban'): SignedFunction<
       if (!found) return notFound('There is no such user.');
       if (kind !== 'reset') {
         deleteMediaOf(services, data.user_id);
-        services.need('accounts').delete(data.user_id);
+        const accounts = services.need('accounts');
+        // A ban also keeps the address and number from making a new account.
+        if (kind === 'ban') accounts.ban(data.user_id);
+        else accounts.delete(data.user_id);
       }
       services.received.add(`moderation-${kind}`, caller.uid, services.clock.now(), {
         user_id: data.user_id,
