@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
 import { bearerToken, type CallerIdentity } from '../auth/identity';
@@ -189,10 +190,21 @@ export function createStorageModule(): BackendModule {
         if (!body) throw new StorageFailure(400, 'invalid-argument', 'The upload has no body.');
         const temp = path.join(incoming, crypto.randomUUID());
         const out = fs.createWriteStream(temp, { flags: 'wx' });
+        // A write stream that fails with nobody listening takes the process down, so it is heard from
+        // its first moment; the pipeline below reports the failure to this upload.
+        out.on('error', () => {});
         let written = 0;
-        try {
-          for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
-            written += chunk.byteLength;
+        async function* limited(): AsyncGenerator<Uint8Array> {
+          const reader = (body as unknown as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
+          for (;;) {
+            let step: IteratorResult<Uint8Array>;
+            try {
+              step = await reader.next();
+            } catch {
+              throw new StorageFailure(400, 'incomplete-body', 'The upload stopped before its end.');
+            }
+            if (step.done) return;
+            written += step.value.byteLength;
             if (written > maxBytes) {
               throw new StorageFailure(
                 413,
@@ -200,18 +212,19 @@ export function createStorageModule(): BackendModule {
                 `The object is larger than ${maxBytes} bytes.`,
               );
             }
-            if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+            yield step.value;
           }
-          await new Promise<void>((resolve, reject) => {
-            out.once('error', reject);
-            out.end(() => resolve());
-          });
+        }
+        try {
+          await pipeline(limited, out);
           if (written === 0) throw new StorageFailure(400, 'invalid-argument', 'The upload is empty.');
           fs.mkdirSync(path.dirname(target), { recursive: true });
           fs.renameSync(temp, target);
           return written;
         } catch (error) {
+          // The file goes only once the stream has let go of it.
           out.destroy();
+          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
           fs.rmSync(temp, { force: true });
           throw error;
         }
