@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
@@ -64,6 +65,39 @@ describe('local backend server', () => {
     await expect(start).rejects.toThrow(
       /^DATA_DIR ".*plain-file\/data" cannot be used: a part of the path is a file/,
     );
+  });
+
+  it('goes on when upgrade requests are reset or name no address', async () => {
+    const uncaught: string[] = [];
+    const onUncaught = (error: Error) => uncaught.push(error.message);
+    process.on('uncaughtExceptionMonitor', onUncaught);
+    try {
+      const upgrade = (target: string) =>
+        `GET ${target} HTTP/1.1\r\nHost: local\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+      const exchange = async (target: string, reset: boolean) => {
+        const socket = net.connect(server.port, '127.0.0.1');
+        socket.on('error', () => {});
+        let answer = '';
+        socket.on('data', (chunk) => {
+          answer += chunk.toString('latin1');
+        });
+        const closed = new Promise((resolve) => socket.once('close', resolve));
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write(upgrade(target));
+        if (reset) socket.resetAndDestroy();
+        await closed;
+        return answer.split('\r\n', 1)[0];
+      };
+      expect(await exchange('//', false)).toBe('HTTP/1.1 400 Bad Request');
+      expect(await exchange('/no-such-channel', false)).toBe('HTTP/1.1 404 Not Found');
+      // Each reset lands while the server answers, or after: enough of them meet a write.
+      for (let i = 0; i < 50; i++) await exchange(i % 2 ? '/no-such-channel' : '/live/push', true);
+      expect((await fetch(`${server.url}/health`)).status).toBe(200);
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off('uncaughtExceptionMonitor', onUncaught);
+    }
   });
 
   it('closes twice without failing', async () => {

@@ -146,7 +146,16 @@ export async function startServer(
     // As the adaptor's own server builds it, with the modules' plain handlers in front.
     server = createServer({}, requestListener(getRequestListener(app.fetch), requests));
     server.on('upgrade', (request, socket, head) => {
-      const pathname = new URL(request.url ?? '/', 'http://local').pathname;
+      // The server stops listening to an upgraded socket's errors: a client that resets it must not
+      // end the process.
+      socket.on('error', () => socket.destroy());
+      let pathname: string;
+      try {
+        pathname = new URL(request.url ?? '/', 'http://local').pathname;
+      } catch {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
       const handler = upgrades.get(pathname);
       if (handler) handler(request, socket, head);
       else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
