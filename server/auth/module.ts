@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
+import { limitBody } from '../body_limit';
 import type { BackendContext, BackendModule } from '../context';
 import { bearerToken, type CallerIdentity, type IdentityVerifier } from './identity';
 import { clientAddress, RateLimiter } from './rate_limit';
@@ -499,7 +499,7 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
 
       return {
         routes(app: Hono) {
-          app.use('/auth/*', bodyLimit({ maxSize: 16 * 1024 }));
+          app.use('/auth/*', limitBody(16 * 1024));
           app.post('/auth/:method', async (c) => {
             const handler = Object.hasOwn(handlers, c.req.param('method'))
               ? handlers[c.req.param('method')]

@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { bearerToken } from '../auth/identity';
+import { limitBody } from '../body_limit';
 import type { BackendContext, BackendModule } from '../context';
 
 /** Short codes: base62, long enough that guessing one is hopeless. */
@@ -82,7 +82,7 @@ export function createLinksModule(): BackendModule {
 
       return {
         routes(app: Hono) {
-          app.use('/links/*', bodyLimit({ maxSize: 8 * 1024 }));
+          app.use('/links/*', limitBody(8 * 1024));
           app.post('/links/shorten', async (c) => {
             const who = await identity.verify(bearerToken(c.req.header('Authorization')));
             if (!who || who.anonymous) return fail(c, 401, 'unauthenticated', 'Sign in first.');

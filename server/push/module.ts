@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { bearerToken } from '../auth/identity';
 import { randomToken } from '../auth/secrets';
+import { limitBody } from '../body_limit';
 import type { BackendContext, BackendModule } from '../context';
 
 /** A data message: every value is text (the push format the app reads). */
@@ -181,7 +181,7 @@ export function createPushModule(overrides: Partial<PushLimits> = {}): BackendMo
 
       return {
         routes(app: Hono) {
-          app.use('/push/*', bodyLimit({ maxSize: 4096 }));
+          app.use('/push/*', limitBody(4096));
           app.post('/push/register', async (c) => {
             const who = await caller(c);
             if (!who) return c.json({ error: { code: 'unauthenticated', message: 'Sign in first.' } }, 401);

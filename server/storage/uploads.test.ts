@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { chunkOf, RawClient } from '../testing/raw_http';
 import { startTestServer } from '../testing/server';
 
 const BUCKET = 'cdn-g-europe-west3.plovane.local';
@@ -12,42 +12,6 @@ function filesBelow(dir: string): string[] {
   return (fs.readdirSync(dir, { recursive: true }) as string[]).filter((name) =>
     fs.statSync(path.join(dir, name)).isFile(),
   );
-}
-
-/** One raw HTTP/1.1 exchange on its own connection, for bodies no well-behaved client sends. */
-class RawClient {
-  readonly socket: net.Socket;
-  private received = '';
-  private readonly ended: Promise<void>;
-
-  constructor(port: number) {
-    this.socket = net.connect(port, '127.0.0.1');
-    this.socket.on('data', (chunk) => {
-      this.received += chunk.toString('latin1');
-    });
-    this.ended = new Promise((resolve) => this.socket.once('close', () => resolve()));
-    // The server may close while this side still writes; that is what some cases are about.
-    this.socket.on('error', () => {});
-  }
-
-  write(data: string | Buffer): Promise<void> {
-    return new Promise((resolve) => this.socket.write(data, () => resolve()));
-  }
-
-  /** The status of the first answer, once one has come in full header. */
-  async status(): Promise<number> {
-    await vi.waitFor(() => expect(this.received).toContain('\r\n\r\n'), { timeout: 10_000 });
-    return Number(/^HTTP\/1\.1 (\d{3})/.exec(this.received)?.[1]);
-  }
-
-  get text(): string {
-    return this.received;
-  }
-
-  async destroy(): Promise<void> {
-    this.socket.destroy();
-    await this.ended;
-  }
 }
 
 describe('uploads that stop half-way or grow past the limit', () => {
@@ -68,9 +32,6 @@ describe('uploads that stop half-way or grow past the limit', () => {
       .map(([key, value]) => `${key}: ${value}\r\n`)
       .join('') +
     '\r\n';
-  const chunk = (bytes: Buffer) =>
-    Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]);
-
   /** Waits until the server has started writing an upload into its incoming folder. */
   const writing = () => vi.waitFor(() => expect(filesBelow(incoming)).not.toEqual([]), { timeout: 10_000 });
 
@@ -106,7 +67,7 @@ describe('uploads that stop half-way or grow past the limit', () => {
 
   it.each([
     ['a declared body', { 'Content-Length': String(2 * MB) }, (b: Buffer) => b],
-    ['a chunked body', { 'Transfer-Encoding': 'chunked' }, chunk],
+    ['a chunked body', { 'Transfer-Encoding': 'chunked' }, chunkOf],
   ])('forgets %s whose sender goes away half-way, and goes on serving', async (_, headers, frame) => {
     const name = `posts/${uid}/p/gone-${Object.keys(headers)[0]}.jpg`;
     const client = new RawClient(server.port);
@@ -141,7 +102,7 @@ describe('uploads that stop half-way or grow past the limit', () => {
     const name = `posts/${uid}/p/gone-large-${leave}.jpg`;
     const client = new RawClient(server.port);
     await client.write(head(name, { 'Transfer-Encoding': 'chunked' }));
-    const piece = chunk(Buffer.alloc(MB, 2));
+    const piece = chunkOf(Buffer.alloc(MB, 2));
     // Past the 15 MB of a picture, written without waiting: the server may stop reading at any point.
     for (let i = 0; i < 16; i++) client.socket.write(piece);
     if (leave) {

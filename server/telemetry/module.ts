@@ -1,10 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { bearerToken } from '../auth/identity';
 import { clientAddress, RateLimiter } from '../auth/rate_limit';
+import { limitBody } from '../body_limit';
 import type { BackendContext, BackendModule } from '../context';
 
 const NAME = z.string().regex(/^[A-Za-z][A-Za-z0-9_-]{0,99}$/);
@@ -150,7 +150,7 @@ export function createTelemetryModule(): BackendModule {
       const requests = new RateLimiter(300, 60_000, context.clock);
       return {
         routes(app: Hono) {
-          app.use('/telemetry', bodyLimit({ maxSize: 512 * 1024 }));
+          app.use('/telemetry', limitBody(512 * 1024));
           app.post('/telemetry', async (c) => {
             if (!requests.take(clientAddress(c))) {
               return c.json(
