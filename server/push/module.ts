@@ -30,12 +30,15 @@ export interface PushLimits {
   messageTtlMs: number;
   /** Time a new connection has to introduce itself. */
   helloTimeoutMs: number;
+  /** Devices kept per user: the most recently registered; an older one is dropped. */
+  devicesPerUser: number;
 }
 
 export const DEFAULT_PUSH_LIMITS: PushLimits = {
   queuePerDevice: 100,
   messageTtlMs: 28 * 86_400_000,
   helloTimeoutMs: 10_000,
+  devicesPerUser: 5,
 };
 
 const MAX_DATA_BYTES = 4096;
@@ -68,6 +71,18 @@ export function createPushModule(overrides: Partial<PushLimits> = {}): BackendMo
         );
         CREATE INDEX IF NOT EXISTS queue_device ON queue(device, id);
       `);
+      // Every registration replaces its row, and a new row's rowid is larger than every other one:
+      // the order of registration, which a clock set back cannot turn round.
+      const NEWEST_FIRST = 'ORDER BY rowid DESC';
+      // A folder from before the limit may hold any number of devices per user.
+      db.transaction(() => {
+        db.prepare(
+          `DELETE FROM devices WHERE rowid IN (SELECT rowid FROM (
+             SELECT rowid, ROW_NUMBER() OVER (PARTITION BY uid ${NEWEST_FIRST}) AS place FROM devices
+           ) WHERE place > ?)`,
+        ).run(limits.devicesPerUser);
+        db.prepare('DELETE FROM queue WHERE device NOT IN (SELECT token FROM devices)').run();
+      })();
       const sockets = new Map<string, Set<WebSocket>>();
       const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
 
@@ -112,7 +127,9 @@ export function createPushModule(overrides: Partial<PushLimits> = {}): BackendMo
             throw new Error(`a push message holds at most ${MAX_DATA_BYTES} bytes`);
           const messageId = crypto.randomUUID();
           const devices = (
-            db.prepare('SELECT token FROM devices WHERE uid = ?').all(uid) as Array<{ token: string }>
+            db
+              .prepare(`SELECT token FROM devices WHERE uid = ? ${NEWEST_FIRST} LIMIT ?`)
+              .all(uid, limits.devicesPerUser) as Array<{ token: string }>
           ).map((row) => row.token);
           enqueue(devices, messageId, text, context.clock.now());
           for (const device of devices)
@@ -192,18 +209,33 @@ export function createPushModule(overrides: Partial<PushLimits> = {}): BackendMo
               return c.json({ error: { code: 'invalid-argument', message: 'token: a text' } }, 400);
             const token = body.data.token ?? randomToken();
             const owner = deviceOwner(token);
-            if (owner !== who.uid) {
+            const dropped = db.transaction(() => {
               // A device that changes hands keeps its token, but not the previous user's messages.
-              db.transaction(() => {
-                db.prepare('DELETE FROM queue WHERE device = ?').run(token);
-                db.prepare('INSERT OR REPLACE INTO devices (token, uid, registered_at) VALUES (?, ?, ?)').run(
-                  token,
-                  who.uid,
-                  context.clock.now(),
-                );
-              })();
+              if (owner !== who.uid) db.prepare('DELETE FROM queue WHERE device = ?').run(token);
+              // Registered again, a device becomes the user's newest.
+              db.prepare('INSERT OR REPLACE INTO devices (token, uid, registered_at) VALUES (?, ?, ?)').run(
+                token,
+                who.uid,
+                context.clock.now(),
+              );
+              const older = (
+                db
+                  .prepare(`SELECT token FROM devices WHERE uid = ? ${NEWEST_FIRST} LIMIT -1 OFFSET ?`)
+                  .all(who.uid, limits.devicesPerUser) as Array<{ token: string }>
+              ).map((row) => row.token);
+              for (const device of older) {
+                db.prepare('DELETE FROM devices WHERE token = ?').run(device);
+                db.prepare('DELETE FROM queue WHERE device = ?').run(device);
+              }
+              return older;
+            })();
+            if (owner !== who.uid) {
               for (const socket of sockets.get(token) ?? [])
                 socket.close(4403, 'device registered to another user');
+            }
+            for (const device of dropped) {
+              for (const socket of sockets.get(device) ?? [])
+                socket.close(4403, 'device replaced by a newer one');
             }
             return c.json({ token });
           });
