@@ -9,6 +9,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 
 interface Outcome {
   code: number | null;
+  signal: NodeJS.Signals | null;
   stdout: string;
   stderr: string;
 }
@@ -35,7 +36,7 @@ function runBackend(
     child.stderr.on('data', (chunk) => {
       stderr += chunk;
     });
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+    child.on('exit', (code, signal) => resolve({ code, signal, stdout, stderr }));
   });
 }
 
@@ -55,6 +56,17 @@ describe('backend command line', () => {
     expect(outcome.code).toBe(0);
     expect(outcome.stdout).toMatch(/^Plovane is running at http:\/\/127\.0\.0\.1:\d+ \(data in .*ok\)$/m);
     expect(outcome.stdout).toContain('SIGTERM received, stopping');
+  });
+
+  it('stops cleanly when the signal comes twice, as Ctrl+C under npm sends it', async () => {
+    const outcome = await runBackend({ PORT: '0', DATA_DIR: path.join(temp.dir, 'twice') }, (child) => {
+      child.kill('SIGINT');
+      child.stdout!.on('data', (chunk) => {
+        if (String(chunk).includes('SIGINT received')) child.kill('SIGINT');
+      });
+    });
+    expect(outcome).toMatchObject({ code: 0, signal: null });
+    expect(outcome.stdout.match(/received, stopping/g)).toHaveLength(1);
   });
 
   it.each([

@@ -22,15 +22,20 @@ export async function runServerCli(beforeStart?: (settings: ServerSettings) => P
   } catch (error) {
     fail(error);
   }
-  console.log(`Plovane is running at ${running.url} (data in ${running.settings.dataDir})`);
-
+  // A signal can come twice (Ctrl+C reaches npm, which passes it on, and this process): the first one
+  // stops the backend, a later one must not cut that short.
+  let stopping = false;
   const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     console.log(`plovane: ${signal} received, stopping`);
     running.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  // Only now say the address: whoever waits for it may signal at once, and must find the handlers in place.
+  console.log(`Plovane is running at ${running.url} (data in ${running.settings.dataDir})`);
 }
