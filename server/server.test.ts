@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
 import { SettingsError } from './settings';
+import { RawClient } from './testing/raw_http';
 import { startTestServer, testSettings } from './testing/server';
 import { makeTempDir } from './testing/temp';
 
@@ -98,6 +99,15 @@ describe('local backend server', () => {
     } finally {
       process.off('uncaughtExceptionMonitor', onUncaught);
     }
+  });
+
+  it('goes on when a client drops a file of the app half-way', async () => {
+    fs.writeFileSync(path.join(staticDir, 'assets', 'big.bin'), Buffer.alloc(8 * 1024 * 1024, 1));
+    const client = new RawClient(server.port);
+    await client.write('GET /assets/big.bin HTTP/1.1\r\nHost: local\r\n\r\n');
+    expect(await client.status()).toBe(200);
+    await client.destroy();
+    expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log(1)');
   });
 
   it('closes twice without failing', async () => {
