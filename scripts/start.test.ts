@@ -1,7 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../server/testing/temp';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -102,7 +102,8 @@ describe('the start script', () => {
       expect(await started.exited).toEqual({ code: 0, signal: null });
       expect(started.stdout()).toContain(`${signal} received, stopping`);
       expect(await portIsFree(port)).toBe(true);
-      expect(below.filter(alive)).toEqual([]);
+      // Helpers of the TypeScript loader end when their parent's pipe closes, a moment after it.
+      await vi.waitFor(() => expect(below.filter(alive)).toEqual([]), { timeout: 5_000 });
     },
   );
 });
