@@ -5,10 +5,11 @@ import { z } from 'zod';
 import { limitBody } from '../body_limit';
 import type { BackendContext, BackendModule } from '../context';
 import { bearerToken, type CallerIdentity, type IdentityVerifier } from './identity';
+import { DevelopmentOutbox, type OutboxMessage } from './outbox';
 import { clientAddress, RateLimiter } from './rate_limit';
 import { loadOrCreateSecret, maskAddress, randomToken, sameText, sha256 } from './secrets';
 import { readStaffLevel } from './staff';
-import { type Account, AuthStore, type OutboxMessage } from './store';
+import { type Account, AuthStore } from './store';
 import { AccessTokens } from './tokens';
 import { VerifiedTokens } from './verified_tokens';
 
@@ -211,16 +212,22 @@ export function createAuthModule(overrides: Partial<AuthLimits> = {}): BackendMo
         delete: (uid) => endAccount(uid),
         ban: (uid) => endAccount(uid, true),
       });
-      context.provide('outbox', { latest: (limit) => store.outbox(limit) });
+      // Only development mode keeps what would have been sent, in memory; in production nothing
+      // of a link or code is kept, only the hash its sign-in checks.
+      const outbox = settings.mode === 'development' ? new DevelopmentOutbox() : null;
+      context.provide('outbox', { latest: (limit) => outbox?.latest(limit) ?? [] });
 
       const deliver = (message: Omit<OutboxMessage, 'id' | 'createdAt'>) => {
-        store.addOutboxMessage({ ...message, createdAt: clock.now() });
         const kind = message.channel === 'email' ? 'an e-mail' : 'a text message';
-        const where =
-          settings.mode === 'development'
-            ? 'the development outbox (/dev/outbox)'
-            : 'the outbox; the local backend sends no mail or SMS, and the outbox page needs development mode';
-        context.log(`[auth] ${kind} for ${maskAddress(message.recipient)} is waiting in ${where}`);
+        const to = maskAddress(message.recipient);
+        if (outbox) {
+          outbox.add({ ...message, createdAt: clock.now() });
+          context.log(`[auth] ${kind} for ${to} is waiting in the development outbox (/dev/outbox)`);
+        } else {
+          context.log(
+            `[auth] ${kind} for ${to} was not sent: the local backend sends no mail or SMS, and keeps messages only in development mode`,
+          );
+        }
       };
 
       const session = async (account: Account, isNewUser: boolean) => {

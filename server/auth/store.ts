@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { makeDataFolder, openDataDatabase } from '../data_dir';
 import { sha256 } from './secrets';
 
 /** An account as the authentication service keeps it. */
@@ -28,19 +28,6 @@ interface AccountRow {
   anonymous: number;
   created_at: number;
   last_sign_in_at: number | null;
-}
-
-export interface OutboxMessage {
-  readonly id: number;
-  readonly createdAt: number;
-  readonly channel: 'email' | 'sms';
-  readonly recipient: string;
-  readonly subject: string;
-  readonly body: string;
-  /** The sign-in link of an e-mail, or null. */
-  readonly link: string | null;
-  /** The one-time code of a text message, or null. */
-  readonly code: string | null;
 }
 
 export interface PhoneVerificationRow {
@@ -91,8 +78,8 @@ export class AuthStore {
   readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'auth.sqlite'));
+    makeDataFolder(dataDir);
+    this.db = openDataDatabase(path.join(dataDir, 'auth.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
@@ -131,16 +118,6 @@ export class AuthStore {
         done INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX IF NOT EXISTS phone_verifications_phone ON phone_verifications(phone, created_at);
-      CREATE TABLE IF NOT EXISTS outbox (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        created_at INTEGER NOT NULL,
-        channel TEXT NOT NULL,
-        recipient TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        body TEXT NOT NULL,
-        link TEXT,
-        code TEXT
-      );
     `);
     // E-mail addresses and phone numbers of banned accounts, hashed: they outlive the account.
     this.db.exec(`
@@ -149,6 +126,25 @@ export class AuthStore {
         banned_at INTEGER NOT NULL
       );
     `);
+    this.dropOutbox();
+  }
+
+  /**
+   * Earlier versions kept the messages they would have sent, with their links and codes in
+   * clear, in an `outbox` table. Nothing of them is kept on disk now: the table goes, its pages
+   * are overwritten (secure delete, then a rebuild of the file) and the write-ahead log is
+   * emptied, so no copy of a code stays in the file's free space.
+   */
+  private dropOutbox(): void {
+    const found = this.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'outbox'")
+      .get();
+    if (!found) return;
+    this.db.pragma('secure_delete = ON');
+    this.db.exec('DROP TABLE outbox');
+    this.db.exec('VACUUM');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    this.db.pragma('secure_delete = OFF');
   }
 
   close(): void {
@@ -336,45 +332,5 @@ export class AuthStore {
       this.db.prepare('UPDATE phone_verifications SET done = 1 WHERE id = ? AND done = 0').run(id).changes ===
       1
     );
-  }
-
-  addOutboxMessage(message: Omit<OutboxMessage, 'id'>): void {
-    this.db
-      .prepare(
-        'INSERT INTO outbox (created_at, channel, recipient, subject, body, link, code) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        message.createdAt,
-        message.channel,
-        message.recipient,
-        message.subject,
-        message.body,
-        message.link,
-        message.code,
-      );
-    this.db.prepare('DELETE FROM outbox WHERE id <= (SELECT MAX(id) FROM outbox) - 500').run();
-  }
-
-  outbox(limit: number): OutboxMessage[] {
-    const rows = this.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as Array<{
-      id: number;
-      created_at: number;
-      channel: 'email' | 'sms';
-      recipient: string;
-      subject: string;
-      body: string;
-      link: string | null;
-      code: string | null;
-    }>;
-    return rows.map((row) => ({
-      id: row.id,
-      createdAt: row.created_at,
-      channel: row.channel,
-      recipient: row.recipient,
-      subject: row.subject,
-      body: row.body,
-      link: row.link,
-      code: row.code,
-    }));
   }
 }

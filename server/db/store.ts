@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import {
   type DocMap,
   type DocTimestamp,
@@ -16,6 +16,7 @@ import {
 } from '../../src/platform/backend/local/documents_wire';
 
 import { type Clock, systemClock } from '../context';
+import { openDataDatabase } from '../data_dir';
 import {
   chooseIndex,
   INDEXED_COLLECTIONS,
@@ -568,7 +569,7 @@ export class DocumentStore {
     file: string,
     private readonly clock: Clock,
   ) {
-    this.db = new Database(file);
+    this.db = openDataDatabase(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');

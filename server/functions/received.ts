@@ -1,5 +1,6 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDataDatabase } from '../data_dir';
 
 export interface ReceivedReport {
   readonly id: number;
@@ -14,7 +15,7 @@ export class ReceivedReports {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'functions.sqlite'));
+    this.db = openDataDatabase(path.join(dataDir, 'functions.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS received (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

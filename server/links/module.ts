@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { bearerToken } from '../auth/identity';
 import { limitBody } from '../body_limit';
 import type { BackendContext, BackendModule } from '../context';
+import { openDataDatabase } from '../data_dir';
 
 /** Short codes: base62, long enough that guessing one is hopeless. */
 const CODE_LENGTH = 12;
@@ -56,7 +56,7 @@ export function createLinksModule(): BackendModule {
     name: 'links',
     start(context: BackendContext) {
       const identity = context.need('identity');
-      const db = new Database(path.join(context.settings.dataDir, 'links.sqlite'));
+      const db = openDataDatabase(path.join(context.settings.dataDir, 'links.sqlite'));
       db.pragma('journal_mode = WAL');
       db.exec(`
         CREATE TABLE IF NOT EXISTS short_links (

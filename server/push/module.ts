@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
@@ -8,6 +7,7 @@ import { bearerToken } from '../auth/identity';
 import { randomToken } from '../auth/secrets';
 import { limitBody } from '../body_limit';
 import type { BackendContext, BackendModule } from '../context';
+import { openDataDatabase } from '../data_dir';
 
 /** A data message: every value is text (the push format the app reads). */
 export type PushData = Record<string, string>;
@@ -57,7 +57,7 @@ export function createPushModule(overrides: Partial<PushLimits> = {}): BackendMo
     name: 'push',
     start(context: BackendContext) {
       const identity = context.need('identity');
-      const db = new Database(path.join(context.settings.dataDir, 'push.sqlite'));
+      const db = openDataDatabase(path.join(context.settings.dataDir, 'push.sqlite'));
       db.pragma('journal_mode = WAL');
       db.exec(`
         CREATE TABLE IF NOT EXISTS devices (token TEXT PRIMARY KEY, uid TEXT NOT NULL, registered_at INTEGER NOT NULL);

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
 import { bearerToken, type CallerIdentity } from '../auth/identity';
 import type { BackendContext, BackendModule } from '../context';
+import { DATA_FILE_MODE, DATA_FOLDER_MODE, makeDataFolder, openDataDatabase } from '../data_dir';
 import { bucketsFrom } from './buckets';
 import { ObjectPathError, objectFile, objectSegments, segmentsFromDeliveryPath } from './object_path';
 
@@ -82,7 +82,7 @@ function readMetadata(header: string | undefined): Record<string, string> {
 
 /** The table that records every stored object: its size, type, metadata and uploader. */
 export function openObjectIndex(dataDir: string) {
-  const db = new Database(path.join(dataDir, 'storage.sqlite'));
+  const db = openDataDatabase(path.join(dataDir, 'storage.sqlite'));
   db.pragma('journal_mode = WAL');
   db.exec(`CREATE TABLE IF NOT EXISTS objects (
     bucket TEXT NOT NULL,
@@ -116,8 +116,10 @@ export function createStorageModule(): BackendModule {
       const incoming = path.join(root, '.incoming');
       // Parts of uploads that a stop interrupted are of no use.
       fs.rmSync(incoming, { recursive: true, force: true });
-      fs.mkdirSync(incoming, { recursive: true });
-      for (const bucket of buckets.all) fs.mkdirSync(path.join(root, bucket), { recursive: true });
+      makeDataFolder(incoming);
+      for (const bucket of buckets.all) makeDataFolder(path.join(root, bucket));
+      // Objects stored by an earlier version may be readable by everybody; their folder is not.
+      fs.chmodSync(root, DATA_FOLDER_MODE);
 
       const { db, find, save } = openObjectIndex(context.settings.dataDir);
 
@@ -189,7 +191,7 @@ export function createStorageModule(): BackendModule {
         const body = c.req.raw.body;
         if (!body) throw new StorageFailure(400, 'invalid-argument', 'The upload has no body.');
         const temp = path.join(incoming, crypto.randomUUID());
-        const out = fs.createWriteStream(temp, { flags: 'wx' });
+        const out = fs.createWriteStream(temp, { flags: 'wx', mode: DATA_FILE_MODE });
         // A write stream that fails with nobody listening takes the process down, so it is heard from
         // its first moment; the pipeline below reports the failure to this upload.
         out.on('error', () => {});
@@ -218,7 +220,7 @@ export function createStorageModule(): BackendModule {
         try {
           await pipeline(limited, out);
           if (written === 0) throw new StorageFailure(400, 'invalid-argument', 'The upload is empty.');
-          fs.mkdirSync(path.dirname(target), { recursive: true });
+          makeDataFolder(path.dirname(target));
           fs.renameSync(temp, target);
           return written;
         } catch (error) {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { DATA_FILE_MODE, makeDataFolder } from '../data_dir';
 import type { ServerSettings } from '../settings';
 import { bucketsFrom } from './buckets';
 import { openObjectIndex } from './module';
@@ -25,8 +26,10 @@ export function openObjectWriter(settings: ServerSettings) {
     }): void {
       if (!buckets.all.has(object.bucket)) throw new Error(`there is no bucket "${object.bucket}"`);
       const file = objectFile(path.join(root, object.bucket), objectSegments(object.name));
-      fs.mkdirSync(path.dirname(file), { recursive: true });
+      makeDataFolder(path.dirname(file));
       fs.copyFileSync(object.source, file);
+      // A copy takes the source's mode; stored objects are the owner's only.
+      fs.chmodSync(file, DATA_FILE_MODE);
       save.run({
         bucket: object.bucket,
         name: object.name,

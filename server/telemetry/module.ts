@@ -1,11 +1,11 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { bearerToken } from '../auth/identity';
 import { clientAddress, RateLimiter } from '../auth/rate_limit';
 import { limitBody } from '../body_limit';
 import type { BackendContext, BackendModule } from '../context';
+import { openDataDatabase } from '../data_dir';
 
 const NAME = z.string().regex(/^[A-Za-z][A-Za-z0-9_-]{0,99}$/);
 const PARAMS = z.record(z.string().max(100), z.union([z.string().max(1000), z.number(), z.boolean()]));
@@ -61,7 +61,7 @@ export function createTelemetryModule(): BackendModule {
     name: 'telemetry',
     start(context: BackendContext) {
       const identity = context.need('identity');
-      const db = new Database(path.join(context.settings.dataDir, 'telemetry.sqlite'));
+      const db = openDataDatabase(path.join(context.settings.dataDir, 'telemetry.sqlite'));
       db.pragma('journal_mode = WAL');
       db.exec(`
         CREATE TABLE IF NOT EXISTS events (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL,
