@@ -27,7 +27,7 @@ import {
   type RunningEmulator,
   startEmulator,
 } from '../../src/platform/backend/contract/emulator';
-import type { DocMap, QuerySpec } from '../../src/platform/backend/documents';
+import type { DocMap, DocValue, QuerySpec } from '../../src/platform/backend/documents';
 import { fromSdkValue, toSdkUpdate, toSdkValue } from '../../src/platform/backend/hosted/values';
 import { makeTempDir } from '../testing/temp';
 import { markServerTime, rooted, rootedDeep } from './case_helpers';
@@ -69,6 +69,47 @@ function queryToSdk(db: Firestore, spec: QuerySpec) {
   return query(source, ...constraints);
 }
 
+/** A value in the store's REST form (numbers as the SDK sends them: whole ones as integers). */
+function restValue(value: DocValue): unknown {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  throw new Error('only plain values are asked without the SDK');
+}
+
+const REST_OPS = {
+  '==': 'EQUAL',
+  in: 'IN',
+  '<': 'LESS_THAN',
+  '<=': 'LESS_THAN_OR_EQUAL',
+  '>': 'GREATER_THAN',
+  '>=': 'GREATER_THAN_OR_EQUAL',
+};
+
+/** A filtered query of a root collection, asked of the emulator over its REST interface. */
+async function restQuery(emulator: RunningEmulator, projectId: string, spec: QuerySpec): Promise<string[]> {
+  const filters = (spec.where ?? []).map((f) => ({
+    fieldFilter: { field: { fieldPath: f.field }, op: REST_OPS[f.op], value: restValue(f.value) },
+  }));
+  const documents = `projects/${projectId}/databases/(default)/documents`;
+  const reply = await fetch(`http://${emulator.host}:${emulator.port}/v1/${documents}:runQuery`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: spec.collection }],
+        where: { compositeFilter: { op: 'AND', filters } },
+      },
+    }),
+  });
+  if (!reply.ok) throw new Error(`the emulator answered ${reply.status}: ${await reply.text()}`);
+  const results = (await reply.json()) as { document?: { name: string } }[];
+  return results.flatMap((r) => (r.document ? [r.document.name.slice(documents.length + 1)] : []));
+}
+
 const isRecentTimestamp = (v: unknown) =>
   typeof v === 'object' &&
   v !== null &&
@@ -83,9 +124,11 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
   let store: DocumentStore;
   const run = `r${Date.now().toString(36)}`;
 
+  const projectId = `demo-plovane-${run}`;
+
   beforeAll(async () => {
     emulator = await startEmulator();
-    app = initializeApp({ projectId: `demo-plovane-${run}` }, run);
+    app = initializeApp({ projectId }, run);
     db = getFirestore(app);
     connectFirestoreEmulator(db, emulator.host, emulator.port);
     temp = makeTempDir();
@@ -111,11 +154,13 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
       await batch.commit();
     }, 30_000);
 
-    it.each(QUERY_CASES)('$name', async ({ query: spec, expect: paths }) => {
+    it.each(QUERY_CASES)('$name', async ({ query: spec, expect: paths, withoutSdk }) => {
       const q = rootedDeep(spec, root);
       const expected = paths.map((p) => rooted(p, root));
-      const hosted = await getDocs(queryToSdk(db, q));
-      expect(hosted.docs.map((d) => d.ref.path)).toEqual(expected);
+      const hosted = withoutSdk
+        ? await restQuery(emulator, projectId, q)
+        : (await getDocs(queryToSdk(db, q))).docs.map((d) => d.ref.path);
+      expect(hosted).toEqual(expected);
       expect(store.query(q).map((d) => d.path)).toEqual(expected);
     });
   });

@@ -60,6 +60,48 @@ it('sends a query listener only the snapshots that writes change', async () => {
   ws.close();
 });
 
+it('tells an "in" listener only of values its list names: never of a null, nor of part of a list', async () => {
+  const label = (id: string, value: unknown) =>
+    store.create(`${MESSAGES}/in-${id}`, { label: value as never });
+  label('null', null);
+  label('x', 'x');
+  label('list', ['p', 'q']);
+  label('part', ['p']);
+  const { ws, received } = await socket('token-alice');
+  ws.send(
+    JSON.stringify({
+      t: 'listen',
+      id: 'in',
+      query: { collection: MESSAGES, where: [{ field: 'label', op: 'in', value: [null, 'x', ['p', 'q']] }] },
+    }),
+  );
+  await settle();
+  const paths = () =>
+    received
+      .filter((m) => m.t === 'query')
+      .map((m) => (m.docs as { path: string }[]).map((d) => d.path.slice(MESSAGES.length + 4)).join(' '));
+  expect(paths()).toEqual(['list x']);
+
+  // Each write, and whether the listener hears of it.
+  const writes: [string, () => void, boolean][] = [
+    ['another null', () => label('null2', null), false],
+    ['a list holding a named value', () => label('holds', ['x']), false],
+    ['a named value', () => label('x2', 'x'), true],
+    ['a match turned null', () => store.update(`${MESSAGES}/in-x`, { label: null }), true],
+    ['a null changed again', () => store.update(`${MESSAGES}/in-null`, { label: null, seen: true }), false],
+  ];
+  const heard: [string, boolean][] = [];
+  for (const [name, write] of writes) {
+    const before = received.length;
+    write();
+    await settle();
+    heard.push([name, received.length > before]);
+  }
+  expect(heard).toEqual(writes.map(([name, , expected]) => [name, expected]));
+  expect(paths().at(-1)).toBe('list x2');
+  ws.close();
+});
+
 it('drops the listeners of a connection when it authenticates again', async () => {
   const { ws, received } = await socket('token-alice');
   ws.send(JSON.stringify({ t: 'listen', id: 'd', path: `${MESSAGES}/a` }));

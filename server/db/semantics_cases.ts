@@ -19,6 +19,8 @@ export const QUERY_DOCS: Readonly<Record<string, DocMap>> = {
   '{root}/g': { n: null, s: 'ｚ' },
   '{root}/h': { n: true },
   '{root}/i': { n: 2, tag: 'y', t: ts(20) },
+  '{root}/j': { l: [1, 2] },
+  '{root}/k': { l: [2] },
   // Collection-group members, with parents that order differently by segments than as plain text.
   'grp{root}/g1/members{root}/m2': { role: 'admin', t: ts(5) },
   'grp{root}/g1-x/members{root}/m1': { role: 'admin', t: ts(5) },
@@ -32,22 +34,45 @@ export interface QueryCase {
   readonly query: QuerySpec;
   /** Paths of the result, in order. */
   readonly expect: readonly string[];
+  /**
+   * The hosted SDK's own matcher disagrees with its store on this query (it matches a null in an
+   * "in" list, the store does not, and the SDK then waits for ever): the reference is asked
+   * without the SDK.
+   */
+  readonly withoutSdk?: true;
 }
 
 const c = (
   name: string,
   query: Omit<QuerySpec, 'collection'> & { collection?: string },
   expect: string[],
+  options: { withoutSdk?: true } = {},
 ) => ({
   name,
   query: { collection: '{root}', ...query },
   expect: expect.map((id) => (id.includes('/') ? id : `{root}/${id}`)),
+  ...options,
 });
 
 export const QUERY_CASES: readonly QueryCase[] = [
   c('equality, ties broken by id', { where: [{ field: 'n', op: '==', value: 2 }] }, ['b', 'c', 'i']),
   c('equality never matches another type', { where: [{ field: 'n', op: '==', value: '2' }] }, ['f']),
   c('in', { where: [{ field: 'n', op: 'in', value: [1, 3.5, 'nope'] }] }, ['a', 'd']),
+  c(
+    'a null in an "in" list matches no null',
+    { where: [{ field: 'n', op: 'in', value: [null, 1] }] },
+    ['a'],
+    {
+      withoutSdk: true,
+    },
+  ),
+  c('an "in" list of only null matches nothing', { where: [{ field: 'n', op: 'in', value: [null] }] }, [], {
+    withoutSdk: true,
+  }),
+  c('equality with null matches null', { where: [{ field: 'n', op: '==', value: null }] }, ['g']),
+  c('"in" with lists matches whole lists', { where: [{ field: 'l', op: 'in', value: [[1, 2], [3], 2] }] }, [
+    'j',
+  ]),
   c('a range only matches its own type', { where: [{ field: 'n', op: '>', value: 1 }] }, [
     'b',
     'c',

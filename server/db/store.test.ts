@@ -394,6 +394,10 @@ describe('bad input', () => {
     ],
     ['a zero limit', { limit: 0 }],
     ['a bad direction', { orderBy: { field: 'a', direction: 'up' as never } }],
+    ['a filter on the document name', { where: [{ field: '__name__', op: '==', value: 'items/x' }] }],
+    ['a range on the document name', { where: [{ field: '__name__', op: '>', value: 'x' }] }],
+    ['an order by the document name', { orderBy: { field: '__name__', direction: 'asc' } }],
+    ['a reserved field name', { where: [{ field: '__x__.y', op: '==', value: 1 }] }],
   ])('refuses a query with %s', (_, part) => {
     expect(() => store.query({ collection: 'items', ...part })).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),

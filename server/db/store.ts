@@ -7,6 +7,7 @@ import {
   type DocValue,
   type FilterOp,
   type QuerySpec,
+  unqueryableField,
 } from '../../src/platform/backend/documents';
 import {
   checkString,
@@ -79,6 +80,13 @@ const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
 function bad(message: string): DocumentsError {
   return new DocumentsError('invalid-argument', message);
+}
+
+/** `field`, when a query may filter or order on it. */
+function queryField(field: string): string {
+  const problem = unqueryableField(field);
+  if (problem !== null) throw bad(problem);
+  return field;
 }
 
 /**
@@ -327,7 +335,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   let upper: Bound | null = null;
   for (const filter of spec.where ?? []) {
     if (typeof filter !== 'object' || filter === null) throw bad('malformed filter');
-    const expr = keyOf(filter.field);
+    const expr = keyOf(queryField(filter.field));
     if (!FILTER_OPS.has(filter.op)) throw bad(`unknown operator "${String(filter.op)}"`);
     const value = filter.value;
     switch (filter.op) {
@@ -343,8 +351,11 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
         if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES) {
           throw bad(`"in" needs a list of 1 to ${MAX_IN_VALUES} values`);
         }
-        const keys = value.map((v) => orderKey(v));
-        where.push(`${expr} IN (${keys.map(() => '?').join(', ')})`);
+        // As in the hosted store, a null in the list matches nothing: a field holding null is
+        // found by "==" null only.
+        const keys = value.filter((v) => v !== null).map((v) => orderKey(v));
+        if (keys.length === 0) where.push('0');
+        else where.push(`${expr} IN (${keys.map(() => '?').join(', ')})`);
         params.push(...keys);
         tests.push({ field: filter.field, op: 'in', keys });
         break;
@@ -381,7 +392,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
   let direction: 'ASC' | 'DESC' = 'ASC';
   if (spec.orderBy != null) {
     const { field, direction: dir } = spec.orderBy;
-    keyOf(field);
+    keyOf(queryField(field));
     if (dir !== 'asc' && dir !== 'desc') throw bad(`order direction must be "asc" or "desc"`);
     if (rangeField !== null && rangeField !== field) {
       throw bad(`a query with a range filter on "${rangeField}" must be ordered by it first`);

@@ -39,6 +39,19 @@ export interface QueryFilter {
   readonly value: DocValue;
 }
 
+/**
+ * Why a query may not filter or order on `field`, or null when it may. The document name
+ * (`__name__`) and other names of the `__x__` form are the store's own, not fields of documents:
+ * the port offers no query on them (a document cursor tells equal values apart by document).
+ */
+export function unqueryableField(field: string): string | null {
+  const first = typeof field === 'string' ? (field.split('.')[0] ?? '') : '';
+  if (first.length < 4 || !first.startsWith('__') || !first.endsWith('__')) return null;
+  return first === '__name__'
+    ? 'queries cannot filter or order on the document name (__name__); use a document cursor'
+    : `field path "${field}" uses the reserved name "${first}"`;
+}
+
 export interface QuerySpec {
   /** Collection path ("posts", "users/u1/chats"), or a collection id when `group` is set. */
   readonly collection: string;

@@ -136,6 +136,11 @@ const QUERY_CASES: { name: string; spec: Omit<QuerySpec, 'collection'>; expect: 
     expect: ['p2', 'p1', 'p6', 'p3', 'p4', 'p5'],
   },
   {
+    name: '"in" compares whole lists with the lists it is given',
+    spec: { where: [{ field: 'mixed', op: 'in', value: [[1], [5], 'text'] }] },
+    expect: ['p1', 'p6'],
+  },
+  {
     name: 'equality with null matches a null field, not a missing one',
     spec: { where: [{ field: 'note', op: '==', value: null }] },
     expect: ['p6'],
@@ -282,6 +287,8 @@ export function documentsContract(start: () => Promise<DocumentsSubject>): void 
         { where: [{ field: 'likes', op: '>', value: 3 }], orderBy: { field: 'title', direction: 'asc' } },
       ],
       ['a document cursor without an order', { startAfter: { value: 'x', documentPath: post('p1') } }],
+      ['a filter on the document name', { where: [{ field: '__name__', op: '==', value: post('p1') }] }],
+      ['an order by the document name', { orderBy: { field: '__name__', direction: 'asc' } }],
     ] as const)('refuses %s', async (_, spec) => {
       await expect(
         client().query({ collection: POSTS, ...(spec as Partial<QuerySpec>) }),

@@ -32,6 +32,7 @@ import {
   type QuerySnapshot,
   type QuerySpec,
   type Unsubscribe,
+  unqueryableField,
 } from '../documents';
 import { canonical, fromSdkMap, toSdkUpdate, toSdkValue } from './values';
 
@@ -132,6 +133,10 @@ export class HostedDocuments implements DocumentsPort {
         'invalid-argument',
         `a query with a range filter on "${range}" must be ordered by it first`,
       );
+    }
+    for (const field of [...(spec.where ?? []).map((f) => f.field), spec.orderBy?.field]) {
+      const problem = field === undefined ? null : unqueryableField(field);
+      if (problem !== null) throw new DocumentsError('invalid-argument', problem);
     }
     const constraints: QueryConstraint[] = [];
     for (const filter of spec.where ?? []) {

@@ -5,7 +5,7 @@ import { documentsTestModules } from '../../../../server/db/testing';
 import { type RunningServer, startServer } from '../../../../server/server';
 import { testSettings } from '../../../../server/testing/server';
 import { makeTempDir } from '../../../../server/testing/temp';
-import type { DocumentSnapshot, QuerySnapshot } from '../documents';
+import type { DocumentSnapshot, DocValue, QuerySnapshot, QuerySpec } from '../documents';
 import type { AccessTokenSource } from './access_token';
 import { LocalDocuments, type WebSocketLike } from './documents';
 
@@ -161,6 +161,40 @@ describe('one-shot calls over HTTP', () => {
       docs.query({ collection: PUB, where: [{ field: 'a', op: 'like' as never, value: 1 }] }),
     ).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(store.get(`${PRIV}/alice`)?.data.locales).toEqual(['en']);
+  });
+
+  describe('queries whose values a document could not hold', () => {
+    const CHAT = 'chats/alice|bob/chats-messages';
+    beforeAll(() => {
+      store.transaction((tx) => {
+        tx.create(`${CHAT}/w1`, { tags: ['a', 'b'] });
+        tx.create(`${CHAT}/w2`, { tags: null });
+        tx.create(`${CHAT}/w3`, { tags: 'c' });
+        tx.create(`${CHAT}/w4`, { tags: ['a'] });
+      });
+    });
+
+    it.each<[string, DocValue, string[]]>([
+      ['lists, matching whole lists', [['a', 'b'], 'c'], ['w1', 'w3']],
+      ['a null, matching no null', [null, 'c'], ['w3']],
+      ['only a null', [null], []],
+    ])('answers "in" with %s', async (_, value, ids) => {
+      const found = await port('token-alice').query({
+        collection: CHAT,
+        where: [{ field: 'tags', op: 'in', value }],
+      });
+      expect(found.docs.map((d) => d.id)).toEqual(ids);
+    });
+
+    it.each<[string, Omit<QuerySpec, 'collection'>]>([
+      ['a filter on the document name', { where: [{ field: '__name__', op: '==', value: `${CHAT}/w1` }] }],
+      ['an order by the document name', { orderBy: { field: '__name__', direction: 'asc' } }],
+      ['"in" with a list holding a list', { where: [{ field: 'tags', op: 'in', value: [[['a']]] }] }],
+    ])('refuses %s with invalid-argument', async (_, spec) => {
+      await expect(port('token-alice').query({ collection: CHAT, ...spec })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    });
   });
 
   it('refuses bodies that are not JSON, or too large', async () => {

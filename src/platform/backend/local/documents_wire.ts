@@ -246,6 +246,24 @@ export function decodeUpdate(json: unknown): DocUpdate {
   return out;
 }
 
+/**
+ * An "in" filter's list is a list of values to compare with, not a stored value: each of them
+ * may be a list (a field may hold one), so they are checked one by one.
+ */
+function encodeFilterValue(op: string, value: DocValue, field: string): unknown {
+  if (op === 'in' && Array.isArray(value)) {
+    return value.map((item, i) => encodeValue(item, `${field}[${i}]`, 1));
+  }
+  return encodeValue(value, field);
+}
+
+function decodeFilterValue(op: string, json: unknown, field: string): DocValue {
+  if (op === 'in' && Array.isArray(json)) {
+    return json.map((item, i) => decodeValue(item, false, `${field}[${i}]`, 1));
+  }
+  return decodeValue(json, false, field);
+}
+
 /** A query on the wire: the query with its filter and cursor values in JSON form. */
 export function encodeQuery(spec: QuerySpec): unknown {
   return {
@@ -254,7 +272,7 @@ export function encodeQuery(spec: QuerySpec): unknown {
     where: (spec.where ?? []).map((f) => ({
       field: f.field,
       op: f.op,
-      value: encodeValue(f.value, f.field),
+      value: encodeFilterValue(f.op, f.value, f.field),
     })),
     orderBy: spec.orderBy ?? null,
     limit: spec.limit ?? null,
@@ -276,7 +294,7 @@ export function decodeQuery(json: unknown): QuerySpec {
     if (!isPlainObject(f) || typeof f.field !== 'string' || typeof f.op !== 'string') {
       throw bad('query: malformed filter');
     }
-    return { field: f.field, op: f.op as never, value: decodeValue(f.value, false, f.field) };
+    return { field: f.field, op: f.op as never, value: decodeFilterValue(f.op, f.value, f.field) };
   });
   let order: QuerySpec['orderBy'];
   if (orderBy != null) {
