@@ -1,5 +1,7 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
+  arrayRemove,
+  arrayUnion,
   collection,
   collectionGroup,
   connectFirestoreEmulator,
@@ -27,13 +29,16 @@ import {
   type RunningEmulator,
   startEmulator,
 } from '../../src/platform/backend/contract/emulator';
-import type { DocMap, DocValue, QuerySpec } from '../../src/platform/backend/documents';
+import type { DocMap, DocUpdate, DocValue, QuerySpec } from '../../src/platform/backend/documents';
 import { fromSdkValue, toSdkUpdate, toSdkValue } from '../../src/platform/backend/hosted/values';
+import { isFieldTransform } from '../../src/platform/backend/local/documents_wire';
 import { makeTempDir } from '../testing/temp';
 import { markServerTime, rooted, rootedDeep } from './case_helpers';
 import {
+  MISPLACED_TRANSFORMS,
   QUERY_CASES,
   QUERY_DOCS,
+  SET_CASES,
   TRANSACTION_BASE,
   TRANSACTION_CASES,
   UPDATE_BASE,
@@ -67,6 +72,20 @@ function queryToSdk(db: Firestore, spec: QuerySpec) {
   if (spec.limit != null) constraints.push(limitOf(spec.limit));
   const source = spec.group ? collectionGroup(db, spec.collection) : collection(db, spec.collection);
   return query(source, ...constraints);
+}
+
+/** Whole data in the SDK's form: transforms anywhere in it become the SDK's sentinels. */
+function toSdkData(value: DocValue | DocUpdate[string]): unknown {
+  if (isFieldTransform(value)) {
+    if (value.kind === 'arrayUnion') return arrayUnion(...value.values.map(toSdkData));
+    if (value.kind === 'arrayRemove') return arrayRemove(...value.values.map(toSdkData));
+    return toSdkUpdate({ field: value }).field;
+  }
+  if (Array.isArray(value)) return value.map(toSdkData);
+  if (typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind !== 'timestamp') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdkData(v)]));
+  }
+  return toSdkValue(value as DocValue);
 }
 
 /** A value in the store's REST form (numbers as the SDK sends them: whole ones as integers). */
@@ -169,7 +188,7 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
     it.each(UPDATE_CASES.map((c, i) => ({ ...c, i })))('$name', async ({ fields, expect: expected, i }) => {
       const path = `${run}u/doc${i}`;
       await setDoc(doc(db, path), toSdkValue(UPDATE_BASE) as Record<string, unknown>);
-      await updateDoc(doc(db, path), toSdkUpdate(fields));
+      await updateDoc(doc(db, path), toSdkData(fields) as Record<string, unknown>);
       const hosted = fromSdkValue((await getDoc(doc(db, path))).data()) as DocMap;
       expect(markServerTime(hosted, isRecentTimestamp)).toEqual(expected);
 
@@ -177,6 +196,41 @@ describe.skipIf(!available)('the local store agrees with the official emulator',
       const local = store.update(path, fields).data;
       expect(markServerTime(local, isRecentTimestamp)).toEqual(expected);
     });
+
+    it.each(SET_CASES.map((c, i) => ({ ...c, i })))(
+      'in a whole document: $name',
+      async ({ data, expect: expected, i }) => {
+        for (const [kind, path] of [
+          ['created', `${run}s/new${i}`],
+          ['replaced', `${run}s/old${i}`],
+        ] as const) {
+          if (kind === 'replaced') {
+            await setDoc(doc(db, path), toSdkValue(UPDATE_BASE) as Record<string, unknown>);
+            store.create(path, UPDATE_BASE);
+          }
+          await setDoc(doc(db, path), toSdkData(data) as Record<string, unknown>);
+          const hosted = fromSdkValue((await getDoc(doc(db, path))).data()) as DocMap;
+          expect(markServerTime(hosted, isRecentTimestamp)).toEqual(expected);
+          const local = (kind === 'created' ? store.create(path, data) : store.set(path, data)).data;
+          expect(markServerTime(local, isRecentTimestamp)).toEqual(expected);
+        }
+      },
+    );
+
+    it.each(MISPLACED_TRANSFORMS.map((c, i) => ({ ...c, i })))(
+      'refuses $name, both with invalid-argument',
+      async ({ data, i }) => {
+        const path = `${run}s/refused${i}`;
+        await expect(
+          (async () => setDoc(doc(db, path), toSdkData(data) as Record<string, unknown>))(),
+        ).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
+        expect(() => store.create(path, data)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+        expect((await getDoc(doc(db, path))).exists()).toBe(false);
+        expect(store.get(path)).toBeNull();
+      },
+    );
 
     it('refuses to update a missing document, both with not-found', async () => {
       await expect(updateDoc(doc(db, `${run}u/missing`), { a: 1 })).rejects.toMatchObject({

@@ -227,10 +227,56 @@ export const UPDATE_CASES: readonly UpdateCase[] = [
     (d.m as DocMap).at = '$serverTime';
   }),
   u(
+    'transforms inside a map value apply to the new map',
+    { m: { c: { kind: 'increment', by: 2 }, at: { kind: 'serverTimestamp' } } },
+    (d) => Object.assign(d, { m: { c: 2, at: '$serverTime' } }),
+  ),
+  u(
     'timestamps kept to the microsecond, nulls as given',
     { when: ts(1_700_000_000, 123_456_789), nothing: null },
     (d) => Object.assign(d, { when: ts(1_700_000_000, 123_456_000), nothing: null }),
   ),
+];
+
+export interface SetCase {
+  readonly name: string;
+  /** The whole data given to a create, and to a set replacing `UPDATE_BASE`. */
+  readonly data: DocMap;
+  /** The stored data; "$serverTime" marks a field holding the commit's server time. */
+  readonly expect: DocMap;
+}
+
+/** Transforms in a whole document apply as to fields that start out missing; none is stored. */
+export const SET_CASES: readonly SetCase[] = [
+  {
+    name: 'server timestamps, at the top and in maps',
+    data: { at: { kind: 'serverTimestamp' }, m: { at: { kind: 'serverTimestamp' }, x: 1 } },
+    expect: { at: '$serverTime', m: { at: '$serverTime', x: 1 } },
+  },
+  {
+    name: 'an increment starts from nothing, whatever the document held',
+    data: { a: { kind: 'increment', by: 3 }, m: { deep: { y: { kind: 'increment', by: 0.5 } } } },
+    expect: { a: 3, m: { deep: { y: 0.5 } } },
+  },
+  {
+    name: 'array union gives its distinct values, array remove an empty list',
+    data: {
+      arr: { kind: 'arrayUnion', values: [2, 2, { k: 1 }] },
+      s: { kind: 'arrayRemove', values: ['q'] },
+    },
+    expect: { arr: [2, { k: 1 }], s: [] },
+  },
+];
+
+/** Transforms that have no meaning where they stand: refused, "invalid-argument", nothing stored. */
+export const MISPLACED_TRANSFORMS: readonly { name: string; data: DocMap }[] = [
+  { name: 'a field deletion in a whole document', data: { a: { kind: 'deleteField' } } },
+  { name: 'a transform inside a list', data: { l: [1, { kind: 'serverTimestamp' }] } },
+  { name: 'a transform in a map inside a list', data: { l: [{ at: { kind: 'increment', by: 1 } }] } },
+  {
+    name: 'a transform among array union values',
+    data: { l: { kind: 'arrayUnion', values: [{ kind: 'serverTimestamp' }] } },
+  },
 ];
 
 /** A transaction case: updates on "{root}/one" and "{root}/two" (both exist) and maybe others. */

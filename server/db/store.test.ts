@@ -6,8 +6,10 @@ import { markServerTime, rooted, rootedDeep } from './case_helpers';
 import { orderKeyOfJson } from './keys';
 import { nameKey } from './paths';
 import {
+  MISPLACED_TRANSFORMS,
   QUERY_CASES,
   QUERY_DOCS,
+  SET_CASES,
   TRANSACTION_BASE,
   TRANSACTION_CASES,
   UPDATE_BASE,
@@ -265,6 +267,34 @@ describe('updates and transforms', () => {
     expect(() => store.update('items/x', { m: {}, 'm.a': 2 })).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
+  });
+
+  const atServerTime = (data: DocMap, serverTime: unknown) =>
+    markServerTime(data, (v) => JSON.stringify(v) === JSON.stringify(serverTime));
+
+  it.each(SET_CASES)('applies in a whole document: $name', ({ data, expect: expected }) => {
+    const created = store.create('items/new', data);
+    expect(atServerTime(created.data, created.updateTime)).toEqual(expected);
+    store.create('items/old', UPDATE_BASE);
+    now += 1000;
+    const replaced = store.set('items/old', data);
+    expect(atServerTime(replaced.data, replaced.updateTime)).toEqual(expected);
+    expect(store.get('items/new')?.data).toEqual(created.data);
+    expect(store.get('items/old')?.data).toEqual(replaced.data);
+  });
+
+  it.each(MISPLACED_TRANSFORMS)('refuses $name, storing nothing', ({ data }) => {
+    store.create('items/kept', { a: 1 });
+    const refusals = [
+      () => store.create('items/new', data),
+      () => store.set('items/kept', data),
+      () => store.update('items/kept', { m: data }),
+    ];
+    for (const refused of refusals) {
+      expect(refused).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    }
+    expect(store.get('items/new')).toBeNull();
+    expect(store.get('items/kept')?.data).toEqual({ a: 1 });
   });
 
   it('creates only once; set replaces; delete removes', () => {

@@ -5,6 +5,7 @@ import {
   type DocUpdate,
   DocumentsError,
   type DocValue,
+  type FieldTransform,
   type FilterOp,
   type QuerySpec,
   unqueryableField,
@@ -527,37 +528,98 @@ export function applyUpdate(data: DocMap, fields: DocUpdate, now: DocTimestamp):
       }
     }
     const last = segments[segments.length - 1] as string;
-    const current = holder[last];
     if (!isFieldTransform(change)) {
-      holder[last] = copyValue(change as DocValue);
+      holder[last] = copyValue(withTransformsApplied(change as DocValue, now, field));
       continue;
     }
-    switch (change.kind) {
-      case 'serverTimestamp':
-        holder[last] = now;
-        break;
-      case 'deleteField':
-        delete holder[last];
-        break;
-      case 'increment':
-        if (typeof change.by !== 'number' || !Number.isFinite(change.by))
-          throw bad(`${field}: bad increment`);
-        holder[last] = typeof current === 'number' ? current + change.by : change.by;
-        break;
-      case 'arrayUnion': {
-        const list = Array.isArray(current) ? [...current] : [];
-        for (const value of change.values) if (!list.some((v) => valuesEqual(v, value))) list.push(value);
-        holder[last] = list.map(copyValue);
-        break;
-      }
-      case 'arrayRemove':
-        holder[last] = Array.isArray(current)
-          ? current.filter((v) => !change.values.some((r) => valuesEqual(v, r)))
-          : [];
-        break;
+    if (change.kind === 'deleteField') {
+      delete holder[last];
+      continue;
     }
+    holder[last] = transformed(change, holder[last], now, field);
   }
   return out;
+}
+
+/** The value a transform leaves in a field that held `current` (undefined: missing). */
+function transformed(
+  change: Exclude<FieldTransform, { kind: 'deleteField' }>,
+  current: DocValue | undefined,
+  now: DocTimestamp,
+  field: string,
+): DocValue {
+  switch (change.kind) {
+    case 'serverTimestamp':
+      return now;
+    case 'increment':
+      if (typeof change.by !== 'number' || !Number.isFinite(change.by)) throw bad(`${field}: bad increment`);
+      return typeof current === 'number' ? current + change.by : change.by;
+    case 'arrayUnion': {
+      if (!Array.isArray(change.values)) throw bad(`${field}: arrayUnion needs a list of values`);
+      const values = change.values.map((v, i) => withTransformsApplied(v, now, `${field}[${i}]`, true));
+      const list = Array.isArray(current) ? [...current] : [];
+      for (const value of values) if (!list.some((v) => valuesEqual(v, value))) list.push(value);
+      return list.map(copyValue);
+    }
+    case 'arrayRemove':
+      if (!Array.isArray(change.values)) throw bad(`${field}: arrayRemove needs a list of values`);
+      return Array.isArray(current)
+        ? current.filter((v) => !change.values.some((r) => valuesEqual(v, r)))
+        : [];
+    default:
+      throw bad(`${field}: unknown transform "${String((change as { kind: unknown }).kind)}"`);
+  }
+}
+
+/**
+ * `value` as written whole (a field of a created or replaced document, or a map given to an
+ * update): a transform inside its maps is applied to a field that starts out missing, as the
+ * hosted store does, so it is never stored as a map of its own. The value is returned as it is
+ * when it holds none. A transform inside a list, and a field deletion anywhere but at the top
+ * of an update, have no meaning and are refused.
+ */
+function withTransformsApplied(value: DocValue, now: DocTimestamp, where: string, inList = false): DocValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    let out: DocValue[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i] as DocValue;
+      const next = withTransformsApplied(item, now, `${where}[${i}]`, true);
+      if (next === item) continue;
+      out ??= value.slice();
+      out[i] = next;
+    }
+    return out ?? value;
+  }
+  if (isFieldTransform(value)) {
+    if (inList) throw bad(`${where}: a ${value.kind} transform cannot stand inside a list`);
+    if (value.kind === 'deleteField') {
+      throw bad(`${where}: deleteField can only be a top-level field of an update`);
+    }
+    return transformed(value, undefined, now, where);
+  }
+  return withTransformsInMap(value as DocMap, now, where, inList);
+}
+
+function withTransformsInMap(map: DocMap, now: DocTimestamp, where: string, inList = false): DocMap {
+  // Anything but a plain map is left for the value checks to refuse.
+  const proto = Object.getPrototypeOf(map);
+  if (proto !== Object.prototype && proto !== null) return map;
+  let out: DocMap | null = null;
+  for (const key of Object.keys(map)) {
+    const item = map[key] as DocValue;
+    const next = withTransformsApplied(item, now, `${where}.${key}`, inList);
+    if (next === item) continue;
+    out ??= { ...map };
+    out[key] = next;
+  }
+  return out ?? map;
+}
+
+/** A created or replaced document's data, its transforms applied at the commit's time `now`. */
+function wholeDocument(data: DocMap, now: DocTimestamp): DocMap {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return data;
+  return withTransformsInMap(data, now, 'data');
 }
 
 type WriteListener = (writes: readonly CommittedWrite[]) => void;
@@ -850,11 +912,11 @@ export class DocumentStore {
         const known = own !== undefined ? own.after : this.cache.peek(path);
         if (known) throw new DocumentsError('already-exists', `document "${path}" already exists`);
         // Deleted in this transaction: surely absent. Otherwise the insert itself finds out.
-        return write(place, data, own !== undefined ? null : undefined);
+        return write(place, wholeDocument(data, now), own !== undefined ? null : undefined);
       },
       set: (path, data) => {
         const place = documentPathOf(path);
-        return write(place, data, read(path));
+        return write(place, wholeDocument(data, now), read(path));
       },
       update: (path, fields) => {
         const place = documentPathOf(path);

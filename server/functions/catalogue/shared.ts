@@ -260,8 +260,8 @@ export function sendPushes(services: FunctionServices, pushes: readonly PendingP
 }
 
 /**
- * The commit's server time as a stored value. The store stamps `serverTimestamp` transforms only on
- * updates, so creations take the clock reading that the transaction was given.
+ * The commit's server time as a stored value: the clock reading that the transaction was given,
+ * for fields written as values rather than as `serverTimestamp` transforms.
  */
 let currentNow = 0;
 export function serverTimeValue(_tx: StoreTransaction): DocTimestamp {
