@@ -99,6 +99,31 @@ describe('device tokens of one user', () => {
   });
 });
 
+describe('the devices of an account that ends', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    server = await startTestServer({ log: () => {} });
+  });
+  afterAll(() => server.close());
+
+  it('are closed and forgotten at once when the account is deleted', async () => {
+    const user = await signUp(server.url, 'leaving@example.com');
+    await register(server.url, user.accessToken, tokenOf(7));
+    const live = connect(server.url, user.accessToken, tokenOf(7));
+    expect(await live.next(0)).toEqual({ type: 'ready' });
+
+    const deleted = await fetch(`${server.url}/auth/deleteAccount`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${user.accessToken}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(deleted.status).toBe(200);
+    expect(await live.closed).toBe(4403);
+    // Nothing is queued for it any more.
+    expect(server.services.need('push').sendToUser(user.uid, { notificationType: 'LIKE' }).devices).toBe(0);
+  });
+});
+
 describe('a data folder with more devices per user than are kept', () => {
   const temp = makeTempDir();
   let server: RunningServer;

@@ -139,6 +139,22 @@ export function createPushModule(overrides: Partial<PushLimits> = {}): BackendMo
       };
       context.provide('push', service);
 
+      // A deleted or banned account keeps no device: its queue goes and its connections end now,
+      // not when their access token would have run out.
+      const stopAccountEnded =
+        identity.onAccountEnded?.((uid) => {
+          const devices = db.transaction(() => {
+            const tokens = (
+              db.prepare('SELECT token FROM devices WHERE uid = ?').all(uid) as Array<{ token: string }>
+            ).map((row) => row.token);
+            for (const token of tokens) db.prepare('DELETE FROM queue WHERE device = ?').run(token);
+            db.prepare('DELETE FROM devices WHERE uid = ?').run(uid);
+            return tokens;
+          })();
+          for (const device of devices)
+            for (const socket of sockets.get(device) ?? []) socket.close(4403, 'account ended');
+        }) ?? (() => {});
+
       const onConnection = (socket: WebSocket) => {
         let device: string | null = null;
         let greeted = false;
@@ -262,6 +278,7 @@ export function createPushModule(overrides: Partial<PushLimits> = {}): BackendMo
           },
         },
         async close() {
+          stopAccountEnded();
           for (const client of wss.clients) client.terminate();
           await new Promise<void>((resolve) => wss.close(() => resolve()));
           db.close();
