@@ -98,6 +98,16 @@ describe.skipIf(chromiumPath === null)('media commands on the WebAssembly engine
     expect(icon).toEqual({ path: '/tmp/thumbphoto.jpg', width: 240, height: 180 });
   });
 
+  it("keeps a piece of work's files in a folder of its own, and deletes only that folder", async () => {
+    const { first, second, files, kept, refused } = await page.evaluate(() => window.media.subfolders());
+    expect(first).toMatch(/^\/tmp\/job_\d+_[a-z0-9]{8}\/$/);
+    expect(second).not.toBe(first);
+    expect(files[0]?.startsWith(first)).toBe(true);
+    expect(files[1]?.startsWith(second)).toBe(true);
+    expect(kept).toEqual([false, true, true]);
+    expect(refused).toMatch(/not a temporary subfolder/);
+  });
+
   it('cancels a running encode without running it again, and works afterwards', async () => {
     const { long, runsOfLong, after } = await page.evaluate(() =>
       window.media.cancelThenRun('/media-files/long.mp4'),

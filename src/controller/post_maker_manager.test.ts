@@ -12,6 +12,8 @@ import { PostContentTypeEnum } from '../model/post_content_type_enum';
 import { LocalDocuments, type WebSocketLike } from '../platform/backend/local/documents';
 import { createLocalServicePorts } from '../platform/backend/local/services';
 import { installTestDevice } from '../platform/device/node/test_device';
+import { NodeFFmpegEngine } from '../platform/media/node_ffmpeg_engine';
+import { NodeImageCodec } from '../platform/media/node_image_codec';
 import { Platform } from '../platform/platform';
 import { AppContext } from '../utils/app_context';
 import { NavigatorState } from '../utils/navigator_state';
@@ -24,6 +26,10 @@ import { DatabaseFacade } from './cloud/database/database_facade';
 import { until } from './cloud/database/database_test_support';
 import { FunctionsManager } from './cloud/functions/functions_manager';
 import { StorageConnection } from './cloud/storage/storage_connection';
+import { ReadAndWrite } from './local_storage/read_and_write';
+import { AudioProcessing } from './media_managers/audio_processing';
+import { makeMedia } from './media_managers/media_test_support';
+import { VideoProcessing } from './media_managers/video_processing';
 import { PostMakerManager } from './post_maker_manager';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -224,5 +230,89 @@ describe('PostMakerManager.makePost', () => {
     await expect(
       new PostMakerManager().makePost('', '', PostContentTypeEnum.Image, 'en', 4, photo, 0, null),
     ).rejects.toThrow(RangeError);
+  });
+});
+
+describe('publishes that run at once', () => {
+  it('keep their media in folders of their own, each deleted by its own completion only', async () => {
+    Platform.install({
+      ffmpeg: new NodeFFmpegEngine({ tempDir: path.join(temp.dir, 'engine') }),
+      imageCodec: new NodeImageCodec(),
+    });
+    const recorded = path.join(temp.dir, 'recorded.mp4');
+    makeMedia([
+      ...['-f', 'lavfi', '-i', 'testsrc=size=1080x1920:rate=10:duration=0.5'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', recorded],
+    ]);
+    const raw = path.join(temp.dir, 'recorded.raw');
+    makeMedia([
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=300:duration=1',
+      '-f',
+      's16le',
+      '-ar',
+      '44000',
+      '-ac',
+      '1',
+      raw,
+    ]);
+
+    const video = new PostMakerManager();
+    const audio = new PostMakerManager();
+    const [videoFolder, audioFolder] = await Promise.all([video.tempFolder(), audio.tempFolder()]);
+    expect(videoFolder).not.toBe(audioFolder);
+    expect(await video.tempFolder()).toBe(videoFolder);
+    // Both media are prepared at the same time, each into its publish's folder.
+    const [clip, [sound, waveform]] = await Promise.all([
+      VideoProcessing.compressVideo(recorded, videoFolder),
+      (async () => {
+        const aac = await AudioProcessing.encodeAudioFromPcm16(raw, audioFolder);
+        return [aac, await AudioProcessing.generateAudioWaveform(aac, 1000, audioFolder)] as const;
+      })(),
+    ]);
+    expect(path.dirname(clip)).toBe(videoFolder.slice(0, -1));
+    expect(fs.readdirSync(audioFolder)).toEqual([path.basename(sound)]);
+    const sizes = { clip: fs.statSync(clip).size, sound: fs.statSync(sound).size };
+
+    // The audio upload starts only once the video publish has completed and cleaned up after itself.
+    let videoCompleted!: () => void;
+    const videoOver = new Promise<void>((resolve) => {
+      videoCompleted = resolve;
+    });
+    const storage = StorageConnection.getInstance();
+    const upload = storage.uploadPostContentToCloudStorage.bind(storage);
+    vi.spyOn(storage, 'uploadPostContentToCloudStorage').mockImplementation(async (...args) => {
+      if (args[3] === PostContentTypeEnum.Audio) await videoOver;
+      return upload(...args);
+    });
+    const publishing = [
+      video
+        .makePost('two at once: video', '', PostContentTypeEnum.Video, 'en', 0, clip, 500, null)
+        .then(() => video.cleanTempFolder())
+        .then(() => {
+          expect(fs.existsSync(videoFolder)).toBe(false);
+          expect(fs.existsSync(sound)).toBe(true);
+          videoCompleted();
+        }),
+      audio
+        .makePost('two at once: audio', '', PostContentTypeEnum.Audio, 'en', 0, sound, 1000, waveform)
+        .then(() => audio.cleanTempFolder()),
+    ];
+    await Promise.all(publishing);
+
+    const published = store()
+      .query({ collection: DocPaths.posts(), where: [{ field: 'author', op: '==', value: uid }] })
+      .filter((post) => String(post.data.caption).startsWith('two at once'))
+      .map((post) => [post.data.contentType, post.data.mediaSize]);
+    expect(published.sort()).toEqual([
+      ['a', sizes.sound],
+      ['v', sizes.clip],
+    ]);
+    expect(fs.readdirSync(ReadAndWrite.cachePath)).toEqual([]);
+    // A completion without a folder, or a second one, deletes nothing.
+    await expect(new PostMakerManager().cleanTempFolder()).resolves.toBeUndefined();
+    await expect(video.cleanTempFolder()).resolves.toBeUndefined();
   });
 });

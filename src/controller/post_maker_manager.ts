@@ -9,6 +9,7 @@ import { DatabaseFacade } from './cloud/database/database_facade';
 import { FunctionsManager } from './cloud/functions/functions_manager';
 import { DataCenterOptimizer } from './cloud/storage/data_center_optimizer';
 import { type LocalFileSource, StorageConnection } from './cloud/storage/storage_connection';
+import { MediaFiles } from './media_managers/media_files';
 
 const EXPIRATION_HOURS = [0, 8, 24, 72] as const;
 /** Hours sent for a post that does not expire: the server expects a value in any case. */
@@ -32,8 +33,40 @@ async function byteLength(file: LocalFileSource): Promise<number> {
   return file.byteLength;
 }
 
-/** Turns a finished media file and the details the user entered into a published post. */
+/**
+ * Turns a finished media file and the details the user entered into a published post. One instance serves
+ * one publish: the media prepared for it go into its own temporary folder (`tempFolder`), which its
+ * completion deletes (`cleanTempFolder`), so publishes that run at once never delete each other's files.
+ */
 export class PostMakerManager {
+  private folder: Promise<string> | null = null;
+
+  /** This publish's own temporary folder (with a trailing "/"), made on first use. */
+  tempFolder(): Promise<string> {
+    this.folder ??= MediaFiles.newTempSubfolder().catch((error: unknown) => {
+      this.folder = null;
+      throw error;
+    });
+    return this.folder;
+  }
+
+  /**
+   * Deletes this publish's temporary folder with its files and nothing else; the first completion step
+   * once `makePost` is over, also after a failed upload. Nothing happens when no folder was made.
+   */
+  async cleanTempFolder(): Promise<void> {
+    const folder = this.folder;
+    this.folder = null;
+    if (folder === null) return;
+    let path: string;
+    try {
+      path = await folder;
+    } catch {
+      return; // it was never made
+    }
+    await MediaFiles.deleteTempSubfolder(path);
+  }
+
   /**
    * Names the content, chooses the data centre, uploads the file, asks the server to create the post and
    * likes it for its author. Once the upload has started, a failure ends in the upload-error snackbar and

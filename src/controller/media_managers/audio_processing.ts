@@ -23,16 +23,22 @@ export function waveformFromPicture(picture: RasterImage, points: number): numbe
 
 /** Recorded sound to AAC, and the waveform of an audio post. */
 export class AudioProcessing {
-  /** A new ".aac" from a raw 16-bit recording; fails when the conversion fails. */
-  static async encodeAudioFromPcm16(rawPath: string): Promise<string> {
-    const output = await MediaFiles.newTempPath('.aac');
+  /**
+   * A new ".aac" from a raw 16-bit recording, in `folder` when given (a publish's own temporary folder);
+   * fails when the conversion fails.
+   */
+  static async encodeAudioFromPcm16(rawPath: string, folder?: string): Promise<string> {
+    const output = await MediaFiles.newTempPath('.aac', folder);
     await FFmpegManager.executeOrThrow(FFmpegCommands.getAudioConversionPcm16ToAacCommand(rawPath, output));
     return output;
   }
 
-  /** One bar height a second of audio (30 to 80 bars), from 0 up to about the picture height. */
-  static async generateAudioWaveform(file: string, durationMs: number): Promise<number[]> {
-    const output = await MediaFiles.newTempPath('.png');
+  /**
+   * One bar height a second of audio (30 to 80 bars), from 0 up to about the picture height. The picture
+   * drawn on the way lies in `folder` when given, and is deleted in any case.
+   */
+  static async generateAudioWaveform(file: string, durationMs: number, folder?: string): Promise<number[]> {
+    const output = await MediaFiles.newTempPath('.png', folder);
     const engine = Platform.get('ffmpeg');
     try {
       await FFmpegManager.executeOrThrow(FFmpegCommands.getAudioWaveformGeneratorCommand(file, output));

@@ -183,18 +183,28 @@ export class ImageProcessing {
     return ImageProcessing.compress(file, target, min, min, false);
   }
 
-  /** A new ".jpg" of exactly the target size of the aspect ratio (longer side 1080). */
-  static async resizeToMaxDimension(path: string, aspectRatio: number): Promise<string> {
+  /**
+   * A new ".jpg" of exactly the target size of the aspect ratio (longer side 1080), in `folder` when
+   * given (a publish's own temporary folder).
+   */
+  static async resizeToMaxDimension(path: string, aspectRatio: number, folder?: string): Promise<string> {
     const { width, height } = targetSizeFromAspectRatio(aspectRatio);
-    const output = await MediaFiles.newTempPath('.jpg');
+    const output = await MediaFiles.newTempPath('.jpg', folder);
     await FFmpegManager.executeOrThrow(FFmpegCommands.getImageResizeCommand(height, width, path, output));
     return output;
   }
 
-  /** JPEG at quality 80 of a post image into a new ".jpg", upright, EXIF kept. */
-  static async compressForImageContent(file: string, aspectRatio: number): Promise<string | null> {
+  /**
+   * JPEG at quality 80 of a post image into a new ".jpg", upright, EXIF kept; in `folder` when given (a
+   * publish's own temporary folder).
+   */
+  static async compressForImageContent(
+    file: string,
+    aspectRatio: number,
+    folder?: string,
+  ): Promise<string | null> {
     const { width, height } = targetSizeFromAspectRatio(aspectRatio);
-    return ImageProcessing.compress(file, await MediaFiles.newTempPath('.jpg'), width, height, true);
+    return ImageProcessing.compress(file, await MediaFiles.newTempPath('.jpg', folder), width, height, true);
   }
 
   /** The circular notification avatar with the badge at the top left, as "notifi_thumb.png" beside the file. */

@@ -6,6 +6,7 @@ import { ScriptedMicrophone } from '../../platform/standins/scripted_microphone'
 import { AudioInputStreaming, RECORDING_SAMPLE_RATE } from './audio_input_streaming';
 import { AudioProcessing, waveformFromPicture } from './audio_processing';
 import { FFmpegManager } from './ffmpeg_manager';
+import { MediaFiles } from './media_files';
 import { decodeRaw, installTestEngine, makeMedia } from './media_test_support';
 import { VideoProcessing } from './video_processing';
 
@@ -134,6 +135,51 @@ describe('audio and video processing on real FFmpeg', () => {
     const bytes = fs.readFileSync(whole);
     fs.writeFileSync(cut, bytes.subarray(0, Math.floor(bytes.length / 2)));
     await expect(VideoProcessing.compressVideo(cut)).rejects.toThrow();
+  });
+});
+
+describe("a piece of work's own folder in the engine's file space", () => {
+  let media: ReturnType<typeof installTestEngine>;
+  // An engine that does not share the app's files keeps its folders in its own space, as in a browser.
+  beforeAll(() => {
+    media = installTestEngine(false);
+  });
+  afterAll(() => media.remove());
+
+  it('holds the outputs given it, and deleting it leaves every other file alone', async () => {
+    const input = media.file('tone.wav');
+    makeMedia(['-f', 'lavfi', '-i', 'sine=duration=0.3', input]);
+    const first = await MediaFiles.newTempSubfolder();
+    const second = await MediaFiles.newTempSubfolder();
+    const temp = `${await media.engine.temporaryDir()}/`;
+    expect(first.startsWith(temp) && second.startsWith(temp)).toBe(true);
+    expect(first).not.toBe(second);
+    const raw = media.file('tone.pcm');
+    makeMedia(['-i', input, '-f', 's16le', '-ar', '44000', '-ac', '1', raw]);
+    const inFirst = await AudioProcessing.encodeAudioFromPcm16(raw, first);
+    const inSecond = await AudioProcessing.encodeAudioFromPcm16(raw, second);
+    const loose = await MediaFiles.newTempPath('.aac');
+    fs.copyFileSync(inFirst, loose);
+    expect([inFirst, inSecond].map((f) => f.slice(0, f.lastIndexOf('/') + 1))).toEqual([first, second]);
+
+    await MediaFiles.deleteTempSubfolder(first);
+    expect([inFirst, inSecond, loose].map((f) => fs.existsSync(f))).toEqual([false, true, true]);
+    await MediaFiles.deleteTempSubfolder(second);
+    expect(fs.readdirSync(temp)).toEqual([MediaFiles.baseName(loose)]);
+    // The engine itself deletes folders only inside its temporary folder.
+    await expect(media.engine.deleteDir(media.dir)).rejects.toThrow(/not a folder inside/);
+    await expect(media.engine.deleteDir(temp)).rejects.toThrow(/not a folder inside/);
+    expect(fs.existsSync(loose)).toBe(true);
+  });
+
+  it.each([
+    ['the temporary folder itself', async () => `${await media.engine.temporaryDir()}/`],
+    ['a parent of it', async () => `${await media.engine.temporaryDir()}/../`],
+    ['a folder of another name', async () => `${await media.engine.temporaryDir()}/keep/`],
+    ['a folder elsewhere', async () => `${media.dir}/`],
+  ])('refuses to delete %s', async (_what, folder) => {
+    await expect(MediaFiles.deleteTempSubfolder(await folder())).rejects.toThrow(/not a temporary subfolder/);
+    expect(fs.existsSync(media.file('tone.wav'))).toBe(true);
   });
 });
 

@@ -71,6 +71,12 @@ export class RecordingEngine implements FFmpegEnginePort {
   deleteFile(file: string): Promise<void> {
     return this.inner.deleteFile(file);
   }
+  createDir(dir: string): Promise<void> {
+    return this.inner.createDir(dir);
+  }
+  deleteDir(dir: string): Promise<void> {
+    return this.inner.deleteDir(dir);
+  }
 }
 
 /** A fresh folder and the real engine over it, installed as the ffmpeg port. */

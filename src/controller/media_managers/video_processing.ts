@@ -42,11 +42,14 @@ export class VideoProcessing {
     return Math.floor(seconds * 1000);
   }
 
-  /** A new ".mp4" in the post format; fails when the video has no size or the encode fails. */
-  static async compressVideo(path: string): Promise<string> {
+  /**
+   * A new ".mp4" in the post format, in `folder` when given (a publish's own temporary folder); fails
+   * when the video has no size or the encode fails.
+   */
+  static async compressVideo(path: string, folder?: string): Promise<string> {
     const { width, height } = await VideoProcessing.getVideoStreamInfo(path);
     if (width === undefined || height === undefined) throw new Error(`no video size for ${path}`);
-    const output = await MediaFiles.newTempPath('.mp4');
+    const output = await MediaFiles.newTempPath('.mp4', folder);
     await FFmpegManager.executeOrThrow(
       FFmpegCommands.getDefaultVideoEncodingCommand(path, output, height, width),
     );

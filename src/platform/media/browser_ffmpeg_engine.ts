@@ -170,4 +170,49 @@ export class BrowserFFmpegEngine implements FFmpegEnginePort {
       await (await this.load()).deleteFile(path).catch(() => {});
     });
   }
+
+  createDir(path: string): Promise<void> {
+    const parts = insideTemp(path);
+    return this.serial(async () => {
+      const ffmpeg = await this.load();
+      let folder = TEMP_DIR;
+      for (const part of parts) {
+        folder = `${folder}/${part}`;
+        await ffmpeg.createDir(folder).catch(() => {}); // there already
+      }
+    });
+  }
+
+  deleteDir(path: string): Promise<void> {
+    const folder = `${TEMP_DIR}/${insideTemp(path).join('/')}`;
+    return this.serial(async () => {
+      const ffmpeg = await this.load();
+      const remove = async (dir: string): Promise<void> => {
+        let entries: { name: string; isDir: boolean }[];
+        try {
+          entries = await ffmpeg.listDir(dir);
+        } catch {
+          return; // no such folder
+        }
+        for (const entry of entries) {
+          if (entry.name === '.' || entry.name === '..') continue;
+          const child = `${dir}/${entry.name}`;
+          if (entry.isDir) await remove(child);
+          else await ffmpeg.deleteFile(child).catch(() => {});
+        }
+        await ffmpeg.deleteDir(dir).catch(() => {});
+      };
+      await remove(folder);
+    });
+  }
+}
+
+/** The parts of a folder path below the engine's temporary folder; refuses the folder itself and others. */
+function insideTemp(path: string): string[] {
+  const trimmed = path.replace(/\/+$/, '');
+  const parts = trimmed.startsWith(`${TEMP_DIR}/`) ? trimmed.slice(TEMP_DIR.length + 1).split('/') : [];
+  if (parts.length === 0 || parts.some((part) => part === '' || part === '.' || part === '..')) {
+    throw new RangeError(`not a folder inside the media temporary folder: ${path}`);
+  }
+  return parts;
 }

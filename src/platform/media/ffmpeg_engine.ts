@@ -63,6 +63,13 @@ export interface FFmpegEnginePort {
   readFile(path: string): Promise<Uint8Array>;
   /** Removes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
+  /** Creates a folder inside the engine's temporary folder, with its parents; an existing one is fine. */
+  createDir(path: string): Promise<void>;
+  /**
+   * Removes a folder inside the engine's temporary folder with everything in it; a missing one is not an
+   * error, a folder anywhere else is refused.
+   */
+  deleteDir(path: string): Promise<void>;
 }
 
 /** Parses one block of FFmpeg's "-progress" key=value report. */

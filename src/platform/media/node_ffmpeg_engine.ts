@@ -178,4 +178,21 @@ export class NodeFFmpegEngine implements FFmpegEnginePort {
   async deleteFile(file: string): Promise<void> {
     await fs.promises.rm(file, { force: true });
   }
+
+  async createDir(dir: string): Promise<void> {
+    await fs.promises.mkdir(this.insideTemp(dir), { recursive: true });
+  }
+
+  async deleteDir(dir: string): Promise<void> {
+    await fs.promises.rm(this.insideTemp(dir), { recursive: true, force: true });
+  }
+
+  /** The folder, when it lies strictly inside the engine's temporary folder. */
+  private insideTemp(dir: string): string {
+    const resolved = path.resolve(dir);
+    if (!resolved.startsWith(path.resolve(this.tempDir) + path.sep)) {
+      throw new RangeError(`not a folder inside the media temporary folder: ${dir}`);
+    }
+    return resolved;
+  }
 }
