@@ -6,9 +6,12 @@ import { UserUserPrivate } from '../../../model/content_models/database_contents
 import { ModelSources } from '../../../model/model_sources';
 import type { DocUpdate } from '../../../platform/backend/documents';
 import { Timestamps } from '../../../platform/backend/timestamp';
+import { MemorySecureRecords, WebCryptoSecureStore } from '../../../platform/device/web_crypto_secure_store';
 import { Platform } from '../../../platform/platform';
 import { Clock } from '../../../utils/clock';
 import { Utils } from '../../../utils/utils';
+import { BadgesManager } from '../../badges_manager';
+import { SecureStorageProvider } from '../../local_storage/secure_storage_provider';
 import { AnalyticsManager } from '../analytics/analytics_manager';
 import { AuthenticationManager } from '../authentication/authentication_manager';
 import { PerformanceManager } from '../performance/performance_manager';
@@ -479,6 +482,35 @@ describe('own documents: blocks, badges, streak and settings', () => {
     expect(await facade().changeMainLocale(context('it'))).toBe(false);
     backend.store.update(priv(A), { locales: ['it', 'en'] });
     backend.store.update(priv(B), { locales: [] });
+  });
+
+  it('takes the streak kept in the secure store when the private document has none', async () => {
+    const secureStore = new WebCryptoSecureStore(new MemorySecureRecords());
+    Platform.install({ secureStore });
+    SecureStorageProvider.reset();
+    // bob's private document has no streak fields; alice's has them, and they win.
+    await secureStore.write(`postsStreak-${B}`, '2');
+    await secureStore.write(`postsStreakDate-${B}`, '2026-03-09 21:30:00.000');
+    await secureStore.write(`postsStreak-${A}`, '40');
+    backend.store.update(priv(A), { postsStreakCount: 5, postsStreakTimestamp: ts(1_000) });
+    await listening();
+    expect(await facade().getUserUserPrivateData()?.getPostsStreak()).toBe(5);
+
+    signIn(bob);
+    await listening();
+    const own = facade().getUserUserPrivateData();
+    expect(await own?.getPostsStreak()).toBe(2);
+    expect(await own?.getPostsStreakDate()).toEqual(new Date(2026, 2, 9, 21, 30));
+    // A post the next day goes on with the kept streak instead of starting again.
+    const granted: number[] = [];
+    vi.spyOn(BadgesManager, 'unlockBadgeAndSendNotification').mockImplementation(async (id) => {
+      granted.push(id);
+    });
+    Clock.set(new Date(2026, 2, 10, 9, 0));
+    await BadgesManager.increasePostsStreakAndDoUnlockPostsStreaksBadges();
+    expect(stored(priv(B))?.postsStreakCount).toBe(3);
+    expect(granted).toEqual([36, 37]);
+    backend.store.set(priv(B), { locales: [] });
   });
 
   it('lets a failed own update reach the caller with no event', async () => {

@@ -21,6 +21,7 @@ import type { GenericDocument } from '../../../model/content_models/generic_docu
 import { ModelSources } from '../../../model/model_sources';
 import type { DocTimestamp, Unsubscribe } from '../../../platform/backend/documents';
 import type { DocumentsCacheManager } from '../../local_storage/documents_cache_manager';
+import { SecureStorageProvider } from '../../local_storage/secure_storage_provider';
 import { SharedPreferencesProvider } from '../../local_storage/shared_preferences_provider';
 import { AnalyticsManager } from '../analytics/analytics_manager';
 import { AuthenticationManager } from '../authentication/authentication_manager';
@@ -99,10 +100,13 @@ export class DatabaseFacade {
   readonly statistics = new DbStatisticsManagement();
 
   private constructor() {
-    // The models read the signed user's live documents and the device's read time through these.
+    // The models read the signed user's live documents, the device's read time and, for a private document
+    // without streak fields, the streak kept in the secure store through these.
     ModelSources.install({
       signedUserPrivate: () => DbUserManagement.getInstance().getUserUserPrivateData(),
       signedUserPublic: () => DbUserManagement.getInstance().getOwnUserPublicData(),
+      storedPostsStreak: () => SecureStorageProvider.getInstance().getPostsStreak(),
+      storedPostsStreakDate: () => SecureStorageProvider.getInstance().getPostsStreakDate(),
       latestNotificationRead: () => SharedPreferencesProvider.getInstance().getLatestNotificationRead(),
     });
   }
