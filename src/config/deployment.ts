@@ -20,6 +20,17 @@ export const Deployment = {
     return setting('VITE_MAIN_WEB_ADDRESS', fallback);
   },
 
+  /**
+   * The addresses whose links are the app's own: the main web address and, on a page served elsewhere
+   * (a local run, a phone on the local network), the page's own origin.
+   */
+  get ownWebAddresses(): string[] {
+    const main = Deployment.mainWebAddress;
+    const page =
+      typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : null;
+    return page === null || page === main ? [main] : [main, page];
+  },
+
   /** "https://" and the short web domain, without a trailing slash; profile links add "/" and a user name. */
   shortWebAddress: setting('VITE_SHORT_WEB_ADDRESS', 'https://plov.app'),
   /** Host of the short-link service's links. */

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Deployment } from '../config/deployment';
 import { Locale, S } from '../generated/l10n';
 import { resetModelWorld } from '../model/testing/model_world';
+import { BrowserAppLinks } from '../platform/device/browser/app_links';
 import { Platform } from '../platform/platform';
 import { AppContext } from '../utils/app_context';
 import { Clock } from '../utils/clock';
@@ -188,6 +189,82 @@ describe('the page router', () => {
     await LinksManager._processPlovaneMainLink(`${MAIN}/referral/me`);
     expect(await Platform.get('preferences').getString('referral_referring_userid')).toBeNull();
     expect(opened).toEqual([{ page: 'openUserProfile', args: ['me'] }]);
+  });
+});
+
+describe("links of the app's own origin, as on a page the local backend serves", () => {
+  const PAGE = 'http://127.0.0.1:5173';
+  const MAIN_ADDRESS = 'https://plovane.app';
+  beforeEach(() => {
+    vi.stubGlobal('location', new URL(`${PAGE}/`));
+    signInWithLinks('me');
+    vi.spyOn(DatabaseFacade.getInstance(), 'getUserFromUsername').mockImplementation(async (name) =>
+      name === 'jane' ? ({ id: 'u-jane', data: {} } as never) : null,
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+  });
+
+  const paths: [string, string, unknown[]][] = [
+    ['/posts/p1', 'openSinglePost', ['p1']],
+    ['/accounts/jane', 'openUserProfile', ['u-jane', {}]],
+    ['/zevizide/Cats', 'openCommunityProfile', ['cats']],
+    ['/comments/p1/c1', 'openSinglePost', ['p1', { commentId: 'c1' }]],
+    ['/replies/p1/c1/r1', 'openSinglePost', ['p1', { commentId: 'c1', commentReplyId: 'r1' }]],
+    ['/referral/u-ref', 'openUserProfile', ['u-ref']],
+  ];
+
+  it.each([
+    ['the page origin with no main address configured', null, PAGE],
+    ['the page origin over https', null, 'https://127.0.0.1:5173'],
+    ['the page origin beside a configured main address', MAIN_ADDRESS, PAGE],
+    ['the configured main address', MAIN_ADDRESS, MAIN_ADDRESS],
+    ['the configured main address over http', MAIN_ADDRESS, 'http://plovane.app'],
+  ])('opens every kind of link of %s', async (_what, configured, origin) => {
+    if (configured !== null) vi.stubEnv('VITE_MAIN_WEB_ADDRESS', configured);
+    for (const [linkPath] of paths) {
+      expect(LinksManager.isPlovaneMainLink(origin + linkPath)).toBe(true);
+      await LinksManager.processAnyLink(`${origin}${linkPath}#no_redirect`);
+    }
+    expect(opened).toEqual(paths.map(([, page, args]) => ({ page, args })));
+    // A link tapped in the app opens in the app, not in a browser.
+    const open = vi.fn(async () => true);
+    Platform.install({ browser: { open } });
+    expect(await LinksManager.launchURL(`${origin}/posts/tapped`)).toBe(true);
+    expect(opened.at(-1)).toEqual({ page: 'openSinglePost', args: ['tapped'] });
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'http://127.0.0.1:5174/posts/p1',
+    'http://localhost:5173/posts/p1',
+    'http://127.0.0.1:51730/posts/p1',
+    'https://elsewhere.example/posts/p1',
+    'http://elsewhere.example/http://127.0.0.1:5173/posts/p1',
+  ])('leaves %s, of another origin, to the browser', async (link) => {
+    expect(LinksManager.isPlovaneMainLink(link)).toBe(false);
+    await LinksManager.processAnyLink(link);
+    expect(opened).toEqual([]);
+    const open = vi.fn(async () => true);
+    Platform.install({ browser: { open } });
+    expect(await LinksManager.launchURL(link)).toBe(true);
+    expect(opened).toEqual([]);
+    expect(open).toHaveBeenCalledWith(link, 'in-app');
+  });
+
+  it('opens the page the browser was opened at', async () => {
+    const replaced: string[] = [];
+    const view = {
+      location: { href: `${PAGE}/posts/p1#no_redirect` },
+      history: { replaceState: (_d: unknown, _u: string, url?: string) => void replaced.push(url ?? '') },
+    };
+    Platform.install({ appLinks: new BrowserAppLinks(Deployment.mainWebAddress, view) });
+    await LinksManager.initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual([{ page: 'openSinglePost', args: ['p1'] }]);
+    expect(replaced).toEqual(['/#no_redirect']);
   });
 });
 

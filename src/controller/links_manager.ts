@@ -56,6 +56,29 @@ const removeAll = (text: string, part: string) => text.split(part).join('');
 const toHttps = (link: string) =>
   link.startsWith('http://') ? link.replaceAll('http://', 'https://') : link;
 
+/** An address without its "http://" or "https://": the app's own links open whatever their scheme. */
+const withoutScheme = (address: string) => address.replace(/^https?:\/\//, '');
+
+/**
+ * The part of a link after the app's own web address it starts with (either scheme), or null when it
+ * starts with none of them.
+ */
+function afterOwnAddress(link: string): string | null {
+  const text = withoutScheme(toHttps(link));
+  for (const address of Deployment.ownWebAddresses) {
+    const own = withoutScheme(address);
+    if (text.startsWith(own)) return removeAll(text, own);
+  }
+  return null;
+}
+
+/** The user name of a short profile link (either scheme), or null for any other link. */
+function afterShortAddress(link: string): string | null {
+  const text = withoutScheme(toHttps(link));
+  const short = withoutScheme(Deployment.shortWebAddress);
+  return text.startsWith(short) ? text.slice(short.length) : null;
+}
+
 /** The part of an e-mail sign-in link that identifies it, also when it arrives percent-encoded. */
 function emailLinkCode(link: string): string | null {
   const at = link.indexOf('oobCode');
@@ -92,11 +115,10 @@ export class LinksManager {
   }
 
   static isPlovaneMainLink(link: string): boolean {
-    const text = toHttps(link);
-    const main = Deployment.mainWebAddress;
-    if (Object.values(PATHS).some((p) => text.startsWith(main + p))) return true;
-    const short = Deployment.shortWebAddress;
-    return text.startsWith(short) && text.length - short.length >= 3;
+    const rest = afterOwnAddress(link);
+    if (rest !== null && Object.values(PATHS).some((p) => rest.startsWith(p))) return true;
+    const afterShort = afterShortAddress(link);
+    return afterShort !== null && afterShort.length >= 3;
   }
 
   /** The router of every link that reaches the app; `onTextShare` takes what is only text. */
@@ -162,11 +184,9 @@ export class LinksManager {
 
   /** The page router of the app's own links. */
   static async _processPlovaneMainLink(link: string): Promise<void> {
-    const text = toHttps(link);
-    const main = Deployment.mainWebAddress;
-    const short = Deployment.shortWebAddress;
-    if (text.startsWith(main)) {
-      const rest = removeAll(text, main);
+    const rest = afterOwnAddress(link);
+    const afterShort = afterShortAddress(link);
+    if (rest !== null) {
       const type = (Object.keys(PATHS) as PlovaneLinkType[]).find((t) => rest.startsWith(PATHS[t]));
       if (type === undefined) {
         Utils.printWithTag(TAG, 'Link uses the main Plovane domain but it has not been recognized!');
@@ -174,8 +194,8 @@ export class LinksManager {
       }
       const id = removeAll(removeAll(rest, PATHS[type]), NO_REDIRECT);
       await LinksManager.handlers[type](id);
-    } else if (text.startsWith(short)) {
-      const username = removeAll(removeAll(text, `${short}/`), NO_REDIRECT);
+    } else if (afterShort !== null) {
+      const username = removeAll(afterShort.replace(/^\//, ''), NO_REDIRECT);
       await LinksManager.openAccount(username);
     } else {
       Utils.printWithTag(TAG, '_processPlovaneMainLink called with a non-plovane link.');
