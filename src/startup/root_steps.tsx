@@ -1,7 +1,6 @@
 import { DatabaseFacade } from '../controller/cloud/database/database_facade';
-import { resolveLocale, S } from '../generated/l10n';
-import { Platform } from '../platform/platform';
 import { AppContext } from '../utils/app_context';
+import { Loc } from '../utils/localization';
 import { NavigationManager } from '../utils/navigation_manager';
 import { PlaceholderPage } from '../view/pages/placeholder_page';
 
@@ -23,9 +22,5 @@ export async function checkBirthDate(): Promise<void> {
 /** `_saveLocale`: stores the active language as the signed user's main language when it differs. */
 export async function saveLocale(): Promise<void> {
   await AppContext.getContext();
-  const preferred = Platform.has('deviceInfo') ? Platform.get('deviceInfo').preferredLocales() : ['en'];
-  await DatabaseFacade.getInstance().changeMainLocale({
-    locale: resolveLocale(preferred),
-    catalogue: S.current,
-  });
+  await DatabaseFacade.getInstance().changeMainLocale(Loc.displayScope());
 }

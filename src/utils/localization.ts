@@ -7,6 +7,7 @@ import {
   resolveLocale,
   S,
 } from '../generated/l10n';
+import { Platform } from '../platform/platform';
 import { Utils } from './utils';
 
 /** The one way the rest of the app reaches the text catalogue. */
@@ -19,6 +20,16 @@ export class Loc {
   /** The catalogue for code without a view: valid once the first load has completed. */
   static get current(): S {
     return S.current;
+  }
+
+  /**
+   * The app's display language as a localisation scope, for code without a view: the language the root
+   * resolves from the device's preferred locales, with the current catalogue. Valid once the first load
+   * has completed.
+   */
+  static displayScope(): LocalizationScopeValue {
+    const preferred = Platform.has('deviceInfo') ? Platform.get('deviceInfo').preferredLocales() : ['en'];
+    return { locale: resolveLocale(preferred), catalogue: S.current };
   }
 }
 

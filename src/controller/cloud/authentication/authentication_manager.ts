@@ -1,7 +1,9 @@
+import type { LocalizationScopeValue } from '../../../generated/l10n';
 import { AppPage } from '../../../model/app_page';
 import type { AuthUser } from '../../../platform/backend/auth';
 import { Platform } from '../../../platform/platform';
 import { AppContext } from '../../../utils/app_context';
+import { Loc } from '../../../utils/localization';
 import type { BuildContext } from '../../../utils/navigator_state';
 import { Utils } from '../../../utils/utils';
 import { MainPageState } from '../../../view/pages/main_page_state';
@@ -241,6 +243,7 @@ export class AuthenticationManager {
 
     if (await DatabaseFacade.getInstance().doesOwnUserExist()) {
       Utils.printWithTag(TAG, 'Existing user.');
+      this.saveDisplayLanguage();
       this.startCallback(onExistingUserSignedIn);
       await this.recordOnDevice('logged account', () =>
         SharedPreferencesProvider.getInstance().saveAccountLogged(uid),
@@ -260,6 +263,35 @@ export class AuthenticationManager {
       SharedPreferencesProvider.getInstance().saveAccountLogged(uid),
     );
     AnalyticsManager.sendSignUp(method);
+  }
+
+  /**
+   * Makes the display language the signed user's main language as soon as their private document exists,
+   * without waiting: the server writes their notifications in it from this session on, where the start-up
+   * step would only write it at the next start. A new account's documents are made later in its sign-up
+   * (by its first account function), so the write waits for the document to arrive.
+   */
+  private saveDisplayLanguage(): void {
+    const facade = DatabaseFacade.getInstance();
+    const uid = this.getUserUid();
+    let started = false;
+    const save = () => {
+      if (started || this.getUserUid() !== uid) return;
+      started = true;
+      let scope: LocalizationScopeValue;
+      try {
+        scope = Loc.displayScope();
+      } catch (error) {
+        Utils.printWithTag(TAG, `The display language is not known yet, so not saved: ${String(error)}`);
+        return;
+      }
+      facade.changeMainLocale(scope).catch((error: unknown) => {
+        Utils.printWithTag(TAG, `The display language was not saved: ${String(error)}`);
+        CrashlyticsManager.reportError(error);
+      });
+    };
+    if (facade.getUserUserPrivateData() !== null) save();
+    else facade.attachUserUserPrivateExtraListener(save);
   }
 
   /** Starts the returning-user callback without waiting; its failure is logged and reported. */
@@ -287,6 +319,7 @@ export class AuthenticationManager {
       SharedPreferencesProvider.getInstance().saveNewAccountCreation(uid),
     );
     this.completedAccountCreations.add(uid);
+    this.saveDisplayLanguage();
     this.setMainPageStartOnExplore();
     if (context === null) {
       Utils.printWithTag(TAG, 'Context is null after completing account creation, restarting the app.');
