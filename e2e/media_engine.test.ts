@@ -38,6 +38,9 @@ describe.skipIf(chromiumPath === null)('media commands on the WebAssembly engine
       ...[...h264, '-c:a', 'aac', '-shortest', file('portrait.mp4')],
     ]);
     makeMedia([...lavfi('testsrc=size=1280x720:rate=30:duration=6'), ...h264, file('long.mp4')]);
+    // A phone's portrait recording: a landscape picture with a rotation tag.
+    makeMedia([...lavfi('testsrc=size=1440x810:rate=10:duration=0.3'), ...h264, file('landscape.mp4')]);
+    makeMedia(['-i', file('landscape.mp4'), '-c', 'copy', '-metadata:s:v', 'rotate=90', file('rotated.mp4')]);
     makeMedia([...lavfi('testsrc=size=320x240:rate=5:duration=1'), ...h264, file('clip.mp4')]);
     makeMedia([...lavfi('sine=frequency=300:duration=1'), '-c:a', 'aac', file('tone.m4a')]);
     makeMedia([...lavfi('testsrc=size=1600x1200'), '-frames:v', '1', file('photo.jpg')]);
@@ -62,6 +65,13 @@ describe.skipIf(chromiumPath === null)('media commands on the WebAssembly engine
     expect(video).toMatchObject({ codec: 'h264', width: 404, height: 720 });
     expect(probe?.streams.find((s) => s.kind === 'audio')).toMatchObject({ codec: 'aac', sampleRate: 44100 });
     expect(Number(probe?.format?.duration)).toBeCloseTo(0.5, 1);
+  });
+
+  it('turns a rotated recording upright before scaling it to the post format', async () => {
+    const { input, output } = await page.evaluate(() => window.media.compress('/media-files/rotated.mp4'));
+    expect(input).toMatchObject({ width: 810, height: 1440 });
+    expect(output).toMatchObject({ codec: 'h264', width: 404, height: 720 });
+    expect(output?.rotation ?? 0).toBe(0);
   });
 
   it('runs a failing command twice and reports the failure; a probe of a missing file fails', async () => {

@@ -107,6 +107,56 @@ describe('audio and video processing on real FFmpeg', () => {
     });
   });
 
+  it.each([
+    [90, { width: 404, height: 720 }],
+    [270, { width: 404, height: 720 }],
+    [180, { width: 720, height: 404 }],
+    [0, { width: 720, height: 404 }],
+  ])('turns a video recorded with rotation %i before scaling it to %o', async (rotation, size) => {
+    // A 1440×810 picture, red on its left half and blue on its right, stored with a rotation tag.
+    const plain = media.file(`halves-${rotation}.mp4`);
+    makeMedia([
+      ...['-f', 'lavfi', '-i', 'color=c=red:s=720x810:r=10:d=0.3'],
+      ...['-f', 'lavfi', '-i', 'color=c=blue:s=720x810:r=10:d=0.3'],
+      ...['-filter_complex', 'hstack', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+      plain,
+    ]);
+    const input = media.file(`recorded-${rotation}.mp4`);
+    makeMedia(['-i', plain, '-c', 'copy', '-metadata:s:v', `rotate=${rotation}`, input]);
+    const turned = rotation % 180 !== 0;
+    expect(await VideoProcessing.getVideoStreamInfo(input)).toMatchObject(
+      turned ? { width: 810, height: 1440 } : { width: 1440, height: 810 },
+    );
+
+    const output = await VideoProcessing.compressVideo(input);
+    const probed = (await FFmpegManager.getMediaInfo(output)).streams.find((s) => s.kind === 'video');
+    expect(probed).toMatchObject(size);
+    // The output is upright as it is: no rotation left for a player to apply again.
+    expect(probed?.rotation ?? 0).toBe(0);
+    // Turned, not squeezed: the two colours lie one above the other.
+    const pixels = decodeRaw([
+      '-i',
+      output,
+      '-frames:v',
+      '1',
+      '-vf',
+      'scale=4:4',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+    ]);
+    const red = (x: number, y: number) => pixels[(y * 4 + x) * 3]! > 128;
+    const [topLeft, topRight, bottomLeft] = [red(0, 0), red(3, 0), red(0, 3)];
+    if (turned) {
+      expect(topLeft).toBe(topRight);
+      expect(topLeft).not.toBe(bottomLeft);
+    } else {
+      expect(topLeft).toBe(bottomLeft);
+      expect(topLeft).not.toBe(topRight);
+    }
+  });
+
   it('fails for a file with no picture stream, no duration or broken data', async () => {
     const sound = media.file('sound.m4a');
     makeMedia(['-f', 'lavfi', '-i', 'sine=duration=0.3', '-c:a', 'aac', sound]);

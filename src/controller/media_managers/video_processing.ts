@@ -7,9 +7,25 @@ import { MediaFiles } from './media_files';
 /** How many times a file whose probe lists no streams is probed in all. */
 const PROBES_FOR_STREAMS = 3;
 
+/** The stream with its width and height as shown: a picture turned by a quarter swaps its sides. */
+function asDisplayed(stream: MediaStreamInfo): MediaStreamInfo {
+  const quarterTurn = Math.abs(Math.round((stream.rotation ?? 0) / 90)) % 2 === 1;
+  if (!quarterTurn) return stream;
+  const { width, height, ...rest } = stream;
+  return {
+    ...rest,
+    ...(height === undefined ? {} : { width: height }),
+    ...(width === undefined ? {} : { height: width }),
+  };
+}
+
 /** Probing and re-encoding of videos. */
 export class VideoProcessing {
-  /** The first stream that has a width. A probe that lists no streams at all is repeated. */
+  /**
+   * The first stream that has a width, with its width and height as the picture is shown: FFmpeg turns a
+   * rotated picture (a rotation tag, as phones record) on reading, so every size decision of a command
+   * is made on the turned size. A probe that lists no streams at all is repeated.
+   */
   static async getVideoStreamInfo(path: string): Promise<MediaStreamInfo> {
     let streams: readonly MediaStreamInfo[] = [];
     for (let attempt = 1; attempt <= PROBES_FOR_STREAMS && streams.length === 0; attempt++) {
@@ -20,7 +36,7 @@ export class VideoProcessing {
     if (streams.length === 0) throw new Error(`no streams found in ${path}`);
     const stream = streams.find((s) => s.width !== undefined);
     if (stream === undefined) throw new Error(`no stream with a picture in ${path}`);
-    return stream;
+    return asDisplayed(stream);
   }
 
   /** The probe's "duration" format property (seconds as text), or the default without format properties. */

@@ -29,6 +29,23 @@ export interface MediaStreamInfo {
   /** Samples a second, for audio streams. */
   readonly sampleRate?: number;
   readonly channels?: number;
+  /**
+   * Degrees the picture is turned when shown (a display matrix or "rotate" tag, as phones record), when
+   * the stream states one. FFmpeg turns such a picture on reading, before any filter.
+   */
+  readonly rotation?: number;
+}
+
+/** The rotation a stream states: its display matrix's side data, else its older "rotate" tag. */
+function streamRotation(stream: Record<string, unknown>): number | undefined {
+  const sideData = Array.isArray(stream.side_data_list) ? stream.side_data_list : [];
+  for (const entry of sideData) {
+    const rotation = (entry as Record<string, unknown> | null)?.rotation;
+    if (typeof rotation === 'number' && Number.isFinite(rotation)) return rotation;
+  }
+  const tags = stream.tags as Record<string, unknown> | undefined;
+  const tag = typeof tags?.rotate === 'string' ? Number(tags.rotate) : Number.NaN;
+  return Number.isFinite(tag) ? tag : undefined;
 }
 
 /** The outcome of one command. */
@@ -114,6 +131,8 @@ export function parseProbeJson(text: string): MediaProbe {
     if (sampleRate !== undefined) info.sampleRate = sampleRate;
     const channels = int(s.channels);
     if (channels !== undefined) info.channels = channels;
+    const rotation = streamRotation(s);
+    if (rotation !== undefined) info.rotation = rotation;
     return info;
   });
   const format = parsed.format && typeof parsed.format === 'object' ? parsed.format : null;
