@@ -49,10 +49,11 @@ export class NavigationManager {
     context: BuildContext,
     builder: WidgetBuilder,
     routeName: string,
-    options: { barrierDismissible?: boolean } = {},
+    options: { barrierDismissible?: boolean; userPoppable?: boolean } = {},
   ): Promise<T | undefined> {
     return context.navigator.push<T>(routeName, 'dialog', builder, {
       barrierDismissible: options.barrierDismissible ?? true,
+      userPoppable: options.userPoppable ?? true,
     });
   }
 

@@ -34,7 +34,10 @@ export interface RouteEntry {
   readonly transition: PageTransitionType | null;
   /** For dialogs: whether a tap on the barrier closes it. */
   readonly barrierDismissible: boolean;
-  /** Views that refuse the user's back requests (system back, gesture, browser Back). */
+  /**
+   * Views that refuse the user's back requests (system back, gesture, browser Back); a route pushed as
+   * not poppable by the user holds one of its own for its whole life.
+   */
   userPopBlockers: number;
 }
 
@@ -43,6 +46,14 @@ export interface RouteObserver {
   didPush?(route: RouteEntry, previous: RouteEntry | null): void;
   didPop?(route: RouteEntry, previous: RouteEntry | null): void;
   didReplace?(route: RouteEntry, old: RouteEntry): void;
+}
+
+export interface RouteOptions {
+  readonly transition?: PageTransitionType | null;
+  /** For dialogs: whether a tap on the barrier closes it (default true). */
+  readonly barrierDismissible?: boolean;
+  /** False for a route that only the app closes: every back request of the user is refused (default true). */
+  readonly userPoppable?: boolean;
 }
 
 interface StackItem {
@@ -90,12 +101,7 @@ export class NavigatorState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private make(
-    name: string,
-    kind: RouteKind,
-    builder: WidgetBuilder,
-    options: { transition?: PageTransitionType | null; barrierDismissible?: boolean },
-  ): RouteEntry {
+  private make(name: string, kind: RouteKind, builder: WidgetBuilder, options: RouteOptions): RouteEntry {
     if (name === HOME_ROUTE_NAME) throw new Error('"/" is the home route and cannot be pushed');
     return {
       id: this.nextId++,
@@ -104,7 +110,8 @@ export class NavigatorState {
       builder,
       transition: options.transition ?? null,
       barrierDismissible: options.barrierDismissible ?? true,
-      userPopBlockers: 0,
+      // Blocked from the push on, so a Back that comes before its view has rendered is refused too.
+      userPopBlockers: options.userPoppable === false ? 1 : 0,
     };
   }
 
@@ -112,7 +119,7 @@ export class NavigatorState {
     name: string,
     kind: RouteKind,
     builder: WidgetBuilder,
-    options: { transition?: PageTransitionType | null; barrierDismissible?: boolean } = {},
+    options: RouteOptions = {},
   ): Promise<T | undefined> {
     const entry = this.make(name, kind, builder, options);
     const previous = this.top;

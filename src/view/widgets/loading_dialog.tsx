@@ -28,9 +28,8 @@ export const LoadingDialog = {
       context,
       () => <LoadingDialogView />,
       LOADING_DIALOG_ROUTE,
-      {
-        barrierDismissible: false,
-      },
+      // Back is refused from the push on, not only once the view has rendered.
+      { barrierDismissible: false, userPoppable: false },
     );
     // The route is on the stack as soon as it is pushed, so a close right after the open finds it.
     const entry = navigator.top;
