@@ -7,7 +7,8 @@ export default defineConfig({
   plugins: [react()],
   // These load their own workers and wasm; pre-bundling them breaks that.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
-  build: { outDir: 'dist', sourcemap: true },
+  // The maps are written for reading crash reports, but the app does not point to them.
+  build: { outDir: 'dist', sourcemap: 'hidden' },
   server: {
     proxy: {
       '/health': backend,

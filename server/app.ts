@@ -9,6 +9,18 @@ export interface AppOptions {
   staticDir: string | null;
   startedAt: Date;
   modules?: readonly ModuleHandle[];
+  /** Source maps of the built app are served in development mode only. */
+  mode: 'development' | 'production';
+}
+
+/** Build output whose name carries its content hash ("assets/index-BoNSzhHr.js"): it never changes. */
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+const SOURCE_MAP = /\.map(?:\.(?:gz|br|zst))?$/i;
+
+/** How long a browser may keep a file of the built app. */
+export function cacheControlFor(requestPath: string): string {
+  // Everything else (index.html first) is checked again on each use, so a new build is seen at once.
+  return HASHED_ASSET.test(requestPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Body of `GET /health`; the app's start page shows it. */
@@ -41,7 +53,23 @@ export function createApp(options: AppOptions): Hono {
   const staticDir = options.staticDir;
   if (staticDir !== null) {
     const root = path.relative(process.cwd(), staticDir) || '.';
-    app.use('/*', serveStatic({ root, precompressed: true }));
+    if (options.mode !== 'development') {
+      // Source maps hold the app's sources: a production backend does not hand them out.
+      app.use('/*', async (c, next) => {
+        if (SOURCE_MAP.test(c.req.path)) return c.notFound();
+        await next();
+      });
+    }
+    app.use(
+      '/*',
+      serveStatic({
+        root,
+        precompressed: true,
+        onFound: (_file, c) => {
+          c.header('Cache-Control', cacheControlFor(c.req.path));
+        },
+      }),
+    );
     // Client-side routes: any other GET that is not a file answers with the app itself.
     app.get('*', (c) => {
       const index = path.join(staticDir, 'index.html');

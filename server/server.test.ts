@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
 import { SettingsError } from './settings';
@@ -114,6 +115,71 @@ describe('local backend server', () => {
     const extra = await startServer(testSettings({ port: 0, dataDir: temp.dir }));
     await Promise.all([extra.close(), extra.close()]);
     await expect(fetch(`${extra.url}/health`)).rejects.toThrow();
+  });
+});
+
+describe("the built app's files", () => {
+  const temp = makeTempDir();
+  const staticDir = path.join(temp.dir, 'app');
+  const servers: Record<'development' | 'production', RunningServer | null> = {
+    development: null,
+    production: null,
+  };
+  const HASHED = '/assets/index-BoNSzhHr.js';
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Plovane</title>');
+    fs.writeFileSync(path.join(staticDir, 'robots.txt'), 'User-agent: *');
+    fs.writeFileSync(path.join(staticDir, HASHED), 'console.log("app")');
+    fs.writeFileSync(path.join(staticDir, `${HASHED}.gz`), zlib.gzipSync('console.log("app")'));
+    fs.writeFileSync(path.join(staticDir, `${HASHED}.map`), '{"version":3,"sources":["main.tsx"]}');
+    fs.writeFileSync(path.join(staticDir, `${HASHED}.map.gz`), zlib.gzipSync('{"version":3}'));
+    fs.writeFileSync(path.join(staticDir, 'assets', 'unhashed.js'), 'console.log(2)');
+    for (const mode of ['development', 'production'] as const) {
+      servers[mode] = await startServer(
+        testSettings({ dataDir: path.join(temp.dir, `data-${mode}`), staticDir, mode }),
+      );
+    }
+  });
+  afterAll(async () => {
+    await Promise.all(Object.values(servers).map((server) => server?.close()));
+    temp.remove();
+  });
+
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  it.each([
+    ['a hashed asset', HASHED, 200, IMMUTABLE, 200, IMMUTABLE],
+    ['the start page', '/', 200, 'no-cache', 200, 'no-cache'],
+    ['index.html', '/index.html', 200, 'no-cache', 200, 'no-cache'],
+    ['a client-side route', '/posts/abc', 200, 'no-cache', 200, 'no-cache'],
+    ['an unhashed file', '/robots.txt', 200, 'no-cache', 200, 'no-cache'],
+    ['an unhashed file in assets', '/assets/unhashed.js', 200, 'no-cache', 200, 'no-cache'],
+    ['a source map', `${HASHED}.map`, 200, 'no-cache', 404, null],
+    ['a compressed source map', `${HASHED}.map.gz`, 200, 'no-cache', 404, null],
+  ])(
+    '%s (%s): development %i %s, production %i %s',
+    async (_what, file, devStatus, devCache, prodStatus, prodCache) => {
+      for (const [mode, status, cache] of [
+        ['development', devStatus, devCache],
+        ['production', prodStatus, prodCache],
+      ] as const) {
+        const response = await fetch(`${servers[mode]!.url}${file}`);
+        expect(response.status, mode).toBe(status);
+        expect(response.headers.get('cache-control'), mode).toBe(cache);
+        const body = await response.text();
+        if (status === 404) expect(body).not.toContain('version');
+      }
+    },
+  );
+
+  it('keeps the long cache on a precompressed hashed asset', async () => {
+    const response = await fetch(`${servers.production!.url}${HASHED}`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    expect(response.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect(await response.text()).toBe('console.log("app")');
   });
 });
 

@@ -142,7 +142,12 @@ export async function startServer(
       for (const [path, handler] of Object.entries(handle.upgrades ?? {})) upgrades.set(path, handler);
       requests.push(...Object.entries(handle.requests ?? {}));
     }
-    const app = createApp({ staticDir: settings.staticDir, startedAt: new Date(), modules: handles });
+    const app = createApp({
+      staticDir: settings.staticDir,
+      startedAt: new Date(),
+      modules: handles,
+      mode: settings.mode,
+    });
     // As the adaptor's own server builds it, with the modules' plain handlers in front.
     server = createServer({}, requestListener(getRequestListener(app.fetch), requests));
     server.on('upgrade', (request, socket, head) => {
