@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { englishMessages, findGeneratedMessagesFor } from '../generated/intl/messages_all';
 import { S } from '../generated/l10n';
 import { Loc, LocalizationScope, useLoc, useMaybeLoc, useResolvedLocale } from './localization';
 
@@ -19,10 +21,18 @@ afterEach(() => {
   S.resetForTesting();
 });
 
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
+/** State that a change of language must not lose: taps counted, and a typed text. */
+function Form() {
+  const s = useLoc();
+  const [taps, setTaps] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        {s.EXPLORE} {taps}
+      </button>
+      <input aria-label="draft" />
+    </>
+  );
 }
 
 describe('LocalizationScope', () => {
@@ -33,26 +43,35 @@ describe('LocalizationScope', () => {
       </LocalizationScope>,
     );
     expect(screen.queryByText(/Esplora/)).toBeNull();
-    await settle();
-    expect(screen.getByText('it: Esplora / 3 membri')).toBeTruthy();
+    expect(await screen.findByText('it: Esplora / 3 membri')).toBeTruthy();
     expect(Loc.current.EXPLORE).toBe('Esplora');
+    // Only the language shown is downloaded.
+    expect(findGeneratedMessagesFor('it')?.isLoaded).toBe(true);
+    expect(englishMessages().isLoaded).toBe(false);
   });
 
-  it('loads again when the preferred languages change to another resolved language', async () => {
+  it('loads the other language when the preferred languages change, keeping what the views hold', async () => {
     const view = render(
       <LocalizationScope preferredLocales={['it-CH']}>
         <Probe />
+        <Form />
       </LocalizationScope>,
     );
-    await settle();
-    expect(screen.getByText('it: Esplora / 3 membri')).toBeTruthy();
+    expect(await screen.findByText('it: Esplora / 3 membri')).toBeTruthy();
+    expect(englishMessages().isLoaded).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Esplora 0' }));
+    fireEvent.change(screen.getByLabelText('draft'), { target: { value: 'half a post' } });
     view.rerender(
       <LocalizationScope preferredLocales={['de-DE', 'fr-FR']}>
         <Probe />
+        <Form />
       </LocalizationScope>,
     );
-    await settle();
-    expect(screen.getByText('en: Explore / 3 members')).toBeTruthy();
+    // The views keep the Italian texts until the English table has arrived, then change in place.
+    expect(screen.getByText('it: Esplora / 3 membri')).toBeTruthy();
+    expect(await screen.findByText('en: Explore / 3 members')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Explore 1' })).toBeTruthy();
+    expect((screen.getByLabelText('draft') as HTMLInputElement).value).toBe('half a post');
     expect(Loc.current.EXPLORE).toBe('Explore');
   });
 
@@ -62,7 +81,7 @@ describe('LocalizationScope', () => {
         <Probe />
       </LocalizationScope>,
     );
-    await settle();
+    await screen.findByText('en: Explore / 3 members');
     const push = await S.loadDetached('it');
     expect(push.NOTIFICATION_FOLLOW).toBe('Hai un nuovo follower!');
     expect(Loc.current.EXPLORE).toBe('Explore');

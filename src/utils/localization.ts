@@ -33,6 +33,14 @@ export class Loc {
   }
 }
 
+/**
+ * Starts downloading the texts of the language that a localisation scope with these preferred locales
+ * will show, so that they arrive while the app starts; nothing else changes.
+ */
+export async function preloadCatalogue(preferredLocales: readonly string[]): Promise<void> {
+  await S.loadDetached(resolveLocale(preferredLocales));
+}
+
 /** `Loc.of(context)` for a view: the catalogue of the enclosing localisation scope. */
 export function useLoc(): S {
   return Loc.of(useContext(LocalizationContext));

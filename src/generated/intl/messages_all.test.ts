@@ -4,12 +4,14 @@ import {
   canonicalizedLocale,
   compileTemplate,
   configureCatalogue,
+  currentLocaleName,
   DEFAULT_CATALOGUE_SETTINGS,
   englishMessages,
   findGeneratedMessagesFor,
   initializeMessages,
   lookupMessage,
   type MessageFunction,
+  MessageLookup,
   resetMessageLookup,
   setCurrentLocaleName,
   shortLocale,
@@ -82,7 +84,7 @@ describe('the two tables', () => {
 });
 
 describe('table entries', () => {
-  const table = englishMessages().messages;
+  beforeEach(() => englishMessages().load());
 
   it('keep plain texts exactly, with line breaks, edge blanks and emoji', async () => {
     await initializeMessages('it');
@@ -100,6 +102,7 @@ describe('table entries', () => {
   });
 
   it('put the settings at the end of the texts that name one', () => {
+    const table = englishMessages().messages;
     expect(table.get('REPORT_DESCRIPTION')).toBe(`${en.REPORT_DESCRIPTION.split('{')[0]}contact@plovane.app`);
     expect(table.get('BABY_PLOVANE_BADGE_DESCRIPTION')).toBe('Follow @plovane on Plovane.');
     configureCatalogue({ contactEmail: 'legal@example.org', supportAccount: 'helpdesk' });
@@ -123,7 +126,8 @@ describe('filling a template', () => {
     expect(fill(['{1}', '{2}{0}', '$&'])).toBe('@{1} suspended from 🌊{2}{0} for $&.');
   });
 
-  it('puts texts in unchanged and integers in decimal digits without grouping', () => {
+  it('puts texts in unchanged and integers in decimal digits without grouping', async () => {
+    await englishMessages().load();
     const payment = englishMessages().messages.get('PAYMENT_DESCRIPTION') as MessageFunction;
     expect(payment(['€', 1500000])).toContain('a minimum threshold (€1500000).');
     expect(applyEntry(compileTemplate('{0} views required'), [-42])).toBe('-42 views required');
@@ -177,9 +181,38 @@ describe('locale names', () => {
 });
 
 describe('initializeMessages and lookup', () => {
-  it('gives English defaults before any table is registered', () => {
+  it('refuses a lookup before any table is loaded, and gives English defaults once English is', async () => {
+    expect(() => lookupMessage('CANCEL', [])).toThrow(/load the catalogue first/);
+    await englishMessages().load();
     expect(lookupMessage('CANCEL', [])).toBe('Cancel');
     expect(lookupMessage('MEMBERS_QUANTITY', ['25'])).toBe('25 members');
+  });
+
+  it('loads only the table that the language is shown in', async () => {
+    const italian = findGeneratedMessagesFor('it')!;
+    expect([englishMessages().isLoaded, italian.isLoaded]).toEqual([false, false]);
+    expect(() => italian.messages).toThrow(/"it" message table is not loaded yet/);
+    await initializeMessages('it_IT');
+    expect([englishMessages().isLoaded, italian.isLoaded]).toEqual([false, true]);
+    setCurrentLocaleName('it_IT');
+    expect(lookupMessage('CANCEL', [])).toBe('Annulla');
+    // A language without a table is shown in English, which is loaded for it.
+    expect(await initializeMessages('de_DE')).toBe(false);
+    expect(englishMessages().isLoaded).toBe(true);
+  });
+
+  it('tries a failed table load again on the next call', async () => {
+    let calls = 0;
+    const table = new MessageLookup('xx', async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return en;
+    });
+    await expect(table.load()).rejects.toThrow('offline');
+    expect(table.isLoaded).toBe(false);
+    await Promise.all([table.load(), table.load()]);
+    expect(calls).toBe(2);
+    expect(table.messages.get('CANCEL')).toBe('Cancel');
   });
 
   it('registers the Italian table for it_IT under "it" and looks it up for it_IT', async () => {
@@ -208,10 +241,16 @@ describe('initializeMessages and lookup', () => {
 
   it('uses en_US as the process-wide name when none is set yet', async () => {
     await initializeMessages('it');
+    await initializeMessages('en');
     expect(lookupMessage('CANCEL', [])).toBe('Cancel');
+    expect(currentLocaleName()).toBe('en_US');
   });
 
-  it('rejects an unknown key', () => {
+  it('rejects an unknown key, whichever tables are loaded', async () => {
+    await initializeMessages('it');
+    setCurrentLocaleName('it');
+    expect(() => lookupMessage('NOT_A_KEY' as never, [])).toThrow(/Unknown catalogue key/);
+    await initializeMessages('en');
     expect(() => lookupMessage('NOT_A_KEY' as never, [])).toThrow(/Unknown catalogue key/);
   });
 });

@@ -1,6 +1,4 @@
 import type { ArgumentKey, MessageArgument, MessageKey } from './messages_en';
-import { messages as englishTexts } from './messages_en';
-import { messages as italianTexts } from './messages_it';
 
 /**
  * Deployment values that complete a few texts (the contact address at the end of the report dialog's
@@ -123,20 +121,50 @@ export function applyEntry(entry: Entry, args: readonly MessageArgument[]): stri
   return entry(args);
 }
 
-/** The message table of one language. Its entries are built on first use and kept. */
+/** The texts of one table, by key. */
+export type Texts = Readonly<Record<MessageKey, string>>;
+
+/**
+ * The message table of one language. Its texts are loaded on first need (each language is its own
+ * chunk, so the app downloads only the languages it shows); its entries are built on first use and kept.
+ */
 export class MessageLookup {
+  #texts: Texts | null = null;
+  #loading: Promise<void> | null = null;
   #messages: ReadonlyMap<string, Entry> | null = null;
 
   constructor(
     readonly localeName: string,
-    private readonly texts: Readonly<Record<MessageKey, string>>,
+    private readonly loadTexts: () => Promise<Texts>,
   ) {}
 
-  /** Key → entry, in ascending byte order of the keys. */
+  /** Whether the texts are loaded, so that `messages` may be read. */
+  get isLoaded(): boolean {
+    return this.#texts !== null;
+  }
+
+  /** Loads the texts once; a failed load is tried again by the next call. */
+  load(): Promise<void> {
+    if (this.#texts !== null) return Promise.resolve();
+    this.#loading ??= this.loadTexts().then(
+      (texts) => {
+        this.#texts = texts;
+      },
+      (error: unknown) => {
+        this.#loading = null;
+        throw error;
+      },
+    );
+    return this.#loading;
+  }
+
+  /** Key → entry, in ascending byte order of the keys. Reading it before `load` completes is an error. */
   get messages(): ReadonlyMap<string, Entry> {
     if (this.#messages === null) {
-      const keys = Object.keys(this.texts).sort() as MessageKey[];
-      this.#messages = new Map(keys.map((key) => [key, compileTemplate(this.texts[key])]));
+      const texts = this.#texts;
+      if (texts === null) throw new Error(`The "${this.localeName}" message table is not loaded yet`);
+      const keys = Object.keys(texts).sort() as MessageKey[];
+      this.#messages = new Map(keys.map((key) => [key, compileTemplate(texts[key])]));
     }
     return this.#messages;
   }
@@ -145,20 +173,27 @@ export class MessageLookup {
   rebuild(): void {
     this.#messages = null;
   }
+
+  /** Forgets the texts too, as at process start. For tests. */
+  unload(): void {
+    this.#texts = null;
+    this.#loading = null;
+    this.#messages = null;
+  }
 }
 
-const englishTable = new MessageLookup('en', englishTexts);
-const italianTable = new MessageLookup('it', italianTexts);
+const englishTable = new MessageLookup('en', () => import('./messages_en').then((m) => m.messages));
+const italianTable = new MessageLookup('it', () => import('./messages_it').then((m) => m.messages));
 
-/** The English table, which also gives every accessor its default text. */
+/** The English table, which also gives the texts of a language without a table of its own. */
 export function englishMessages(): MessageLookup {
   return englishTable;
 }
 
-/** Locale name → loader. Both tables are part of the app, so each loader is already complete. */
+/** Locale name → loader of its table. */
 export const deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
-  ['en', () => Promise.resolve()],
-  ['it', () => Promise.resolve()],
+  ['en', () => englishTable.load()],
+  ['it', () => italianTable.load()],
 ]);
 
 // Process-wide lookup state: the registry of tables by locale name (absent until the first
@@ -214,10 +249,16 @@ export function findGeneratedMessagesFor(localeName: string): MessageLookup | nu
   return verified === null ? null : findExact(verified);
 }
 
-/** Registers the table for a locale name; false when no table serves it (nothing is registered). */
+/**
+ * Loads and registers the table for a locale name. False when no table serves it: nothing is registered,
+ * and the English table, whose texts that language is shown in, is loaded.
+ */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const verified = verifiedLocale(localeName, (name) => deferredLibraries.has(name), null);
-  if (verified === null) return false;
+  if (verified === null) {
+    await englishTable.load();
+    return false;
+  }
   await deferredLibraries.get(verified)!();
   registry ??= new Map();
   if (!registry.has(verified)) {
@@ -264,33 +305,40 @@ function tableFor(localeName: string): MessageLookup | undefined {
 
 /**
  * The text of a key in the language of `localeName` (the process-wide locale when null), with the
- * arguments filled in; the English text whenever no table or no entry serves.
+ * arguments filled in; the English text whenever no table or no entry serves. The table that serves
+ * must have been loaded (`initializeMessages`); a lookup that no loaded table can serve is an error.
  */
 export function lookupMessage<K extends MessageKey>(
   key: K,
   args: readonly MessageArgument[],
   localeName: string | null = null,
 ): string {
-  const english = englishTable.messages.get(key);
-  if (english === undefined) throw new RangeError(`Unknown catalogue key "${key}"`);
-  if (registry === null) return applyEntry(english, args);
   let name = localeName;
-  if (name === null) {
+  if (registry !== null && name === null) {
     currentLocale ??= 'en_US';
     name = currentLocale;
   }
-  const entry = tableFor(name)?.messages.get(key);
-  return applyEntry(entry ?? english, args);
+  const table = registry === null || name === null ? undefined : tableFor(name);
+  const entry = table?.messages.get(key);
+  if (entry !== undefined) return applyEntry(entry, args);
+  if (englishTable.isLoaded) {
+    const english = englishTable.messages.get(key);
+    if (english === undefined) throw new RangeError(`Unknown catalogue key "${key}"`);
+    return applyEntry(english, args);
+  }
+  // Every table holds every key, so a key its own table lacks is not a key.
+  if (table !== undefined) throw new RangeError(`Unknown catalogue key "${key}"`);
+  throw new Error(`No loaded message table serves "${name ?? 'the app'}": load the catalogue first`);
 }
 
 export type { ArgumentKey, MessageArgument, MessageKey };
 
-/** Forgets the registry and the process-wide locale, as at process start. For tests. */
+/** Forgets the registry, the loaded tables and the process-wide locale, as at process start. For tests. */
 export function resetMessageLookup(): void {
   registry = null;
   currentLocale = null;
   chosen.clear();
   settings = DEFAULT_CATALOGUE_SETTINGS;
-  englishTable.rebuild();
-  italianTable.rebuild();
+  englishTable.unload();
+  italianTable.unload();
 }
