@@ -93,9 +93,9 @@ describe('Utils languages', () => {
     ['fr-ZR', '+243'],
     ['en-XX', '+1'],
     ['sr-Latn-RS', '+381'],
-  ])('dial code of %s is %s', (locale, dial) => {
+  ])('dial code of %s is %s', async (locale, dial) => {
     device([locale]);
-    expect(Utils.getDialCodeAssociatedToLanguageOfDevice()).toBe(dial);
+    expect(await Utils.getDialCodeAssociatedToLanguageOfDevice()).toBe(dial);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import countryCodes from 'country-codes-list';
 import { currentLocaleTag } from '../generated/intl/messages_all';
 import { Platform } from '../platform/platform';
 import { AppContext } from './app_context';
@@ -13,13 +12,26 @@ import { SnackbarController, type SnackbarType } from './snackbar';
 const STRONG_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const LOWERCASE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
-/** Two-letter country code to dial code ("IT" → "+39"); built at first use. */
-let dialCodes: Map<string, string> | null = null;
-function dialCodeOf(country: string): string | undefined {
-  dialCodes ??= new Map(
-    Object.entries(countryCodes.customList('countryCode', '+{countryCallingCode}') as Record<string, string>),
+/**
+ * Two-letter country code to dial code ("IT" → "+39"). The country table is big and only a phone field
+ * needs it, so it is its own chunk, loaded at the first use.
+ */
+let dialCodes: Promise<Map<string, string>> | null = null;
+async function dialCodeOf(country: string): Promise<string | undefined> {
+  dialCodes ??= import('country-codes-list').then(
+    ({ default: countryCodes }) =>
+      new Map(
+        Object.entries(
+          countryCodes.customList('countryCode', '+{countryCallingCode}') as Record<string, string>,
+        ),
+      ),
+    (error: unknown) => {
+      // A failed download is tried again by the next phone field.
+      dialCodes = null;
+      throw error;
+    },
   );
-  return dialCodes.get(country);
+  return (await dialCodes).get(country);
 }
 
 function randomString(alphabet: string, length: number): string {
@@ -147,12 +159,15 @@ export class Utils {
     return Utils.getSystemLanguageCodes().includes(languageCode);
   }
 
-  /** Dial code of the device locale's country; "+1" when it has none or it is unknown. */
-  static getDialCodeAssociatedToLanguageOfDevice(): string {
+  /**
+   * Dial code of the device locale's country; "+1" when it has none or it is unknown. It loads the country
+   * table the first time, so a phone field asks for it when it opens.
+   */
+  static async getDialCodeAssociatedToLanguageOfDevice(): Promise<string> {
     const first = preferredLocales()[0];
     const country = first === undefined ? null : parseLocale(first).country;
     if (country === null) return '+1';
-    return dialCodeOf(normalizeCountryCode(country)) ?? '+1';
+    return (await dialCodeOf(normalizeCountryCode(country))) ?? '+1';
   }
 
   static haveSameDate(a: Date, b: Date): boolean {
