@@ -10,12 +10,9 @@ import { MainPageState } from '../../../view/pages/main_page_state';
 import { PageOpeners } from '../../../view/pages/page_openers';
 import { LoadingDialog } from '../../../view/widgets/loading_dialog';
 import { SharedPreferencesProvider } from '../../local_storage/shared_preferences_provider';
-import { ReferralManager } from '../../referral_manager';
 import { AnalyticsManager, type SignInMethodName } from '../analytics/analytics_manager';
 import { CrashlyticsManager } from '../analytics/crashlytics_manager';
-import { DatabaseFacade } from '../database/database_facade';
 import { DbCacheManager } from '../database/db_cache_manager';
-import { MessagingHandler } from '../messaging/messaging_handler';
 import { AppleAuthMethod } from './apple_auth_method';
 import {
   APPLE_IDENTIFIER,
@@ -28,7 +25,7 @@ import {
 } from './auth_types';
 import { EmailLinkAuthMethod } from './email_link_auth_method';
 import { GoogleAuthMethod } from './google_auth_method';
-import { PhoneAuthMethod } from './phone_auth_method';
+import type { PhoneAuthMethod } from './phone_auth_method';
 
 /** The id that stands for the user whenever nobody is signed in. */
 export const NOT_SIGNED_UID = 'not-signed';
@@ -39,6 +36,29 @@ const TAG = 'AuthenticationManager';
 const PROFILE_STEP_DELAY_MS = 100;
 
 const doNothing: OnAuthError = () => {};
+
+type SignedUserParts = typeof import('./signed_user_parts');
+let signedUserParts: SignedUserParts | null = null;
+let loadingSignedUserParts: Promise<SignedUserParts> | null = null;
+
+/**
+ * The parts a signed user needs, loaded once; a failed download is tried again by the next call. Callers
+ * use `signedUserParts` directly once loaded, so a step that was synchronous stays so.
+ */
+function loadSignedUserParts(): Promise<SignedUserParts> {
+  if (signedUserParts !== null) return Promise.resolve(signedUserParts);
+  loadingSignedUserParts ??= import('./signed_user_parts').then(
+    (parts) => {
+      signedUserParts = parts;
+      return parts;
+    },
+    (error: unknown) => {
+      loadingSignedUserParts = null;
+      throw error;
+    },
+  );
+  return loadingSignedUserParts;
+}
 
 /**
  * The app's front of the authentication service: who is signed in (read from the service at each call,
@@ -62,7 +82,13 @@ export class AuthenticationManager {
   private readonly googleAuthMethod = new GoogleAuthMethod();
   private readonly appleAuthMethod = new AppleAuthMethod();
   private readonly emailLinkAuthMethod = new EmailLinkAuthMethod();
-  private readonly phoneAuthMethod = new PhoneAuthMethod();
+  private phoneAuthMethod: PhoneAuthMethod | null = null;
+
+  private async phone(): Promise<PhoneAuthMethod> {
+    const { PhoneAuthMethod } = signedUserParts ?? (await loadSignedUserParts());
+    this.phoneAuthMethod ??= new PhoneAuthMethod();
+    return this.phoneAuthMethod;
+  }
 
   /** A sign-out that is still running, or null. The root shows onboarding while it is set. */
   pendingSignOut: Promise<void> | null = null;
@@ -110,6 +136,7 @@ export class AuthenticationManager {
       Utils.printWithTag(TAG, '_initializeUser(): The user is not logged.');
       return;
     }
+    const { DatabaseFacade } = signedUserParts ?? (await loadSignedUserParts());
     await DatabaseFacade.getInstance().initializeUserDataListeners();
     CrashlyticsManager.setUser();
     Utils.printWithTag(TAG, `Correctly initialized user with uid ${this.getUserUid()}.`);
@@ -153,7 +180,7 @@ export class AuthenticationManager {
     );
   }
 
-  sendCodeForSignInWithPhone(
+  async sendCodeForSignInWithPhone(
     phoneNumber: string,
     onCodeSent: (verificationId: string, resendToken: number | null) => void,
     onNewUserSignedIn: OnNewUserSignedIn,
@@ -161,7 +188,7 @@ export class AuthenticationManager {
     onError: OnAuthError,
     forceResendingToken?: number | null,
   ): Promise<void> {
-    return this.phoneAuthMethod.sendIdentifier(
+    return (await this.phone()).sendIdentifier(
       { phoneNumber, onCodeSent, forceResendingToken: forceResendingToken ?? null },
       onNewUserSignedIn,
       onExistingUserSignedIn,
@@ -169,13 +196,13 @@ export class AuthenticationManager {
     );
   }
 
-  signInWithPhone(
+  async signInWithPhone(
     verificationId: string,
     smsCode: string,
     onNewUserSignedIn: OnNewUserSignedIn,
     onExistingUserSignedIn: OnExistingUserSignedIn,
   ): Promise<void> {
-    return this.phoneAuthMethod.signIn(
+    return (await this.phone()).signIn(
       { type: AuthType.PHONE, verificationId, smsCode },
       onNewUserSignedIn,
       onExistingUserSignedIn,
@@ -241,6 +268,7 @@ export class AuthenticationManager {
     Utils.printWithTag(TAG, `Creation time: ${user?.creationTime?.toISOString() ?? 'null'}`);
     Utils.printWithTag(TAG, `Last sign-in time: ${user?.lastSignInTime?.toISOString() ?? 'null'}`);
 
+    const { DatabaseFacade } = signedUserParts ?? (await loadSignedUserParts());
     if (await DatabaseFacade.getInstance().doesOwnUserExist()) {
       Utils.printWithTag(TAG, 'Existing user.');
       this.saveDisplayLanguage();
@@ -272,6 +300,20 @@ export class AuthenticationManager {
    * (by its first account function), so the write waits for the document to arrive.
    */
   private saveDisplayLanguage(): void {
+    if (signedUserParts !== null) {
+      this.saveDisplayLanguageWith(signedUserParts.DatabaseFacade);
+      return;
+    }
+    loadSignedUserParts().then(
+      (parts) => this.saveDisplayLanguageWith(parts.DatabaseFacade),
+      (error: unknown) => {
+        Utils.printWithTag(TAG, `The display language was not saved: ${String(error)}`);
+        CrashlyticsManager.reportError(error);
+      },
+    );
+  }
+
+  private saveDisplayLanguageWith(DatabaseFacade: SignedUserParts['DatabaseFacade']): void {
     const facade = DatabaseFacade.getInstance();
     const uid = this.getUserUid();
     let started = false;
@@ -349,8 +391,7 @@ export class AuthenticationManager {
     });
     this.pendingSignOut = running;
     AnalyticsManager.sendSignOutEvent(uid);
-    DatabaseFacade.getInstance().cancelUserDataListeners();
-    DbCacheManager.clearCacheRelativeToSignedUser();
+    this.dropUserState();
     this.restartApp();
     return running;
   }
@@ -373,7 +414,20 @@ export class AuthenticationManager {
   /** After a sign-in screen refused the account: signed out, without restart, analytics or token removal. */
   async signOutAfterSignInFailure(): Promise<void> {
     await Platform.get('auth').signOut();
-    DatabaseFacade.getInstance().cancelUserDataListeners();
+    this.dropUserState();
+  }
+
+  /**
+   * Ends the signed user's live listeners and forgets the cache about them. The listeners are started
+   * through the loaded parts, so they end at once; parts still loading are stopped as they arrive.
+   */
+  private dropUserState(): void {
+    const cancel = (parts: SignedUserParts) => parts.DatabaseFacade.getInstance().cancelUserDataListeners();
+    if (signedUserParts !== null) cancel(signedUserParts);
+    else
+      loadSignedUserParts().then(cancel, (error: unknown) =>
+        Utils.printWithTag(TAG, `The user's listeners were not ended: ${String(error)}`),
+      );
     DbCacheManager.clearCacheRelativeToSignedUser();
   }
 
@@ -410,6 +464,7 @@ export class AuthenticationManager {
   /** This device's push token on the signed user's private document; a failure does not stop the sign-in. */
   private async setupPushToken(): Promise<void> {
     try {
+      const { MessagingHandler } = signedUserParts ?? (await loadSignedUserParts());
       await MessagingHandler.setupToken();
     } catch (error) {
       Utils.printWithTag(TAG, `The push token was not stored: ${String(error)}`);
@@ -418,13 +473,16 @@ export class AuthenticationManager {
   }
 
   /** Removes this device's push token from the signed user's private document. */
-  private removePushToken(): Promise<void> {
+  private async removePushToken(): Promise<void> {
+    const { MessagingHandler } = signedUserParts ?? (await loadSignedUserParts());
     return MessagingHandler.deleteToken();
   }
 
   /** The referral of a new account, reported without waiting. */
   private sendReferral(email: string | null): void {
-    ReferralManager.sendReferral(email).catch((error: unknown) => CrashlyticsManager.reportError(error));
+    loadSignedUserParts()
+      .then(({ ReferralManager }) => ReferralManager.sendReferral(email))
+      .catch((error: unknown) => CrashlyticsManager.reportError(error));
   }
 
   /** The first main page after sign-up opens on Explore. */

@@ -64,7 +64,7 @@ describe('the first screen during a sign-out', () => {
     expect(firstScreen()).toBe('main');
 
     let finishTokenRemoval = () => {};
-    vi.spyOn(MessagingHandler, 'deleteToken').mockImplementation(
+    const deleteToken = vi.spyOn(MessagingHandler, 'deleteToken').mockImplementation(
       () =>
         new Promise<void>((resolve) => {
           finishTokenRemoval = resolve;
@@ -73,7 +73,8 @@ describe('the first screen during a sign-out', () => {
     let done: Promise<void> = Promise.resolve();
     await act(async () => {
       done = AuthenticationManager.getInstance().signOut();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The token removal starts once the signed user's parts have loaded.
+      await vi.waitFor(() => expect(deleteToken).toHaveBeenCalled());
     });
     expect(auth.currentUser()).not.toBeNull();
     expect(firstScreen()).toBe('onboarding');
