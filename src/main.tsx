@@ -4,19 +4,28 @@ import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_man
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
 import { FirebaseCoreManager } from './controller/cloud/core/firebase_core_manager';
 import { installDefaultPorts } from './platform/install';
+import { Platform } from './platform/platform';
 import { RootWidget } from './root_widget';
+import { preloadCatalogue } from './utils/localization';
 import { NavigationManager } from './utils/navigation_manager';
 import { NavigatorState } from './utils/navigator_state';
 import { PlovaneTheme } from './utils/plovane_theme';
 import { Utils } from './utils/utils';
-import { DevThemePage } from './view/pages/dev_theme_page';
 import './main.css';
 
 /** Development pages are in development builds only (and in the builds that browser tests use). */
 const DEV_PAGES = import.meta.env.DEV || import.meta.env.VITE_DEV_PAGES === 'true';
 
+/** A preload that failed is tried again where its texts or page are needed. */
+function preloadFailed(error: unknown): void {
+  Utils.printWithTag('main', `preload failed: ${String(error)}`);
+}
+
 async function main(): Promise<void> {
   installDefaultPorts();
+  // The first screen's texts and page download while the backend and the session start.
+  preloadCatalogue(Platform.get('deviceInfo').preferredLocales()).catch(preloadFailed);
+  RootWidget.preloadFirstScreen().catch(preloadFailed);
   PlovaneTheme.setThemeFromSystem();
   await FirebaseCoreManager.initializeFirebaseApp();
   await AuthenticationManager.getInstance().initialize();
@@ -34,7 +43,10 @@ async function main(): Promise<void> {
   );
 
   if (DEV_PAGES && location.hash === '#/dev/theme') {
-    const context = await RootWidget.getContext();
+    const [context, { DevThemePage }] = await Promise.all([
+      RootWidget.getContext(),
+      import('./view/pages/dev_theme_page'),
+    ]);
     NavigationManager.openPageWithoutResult(context, () => <DevThemePage />, 'dev-theme');
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RemoteConfigs } from './controller/cloud/configs/remote_configs';
 import { signInAs } from './model/testing/model_world';
 import { BrowserPreferences } from './platform/device/browser/preferences';
 import { Platform } from './platform/platform';
@@ -51,6 +52,17 @@ describe('RootWidget', () => {
     signInAs('u1');
     await mountRoot();
     expect(screen.getByTestId('placeholder-page').dataset.routeName).toBe('main');
+  });
+
+  it('runs the deferred start-up once the first screen is up, and only once per process', async () => {
+    const firstStep = vi.spyOn(RemoteConfigs, 'initialize').mockResolvedValue(undefined);
+    await mountRoot();
+    // The start-up's chunk loads first; under a loaded machine that can take a while.
+    await vi.waitFor(() => expect(firstStep).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    act(() => RootWidget.restartApp());
+    expect((await screen.findByTestId('placeholder-page')).dataset.routeName).toBe('onboarding');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(firstStep).toHaveBeenCalledTimes(1);
   });
 
   it('getContext waits in 1-second steps, saying so, until the home content is built', async () => {

@@ -1,6 +1,7 @@
 import {
   type MouseEvent,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -8,22 +9,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AdManager } from './controller/cloud/ads/ad_manager';
 import { AnalyticsManager } from './controller/cloud/analytics/analytics_manager';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
-import { DynamicLinksManager } from './controller/cloud/dynamic_links/dynamic_links_manager';
-import { MessagingHandler } from './controller/cloud/messaging/messaging_handler';
-import { PerformanceManager } from './controller/cloud/performance/performance_manager';
-import { LinksManager } from './controller/links_manager';
-import { AudioPlayer } from './controller/media_managers/audio_player';
-import { VideoThumbnailProvider } from './controller/media_managers/video_thumbnail_provider';
-import { ShareManager } from './controller/share_manager';
 import { SensitiveContentSkipPreference } from './model/sensitive_content_skip_preference';
 import { Platform } from './platform/platform';
-import { checkBirthDate, saveLocale } from './startup/root_steps';
-import { runStartupTiers, type StartTrace } from './startup/startup_runner';
-import { startupTiers } from './startup/startup_steps';
 import { AppContext } from './utils/app_context';
 import { HistoryBinding } from './utils/history_binding';
 import { Loc, LocalizationScope } from './utils/localization';
@@ -31,8 +21,8 @@ import type { BuildContext, NavigatorState } from './utils/navigator_state';
 import { PlovaneTheme } from './utils/plovane_theme';
 import { SnackbarType } from './utils/snackbar';
 import { Utils } from './utils/utils';
+import { lazyPage } from './view/pages/lazy_page';
 import { MainPageState } from './view/pages/main_page_state';
-import { PlaceholderPage } from './view/pages/placeholder_page';
 import { InAppNotificationBanner } from './view/utils/in_app_notification_banner';
 import { NavigatorView } from './view/utils/navigator_view';
 import { RouteObserverState } from './view/utils/route_observer_state';
@@ -47,26 +37,25 @@ interface RootWidgetHandle {
 
 /** The live root state, set when it is created. */
 let rootWidgetState: RootWidgetHandle | null = null;
-let startupStarted = false;
+/** The deferred start-up of this process once begun; a test's fresh start forgets one still loading. */
+let startup: object | null = null;
+/** Roots mounted now; the deferred start-up does not start once every root has gone. */
+let mountedRoots = 0;
+/** The deferred start-up's module once loaded; before that it has started nothing to release. */
+let deferredStart: typeof import('./startup/deferred_start') | null = null;
 /** A release scheduled by an unmount; a remount right after (as StrictMode does) cancels it. */
 let pendingRelease: ReturnType<typeof setTimeout> | null = null;
 
-/** Releases the process-wide listeners when the root goes away for good. */
-function releaseListeners(): void {
-  LinksManager.dispose();
-  DynamicLinksManager.getInstance().dispose();
-  MessagingHandler.dispose();
-  ShareManager.dispose();
-  AdManager.dispose();
-  VideoThumbnailProvider.dispose();
-  void AudioPlayer.disposePlayer();
+/** Runs its callback once its content is on screen: it sits beside the first page, in its suspense. */
+function OnShown({ callback }: { callback: () => void }): null {
+  useEffect(callback, [callback]);
+  return null;
 }
 
-/** Trace starts for the start-up; a trace that cannot start leaves its step untraced. */
-const startTrace: StartTrace = async (name) => {
-  const trace = await PerformanceManager.startPerformanceTrace(name);
-  return trace === null ? null : { stop: async () => trace.stop() };
-};
+// The first screen's pages are chunks of their own too: only the one the home content shows is loaded.
+const PlaceholderPage = lazyPage(() =>
+  import('./view/pages/placeholder_page').then((m) => m.PlaceholderPage),
+);
 
 function StartupPlaceholder({ routeName }: { routeName: string }) {
   return <PlaceholderPage routeName={routeName} />;
@@ -138,31 +127,39 @@ export function RootWidget({ navigator }: { navigator: NavigatorState }) {
       clearTimeout(pendingRelease);
       pendingRelease = null;
     }
-    if (!startupStarted) {
-      // Once per process: a restart of the home content does not run it again.
-      startupStarted = true;
-      // The thumbnail worker serves its queue for the life of the process.
-      void VideoThumbnailProvider.initialize();
-      void runStartupTiers(
-        startupTiers({
-          checkBirthDate,
-          saveLocale,
-          onTextShare,
-          onMediaShare,
-        }),
-        {
-          startTrace,
-          log: (message) => Utils.printWithTag('RootWidget', message),
-          reportError: (error) => CrashlyticsManager.reportError(error),
-        },
-      );
-    }
+    mountedRoots++;
     return () => {
+      mountedRoots--;
       for (const remove of unobserve) remove();
       history?.dispose();
-      pendingRelease = setTimeout(releaseListeners, 0);
+      pendingRelease = setTimeout(() => deferredStart?.releaseListeners(), 0);
     };
-  }, [navigator, onTextShare, onMediaShare]);
+  }, [navigator]);
+
+  // The deferred start-up begins once the first screen is up, and loads only then.
+  const startDeferred = useCallback(() => {
+    // Once per process: a restart of the home content does not run it again.
+    if (startup !== null) return;
+    const thisStartup = {};
+    startup = thisStartup;
+    import('./startup/deferred_start').then(
+      (module) => {
+        deferredStart = module;
+        if (startup !== thisStartup) return;
+        if (mountedRoots === 0) {
+          startup = null;
+          return;
+        }
+        void module.runDeferredStart({ onTextShare, onMediaShare });
+      },
+      (error: unknown) => {
+        // A chunk that failed to download: the next first screen tries again.
+        if (startup === thisStartup) startup = null;
+        Utils.printWithTag('RootWidget', `the start-up could not be loaded: ${String(error)}`);
+        CrashlyticsManager.reportError(error);
+      },
+    );
+  }, [onTextShare, onMediaShare]);
 
   useEffect(() => {
     if (themeApplied) return;
@@ -201,6 +198,7 @@ export function RootWidget({ navigator }: { navigator: NavigatorState }) {
               navigator={navigator}
               themeApplied={themeApplied}
               shared={shared.current}
+              onShown={startDeferred}
             />
           }
         />
@@ -215,10 +213,12 @@ function HomeContent({
   navigator,
   themeApplied,
   shared,
+  onShown,
 }: {
   navigator: NavigatorState;
   themeApplied: boolean;
   shared: { text: string | null; media: unknown };
+  onShown: () => void;
 }): ReactNode {
   const context = useMemo<BuildContext>(() => ({ navigator, route: null }), [navigator]);
   // Saved on every build, so code outside the screens always gets the newest context.
@@ -226,22 +226,31 @@ function HomeContent({
   if (!themeApplied) return <div className="empty-page" />;
   const auth = AuthenticationManager.getInstance();
   // A sign-out still running shows onboarding already: the user's state is gone.
-  if (!auth.isSignedIn || auth.pendingSignOut !== null) return <OnboardingPage />;
+  const signedIn = auth.isSignedIn && auth.pendingSignOut === null;
   return (
-    <>
-      <MainPage sharedMedia={shared.media} sharedText={shared.text} themeApplied />
-      <AppOverlays />
-    </>
+    <Suspense fallback={<div className="empty-page" />}>
+      {signedIn ? (
+        <>
+          <MainPage sharedMedia={shared.media} sharedText={shared.text} themeApplied />
+          <AppOverlays />
+        </>
+      ) : (
+        <OnboardingPage />
+      )}
+      <OnShown callback={onShown} />
+    </Suspense>
   );
 }
 
 RootWidget.getContext = (): Promise<BuildContext> => AppContext.getContext();
+/** Starts loading the page the home content will show (onboarding or the main page), ahead of it. */
+RootWidget.preloadFirstScreen = (): Promise<void> => PlaceholderPage.preload();
 RootWidget.restartApp = (): void => rootWidgetState?.restartApp();
 RootWidget.resetTheme = (): void => rootWidgetState?.resetTheme();
 RootWidget.resetShares = (): void => rootWidgetState?.resetShares();
 /** Lets a test start a fresh process's root. */
 RootWidget.resetForTests = (): void => {
   rootWidgetState = null;
-  startupStarted = false;
+  startup = null;
   AppContext.reset();
 };

@@ -1,8 +1,7 @@
 import { DatabaseFacade } from '../controller/cloud/database/database_facade';
 import { AppContext } from '../utils/app_context';
 import { Loc } from '../utils/localization';
-import { NavigationManager } from '../utils/navigation_manager';
-import { PlaceholderPage } from '../view/pages/placeholder_page';
+import { PageOpeners } from '../view/pages/page_openers';
 
 /**
  * `_checkBirthDate`: a signed user whose private document (as loaded) has no birth date enters it now.
@@ -11,12 +10,7 @@ import { PlaceholderPage } from '../view/pages/placeholder_page';
 export async function checkBirthDate(): Promise<void> {
   const own = DatabaseFacade.getInstance().getUserUserPrivateData();
   if (own === null || own.birthDate !== null) return;
-  const context = await AppContext.getContext();
-  NavigationManager.openPageWithoutResult(
-    context,
-    () => <PlaceholderPage routeName="sign-up-birth-date" />,
-    'sign-up-birth-date',
-  );
+  PageOpeners.openSignUpBirthDate(await AppContext.getContext());
 }
 
 /** `_saveLocale`: stores the active language as the signed user's main language when it differs. */

@@ -1,7 +1,11 @@
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
-import { PlaceholderPage } from './placeholder_page';
+import { lazyPage } from './lazy_page';
+
+// Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
+// is pulled in by the controllers that open it.
+const PlaceholderPage = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
 
 function openPlaceholder(context: BuildContext, routeName: string, title?: string): void {
   NavigationManager.openPageWithoutResult(
@@ -63,6 +67,11 @@ export const PageOpeners = {
   /** `SignUpDataProfileInfoPage(birthDate, displayName)`: the profile step of sign-up, route "sign-up-profile-info". */
   openSignUpProfileInfo(context: BuildContext, _birthDate: Date, _displayName: string | null): void {
     openPlaceholder(context, 'sign-up-profile-info');
+  },
+
+  /** `SignUpDataBirthDatePage`, where a signed user without a birth date enters it: route "sign-up-birth-date". */
+  openSignUpBirthDate(context: BuildContext): void {
+    openPlaceholder(context, 'sign-up-birth-date');
   },
 
   /** `PaymentPage`: route "payment". */

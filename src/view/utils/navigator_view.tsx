@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { TRANSITION_DURATION_MS } from '../../utils/navigation_manager';
 import type { BuildContext, NavigatorState, RouteEntry } from '../../utils/navigator_state';
 import { BuildContextReact } from './build_context';
@@ -39,7 +47,9 @@ function RouteLayer({
           onClick={() => navigator.barrierTapped(entry)}
         />
         <div className="route-dialog-body" role="dialog" aria-modal="true">
-          <BuildContextReact.Provider value={context}>{entry.builder(context)}</BuildContextReact.Provider>
+          <BuildContextReact.Provider value={context}>
+            <Suspense fallback={null}>{entry.builder(context)}</Suspense>
+          </BuildContextReact.Provider>
         </div>
       </div>
     );
@@ -52,7 +62,9 @@ function RouteLayer({
       aria-hidden={covered || leaving}
       style={style}
     >
-      <BuildContextReact.Provider value={context}>{entry.builder(context)}</BuildContextReact.Provider>
+      <BuildContextReact.Provider value={context}>
+        <Suspense fallback={null}>{entry.builder(context)}</Suspense>
+      </BuildContextReact.Provider>
     </div>
   );
 }

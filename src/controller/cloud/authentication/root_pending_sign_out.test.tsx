@@ -74,7 +74,7 @@ describe('the first screen during a sign-out', () => {
     await act(async () => {
       done = AuthenticationManager.getInstance().signOut();
       // The token removal starts once the signed user's parts have loaded.
-      await vi.waitFor(() => expect(deleteToken).toHaveBeenCalled());
+      await vi.waitFor(() => expect(deleteToken).toHaveBeenCalled(), { timeout: 15_000 });
     });
     expect(auth.currentUser()).not.toBeNull();
     expect(firstScreen()).toBe('onboarding');
