@@ -63,7 +63,16 @@ export async function ensureAppBuilt(outDir = path.join(ROOT, 'dist'), log = con
   if (current === fingerprint) return;
   log(current === null ? 'Building the app…' : 'The app changed since its last build; building it again…');
   const { build } = await import('vite');
-  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // Vite builds React's development code when NODE_ENV says so (as it does under the test runner): the
+  // app is always built as it ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   precompress(outDir);
   fs.writeFileSync(stampFile, fingerprint);
 }
