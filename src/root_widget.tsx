@@ -46,9 +46,21 @@ let deferredStart: typeof import('./startup/deferred_start') | null = null;
 /** A release scheduled by an unmount; a remount right after (as StrictMode does) cancels it. */
 let pendingRelease: ReturnType<typeof setTimeout> | null = null;
 
-/** Runs its callback once its content is on screen: it sits beside the first page, in its suspense. */
+/**
+ * Runs its callback once its content is on screen: it sits beside the first page, in its suspense, and
+ * waits for the frame that shows the page, so that nothing it starts delays that frame.
+ */
 function OnShown({ callback }: { callback: () => void }): null {
-  useEffect(callback, [callback]);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(callback, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [callback]);
   return null;
 }
 
