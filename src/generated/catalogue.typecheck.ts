@@ -2,9 +2,9 @@
  * Type-level checks of the catalogue, verified by the project typecheck (`tsc -p .`); nothing imports or
  * runs this file. Each `@ts-expect-error` line must fail to typecheck, or tsc reports the unused directive.
  */
-import type { MessageKey, TableCheck } from './intl/messages_en';
+import type { ArgumentsOf, MessageKey, PlainKey, TableCheck } from './intl/messages_en';
 import type { messages as italian } from './intl/messages_it';
-import type { S } from './l10n';
+import type { S, UnreadKey } from './l10n';
 
 type Italian = typeof italian;
 type Replace<T, K extends keyof T, V> = Omit<T, K> & { readonly [P in K]: V };
@@ -58,3 +58,21 @@ void s.X_VIEWS;
 void s.CANCEL;
 // @ts-expect-error not a key
 void s.NOT_A_KEY;
+
+// The declared accessors are the ones made at the first load: one for every key a screen reads, none
+// for another; a property for a plain text, a method with one argument per place for the others.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type ReadKey = Exclude<MessageKey, UnreadKey>;
+true satisfies Same<Extract<keyof S, MessageKey>, ReadKey>;
+type WrongAccessors = {
+  [K in ReadKey]: K extends PlainKey
+    ? S[K] extends string
+      ? never
+      : K
+    : S[K] extends (...args: infer A) => string
+      ? Same<A['length'], ArgumentsOf<K>['length']> extends true
+        ? never
+        : K
+      : K;
+}[ReadKey];
+true satisfies Same<WrongAccessors, never>;

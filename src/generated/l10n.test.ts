@@ -32,8 +32,17 @@ const UNREAD = [
   'X_VIEWS',
 ];
 
-const accessorNames = Object.getOwnPropertyNames(S.prototype).filter((n) => /^[A-Z]/.test(n));
-const isGetter = (name: string) => Object.getOwnPropertyDescriptor(S.prototype, name)?.get !== undefined;
+/** Where an accessor is defined, up the prototype chain of the catalogue. */
+function accessorDescriptor(name: string): PropertyDescriptor | undefined {
+  for (let o: object | null = S.prototype; o !== null; o = Object.getPrototypeOf(o) as object | null) {
+    const descriptor = Object.getOwnPropertyDescriptor(o, name);
+    if (descriptor !== undefined) return descriptor;
+  }
+  return undefined;
+}
+/** The accessors, made at the first load: read after one. */
+const accessors = () => Object.keys(en).filter((key) => accessorDescriptor(key) !== undefined);
+const isGetter = (name: string) => accessorDescriptor(name)?.get !== undefined;
 const arityOf = (key: string) => new Set(en[key as keyof typeof en].match(/\{\d\}/g) ?? []).size;
 const sampleArgs = (key: string) => Array.from({ length: arityOf(key) }, (_, i) => `<${i}>`);
 const fillExpected = (text: string, args: string[]) => text.replace(/\{(\d)\}/g, (_, i) => args[Number(i)]!);
@@ -42,7 +51,7 @@ const fillExpected = (text: string, args: string[]) => text.replace(/\{(\d)\}/g,
 function readAll(s: S): Record<string, string> {
   const out: Record<string, string> = {};
   const bag = s as unknown as Record<string, unknown>;
-  for (const name of accessorNames) {
+  for (const name of accessors()) {
     out[name] = isGetter(name)
       ? (bag[name] as string)
       : (bag[name] as (...a: string[]) => string).apply(s, sampleArgs(name));
@@ -124,6 +133,20 @@ describe('S.load', () => {
     expect(S.current.SKIP).toBe('Salta');
   });
 
+  it('loadNow gives the catalogue at once where the texts are downloaded, and otherwise nothing', async () => {
+    expect(S.loadNow(new Locale('it', null, 'IT'))).toBeNull();
+    expect(S.hasCurrent).toBe(false);
+    expect(currentLocaleName()).toBeNull();
+    await S.loadDetached('it');
+    const italian = S.loadNow(new Locale('it', null, 'IT'));
+    expect(italian?.MEMBERS_QUANTITY('25')).toBe('25 membri');
+    expect(S.current).toBe(italian);
+    expect(currentLocaleName()).toBe('it_IT');
+    // A language without a table needs the English texts, not downloaded yet.
+    expect(S.loadNow(new Locale('de'))).toBeNull();
+    expect(currentLocaleName()).toBe('it_IT');
+  });
+
   it('S.current before the first load is an error', () => {
     expect(S.hasCurrent).toBe(false);
     expect(() => S.current).toThrow(/before the first catalogue load/);
@@ -131,22 +154,22 @@ describe('S.load', () => {
 });
 
 describe('accessors', () => {
-  it('exist for every key a screen reads: 767 properties and 71 methods, none for the 25 unread keys', () => {
+  it('exist for every key a screen reads: 767 properties and 71 methods, none for the 25 unread keys', async () => {
+    await S.load(new Locale('it'));
+    const accessorNames = accessors();
     const keys = Object.keys(en);
     expect(accessorNames.filter(isGetter)).toHaveLength(767);
     expect(accessorNames.filter((n) => !isGetter(n))).toHaveLength(71);
     expect(accessorNames.sort()).toEqual(keys.filter((k) => !UNREAD.includes(k)).sort());
     for (const name of accessorNames.filter((n) => !isGetter(n))) {
-      expect((S.prototype as unknown as Record<string, () => string>)[name]!.length, name).toBe(
-        arityOf(name),
-      );
+      expect((accessorDescriptor(name)!.value as () => string).length, name).toBe(arityOf(name));
     }
   });
 
   it('give each table its own text, arguments filled in by position', async () => {
     const english = readAll(await S.load(new Locale('en')));
     const italian = readAll(await S.load(new Locale('it')));
-    for (const name of accessorNames) {
+    for (const name of accessors()) {
       const args = sampleArgs(name);
       expect(english[name], name).toBe(fillExpected(englishText(name), args));
       expect(italian[name], name).toBe(fillExpected(italianText(name), args));

@@ -4,7 +4,14 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { englishMessages, findGeneratedMessagesFor } from '../generated/intl/messages_all';
 import { S } from '../generated/l10n';
-import { Loc, LocalizationScope, useLoc, useMaybeLoc, useResolvedLocale } from './localization';
+import {
+  Loc,
+  LocalizationScope,
+  preloadCatalogue,
+  useLoc,
+  useMaybeLoc,
+  useResolvedLocale,
+} from './localization';
 
 function Probe() {
   const s = useLoc();
@@ -47,6 +54,17 @@ describe('LocalizationScope', () => {
     expect(Loc.current.EXPLORE).toBe('Esplora');
     // Only the language shown is downloaded.
     expect(findGeneratedMessagesFor('it')?.isLoaded).toBe(true);
+    expect(englishMessages().isLoaded).toBe(false);
+  });
+
+  it('builds its views in its first render when the texts were preloaded', async () => {
+    await preloadCatalogue(['it-IT']);
+    render(
+      <LocalizationScope preferredLocales={['it-IT']}>
+        <Probe />
+      </LocalizationScope>,
+    );
+    expect(screen.getByText('it: Esplora / 3 membri')).toBeTruthy();
     expect(englishMessages().isLoaded).toBe(false);
   });
 

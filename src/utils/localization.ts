@@ -1,4 +1,4 @@
-import { createElement, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { createElement, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppLocalizationDelegate,
   type Locale,
@@ -66,18 +66,26 @@ export interface LocalizationScopeProps {
 
 /**
  * The root localisation scope: resolves the language from the preferred locales, loads the catalogue
- * through the delegate and builds its children only once that load has completed. When the resolved
- * language changes it loads again; the children keep the previous catalogue until the new one is ready.
+ * through the delegate and builds its children only once that load has completed (at once when the texts
+ * were downloaded already, as the start preloads them). When the resolved language changes it loads
+ * again; the children keep the previous catalogue until the new one is ready.
  */
 export function LocalizationScope({ preferredLocales, children }: LocalizationScopeProps): ReactNode {
   const preferenceKey = preferredLocales.join('\u0000');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the joined key stands for the list's contents
   const locale = useMemo(() => resolveLocale(preferredLocales), [preferenceKey]);
   const localeName = locale.toString();
-  const [scope, setScope] = useState<LocalizationScopeValue | null>(null);
+  const [scope, setScope] = useState<LocalizationScopeValue | null>(() => {
+    const delegate = AppLocalizationDelegate.instance;
+    const catalogue = delegate.isSupported(locale) ? delegate.loadNow(locale) : null;
+    return catalogue === null ? null : { locale, catalogue };
+  });
+  const shown = useRef(scope);
+  shown.current = scope;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new load is needed only when the name changes
   useEffect(() => {
+    if (shown.current?.locale.toString() === localeName) return;
     let active = true;
     const delegate = AppLocalizationDelegate.instance;
     if (!delegate.isSupported(locale)) return;

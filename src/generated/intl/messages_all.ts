@@ -126,11 +126,12 @@ export type Texts = Readonly<Record<MessageKey, string>>;
 
 /**
  * The message table of one language. Its texts are loaded on first need (each language is its own
- * chunk, so the app downloads only the languages it shows); its entries are built on first use and kept.
+ * chunk, so the app downloads only the languages it shows); each entry is built on its first use and kept.
  */
 export class MessageLookup {
   #texts: Texts | null = null;
   #loading: Promise<void> | null = null;
+  readonly #entries = new Map<string, Entry>();
   #messages: ReadonlyMap<string, Entry> | null = null;
 
   constructor(
@@ -158,19 +159,37 @@ export class MessageLookup {
     return this.#loading;
   }
 
+  #loadedTexts(): Texts {
+    if (this.#texts === null) throw new Error(`The "${this.localeName}" message table is not loaded yet`);
+    return this.#texts;
+  }
+
+  /** The entry of a key, or undefined for a key the table lacks. The table must be loaded. */
+  entry(key: string): Entry | undefined {
+    let entry = this.#entries.get(key);
+    if (entry === undefined) {
+      const texts = this.#loadedTexts();
+      if (!Object.hasOwn(texts, key)) return undefined;
+      entry = compileTemplate(texts[key as MessageKey]);
+      this.#entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  /** The keys of the table, in ascending byte order. The table must be loaded. */
+  keys(): string[] {
+    return Object.keys(this.#loadedTexts()).sort();
+  }
+
   /** Key → entry, in ascending byte order of the keys. Reading it before `load` completes is an error. */
   get messages(): ReadonlyMap<string, Entry> {
-    if (this.#messages === null) {
-      const texts = this.#texts;
-      if (texts === null) throw new Error(`The "${this.localeName}" message table is not loaded yet`);
-      const keys = Object.keys(texts).sort() as MessageKey[];
-      this.#messages = new Map(keys.map((key) => [key, compileTemplate(texts[key])]));
-    }
+    this.#messages ??= new Map(this.keys().map((key) => [key, this.entry(key) as Entry]));
     return this.#messages;
   }
 
   /** Forgets the built entries (after a settings change). */
   rebuild(): void {
+    this.#entries.clear();
     this.#messages = null;
   }
 
@@ -178,7 +197,7 @@ export class MessageLookup {
   unload(): void {
     this.#texts = null;
     this.#loading = null;
-    this.#messages = null;
+    this.rebuild();
   }
 }
 
@@ -188,6 +207,14 @@ const italianTable = new MessageLookup('it', () => import('./messages_it').then(
 /** The English table, which also gives the texts of a language without a table of its own. */
 export function englishMessages(): MessageLookup {
   return englishTable;
+}
+
+/**
+ * A loaded table, whichever (every table holds the same keys with the same places), or null before any
+ * table has loaded.
+ */
+export function anyLoadedTable(): MessageLookup | null {
+  return [englishTable, italianTable].find((candidate) => candidate.isLoaded) ?? null;
 }
 
 /** Locale name → loader of its table. */
@@ -250,27 +277,35 @@ export function findGeneratedMessagesFor(localeName: string): MessageLookup | nu
 }
 
 /**
+ * `initializeMessages` without waiting, where the table has loaded already: true or false as that
+ * answers, or null when the table (or the English one for a language without a table) still has to be
+ * downloaded; nothing is registered then.
+ */
+export function initializeMessagesNow(localeName: string): boolean | null {
+  const verified = verifiedLocale(localeName, (name) => deferredLibraries.has(name), null);
+  if (verified === null) return englishTable.isLoaded ? false : null;
+  const canonical = canonicalizedLocale(verified);
+  const table = findGeneratedMessagesFor(canonical);
+  if (table !== null && !table.isLoaded) return null;
+  registry ??= new Map();
+  if (table !== null && !registry.has(verified)) {
+    registry.set(verified, table);
+    registry.set(canonical, table);
+    chosen.clear();
+  }
+  return true;
+}
+
+/**
  * Loads and registers the table for a locale name. False when no table serves it: nothing is registered,
  * and the English table, whose texts that language is shown in, is loaded.
  */
 export async function initializeMessages(localeName: string): Promise<boolean> {
+  const now = initializeMessagesNow(localeName);
+  if (now !== null) return now;
   const verified = verifiedLocale(localeName, (name) => deferredLibraries.has(name), null);
-  if (verified === null) {
-    await englishTable.load();
-    return false;
-  }
-  await deferredLibraries.get(verified)!();
-  registry ??= new Map();
-  if (!registry.has(verified)) {
-    const canonical = canonicalizedLocale(verified);
-    const table = findGeneratedMessagesFor(canonical);
-    if (table !== null) {
-      registry.set(verified, table);
-      registry.set(canonical, table);
-      chosen.clear();
-    }
-  }
-  return true;
+  await (verified === null ? englishTable.load() : deferredLibraries.get(verified)!());
+  return initializeMessagesNow(localeName) ?? false;
 }
 
 /** The process-wide locale name, or null before the first load. */
@@ -319,10 +354,10 @@ export function lookupMessage<K extends MessageKey>(
     name = currentLocale;
   }
   const table = registry === null || name === null ? undefined : tableFor(name);
-  const entry = table?.messages.get(key);
+  const entry = table?.entry(key);
   if (entry !== undefined) return applyEntry(entry, args);
   if (englishTable.isLoaded) {
-    const english = englishTable.messages.get(key);
+    const english = englishTable.entry(key);
     if (english === undefined) throw new RangeError(`Unknown catalogue key "${key}"`);
     return applyEntry(english, args);
   }
