@@ -27,6 +27,14 @@ async function main(): Promise<void> {
   preloadCatalogue(Platform.get('deviceInfo').preferredLocales()).catch(preloadFailed);
   RootWidget.preloadFirstScreen().catch(preloadFailed);
   PlovaneTheme.setThemeFromSystem();
+  // The saved theme is read while the backend starts, so that the first screen is built in its colours.
+  const themeApplied = PlovaneTheme.setThemeFromPreferences().then(
+    () => true,
+    (error: unknown) => {
+      Utils.printWithTag('main', `theme preference not read: ${String(error)}`);
+      return false;
+    },
+  );
   await FirebaseCoreManager.initializeFirebaseApp();
   await AuthenticationManager.getInstance().initialize();
   CrashlyticsManager.setUser();
@@ -34,11 +42,12 @@ async function main(): Promise<void> {
   console.log('RUNNING APP...');
 
   const navigator = new NavigatorState();
+  const themeReady = await themeApplied;
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <RootWidget navigator={navigator} />
+      <RootWidget navigator={navigator} themeApplied={themeReady} />
     </StrictMode>,
   );
 

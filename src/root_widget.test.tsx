@@ -7,6 +7,7 @@ import { BrowserPreferences } from './platform/device/browser/preferences';
 import { Platform } from './platform/platform';
 import { RootWidget } from './root_widget';
 import { AppContext } from './utils/app_context';
+import { preloadCatalogue } from './utils/localization';
 import { NavigationManager } from './utils/navigation_manager';
 import { NavigatorState } from './utils/navigator_state';
 import { SnackbarController } from './utils/snackbar';
@@ -52,6 +53,12 @@ describe('RootWidget', () => {
     signInAs('u1');
     await mountRoot();
     expect(screen.getByTestId('placeholder-page').dataset.routeName).toBe('main');
+  });
+
+  it('builds the first screen in its first render when the start has its texts, page and theme ready', async () => {
+    await Promise.all([preloadCatalogue(['en-US']), RootWidget.preloadFirstScreen()]);
+    render(<RootWidget navigator={new NavigatorState()} themeApplied />);
+    expect(screen.getByTestId('placeholder-page').dataset.routeName).toBe('onboarding');
   });
 
   it('runs the deferred start-up once the first screen is up, and only once per process', async () => {

@@ -95,8 +95,15 @@ const INTERACTIVE = 'input, textarea, select, button, a, [role="button"], [conte
  * The application shell: the frame with theme, texts and navigator; the first-screen choice; the
  * deferred start-up in four tiers; what other apps share in; and the app-wide context.
  */
-export function RootWidget({ navigator }: { navigator: NavigatorState }) {
-  const [themeApplied, setThemeApplied] = useState(false);
+export function RootWidget({
+  navigator,
+  themeApplied: themeAppliedAtStart = false,
+}: {
+  navigator: NavigatorState;
+  /** True when the start applied the saved theme already, so the first screen is built at once. */
+  themeApplied?: boolean;
+}) {
+  const [themeApplied, setThemeApplied] = useState(themeAppliedAtStart);
   const [homeKey, setHomeKey] = useState(0);
   const shared = useRef<{ text: string | null; media: unknown }>({ text: null, media: null });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
