@@ -54,7 +54,9 @@ describe('backend command line', () => {
     });
     expect(health).toBe(200);
     expect(outcome.code).toBe(0);
-    expect(outcome.stdout).toMatch(/^Plovane is running at http:\/\/127\.0\.0\.1:\d+ \(data in .*ok\)$/m);
+    expect(outcome.stdout).toMatch(
+      /^Plovane's API \(no app: STATIC_DIR is empty\) is running at http:\/\/127\.0\.0\.1:\d+ \(data in .*ok\)$/m,
+    );
     expect(outcome.stdout).toContain('SIGTERM received, stopping');
   });
 

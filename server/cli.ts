@@ -37,5 +37,8 @@ export async function runServerCli(beforeStart?: (settings: ServerSettings) => P
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   // Only now say the address: whoever waits for it may signal at once, and must find the handlers in place.
-  console.log(`Plovane is running at ${running.url} (data in ${running.settings.dataDir})`);
+  // Without a built app (STATIC_DIR empty, as under `npm run dev`) this address serves the API only.
+  const what =
+    running.settings.staticDir === null ? "Plovane's API (no app: STATIC_DIR is empty)" : 'Plovane';
+  console.log(`${what} is running at ${running.url} (data in ${running.settings.dataDir})`);
 }
