@@ -1,15 +1,22 @@
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { FIRST_SCREEN_GOALS, type FirstScreenLoad, gzippedKiB, loadFirstScreen } from '../e2e/first_screen';
 import { findChromium } from '../e2e/support';
 import { ensureAppBuilt } from '../scripts/build_app';
 import { startTestServer } from '../server/testing/server';
 
 const RUNS = 7;
 
+export const about = {
+  summary:
+    "the onboarding screen's JavaScript (gzipped) and its median start at 4× CPU slowdown in Chromium, against their goals",
+  options: [] as string[],
+};
+
 /**
- * Time from navigation to the first screen on a phone-sized page with the CPU slowed 4×, and the
- * gzipped size of the JavaScript that first screen loads.
+ * Time from navigation to the frame that first shows the onboarding screen, on a phone-sized page with the
+ * CPU slowed 4×, and the gzipped size of the JavaScript requested before that frame. Both are printed
+ * with their goals on every run; a missed goal says FAIL and makes the run end with a failure.
  */
 export async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -31,44 +38,46 @@ export async function run(): Promise<void> {
       '--disable-sync',
     ],
   });
+  const loads: FirstScreenLoad[] = [];
   try {
-    const times: number[] = [];
-    let scriptBytes = 0;
-    let gzippedBytes = 0;
     for (let i = 0; i < RUNS; i++) {
+      // A fresh context each time: nothing cached, nobody signed in.
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 3,
         hasTouch: true,
         isMobile: true,
+        locale: 'en-US',
       });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const scripts: Buffer[] = [];
-      page.on('response', async (response) => {
-        if (response.request().resourceType() === 'script') scripts.push(await response.body());
-      });
-      const started = Date.now();
-      await page.goto(server.url);
-      await page.getByTestId('placeholder-page').waitFor();
-      times.push(Date.now() - started);
-      if (i === 0) {
-        scriptBytes = scripts.reduce((sum, b) => sum + b.length, 0);
-        gzippedBytes = scripts.reduce((sum, b) => sum + zlib.gzipSync(b, { level: 9 }).length, 0);
-      }
+      loads.push(await loadFirstScreen(context, server.url, appDir, { cpuSlowdown: 4 }));
       await context.close();
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)] ?? 0;
-    console.log(
-      `app first screen (4x CPU slowdown): median ${median} ms over ${RUNS} loads (min ${times[0]} ms, max ${times.at(-1)} ms)`,
-    );
-    console.log(
-      `app first-screen JavaScript: ${(scriptBytes / 1024).toFixed(1)} KiB, ${(gzippedBytes / 1024).toFixed(1)} KiB gzipped`,
-    );
   } finally {
     await browser.close();
     await server.close();
+  }
+
+  const times = loads.map((load) => load.shownMs).sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)] ?? 0;
+  const scripts = loads[0]?.scripts ?? [];
+  const kib = gzippedKiB(scripts);
+  const rawKiB = scripts.reduce((sum, script) => sum + script.bytes, 0) / 1024;
+  const timeOk = median < FIRST_SCREEN_GOALS.startMs;
+  const sizeOk = kib <= FIRST_SCREEN_GOALS.gzippedKiB;
+  console.log(
+    `app onboarding screen start (4x CPU slowdown): median ${Math.round(median)} ms over ${RUNS} loads ` +
+      `(min ${Math.round(times[0] ?? 0)} ms, max ${Math.round(times.at(-1) ?? 0)} ms); ` +
+      `goal < ${FIRST_SCREEN_GOALS.startMs} ms: ${timeOk ? 'ok' : 'FAIL'}`,
+  );
+  console.log(
+    `app onboarding screen JavaScript: ${kib.toFixed(1)} KiB gzipped (${rawKiB.toFixed(1)} KiB, ` +
+      `${scripts.length} files); goal ≤ ${FIRST_SCREEN_GOALS.gzippedKiB} KiB: ${sizeOk ? 'ok' : 'FAIL'}`,
+  );
+  for (const script of scripts) {
+    console.log(`  ${(script.gzippedBytes / 1024).toFixed(1).padStart(6)} KiB  ${script.file}`);
+  }
+  if (!timeOk || !sizeOk) {
+    console.log('app: FAIL, the onboarding screen misses its goals');
+    process.exitCode = 1;
   }
 }

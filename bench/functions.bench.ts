@@ -127,6 +127,15 @@ function loadThread(
   });
 }
 
+export const about = {
+  summary: 'likes per second through the HTTP function host, with signed tokens checked on every call',
+  options: [
+    '--users N           seeded users (default 1000)',
+    '--likes-per-user K  likes each user makes (default 10)',
+    '--concurrency C     calls in flight at once (default 128)',
+  ],
+};
+
 export async function run(args: string[]): Promise<void> {
   const users = option(args, '--users', 1000);
   const likesPerUser = option(args, '--likes-per-user', 10);

@@ -1,6 +1,11 @@
 import { startTestServer } from '../server/testing/server';
 import { measure } from './harness';
 
+export const about = {
+  summary: 'round trip of GET /health, one at a time and 32 in parallel: the floor under every API call',
+  options: [] as string[],
+};
+
 /** Round trip of the cheapest endpoint: the floor under every API call of the local backend. */
 export async function run(): Promise<void> {
   const server = await startTestServer();

@@ -14,6 +14,12 @@ const WIDTH = 1080;
 const HEIGHT = 1920;
 const SECONDS = 10;
 
+export const about = {
+  summary:
+    'a 10-second 1080×1920 video encoded to the post format by the system FFmpeg and by the WebAssembly engine in Chromium',
+  options: ['--native  the system FFmpeg only, no browser'],
+};
+
 /**
  * Encodes a 10-second 1080×1920 test video to the post format (H.264 + AAC, scaled to 404×720) with the
  * system's FFmpeg and, in Chromium, with the WebAssembly engine; prints both times and their ratio.

@@ -99,6 +99,11 @@ function seed(store: DocumentStore, target: number): void {
   console.log(`  seeded ${n} documents in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
+export const about = {
+  summary: 'store queries at scale against the same SQL straight on SQLite (the seeded database is kept)',
+  options: ['--docs N  documents to seed and query (default 1000000)', '--fresh   seed the database again'],
+};
+
 export async function run(args: string[]): Promise<void> {
   const target = Number(option(args, '--docs') ?? 1_000_000);
   const dir = path.join(os.tmpdir(), 'plovane-bench-store');

@@ -27,7 +27,8 @@ export interface FirstScreenLoad {
 const SIGNAL = 'plovane-first-screen ';
 
 /**
- * Opens the app in a new page of `context` and waits for the onboarding screen. The page itself notes
+ * Opens the app in a new page of `context` (its CPU slowed `cpuSlowdown` times when given) and waits for
+ * the onboarding screen. The page itself notes
  * the time of the frame that shows it, so the figure has none of the test driver's own delays, and the
  * scripts are those the page requested before then: what the deferred start-up loads afterwards is not
  * the first screen's. Sizes are read from the built app in `appDir`.
@@ -36,8 +37,13 @@ export async function loadFirstScreen(
   context: BrowserContext,
   url: string,
   appDir: string,
+  options: { cpuSlowdown?: number } = {},
 ): Promise<FirstScreenLoad> {
   const page = await context.newPage();
+  if (options.cpuSlowdown !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  }
   await page.addInitScript(
     ({ selector, signal }) => {
       const observer = new MutationObserver(() => {
