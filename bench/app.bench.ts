@@ -57,27 +57,30 @@ export async function run(): Promise<void> {
     await server.close();
   }
 
+  const report = firstScreenReport(loads);
+  for (const line of report.lines) console.log(line);
+  if (!report.ok) process.exitCode = 1;
+}
+
+/** The figures of the loads against their goals: the lines to print, and whether both goals are met. */
+export function firstScreenReport(loads: readonly FirstScreenLoad[]): { lines: string[]; ok: boolean } {
   const times = loads.map((load) => load.shownMs).sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? 0;
+  const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
   const scripts = loads[0]?.scripts ?? [];
   const kib = gzippedKiB(scripts);
   const rawKiB = scripts.reduce((sum, script) => sum + script.bytes, 0) / 1024;
   const timeOk = median < FIRST_SCREEN_GOALS.startMs;
-  const sizeOk = kib <= FIRST_SCREEN_GOALS.gzippedKiB;
-  console.log(
-    `app onboarding screen start (4x CPU slowdown): median ${Math.round(median)} ms over ${RUNS} loads ` +
-      `(min ${Math.round(times[0] ?? 0)} ms, max ${Math.round(times.at(-1) ?? 0)} ms); ` +
+  const sizeOk = scripts.length > 0 && kib <= FIRST_SCREEN_GOALS.gzippedKiB;
+  const lines = [
+    `app onboarding screen start (4x CPU slowdown): median ${Math.round(median)} ms over ${loads.length} loads ` +
+      `(min ${Math.round(times[0] ?? Number.NaN)} ms, max ${Math.round(times.at(-1) ?? Number.NaN)} ms); ` +
       `goal < ${FIRST_SCREEN_GOALS.startMs} ms: ${timeOk ? 'ok' : 'FAIL'}`,
-  );
-  console.log(
     `app onboarding screen JavaScript: ${kib.toFixed(1)} KiB gzipped (${rawKiB.toFixed(1)} KiB, ` +
       `${scripts.length} files); goal ≤ ${FIRST_SCREEN_GOALS.gzippedKiB} KiB: ${sizeOk ? 'ok' : 'FAIL'}`,
-  );
-  for (const script of scripts) {
-    console.log(`  ${(script.gzippedBytes / 1024).toFixed(1).padStart(6)} KiB  ${script.file}`);
-  }
-  if (!timeOk || !sizeOk) {
-    console.log('app: FAIL, the onboarding screen misses its goals');
-    process.exitCode = 1;
-  }
+    ...scripts.map(
+      (script) => `  ${(script.gzippedBytes / 1024).toFixed(1).padStart(6)} KiB  ${script.file}`,
+    ),
+  ];
+  if (!timeOk || !sizeOk) lines.push('app: FAIL, the onboarding screen misses its goals');
+  return { lines, ok: timeOk && sizeOk };
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { firstScreenReport } from '../bench/app.bench';
 import { makeTempDir } from '../server/testing/temp';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -86,6 +87,40 @@ describe('npm run bench', () => {
     expect(outcome.stderr.trim()).toBe(
       `No benchmark matches "no-such-bench"; there are: ${benchmarks.sort().join(', ')} (see --help).`,
     );
+  });
+});
+
+describe('npm run bench -- app', () => {
+  const load = (shownMs: number, gzippedKiB: number) => ({
+    shownMs,
+    scripts: [
+      { file: 'assets/index-BoNSzhHr.js', bytes: 4 * gzippedKiB * 1024, gzippedBytes: gzippedKiB * 1024 },
+    ],
+  });
+
+  it.each([
+    ['both goals met', [500, 700, 790], 149.9, 'ok', 'ok', true],
+    ['a median start at the goal', [700, 800, 900], 120, 'FAIL', 'ok', false],
+    ['too much JavaScript', [400, 500, 600], 150.1, 'ok', 'FAIL', false],
+    ['both missed', [900, 950, 990], 208.6, 'FAIL', 'FAIL', false],
+  ])('prints the figures with their goals, every time: %s', (_case, times, kib, time, size, ok) => {
+    const report = firstScreenReport(times.map((t) => load(t, kib)));
+    expect(report.ok).toBe(ok);
+    const median = times[1]!;
+    expect(report.lines[0]).toBe(
+      `app onboarding screen start (4x CPU slowdown): median ${median} ms over 3 loads ` +
+        `(min ${times[0]} ms, max ${times[2]} ms); goal < 800 ms: ${time}`,
+    );
+    expect(report.lines[1]).toMatch(
+      new RegExp(
+        `^app onboarding screen JavaScript: ${kib.toFixed(1)} KiB gzipped .*; goal ≤ 150 KiB: ${size}$`,
+      ),
+    );
+    expect(report.lines.at(-1) === 'app: FAIL, the onboarding screen misses its goals').toBe(!ok);
+  });
+
+  it('counts a run without figures as missed', () => {
+    expect(firstScreenReport([]).ok).toBe(false);
   });
 });
 
