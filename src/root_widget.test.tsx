@@ -42,6 +42,7 @@ afterEach(() => {
   SnackbarController.hide();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('RootWidget', () => {
@@ -70,6 +71,13 @@ describe('RootWidget', () => {
     expect((await screen.findByTestId('placeholder-page')).dataset.routeName).toBe('onboarding');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(firstStep).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the deferred start-up in a hidden page too, which draws no frames', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const firstStep = vi.spyOn(RemoteConfigs, 'initialize').mockResolvedValue(undefined);
+    await mountRoot();
+    await vi.waitFor(() => expect(firstStep).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   });
 
   it('getContext waits in 1-second steps, saying so, until the home content is built', async () => {

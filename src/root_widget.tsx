@@ -52,13 +52,22 @@ let pendingRelease: ReturnType<typeof setTimeout> | null = null;
  */
 function OnShown({ callback }: { callback: () => void }): null {
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let called = false;
+    const call = () => {
+      if (called) return;
+      called = true;
+      callback();
+    };
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(callback, 0);
+      afterFrame = setTimeout(call, 0);
     });
+    // A hidden page draws no frames: there the start-up does not wait for one.
+    const fallback = setTimeout(call, 500);
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      clearTimeout(afterFrame);
+      clearTimeout(fallback);
     };
   }, [callback]);
   return null;
