@@ -65,6 +65,8 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
         '@ffmpeg/ffmpeg',
         '@sqlite.org/',
         'hosted/ports',
+        'node_modules/jose/',
+        'node_modules/zod/',
       ]) {
         expect(bundled(later), later).toEqual([]);
       }
