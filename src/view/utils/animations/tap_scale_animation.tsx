@@ -1,6 +1,53 @@
-import { type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { ValueNotifier } from '../listenable';
-import { Curves } from './curves';
+import './animations.css';
+
+/** The pointer handlers and the transform of a press that grows its view; see `TapScaleAnimation`. */
+export interface TapScale {
+  readonly className: string;
+  readonly style: CSSProperties;
+  readonly pressHandlers: {
+    onPointerDown?: () => void;
+    onPointerUp?: () => void;
+    onPointerCancel?: () => void;
+    onPointerLeave?: () => void;
+  };
+}
+
+/**
+ * The press effect of `TapScaleAnimation` for a view that draws its own tappable element (a real
+ * `<button>`): without a tap handler nothing scales and the flag is left alone.
+ */
+export function useTapScale({
+  onTap,
+  pressedNotifier,
+  pressedScale = 1.1,
+}: {
+  onTap?: () => void;
+  pressedNotifier?: ValueNotifier<boolean>;
+  pressedScale?: number;
+}): TapScale {
+  const [scale, setScale] = useState(1);
+  const press = (down: boolean) => {
+    if (onTap === undefined) return;
+    setScale(down ? pressedScale : 1);
+    if (pressedNotifier) pressedNotifier.value = down;
+  };
+  return {
+    // The 150 ms ease-in of the scale is the `tap-scale` class's, so reduced motion can turn it off.
+    className: 'tap-scale',
+    style: { transform: `scale(${scale})`, touchAction: 'manipulation' },
+    pressHandlers:
+      onTap === undefined
+        ? {}
+        : {
+            onPointerDown: () => press(true),
+            onPointerUp: () => press(false),
+            onPointerCancel: () => press(false),
+            onPointerLeave: () => press(false),
+          },
+  };
+}
 
 /** Grows a tappable item while the finger is on it; without a tap handler nothing scales. */
 export function TapScaleAnimation({
@@ -14,21 +61,15 @@ export function TapScaleAnimation({
   pressedScale?: number;
   children: ReactNode;
 }) {
-  const [scale, setScale] = useState(1);
-  const press = (down: boolean) => {
-    if (onTap === undefined) return;
-    setScale(down ? pressedScale : 1);
-    if (pressedNotifier) pressedNotifier.value = down;
-  };
-  const style = {
-    transform: `scale(${scale})`,
-    transition: `transform 150ms ${Curves.easeIn}`,
-    display: 'inline-block',
-    touchAction: 'manipulation',
-  } as const;
+  const {
+    className,
+    style: scaleStyle,
+    pressHandlers,
+  } = useTapScale({ onTap, pressedNotifier, pressedScale });
+  const style = { ...scaleStyle, display: 'inline-block' } as const;
   if (onTap === undefined) {
     return (
-      <div className="tap-scale" style={style}>
+      <div className={className} style={style}>
         {children}
       </div>
     );
@@ -36,7 +77,7 @@ export function TapScaleAnimation({
   return (
     // biome-ignore lint/a11y/useSemanticElements: it wraps any view, which may hold buttons of its own
     <div
-      className="tap-scale"
+      className={className}
       role="button"
       tabIndex={0}
       onClick={onTap}
@@ -46,10 +87,7 @@ export function TapScaleAnimation({
           onTap();
         }
       }}
-      onPointerDown={() => press(true)}
-      onPointerUp={() => press(false)}
-      onPointerCancel={() => press(false)}
-      onPointerLeave={() => press(false)}
+      {...pressHandlers}
       style={style}
     >
       {children}

@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AutoSizeText, fitFontSize } from './auto_size_text';
+
+describe('fitFontSize', () => {
+  // A text as wide as `perPoint` × its size, in a width of 100.
+  it.each([
+    ['fits at once', 4, { maxFontSize: 21, minFontSize: 12 }, 21, false],
+    [
+      'shrinks one point at a time to the largest size that fits',
+      6,
+      { maxFontSize: 21, minFontSize: 12 },
+      16,
+      false,
+    ],
+    ['fits exactly at the smallest size', 100 / 12, { maxFontSize: 21, minFontSize: 12 }, 12, false],
+    ['overflows below the smallest size', 9, { maxFontSize: 21, minFontSize: 12 }, 12, true],
+    ['follows a finer step', 6, { maxFontSize: 21, minFontSize: 12, stepGranularity: 0.5 }, 16.5, false],
+    ['a range of one size', 9, { maxFontSize: 14, minFontSize: 14 }, 14, true],
+  ])('%s', (_name, perPoint, options, fontSize, overflows) => {
+    const tried: number[] = [];
+    const fit = fitFontSize((size) => {
+      tried.push(size);
+      return size * perPoint <= 100;
+    }, options);
+    expect(fit).toEqual({ fontSize, overflows });
+    // Largest first, never a size outside the range.
+    expect(tried[0]).toBe(options.maxFontSize);
+    expect(Math.min(...tried)).toBeGreaterThanOrEqual(options.minFontSize);
+  });
+});
+
+describe('AutoSizeText', () => {
+  // happy-dom lays nothing out: give each text a width of half a point a character, in a box of 100.
+  const saved = {
+    scroll: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth'),
+    client: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth'),
+  };
+  const natural = (element: HTMLElement) =>
+    (element.textContent?.length ?? 0) * 0.5 * Number.parseFloat(element.style.fontSize || '16');
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return natural(this);
+      },
+    });
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return Math.min(100, natural(this));
+      },
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    if (saved.scroll) Object.defineProperty(HTMLElement.prototype, 'scrollWidth', saved.scroll);
+    if (saved.client) Object.defineProperty(HTMLElement.prototype, 'clientWidth', saved.client);
+  });
+
+  it.each([
+    ['Follow', '21px', false],
+    ['Follow me now!', '14px', false],
+    ['A label far too long for its button', '12px', true],
+  ])('sets %j at %s, cut with an ellipsis only when it overflows (%s)', (text, fontSize, overflows) => {
+    const { container } = render(<AutoSizeText text={text} maxFontSize={21} minFontSize={12} />);
+    const element = container.querySelector('.auto-size-text') as HTMLElement;
+    expect(element.style.fontSize).toBe(fontSize);
+    expect(element.hasAttribute('data-overflows')).toBe(overflows);
+    expect(element.textContent).toBe(text);
+  });
+
+  it('fits again when its text changes', () => {
+    const { container, rerender } = render(<AutoSizeText text="Follow" maxFontSize={21} minFontSize={12} />);
+    rerender(<AutoSizeText text="Follow me now!" maxFontSize={21} minFontSize={12} />);
+    const element = container.querySelector('.auto-size-text') as HTMLElement;
+    expect(element.style.fontSize).toBe('14px');
+    rerender(<AutoSizeText text="Join" maxFontSize={21} minFontSize={12} />);
+    expect(element.style.fontSize).toBe('21px');
+  });
+});

@@ -1,0 +1,90 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import './auto_size_text.css';
+
+export interface FontFit {
+  readonly fontSize: number;
+  /** True when even the smallest size does not fit: the text is then cut with an ellipsis. */
+  readonly overflows: boolean;
+}
+
+/**
+ * The largest size from `maxFontSize` down to `minFontSize`, in steps of `stepGranularity`, at which
+ * the text fits; the smallest size, overflowing, when none does.
+ */
+export function fitFontSize(
+  fits: (fontSize: number) => boolean,
+  { maxFontSize, minFontSize, stepGranularity = 1 }: AutoSizeOptions,
+): FontFit {
+  const steps = Math.max(0, Math.floor((maxFontSize - minFontSize) / stepGranularity + 1e-9));
+  for (let i = 0; i <= steps; i++) {
+    const fontSize = maxFontSize - i * stepGranularity;
+    if (fits(fontSize)) return { fontSize, overflows: false };
+  }
+  return { fontSize: minFontSize, overflows: true };
+}
+
+export interface AutoSizeOptions {
+  readonly maxFontSize: number;
+  readonly minFontSize: number;
+  readonly stepGranularity?: number;
+}
+
+/**
+ * One line of text that shrinks to the width it is given: from `maxFontSize` down in steps of
+ * `stepGranularity` (1 point unless told), then, at `minFontSize`, cut with an ellipsis.
+ */
+export function AutoSizeText({
+  text,
+  maxFontSize,
+  minFontSize,
+  stepGranularity = 1,
+  className,
+  style,
+}: AutoSizeOptions & {
+  text: string;
+  className?: string;
+  /** Colour, weight and the like; the font size is the helper's. */
+  style?: CSSProperties;
+}) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  const [fit, setFit] = useState<FontFit>({ fontSize: maxFontSize, overflows: false });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new fit
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const refit = () => {
+      const next = fitFontSize(
+        (fontSize) => {
+          element.style.fontSize = `${fontSize}px`;
+          return element.scrollWidth <= element.clientWidth;
+        },
+        { maxFontSize, minFontSize, stepGranularity },
+      );
+      element.style.fontSize = `${next.fontSize}px`;
+      setFit((old) => (old.fontSize === next.fontSize && old.overflows === next.overflows ? old : next));
+    };
+    refit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(refit);
+    observer?.observe(element);
+    if (element.parentElement !== null) observer?.observe(element.parentElement);
+    // Widths change once a web font has arrived.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener?.('loadingdone', refit);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', refit);
+    };
+  }, [text, maxFontSize, minFontSize, stepGranularity]);
+
+  return (
+    <span
+      ref={ref}
+      className={`auto-size-text${className ? ` ${className}` : ''}`}
+      data-overflows={fit.overflows || undefined}
+      style={{ ...style, fontSize: fit.fontSize }}
+    >
+      {text}
+    </span>
+  );
+}
