@@ -1,0 +1,27 @@
+import { useContext } from 'react';
+import { LocalizationContext } from '../../generated/l10n';
+
+/**
+ * The few words the kit shows that are not in the text catalogue, because a phone system supplies them
+ * in its own language (the label of the back button).
+ */
+export interface KitTexts {
+  /** The label of the back buttons. */
+  readonly back: string;
+}
+
+const KIT_TEXTS: Readonly<Record<'en' | 'it', KitTexts>> = {
+  en: { back: 'Back' },
+  it: { back: 'Indietro' },
+};
+
+/** The kit's words in a language; English for any language the app does not speak. */
+export function kitTextsFor(languageCode: string): KitTexts {
+  return languageCode === 'it' ? KIT_TEXTS.it : KIT_TEXTS.en;
+}
+
+/** The kit's words in the language of the enclosing localisation scope (English outside one). */
+export function useKitTexts(): KitTexts {
+  const scope = useContext(LocalizationContext);
+  return kitTextsFor(scope?.locale.languageCode ?? 'en');
+}

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { shadowsToCss } from '../../utils/plovane_theme';
+import { useElementSize } from '../utils/use_element_size';
+import { fillToCss, KitLook } from './kit_look';
+import './standard_flexible_space.css';
+
+/** The app bar's background: the kit gradient with rounded bottom corners and the kit shadow, `child` over it. */
+export function StandardFlexibleSpace({ child }: { child?: ReactNode }) {
+  const [ref, size] = useElementSize<HTMLDivElement>({ width: 390, height: 56 });
+  return (
+    <div
+      ref={ref}
+      className="standard-flexible-space"
+      style={{
+        background: fillToCss({ gradient: KitLook.gradient }, size.width, size.height),
+        boxShadow: shadowsToCss(KitLook.shadow),
+      }}
+    >
+      {child}
+    </div>
+  );
+}
