@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationScope } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
-import { type BuildContext, NavigatorState } from '../../utils/navigator_state';
+import { type BuildContext, NavigatorState, type RouteEntry } from '../../utils/navigator_state';
 import { NavigatorView } from '../utils/navigator_view';
 import { LoadingDialog } from './loading_dialog';
 
@@ -106,5 +106,126 @@ describe('LoadingDialog', () => {
     expect(context.navigator.routes).toHaveLength(1);
     act(() => LoadingDialog.popLoadingDialog(context));
     expect(context.navigator.routes).toHaveLength(0);
+  });
+});
+
+type Step = 'openTimed' | 'popTimed' | 'open' | 'pop' | 'openPage';
+
+/** At a time in ms after the start: the steps to run at once, or the routes (by label) that must be open. */
+type Event = { at: number; run: Step[] } | { at: number; expect: string[] };
+
+describe('LoadingDialog, timed', () => {
+  // Labels: "timed1" is the first timed dialog opened, "plain1" the first plain one, "page1" the first page.
+  const cases: [string, Event[]][] = [
+    [
+      'the caller closes it at 1 s; its timer, 4 s later, leaves a dialog opened since alone',
+      [
+        { at: 0, run: ['openTimed'] },
+        { at: 1000, run: ['popTimed'] },
+        { at: 1000, expect: [] },
+        { at: 2000, run: ['openTimed'] },
+        { at: 3000, run: ['open'] },
+        { at: 5000, expect: ['timed2', 'plain1'] },
+        { at: 6999, expect: ['timed2', 'plain1'] },
+        { at: 7000, expect: ['plain1'] },
+      ],
+    ],
+    [
+      'nobody closes it: it closes itself at 5 s',
+      [
+        { at: 0, run: ['openTimed'] },
+        { at: 4999, expect: ['timed1'] },
+        { at: 5000, expect: [] },
+      ],
+    ],
+    [
+      'closed before its first frame: it goes at once, and its timer closes nothing later',
+      [
+        { at: 0, run: ['openTimed', 'popTimed'] },
+        { at: 0, expect: [] },
+        { at: 1000, run: ['open'] },
+        { at: 5000, expect: ['plain1'] },
+      ],
+    ],
+    [
+      'a dialog and a page opened on top of it stay when its time is up',
+      [
+        { at: 0, run: ['openTimed'] },
+        { at: 1000, run: ['open'] },
+        { at: 2000, run: ['openPage'] },
+        { at: 5000, expect: ['plain1', 'page1'] },
+      ],
+    ],
+    [
+      'a close with no timed dialog open is dropped, not kept for the next one',
+      [
+        { at: 0, run: ['popTimed'] },
+        { at: 1000, run: ['openTimed'] },
+        { at: 1000, expect: ['timed1'] },
+        { at: 5999, expect: ['timed1'] },
+        { at: 6000, expect: [] },
+      ],
+    ],
+    [
+      'each close closes its own kind of dialog',
+      [
+        { at: 0, run: ['open', 'openTimed'] },
+        { at: 100, run: ['pop'] },
+        { at: 100, expect: ['timed1'] },
+        { at: 200, run: ['open', 'popTimed'] },
+        { at: 200, expect: ['plain2'] },
+      ],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, events) => {
+    const context = home();
+    render(
+      <LocalizationScope preferredLocales={['en']}>
+        <NavigatorView navigator={context.navigator} home={<p>home</p>} />
+      </LocalizationScope>,
+    );
+    await screen.findByText('home');
+    await act(async () => {});
+    vi.useFakeTimers();
+    const labels = new Map<number, string>();
+    const opened = { timed: 0, plain: 0, page: 0 };
+    const label = (kind: keyof typeof opened, entry: RouteEntry | null) => {
+      opened[kind]++;
+      if (entry !== null) labels.set(entry.id, `${kind}${opened[kind]}`);
+    };
+    const actions: Record<Step, () => void> = {
+      openTimed: () => {
+        LoadingDialog.openTimedLoadingDialog(context);
+        label('timed', context.navigator.top);
+      },
+      popTimed: () => LoadingDialog.popTimedLoadingDialog(context),
+      open: () => {
+        LoadingDialog.openLoadingDialog(context);
+        label('plain', context.navigator.top);
+      },
+      pop: () => LoadingDialog.popLoadingDialog(context),
+      openPage: () => {
+        NavigationManager.openPageWithoutResult(context, () => <p>page</p>, 'user-profile');
+        label('page', context.navigator.top);
+      },
+    };
+    let now = 0;
+    for (const event of events) {
+      // A promise settles when a dialog closes; let it run before the clock moves on.
+      await act(async () => vi.advanceTimersByTime(event.at - now));
+      now = event.at;
+      if ('run' in event) {
+        // One act: the steps of one event all happen before the view renders.
+        act(() => {
+          for (const step of event.run) actions[step]();
+        });
+      } else {
+        expect(
+          context.navigator.routes.map((r) => labels.get(r.id)),
+          `at ${event.at} ms`,
+        ).toEqual(event.expect);
+      }
+    }
   });
 });
