@@ -108,9 +108,8 @@ describe('OptimizedImage', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
     ) {
-      const canvas = this;
       return {
-        canvas,
+        canvas: this,
         drawImage: (bitmap: { width: number; height: number }) =>
           drawn.push({ width: bitmap.width, height: bitmap.height }),
       } as unknown as CanvasRenderingContext2D;
