@@ -51,12 +51,13 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  if (DEV_PAGES && location.hash === '#/dev/theme') {
-    const [context, { DevThemePage }] = await Promise.all([
-      RootWidget.getContext(),
-      import('./view/pages/dev_theme_page'),
-    ]);
-    NavigationManager.openPageWithoutResult(context, () => <DevThemePage />, 'dev-theme');
+  if (DEV_PAGES && location.hash.startsWith('#/dev/')) {
+    const { devPageFor } = await import('./view/pages/dev_pages');
+    const page = devPageFor(location.hash);
+    if (page !== null) {
+      const [context, View] = await Promise.all([RootWidget.getContext(), page.load()]);
+      NavigationManager.openPageWithoutResult(context, () => <View />, page.route);
+    }
   }
 }
 

@@ -1,0 +1,105 @@
+import { type ReactNode, useState } from 'react';
+import { useLoc } from '../../utils/localization';
+import { PlovaneTheme } from '../../utils/plovane_theme';
+import { useBuildContext } from '../utils/build_context';
+import { ButtonsColumn } from '../widgets/buttons_column';
+import { ColorfulButton } from '../widgets/colorful_button';
+import { ColorfulFAB } from '../widgets/colorful_fab';
+import { CustomIcons, Icon, IconData, MaterialIcons } from '../widgets/icon';
+import { KitLook } from '../widgets/kit_look';
+import { LoadingDialog } from '../widgets/loading_dialog';
+import { LoadingWidget } from '../widgets/loading_widget';
+import { NavigationBackButton } from '../widgets/navigation_back_button';
+import { SearchNoResultWidget } from '../widgets/search_no_result_widget';
+import { StandardAnimatedLoadingCard } from '../widgets/standard_animated_loading_card';
+import { StandardAppBar } from '../widgets/standard_app_bar';
+import { StandardButton } from '../widgets/standard_button';
+import { StandardCard } from '../widgets/standard_card';
+import { LOADING_CARD_SLOTS } from '../widgets/standard_loading_card';
+import { PlaceholderSize, StandardNoContentWidget } from '../widgets/standard_no_content_widget';
+import { StandardProgressBar } from '../widgets/standard_progress_bar';
+import './dev_kit_page.css';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="dev-kit-section" aria-label={title}>
+      <h2 className="dev-kit-section-title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+/** Development page: the interface kit's views with sample data, in the active theme and language. */
+export function DevKitPage() {
+  const s = useLoc();
+  const context = useBuildContext();
+  const [taps, setTaps] = useState(0);
+  const tap = () => setTaps((n) => n + 1);
+  return (
+    <div className="dev-kit">
+      <StandardAppBar title="Kit" actions={[<Icon key="settings" icon={MaterialIcons.settings} />]} />
+      <main className="dev-kit-body">
+        <Section title="Buttons">
+          <ButtonsColumn
+            buttons={[
+              <ColorfulButton
+                key="follow"
+                text={s.FOLLOW}
+                iconData={MaterialIcons.person}
+                width={240}
+                onTap={tap}
+              />,
+              <ColorfulButton
+                key="report"
+                text={s.REPORT}
+                customGradient={KitLook.redGradient}
+                customShadow={KitLook.redShadow}
+                width={240}
+                onTap={tap}
+              />,
+              <ColorfulButton key="disabled" text={s.DELETE} disabled width={240} />,
+            ]}
+          />
+          <div className="dev-kit-row">
+            <ColorfulFAB tooltip="FAB" heroTag="dev-kit-fab" onPressed={tap}>
+              <Icon icon={IconData.mdi(0xf0014)} size={35} color={KitLook.white} />
+            </ColorfulFAB>
+            <StandardButton icon={MaterialIcons.settings} text={s.OPTIONS} onTap={tap} />
+            <NavigationBackButton color={PlovaneTheme.titleColor} size={30} />
+            <span data-testid="dev-kit-taps">{taps}</span>
+          </div>
+          <ColorfulButton
+            text="LoadingDialog"
+            width={240}
+            onTap={() => {
+              LoadingDialog.openTimedLoadingDialog(context);
+            }}
+          />
+        </Section>
+        <Section title="Cards">
+          <StandardCard>
+            <div className="dev-kit-card-content">
+              <Icon icon={CustomIcons.account} size={35} />
+              <Icon icon={CustomIcons.community} size={35} />
+              <span>{s.ACCOUNT}</span>
+            </div>
+          </StandardCard>
+          <StandardAnimatedLoadingCard {...LOADING_CARD_SLOTS.account} />
+        </Section>
+        <Section title="States">
+          <div className="dev-kit-row">
+            <LoadingWidget size={60} />
+          </div>
+          <StandardProgressBar current={1500} total={3000} showLabel />
+          <StandardProgressBar current={12} total={10} showLabel />
+          <StandardNoContentWidget
+            icon={CustomIcons.community}
+            text={s.NO_ZEVIZIDE_FOUND}
+            placeholderSize={PlaceholderSize.Medium}
+          />
+          <SearchNoResultWidget icon={MaterialIcons.person} text={s.NO_ACCOUNTS} />
+        </Section>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import type { ComponentType } from 'react';
+
+/** A development page, opened when the app starts at its address. */
+export interface DevPage {
+  /** The address part after the host that opens it, e.g. "#/dev/theme". */
+  readonly hash: string;
+  /** Its route name in the navigator. */
+  readonly route: string;
+  /** Its view, loaded only when asked for. */
+  readonly load: () => Promise<ComponentType>;
+}
+
+export const DEV_PAGES: readonly DevPage[] = [
+  {
+    hash: '#/dev/theme',
+    route: 'dev-theme',
+    load: () => import('./dev_theme_page').then((module) => module.DevThemePage),
+  },
+  {
+    hash: '#/dev/kit',
+    route: 'dev-kit',
+    load: () => import('./dev_kit_page').then((module) => module.DevKitPage),
+  },
+];
+
+/** The development page the address names, if any. */
+export function devPageFor(hash: string): DevPage | null {
+  return DEV_PAGES.find((page) => page.hash === hash) ?? null;
+}
