@@ -1,45 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryBinding } from './history_binding';
 import { NavigatorState } from './navigator_state';
+import { FakeWindow } from './testing/fake_window';
 
-/** A browser history whose traversals land asynchronously, as real ones do. */
-class FakeWindow {
-  entries: unknown[] = [null];
-  index = 0;
-  private listeners = new Set<(event: PopStateEvent) => void>();
-  history = {
-    get state() {
-      return fake.entries[fake.index];
-    },
-    pushState: (data: unknown) => {
-      this.entries = this.entries.slice(0, this.index + 1);
-      this.entries.push(data);
-      this.index++;
-    },
-    replaceState: (data: unknown) => {
-      this.entries[this.index] = data;
-    },
-    go: (delta: number) => {
-      setTimeout(() => this.traverse(delta), 0);
-    },
-  };
-  traverse(delta: number) {
-    const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-    if (target === this.index) return;
-    this.index = target;
-    for (const l of this.listeners) l({ state: this.entries[this.index] } as PopStateEvent);
-  }
-  /** The user presses the browser's Back. */
-  userBack() {
-    this.traverse(-1);
-  }
-  addEventListener(_: 'popstate', l: (event: PopStateEvent) => void) {
-    this.listeners.add(l);
-  }
-  removeEventListener(_: 'popstate', l: (event: PopStateEvent) => void) {
-    this.listeners.delete(l);
-  }
-}
 let fake: FakeWindow;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -98,5 +61,93 @@ describe('HistoryBinding', () => {
     expect(fake.index).toBe(1);
     fake.userBack();
     expect(navigator.routes).toHaveLength(0);
+  });
+
+  describe('with a guard on home', () => {
+    /** A guard that says what it is told and counts the times it was asked. */
+    function guard(navigator: NavigatorState, answers: boolean[]) {
+      const asked: boolean[] = [];
+      const remove = navigator.addHomeBackGuard(() => {
+        const answer = answers[asked.length] ?? true;
+        asked.push(answer);
+        return answer;
+      });
+      return { asked, remove };
+    }
+
+    it('asks the guard at a Back on home: a refusal keeps the app and its guard, a yes leaves', async () => {
+      fake = new FakeWindow({ pagesBefore: 1 });
+      const navigator = new NavigatorState();
+      new HistoryBinding(navigator, fake);
+      const { asked } = guard(navigator, [false, false, true]);
+      expect(fake.index).toBe(2); // the guard stands above home
+      for (let refused = 1; refused <= 2; refused++) {
+        fake.userBack();
+        await settle();
+        expect(asked).toHaveLength(refused);
+        expect(fake.index).toBe(2);
+        expect(fake.leftApp).toBe(false);
+      }
+      fake.userBack();
+      await settle();
+      expect(asked).toEqual([false, false, true]);
+      expect(fake.leftApp).toBe(true);
+    });
+
+    it('puts routes above the guard, so Back pops them without asking it', async () => {
+      fake = new FakeWindow({ pagesBefore: 1 });
+      const navigator = new NavigatorState();
+      const { asked } = guard(navigator, [false]);
+      new HistoryBinding(navigator, fake);
+      void navigator.push('user-profile', 'page', () => null);
+      void navigator.push('report-dialog', 'dialog', () => null);
+      expect(fake.index).toBe(4);
+      fake.userBack();
+      fake.userBack();
+      expect(navigator.routes).toHaveLength(0);
+      expect(asked).toEqual([]);
+      void navigator.push('chat', 'page', () => null);
+      navigator.pop();
+      await settle();
+      expect(fake.index).toBe(2);
+      fake.userBack();
+      await settle();
+      expect(asked).toEqual([false]);
+      expect(fake.index).toBe(2);
+    });
+
+    it('adds the guard once the routes open before it are closed', async () => {
+      fake = new FakeWindow({ pagesBefore: 1 });
+      const navigator = new NavigatorState();
+      new HistoryBinding(navigator, fake);
+      void navigator.push('user-profile', 'page', () => null);
+      const { asked } = guard(navigator, [false]);
+      expect(fake.index).toBe(2);
+      fake.userBack();
+      await settle();
+      expect(navigator.routes).toHaveLength(0);
+      expect(fake.index).toBe(2);
+      fake.userBack();
+      await settle();
+      expect(asked).toEqual([false]);
+      expect(fake.leftApp).toBe(false);
+    });
+
+    it('steps over a guard whose view went away, and over older entries of a page loaded before', async () => {
+      fake = new FakeWindow({ pagesBefore: 1 });
+      const before = new NavigatorState();
+      const first = new HistoryBinding(before, fake);
+      guard(before, []);
+      void before.push('user-profile', 'page', () => null);
+      first.dispose();
+      // The page is loaded again on the route's entry: a new binding with a new navigator.
+      const navigator = new NavigatorState();
+      new HistoryBinding(navigator, fake);
+      const { remove } = guard(navigator, [false]);
+      remove();
+      fake.userBack();
+      await settle();
+      expect(fake.leftApp).toBe(true);
+    });
   });
 });

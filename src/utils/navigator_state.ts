@@ -71,6 +71,7 @@ export class NavigatorState {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly observers = new Set<RouteObserver>();
+  private readonly homeBackGuards: (() => boolean)[] = [];
   private snapshot: readonly RouteEntry[] = [];
 
   /** Routes above home, bottom first. Stable between changes (for useSyncExternalStore). */
@@ -98,6 +99,10 @@ export class NavigatorState {
 
   private changed(): void {
     this.snapshot = this.stack.map((item) => item.entry);
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -172,6 +177,32 @@ export class NavigatorState {
     const top = this.top;
     if (top === null || top.userPopBlockers > 0) return false;
     return this.pop();
+  }
+
+  /**
+   * Lets a view of the home content answer the user's back requests while only home is open (the exit
+   * hint of the main page): `guard` returns true when the app may be left. Returns the removal.
+   */
+  addHomeBackGuard(guard: () => boolean): () => void {
+    this.homeBackGuards.push(guard);
+    this.notify();
+    return () => {
+      const index = this.homeBackGuards.indexOf(guard);
+      if (index < 0) return;
+      this.homeBackGuards.splice(index, 1);
+      this.notify();
+    };
+  }
+
+  /** Whether a view of the home content wants a say in a back request there. */
+  get hasHomeBackGuard(): boolean {
+    return this.homeBackGuards.length > 0;
+  }
+
+  /** A back request of the user with only home open: true when the app may be left (the newest guard says). */
+  mayLeaveByUser(): boolean {
+    const guard = this.homeBackGuards[this.homeBackGuards.length - 1];
+    return guard === undefined ? true : guard();
   }
 
   /** A tap on a dialog's barrier. */
