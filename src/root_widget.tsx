@@ -28,6 +28,7 @@ import { NavigatorView } from './view/utils/navigator_view';
 import { RouteObserverState } from './view/utils/route_observer_state';
 import { SnackbarOverlay } from './view/utils/snackbar_overlay';
 import { useAppLifecycle } from './view/utils/widgets_binding_observer_state';
+import { AppOverlays } from './view/widgets/app_overlays';
 
 interface RootWidgetHandle {
   restartApp(): void;
@@ -91,11 +92,6 @@ export function OnboardingPage() {
 export function MainPage(_props: { sharedMedia: unknown; sharedText: string | null; themeApplied: boolean }) {
   useEffect(() => MainPageState.mounted(), []);
   return <StartupPlaceholder routeName="main" />;
-}
-
-/** The app-wide overlay layer above the main page. */
-export function AppOverlays() {
-  return null;
 }
 
 const INTERACTIVE = 'input, textarea, select, button, a, [role="button"], [contenteditable="true"], label';
