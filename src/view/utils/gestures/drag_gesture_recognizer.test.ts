@@ -83,12 +83,18 @@ describe('DragGestureRecognizer', () => {
     expect(log).toEqual(['start 50', 'update 2']);
   });
 
-  it('reports no fling for a slow end, caps a fast one at 8000 px/s, and follows one finger only', () => {
+  it('reports no fling for a slow end or a rest before the lift, caps a fast one at 8000 px/s, and follows one finger only', () => {
     const slow = setUp(false);
     slow.send('down', 0);
     for (let y = 1; y <= 40; y++) slow.send('move', y * 0.4);
     slow.send('up', 16, { dt: 0 });
     expect(slow.ends[0]!.primaryVelocity).toBe(0);
+
+    const rested = setUp(false);
+    rested.send('down', 0);
+    for (let y = 1; y <= 10; y++) rested.send('move', y * 10);
+    rested.send('up', 100, { dt: 41 });
+    expect(rested.ends[0]!.primaryVelocity).toBe(0);
 
     const fast = setUp(false);
     fast.send('down', 0);

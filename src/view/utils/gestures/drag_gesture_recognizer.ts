@@ -8,7 +8,8 @@
  * touch slop along its axis (a mouse: 1 px); a drag across its axis, or an up before that, leaves the
  * arena to the others. Should it win earlier (it is alone, or the others gave up), the drag counts from the
  * down. Only the first pointer down is followed until it is up. At the end it reports the pointer's
- * velocity along its axis: zero unless it was a fling (over 50 px/s), at most 8000 px/s.
+ * velocity along its axis: zero unless it was a fling (over 50 px/s, and no rest before the lift), at
+ * most 8000 px/s.
  */
 import {
   type GestureArena,
@@ -17,7 +18,12 @@ import {
   gestureArena,
   type Offset,
 } from './gesture_arena';
-import { maxFlingVelocity, minFlingVelocity, VelocityTracker } from './velocity_tracker';
+import {
+  assumePointerStoppedMillis,
+  maxFlingVelocity,
+  minFlingVelocity,
+  VelocityTracker,
+} from './velocity_tracker';
 
 export type DragAxis = 'vertical' | 'horizontal';
 
@@ -63,6 +69,7 @@ export class DragGestureRecognizer extends GestureRecognizer {
   private reportedPosition: Offset = { x: 0, y: 0 };
   private slop = touchSlop;
   private tracker = new VelocityTracker();
+  private lastSampleTime = 0;
 
   constructor(
     readonly axis: DragAxis,
@@ -89,13 +96,17 @@ export class DragGestureRecognizer extends GestureRecognizer {
       event.deviceKind === 'mouse' || event.deviceKind === 'trackpad' ? precisePointerSlop : touchSlop;
     this.tracker = new VelocityTracker();
     this.tracker.addPosition(event.timeStamp, event.position);
+    this.lastSampleTime = event.timeStamp;
     this.startTrackingPointer(event.pointerId, event.transform);
   }
 
   handleEvent(event: GesturePointerEvent): void {
     if (event.pointerId !== this.pointer) return;
     if (event.kind === 'move') {
-      if (!event.synthesized) this.tracker.addPosition(event.timeStamp, event.position);
+      if (!event.synthesized) {
+        this.tracker.addPosition(event.timeStamp, event.position);
+        this.lastSampleTime = event.timeStamp;
+      }
       this.lastPosition = event.position;
       if (this.state === 'accepted') this.update();
       else if (this.state === 'possible') {
@@ -103,7 +114,7 @@ export class DragGestureRecognizer extends GestureRecognizer {
         if (Math.abs(moved) > this.slop) this.resolve('accepted');
       }
     } else if (event.kind === 'up') {
-      if (this.state === 'accepted') this.end();
+      if (this.state === 'accepted') this.end(event.timeStamp);
       else this.resolve('rejected');
       this.stopTrackingPointer(event.pointerId);
     } else if (event.kind === 'cancel') {
@@ -137,8 +148,10 @@ export class DragGestureRecognizer extends GestureRecognizer {
     this.onUpdate?.({ position: this.lastPosition, primaryDelta });
   }
 
-  private end(): void {
-    const velocity = this.along(this.tracker.getVelocity());
+  private end(upTime: number): void {
+    // A finger that rested before it lifted sent no moves meanwhile: it stopped, whatever it did before.
+    const rested = upTime - this.lastSampleTime > assumePointerStoppedMillis;
+    const velocity = rested ? 0 : this.along(this.tracker.getVelocity());
     const fling = Math.abs(velocity) > minFlingVelocity;
     const primaryVelocity = fling ? Math.max(-maxFlingVelocity, Math.min(maxFlingVelocity, velocity)) : 0;
     this.onEnd?.({

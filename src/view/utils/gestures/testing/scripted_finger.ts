@@ -19,7 +19,8 @@ let nextPointerId = 100;
 /**
  * A touch on `target` that comes down at `from`, follows the strokes with a move every 10 ms of the fake
  * clock (vi fake timers with `performance` faked, so the events' time stamps follow it) and lifts where it
- * ended. Events go to `target` and bubble to the window, as a real touch's do.
+ * ended. A stroke without movement is a rest: time passes and no move is sent. Events go to `target` and
+ * bubble to the window, as a real touch's do.
  */
 export function scriptedTouch(target: Element, strokes: readonly Stroke[], from = { x: 200, y: 300 }): void {
   const pointerId = nextPointerId++;
@@ -39,6 +40,11 @@ export function scriptedTouch(target: Element, strokes: readonly Stroke[], from 
     send('pointerdown');
   });
   for (const { dx, dy, ms } of strokes) {
+    if (dx === 0 && dy === 0) {
+      // A resting finger sends no moves.
+      vi.advanceTimersByTime(ms);
+      continue;
+    }
     const steps = Math.max(1, Math.round(ms / 10));
     for (let i = 0; i < steps; i++) {
       vi.advanceTimersByTime(ms / steps);
