@@ -67,7 +67,7 @@ describe('HistoryBinding', () => {
     /** A guard that says what it is told and counts the times it was asked. */
     function guard(navigator: NavigatorState, answers: boolean[]) {
       const asked: boolean[] = [];
-      const remove = navigator.addHomeBackGuard(() => {
+      const remove = navigator.addBackGuard(null, () => {
         const answer = answers[asked.length] ?? true;
         asked.push(answer);
         return answer;

@@ -32,7 +32,7 @@ function isOurs(state: unknown): boolean {
  * gesture in a browser) pops the top route like the system back button would. One history entry per
  * route above home; the address itself does not change.
  *
- * While a view of the home content guards Back there (`NavigatorState.addHomeBackGuard`), one more entry,
+ * While a view of the home content guards Back there (`NavigatorState.addBackGuard`), one more entry,
  * the guard, stands between home and the routes: a Back at home pops it and asks the guard, which either
  * lets the app be left (the binding then steps back out of the app) or refuses (the guard is pushed
  * again). A guard entry left over after its view went away is stepped over on the way out.

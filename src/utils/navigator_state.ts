@@ -71,7 +71,8 @@ export class NavigatorState {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly observers = new Set<RouteObserver>();
-  private readonly homeBackGuards: (() => boolean)[] = [];
+  /** Views that answer the user's back requests, by route id (0 for home). */
+  private readonly backGuards = new Map<number, (() => boolean)[]>();
   private snapshot: readonly RouteEntry[] = [];
 
   /** Routes above home, bottom first. Stable between changes (for useSyncExternalStore). */
@@ -172,37 +173,47 @@ export class NavigatorState {
     return true;
   }
 
-  /** A back request of the user: refused by an unpoppable route, else a pop without result. */
+  /** A back request of the user: refused by an unpoppable route or its guard, else a pop without result. */
   maybePopByUser(): boolean {
     const top = this.top;
-    if (top === null || top.userPopBlockers > 0) return false;
+    if (top === null || top.userPopBlockers > 0 || !this.askGuard(top.id)) return false;
     return this.pop();
   }
 
   /**
-   * Lets a view of the home content answer the user's back requests while only home is open (the exit
-   * hint of the main page): `guard` returns true when the app may be left. Returns the removal.
+   * Lets a view answer the user's back requests on its route (the exit hint of the main page): `guard`
+   * returns true when the back may go through. On a route it then pops; on home (`route` null) it leaves
+   * the app. The newest guard of a route answers. Returns the removal.
    */
-  addHomeBackGuard(guard: () => boolean): () => void {
-    this.homeBackGuards.push(guard);
+  addBackGuard(route: RouteEntry | null, guard: () => boolean): () => void {
+    const key = route?.id ?? 0;
+    const guards = this.backGuards.get(key) ?? [];
+    guards.push(guard);
+    this.backGuards.set(key, guards);
     this.notify();
     return () => {
-      const index = this.homeBackGuards.indexOf(guard);
+      const index = guards.indexOf(guard);
       if (index < 0) return;
-      this.homeBackGuards.splice(index, 1);
+      guards.splice(index, 1);
+      if (guards.length === 0 && this.backGuards.get(key) === guards) this.backGuards.delete(key);
       this.notify();
     };
   }
 
-  /** Whether a view of the home content wants a say in a back request there. */
-  get hasHomeBackGuard(): boolean {
-    return this.homeBackGuards.length > 0;
+  private askGuard(key: number): boolean {
+    const guards = this.backGuards.get(key);
+    const guard = guards?.[guards.length - 1];
+    return guard === undefined ? true : guard();
   }
 
-  /** A back request of the user with only home open: true when the app may be left (the newest guard says). */
+  /** Whether a view of the home content wants a say in a back request there. */
+  get hasHomeBackGuard(): boolean {
+    return this.backGuards.has(0);
+  }
+
+  /** A back request of the user with only home open: true when the app may be left. */
   mayLeaveByUser(): boolean {
-    const guard = this.homeBackGuards[this.homeBackGuards.length - 1];
-    return guard === undefined ? true : guard();
+    return this.askGuard(0);
   }
 
   /** A tap on a dialog's barrier. */

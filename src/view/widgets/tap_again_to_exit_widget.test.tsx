@@ -43,6 +43,8 @@ async function mountMainPage(locale: string, onFirstTap: () => void) {
     </LocalizationScope>,
   );
   await screen.findByText('main page');
+  // The widget takes its part in Back from an effect: let it run before the user presses anything.
+  await act(async () => {});
   vi.useFakeTimers();
   return { tab, navigator };
 }
@@ -111,6 +113,27 @@ describe('TapAgainToExitWidget', () => {
     expect(navigator.routes).toHaveLength(0);
     expect(onFirstTap).not.toHaveBeenCalled();
     expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(tab.leftApp).toBe(false);
+  });
+
+  it('on a page of its own, lets the second Back within 4 seconds close that page', async () => {
+    const { tab, navigator } = await mountMainPage('en', () => {});
+    act(() => {
+      void navigator.push('dev-kit', 'page', () => (
+        <TapAgainToExitWidget>
+          <p>kit</p>
+        </TapAgainToExitWidget>
+      ));
+    });
+    await back(tab);
+    expect(screen.getByTestId('snackbar').textContent).toBe('Tap again to exit');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['dev-kit']);
+    await wait(5000);
+    await back(tab);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['dev-kit']);
+    await wait(3000);
+    await back(tab);
+    expect(navigator.routes).toEqual([]);
     expect(tab.leftApp).toBe(false);
   });
 

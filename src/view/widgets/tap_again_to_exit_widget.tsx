@@ -28,8 +28,8 @@ export const TapAgainToExit = {
   },
 
   /**
-   * A Back on the main page: true when it may leave the app (a second Back within 4 seconds); otherwise
-   * runs `onFirstTap`, shows the hint and refuses.
+   * A Back on the main page: true when it may go through (a second Back within 4 seconds); otherwise runs
+   * `onFirstTap`, shows the hint and refuses.
    */
   onBack(hint: string, onFirstTap?: () => void): boolean {
     if (exitArmed) return true;
@@ -54,7 +54,8 @@ export const TapAgainToExit = {
 
 /**
  * Wraps the main page: the first Back there shows "Tap again to exit" and keeps the app open; a second
- * one within 4 seconds leaves. It answers Back only as part of the home content (routes above pop first).
+ * one within 4 seconds leaves. Routes above it pop first. On a page of its own, the second Back closes
+ * that page.
  */
 export function TapAgainToExitWidget({
   children,
@@ -68,8 +69,8 @@ export function TapAgainToExitWidget({
   const latest = useRef({ onFirstTap, hint: texts.EXIT_SNACKBAR });
   latest.current = { onFirstTap, hint: texts.EXIT_SNACKBAR };
   useEffect(() => {
-    if (context === null || context.route !== null) return;
-    return context.navigator.addHomeBackGuard(() =>
+    if (context === null) return;
+    return context.navigator.addBackGuard(context.route, () =>
       TapAgainToExit.onBack(latest.current.hint, latest.current.onFirstTap),
     );
   }, [context]);
