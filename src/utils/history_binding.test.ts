@@ -1,11 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryBinding } from './history_binding';
 import { NavigatorState } from './navigator_state';
 import { FakeWindow } from './testing/fake_window';
 
 let fake: FakeWindow;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// Traversals land on timers; this runs every one of them, however many a step starts.
+const settle = () => vi.runAllTimersAsync();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('HistoryBinding', () => {
   it('adds one history entry per route and pops the top route on Back', async () => {
