@@ -1,4 +1,5 @@
 import {
+  lazy,
   type MouseEvent,
   type ReactNode,
   Suspense,
@@ -28,7 +29,6 @@ import { NavigatorView } from './view/utils/navigator_view';
 import { RouteObserverState } from './view/utils/route_observer_state';
 import { SnackbarOverlay } from './view/utils/snackbar_overlay';
 import { useAppLifecycle } from './view/utils/widgets_binding_observer_state';
-import { AppOverlays } from './view/widgets/app_overlays';
 
 interface RootWidgetHandle {
   restartApp(): void;
@@ -77,6 +77,17 @@ function OnShown({ callback }: { callback: () => void }): null {
 // The first screen's pages are chunks of their own too: only the one the home content shows is loaded.
 const PlaceholderPage = lazyPage(() =>
   import('./view/pages/placeholder_page').then((m) => m.PlaceholderPage),
+);
+
+/** The overlay layer above the main page loads with it, not with the first screen; failing, it shows nothing. */
+const AppOverlays = lazy(() =>
+  import('./view/widgets/app_overlays').then(
+    (m): { default: () => ReactNode } => ({ default: m.AppOverlays }),
+    (error: unknown) => {
+      Utils.printWithTag('RootWidget', `the overlay layer could not be loaded: ${String(error)}`);
+      return { default: () => null };
+    },
+  ),
 );
 
 function StartupPlaceholder({ routeName }: { routeName: string }) {
@@ -256,7 +267,9 @@ function HomeContent({
       {signedIn ? (
         <>
           <MainPage sharedMedia={shared.media} sharedText={shared.text} themeApplied />
-          <AppOverlays />
+          <Suspense fallback={null}>
+            <AppOverlays />
+          </Suspense>
         </>
       ) : (
         <OnboardingPage />
