@@ -69,7 +69,7 @@ export interface SpanTextFieldProps {
   focusNode?: FocusNode;
   /** Run in order on every edit the user makes; text set by code is kept as it is. */
   inputFormatters?: readonly TextInputFormatter[];
-  /** 1: one line that scrolls sideways; n: grows up to n lines, then scrolls; null: grows without a limit. */
+  /** 1: one line that scrolls sideways; n: n lines high, scrolling beyond; null: grows with its text. */
   maxLines?: number | null;
   /** A height the field grows to at most, whatever `maxLines` allows. */
   maxHeight?: number;
@@ -88,6 +88,8 @@ export interface SpanTextFieldProps {
   /** The field's accessible name, unless `labelledBy` names the element that labels it. */
   label?: string;
   labelledBy?: string;
+  /** Ids of the elements that describe the field (its counter, its error). */
+  describedBy?: string;
   id?: string;
 }
 
@@ -126,6 +128,7 @@ export function SpanTextField({
   onChanged,
   label,
   labelledBy,
+  describedBy,
   id,
 }: SpanTextFieldProps) {
   useListenable(controller);
@@ -243,6 +246,7 @@ export function SpanTextField({
     autoComplete: keyboardType === 'emailAddress' ? 'email' : 'off',
     'aria-label': labelledBy === undefined ? label : undefined,
     'aria-labelledby': labelledBy,
+    'aria-describedby': describedBy,
     onChange: handleChange,
     onKeyDown: handleKeyDown,
     onClick: onTap,
@@ -267,7 +271,12 @@ export function SpanTextField({
   };
 
   return (
-    <div className="span-text-field" data-multiline={multiline} style={style}>
+    <div
+      className="span-text-field"
+      data-multiline={multiline}
+      data-fixed-lines={multiline && maxLines !== null}
+      style={style}
+    >
       <div className="span-text-field-box">
         <div className="span-text-field-spans" aria-hidden="true">
           <div ref={runsRef} className="span-text-field-runs">
