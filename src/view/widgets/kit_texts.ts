@@ -3,16 +3,18 @@ import { LocalizationContext } from '../../generated/l10n';
 
 /**
  * The few words the kit shows that are not in the text catalogue, because a phone system supplies them
- * in its own language (the label of the back button).
+ * in its own language (the label of the back button, the name of a field's clear button).
  */
 export interface KitTexts {
   /** The label of the back buttons. */
   readonly back: string;
+  /** The name of the button that empties a text field. */
+  readonly clear: string;
 }
 
 const KIT_TEXTS: Readonly<Record<'en' | 'it', KitTexts>> = {
-  en: { back: 'Back' },
-  it: { back: 'Indietro' },
+  en: { back: 'Back', clear: 'Clear' },
+  it: { back: 'Indietro', clear: 'Cancella' },
 };
 
 /** The kit's words in a language; English for any language the app does not speak. */
