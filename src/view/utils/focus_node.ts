@@ -4,6 +4,8 @@ import { UpdateNotifier } from './listenable';
 export interface FocusTarget {
   focus(): void;
   blur(): void;
+  /** Whether it has the focus now. */
+  isFocused(): boolean;
 }
 
 /**
@@ -40,6 +42,7 @@ export class FocusNode extends UpdateNotifier {
       this.pendingRequest = false;
       target.focus();
     }
+    this.focusChanged(target.isFocused());
   }
 
   /** Called by the field when the focus comes or goes. */

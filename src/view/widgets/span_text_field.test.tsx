@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlovaneTheme } from '../../utils/plovane_theme';
 import { FocusNode } from '../utils/focus_node';
@@ -46,6 +47,26 @@ describe('TextEditingController', () => {
     controller.clear();
     expect(controller.value).toEqual({ text: '', selectionStart: 0, selectionEnd: 0 });
     expect(heard).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('FocusNode', () => {
+  it('keeps a request until its field is shown, and reads the focus again when a field is shown anew', () => {
+    const node = new FocusNode();
+    let focused = false;
+    const target = { focus: () => (focused = true), blur: () => (focused = false), isFocused: () => focused };
+    node.requestFocus();
+    expect(node.hasFocus).toBe(false);
+    node.attach(target);
+    expect([focused, node.hasFocus]).toEqual([true, true]);
+    node.attach(null);
+    expect(node.hasFocus).toBe(false);
+    // Shown again while it kept the focus (a remount of the same field).
+    node.attach(target);
+    expect(node.hasFocus).toBe(true);
+    node.unfocus();
+    node.focusChanged(focused);
+    expect([focused, node.hasFocus]).toEqual([false, false]);
   });
 });
 

@@ -173,6 +173,10 @@ export function SpanTextField({
         applySelection();
       },
       blur: () => fieldRef.current?.blur(),
+      isFocused: () => {
+        const field = fieldRef.current;
+        return field !== null && field.ownerDocument.activeElement === field;
+      },
     });
     return () => focusNode.attach(null);
   }, [focusNode, controller]);
