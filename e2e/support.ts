@@ -65,16 +65,19 @@ export function launchBrowser(executablePath: string | null = chromiumPath): Pro
   });
 }
 
-/** A phone-sized page: 390×844 CSS pixels, touch, device scale 3. */
+/** A phone-sized page: 390×844 CSS pixels, touch, device scale 3; English and light unless told. */
 export async function openPhonePage(
   browser: Browser,
   url: string,
+  options: { locale?: string; colorScheme?: 'light' | 'dark' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,
+    locale: options.locale ?? 'en-US',
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   await page.goto(url);

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, launchBrowser, openPhonePage, startTestBackend } from './support';
+
+// Screenshots of the kit page land here, to be looked at.
+const SHOTS = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-e2e/screenshots');
+
+async function openKit(browser: Browser, url: string, locale: string, colorScheme: 'light' | 'dark') {
+  const opened = await openPhonePage(browser, `${url}/#/dev/kit`, { locale, colorScheme });
+  const route = opened.page.locator('[data-route="dev-kit"]');
+  await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
+  return { ...opened, route };
+}
+
+/** Screenshots the page from top to bottom, one screen at a time, scrolling the route's own layer. */
+async function screenshots(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const layer = page.locator('[data-route="dev-kit"]');
+  const height = await layer.evaluate((element) => element.scrollHeight);
+  for (let top = 0, i = 0; top < height; top += 800, i++) {
+    await layer.evaluate((element, y) => element.scrollTo(0, y), top);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${i}.png`) });
+  }
+  await layer.evaluate((element) => element.scrollTo(0, 0));
+}
+
+describe.skipIf(chromiumPath === null)('the kit page in a browser', () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it.each([
+    ['en-US', 'light', 'Follow', 'Report', 'Tap again to exit'],
+    ['en-US', 'dark', 'Follow', 'Report', 'Tap again to exit'],
+    ['it-IT', 'light', 'Segui', 'Segnala', 'Tocca di nuovo per uscire'],
+    ['it-IT', 'dark', 'Segui', 'Segnala', 'Tocca di nuovo per uscire'],
+  ] as const)('shows the kit in %s, %s', async (locale, scheme, follow, report, exitHint) => {
+    const { context, page, route } = await openKit(browser, backend.url, locale, scheme);
+    await expect
+      .poll(() => page.locator('html').evaluate(() => getComputedStyle(document.body).colorScheme))
+      .toContain(scheme);
+    await expect.poll(() => route.getByRole('button', { name: follow }).count()).toBe(1);
+    expect(await route.getByRole('button', { name: report }).count()).toBe(1);
+    expect(await route.getByText('1.5K/3K').count()).toBe(1);
+    expect(await route.getByText('12/10').count()).toBe(1);
+    expect(await route.getByText('00.00').count()).toBe(1);
+    expect(await route.getByText('7/32').count()).toBe(1);
+    const switches = route.getByRole('switch');
+    expect(await switches.evaluateAll((all) => all.map((s) => s.getAttribute('aria-checked')))).toEqual([
+      'true',
+      'false',
+    ]);
+    await screenshots(page, `dev-kit-${locale}-${scheme}`);
+
+    // The first Back only hints; the page stays.
+    await page.goBack();
+    await expect.poll(() => page.getByText(exitHint).count()).toBeGreaterThan(0);
+    expect(await route.count()).toBe(1);
+    await context.close();
+  });
+
+  it('types, pastes within the limit and toggles the switch', async () => {
+    const { context, page, route } = await openKit(browser, backend.url, 'en-US', 'light');
+    const name = route.getByRole('textbox', { name: 'Name' });
+    await name.fill('');
+    await name.focus();
+    // A real paste from the clipboard, longer than the limit.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), 'x'.repeat(50));
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => name.inputValue()).toBe('x'.repeat(32));
+    expect(await route.getByText('32/32').count()).toBe(1);
+
+    const off = route.getByRole('switch', { name: 'Off' });
+    await off.tap();
+    await expect.poll(() => off.getAttribute('aria-checked')).toBe('true');
+    await context.close();
+  });
+});
