@@ -67,8 +67,9 @@ export class VelocityTracker {
       if (age > velocityHorizonMillis || gap > assumePointerStoppedMillis) break;
       // Milliseconds before the newest sample (zero or negative); the slope is then in px/ms.
       times.push(-age);
-      xs.push(sample.x);
-      ys.push(sample.y);
+      // Relative to the newest position: an axis that did not move fits to exactly zero.
+      xs.push(sample.x - newest.x);
+      ys.push(sample.y - newest.y);
       previous = sample;
     }
     if (times.length < 2) return zeroVelocity;
@@ -87,13 +88,14 @@ export class VelocityTracker {
 export function clampMagnitude(velocity: Offset, min: number, max: number): Offset {
   const squared = velocity.x * velocity.x + velocity.y * velocity.y;
   if (squared === 0) return zeroVelocity;
+  // Direction first, then length, so a speed along one axis comes out exactly at the limit.
   if (squared > max * max) {
-    const f = max / Math.sqrt(squared);
-    return { x: velocity.x * f, y: velocity.y * f };
+    const speed = Math.sqrt(squared);
+    return { x: (velocity.x / speed) * max, y: (velocity.y / speed) * max };
   }
   if (squared < min * min) {
-    const f = min / Math.sqrt(squared);
-    return { x: velocity.x * f, y: velocity.y * f };
+    const speed = Math.sqrt(squared);
+    return { x: (velocity.x / speed) * min, y: (velocity.y / speed) * min };
   }
   return velocity;
 }
