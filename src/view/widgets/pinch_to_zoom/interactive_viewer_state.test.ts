@@ -45,7 +45,7 @@ class Rival implements GestureArenaMember {
 }
 
 /** A viewer of `size` over a child of the same size (the viewer takes its child's size), at `matrix`. */
-function setUp(size: Size, matrix = Matrix4.identity()) {
+function setUp(size: Size, matrix = Matrix4.identity(), child: Size = size) {
   const controller = new TransformationController(matrix);
   const frames = new Frames();
   const arena = new GestureArena();
@@ -60,7 +60,7 @@ function setUp(size: Size, matrix = Matrix4.identity()) {
       onGestureEnd: (d) => calls.push(`end ${d.pointerCount}`),
     },
     viewportSize: () => size,
-    childSize: () => size,
+    childSize: () => child,
     frames,
     arena,
   });
@@ -186,6 +186,27 @@ describe('InteractiveViewer scale and pan', () => {
     expect(got.x).toBeCloseTo(t.x, 9);
     expect(got.y).toBeCloseTo(t.y, 9);
     expect(controller.value.getMaxScaleOnAxis()).toBeCloseTo(2, 12);
+  });
+
+  it.each([
+    {
+      name: 'a viewer larger than its child on both axes pans nothing',
+      child: { width: 50, height: 100 },
+      from: { x: 10, y: 10 },
+      d: { x: 5, y: 5 },
+      t: { x: 10, y: 10 },
+    },
+    {
+      name: 'a child narrower than the viewer still pans along its height, its x held at 0',
+      child: { width: 50, height: 400 },
+      from: { x: 10, y: 0 },
+      d: { x: 3, y: -10 },
+      t: { x: 0, y: -10 },
+    },
+  ])('with an owner-set matrix, $name', ({ child, from, d, t }) => {
+    const { state } = setUp({ width: 100, height: 200 }, Matrix4.identity(), child);
+    const got = state.matrixTranslate(Matrix4.translation(from.x, from.y), d).getTranslation();
+    expect(got).toEqual(t);
   });
 
   it('keeps the scale of a pinch held at an edge, and then pivots about the scene point under the fingers', () => {
