@@ -28,6 +28,12 @@ describe('Matrix4', () => {
     expectClose(m.clone().multiply(inverse!), Matrix4.identity());
     expectClose(inverse!.clone().multiply(m), Matrix4.identity());
     expect(Matrix4.fromList(new Array(16).fill(0)).inverted()).toBeNull();
+    // Plane transformations (what views draw under) take a shorter road to the same inverse.
+    const plane = Matrix4.translation(-30, 12).scale(2.5, 0.75, 4).rotateZ(0.3);
+    const planeInverse = plane.inverted();
+    expectClose(plane.clone().multiply(planeInverse!), Matrix4.identity());
+    expectClose(planeInverse!.clone().multiply(plane), Matrix4.identity());
+    expect(Matrix4.identity().scale(2, 0, 1).inverted()).toBeNull();
     expect(m.clone().equals(m)).toBe(true);
     expect(m.clone().setTranslation(7, -4, 2.0000001).equals(m)).toBe(false);
     expect(() => Matrix4.fromList([1, 2, 3])).toThrow(RangeError);

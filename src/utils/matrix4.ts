@@ -20,7 +20,7 @@ export class Matrix4 {
   /** From 16 entries in column-major order. */
   static fromList(entries: ArrayLike<number>): Matrix4 {
     if (entries.length !== 16) throw new RangeError(`A 4×4 matrix has 16 entries, not ${entries.length}`);
-    return new Matrix4(Float64Array.from(entries));
+    return new Matrix4(new Float64Array(entries));
   }
 
   static translation(x: number, y: number, z = 0): Matrix4 {
@@ -28,7 +28,8 @@ export class Matrix4 {
   }
 
   clone(): Matrix4 {
-    return new Matrix4(this.storage.slice());
+    // The copying constructor is cheaper than `slice` in browsers.
+    return new Matrix4(new Float64Array(this.storage));
   }
 
   entry(row: number, column: number): number {
@@ -43,7 +44,7 @@ export class Matrix4 {
 
   /** M := M × other. */
   multiply(other: Matrix4): this {
-    const a = this.storage.slice();
+    const a = new Float64Array(this.storage);
     const b = other.storage;
     const m = this.storage;
     for (let col = 0; col < 4; col++) {
@@ -113,6 +114,38 @@ export class Matrix4 {
   /** The inverse, or null when the matrix has none. */
   inverted(): Matrix4 | null {
     const m = this.storage;
+    if (
+      m[2] === 0 &&
+      m[3] === 0 &&
+      m[6] === 0 &&
+      m[7] === 0 &&
+      m[8] === 0 &&
+      m[9] === 0 &&
+      m[11] === 0 &&
+      m[14] === 0 &&
+      m[15] === 1
+    ) {
+      // A plane transformation (what views draw under): invert its 2 × 2 part, its translation and its z scale.
+      const a = m[0]!;
+      const b = m[1]!;
+      const c = m[4]!;
+      const d = m[5]!;
+      const det2 = a * d - b * c;
+      const z = m[10]!;
+      if (det2 === 0 || z === 0 || !Number.isFinite(det2)) return null;
+      const tx = m[12]!;
+      const ty = m[13]!;
+      const r = new Float64Array(16);
+      r[0] = d / det2;
+      r[1] = -b / det2;
+      r[4] = -c / det2;
+      r[5] = a / det2;
+      r[10] = 1 / z;
+      r[12] = (c * ty - d * tx) / det2;
+      r[13] = (b * tx - a * ty) / det2;
+      r[15] = 1;
+      return new Matrix4(r);
+    }
     const a00 = m[0]!;
     const a01 = m[1]!;
     const a02 = m[2]!;
@@ -176,6 +209,9 @@ export class Matrix4 {
 
   /** The CSS transform that draws this matrix. */
   toCss(): string {
-    return `matrix3d(${Array.from(this.storage).join(',')})`;
+    const m = this.storage;
+    let text = 'matrix3d(';
+    for (let i = 0; i < 16; i++) text += i === 15 ? `${m[i]})` : `${m[i]},`;
+    return text;
   }
 }
