@@ -35,6 +35,9 @@ function pointer(type: string, target: Element, pointerId: number, x: number, y:
   target.dispatchEvent(event);
 }
 
+/** The viewer draws once the event that changed the matrix has been handled. */
+const drawn = () => Promise.resolve();
+
 function wheel(target: Element, init: WheelEventInit): WheelEvent {
   const event = new WheelEvent('wheel', {
     bubbles: true,
@@ -66,7 +69,7 @@ function show(controller: TransformationController, log: string[] = []) {
 }
 
 describe('InteractiveViewer in the page', () => {
-  it('pinches to at most 3× and pans one finger, drawing every change as the matrix3d of the controller', () => {
+  it('pinches to at most 3× and pans one finger, drawing every change as the matrix3d of the controller', async () => {
     const controller = new TransformationController();
     const log: string[] = [];
     const { photo, layer } = show(controller, log);
@@ -78,6 +81,7 @@ describe('InteractiveViewer in the page', () => {
       pointer('pointermove', photo, 2, 60 + 4 * i, 100, 8 * i);
     }
     expect(controller.value.getMaxScaleOnAxis()).toBeCloseTo(3, 12);
+    await drawn();
     expect(layer.style.transform).toBe(controller.value.toCss());
     pointer('pointerup', document.body, 1, 0, 100, 90);
     pointer('pointerup', document.body, 2, 100, 100, 90);
@@ -91,10 +95,11 @@ describe('InteractiveViewer in the page', () => {
     pointer('pointerup', document.body, 3, 50, 130, 1000);
     const after = controller.value.getTranslation();
     expect(after.y - before.y).toBeCloseTo(30, 9);
+    await drawn();
     expect(layer.style.transform).toBe(controller.value.toCss());
   });
 
-  it('flings a fast pan frame by frame after the finger lifts', () => {
+  it('flings a fast pan frame by frame after the finger lifts', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const controller = new TransformationController(Matrix4.translation(-100, -200).scale(3));
     const { photo, layer } = show(controller);
@@ -111,6 +116,7 @@ describe('InteractiveViewer in the page', () => {
     // 625 px/s flings about 55.7 px, but only 50 px of room are left before the left edge.
     expect(rest).toBeGreaterThan(moving);
     expect(rest).toBeCloseTo(0, 8);
+    await drawn();
     expect(layer.style.transform).toBe(controller.value.toCss());
   });
 
@@ -135,15 +141,18 @@ describe('InteractiveViewer in the page', () => {
     expect(controller.value.getMaxScaleOnAxis()).toBeCloseTo(Math.exp(0.1 + 0.08), 12);
   });
 
-  it('follows a controller given in place of the old one, and leaves the old one alone', () => {
+  it('follows a controller given in place of the old one, and leaves the old one alone', async () => {
     const first = new TransformationController();
     const { layer, swap } = show(first);
     const second = new TransformationController(Matrix4.translation(-20, -40).scale(2));
     swap(second);
+    await drawn();
     expect(layer.style.transform).toBe(second.value.toCss());
     first.value = Matrix4.identity().scale(3);
+    await drawn();
     expect(layer.style.transform).toBe(second.value.toCss());
     second.value = Matrix4.translation(-10, -10).scale(2);
+    await drawn();
     expect(layer.style.transform).toBe(second.value.toCss());
   });
 });

@@ -56,10 +56,21 @@ function InteractiveViewerView(props: InteractiveViewerProps) {
   useLayoutEffect(() => {
     const viewport = sizeReader(() => viewerRef.current);
     const content = sizeReader(() => childRef.current);
-    const draw = () => {
+    // The matrix may change several times while one pointer event is handled: the child is drawn once,
+    // with the last one, right after the event.
+    let pending = false;
+    let live = true;
+    const paint = () => {
+      pending = false;
       const el = childRef.current;
       const state = stateRef.current;
-      if (el !== null && state !== null) el.style.transform = state.transformationController.value.toCss();
+      if (live && el !== null && state !== null)
+        el.style.transform = state.transformationController.value.toCss();
+    };
+    const draw = () => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(paint);
     };
     const state = new InteractiveViewerState({
       controller: latestController.current,
@@ -73,7 +84,7 @@ function InteractiveViewerView(props: InteractiveViewerProps) {
       onChange: draw,
     });
     stateRef.current = state;
-    draw();
+    paint();
     const unobserve = [viewport.observe(), content.observe()];
     const detach = gestureArena.attachToWindow();
     const viewer = viewerRef.current;
@@ -90,6 +101,7 @@ function InteractiveViewerView(props: InteractiveViewerProps) {
     };
     viewer?.addEventListener('wheel', onWheel, { passive: false });
     return () => {
+      live = false;
       viewer?.removeEventListener('wheel', onWheel);
       detach();
       for (const stop of unobserve) stop();

@@ -83,9 +83,15 @@ export function getNearestPointInside(point: Vector3, quad: Quad): Vector3 {
   return best ?? point;
 }
 
-/** Each component rounded to 9 decimal places (a −0 comes out as 0). */
-function round9(p: Offset): Offset {
-  return { x: Number(p.x.toFixed(9)) + 0, y: Number(p.y.toFixed(9)) + 0 };
+/** Rounded to 9 decimal places, as printing it with 9 fixed decimals and reading it back gives (−0 as 0). */
+function round9Number(x: number): number {
+  return x === 0 ? 0 : Number(x.toFixed(9)) + 0;
+}
+
+/** Whether two points are the same once rounded to 9 decimal places. */
+function sameRounded(a: Offset, b: Offset): boolean {
+  if (a.x === b.x && a.y === b.y) return true;
+  return round9Number(a.x) === round9Number(b.x) && round9Number(a.y) === round9Number(b.y);
 }
 
 /** The viewport's corners (top-left, top-right, bottom-right, bottom-left) in scene coordinates under `m`. */
@@ -105,6 +111,10 @@ function transformViewport(m: Matrix4, viewport: Size): Quad {
 
 /** The box around the rectangle (0, 0, w, h) turned by `rotation` about its centre. */
 function getAxisAlignedBoundingBoxWithRotation(rect: Size, rotation: number): Quad {
+  if (rotation === 0) {
+    // Unturned, the box is the rectangle itself (what the matrices below give exactly at 0).
+    return [v3(0, 0), v3(rect.width, 0), v3(rect.width, rect.height), v3(0, rect.height)];
+  }
   const r = Matrix4.identity()
     .translate(rect.width / 2, rect.height / 2)
     .rotateZ(rotation)
@@ -121,18 +131,94 @@ function getAxisAlignedBoundingBoxWithRotation(rect: Size, rotation: number): Qu
   ]);
 }
 
+/** Whether the quad is an axis-aligned box of some width and height, corners in `getAxisAlignedBoundingBox` order. */
+function isAxisAlignedBox(q: Quad): boolean {
+  const [a, b, c, d] = q;
+  return (
+    a.y === b.y &&
+    b.x === c.x &&
+    c.y === d.y &&
+    d.x === a.x &&
+    b.x > a.x &&
+    d.y > a.y &&
+    a.z === 0 &&
+    c.z === 0
+  );
+}
+
 /** How far (scene units, per axis the largest) the viewport's corners lie outside the boundary; (0, 0) inside. */
 function exceedsBy(boundary: Quad, viewport: Quad): Offset {
   let x = 0;
   let y = 0;
-  for (const corner of viewport) {
-    const inside = getNearestPointInside(corner, boundary);
-    const gx = inside.x - corner.x;
-    const gy = inside.y - corner.y;
+  if (isAxisAlignedBox(boundary)) {
+    // For a box, the nearest point inside is the corner clamped into it (what the edge search finds).
+    const minX = boundary[0].x;
+    const minY = boundary[0].y;
+    const maxX = boundary[2].x;
+    const maxY = boundary[2].y;
+    for (const corner of viewport) {
+      const gx = Math.min(maxX, Math.max(minX, corner.x)) - corner.x;
+      const gy = Math.min(maxY, Math.max(minY, corner.y)) - corner.y;
+      if (Math.abs(gx) > Math.abs(x)) x = gx;
+      if (Math.abs(gy) > Math.abs(y)) y = gy;
+    }
+  } else {
+    for (const corner of viewport) {
+      const inside = getNearestPointInside(corner, boundary);
+      const gx = inside.x - corner.x;
+      const gy = inside.y - corner.y;
+      if (Math.abs(gx) > Math.abs(x)) x = gx;
+      if (Math.abs(gy) > Math.abs(y)) y = gy;
+    }
+  }
+  return { x: round9Number(x), y: round9Number(y) };
+}
+
+/**
+ * `exceedsBy`(boundary, the viewport's outline in scene coordinates under `m`), without building the outline
+ * when the boundary is a box and `m` a plane transformation (what the viewer's own steps make).
+ */
+function viewportExceeds(boundary: Quad, m: Matrix4, viewport: Size): Offset {
+  const inverse = m.inverted();
+  const r = inverse?.storage;
+  if (
+    r === undefined ||
+    !isAxisAlignedBox(boundary) ||
+    r[2] !== 0 ||
+    r[3] !== 0 ||
+    r[6] !== 0 ||
+    r[7] !== 0 ||
+    r[14] !== 0 ||
+    r[15] !== 1
+  ) {
+    return exceedsBy(boundary, transformViewport(m, viewport));
+  }
+  const minX = boundary[0].x;
+  const minY = boundary[0].y;
+  const maxX = boundary[2].x;
+  const maxY = boundary[2].y;
+  const a = r[0]!;
+  const b = r[1]!;
+  const c = r[4]!;
+  const d = r[5]!;
+  const tx = r[12]!;
+  const ty = r[13]!;
+  const w = viewport.width;
+  const h = viewport.height;
+  let x = 0;
+  let y = 0;
+  // Corners top-left, top-right, bottom-right, bottom-left, as `transformViewport` orders them.
+  for (let i = 0; i < 4; i++) {
+    const vx = i === 1 || i === 2 ? w : 0;
+    const vy = i >= 2 ? h : 0;
+    const cx = a * vx + c * vy + tx;
+    const cy = b * vx + d * vy + ty;
+    const gx = Math.min(maxX, Math.max(minX, cx)) - cx;
+    const gy = Math.min(maxY, Math.max(minY, cy)) - cy;
     if (Math.abs(gx) > Math.abs(x)) x = gx;
     if (Math.abs(gy) > Math.abs(y)) y = gy;
   }
-  return round9({ x, y });
+  return { x: round9Number(x), y: round9Number(y) };
 }
 
 type GestureType = 'pan' | 'scale';
@@ -262,13 +348,13 @@ export class InteractiveViewerState {
     const viewport = this.viewportSize();
     const next = m.clone().translate(d.x, d.y);
     const boundary = getAxisAlignedBoundingBoxWithRotation(this.childSize(), noRotation);
-    const exceeds = exceedsBy(boundary, transformViewport(next, viewport));
+    const exceeds = viewportExceeds(boundary, next, viewport);
     if (exceeds.x === 0 && exceeds.y === 0) return next;
     const t = next.getTranslation();
     const c = m.getMaxScaleOnAxis();
     const corrected = { x: t.x - exceeds.x * c, y: t.y - exceeds.y * c };
     const clamped = m.clone().setTranslation(corrected.x, corrected.y, 0);
-    const still = exceedsBy(boundary, transformViewport(clamped, viewport));
+    const still = viewportExceeds(boundary, clamped, viewport);
     if (still.x === 0 && still.y === 0) return clamped;
     if (still.x !== 0 && still.y !== 0) return m.clone();
     return m.clone().setTranslation(still.x === 0 ? corrected.x : 0, still.y === 0 ? corrected.y : 0, 0);
@@ -296,9 +382,7 @@ export class InteractiveViewerState {
       const f1 = this.controller.toScene(details.localFocalPoint);
       this.matrix = this.matrixTranslate(this.matrix, { x: f1.x - reference.x, y: f1.y - reference.y });
       const f2 = this.controller.toScene(details.localFocalPoint);
-      const r = round9(reference);
-      const r2 = round9(f2);
-      this.referenceFocalPoint = r.x !== r2.x || r.y !== r2.y ? f2 : reference;
+      this.referenceFocalPoint = sameRounded(reference, f2) ? reference : f2;
     } else {
       this.matrix = this.matrixTranslate(this.matrix, { x: f0.x - reference.x, y: f0.y - reference.y });
       this.referenceFocalPoint = this.controller.toScene(details.localFocalPoint);

@@ -236,7 +236,9 @@ export class ScaleGestureRecognizer extends GestureRecognizer {
     let horizontal = 0;
     let vertical = 0;
     for (const p of this.pointerLocations.values()) {
-      span += Math.hypot(focal.x - p.x, focal.y - p.y);
+      const dx = focal.x - p.x;
+      const dy = focal.y - p.y;
+      span += Math.sqrt(dx * dx + dy * dy);
       horizontal += Math.abs(focal.x - p.x);
       vertical += Math.abs(focal.y - p.y);
     }
@@ -298,7 +300,9 @@ export class ScaleGestureRecognizer extends GestureRecognizer {
     if (this.stateValue === ScaleState.possible) {
       const spanDelta = Math.abs(this.currentSpan - this.initialSpan);
       const focal = this.currentFocalPoint ?? origin;
-      const focalDelta = Math.hypot(focal.x - this.initialFocalPoint.x, focal.y - this.initialFocalPoint.y);
+      const fx = focal.x - this.initialFocalPoint.x;
+      const fy = focal.y - this.initialFocalPoint.y;
+      const focalDelta = Math.sqrt(fx * fx + fy * fy);
       if (spanDelta > scaleSlop(kind) || focalDelta > panSlop(kind)) this.resolve('accepted');
     } else if (this.stateValue >= ScaleState.accepted) {
       this.resolve('accepted');

@@ -9,6 +9,8 @@ import { UpdateNotifier, type ValueListenable } from '../../utils/listenable';
  */
 export class TransformationController extends UpdateNotifier implements ValueListenable<Matrix4> {
   private matrix: Matrix4;
+  /** The inverse of `matrix`, worked out at the first `toScene` after a change (undefined: not yet). */
+  private inverse: Matrix4 | null | undefined;
 
   constructor(value: Matrix4 = Matrix4.identity()) {
     super();
@@ -22,12 +24,14 @@ export class TransformationController extends UpdateNotifier implements ValueLis
   set value(next: Matrix4) {
     if (next.equals(this.matrix)) return;
     this.matrix = next.clone();
+    this.inverse = undefined;
     this.notifyListeners();
   }
 
   /** A viewport point in the child's (scene) coordinates: the inverse of the matrix applied to (x, y, 0). */
   toScene(viewportPoint: Offset): Offset {
-    const inverse = this.matrix.inverted();
+    if (this.inverse === undefined) this.inverse = this.matrix.inverted();
+    const inverse = this.inverse;
     if (inverse === null) return viewportPoint;
     const p = inverse.transformPoint(viewportPoint.x, viewportPoint.y, 0);
     return { x: p.x, y: p.y };
