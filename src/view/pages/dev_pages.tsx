@@ -21,6 +21,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-kit',
     load: () => import('./dev_kit_page').then((module) => module.DevKitPage),
   },
+  {
+    hash: '#/dev/pinch',
+    route: 'dev-pinch',
+    load: () => import('./dev_pinch_page').then((module) => module.DevPinchPage),
+  },
 ];
 
 /** The development page the address names, if any. */
