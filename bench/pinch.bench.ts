@@ -1,0 +1,154 @@
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/support';
+import { ensureAppBuilt } from '../scripts/build_app';
+import { startTestServer } from '../server/testing/server';
+
+const GESTURE_MS = 3000;
+const MOVE_EVERY_MS = 16;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? 0;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const about = {
+  summary:
+    'a two-finger pinch and pan for 3 s over a 1080×1920 photo at 4× CPU slowdown: p95 frame interval and median viewer work per move',
+  options: [] as string[],
+};
+
+/** Where the two fingers are `t` ms into the gesture: 1.5 s of spreading, then 1.5 s of circling. */
+function fingersAt(t: number): { x: number; y: number; id: number }[] {
+  const spread = Math.min(1, t / (GESTURE_MS / 2));
+  const half = 50 + 100 * spread; // 100 px apart, then 300 px
+  const turn = Math.max(0, t - GESTURE_MS / 2) / (GESTURE_MS / 2);
+  const cx = 195 + 60 * Math.sin(2 * Math.PI * turn);
+  const cy = 420 + 90 * (1 - Math.cos(2 * Math.PI * turn)) - 45 * Math.sin(Math.PI * turn);
+  return [
+    { x: cx - half, y: cy, id: 1 },
+    { x: cx + half, y: cy, id: 2 },
+  ];
+}
+
+/**
+ * A two-finger pinch and pan for 3 s over a 1080 × 1920 photo in the pinch-to-zoom viewer, on a
+ * phone-sized page with the CPU slowed 4×: the 95th percentile of the frame intervals, and the median time
+ * the page's own code spends on one pointer move (the gesture arena, the recogniser and the viewer).
+ */
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log('pinch: skipped, no Chromium on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  // The development pages are in this build only; it is kept apart from the app bench's own build.
+  const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench-dev/dist');
+  const before = process.env.VITE_DEV_PAGES;
+  process.env.VITE_DEV_PAGES = 'true';
+  try {
+    await ensureAppBuilt(appDir, () => {});
+  } finally {
+    // The other benches build the app as users get it.
+    if (before === undefined) delete process.env.VITE_DEV_PAGES;
+    else process.env.VITE_DEV_PAGES = before;
+  }
+  const server = await startTestServer({ settings: { staticDir: appDir } });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    // Two window listeners for pointer moves around the gesture arena's own, which the viewer adds on the
+    // window when it mounts: one added before the app starts runs just before it, one added once the page
+    // is up runs just after it. Between them is the work of the arena, the recogniser and the viewer.
+    await page.addInitScript(`(() => {
+      const record = { recording: false, frames: [], work: [], began: 0 };
+      window.pinchBench = record;
+      window.addEventListener('pointermove', () => { record.began = performance.now(); });
+      window.pinchBenchAfter = () => window.addEventListener('pointermove', () => {
+        if (record.recording && record.began > 0) record.work.push(performance.now() - record.began);
+        record.began = 0;
+      });
+    })()`);
+    await page.goto(`${server.url}/#/dev/pinch`);
+    const photo = page.locator('[data-route="dev-pinch"] [data-testid="dev-pinch-photo"]');
+    await photo.waitFor();
+    await photo.evaluate((img: HTMLImageElement) => img.decode());
+    // Let the page's entrance transition finish.
+    await page.waitForTimeout(500);
+    const widthBefore = await photo.evaluate((img) => img.getBoundingClientRect().width);
+    await page.evaluate('window.pinchBenchAfter()');
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The rAF loop records every frame while the gesture runs. Script texts, not functions: the bench's own
+    // compiler would wrap the page's functions in helpers that the page does not have.
+    await page.evaluate(`(() => {
+      const record = window.pinchBench;
+      record.recording = true;
+      const frame = (now) => {
+        record.frames.push(now);
+        if (record.recording) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })()`);
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingersAt(0) });
+    const started = Date.now();
+    for (let next = MOVE_EVERY_MS; ; next += MOVE_EVERY_MS) {
+      const now = Date.now() - started;
+      if (now >= GESTURE_MS) break;
+      if (next > now) await sleep(next - now);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingersAt(Math.min(GESTURE_MS, Date.now() - started)),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    const record = await page.evaluate(() => {
+      const r = (
+        window as unknown as { pinchBench: { recording: boolean; frames: number[]; work: number[] } }
+      ).pinchBench;
+      r.recording = false;
+      return { frames: r.frames, work: r.work };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const widthAfter = await photo.evaluate((img) => img.getBoundingClientRect().width);
+    await context.close();
+
+    const intervals = record.frames.slice(1).map((t, i) => t - (record.frames[i] ?? t));
+    if (intervals.length === 0 || record.work.length === 0) throw new Error('pinch: no frames or moves seen');
+    const zoom = widthAfter / widthBefore;
+    if (!(zoom > 1.5 && zoom <= 3.0001)) throw new Error(`pinch: the photo was zoomed ${zoom.toFixed(2)}×`);
+    console.log(
+      `pinch: p95 frame ${percentile(intervals, 95).toFixed(1)} ms, viewer work p50 ${percentile(record.work, 50).toFixed(3)} ms`,
+    );
+    // The page's clock counts in steps of 0.1 ms, so the mean says more than the median about small work.
+    const mean = record.work.reduce((sum, w) => sum + w, 0) / record.work.length;
+    console.log(
+      `pinch: ${intervals.length} frames, ${record.work.length} pointer moves (mean work ${mean.toFixed(3)} ms), photo zoomed ${zoom.toFixed(2)}× (4x CPU slowdown; targets: p95 frame < 20 ms, work p50 < 0.3 ms)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
