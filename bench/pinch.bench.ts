@@ -6,6 +6,8 @@ import { startTestServer } from '../server/testing/server';
 
 const GESTURE_MS = 3000;
 const MOVE_EVERY_MS = 16;
+const WORK_BATCHES = 60;
+const MOVES_PER_BATCH = 40;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -131,22 +133,60 @@ export async function run(): Promise<void> {
       r.recording = false;
       return { frames: r.frames, work: r.work };
     });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const widthAfter = await photo.evaluate((img) => img.getBoundingClientRect().width);
+    // The page's clock moves in coarse steps and the slowdown pauses the page in slices, so a single move
+    // is too short to time. Batches of moves are timed instead, still slowed 4×: a fresh two-finger
+    // gesture on the viewer, each move dispatched as the browser would and followed by the microtasks it
+    // queues (the viewer draws in one), a frame between batches. Per move, the median over the batches.
+    const batches = (await page.evaluate(`(async () => {
+      const viewer = document.querySelector('[data-route="dev-pinch"] .interactive-viewer');
+      const rect = viewer.getBoundingClientRect();
+      const cx = rect.left + rect.width / 2;
+      const cy = rect.top + rect.height / 2;
+      const event = (type, id, x, y) => new PointerEvent(type, {
+        pointerId: id, clientX: x, clientY: y, pointerType: 'touch', isPrimary: id === 101,
+        bubbles: true, cancelable: true,
+      });
+      viewer.dispatchEvent(event('pointerdown', 101, cx - 40, cy));
+      viewer.dispatchEvent(event('pointerdown', 102, cx + 40, cy));
+      const perMove = [];
+      for (let batch = 0; batch < ${WORK_BATCHES}; batch++) {
+        const began = performance.now();
+        for (let i = 0; i < ${MOVES_PER_BATCH} / 2; i++) {
+          const step = (batch * ${MOVES_PER_BATCH} + 2 * i) % 120;
+          const half = 40 + (step < 60 ? step : 120 - step);
+          viewer.dispatchEvent(event('pointermove', 101, cx - half, cy + (i % 5)));
+          await null;
+          viewer.dispatchEvent(event('pointermove', 102, cx + half, cy + (i % 5)));
+          await null;
+        }
+        perMove.push((performance.now() - began) / ${MOVES_PER_BATCH});
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      viewer.dispatchEvent(event('pointerup', 101, cx, cy));
+      viewer.dispatchEvent(event('pointerup', 102, cx, cy));
+      return perMove;
+    })()`)) as number[];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 
     const intervals = record.frames.slice(1).map((t, i) => t - (record.frames[i] ?? t));
     if (intervals.length === 0 || record.work.length === 0) throw new Error('pinch: no frames or moves seen');
+    const work = percentile(batches, 50);
     const zoom = widthAfter / widthBefore;
     if (!(zoom > 1.5 && zoom <= 3.0001)) throw new Error(`pinch: the photo was zoomed ${zoom.toFixed(2)}×`);
+    const frameP95 = percentile(intervals, 95);
+    console.log(`pinch: p95 frame ${frameP95.toFixed(1)} ms, viewer work p50 ${work.toFixed(3)} ms`);
+    // Single moves timed one by one, for comparison: they include the slowdown's pauses and clock steps.
+    const single = percentile(record.work, 50);
     console.log(
-      `pinch: p95 frame ${percentile(intervals, 95).toFixed(1)} ms, viewer work p50 ${percentile(record.work, 50).toFixed(3)} ms`,
+      `pinch: ${intervals.length} frames over ${record.work.length} moves of the gesture (one move timed alone: p50 ${single.toFixed(3)} ms), ${WORK_BATCHES} batches of ${MOVES_PER_BATCH} moves, photo zoomed ${zoom.toFixed(2)}× (4x CPU slowdown; goals: p95 frame < 20 ms, work p50 < 0.3 ms)`,
     );
-    // The page's clock counts in steps of 0.1 ms, so the mean says more than the median about small work.
-    const mean = record.work.reduce((sum, w) => sum + w, 0) / record.work.length;
-    console.log(
-      `pinch: ${intervals.length} frames, ${record.work.length} pointer moves (mean work ${mean.toFixed(3)} ms), photo zoomed ${zoom.toFixed(2)}× (4x CPU slowdown; targets: p95 frame < 20 ms, work p50 < 0.3 ms)`,
-    );
+    const missed = [frameP95 < 20 ? null : 'p95 frame', work < 0.3 ? null : 'viewer work'].filter(Boolean);
+    if (missed.length > 0) {
+      console.log(`pinch: FAIL, missed ${missed.join(' and ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await server.close();
