@@ -66,6 +66,54 @@ describe.skipIf(chromiumPath === null)('the kit page in a browser', () => {
     await page.goBack();
     await expect.poll(() => page.getByText(exitHint).count()).toBeGreaterThan(0);
     expect(await route.count()).toBe(1);
+    await page.screenshot({ path: path.join(SHOTS, `dev-kit-${locale}-${scheme}-back.png`) });
+    await context.close();
+  });
+
+  it('enlarges the photo with a two-finger pinch, at most 3×, never uncovering its edges', async () => {
+    const { context, page, route } = await openKit(browser, backend.url, 'en-US', 'light');
+    const photo = route.getByTestId('dev-pinch-photo');
+    await photo.evaluate(async (img: HTMLImageElement) => {
+      img.scrollIntoView({ block: 'center' });
+      await img.decode();
+    });
+    const box = async (selector: string) =>
+      route
+        .locator(selector)
+        .first()
+        .evaluate((element) => {
+          const r = element.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width };
+        });
+    const frame = await box('.dev-pinch-frame');
+    const before = await box('[data-testid="dev-pinch-photo"]');
+    const cx = (frame.left + frame.right) / 2;
+    const cy = Math.min((frame.top + frame.bottom) / 2, 600);
+
+    const cdp = await context.newCDPSession(page);
+    const fingers = (half: number, dx = 0) => [
+      { x: cx - half + dx, y: cy, id: 1 },
+      { x: cx + half + dx, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    // Spread far past 3×, then drag right as far as a finger can go.
+    for (let half = 30; half <= 180; half += 10)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(half) });
+    for (let dx = 0; dx <= 300; dx += 20)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(180, dx) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+
+    await page.screenshot({ path: path.join(SHOTS, 'dev-kit-pinched.png') });
+    const after = await box('[data-testid="dev-pinch-photo"]');
+    const zoom = after.width / before.width;
+    expect(zoom).toBeGreaterThan(2);
+    expect(zoom).toBeLessThanOrEqual(3.0001);
+    // The photo still covers its whole frame.
+    expect(after.left).toBeLessThanOrEqual(frame.left + 0.5);
+    expect(after.top).toBeLessThanOrEqual(frame.top + 0.5);
+    expect(after.right).toBeGreaterThanOrEqual(frame.right - 0.5);
+    expect(after.bottom).toBeGreaterThanOrEqual(frame.bottom - 0.5);
     await context.close();
   });
 

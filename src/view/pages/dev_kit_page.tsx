@@ -28,6 +28,7 @@ import { StandardTextFieldCard, StandardTextFieldCardStyle } from '../widgets/st
 import { StandardTextFieldWithAction } from '../widgets/standard_text_field_with_action';
 import { Swipe } from '../widgets/swipe';
 import { TapAgainToExitWidget } from '../widgets/tap_again_to_exit_widget';
+import { PinchSample } from './dev_pinch_page';
 import './dev_kit_page.css';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -145,6 +146,9 @@ export function DevKitPage() {
           </Section>
           <Section title="Timer">
             <TimerText maxDuration={90_000} stopwatch={stopwatch} onMaxDurationReached={() => {}} />
+          </Section>
+          <Section title="Pinch">
+            <PinchSample />
           </Section>
           <Section title="Gestures">
             <Swipe onSwipeLeft={() => setSwiped('left')} onSwipeRight={() => setSwiped('right')}>

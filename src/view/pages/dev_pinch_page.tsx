@@ -50,8 +50,8 @@ async function drawSamplePhoto(): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
 }
 
-/** Development page: a sample photo under the pinch-to-zoom viewer, to pinch, pan and fling. */
-export function DevPinchPage() {
+/** The sample photo under the pinch-to-zoom viewer, clipped to its frame: to pinch, pan and fling. */
+export function PinchSample() {
   const controller = useMemo(() => new TransformationController(), []);
   const [photo, setPhoto] = useState<string | null>(null);
   useEffect(() => {
@@ -68,29 +68,36 @@ export function DevPinchPage() {
     };
   }, []);
   return (
+    <div className="dev-pinch-frame">
+      <InteractiveViewer
+        transformationController={controller}
+        onGestureUpdate={() => {}}
+        onGestureEnd={() => {}}
+        child={
+          photo === null ? (
+            <div className="dev-pinch-photo" />
+          ) : (
+            <img
+              className="dev-pinch-photo"
+              data-testid="dev-pinch-photo"
+              src={photo}
+              alt="Bands of the theme gradients under a grid, with coloured discs"
+              width={DEV_PINCH_PHOTO_WIDTH}
+              height={DEV_PINCH_PHOTO_HEIGHT}
+              draggable={false}
+            />
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** Development page: the sample photo under the pinch-to-zoom viewer. */
+export function DevPinchPage() {
+  return (
     <main className="dev-pinch">
-      <div className="dev-pinch-frame">
-        <InteractiveViewer
-          transformationController={controller}
-          onGestureUpdate={() => {}}
-          onGestureEnd={() => {}}
-          child={
-            photo === null ? (
-              <div className="dev-pinch-photo" />
-            ) : (
-              <img
-                className="dev-pinch-photo"
-                data-testid="dev-pinch-photo"
-                src={photo}
-                alt="Bands of the theme gradients under a grid, with coloured discs"
-                width={DEV_PINCH_PHOTO_WIDTH}
-                height={DEV_PINCH_PHOTO_HEIGHT}
-                draggable={false}
-              />
-            )
-          }
-        />
-      </div>
+      <PinchSample />
     </main>
   );
 }
