@@ -6,52 +6,10 @@ import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalDocuments } from '../src/platform/backend/local/documents';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { Platform } from '../src/platform/platform';
+import { storeEmailSignInInfo } from './outbox_sign_in';
 import { chromiumPath, launchBrowser, openPhonePage, startTestBackend } from './support';
 
 const EMAIL = 'returning@example.com';
-
-/**
- * What the e-mail link request leaves on the device: the address and the sign-in mode in the secure
- * store (AES-GCM under a non-extractable key in IndexedDB). The sign-in screens that make the request
- * write the same records through the app.
- */
-async function storeEmailSignInInfo(email: string): Promise<void> {
-  const open = indexedDB.open('plovane-secure-store', 1);
-  open.onupgradeneeded = () => {
-    for (const name of ['values', 'keys']) {
-      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-    }
-  };
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const put = (store: string, key: string, value: unknown) =>
-    new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(store, 'readwrite');
-      tx.objectStore(store).put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  await put('keys', 'main', key);
-  for (const [name, value] of [
-    ['userEmailAddress', email],
-    ['isSignIn', 'true'],
-  ] as const) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
-    await put('values', name, { iv, data });
-  }
-  db.close();
-}
 
 describe.skipIf(chromiumPath === null)('e-mail link sign-in in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;

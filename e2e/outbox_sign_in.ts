@@ -1,0 +1,97 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { DbUserManagement } from '../src/controller/cloud/database/database_user_management';
+import { LocalAppAttestation } from '../src/platform/backend/local/app_attestation';
+import { LocalAuth } from '../src/platform/backend/local/auth';
+import { LocalDocuments } from '../src/platform/backend/local/documents';
+import { LocalFunctions } from '../src/platform/backend/local/functions';
+import { Platform } from '../src/platform/platform';
+import { openPhonePage } from './support';
+
+// Apart from support.ts, which the benchmarks load in plain Node: these reach the app's data layer.
+
+/**
+ * What the e-mail link request leaves on the device: the address and the sign-in mode in the secure
+ * store (AES-GCM under a non-extractable key in IndexedDB). The sign-in screens that make the request
+ * write the same records through the app.
+ */
+export async function storeEmailSignInInfo(email: string): Promise<void> {
+  const open = indexedDB.open('plovane-secure-store', 1);
+  open.onupgradeneeded = () => {
+    for (const name of ['values', 'keys']) {
+      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+    }
+  };
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const put = (store: string, key: string, value: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      tx.objectStore(store).put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await put('keys', 'main', key);
+  for (const [name, value] of [
+    ['userEmailAddress', email],
+    ['isSignIn', 'true'],
+  ] as const) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    await put('values', name, { iv, data });
+  }
+  db.close();
+}
+
+/**
+ * A user with a finished account (documents, birth date and, when given, a user name), signed in in a
+ * phone page through an e-mail link taken from the development outbox, as a returning user would be.
+ * The page ends on the main page; `locale` and `colorScheme` as for `openPhonePage`.
+ */
+export async function signInThroughOutbox(
+  browser: Browser,
+  backendUrl: string,
+  email: string,
+  options: { username?: string; locale?: string; colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page; uid: string }> {
+  const service = new LocalAuth(backendUrl);
+  const created = await service.createUserWithEmailAndPassword(email, `${email}-pass-word`);
+  const functions = new LocalFunctions(backendUrl, service, new LocalAppAttestation(backendUrl));
+  const call = async (name: string, data: Record<string, unknown>) => {
+    const reply = (await functions.call(name, data, { timeoutMs: 10_000 })) as { status?: number } | null;
+    if (reply?.status !== 200) throw new Error(`${name} answered ${JSON.stringify(reply)}`);
+  };
+  await call('onAccountSetupCompletedMS', {});
+  if (options.username !== undefined) await call('changeUsernameMS', { new_username: options.username });
+  Platform.install({ auth: service, documents: new LocalDocuments(backendUrl, service) });
+  try {
+    await DbUserManagement.getInstance().setOwnBirthDate(new Date(2000, 0, 1));
+  } finally {
+    Platform.reset();
+  }
+  await service.signOut();
+  await service.sendSignInLinkToEmail(email, `${backendUrl}/`);
+  const outbox = (await (await fetch(`${backendUrl}/dev/outbox?format=json`)).json()) as {
+    messages: { recipient: string; link: string | null }[];
+  };
+  const link = outbox.messages.find((m) => m.recipient === email)?.link;
+  if (!link) throw new Error(`no sign-in link for ${email} in the development outbox`);
+
+  const { context, page } = await openPhonePage(browser, backendUrl, options);
+  const route = () => page.getByTestId('placeholder-page').getAttribute('data-route-name');
+  await expect.poll(route).toBe('onboarding');
+  await page.evaluate(storeEmailSignInInfo, email);
+  await page.goto(link);
+  await expect.poll(route, { timeout: 20_000 }).toBe('main');
+  return { context, page, uid: created.user.uid };
+}
