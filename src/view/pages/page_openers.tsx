@@ -1,3 +1,5 @@
+import type { Community } from '../../model/content_models/database_contents/community';
+import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
@@ -9,6 +11,19 @@ const PlaceholderPage = lazyPage(() => import('./placeholder_page').then((m) => 
 
 function openPlaceholder(context: BuildContext, routeName: string, title?: string): void {
   NavigationManager.openPageWithoutResult(
+    context,
+    () => <PlaceholderPage routeName={routeName} title={title} />,
+    routeName,
+  );
+}
+
+/** A dialog that is not built yet: the placeholder, closed by the user or with a result by its caller. */
+function openPlaceholderDialog<T>(
+  context: BuildContext,
+  routeName: string,
+  title?: string,
+): Promise<T | undefined> {
+  return NavigationManager.openDialogWithResult<T>(
     context,
     () => <PlaceholderPage routeName={routeName} title={title} />,
     routeName,
@@ -31,8 +46,44 @@ export const PageOpeners = {
   },
 
   /** `CommunityProfilePage.openProfilePage` by community id, nothing preloaded: route "community-profile". */
-  openCommunityProfile(context: BuildContext, communityId: string): void {
+  openCommunityProfile(context: BuildContext, communityId: string, _preloaded?: Community): void {
     openPlaceholder(context, 'community-profile', communityId);
+  },
+
+  /** `RulesDialog` of a community, without result: route "rules-dialog". */
+  openRulesDialog(context: BuildContext, communityId: string, _community: Community): void {
+    void openPlaceholderDialog(context, 'rules-dialog', communityId);
+  },
+
+  /** `CommunitySettingsPage` of a community, without result: route "community-settings". */
+  openCommunitySettings(context: BuildContext, communityId: string, _community: Community): void {
+    openPlaceholder(context, 'community-settings', communityId);
+  },
+
+  /** `BlockUnblockUserDialog`; true when the user was blocked or unblocked: route "block-unblock-user-dialog". */
+  openBlockUnblockUserDialog(
+    context: BuildContext,
+    userId: string,
+    username: string,
+    _isBlocked: boolean,
+  ): Promise<boolean | undefined> {
+    return openPlaceholderDialog<boolean>(context, 'block-unblock-user-dialog', username || userId);
+  },
+
+  /** `AdminRolesDialog` of an admin; true when the admin was dismissed: route "admin-roles-dialog". */
+  openAdminRolesDialog(
+    context: BuildContext,
+    memberReference: MemberReference,
+  ): Promise<boolean | undefined> {
+    return openPlaceholderDialog<boolean>(context, 'admin-roles-dialog', memberReference.userId);
+  },
+
+  /**
+   * The confirmation before the signed user leaves a community's admins; true when confirmed: route
+   * "leave-as-admin-dialog".
+   */
+  openLeaveAsAdminDialog(context: BuildContext, communityUniqueName: string): Promise<boolean | undefined> {
+    return openPlaceholderDialog<boolean>(context, 'leave-as-admin-dialog', `🌊${communityUniqueName}`);
   },
 
   /** `SinglePostPage.openSinglePostPage`: route "single-post", scrolled to a comment and reply when given. */
