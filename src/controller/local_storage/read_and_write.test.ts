@@ -119,4 +119,18 @@ describe('ReadAndWrite', () => {
     state = 'granted';
     expect(await ReadAndWrite.localMediaPath()).toBe(`${device.root}/app/Plovane/`);
   });
+
+  it('makes an object URL of a stored file, and nothing of no path or a file that is not there', async () => {
+    const file = `${ReadAndWrite.cachePath}picture.png`;
+    await Platform.get('files').writeBytes(file, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const url = await ReadAndWrite.objectUrlOfFile(file);
+    expect(url).toMatch(/^blob:/);
+    const blob = await (await fetch(url!)).blob();
+    expect(blob.type).toBe('image/png');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    URL.revokeObjectURL(url!);
+    for (const none of [null, undefined, '', `${ReadAndWrite.cachePath}missing.jpg`]) {
+      expect(await ReadAndWrite.objectUrlOfFile(none)).toBeNull();
+    }
+  });
 });

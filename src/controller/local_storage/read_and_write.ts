@@ -13,6 +13,20 @@ function localIso(time: Date): string {
   );
 }
 
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** The picture type of a path by its extension; stored pictures without one are JPEG. */
+function mediaTypeOf(path: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
+  return MEDIA_TYPES[extension] ?? 'image/jpeg';
+}
+
 let lastMillis = -1;
 let sameMillisCount = 0;
 
@@ -107,6 +121,22 @@ export class ReadAndWrite {
       isVideo ? 'video' : 'image',
       albumName,
     );
+  }
+
+  /**
+   * An object URL (`blob:`) of a file of the files port, for views, which never read ports themselves;
+   * null for no path or a file that cannot be read. The caller revokes it with `URL.revokeObjectURL` when
+   * it no longer shows it.
+   */
+  static async objectUrlOfFile(path: string | null | undefined): Promise<string | null> {
+    if (path === null || path === undefined || path === '') return null;
+    try {
+      const bytes = await Platform.get('files').readBytes(path);
+      return URL.createObjectURL(new Blob([bytes.slice()], { type: mediaTypeOf(path) }));
+    } catch (error) {
+      Utils.printWithTag(TAG, `Cannot read ${path}: ${String(error)}`);
+      return null;
+    }
   }
 
   static async hasStoragePermission(): Promise<boolean> {
