@@ -76,8 +76,8 @@ export interface CommunityCardProps {
   removeCallback?: () => void;
   /** Replaces the card's own tap, which opens the community's profile. */
   customOnCardTap?: (() => void) | null;
-  /** The card's colour, a CSS value such as a theme custom property (none: the theme's). */
-  color?: string | null;
+  /** The card's colour (ARGB; none: the theme's). */
+  color?: number | null;
 }
 
 /** One slot of a cards list: a loading card of a height, nothing (hidden), or a card. */

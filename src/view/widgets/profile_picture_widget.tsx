@@ -1,0 +1,126 @@
+import { useEffect, useState } from 'react';
+import { StorageConnection } from '../../controller/cloud/storage/storage_connection';
+import { ReadAndWrite } from '../../controller/local_storage/read_and_write';
+import { EaseInAnimation } from '../utils/animations/ease_in_animation';
+import { CustomIcons, Icon } from './icon';
+import { OptimizedImage } from './optimized_image';
+import './profile_picture_widget.css';
+
+export enum ProfilePictureType {
+  Account = 'Account',
+  Community = 'Community',
+}
+
+/** Account pictures drawn up to this side use the small picture; larger ones the full picture. */
+export const THUMB_PICTURE_MAX_SIZE = 60;
+
+/**
+ * The stored picture for a view of this side, as a file of the files port, or null for none: account
+ * pictures by their drawn size, community pictures always full. A missing id, an empty picture id, a
+ * refused id and a download that failed all give null.
+ */
+export function fetchProfilePicture(
+  uid: string | null,
+  dataCenterId: string | null,
+  pictureId: string | null,
+  type: ProfilePictureType,
+  size: number,
+): Promise<string | null> {
+  if (uid === null || pictureId === null) return Promise.resolve(null);
+  const storage = StorageConnection.getInstance();
+  if (type === ProfilePictureType.Community) {
+    return storage.getCommunityFullProfilePicture(dataCenterId, uid, pictureId);
+  }
+  return size > THUMB_PICTURE_MAX_SIZE
+    ? storage.getFullProfilePicture(dataCenterId, uid, pictureId)
+    : storage.getThumbProfilePicture(dataCenterId, uid, pictureId);
+}
+
+export interface ProfilePictureWidgetProps {
+  /** The id of the user or the community. */
+  uid: string | null;
+  /** The data center that stores the picture. */
+  dataCenterId: string | null;
+  /** The picture's id ("" when none was set). */
+  pictureId: string | null;
+  type: ProfilePictureType;
+  /** The side of the square, in logical pixels. */
+  size: number;
+  /** Drawn without shadow, as the author's picture on a post. */
+  onPost?: boolean;
+}
+
+type Shown = { kind: 'fetching' } | { kind: 'placeholder' } | { kind: 'picture'; url: string };
+
+function ProfilePictureView({
+  uid,
+  dataCenterId,
+  pictureId,
+  type,
+  size,
+  onPost = false,
+}: ProfilePictureWidgetProps) {
+  const [shown, setShown] = useState<Shown>({ kind: 'fetching' });
+  // Fetched once: a changed user or picture gives a new view (see the key below).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once per view
+  useEffect(() => {
+    let mounted = true;
+    let url: string | null = null;
+    void (async () => {
+      const file = await fetchProfilePicture(uid, dataCenterId, pictureId, type, size).catch(() => null);
+      url = await ReadAndWrite.objectUrlOfFile(file);
+      if (!mounted) {
+        if (url !== null) URL.revokeObjectURL(url);
+        return;
+      }
+      setShown(url === null ? { kind: 'placeholder' } : { kind: 'picture', url });
+    })();
+    return () => {
+      mounted = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, []);
+
+  const box = { width: size, height: size };
+  if (shown.kind === 'fetching') {
+    return <div className="profile-picture-widget" style={box} data-state="fetching" />;
+  }
+  const isCommunity = type === ProfilePictureType.Community;
+  return (
+    <div className="profile-picture-widget" style={box} data-state={shown.kind}>
+      <EaseInAnimation start={-0.1} durationMs={120}>
+        <div
+          className={`profile-picture-widget-circle${onPost ? '' : ' profile-picture-widget-shadow'}`}
+          style={box}
+        >
+          {shown.kind === 'picture' ? (
+            <OptimizedImage source={shown.url} width={size} height={size} />
+          ) : (
+            <div
+              className="profile-picture-widget-placeholder"
+              style={{ ...box, paddingBottom: (size / 58) * 2 }}
+            >
+              <Icon
+                icon={isCommunity ? CustomIcons.community : CustomIcons.account}
+                size={isCommunity ? size / 2 : size / 1.8}
+                color="var(--light-icon-color)"
+              />
+            </div>
+          )}
+        </div>
+      </EaseInAnimation>
+    </div>
+  );
+}
+
+let unkeyed = 0;
+
+/**
+ * The picture of a user or a community in a circle, or a glyph placeholder when there is none. The view
+ * is keyed by the id and the picture id, so a changed picture gives a fresh view that fetches again.
+ */
+export function ProfilePictureWidget(props: ProfilePictureWidgetProps) {
+  const [fallbackKey] = useState(() => `unkeyed-${++unkeyed}`);
+  const key = props.uid !== null && props.pictureId !== null ? `${props.uid}${props.pictureId}` : fallbackKey;
+  return <ProfilePictureView key={key} {...props} />;
+}
