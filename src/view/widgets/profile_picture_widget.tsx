@@ -19,14 +19,14 @@ export const THUMB_PICTURE_MAX_SIZE = 60;
  * pictures by their drawn size, community pictures always full. A missing id, an empty picture id, a
  * refused id and a download that failed all give null.
  */
-export function fetchProfilePicture(
+export async function fetchProfilePicture(
   uid: string | null,
   dataCenterId: string | null,
   pictureId: string | null,
   type: ProfilePictureType,
   size: number,
 ): Promise<string | null> {
-  if (uid === null || pictureId === null) return Promise.resolve(null);
+  if (uid === null || pictureId === null || pictureId === '') return null;
   const storage = StorageConnection.getInstance();
   if (type === ProfilePictureType.Community) {
     return storage.getCommunityFullProfilePicture(dataCenterId, uid, pictureId);
