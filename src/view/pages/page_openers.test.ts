@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { Community } from '../../model/content_models/database_contents/community';
+import { MemberReference } from '../../model/content_models/database_contents/member_reference';
+import { type BuildContext, NavigatorState } from '../../utils/navigator_state';
+import { PageOpeners } from './page_openers';
+
+function world(): { navigator: NavigatorState; context: BuildContext } {
+  const navigator = new NavigatorState();
+  return { navigator, context: { navigator, route: null } };
+}
+
+describe('PageOpeners placeholders', () => {
+  it.each([
+    ['user-profile', 'page', (c: BuildContext) => PageOpeners.openUserProfile(c, 'u1')],
+    [
+      'community-profile',
+      'page',
+      (c: BuildContext) => PageOpeners.openCommunityProfile(c, 'c1', Community.empty()),
+    ],
+    ['profile-not-found', 'page', (c: BuildContext) => PageOpeners.openProfileNotFound(c)],
+    [
+      'community-settings',
+      'page',
+      (c: BuildContext) => PageOpeners.openCommunitySettings(c, 'c1', Community.empty()),
+    ],
+    ['rules-dialog', 'dialog', (c: BuildContext) => PageOpeners.openRulesDialog(c, 'c1', Community.empty())],
+  ])('opens "%s" as a %s', (name, kind, open) => {
+    const { navigator, context } = world();
+    open(context);
+    expect(navigator.routes.map((route) => [route.name, route.kind])).toEqual([[name, kind]]);
+  });
+
+  it.each([
+    [
+      'block-unblock-user-dialog',
+      (c: BuildContext) => PageOpeners.openBlockUnblockUserDialog(c, 'u1', 'bob', true),
+    ],
+    [
+      'admin-roles-dialog',
+      (c: BuildContext) => PageOpeners.openAdminRolesDialog(c, MemberReference.fromJson({ userId: 'u1' })),
+    ],
+    ['leave-as-admin-dialog', (c: BuildContext) => PageOpeners.openLeaveAsAdminDialog(c, 'Surfers')],
+  ])('opens "%s" as a dialog that answers what it is closed with', async (name, open) => {
+    const { navigator, context } = world();
+    const answered = open(context);
+    expect(navigator.routes.map((route) => [route.name, route.kind])).toEqual([[name, 'dialog']]);
+    navigator.pop(true);
+    expect(await answered).toBe(true);
+    const dismissed = open(context);
+    navigator.pop();
+    expect(await dismissed).toBeUndefined();
+    expect(navigator.routes).toEqual([]);
+  });
+});
