@@ -16,6 +16,7 @@ import {
   CommunityCardAction,
   type CommunityCardProps,
 } from './card_actions';
+import { AccountCardSlots } from './card_slot_view';
 import { CommunityCard } from './community_card';
 
 let navigator: NavigatorState;
@@ -208,5 +209,30 @@ describe('CommunityCard', () => {
       expect(navigator.routes.map((entry) => entry.name)).toEqual([route]);
       cleanup();
     }
+  });
+});
+
+describe('AccountCardSlots', () => {
+  it('draws a loading card, nothing for a hidden slot, and one card per slot of a user listed twice', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const card = (key: string) => ({
+      key,
+      kind: 'card' as const,
+      props: { action: AccountCardAction.None, document: user('bob') },
+    });
+    await mount(
+      <AccountCardSlots
+        slots={[
+          { key: 'account-card-0-x', kind: 'loading', height: 63 },
+          { key: 'account-card-1-y', kind: 'hidden' },
+          card('account-card-2-bob'),
+          card('account-card-3-bob'),
+        ]}
+      />,
+    );
+    expect(screen.getAllByRole('button', { name: '@bobname' })).toHaveLength(2);
+    expect(document.querySelectorAll('.account-card')).toHaveLength(2);
+    expect(document.querySelector('.standard-loading-card')).not.toBeNull();
+    expect(errors).not.toHaveBeenCalled();
   });
 });
