@@ -13,6 +13,7 @@ import { startTestServer } from '../../testing/server';
 import { createFunctionsModule } from '../module';
 import { FUNCTIONS } from '.';
 import { ensureUserDocuments } from './account';
+import { setTranslationProvider } from './get_translation';
 import { CHAT_REQUESTS_PER_HOUR, resetChatRequestCounts } from './send_message';
 import { closeMediaIndexes, timestampOf } from './shared';
 
@@ -661,6 +662,54 @@ describe('feeds and translation', () => {
   it('says translation is not available', async () => {
     const reply = await call('getTranslationMS', 'bob', { obj_type: 'post_caption', obj_id: 'h1', to: 'it' });
     expect(reply.result).toMatchObject({ status: 501, statusText: 'Translation is not available' });
+  });
+
+  it('asks an installed provider for the stored text, and answers 404 or 502 when it cannot', async () => {
+    seedUser('tina', { bio: 'ciao a tutti' });
+    seedPost('tr1', 'tina', { caption: 'buongiorno' });
+    seedPost('tr2', 'tina', { caption: 'gone', deleted: true });
+    docs.set(DocPaths.community('gatti'), {
+      creator: 'tina',
+      description: 'gatti belli',
+      rules: 'niente spam',
+    });
+    const asked: string[] = [];
+    const previous = setTranslationProvider(({ objectType, text, to }) => {
+      asked.push(`${objectType}:${text}:${to}`);
+      if (text === 'niente spam') throw new Error('provider down');
+      return `${text} [${to}]`;
+    });
+    try {
+      const translate = async (obj_type: string, obj_id: string) =>
+        (await call('getTranslationMS', 'bob', { obj_type, obj_id, to: 'en' })).result;
+      expect(await translate('post_caption', 'tr1')).toMatchObject({
+        status: 200,
+        translated: 'buongiorno [en]',
+      });
+      expect(await translate('user_bio', 'tina')).toMatchObject({
+        status: 200,
+        translated: 'ciao a tutti [en]',
+      });
+      expect(await translate('community_desc', 'gatti')).toMatchObject({
+        status: 200,
+        translated: 'gatti belli [en]',
+      });
+      expect(await translate('community_rules', 'gatti')).toMatchObject({ status: 502 });
+      expect(await translate('post_caption', 'tr2')).toMatchObject({ status: 404 });
+      expect(await translate('post_caption', 'nope')).toMatchObject({ status: 404 });
+      expect(asked).toEqual([
+        'post_caption:buongiorno:en',
+        'user_bio:ciao a tutti:en',
+        'community_desc:gatti belli:en',
+        'community_rules:niente spam:en',
+      ]);
+    } finally {
+      setTranslationProvider(previous);
+    }
+    expect(
+      (await call('getTranslationMS', 'bob', { obj_type: 'post_caption', obj_id: 'tr1', to: 'it' })).result
+        ?.status,
+    ).toBe(501);
   });
 });
 
