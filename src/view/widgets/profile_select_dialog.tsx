@@ -1,0 +1,240 @@
+import { useEffect, useRef, useState } from 'react';
+import { DatabaseFacade } from '../../controller/cloud/database/database_facade';
+import type { Community } from '../../model/content_models/database_contents/community';
+import type { UserPublic } from '../../model/content_models/database_contents/user_public';
+import { GenericDocument } from '../../model/content_models/generic_document';
+import { useLoc } from '../../utils/localization';
+import { FadeInAnimation } from '../utils/animations/fade_in_animation';
+import { TextEditingController } from '../utils/text_editing_controller';
+import { useUpdateReceiverState } from '../utils/update_receiver_state';
+import { Icon, IconData } from './icon';
+import { LoadingWidget } from './loading_widget';
+import { ProfileSelectDialogState, ProfileSelectType } from './profile_select_dialog_state';
+import { SearchNoResultWidget } from './search_no_result_widget';
+import { StandardCard } from './standard_card';
+import { PlaceholderSize, StandardNoContentWidget } from './standard_no_content_widget';
+import { StandardTextFieldWithAction } from './standard_text_field_with_action';
+import './profile_select_dialog.css';
+
+export { ProfileSelectType } from './profile_select_dialog_state';
+
+const SEARCH_ICON = IconData.material(0xe8b6);
+const HELP_ICON = IconData.material(0xe887);
+
+export interface ProfileSelectDialogProps {
+  type: ProfileSelectType;
+  title: string;
+  noContentIcon: IconData;
+  noContentText: string;
+  noResultIcon: IconData;
+  noResultText: string;
+  onAccountTap?: ((user: GenericDocument<UserPublic>) => void) | null;
+  onCommunityTap?: ((community: GenericDocument<Community>) => void) | null;
+  initialSearch?: string;
+  helpCallback?: (() => void) | null;
+  /** The help icon's accessible name; the title when absent. */
+  helpLabel?: string;
+}
+
+type Profile =
+  | { kind: 'account'; doc: GenericDocument<UserPublic> }
+  | { kind: 'community'; doc: GenericDocument<Community> };
+
+/** One tappable row of a listed or found profile: its name and handle. */
+function ProfileRow({ profile, onTap }: { profile: Profile; onTap: () => void }) {
+  const [name, handle] =
+    profile.kind === 'account'
+      ? [profile.doc.data.name || profile.doc.data.username, `@${profile.doc.data.username}`]
+      : [profile.doc.data.name || profile.doc.data.uniqueName, profile.doc.data.uniqueName];
+  return (
+    <StandardCard className="profile-select-dialog-row">
+      <button type="button" className="profile-select-dialog-row-button" onClick={onTap}>
+        <span className="profile-select-dialog-row-name">{name}</span>
+        <span className="profile-select-dialog-row-handle">{handle}</span>
+      </button>
+    </StandardCard>
+  );
+}
+
+/** A listed id's row, once its document has loaded; a missing document shows no row. */
+function ListedRow({
+  type,
+  id,
+  onTap,
+}: {
+  type: ProfileSelectType;
+  id: string;
+  onTap: (profile: Profile) => void;
+}) {
+  const [profile, setProfile] = useState<Profile | null>(null);
+  useEffect(() => {
+    let active = true;
+    const facade = DatabaseFacade.getInstance();
+    const load =
+      type === ProfileSelectType.Account
+        ? facade
+            .getUserPublicData(id)
+            .then((user) =>
+              user ? ({ kind: 'account', doc: new GenericDocument(id, user) } as const) : null,
+            )
+        : facade
+            .getCommunity(id)
+            .then((community) =>
+              community ? ({ kind: 'community', doc: new GenericDocument(id, community) } as const) : null,
+            );
+    void load.then((loaded) => {
+      if (active) setProfile(loaded);
+    });
+    return () => {
+      active = false;
+    };
+  }, [type, id]);
+  if (profile === null) return null;
+  return <ProfileRow profile={profile} onTap={() => onTap(profile)} />;
+}
+
+/**
+ * Picks one account or community: without a query the followed accounts or the latest used and joined
+ * communities, page by page; from two characters the search results. A tap hands the document to the
+ * opener's callback, which closes the dialog.
+ */
+export function ProfileSelectDialog({
+  type,
+  title,
+  noContentIcon,
+  noContentText,
+  noResultIcon,
+  noResultText,
+  onAccountTap = null,
+  onCommunityTap = null,
+  initialSearch = '',
+  helpCallback = null,
+  helpLabel,
+}: ProfileSelectDialogProps) {
+  const s = useLoc();
+  const receiver = useUpdateReceiverState();
+  const stateRef = useRef<ProfileSelectDialogState | null>(null);
+  if (stateRef.current === null) stateRef.current = new ProfileSelectDialogState(type, receiver);
+  const state = stateRef.current;
+  const controllerRef = useRef<TextEditingController | null>(null);
+  if (controllerRef.current === null) controllerRef.current = new TextEditingController(initialSearch);
+  const controller = controllerRef.current;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the dialog loads once, with its first search
+  useEffect(() => {
+    void state.loadInitialData(initialSearch);
+    // Listening starts after the initial text, so that text does not search twice.
+    let shown = controller.text;
+    const listener = () => {
+      if (controller.text === shown) return;
+      shown = controller.text;
+      state.onTextChanged(shown);
+    };
+    controller.addListener(listener);
+    return () => {
+      controller.removeListener(listener);
+      state.dispose();
+    };
+  }, []);
+
+  const onTap = (profile: Profile) => {
+    if (profile.kind === 'account') onAccountTap?.(profile.doc);
+    else onCommunityTap?.(profile.doc);
+  };
+
+  const found: Profile[] =
+    type === ProfileSelectType.Account
+      ? state.searchResultAccounts.map((doc) => ({ kind: 'account', doc }))
+      : state.searchResultCommunities.map((doc) => ({ kind: 'community', doc }));
+
+  let content: React.ReactNode;
+  if (!state.showSearchResults) {
+    content = (
+      <FadeInAnimation key="list" delayMs={50}>
+        {!state.isInitialDataLoaded ? (
+          <LoadingWidget size={150} />
+        ) : state.listedIds.length > 0 ? (
+          <ul className="profile-select-dialog-list">
+            <li className="profile-select-dialog-spacer" aria-hidden />
+            {state.listedIds.map((id, i) => (
+              <li key={id}>
+                <ListedRow type={type} id={id} onTap={onTap} />
+                {i === state.listedIds.length - 1 && (
+                  <NextPageTrigger onShown={() => void state.loadNextData()} />
+                )}
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <StandardNoContentWidget
+            icon={noContentIcon}
+            text={noContentText}
+            placeholderSize={PlaceholderSize.Medium}
+          />
+        )}
+      </FadeInAnimation>
+    );
+  } else {
+    content = (
+      <FadeInAnimation key="results" delayMs={10}>
+        <ul className="profile-select-dialog-list">
+          <li className="profile-select-dialog-spacer" aria-hidden />
+          {!state.isInitialDataLoaded ? (
+            <li>
+              <LoadingWidget size={150} />
+            </li>
+          ) : found.length > 0 ? (
+            found.map((profile) => (
+              <li key={profile.doc.id}>
+                <ProfileRow profile={profile} onTap={() => onTap(profile)} />
+              </li>
+            ))
+          ) : (
+            <li>
+              <SearchNoResultWidget icon={noResultIcon} text={noResultText} />
+            </li>
+          )}
+        </ul>
+      </FadeInAnimation>
+    );
+  }
+
+  return (
+    <div className="profile-select-dialog" role="dialog" aria-label={title}>
+      <div className="profile-select-dialog-title-row">
+        <h2 className="profile-select-dialog-title">{title}</h2>
+        {helpCallback !== null && (
+          <button
+            type="button"
+            className="profile-select-dialog-help"
+            aria-label={helpLabel ?? title}
+            onClick={helpCallback}
+          >
+            <Icon icon={HELP_ICON} size={25} />
+          </button>
+        )}
+      </div>
+      <div className="profile-select-dialog-content">
+        <div className="profile-select-dialog-field">
+          <StandardTextFieldWithAction
+            controller={controller}
+            hint={s.SEARCH_BAR}
+            actionIcon={SEARCH_ICON}
+            actionLabel={s.SEARCH_BAR}
+            onAction={() => void state.search(controller.text)}
+            multiline={false}
+            showClear={false}
+          />
+        </div>
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/** Asks for the next page when the last row is built, as the list reaches its end. */
+function NextPageTrigger({ onShown }: { onShown: () => void }) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per last row
+  useEffect(() => onShown(), []);
+  return null;
+}
