@@ -4,6 +4,7 @@ import type { Community } from '../../model/content_models/database_contents/com
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { GenericDocument } from '../../model/content_models/generic_document';
 import { useLoc } from '../../utils/localization';
+import { Utils } from '../../utils/utils';
 import { FadeInAnimation } from '../utils/animations/fade_in_animation';
 import { TextEditingController } from '../utils/text_editing_controller';
 import { useUpdateReceiverState } from '../utils/update_receiver_state';
@@ -17,6 +18,9 @@ import { StandardTextFieldWithAction } from './standard_text_field_with_action';
 import './profile_select_dialog.css';
 
 export { ProfileSelectType } from './profile_select_dialog_state';
+
+/** Dragging a list hides the keyboard. */
+const hideKeyboard = () => Utils.hideKeyboard();
 
 const SEARCH_ICON = IconData.material(0xe8b6);
 const HELP_ICON = IconData.material(0xe887);
@@ -154,7 +158,7 @@ export function ProfileSelectDialog({
         {!state.isInitialDataLoaded ? (
           <LoadingWidget size={150} />
         ) : state.listedIds.length > 0 ? (
-          <ul className="profile-select-dialog-list">
+          <ul className="profile-select-dialog-list" onTouchMove={hideKeyboard}>
             <li className="profile-select-dialog-spacer" aria-hidden />
             {state.listedIds.map((id, i) => (
               <li key={id}>
@@ -177,7 +181,7 @@ export function ProfileSelectDialog({
   } else {
     content = (
       <FadeInAnimation key="results" delayMs={10}>
-        <ul className="profile-select-dialog-list">
+        <ul className="profile-select-dialog-list" onTouchMove={hideKeyboard}>
           <li className="profile-select-dialog-spacer" aria-hidden />
           {!state.isInitialDataLoaded ? (
             <li>
