@@ -176,6 +176,33 @@ describe('TranslationWidget', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('uses a translation already known without asking the server', () => {
+    useDeviceLocales(['en-US']);
+    const notifier = show({ knownTranslation: 'Good morning, known', applyStoredTranslation: false });
+    expect(line()?.textContent).toBe('See translation...');
+    fireEvent.click(line()!);
+    expect(notifier.value).toBe('Good morning, known');
+    expect(line()?.textContent).toBe('See original...');
+    expect(asked).toEqual([]);
+  });
+
+  it('leaves the text alone when the translation arrives after the line went away', async () => {
+    useDeviceLocales(['en-US']);
+    let release: (text: string) => void = () => {};
+    answer = () => new Promise<string>((resolve) => (release = resolve));
+    const notifier = show({ applyStoredTranslation: false });
+    fireEvent.click(line()!);
+    await until(() => asked.length === 1, 'the provider to be asked');
+    cleanup();
+    await act(async () => release('Too late'));
+    // The reply has been handled once a later call, answered at once, has come back.
+    answer = () => 'next';
+    show({ applyStoredTranslation: false });
+    fireEvent.click(line()!);
+    await settle(() => line()?.textContent === 'See original...', 'the later translation');
+    expect(notifier.value).toBe(CAPTION);
+  });
+
   it('stays on the original when no provider is installed', async () => {
     useDeviceLocales(['en-US']);
     const previous = setTranslationProvider(null);
