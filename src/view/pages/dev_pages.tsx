@@ -22,13 +22,25 @@ export const DEV_PAGES: readonly DevPage[] = [
     load: () => import('./dev_kit_page').then((module) => module.DevKitPage),
   },
   {
+    hash: '#/dev/cards',
+    route: 'dev-cards',
+    load: () => import('./dev_cards_page').then((module) => module.DevCardsPage),
+  },
+  {
     hash: '#/dev/pinch',
     route: 'dev-pinch',
     load: () => import('./dev_pinch_page').then((module) => module.DevPinchPage),
   },
 ];
 
-/** The development page the address names, if any. */
+/** The development page the address names, if any; what follows a "?" is the page's own. */
 export function devPageFor(hash: string): DevPage | null {
-  return DEV_PAGES.find((page) => page.hash === hash) ?? null;
+  const path = hash.split('?', 1)[0];
+  return DEV_PAGES.find((page) => page.hash === path) ?? null;
+}
+
+/** The values the address gives a development page after its "?", e.g. "#/dev/cards?users=a,b". */
+export function devPageParameters(hash: string): URLSearchParams {
+  const at = hash.indexOf('?');
+  return new URLSearchParams(at < 0 ? '' : hash.slice(at + 1));
 }
