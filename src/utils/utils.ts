@@ -11,6 +11,8 @@ import { SnackbarController, type SnackbarType } from './snackbar';
 
 const STRONG_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const LOWERCASE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+/** Input types that take typed text, and so bring up a keyboard when focused. */
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
 /**
  * Two-letter country code to dial code ("IT" → "+39"). The country table is big and only a phone field
@@ -103,8 +105,16 @@ export class Utils {
     return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
   }
 
+  /**
+   * Whether the user is typing: an on-screen keyboard takes part of the window, or a text field has the
+   * focus (a browser with a hardware keyboard shows no on-screen one).
+   */
   static isKeyboardOpen(context?: unknown): boolean {
-    return Utils.getKeyboardHeight(context) > 0;
+    if (Utils.getKeyboardHeight(context) > 0) return true;
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    if (!(active instanceof HTMLElement)) return false;
+    if (active.isContentEditable || active.tagName === 'TEXTAREA') return true;
+    return active instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(active.type);
   }
 
   /** Closes the on-screen keyboard by taking the focus from the field being edited. */
