@@ -9,6 +9,7 @@ import { PageOpeners } from '../view/pages/page_openers';
 import { AuthenticationManager } from './cloud/authentication/authentication_manager';
 import { EmailLinkAuthMethod } from './cloud/authentication/email_link_auth_method';
 import { DatabaseFacade } from './cloud/database/database_facade';
+import { LINK_REGEX } from './link_pattern';
 import { SharedPreferencesProvider } from './local_storage/shared_preferences_provider';
 
 const TAG = 'LinksManager';
@@ -93,11 +94,8 @@ function sameEmailLinkCode(a: string, b: string): boolean {
 
 /** The app's web links: written for sharing, and every link that reaches the app routed to its page. */
 export class LinksManager {
-  /**
-   * A web link inside a text: "http", "https" or "ftp" and "://", then a run of word characters and
-   * / - ? # _ & : = % . + * holding a "." with at least one such character on each side.
-   */
-  static readonly linkRegex = /(?:(?:https?|ftp):\/\/)[\w/\-?#_&:=%.+*]+\.[\w/\-?#_&:=%.+*]+/;
+  /** A web link inside a text (see `LINK_REGEX`). */
+  static readonly linkRegex = LINK_REGEX;
 
   /** The last link the router accepted, for one second. */
   static currentLink: string | null = null;

@@ -1,4 +1,4 @@
-import { LinksManager } from '../../controller/links_manager';
+import { LINK_REGEX } from '../../controller/link_pattern';
 
 /** The characters a user name or community unique name is made of. */
 const NAME_CHARACTERS = new Set('abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789._-');
@@ -10,7 +10,7 @@ export const COMMUNITY_MARKER = '🌊';
 const SPLIT_PATTERN = /(?=[@🌊])/u;
 const STARTS_WITH_MARKER = /^[@🌊]/u;
 const WHITESPACE = /\s/;
-const LINK_PATTERN = new RegExp(LinksManager.linkRegex.source, 'g');
+const LINK_PATTERN = new RegExp(LINK_REGEX.source, 'g');
 
 /** Light blue: mentions and links inside a field. */
 export const EDITING_MENTION_COLOR = 0xff03a9f4;
