@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useImperativeHandle, useReducer } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useMemo, useReducer } from 'react';
 import { useLoc } from '../../utils/localization';
 import { Utils } from '../../utils/utils';
 import { SwitchAnimation } from '../utils/animations/switch_animation';
@@ -111,25 +111,29 @@ export function MentionsFAB({
       ...(focusNode !== undefined ? { focusNode } : {}),
     });
   useImperativeHandle(ref, () => ({ openMentionDialog: open }));
-  const partial = partialMentionAtEnd(controller.text);
+  const found = partialMentionAtEnd(controller.text);
+  const partial = found?.partial ?? null;
+  const isCommunity = found?.isCommunity ?? false;
   const visible = partial !== null && Utils.isKeyboardOpen();
-  return (
-    <SwitchAnimation
-      alignment="center"
-      condition={visible}
-      first={
-        <ColorfulFAB
-          tooltip={texts.MENTION}
-          heroTag="mention"
-          onPressed={partial === null ? null : () => void open(partial.partial, partial.isCommunity)}
-        >
-          <Icon icon={MENTION_ICON} size={35} color={0xffffffff} />
-        </ColorfulFAB>
-      }
-      second={<span className="mentions-fab-hidden" />}
-    />
+  // Built again only when the partial mention changes, not on every keystroke: the button's shadows and
+  // animations are costly to redraw while the user types.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `open` only reads the props listed
+  const button = useMemo(
+    () => (
+      <ColorfulFAB
+        tooltip={texts.MENTION}
+        heroTag="mention"
+        onPressed={partial === null ? null : () => void open(partial, isCommunity)}
+      >
+        <Icon icon={MENTION_ICON} size={35} color={0xffffffff} />
+      </ColorfulFAB>
+    ),
+    [partial, isCommunity, texts, controller, picker, focusNode],
   );
+  return <SwitchAnimation alignment="center" condition={visible} first={button} second={HIDDEN} />;
 }
+
+const HIDDEN = <span className="mentions-fab-hidden" />;
 
 /** A mentions button for `controller` at the bottom-right corner, above the keyboard. */
 export function MentionsFABWidget({
