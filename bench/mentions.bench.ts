@@ -1,0 +1,181 @@
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/support';
+import { ensureAppBuilt } from '../scripts/build_app';
+import { startTestServer } from '../server/testing/server';
+import { sampleMentionsCaption } from '../src/view/pages/dev_mentions_caption';
+import { buildTextSpans } from '../src/view/utils/mention_spans';
+import { measure } from './harness';
+
+const SPANS_GOAL_MS = 0.5;
+const KEYSTROKE_GOAL_MS = 16;
+const KEYSTROKES = 80;
+const TYPED_TEXT = 'and then @bob came along with 🌊Surfers to https://example.com/x ';
+const TYPED_CHARACTERS = Array.from(TYPED_TEXT);
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? 0;
+}
+
+export const about = {
+  summary:
+    'mentions and links of a 2,000-character caption: building its spans in Node (median), and typing into a field holding it at 4× CPU slowdown (keystroke to paint, p95)',
+  options: [] as string[],
+};
+
+/** The spans of the sample caption, built in Node: the median of many builds. */
+async function spansInNode(): Promise<number> {
+  const caption = sampleMentionsCaption();
+  const pieces = buildTextSpans(caption, true, true);
+  const mentions = pieces.filter((piece) => piece.kind === 'mention').length;
+  const links = pieces.filter((piece) => piece.kind === 'link').length;
+  if (caption.length !== 2000 || mentions !== 40 || links !== 20) {
+    throw new Error(
+      `mentions: the sample caption has ${caption.length} characters, ${mentions} mentions, ${links} links`,
+    );
+  }
+  const result = await measure(
+    'mentions: spans of a 2,000-character caption',
+    () => buildTextSpans(caption, true, true),
+    {
+      iterations: 5000,
+      warmup: 500,
+    },
+  );
+  return result.medianMs;
+}
+
+/**
+ * Keystrokes typed at the end of the field on the development page, on a phone-sized page with the CPU
+ * slowed 4×: from each key's event to the first moment after the frame that shows its character, and
+ * its two parts of work: the key's handling up to the app's redraw of the field, and the frame's drawing.
+ * The reason, when there is no Chromium or the build has no such page.
+ */
+async function keystrokesInChromium(): Promise<
+  { p95: number; handlingP95: number; frameP95: number; count: number } | string
+> {
+  const executablePath = findChromium();
+  if (executablePath === null) return 'no Chromium on PATH or in CHROMIUM_PATH';
+  // The development pages are in this build only; it is kept apart from the app bench's own build.
+  const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench-dev/dist');
+  const before = process.env.VITE_DEV_PAGES;
+  process.env.VITE_DEV_PAGES = 'true';
+  try {
+    await ensureAppBuilt(appDir, () => {});
+  } finally {
+    if (before === undefined) delete process.env.VITE_DEV_PAGES;
+    else process.env.VITE_DEV_PAGES = before;
+  }
+  const server = await startTestServer({ settings: { staticDir: appDir } });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/dev/mentions`);
+    const field = page.locator('[data-route="dev-mentions"] .span-text-field-input');
+    try {
+      await field.waitFor({ timeout: 15_000 });
+    } catch {
+      return 'the build has no page at #/dev/mentions';
+    }
+    // Let the page's entrance transition finish.
+    await page.waitForTimeout(500);
+    await field.focus();
+    await field.evaluate((element: HTMLTextAreaElement | HTMLInputElement) => {
+      element.setSelectionRange(element.value.length, element.value.length);
+    });
+    // Script text, not a function: the bench's own compiler would wrap the page's functions in helpers
+    // that the page does not have. The window's input listener runs after the app has handled the input;
+    // a message posted from the frame callback runs once that frame is drawn.
+    await page.evaluate(`(() => {
+      const record = { down: [], painted: [], handling: [], frame: [] };
+      window.mentionsBench = record;
+      const input = document.querySelector('[data-route="dev-mentions"] .span-text-field-input');
+      input.addEventListener('keydown', (event) => { record.down.push(event.timeStamp); }, true);
+      window.addEventListener('input', () => {
+        const began = record.down[record.down.length - 1];
+        const handled = performance.now();
+        requestAnimationFrame(() => {
+          const frameBegan = performance.now();
+          const afterFrame = new MessageChannel();
+          afterFrame.port1.onmessage = () => {
+            const now = performance.now();
+            record.painted.push(now - began);
+            record.handling.push(handled - began);
+            record.frame.push(now - frameBegan);
+          };
+          afterFrame.port2.postMessage(0);
+        });
+      });
+    })()`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let i = 0; i < KEYSTROKES; i++) {
+      await page.keyboard.type(TYPED_CHARACTERS[i % TYPED_CHARACTERS.length] as string);
+      await page.waitForTimeout(40);
+    }
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { painted, handling, frame } = (await page.evaluate('window.mentionsBench')) as Record<
+      'painted' | 'handling' | 'frame',
+      number[]
+    >;
+    const layer = await page
+      .locator('[data-route="dev-mentions"] .span-text-field-runs')
+      .evaluate((element) => element.textContent ?? '');
+    const value = await field.inputValue();
+    if (painted.length !== KEYSTROKES)
+      throw new Error(`mentions: ${painted.length} of ${KEYSTROKES} keystrokes painted`);
+    const typed = Array.from(
+      { length: KEYSTROKES },
+      (_, i) => TYPED_CHARACTERS[i % TYPED_CHARACTERS.length],
+    ).join('');
+    if (value !== sampleMentionsCaption() + typed || !layer.startsWith(value)) {
+      throw new Error('mentions: the field does not draw the typed text');
+    }
+    await context.close();
+    return {
+      p95: percentile(painted, 95),
+      handlingP95: percentile(handling, 95),
+      frameP95: percentile(frame, 95),
+      count: painted.length,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const spans = await spansInNode();
+  console.log(`mentions: spans median ${spans.toFixed(3)} ms (goal < ${SPANS_GOAL_MS} ms)`);
+  const missed: string[] = spans < SPANS_GOAL_MS ? [] : ['spans'];
+  const typing = await keystrokesInChromium();
+  if (typeof typing === 'string') {
+    console.log(`mentions: typing skipped, ${typing}`);
+  } else {
+    console.log(
+      `mentions: keystroke to paint p95 ${typing.p95.toFixed(1)} ms over ${typing.count} keystrokes (4x CPU slowdown; goal < ${KEYSTROKE_GOAL_MS} ms); key event to handled p95 ${typing.handlingP95.toFixed(1)} ms, drawing the frame p95 ${typing.frameP95.toFixed(1)} ms`,
+    );
+    if (typing.p95 >= KEYSTROKE_GOAL_MS) missed.push('keystroke to paint');
+  }
+  if (missed.length > 0) {
+    console.log(`mentions: FAIL, missed ${missed.join(' and ')}`);
+    process.exitCode = 1;
+  }
+}
