@@ -54,8 +54,16 @@ function renderPiece(piece: InlinePiece, key: number, gradient: LinearGradient, 
     const tap = () =>
       void (piece.isCommunity ? openCommunityMention(piece.name) : openUserMention(piece.name));
     return (
-      <button key={key} type="button" className="interactive-text-mention" style={painted} onClick={tap}>
-        {text}
+      <button
+        key={key}
+        type="button"
+        className="interactive-text-mention"
+        aria-label={text}
+        style={painted}
+        onClick={tap}
+      >
+        {piece.marker}
+        <span className="interactive-text-mention-name">{piece.name}</span>
       </button>
     );
   }
