@@ -10,6 +10,7 @@ import { NavigatorState } from '../../utils/navigator_state';
 import { Utils } from '../../utils/utils';
 import { PageOpeners } from '../pages/page_openers';
 import { openCommunityMention, openTappedLink, openUserMention } from './mention_taps';
+import { MentioningTextEditingController } from './mentioning_text_editing_controller';
 
 let backend: Awaited<ReturnType<typeof startBackendWithUsers<'me' | 'bob'>>>;
 let opened: { page: string; args: unknown[] }[];
@@ -80,5 +81,25 @@ describe('a tapped link', () => {
     Platform.install({ browser: { open } });
     expect(await openTappedLink(link)).toBe(opens);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
+
+describe('a tap in a field', () => {
+  it.each([
+    ['on a link', 'see https://a.io/x now', 6, {}, 'https://a.io/x'],
+    ['at the end of a link', 'see https://a.io/x', 18, {}, 'https://a.io/x'],
+    ['on plain text', 'see https://a.io now', 2, {}, null],
+    ['on a mention', 'hi @bob', 5, {}, null],
+    ['on a link of a field whose links stay closed', 'see https://a.io', 6, { linksTappable: false }, null],
+    ['on an address of a field without links', 'see https://a.io', 6, { detectLinks: false }, null],
+  ])('%s, in %j, opens the link it stands on or nothing', async (_what, text, caret, options, expected) => {
+    const open = vi.fn(async () => true);
+    Platform.install({ browser: { open } });
+    const controller = new MentioningTextEditingController(text, options);
+    controller.selection = { start: caret, end: caret };
+    expect(await controller.openLinkAtCaret()).toBe(expected !== null);
+    expect(open.mock.calls.map((call) => (call as unknown[])[0])).toEqual(
+      expected === null ? [] : [expected],
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { buildTextSpans, EDITING_MENTION_COLOR } from './mention_spans';
+import { openTappedLink } from './mention_taps';
 import { TextEditingController, type TextSpan } from './text_editing_controller';
 
 /**
@@ -35,5 +36,28 @@ export class MentioningTextEditingController extends TextEditingController {
       }
     }
     return spans;
+  }
+
+  /** The recognised link the caret stands in (at its start, inside or at its end), if any. */
+  linkAtCaret(): string | null {
+    const { start, end } = this.selection;
+    if (!this.detectLinks || start < 0 || start !== end) return null;
+    let offset = 0;
+    for (const piece of buildTextSpans(this.text, true, true)) {
+      const length = piece.kind === 'mention' ? piece.marker.length + piece.name.length : piece.text.length;
+      if (piece.kind === 'link' && start >= offset && start <= offset + length) return piece.text;
+      offset += length;
+    }
+    return null;
+  }
+
+  /**
+   * For a field's tap: opens the link the tap put the caret in, when links in this field may be opened.
+   * Answers whether one was opened.
+   */
+  async openLinkAtCaret(): Promise<boolean> {
+    if (!this.linksTappable) return false;
+    const link = this.linkAtCaret();
+    return link === null ? false : openTappedLink(link);
   }
 }
