@@ -25,6 +25,7 @@ export function DevMentionsPage() {
           maxLines={null}
           textStyle={PlovaneTheme.standardTitleStyle}
           label="Caption"
+          onTap={() => void controller.openLinkAtCaret()}
         />
         <div className="dev-mentions-fab">
           <MentionsFAB controller={controller} />
