@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationScope } from '../../utils/localization';
 import { Utils } from '../../utils/utils';
@@ -108,6 +108,14 @@ describe('the mentions button', () => {
     expect(screen.queryByRole('button', { name: 'Mentions' })).toBeNull();
     act(() => input.focus());
     screen.getByRole('button', { name: 'Mentions' });
+  });
+
+  it('leaves the focus in the field when pressed, so the keyboard and the button stay', async () => {
+    mount('hello @bo');
+    const input = await screen.findByLabelText('field');
+    act(() => input.focus());
+    const button = screen.getByRole('button', { name: 'Mentions' });
+    expect(fireEvent.mouseDown(button)).toBe(false);
   });
 
   it('completes the mention from the picker when tapped', async () => {

@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useImperativeHandle, useMemo, useReducer } from 'react';
+import { type MouseEvent, type Ref, useEffect, useImperativeHandle, useMemo, useReducer } from 'react';
 import { useLoc } from '../../utils/localization';
 import { Utils } from '../../utils/utils';
 import { SwitchAnimation } from '../utils/animations/switch_animation';
@@ -130,10 +130,21 @@ export function MentionsFAB({
     ),
     [partial, isCommunity, texts, controller, picker, focusNode],
   );
-  return <SwitchAnimation alignment="center" condition={visible} first={button} second={HIDDEN} />;
+  return (
+    // A press must not take the focus from the field: the keyboard would close, and with it the button,
+    // before the tap lands.
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only keeps the focus; the button inside is the control
+    <div className="mentions-fab" onMouseDown={keepFocus}>
+      <SwitchAnimation alignment="center" condition={visible} first={button} second={HIDDEN} />
+    </div>
+  );
 }
 
 const HIDDEN = <span className="mentions-fab-hidden" />;
+
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
 
 /** A mentions button for `controller` at the bottom-right corner, above the keyboard. */
 export function MentionsFABWidget({
