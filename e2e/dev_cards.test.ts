@@ -96,11 +96,20 @@ describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
   });
 
   it.each([
-    ['en-US', 'light', 'ada@example.com', '1.5K members', 'See translation...', 'Follow', 'Following'],
-    ['it-IT', 'dark', 'lia@example.com', '1.5K membri', 'Vedi traduzione...', 'Segui', 'Seguiti'],
+    [
+      'en-US',
+      'light',
+      'ada@example.com',
+      '1.5K members',
+      'See translation...',
+      'Follow',
+      'Following',
+      'Search...',
+    ],
+    ['it-IT', 'dark', 'lia@example.com', '1.5K membri', 'Vedi traduzione...', 'Segui', 'Seguiti', 'Cerca...'],
   ] as const)(
     'shows live cards in %s, %s, and follows at once',
-    async (locale, colorScheme, email, members, see, followText, followingText) => {
+    async (locale, colorScheme, email, members, see, followText, followingText, search) => {
       const { context, page, uid } = await signInThroughOutbox(browser, backend.url, email, {
         username: email.split('@')[0],
         locale,
@@ -135,6 +144,22 @@ describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
       const original = await caption.textContent();
       await route.getByText(see).click();
       await expect.poll(() => caption.textContent()).not.toBe(original);
+      // A mention typed in a field is completed from the picker.
+      const field = route.getByRole('textbox');
+      await field.click();
+      await page.keyboard.type('hello @bo');
+      const mentionButton = route.locator('.dev-cards-fab').getByRole('button');
+      await expect.poll(() => mentionButton.count()).toBe(1);
+      await screenshots(page, `dev-cards-${locale}-${colorScheme}-typing`);
+      await mentionButton.click();
+      const picker = page.locator('[data-route="account-select-dialog"]');
+      await expect.poll(() => picker.count(), { timeout: 10_000 }).toBe(1);
+      expect(await picker.getByPlaceholder(search).count()).toBeGreaterThan(0);
+      const bobRow = picker.getByRole('button', { name: /@bob/ });
+      await expect.poll(() => bobRow.count(), { timeout: 10_000 }).toBe(1);
+      await page.screenshot({ path: path.join(SHOTS, `dev-cards-${locale}-${colorScheme}-picker.png`) });
+      await bobRow.click();
+      await expect.poll(() => field.inputValue()).toBe('hello @bob ');
       await context.close();
     },
   );

@@ -5,12 +5,17 @@ import { Community } from '../../model/content_models/database_contents/communit
 import { Translation } from '../../model/content_models/database_contents/translation';
 import { TranslationObjectTypeEnum } from '../../model/translation_object_type_enum';
 import { useLoc, useResolvedLocale } from '../../utils/localization';
+import { PlovaneTheme } from '../../utils/plovane_theme';
 import { ValueNotifier } from '../utils/listenable';
 import { useListenable } from '../utils/listenable_builder';
+import { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
 import { useUpdateReceiverState } from '../utils/update_receiver_state';
 import { AccountCardAction, CommunityCardAction } from '../widgets/card_actions';
 import { AccountCardSlots, CommunityCardSlots } from '../widgets/card_slot_view';
 import { CommunityCard } from '../widgets/community_card';
+import { InteractiveText } from '../widgets/interactive_text';
+import { MentionsFAB } from '../widgets/mentions_fab';
+import { SpanTextField } from '../widgets/span_text_field';
 import { StandardAppBar } from '../widgets/standard_app_bar';
 import { TranslationWidget } from '../widgets/translation_widget';
 import { devPageParameters } from './dev_pages';
@@ -78,6 +83,7 @@ export function DevCardsPage() {
   const caption = locale.languageCode === 'it' ? SAMPLE.en : SAMPLE.it;
   const text = useMemo(() => new ValueNotifier(caption.text), [caption]);
   useListenable(text);
+  const field = useMemo(() => new MentioningTextEditingController(''), []);
   return (
     <div className="dev-cards">
       <StandardAppBar title="Cards" />
@@ -100,6 +106,12 @@ export function DevCardsPage() {
           />
         </Section>
         <Section title={s.POST}>
+          <div className="dev-cards-caption" data-testid="dev-cards-mentions">
+            <InteractiveText
+              text="Out on the water with @bob and 🌊Surfers, photos on https://example.com/waves"
+              style={PlovaneTheme.standardParagraphStyle}
+            />
+          </div>
           <p className="dev-cards-caption" data-testid="dev-cards-caption">
             {text.value}
           </p>
@@ -113,6 +125,19 @@ export function DevCardsPage() {
             applyStoredTranslation={false}
             minimumLength={40}
           />
+        </Section>
+        <Section title={s.MENTION}>
+          <div className="dev-cards-field">
+            <SpanTextField
+              controller={field}
+              maxLines={null}
+              textStyle={PlovaneTheme.standardParagraphStyle}
+              label={s.COMMENTS}
+            />
+            <div className="dev-cards-fab">
+              <MentionsFAB controller={field} />
+            </div>
+          </div>
         </Section>
       </main>
     </div>

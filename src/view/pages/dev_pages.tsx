@@ -27,6 +27,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     load: () => import('./dev_cards_page').then((module) => module.DevCardsPage),
   },
   {
+    hash: '#/dev/mentions',
+    route: 'dev-mentions',
+    load: () => import('./dev_mentions_page').then((module) => module.DevMentionsPage),
+  },
+  {
     hash: '#/dev/pinch',
     route: 'dev-pinch',
     load: () => import('./dev_pinch_page').then((module) => module.DevPinchPage),

@@ -23,11 +23,15 @@ export interface MentionPickRequest {
  */
 export type MentionPicker = (request: MentionPickRequest) => Promise<string | null | undefined>;
 
-let registeredPicker: MentionPicker | null = null;
+/** The account and community selection dialog, loaded when the button is first pressed. */
+const dialogPicker: MentionPicker = async (request) =>
+  (await import('./mention_picker')).pickMention(request);
 
-/** Sets the picker the mentions button opens (the profile selection dialog, in the app). */
+let registeredPicker: MentionPicker | null = dialogPicker;
+
+/** Sets the picker the mentions button opens (tests script one); null gives back the selection dialog. */
 export function setMentionPicker(picker: MentionPicker | null): void {
-  registeredPicker = picker;
+  registeredPicker = picker ?? dialogPicker;
 }
 
 const MENTION_ICON = IconData.mdi(0xf0722);
