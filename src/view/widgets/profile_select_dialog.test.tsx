@@ -71,29 +71,30 @@ function open(initialSearch: string, onAccountTap: (user: GenericDocument<UserPu
   );
 }
 
+// The listed cards, by their accessible names ("@" and the user name).
 const rows = () =>
   screen
     .queryAllByRole('button')
-    .map((b) => b.textContent ?? '')
-    .filter((t) => t.includes('@'));
+    .map((b) => b.getAttribute('aria-label') ?? '')
+    .filter((t) => t.startsWith('@'));
 
 describe('ProfileSelectDialog', () => {
   it('opens on the results of the initial search without the signed user, and a tap hands over the account', async () => {
     const tapped: string[] = [];
     open('bo', (doc) => tapped.push(`${doc.id}:${doc.data.username}`));
     expect((screen.getByPlaceholderText('Search...') as HTMLInputElement).value).toBe('bo');
-    await waitFor(() => expect(rows()).toEqual(['Bob Marley@bob', 'bonnie@bonnie']));
-    fireEvent.click(screen.getByRole('button', { name: /Bob Marley/ }));
+    await waitFor(() => expect(rows()).toEqual(['@bob', '@bonnie']));
+    fireEvent.click(screen.getByRole('button', { name: '@bob' }));
     expect(tapped).toEqual(['bob:bob']);
   });
 
   it('shows the followed accounts below 2 characters, and the no-result text for a search finding nothing', async () => {
     open('');
-    await waitFor(() => expect(rows()).toEqual(['Zed@zed']));
+    await waitFor(() => expect(rows()).toEqual(['@zed']));
     fireEvent.change(screen.getByPlaceholderText('Search...'), { target: { value: 'qq' } });
     await waitFor(() => expect(screen.getByText('No results')).toBeTruthy());
     fireEvent.change(screen.getByPlaceholderText('Search...'), { target: { value: 'q' } });
-    await waitFor(() => expect(rows()).toEqual(['Zed@zed']));
+    await waitFor(() => expect(rows()).toEqual(['@zed']));
   });
 
   it('shows the no-content text to a user who follows nobody', async () => {

@@ -8,11 +8,13 @@ import { Utils } from '../../utils/utils';
 import { FadeInAnimation } from '../utils/animations/fade_in_animation';
 import { TextEditingController } from '../utils/text_editing_controller';
 import { useUpdateReceiverState } from '../utils/update_receiver_state';
+import { AccountCard } from './account_card';
+import { AccountCardAction, CommunityCardAction } from './card_actions';
+import { CommunityCard } from './community_card';
 import { Icon, IconData } from './icon';
 import { LoadingWidget } from './loading_widget';
 import { ProfileSelectDialogState, ProfileSelectType } from './profile_select_dialog_state';
 import { SearchNoResultWidget } from './search_no_result_widget';
-import { StandardCard } from './standard_card';
 import { PlaceholderSize, StandardNoContentWidget } from './standard_no_content_widget';
 import { StandardTextFieldWithAction } from './standard_text_field_with_action';
 import './profile_select_dialog.css';
@@ -44,19 +46,17 @@ type Profile =
   | { kind: 'account'; doc: GenericDocument<UserPublic> }
   | { kind: 'community'; doc: GenericDocument<Community> };
 
-/** One tappable row of a listed or found profile: its name and handle. */
+/** A listed or found profile's card; a tap on it hands the profile to the opener. */
 function ProfileRow({ profile, onTap }: { profile: Profile; onTap: () => void }) {
-  const [name, handle] =
-    profile.kind === 'account'
-      ? [profile.doc.data.name || profile.doc.data.username, `@${profile.doc.data.username}`]
-      : [profile.doc.data.name || profile.doc.data.uniqueName, profile.doc.data.uniqueName];
-  return (
-    <StandardCard className="profile-select-dialog-row">
-      <button type="button" className="profile-select-dialog-row-button" onClick={onTap}>
-        <span className="profile-select-dialog-row-name">{name}</span>
-        <span className="profile-select-dialog-row-handle">{handle}</span>
-      </button>
-    </StandardCard>
+  return profile.kind === 'account' ? (
+    <AccountCard action={AccountCardAction.None} document={profile.doc} customOnCardTap={onTap} />
+  ) : (
+    <CommunityCard
+      action={CommunityCardAction.None}
+      community={profile.doc.data}
+      communityId={profile.doc.id}
+      customOnCardTap={onTap}
+    />
   );
 }
 
