@@ -157,6 +157,8 @@ describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
       expect(await picker.getByPlaceholder(search).count()).toBeGreaterThan(0);
       const bobRow = picker.getByRole('button', { name: /@bob/ });
       await expect.poll(() => bobRow.count(), { timeout: 10_000 }).toBe(1);
+      // Once the dialog and its cards have finished coming in.
+      await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(SHOTS, `dev-cards-${locale}-${colorScheme}-picker.png`) });
       await bobRow.click();
       await expect.poll(() => field.inputValue()).toBe('hello @bob ');
