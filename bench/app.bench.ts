@@ -1,7 +1,6 @@
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { FIRST_SCREEN_GOALS, type FirstScreenLoad, gzippedKiB, loadFirstScreen } from '../e2e/first_screen';
-import { findChromium } from '../e2e/support';
+import { findChromium, launchBrowser } from '../e2e/support';
 import { ensureAppBuilt } from '../scripts/build_app';
 import { startTestServer } from '../server/testing/server';
 
@@ -27,17 +26,7 @@ export async function run(): Promise<void> {
   const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench/dist');
   await ensureAppBuilt(appDir, () => {});
   const server = await startTestServer({ settings: { staticDir: appDir } });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser(executablePath);
   const loads: FirstScreenLoad[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {

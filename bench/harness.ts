@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { ensureAppBuilt } from '../scripts/build_app';
 /** Timing summary of one benchmark, in milliseconds. */
 export interface BenchResult {
   name: string;
@@ -39,4 +41,22 @@ export async function measure(
     `${name.padEnd(44)} median ${result.medianMs.toFixed(3)} ms  p99 ${result.p99Ms.toFixed(3)} ms  ${Math.round(result.opsPerSecond)} ops/s`,
   );
   return result;
+}
+
+/**
+ * The app built with its development pages, for the benches that drive one of them; the build is kept
+ * apart from the app bench's, which measures the app as users get it.
+ */
+export async function buildAppWithDevPages(): Promise<string> {
+  const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench-dev/dist');
+  const before = process.env.VITE_DEV_PAGES;
+  process.env.VITE_DEV_PAGES = 'true';
+  try {
+    await ensureAppBuilt(appDir, () => {});
+  } finally {
+    // The other benches build the app as users get it.
+    if (before === undefined) delete process.env.VITE_DEV_PAGES;
+    else process.env.VITE_DEV_PAGES = before;
+  }
+  return appDir;
 }

@@ -1,11 +1,8 @@
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support';
-import { ensureAppBuilt } from '../scripts/build_app';
+import { findChromium, launchBrowser } from '../e2e/support';
 import { startTestServer } from '../server/testing/server';
 import { sampleMentionsCaption } from '../src/view/pages/dev_mentions_caption';
 import { buildTextSpans } from '../src/view/utils/mention_spans';
-import { measure } from './harness';
+import { buildAppWithDevPages, measure } from './harness';
 
 const SPANS_GOAL_MS = 0.5;
 const KEYSTROKE_GOAL_MS = 16;
@@ -58,26 +55,9 @@ async function keystrokesInChromium(): Promise<
 > {
   const executablePath = findChromium();
   if (executablePath === null) return 'no Chromium on PATH or in CHROMIUM_PATH';
-  // The development pages are in this build only; it is kept apart from the app bench's own build.
-  const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench-dev/dist');
-  const before = process.env.VITE_DEV_PAGES;
-  process.env.VITE_DEV_PAGES = 'true';
-  try {
-    await ensureAppBuilt(appDir, () => {});
-  } finally {
-    if (before === undefined) delete process.env.VITE_DEV_PAGES;
-    else process.env.VITE_DEV_PAGES = before;
-  }
+  const appDir = await buildAppWithDevPages();
   const server = await startTestServer({ settings: { staticDir: appDir } });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBrowser(executablePath);
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,8 +1,6 @@
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support';
-import { ensureAppBuilt } from '../scripts/build_app';
+import { findChromium, launchBrowser } from '../e2e/support';
 import { startTestServer } from '../server/testing/server';
+import { buildAppWithDevPages } from './harness';
 
 const GESTURE_MS = 3000;
 const MOVE_EVERY_MS = 16;
@@ -47,29 +45,9 @@ export async function run(): Promise<void> {
     console.log('pinch: skipped, no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  // The development pages are in this build only; it is kept apart from the app bench's own build.
-  const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench-dev/dist');
-  const before = process.env.VITE_DEV_PAGES;
-  process.env.VITE_DEV_PAGES = 'true';
-  try {
-    await ensureAppBuilt(appDir, () => {});
-  } finally {
-    // The other benches build the app as users get it.
-    if (before === undefined) delete process.env.VITE_DEV_PAGES;
-    else process.env.VITE_DEV_PAGES = before;
-  }
+  const appDir = await buildAppWithDevPages();
   const server = await startTestServer({ settings: { staticDir: appDir } });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser(executablePath);
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
@@ -11,20 +11,7 @@ import { LocalAppAttestation } from '../src/platform/backend/local/app_attestati
 import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, startTestBackend } from './support';
-
-const SHOTS = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-e2e/screenshots');
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  const layer = page.locator('[data-route="dev-cards"]');
-  const height = await layer.evaluate((element) => element.scrollHeight);
-  for (let top = 0, i = 0; top < height; top += 800, i++) {
-    await layer.evaluate((element, y) => element.scrollTo(0, y), top);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${i}.png`) });
-  }
-  await layer.evaluate((element) => element.scrollTo(0, 0));
-}
+import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, screenshotRoute, startTestBackend } from './support';
 
 describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -128,7 +115,7 @@ describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
       expect(await route.locator('.account-card').count()).toBe(3);
       expect(await route.getByText(members).count()).toBe(1);
       expect(await route.getByText(see).count()).toBe(1);
-      await screenshots(page, `dev-cards-${locale}-${colorScheme}`);
+      await screenshotRoute(page, 'dev-cards', `dev-cards-${locale}-${colorScheme}`);
 
       // Following flips the card's button at once, and the backend has both references.
       await bobsCard.getByRole('button', { name: followText, exact: true }).click();
@@ -150,7 +137,7 @@ describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
       await page.keyboard.type('hello @bo');
       const mentionButton = route.locator('.dev-cards-fab').getByRole('button');
       await expect.poll(() => mentionButton.count()).toBe(1);
-      await screenshots(page, `dev-cards-${locale}-${colorScheme}-typing`);
+      await screenshotRoute(page, 'dev-cards', `dev-cards-${locale}-${colorScheme}-typing`);
       await mentionButton.click();
       const picker = page.locator('[data-route="account-select-dialog"]');
       await expect.poll(() => picker.count(), { timeout: 10_000 }).toBe(1);
@@ -159,7 +146,9 @@ describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
       await expect.poll(() => bobRow.count(), { timeout: 10_000 }).toBe(1);
       // Once the dialog and its cards have finished coming in.
       await page.waitForTimeout(600);
-      await page.screenshot({ path: path.join(SHOTS, `dev-cards-${locale}-${colorScheme}-picker.png`) });
+      await page.screenshot({
+        path: path.join(SCREENSHOTS_DIR, `dev-cards-${locale}-${colorScheme}-picker.png`),
+      });
       await bobRow.click();
       await expect.poll(() => field.inputValue()).toBe('hello @bob ');
       await context.close();

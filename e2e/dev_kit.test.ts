@@ -1,29 +1,20 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, launchBrowser, openPhonePage, startTestBackend } from './support';
-
-// Screenshots of the kit page land here, to be looked at.
-const SHOTS = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-e2e/screenshots');
+import {
+  chromiumPath,
+  launchBrowser,
+  openPhonePage,
+  SCREENSHOTS_DIR,
+  screenshotRoute,
+  startTestBackend,
+} from './support';
 
 async function openKit(browser: Browser, url: string, locale: string, colorScheme: 'light' | 'dark') {
   const opened = await openPhonePage(browser, `${url}/#/dev/kit`, { locale, colorScheme });
   const route = opened.page.locator('[data-route="dev-kit"]');
   await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
   return { ...opened, route };
-}
-
-/** Screenshots the page from top to bottom, one screen at a time, scrolling the route's own layer. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  const layer = page.locator('[data-route="dev-kit"]');
-  const height = await layer.evaluate((element) => element.scrollHeight);
-  for (let top = 0, i = 0; top < height; top += 800, i++) {
-    await layer.evaluate((element, y) => element.scrollTo(0, y), top);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${i}.png`) });
-  }
-  await layer.evaluate((element) => element.scrollTo(0, 0));
 }
 
 describe.skipIf(chromiumPath === null)('the kit page in a browser', () => {
@@ -60,13 +51,13 @@ describe.skipIf(chromiumPath === null)('the kit page in a browser', () => {
       'true',
       'false',
     ]);
-    await screenshots(page, `dev-kit-${locale}-${scheme}`);
+    await screenshotRoute(page, 'dev-kit', `dev-kit-${locale}-${scheme}`);
 
     // The first Back only hints; the page stays.
     await page.goBack();
     await expect.poll(() => page.getByText(exitHint).count()).toBeGreaterThan(0);
     expect(await route.count()).toBe(1);
-    await page.screenshot({ path: path.join(SHOTS, `dev-kit-${locale}-${scheme}-back.png`) });
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `dev-kit-${locale}-${scheme}-back.png`) });
     await context.close();
   });
 
@@ -104,7 +95,7 @@ describe.skipIf(chromiumPath === null)('the kit page in a browser', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(500);
 
-    await page.screenshot({ path: path.join(SHOTS, 'dev-kit-pinched.png') });
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'dev-kit-pinched.png') });
     const after = await box('[data-testid="dev-pinch-photo"]');
     const zoom = after.width / before.width;
     expect(zoom).toBeGreaterThan(2);

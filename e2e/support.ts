@@ -83,3 +83,21 @@ export async function openPhonePage(
   await page.goto(url);
   return { context, page };
 }
+
+/** Where the browser tests leave their screenshots, to be looked at. */
+export const SCREENSHOTS_DIR = path.resolve(
+  import.meta.dirname,
+  '../node_modules/.cache/plovane-e2e/screenshots',
+);
+
+/** Screenshots a route from top to bottom, one screen at a time, scrolling the route's own layer. */
+export async function screenshotRoute(page: Page, route: string, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  const layer = page.locator(`[data-route="${route}"]`);
+  const height = await layer.evaluate((element) => element.scrollHeight);
+  for (let top = 0, i = 0; top < height; top += 800, i++) {
+    await layer.evaluate((element, y) => element.scrollTo(0, y), top);
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${i}.png`) });
+  }
+  await layer.evaluate((element) => element.scrollTo(0, 0));
+}

@@ -3,17 +3,11 @@ import { FunctionsManager } from '../../controller/cloud/functions/functions_man
 import type { S } from '../../generated/l10n';
 import { Translation } from '../../model/content_models/database_contents/translation';
 import type { TranslationObjectTypeEnum } from '../../model/translation_object_type_enum';
+import { TranslationStatus } from '../../model/translation_status';
 import { useLoc } from '../../utils/localization';
 import { Utils } from '../../utils/utils';
 import type { ValueNotifier } from '../utils/listenable';
 import './translation_widget.css';
-
-export const TranslationStatus = {
-  Translate: 'Translate',
-  Loading: 'Loading',
-  Revert: 'Revert',
-} as const;
-export type TranslationStatus = (typeof TranslationStatus)[keyof typeof TranslationStatus];
 
 export const TranslationStatusExtension = {
   text(status: TranslationStatus, s: S): string {
