@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support';
 import { startTestServer } from '../server/testing/server';
 import { sampleMentionsCaption } from '../src/view/pages/dev_mentions_caption';
@@ -44,15 +45,83 @@ async function spansInNode(): Promise<number> {
   return result.medianMs;
 }
 
+interface Typing {
+  p95: number;
+  handlingP95: number;
+  frameP95: number;
+  count: number;
+}
+
 /**
- * Keystrokes typed at the end of the field on the development page, on a phone-sized page with the CPU
- * slowed 4×: from each key's event to the first moment after the frame that shows its character, and
- * its two parts of work: the key's handling up to the app's redraw of the field, and the frame's drawing.
- * The reason, when there is no Chromium or the build has no such page.
+ * Keystrokes typed at the end of the field, with the CPU slowed 4×: from each key's event to the first
+ * moment after the frame that shows its character, and its two parts of work: the key's handling up to
+ * the app's redraw of the field, and the frame's drawing. Answers the field's value after typing.
  */
-async function keystrokesInChromium(): Promise<
-  { p95: number; handlingP95: number; frameP95: number; count: number } | string
-> {
+async function typeInto(
+  context: BrowserContext,
+  page: Page,
+  selector: string,
+): Promise<{ typing: Typing; value: string }> {
+  const field = page.locator(selector);
+  await field.focus();
+  await field.evaluate((element: HTMLTextAreaElement | HTMLInputElement) => {
+    element.setSelectionRange(element.value.length, element.value.length);
+  });
+  // Script text, not a function: the bench's own compiler would wrap the page's functions in helpers
+  // that the page does not have. The window's input listener runs after the app has handled the input;
+  // a message posted from the frame callback runs once that frame is drawn.
+  await page.evaluate(`(() => {
+    const record = { down: [], painted: [], handling: [], frame: [] };
+    window.mentionsBench = record;
+    const input = document.querySelector(${JSON.stringify(selector)});
+    input.addEventListener('keydown', (event) => { record.down.push(event.timeStamp); }, true);
+    window.addEventListener('input', () => {
+      const began = record.down[record.down.length - 1];
+      const handled = performance.now();
+      requestAnimationFrame(() => {
+        const frameBegan = performance.now();
+        const afterFrame = new MessageChannel();
+        afterFrame.port1.onmessage = () => {
+          const now = performance.now();
+          record.painted.push(now - began);
+          record.handling.push(handled - began);
+          record.frame.push(now - frameBegan);
+        };
+        afterFrame.port2.postMessage(0);
+      });
+    });
+  })()`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let i = 0; i < KEYSTROKES; i++) {
+    await page.keyboard.type(TYPED_CHARACTERS[i % TYPED_CHARACTERS.length] as string);
+    await page.waitForTimeout(40);
+  }
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const { painted, handling, frame } = (await page.evaluate('window.mentionsBench')) as Record<
+    'painted' | 'handling' | 'frame',
+    number[]
+  >;
+  if (painted.length !== KEYSTROKES)
+    throw new Error(`mentions: ${painted.length} of ${KEYSTROKES} keystrokes painted`);
+  return {
+    typing: {
+      p95: percentile(painted, 95),
+      handlingP95: percentile(handling, 95),
+      frameP95: percentile(frame, 95),
+      count: painted.length,
+    },
+    value: await field.inputValue(),
+  };
+}
+
+/**
+ * Typing into the field on the development page, on a phone-sized page; and, as this machine's floor,
+ * typing into a bare text area of the same size, font and text, which draws no spans at all. The reason,
+ * when there is no Chromium or the build has no such page.
+ */
+async function keystrokesInChromium(): Promise<{ field: Typing; bare: Typing } | string> {
   const executablePath = findChromium();
   if (executablePath === null) return 'no Chromium on PATH or in CHROMIUM_PATH';
   const appDir = await buildAppWithDevPages();
@@ -67,60 +136,23 @@ async function keystrokesInChromium(): Promise<
     });
     const page = await context.newPage();
     await page.goto(`${server.url}/#/dev/mentions`);
-    const field = page.locator('[data-route="dev-mentions"] .span-text-field-input');
+    const selector = '[data-route="dev-mentions"] .span-text-field-input';
     try {
-      await field.waitFor({ timeout: 15_000 });
+      await page.locator(selector).waitFor({ timeout: 15_000 });
     } catch {
       return 'the build has no page at #/dev/mentions';
     }
     // Let the page's entrance transition finish.
     await page.waitForTimeout(500);
-    await field.focus();
-    await field.evaluate((element: HTMLTextAreaElement | HTMLInputElement) => {
-      element.setSelectionRange(element.value.length, element.value.length);
+    const look = await page.locator(selector).evaluate((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return { font: style.font, width: box.width, background: getComputedStyle(document.body).background };
     });
-    // Script text, not a function: the bench's own compiler would wrap the page's functions in helpers
-    // that the page does not have. The window's input listener runs after the app has handled the input;
-    // a message posted from the frame callback runs once that frame is drawn.
-    await page.evaluate(`(() => {
-      const record = { down: [], painted: [], handling: [], frame: [] };
-      window.mentionsBench = record;
-      const input = document.querySelector('[data-route="dev-mentions"] .span-text-field-input');
-      input.addEventListener('keydown', (event) => { record.down.push(event.timeStamp); }, true);
-      window.addEventListener('input', () => {
-        const began = record.down[record.down.length - 1];
-        const handled = performance.now();
-        requestAnimationFrame(() => {
-          const frameBegan = performance.now();
-          const afterFrame = new MessageChannel();
-          afterFrame.port1.onmessage = () => {
-            const now = performance.now();
-            record.painted.push(now - began);
-            record.handling.push(handled - began);
-            record.frame.push(now - frameBegan);
-          };
-          afterFrame.port2.postMessage(0);
-        });
-      });
-    })()`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    for (let i = 0; i < KEYSTROKES; i++) {
-      await page.keyboard.type(TYPED_CHARACTERS[i % TYPED_CHARACTERS.length] as string);
-      await page.waitForTimeout(40);
-    }
-    await page.waitForTimeout(300);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const { painted, handling, frame } = (await page.evaluate('window.mentionsBench')) as Record<
-      'painted' | 'handling' | 'frame',
-      number[]
-    >;
+    const { typing: field, value } = await typeInto(context, page, selector);
     const layer = await page
       .locator('[data-route="dev-mentions"] .span-text-field-runs')
       .evaluate((element) => element.textContent ?? '');
-    const value = await field.inputValue();
-    if (painted.length !== KEYSTROKES)
-      throw new Error(`mentions: ${painted.length} of ${KEYSTROKES} keystrokes painted`);
     const typed = Array.from(
       { length: KEYSTROKES },
       (_, i) => TYPED_CHARACTERS[i % TYPED_CHARACTERS.length],
@@ -128,13 +160,14 @@ async function keystrokesInChromium(): Promise<
     if (value !== sampleMentionsCaption() + typed || !layer.startsWith(value)) {
       throw new Error('mentions: the field does not draw the typed text');
     }
+    const barePage = await context.newPage();
+    await barePage.setContent(
+      `<body style="margin:0;background:${look.background}"><textarea id="bare" style="box-sizing:border-box;width:${look.width}px;height:1200px;border:0;padding:0;font:${look.font};resize:none"></textarea></body>`,
+    );
+    await barePage.locator('#bare').fill(sampleMentionsCaption());
+    const { typing: bare } = await typeInto(context, barePage, '#bare');
     await context.close();
-    return {
-      p95: percentile(painted, 95),
-      handlingP95: percentile(handling, 95),
-      frameP95: percentile(frame, 95),
-      count: painted.length,
-    };
+    return { field, bare };
   } finally {
     await browser.close();
     await server.close();
@@ -149,10 +182,14 @@ export async function run(): Promise<void> {
   if (typeof typing === 'string') {
     console.log(`mentions: typing skipped, ${typing}`);
   } else {
+    const { field, bare } = typing;
     console.log(
-      `mentions: keystroke to paint p95 ${typing.p95.toFixed(1)} ms over ${typing.count} keystrokes (4x CPU slowdown; goal < ${KEYSTROKE_GOAL_MS} ms); key event to handled p95 ${typing.handlingP95.toFixed(1)} ms, drawing the frame p95 ${typing.frameP95.toFixed(1)} ms`,
+      `mentions: keystroke to paint p95 ${field.p95.toFixed(1)} ms over ${field.count} keystrokes (4x CPU slowdown; goal < ${KEYSTROKE_GOAL_MS} ms); key event to handled p95 ${field.handlingP95.toFixed(1)} ms, drawing the frame p95 ${field.frameP95.toFixed(1)} ms`,
     );
-    if (typing.p95 >= KEYSTROKE_GOAL_MS) missed.push('keystroke to paint');
+    console.log(
+      `mentions: this machine's floor, a bare text area with the same text: keystroke to paint p95 ${bare.p95.toFixed(1)} ms; handled ${bare.handlingP95.toFixed(1)} ms, frame ${bare.frameP95.toFixed(1)} ms`,
+    );
+    if (field.p95 >= KEYSTROKE_GOAL_MS) missed.push('keystroke to paint');
   }
   if (missed.length > 0) {
     console.log(`mentions: FAIL, missed ${missed.join(' and ')}`);

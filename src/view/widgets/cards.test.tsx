@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageConnection } from '../../controller/cloud/storage/storage_connection';
+import { ReadAndWrite } from '../../controller/local_storage/read_and_write';
 import { Community } from '../../model/content_models/database_contents/community';
 import { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { GenericDocument } from '../../model/content_models/generic_document';
@@ -27,6 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   resetModelWorld();
 });
 
@@ -70,6 +73,26 @@ describe('AccountCard', () => {
     ).toBe('e804');
     expect(screen.getByRole('button', { name: '@bobname' })).toBeTruthy();
     expect(screen.getByText('The bob')).toBeTruthy();
+  });
+
+  it('shows the placeholder when the fetched file is no picture the browser can draw', async () => {
+    vi.spyOn(StorageConnection.getInstance(), 'getThumbProfilePicture').mockResolvedValue('files/p');
+    // A picture shown as it is (no decoding of its own), so the browser's failure reaches the view.
+    vi.spyOn(ReadAndWrite, 'objectUrlOfFile').mockResolvedValue('data:image/gif;base64,AAAA');
+    const pictured = new GenericDocument(
+      'bob',
+      UserPublic.fromJson({ username: 'bobname', name: 'The bob', profilePictureId: 'p1' }),
+    );
+    await mount(<AccountCard action={AccountCardAction.None} document={pictured} />);
+    const picture = await vi.waitFor(() => {
+      const img = document.querySelector('[data-state="picture"] img');
+      expect(img).not.toBeNull();
+      return img as HTMLImageElement;
+    });
+    fireEvent.error(picture);
+    expect(
+      document.querySelector('[data-state="placeholder"] .profile-picture-widget-placeholder'),
+    ).not.toBeNull();
   });
 
   it.each<[string, Partial<AccountCardProps>, string, string[]]>([

@@ -71,6 +71,7 @@ export function OptimizedImage({
   height,
   filterQuality = 'medium',
   alt = '',
+  onError,
 }: {
   /** The picture's address: a path of the app, a storage address, a `blob:` or `data:` address. */
   source: string;
@@ -79,6 +80,8 @@ export function OptimizedImage({
   filterQuality?: FilterQuality;
   /** What the picture shows; empty for a decorative picture. */
   alt?: string;
+  /** Called when the picture cannot be shown at all (not found, not a picture). */
+  onError?: () => void;
 }) {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const target = decodeSize(width, height, ratio);
@@ -160,6 +163,7 @@ export function OptimizedImage({
         loading="lazy"
         draggable={false}
         style={box}
+        onError={onError}
       />
     );
   }

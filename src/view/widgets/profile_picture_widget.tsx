@@ -94,7 +94,13 @@ function ProfilePictureView({
           style={box}
         >
           {shown.kind === 'picture' ? (
-            <OptimizedImage source={shown.url} width={size} height={size} />
+            <OptimizedImage
+              source={shown.url}
+              width={size}
+              height={size}
+              // A file that is no picture (or is gone) shows the placeholder, not an empty circle.
+              onError={() => setShown({ kind: 'placeholder' })}
+            />
           ) : (
             <div
               className="profile-picture-widget-placeholder"

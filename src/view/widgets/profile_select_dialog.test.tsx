@@ -4,12 +4,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AuthenticationManager } from '../../controller/cloud/authentication/authentication_manager';
 import { DatabaseFacade } from '../../controller/cloud/database/database_facade';
 import { ts } from '../../controller/cloud/database/database_test_support';
+import { SharedPreferencesProvider } from '../../controller/local_storage/shared_preferences_provider';
+import { Community } from '../../model/content_models/database_contents/community';
 import { FollowingReference } from '../../model/content_models/database_contents/following_reference';
 import { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { GenericDocument } from '../../model/content_models/generic_document';
 import type { DocMap } from '../../platform/backend/documents';
 import { LocalizationScope, preloadCatalogue } from '../../utils/localization';
 import { Utils } from '../../utils/utils';
+import { CommunityCardAction } from './card_actions';
 import { CustomIcons } from './icon';
 import { ProfileSelectDialog, ProfileSelectType } from './profile_select_dialog';
 
@@ -101,5 +104,51 @@ describe('ProfileSelectDialog', () => {
     following = [];
     open('');
     await waitFor(() => expect(screen.getByText('No following found.')).toBeTruthy());
+  });
+});
+
+describe('ProfileSelectDialog of communities', () => {
+  it('lists the latest used communities on cards with the asked action, hiding one that no longer exists', async () => {
+    const facade = DatabaseFacade.getInstance();
+    const communities: Record<string, DocMap> = {
+      c1: { uniqueName: 'surfers', name: 'Surfers', numOfMembers: 1500 },
+      c2: { uniqueName: 'divers', name: 'Divers', numOfMembers: 3 },
+    };
+    vi.spyOn(SharedPreferencesProvider.getInstance(), 'getLatestUsedZevizide').mockResolvedValue([
+      'c1',
+      'gone',
+      'c2',
+    ]);
+    vi.spyOn(facade, 'getFirstCommunitiesJoinedOfUser').mockResolvedValue([]);
+    vi.spyOn(facade, 'getNextCommunitiesJoinedOfUser').mockResolvedValue([]);
+    vi.spyOn(facade, 'getCommunity').mockImplementation(async (id) =>
+      communities[id] === undefined ? null : Community.fromJson(communities[id]),
+    );
+    vi.spyOn(facade, 'getOwnCommunityMemberReference').mockImplementation(async (id) =>
+      id === 'c1' ? ({} as never) : null,
+    );
+    const tapped: string[] = [];
+    render(
+      <LocalizationScope preferredLocales={['en']}>
+        <ProfileSelectDialog
+          type={ProfileSelectType.Community}
+          title="Mention"
+          noContentIcon={CustomIcons.account}
+          noContentText="No communities."
+          noResultIcon={CustomIcons.account}
+          noResultText="No results"
+          onCommunityTap={(doc) => tapped.push(doc.data.uniqueName)}
+          communityCardAction={CommunityCardAction.JoinStatus}
+        />
+      </LocalizationScope>,
+    );
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^(Join|Joined)$/ })).toHaveLength(2));
+    const cards = screen
+      .queryAllByRole('button')
+      .map((b) => b.getAttribute('aria-label') ?? '')
+      .filter((t) => t.startsWith('🌊') || t === 'Join' || t === 'Joined');
+    expect(cards).toEqual(['🌊surfers', 'Joined', '🌊divers', 'Join']);
+    fireEvent.click(screen.getByRole('button', { name: '🌊divers' }));
+    expect(tapped).toEqual(['divers']);
   });
 });

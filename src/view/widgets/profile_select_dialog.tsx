@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import { DatabaseFacade } from '../../controller/cloud/database/database_facade';
+import { useEffect, useRef } from 'react';
+import { AccountCardsLoadController } from '../../controller/load_controllers/account_cards_load_controller';
+import { CommunityCardsLoadController } from '../../controller/load_controllers/community_cards_load_controller';
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
-import { GenericDocument } from '../../model/content_models/generic_document';
+import type { GenericDocument } from '../../model/content_models/generic_document';
 import { useLoc } from '../../utils/localization';
 import { Utils } from '../../utils/utils';
 import { FadeInAnimation } from '../utils/animations/fade_in_animation';
@@ -10,6 +11,7 @@ import { TextEditingController } from '../utils/text_editing_controller';
 import { useUpdateReceiverState } from '../utils/update_receiver_state';
 import { AccountCard } from './account_card';
 import { AccountCardAction, CommunityCardAction } from './card_actions';
+import { AccountCardSlots, CommunityCardSlots } from './card_slot_view';
 import { CommunityCard } from './community_card';
 import { Icon, IconData } from './icon';
 import { LoadingWidget } from './loading_widget';
@@ -36,6 +38,8 @@ export interface ProfileSelectDialogProps {
   noResultText: string;
   onAccountTap?: ((user: GenericDocument<UserPublic>) => void) | null;
   onCommunityTap?: ((community: GenericDocument<Community>) => void) | null;
+  /** The community cards' action; none when absent. */
+  communityCardAction?: CommunityCardAction | null;
   initialSearch?: string;
   helpCallback?: (() => void) | null;
   /** The help icon's accessible name; the title when absent. */
@@ -47,54 +51,25 @@ type Profile =
   | { kind: 'community'; doc: GenericDocument<Community> };
 
 /** A listed or found profile's card; a tap on it hands the profile to the opener. */
-function ProfileRow({ profile, onTap }: { profile: Profile; onTap: () => void }) {
+function ProfileRow({
+  profile,
+  communityCardAction,
+  onTap,
+}: {
+  profile: Profile;
+  communityCardAction: CommunityCardAction;
+  onTap: () => void;
+}) {
   return profile.kind === 'account' ? (
     <AccountCard action={AccountCardAction.None} document={profile.doc} customOnCardTap={onTap} />
   ) : (
     <CommunityCard
-      action={CommunityCardAction.None}
+      action={communityCardAction}
       community={profile.doc.data}
       communityId={profile.doc.id}
       customOnCardTap={onTap}
     />
   );
-}
-
-/** A listed id's row, once its document has loaded; a missing document shows no row. */
-function ListedRow({
-  type,
-  id,
-  onTap,
-}: {
-  type: ProfileSelectType;
-  id: string;
-  onTap: (profile: Profile) => void;
-}) {
-  const [profile, setProfile] = useState<Profile | null>(null);
-  useEffect(() => {
-    let active = true;
-    const facade = DatabaseFacade.getInstance();
-    const load =
-      type === ProfileSelectType.Account
-        ? facade
-            .getUserPublicData(id)
-            .then((user) =>
-              user ? ({ kind: 'account', doc: new GenericDocument(id, user) } as const) : null,
-            )
-        : facade
-            .getCommunity(id)
-            .then((community) =>
-              community ? ({ kind: 'community', doc: new GenericDocument(id, community) } as const) : null,
-            );
-    void load.then((loaded) => {
-      if (active) setProfile(loaded);
-    });
-    return () => {
-      active = false;
-    };
-  }, [type, id]);
-  if (profile === null) return null;
-  return <ProfileRow profile={profile} onTap={() => onTap(profile)} />;
 }
 
 /**
@@ -111,6 +86,7 @@ export function ProfileSelectDialog({
   noResultText,
   onAccountTap = null,
   onCommunityTap = null,
+  communityCardAction = null,
   initialSearch = '',
   helpCallback = null,
   helpLabel,
@@ -123,6 +99,25 @@ export function ProfileSelectDialog({
   const controllerRef = useRef<TextEditingController | null>(null);
   if (controllerRef.current === null) controllerRef.current = new TextEditingController(initialSearch);
   const controller = controllerRef.current;
+  const cardAction = communityCardAction ?? CommunityCardAction.None;
+  // The listed ids become cards through the cards controller of the dialog's type, which reads each
+  // document, hides a missing one and carries out the card's action.
+  const cardsRef = useRef<AccountCardsLoadController | CommunityCardsLoadController | null>(null);
+  if (cardsRef.current === null) {
+    cardsRef.current =
+      type === ProfileSelectType.Account
+        ? new AccountCardsLoadController(receiver, AccountCardAction.None, {
+            customOnCardTap: (doc) => onAccountTap?.(doc),
+          })
+        : new CommunityCardsLoadController(receiver, cardAction, {
+            customOnCardTap: (doc) => onCommunityTap?.(doc),
+          });
+  }
+  const cards = cardsRef.current;
+  // Each listed id is added once, as the pages come in (listed ids never repeat).
+  const addedRef = useRef(0);
+  for (; addedRef.current < state.listedIds.length; addedRef.current++)
+    cards.addElement(state.listedIds[addedRef.current] as string);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the dialog loads once, with its first search
   useEffect(() => {
@@ -160,14 +155,21 @@ export function ProfileSelectDialog({
         ) : state.listedIds.length > 0 ? (
           <ul className="profile-select-dialog-list" onTouchMove={hideKeyboard}>
             <li className="profile-select-dialog-spacer" aria-hidden />
-            {state.listedIds.map((id, i) => (
-              <li key={id}>
-                <ListedRow type={type} id={id} onTap={onTap} />
-                {i === state.listedIds.length - 1 && (
-                  <NextPageTrigger onShown={() => void state.loadNextData()} />
-                )}
-              </li>
-            ))}
+            {state.listedIds.map((id, i) => {
+              const slot = cards.getWidget(i);
+              return (
+                <li key={slot.key}>
+                  {cards instanceof AccountCardsLoadController ? (
+                    <AccountCardSlots slots={[cards.getWidget(i)]} />
+                  ) : (
+                    <CommunityCardSlots slots={[cards.getWidget(i)]} />
+                  )}
+                  {i === state.listedIds.length - 1 && (
+                    <NextPageTrigger key={id} onShown={() => void state.loadNextData()} />
+                  )}
+                </li>
+              );
+            })}
           </ul>
         ) : (
           <StandardNoContentWidget
@@ -190,7 +192,7 @@ export function ProfileSelectDialog({
           ) : found.length > 0 ? (
             found.map((profile) => (
               <li key={profile.doc.id}>
-                <ProfileRow profile={profile} onTap={() => onTap(profile)} />
+                <ProfileRow profile={profile} communityCardAction={cardAction} onTap={() => onTap(profile)} />
               </li>
             ))
           ) : (
