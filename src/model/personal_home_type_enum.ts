@@ -6,6 +6,9 @@ export const PersonalHomeTypeEnum = {
 } as const;
 export type PersonalHomeTypeEnum = (typeof PersonalHomeTypeEnum)[keyof typeof PersonalHomeTypeEnum];
 
+/** The types in the selector's order. */
+export const PERSONAL_HOME_TYPES: readonly PersonalHomeTypeEnum[] = Object.values(PersonalHomeTypeEnum);
+
 const SENT: Record<PersonalHomeTypeEnum, string> = {
   Accounts: 'USER',
   Communities: 'COMM',
