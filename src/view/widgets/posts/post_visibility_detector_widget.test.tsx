@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocPaths } from '../../../../server/db/refs';
+import {
+  signIn,
+  startBackendWithUsers,
+  until,
+} from '../../../controller/cloud/database/database_test_support';
+import { FunctionCalls } from '../../../controller/cloud/functions/function_calls';
+import { FunctionsManager } from '../../../controller/cloud/functions/functions_manager';
+import { Post } from '../../../model/content_models/database_contents/post';
+import { SensitiveContentTypeEnum } from '../../../model/sensitive_content_type_enum';
+import { loadOwnPrivateDocument } from '../../../model/testing/model_world';
+import { LocalAppAttestation } from '../../../platform/backend/local/app_attestation';
+import { LocalFunctions } from '../../../platform/backend/local/functions';
+import { LocalRemoteConfig } from '../../../platform/backend/local/remote_config';
+import { Platform } from '../../../platform/platform';
+import { Clock } from '../../../utils/clock';
+import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
+import { NavigationManager } from '../../../utils/navigation_manager';
+import { type BuildContext, NavigatorState } from '../../../utils/navigator_state';
+import { Utils } from '../../../utils/utils';
+import { ValueNotifier } from '../../utils/listenable';
+import { NavigatorView } from '../../utils/navigator_view';
+import { AppLifecycle } from '../../utils/widgets_binding_observer_state';
+import { PostVisibilityDetectorWidget, type VisibilityObserver } from './post_visibility_detector_widget';
+import { SensitiveContentAlertWidget } from './sensitive_content_alert_widget';
+
+let backend: Awaited<ReturnType<typeof startBackendWithUsers<'viewer' | 'author'>>>;
+let now = 0;
+
+beforeAll(async () => {
+  await preloadCatalogue(['en']);
+  backend = await startBackendWithUsers(['viewer', 'author'] as const);
+  backend.seed({
+    [DocPaths.post('shown')]: { author: backend.users.author.uid, deleted: false, numOfViews: 0 },
+  });
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  now = Date.UTC(2026, 5, 15, 12);
+  Clock.set(() => now);
+  signIn(backend.users.viewer);
+  Platform.install({
+    functions: new LocalFunctions(
+      backend.server.url,
+      backend.users.viewer.auth,
+      new LocalAppAttestation(backend.server.url),
+    ),
+    remoteConfig: new LocalRemoteConfig(backend.server.url),
+  });
+  loadOwnPrivateDocument({});
+  vi.spyOn(FunctionCalls, 'sleep').mockResolvedValue();
+  vi.spyOn(Utils, 'printWithTag').mockImplementation(() => {});
+  vi.spyOn(FunctionsManager, 'viewPost');
+});
+afterEach(async () => {
+  cleanup();
+  await Promise.all(vi.mocked(FunctionsManager.viewPost).mock.results.map((result) => result.value));
+  vi.restoreAllMocks();
+  FunctionCalls.resetForTests();
+  Clock.reset();
+  Platform.reset();
+});
+
+/** A visibility source the test moves: the media's visible height out of 400. */
+function pushableVisibility() {
+  const reports = new Set<(visible: number, full: number) => void>();
+  const observer: VisibilityObserver = (_element, report) => {
+    reports.add(report);
+    return () => reports.delete(report);
+  };
+  return {
+    observer,
+    show: (visible: number) =>
+      act(() => {
+        for (const report of reports) report(visible, 400);
+      }),
+    get watching() {
+      return reports.size;
+    },
+  };
+}
+
+const reported = () => vi.mocked(FunctionsManager.viewPost).mock.calls.map(([id, millis]) => [id, millis]);
+const wait = (ms: number) => {
+  now += ms;
+};
+
+/** The detector around a post's media on the home page, with the cover when the post is sensitive. */
+function mount(sensitive = false) {
+  const navigator = new NavigatorState();
+  const context: BuildContext = { navigator, route: null };
+  const visibility = pushableVisibility();
+  const cover = new ValueNotifier(sensitive);
+  const told: boolean[] = [];
+  render(
+    <StrictMode>
+      <LocalizationScope preferredLocales={['en']}>
+        <NavigatorView
+          navigator={navigator}
+          home={
+            <div style={{ position: 'relative' }}>
+              <PostVisibilityDetectorWidget
+                postId="shown"
+                post={Post.fromJson({ author: backend.users.author.uid })}
+                sensitiveContentAlertVisibilityNotifier={cover}
+                onVisibilityChanged={(visible) => told.push(visible)}
+                visibilityObserver={visibility.observer}
+              >
+                <p>The media</p>
+              </PostVisibilityDetectorWidget>
+              {sensitive ? (
+                <SensitiveContentAlertWidget
+                  sensitiveContentType={SensitiveContentTypeEnum.Nudity}
+                  sensitiveContentAlertVisibilityNotifier={cover}
+                  onSkip={() => {}}
+                />
+              ) : null}
+            </div>
+          }
+        />
+      </LocalizationScope>
+    </StrictMode>,
+  );
+  return { navigator, context, visibility, told };
+}
+
+describe('PostVisibilityDetectorWidget', () => {
+  it('ends a view under a dialog and in the background, starts one after each, and reports the last at unmount', () => {
+    const { navigator, context, visibility, told } = mount();
+    // One detector is watching, however often development builds mount it.
+    expect(visibility.watching).toBe(1);
+    visibility.show(400);
+    wait(700);
+    act(() => NavigationManager.openDialogWithoutResult(context, () => <p>A dialog</p>, 'a-dialog'));
+    expect(reported()).toEqual([['shown', 700]]);
+    wait(3000);
+    act(() => navigator.maybePopByUser());
+    wait(600);
+    act(() => AppLifecycle.notify('paused'));
+    expect(reported()).toEqual([
+      ['shown', 700],
+      ['shown', 600],
+    ]);
+    wait(60_000);
+    act(() => AppLifecycle.notify('resumed'));
+    wait(900);
+    cleanup();
+    expect(reported().at(-1)).toEqual(['shown', 900]);
+    expect(reported()).toHaveLength(3);
+    expect(visibility.watching).toBe(0);
+    // Its owner heard of each change: on screen, under the dialog, back, in the background, back.
+    expect(told.slice(-5)).toEqual([true, false, true, false, true]);
+  });
+
+  it('starts no view under the sensitive cover and one as soon as the viewer watches', async () => {
+    const views = () => Number(backend.store.get(DocPaths.post('shown'))?.data.numOfViews);
+    const before = views();
+    const { visibility } = mount(true);
+    await act(async () => {});
+    visibility.show(400);
+    wait(5000);
+    visibility.show(100);
+    expect(reported()).toEqual([]);
+    visibility.show(400);
+    act(() => screen.getByRole('button', { name: 'Watch post' }).click());
+    wait(501);
+    visibility.show(320);
+    expect(reported()).toEqual([['shown', 501]]);
+    await until(() => views() === before + 1, 'the counted view');
+  });
+});

@@ -1,0 +1,100 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useIsCurrentRoute } from '../../utils/build_context';
+import { useAppLifecycle } from '../../utils/widgets_binding_observer_state';
+import {
+  type PostVisibilityDetectorProps,
+  PostVisibilityDetectorState,
+} from './post_visibility_detector_state';
+import './post_visibility_detector_widget.css';
+
+/**
+ * Watches how much of an element's height is on screen: calls `report` with the visible and the full
+ * height whenever that may have changed, until the returned function is called.
+ */
+export type VisibilityObserver = (
+  element: Element,
+  report: (visibleHeight: number, fullHeight: number) => void,
+) => () => void;
+
+// Every percent, and every tenth of a percent around the 80 % line, so that crossing it is told at once.
+const THRESHOLDS = [
+  ...new Set([
+    ...Array.from({ length: 101 }, (_, i) => i / 100),
+    ...Array.from({ length: 31 }, (_, i) => Math.round(790 + i) / 1000),
+  ]),
+].sort((a, b) => a - b);
+
+/** The browser's intersection observer over the viewport; one measurement where there is none. */
+export const observeVisibleHeight: VisibilityObserver = (element, report) => {
+  if (typeof IntersectionObserver === 'undefined') {
+    const rect = element.getBoundingClientRect();
+    const visible = Math.min(window.innerHeight, rect.bottom) - Math.max(0, rect.top);
+    report(Math.max(0, visible), rect.height);
+    return () => {};
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        report(entry.isIntersecting ? entry.intersectionRect.height : 0, entry.boundingClientRect.height);
+      }
+    },
+    { threshold: THRESHOLDS },
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+};
+
+export interface PostVisibilityDetectorWidgetProps extends PostVisibilityDetectorProps {
+  /** The media area. */
+  readonly children: ReactNode;
+  /** Where the visible height comes from; the browser's intersection observer unless told. */
+  readonly visibilityObserver?: VisibilityObserver;
+}
+
+/**
+ * Wraps a post's media area and reports each view of it that lasts longer than the remote-configured
+ * minimum (see `PostVisibilityDetectorState`): its own visible height, whether its route is the top one and
+ * whether the page is in the foreground drive the detector.
+ */
+export function PostVisibilityDetectorWidget(props: PostVisibilityDetectorWidgetProps) {
+  const { children, visibilityObserver = observeVisibleHeight } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const element = useRef<HTMLDivElement | null>(null);
+  const state = useRef<PostVisibilityDetectorState | null>(null);
+  const isCurrent = useIsCurrentRoute();
+  const currentNow = useRef(isCurrent);
+  currentNow.current = isCurrent;
+
+  useEffect(() => {
+    // One detector per mount: a remount (and the extra one of development builds) starts afresh.
+    const detector = new PostVisibilityDetectorState(() => latest.current);
+    state.current = detector;
+    detector.start();
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden')
+      detector.setAppLifecycle('paused');
+    detector.setRouteCurrent(currentNow.current);
+    const target = element.current;
+    const stop =
+      target === null
+        ? () => {}
+        : visibilityObserver(target, (visible, full) => detector.setVisibleBounds(visible, full));
+    return () => {
+      stop();
+      detector.dispose();
+      if (state.current === detector) state.current = null;
+    };
+  }, [visibilityObserver]);
+
+  useEffect(() => {
+    state.current?.setRouteCurrent(isCurrent);
+  }, [isCurrent]);
+
+  useAppLifecycle((lifecycle) => state.current?.setAppLifecycle(lifecycle));
+
+  return (
+    <div ref={element} className="post-visibility-detector">
+      {children}
+    </div>
+  );
+}
