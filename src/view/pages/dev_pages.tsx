@@ -36,6 +36,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-pinch',
     load: () => import('./dev_pinch_page').then((module) => module.DevPinchPage),
   },
+  {
+    hash: '#/dev/motion',
+    route: 'dev-motion',
+    load: () => import('./dev_motion_page').then((module) => module.DevMotionPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
