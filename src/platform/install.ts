@@ -19,6 +19,7 @@ import { openBrowserSqlite } from './device/browser/sqlite';
 import { BrowserFFmpegEngine } from './media/browser_ffmpeg_engine';
 import { BrowserImageCodec } from './media/browser_image_codec';
 import { DrawnAnimations } from './media/drawn_animations';
+import { DrawnHearts } from './media/drawn_hearts';
 import { Platform } from './platform';
 import { HouseAds } from './standins/house_ads';
 
@@ -54,4 +55,6 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   Platform.install({ ffmpeg: new BrowserFFmpegEngine(), imageCodec: new BrowserImageCodec() });
   // No animation files ship: the app draws the animations it names itself.
   Platform.install({ vectorAnimations: new DrawnAnimations() });
+  // The post hearts are drawn too; every other animation goes on to the runtime above.
+  Platform.install({ vectorAnimations: new DrawnHearts(Platform.get('vectorAnimations')) });
 }
