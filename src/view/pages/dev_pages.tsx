@@ -41,6 +41,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-motion',
     load: () => import('./dev_motion_page').then((module) => module.DevMotionPage),
   },
+  {
+    hash: '#/dev/post-bits',
+    route: 'dev-post-bits',
+    load: () => import('./dev_post_bits_page').then((module) => module.DevPostBitsPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
