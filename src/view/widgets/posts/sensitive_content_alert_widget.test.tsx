@@ -100,7 +100,7 @@ describe('SensitiveContentAlertWidget', () => {
     ['Skip', false, null],
     ['Skip', true, true],
   ] as const)('"%s" with the switch on: %s remembers %s', async (button, switchOn, remembered) => {
-    const { notifier, skips, isUp } = await mount();
+    const { notifier, skips, isUp, cover } = await mount();
     if (switchOn) remember();
     tap(button);
     expect(Pref.savedSkipPreference).toBe(remembered);
@@ -108,6 +108,8 @@ describe('SensitiveContentAlertWidget', () => {
       // The cover fades away and lets touches through; the post view learns it at once.
       expect(notifier.value).toBe(false);
       expect(isUp()).toBe(false);
+      expect(cover.style.transitionDuration).toBe('200ms');
+      expect(cover.getAttribute('aria-hidden')).toBe('true');
       expect(skips()).toBe(0);
     } else {
       // Skipping moves the post away and leaves the cover as it is.
