@@ -47,7 +47,10 @@ export const observeVisibleHeight: VisibilityObserver = (element, report) => {
 export interface PostVisibilityDetectorWidgetProps extends PostVisibilityDetectorProps {
   /** The media area. */
   readonly children: ReactNode;
-  /** Where the visible height comes from; the browser's intersection observer unless told. */
+  /**
+   * Where the visible height comes from; the browser's intersection observer unless told. Keep it the same
+   * function from render to render: a new one starts a new detector.
+   */
   readonly visibilityObserver?: VisibilityObserver;
 }
 
