@@ -86,6 +86,76 @@ const ATYPICAL_OF: Partial<Record<WidgetDisplayedType, PostWithAtypicalStatusTyp
     PostWithAtypicalStatusType.PostSensitiveThatShouldBeHidden,
 };
 
+/** The feeds that show post slots, each with its own controller flags. */
+export enum PostFeedKind {
+  Home = 'Home',
+  Trending = 'Trending',
+  New = 'New',
+  CommunityNew = 'CommunityNew',
+  CommunityTop = 'CommunityTop',
+  CommunityTopAndSingle = 'CommunityTopAndSingle',
+  User = 'User',
+  SinglePost = 'SinglePost',
+  Stories = 'Stories',
+}
+
+/** What a feed's flags depend on beyond its kind. */
+export interface PostFeedContext {
+  /** The home feed lists followed accounts (no follow button then). */
+  isAccountsHome?: boolean;
+  /** A community feed whose community is known not to allow sensitive content. */
+  communityDisallowsSensitiveContent?: boolean;
+  /** The single-post page's hero tag; no other feed has one. */
+  heroTag?: string | null;
+}
+
+/** The controller flags of one feed; every flag not set here is false. */
+export function postFeedControllerOptions(
+  kind: PostFeedKind,
+  context: PostFeedContext = {},
+): PostWidgetsLoadControllerOptions {
+  const hideSensitiveInCommunity = context.communityDisallowsSensitiveContent ?? false;
+  switch (kind) {
+    case PostFeedKind.Home:
+      return {
+        hideDuplicatedContent: true,
+        showAds: true,
+        showFollowStatus: !(context.isAccountsHome ?? false),
+      };
+    case PostFeedKind.Trending:
+      return { hideSensitiveContent: true, showFollowStatus: true, showAds: true };
+    case PostFeedKind.New:
+      return {
+        hideDuplicatedContent: true,
+        hideSensitiveContent: true,
+        showFollowStatus: true,
+        showAds: true,
+      };
+    case PostFeedKind.CommunityNew:
+      return {
+        hideDuplicatedContent: true,
+        showFollowStatus: true,
+        showAds: true,
+        returnToTopWithCommunity: true,
+        hideSensitiveContent: hideSensitiveInCommunity,
+      };
+    case PostFeedKind.CommunityTop:
+    case PostFeedKind.CommunityTopAndSingle:
+      return {
+        showFollowStatus: true,
+        showAds: true,
+        returnToTopWithCommunity: true,
+        hideSensitiveContent: hideSensitiveInCommunity,
+      };
+    case PostFeedKind.User:
+      return { returnToTopWithUser: true };
+    case PostFeedKind.SinglePost:
+      return { showPostEvenIfNotAvailable: true, showFollowStatus: true, heroTag: context.heroTag ?? null };
+    case PostFeedKind.Stories:
+      return { isStories: true };
+  }
+}
+
 /** Runs `step`, logging how many whole milliseconds it took (unless `log` says it did nothing worth it). */
 async function timed<T>(name: string, step: () => Promise<T>, log: (value: T) => boolean = () => true) {
   const start = Clock.nowMillis();
@@ -139,6 +209,21 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
     this.showPostEvenIfNotAvailable = options.showPostEvenIfNotAvailable ?? false;
     this.firstAdPosition = 4 + Random.nextInt(2);
     this.adInterval = 9 + Random.nextInt(2);
+  }
+
+  /**
+   * The controller of one feed with that feed's flags. The single post and the stories have no scroll
+   * controller; every other feed is given the page's.
+   */
+  static forFeed(
+    updateReceiver: UpdateReceiverState,
+    kind: PostFeedKind,
+    scrollController: PostsScrollController | null,
+    context: PostFeedContext = {},
+  ): PostWidgetsLoadController {
+    const ownScroll =
+      kind === PostFeedKind.SinglePost || kind === PostFeedKind.Stories ? null : scrollController;
+    return new PostWidgetsLoadController(updateReceiver, ownScroll, postFeedControllerOptions(kind, context));
   }
 
   get length(): number {
