@@ -509,8 +509,8 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
 
   private actionable(index: number, busy: (slot: PostWidgetLoadData) => string | null) {
     const slot = this.slots[index];
-    if (slot === undefined || slot.post === null || slot.postId === null) return null;
-    if (!slot.isFullyLoaded) {
+    if (slot === undefined || slot.postId === null) return null;
+    if (!slot.isFullyLoaded || slot.post === null) {
       console.log(`Still loading the post ${slot.postId}`);
       return null;
     }
