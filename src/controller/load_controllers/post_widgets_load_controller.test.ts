@@ -8,13 +8,18 @@ import type { FunctionsPort } from '../../platform/backend/functions';
 import { LocalAppAttestation } from '../../platform/backend/local/app_attestation';
 import { LocalFunctions } from '../../platform/backend/local/functions';
 import { LocalRemoteConfig } from '../../platform/backend/local/remote_config';
+import { LocalObjectStorage } from '../../platform/backend/local/storage';
 import type { PerformancePort } from '../../platform/backend/telemetry';
+import { installTestDevice } from '../../platform/device/node/test_device';
 import { Platform } from '../../platform/platform';
 import { Random } from '../../utils/random';
 import { Utils } from '../../utils/utils';
 import { AnalyticsManager } from '../cloud/analytics/analytics_manager';
+import { FirebaseAppCheckManager } from '../cloud/app_check/firebase_app_check_manager';
 import { AuthenticationManager } from '../cloud/authentication/authentication_manager';
 import { RemoteConfigs } from '../cloud/configs/remote_configs';
+import { buildBackendConfiguration } from '../cloud/core/backend_configuration';
+import { FirebaseCoreManager } from '../cloud/core/firebase_core_manager';
 import { DatabaseFacade } from '../cloud/database/database_facade';
 import { DbRefs } from '../cloud/database/database_references';
 import {
@@ -27,6 +32,7 @@ import {
 import { DbCacheManager } from '../cloud/database/db_cache_manager';
 import { FunctionCalls } from '../cloud/functions/function_calls';
 import { StorageConnection } from '../cloud/storage/storage_connection';
+import { StorageCacheManager } from '../local_storage/storage_cache_manager';
 import { type PostWidgetSlot, PostWithAtypicalStatusType } from './post_widget_slot';
 import {
   PostFeedKind,
@@ -73,6 +79,8 @@ const receiver = {
 const ADULT_BIRTH = ts(631_152_000); // 1990
 const minorBirth = () => ts(Math.floor(Date.now() / 1000) - 15 * 366 * 86_400);
 const FAR_FUTURE = ts(4_102_444_800); // 2100
+const DC = 'g-europe-west3';
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
 beforeAll(async () => {
   backend = await startBackendWithUsers(NAMES);
@@ -127,6 +135,7 @@ beforeAll(async () => {
     ...post('orphan', { author: 'ghost0000000000000000000000' }),
     ...post('bad-author', { author: 'not a/valid id' }),
     ...post('hostile-media', { contentType: 'i', contentId: '../../secrets' }),
+    ...post('with-image', { contentType: 'i', contentId: 'c9.jpg', dataCenterId: DC }),
   });
 });
 afterAll(() => backend.close());
@@ -155,7 +164,12 @@ async function viewAs(name: Name): Promise<void> {
       };
     },
   };
-  Platform.install({ functions: recording, performance });
+  Platform.install({
+    functions: recording,
+    performance,
+    storage: new LocalObjectStorage(backend.server.url, user.auth),
+    appAttestation: new LocalAppAttestation(backend.server.url),
+  });
   facade().initializeUserDataListeners();
   await until(() => facade().getOwnUserPublicData() !== null, 'the public document');
   await until(() => facade().getUserUserPrivateData() !== null, 'the private document');
@@ -598,6 +612,42 @@ describe('slot descriptors', () => {
     await settled(plain);
     const bare = plain.getWidget(0);
     expect(bare.kind === 'post' && [bare.props.isFollowed, bare.props.onFollow]).toEqual([null, null]);
+  });
+
+  it('downloads the media of an image post and logs the time it took', async () => {
+    await FirebaseCoreManager.initializeFirebaseApp({
+      ...buildBackendConfiguration(),
+      baseUrl: backend.server.url,
+    });
+    const device = installTestDevice();
+    try {
+      // bob uploads the picture of his post; alice's feed then downloads it into the picture cache.
+      await viewAs('bob');
+      const task = await StorageConnection.getInstance().uploadPostContentToCloudStorage(
+        DC,
+        'with-image',
+        'c9.jpg',
+        'Image',
+        JPEG,
+      );
+      await task.done;
+      await StorageCacheManager.clearCache();
+      DatabaseFacade.reset();
+      DbCacheManager.reset();
+      await viewAs('alice');
+      logs = [];
+      const { controller, types } = await judge(['with-image']);
+      expect(types).toEqual([WidgetDisplayedType.Post]);
+      const file = controller.slots[0]?.content;
+      expect(new Uint8Array(fs.readFileSync(file as string))).toEqual(JPEG);
+      const widget = controller.getWidget(0);
+      expect(widget.kind === 'post' && widget.props.content).toBe(file);
+      expect(logs.some((line) => line.includes('Time measurement: _loadContent executed in'))).toBe(true);
+    } finally {
+      FirebaseCoreManager.reset();
+      FirebaseAppCheckManager.reset();
+      await device.remove();
+    }
   });
 
   it('shows an image post whose media id is refused without its media', async () => {
