@@ -272,12 +272,14 @@ describe('the ad rule', () => {
       return seed / 2 ** 31;
     };
     Random.use(seeded(7));
-    const first = adPlaces(feedOf(60, { showAds: true }));
+    const once = feedOf(60, { showAds: true });
+    const first = adPlaces(once);
     Random.use(seeded(7));
     const again = feedOf(60, { showAds: true });
     expect(adPlaces(again)).toEqual(first);
     expect([4, 5]).toContain(first[0]);
     expect(first.length).toBeGreaterThanOrEqual(5);
+    await settled(once);
     await settled(again);
   });
 
