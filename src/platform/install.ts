@@ -8,6 +8,7 @@ import { LocalShortLinks } from './backend/local/short_links';
 import { LocalBackendStatus } from './backend/local/status';
 import { BrowserAppLinks } from './device/browser/app_links';
 import { WindowBrowser } from './device/browser/browser';
+import { BrowserClipboard } from './device/browser/clipboard';
 import { BrowserDeviceInfo } from './device/browser/device_info';
 import { BrowserFiles } from './device/browser/files';
 import { BrowserLocalNotifications } from './device/browser/local_notifications';
@@ -43,6 +44,7 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
     preferences: new BrowserPreferences(),
     localNotifications: new BrowserLocalNotifications(),
     browser: new WindowBrowser(),
+    clipboard: new BrowserClipboard(),
     appLinks: new BrowserAppLinks(Deployment.mainWebAddress),
     shareSheet: new BrowserShareSheet((path) => Platform.get('ffmpeg').readFile(path)),
     shareIntents: new BrowserShareIntents(),

@@ -36,6 +36,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-pinch',
     load: () => import('./dev_pinch_page').then((module) => module.DevPinchPage),
   },
+  {
+    hash: '#/dev/phone',
+    route: 'dev-phone',
+    load: () => import('./dev_phone_page').then((module) => module.DevPhonePage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */

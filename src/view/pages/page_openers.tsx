@@ -8,6 +8,11 @@ import { lazyPage } from './lazy_page';
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
 // is pulled in by the controllers that open it.
 const PlaceholderPage = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
+const SignInSignUpMethodPhonePage = lazyPage(() =>
+  import('./authentication_pages/sign_in_sign_up_method_phone_page').then(
+    (m) => m.SignInSignUpMethodPhonePage,
+  ),
+);
 
 function openPlaceholder(context: BuildContext, routeName: string, title?: string): void {
   NavigationManager.openPageWithoutResult(
@@ -123,6 +128,15 @@ export const PageOpeners = {
   /** `SignUpDataBirthDatePage`, where a signed user without a birth date enters it: route "sign-up-birth-date". */
   openSignUpBirthDate(context: BuildContext): void {
     openPlaceholder(context, 'sign-up-birth-date');
+  },
+
+  /** `SignInSignUpMethodPhonePage`, signing in or (with the birth date) up by SMS: route "sign-in-sign-up-phone". */
+  openSignInSignUpMethodPhone(context: BuildContext, isSignIn: boolean, birthDate: Date | null = null): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <SignInSignUpMethodPhonePage isSignIn={isSignIn} birthDate={birthDate} />,
+      'sign-in-sign-up-phone',
+    );
   },
 
   /** `PaymentPage`: route "payment". */
