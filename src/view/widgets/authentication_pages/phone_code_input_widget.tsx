@@ -23,8 +23,10 @@ export function isClipAPhoneCode(text: string): boolean {
  */
 export function singleDigitOf(oldText: string, newText: string): string {
   if (newText.length < 2) return newText;
-  // The caret may stand before or after the old digit: the new one is the other character.
-  return newText[0] === oldText ? (newText[1] as string) : (newText[0] as string);
+  // The caret may stand before or after the old digit: the new one is the other character; a longer
+  // text (pasted) gives its second one.
+  if (newText[1] === oldText && newText[0] !== oldText) return newText[0] as string;
+  return newText[1] as string;
 }
 
 /**
