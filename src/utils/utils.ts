@@ -119,7 +119,9 @@ export class Utils {
 
   /** Closes the on-screen keyboard by taking the focus from the field being edited. */
   static hideKeyboard(): void {
-    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    // Without a document (a flow run outside a browser) there is no keyboard to close.
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement;
     if (
       active instanceof HTMLElement &&
       (active.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName))
