@@ -15,18 +15,20 @@ const LOWERCASE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
 /**
- * Two-letter country code to dial code ("IT" → "+39"). The country table is big and only a phone field
- * needs it, so it is its own chunk, loaded at the first use.
+ * Two-letter country code to dial code ("IT" → "+39"): the first entry of the built-in country list that
+ * the country selector shows, so a preset is always one of its rows. The list is big and only a phone
+ * field needs it, so it is its own chunk, loaded at the first use.
  */
 let dialCodes: Promise<Map<string, string>> | null = null;
 async function dialCodeOf(country: string): Promise<string | undefined> {
-  dialCodes ??= import('country-codes-list').then(
-    ({ default: countryCodes }) =>
-      new Map(
-        Object.entries(
-          countryCodes.customList('countryCode', '+{countryCallingCode}') as Record<string, string>,
-        ),
-      ),
+  dialCodes ??= import('./country_dial_codes').then(
+    ({ COUNTRY_DIAL_CODES }) => {
+      const byCode = new Map<string, string>();
+      for (const entry of COUNTRY_DIAL_CODES) {
+        if (!byCode.has(entry.code)) byCode.set(entry.code, entry.dial_code);
+      }
+      return byCode;
+    },
     (error: unknown) => {
       // A failed download is tried again by the next phone field.
       dialCodes = null;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { COUNTRY_DIAL_CODES } from '../../../utils/country_dial_codes';
 import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
 import { type BuildContext, NavigatorState } from '../../../utils/navigator_state';
 import { NavigatorView } from '../../utils/navigator_view';
-import { COUNTRY_DIAL_CODES } from './country_dial_codes';
 import { CountrySelectorDialog, countryEntries, filterCountries } from './country_selector_dialog';
 
 /** The list's codes in its own order. */

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { COUNTRY_DIAL_CODES, type CountryDialCode } from '../../../utils/country_dial_codes';
 import { useLoc } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
 import { useBuildContext } from '../../utils/build_context';
@@ -6,7 +7,6 @@ import { TextEditingController } from '../../utils/text_editing_controller';
 import { IconData } from '../icon';
 import { StandardCard } from '../standard_card';
 import { StandardTextFieldWithAction } from '../standard_text_field_with_action';
-import { COUNTRY_DIAL_CODES, type CountryDialCode } from './country_dial_codes';
 import './country_selector_dialog.css';
 
 const SEARCH_ICON = IconData.material(0xe8b6);
