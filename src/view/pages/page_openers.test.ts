@@ -24,6 +24,7 @@ describe('PageOpeners placeholders', () => {
       (c: BuildContext) => PageOpeners.openCommunitySettings(c, 'c1', Community.empty()),
     ],
     ['rules-dialog', 'dialog', (c: BuildContext) => PageOpeners.openRulesDialog(c, 'c1', Community.empty())],
+    ['sign-in-sign-up-phone', 'page', (c: BuildContext) => PageOpeners.openSignInSignUpMethodPhone(c, true)],
   ])('opens "%s" as a %s', (name, kind, open) => {
     const { navigator, context } = world();
     open(context);
