@@ -115,6 +115,18 @@ describe.skipIf(chromiumPath === null)('the phone sign-up page in a browser', ()
     const code = await codeSentTo('+15550100200');
     await expect.poll(() => boxes(page).count(), { timeout: 10_000 }).toBe(6);
 
+    // Just sent: "Try again" waits out the minute.
+    await page.getByRole('button', { name: 'SMS not received?' }).click();
+    const notReceived = page.locator('[data-route="phone-code-not-received-dialog"]');
+    await expect.poll(() => notReceived.count()).toBe(1);
+    expect(await notReceived.textContent()).toMatch(/another SMS in [0-9]+ seconds\./);
+    expect(await notReceived.getByRole('button', { name: 'Try again' }).isDisabled()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'phone-not-received-en-US-light.png') });
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => notReceived.count()).toBe(0);
+
+    await boxes(page).first().click();
     await page.keyboard.type('123');
     expect(await focusedBox(page)).toBe(3);
     await page.keyboard.press('Backspace');
