@@ -131,10 +131,11 @@ describe('PhoneCodeInputWidget', () => {
     cleanup();
     submitted = [];
     const again = show() as HTMLInputElement[];
-    // "12a456" loses its letter on the way in: five digits are no code.
+    // A paste with anything but six digits is no code, even when its digits would make one.
     typeInto(again[0] as HTMLElement, '12a456');
+    typeInto(again[1] as HTMLElement, '1a23456');
     act(() => vi.advanceTimersByTime(10));
     expect(submitted).toEqual([]);
-    expect(values(again)).toBe('2|||||');
+    expect(values(again)).toBe('2|2||||');
   });
 });

@@ -83,9 +83,9 @@ export function PhoneCodeInputWidget({ onCodeSubmitted }: { onCodeSubmitted: (co
   };
 
   const onChange = (index: number, event: ChangeEvent<HTMLInputElement>) => {
-    // Only digits reach the boxes.
+    // A pasted code is taken only as it came, six digits and nothing else; only digits reach the boxes.
+    onRawText(event.target.value);
     const text = event.target.value.replace(/[^0-9]/g, '');
-    onRawText(text);
     onDigit(index, singleDigitOf(digits.current[index] ?? '', text));
   };
 
