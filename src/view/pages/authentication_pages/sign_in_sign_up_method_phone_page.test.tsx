@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
 import { Platform } from '../../../platform/platform';
@@ -44,10 +45,13 @@ function openPage(locale: string, isSignIn: boolean) {
   const navigator = new NavigatorState();
   const context: BuildContext = { navigator, route: null };
   AppContext.save(context);
+  // Under StrictMode, as the app runs: the page's effects run twice and it must still hear its answers.
   render(
-    <LocalizationScope preferredLocales={[locale]}>
-      <NavigatorView navigator={navigator} home={<p>home</p>} />
-    </LocalizationScope>,
+    <StrictMode>
+      <LocalizationScope preferredLocales={[locale]}>
+        <NavigatorView navigator={navigator} home={<p>home</p>} />
+      </LocalizationScope>
+    </StrictMode>,
   );
   act(() => {
     NavigationManager.openPageWithoutResult(

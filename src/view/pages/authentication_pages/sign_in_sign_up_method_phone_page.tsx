@@ -51,6 +51,7 @@ export function SignInSignUpMethodPhonePage({
   const [number, setNumber] = useState('');
 
   useEffect(() => {
+    state.attach();
     void state.initDialCode();
     return () => state.dispose();
   }, [state]);

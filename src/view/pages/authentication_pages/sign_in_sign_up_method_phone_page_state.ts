@@ -189,6 +189,11 @@ export class SignInSignUpMethodPhonePageState {
     await manager.completeNewAccountCreation(this.options.birthDate, this.options.context(), displayName);
   }
 
+  /** The page is shown (again, after a remount). */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The page closed: late answers of the service change nothing. */
   dispose(): void {
     this.shown = false;
