@@ -19,6 +19,7 @@ import { BrowserShareSheet } from './device/browser/share_sheet';
 import { openBrowserSqlite } from './device/browser/sqlite';
 import { BrowserFFmpegEngine } from './media/browser_ffmpeg_engine';
 import { BrowserImageCodec } from './media/browser_image_codec';
+import { DrawnAnimations } from './media/drawn_animations';
 import { Platform } from './platform';
 import { HouseAds } from './standins/house_ads';
 
@@ -53,4 +54,6 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   });
   // The media engine downloads its core only when the first media work starts.
   Platform.install({ ffmpeg: new BrowserFFmpegEngine(), imageCodec: new BrowserImageCodec() });
+  // No animation files ship: the app draws the animations it names itself.
+  Platform.install({ vectorAnimations: new DrawnAnimations() });
 }

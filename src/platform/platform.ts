@@ -26,6 +26,7 @@ import type { SecureStorePort } from './device/secure_store';
 import type { BrowserPort, ShareIntentsPort, ShareSheetPort } from './device/sharing';
 import type { FFmpegEnginePort } from './media/ffmpeg_engine';
 import type { ImageCodecPort } from './media/image_codec';
+import type { VectorAnimationsPort } from './media/vector_animations';
 
 /** Every port the app can obtain, by name. */
 export interface Ports {
@@ -65,6 +66,7 @@ export interface Ports {
   // media
   ffmpeg: FFmpegEnginePort;
   imageCodec: ImageCodecPort;
+  vectorAnimations: VectorAnimationsPort;
 }
 
 export type PortName = keyof Ports;

@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPage } from '../../../model/app_page';
+import { DrawnAnimations } from '../../../platform/media/drawn_animations';
+import { Platform } from '../../../platform/platform';
+import { FailingAnimations } from '../../../platform/standins/failing_animations';
+import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
+import { WaveNavbar, type WaveNavbarProps } from './wave_navbar';
+
+beforeAll(async () => {
+  // The bar mounts with its texts at once, as after the start's preload.
+  await preloadCatalogue(['en']);
+});
+afterEach(() => {
+  cleanup();
+  Platform.reset();
+  vi.useRealTimers();
+});
+
+function navbar(props: Partial<WaveNavbarProps> = {}) {
+  return (
+    <LocalizationScope preferredLocales={['en']}>
+      <WaveNavbar
+        page={AppPage.Home}
+        onPageTap={() => {}}
+        onAddPressed={() => {}}
+        showInboxDot={false}
+        onHomeLongPress={() => {}}
+        {...props}
+      />
+    </LocalizationScope>
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const wave = (container: HTMLElement) =>
+  container.querySelector('canvas')?.getAttribute('data-animation-state');
+const current = () => screen.getAllByRole('button').find((b) => b.getAttribute('aria-current') === 'page');
+
+describe('WaveNavbar with the drawn wave', () => {
+  beforeEach(() => {
+    Platform.install({ vectorAnimations: new DrawnAnimations() });
+  });
+
+  it('starts on its page, firing that trigger once the wave is ready', async () => {
+    const { container } = render(navbar({ page: AppPage.Explore }));
+    expect(current()?.getAttribute('aria-label')).toBe('Explore');
+    await settle();
+    expect(container.querySelector('[data-animation="loaded"]')).not.toBeNull();
+    expect(wave(container)).toBe('selected 1, fired 1');
+  });
+
+  it('fires the current item again on a tap and still tells the page', async () => {
+    const onPageTap = vi.fn();
+    const { container } = render(navbar({ page: AppPage.Explore, onPageTap }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    expect(onPageTap).toHaveBeenCalledWith(AppPage.Explore);
+    expect(wave(container)).toBe('selected 1, fired 2');
+    fireEvent.click(screen.getByRole('button', { name: 'Inbox' }));
+    expect(onPageTap).toHaveBeenLastCalledWith(AppPage.Inbox);
+    expect(wave(container)).toBe('selected 2, fired 3');
+    expect(current()?.getAttribute('aria-label')).toBe('Inbox');
+  });
+
+  it('follows a new page from outside, and a repeated one changes nothing', async () => {
+    const onPageTap = vi.fn();
+    const { container, rerender } = render(navbar({ onPageTap }));
+    await settle();
+    expect(wave(container)).toBe('selected 0, fired 1');
+    rerender(navbar({ onPageTap, page: AppPage.Profile }));
+    expect(wave(container)).toBe('selected 3, fired 2');
+    expect(current()?.getAttribute('aria-label')).toBe('Profile');
+    rerender(navbar({ onPageTap, page: AppPage.Profile, showInboxDot: true }));
+    expect(wave(container)).toBe('selected 3, fired 2');
+    expect(onPageTap).not.toHaveBeenCalled();
+  });
+
+  it('selects a page given before the wave is ready, and the wave starts there', async () => {
+    const { container, rerender } = render(navbar());
+    rerender(navbar({ page: AppPage.Inbox }));
+    expect(current()?.getAttribute('aria-label')).toBe('Inbox');
+    await settle();
+    expect(wave(container)).toBe('selected 2, fired 1');
+  });
+
+  it('shows the dot on the Inbox item only, while asked', async () => {
+    const { container, rerender } = render(navbar({ showInboxDot: true }));
+    const dots = container.querySelectorAll('.notification-dot-dot');
+    expect(dots).toHaveLength(1);
+    expect(dots[0]?.closest('.notification-dot')?.querySelector('[aria-label="Inbox"]')).not.toBeNull();
+    expect(dots[0]?.getAttribute('data-visible')).toBe('true');
+    expect((dots[0] as HTMLElement).style.opacity).toBe('1');
+    expect((dots[0] as HTMLElement).style.transform).toBe('translate(15px, -10px)');
+    rerender(navbar({ showInboxDot: false }));
+    expect((container.querySelector('.notification-dot-dot') as HTMLElement).style.opacity).toBe('0');
+    await settle();
+  });
+
+  it('runs the Home long press without counting it as a tap; the add button adds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const onPageTap = vi.fn();
+    const onHomeLongPress = vi.fn();
+    const onAddPressed = vi.fn();
+    render(navbar({ page: AppPage.Explore, onPageTap, onHomeLongPress, onAddPressed }));
+    const home = screen.getByRole('button', { name: 'Home' });
+    fireEvent.pointerDown(home, { clientX: 10, clientY: 10 });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    fireEvent.pointerUp(home);
+    fireEvent.click(home);
+    expect(onHomeLongPress).toHaveBeenCalledTimes(1);
+    expect(onPageTap).not.toHaveBeenCalled();
+    // A short press is a tap.
+    fireEvent.pointerDown(home, { clientX: 10, clientY: 10 });
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    fireEvent.pointerUp(home);
+    fireEvent.click(home);
+    expect(onPageTap).toHaveBeenCalledWith(AppPage.Home);
+    expect(onHomeLongPress).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(onAddPressed).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await settle();
+  });
+});
+
+describe('WaveNavbar without its animation', () => {
+  it('keeps its items and add button, and they still work', async () => {
+    const failing = new FailingAnimations();
+    Platform.install({ vectorAnimations: failing });
+    const onPageTap = vi.fn();
+    const onAddPressed = vi.fn();
+    const { container } = render(navbar({ page: AppPage.Explore, onPageTap, onAddPressed }));
+    await settle();
+    expect(failing.refused.map((request) => request.asset)).toEqual(['assets/flares/navbar.riv']);
+    expect(container.querySelector('[data-animation="failed"]')).not.toBeNull();
+    for (const name of ['Home', 'Explore', 'Inbox', 'Profile', 'Add'])
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(onPageTap).toHaveBeenCalledWith(AppPage.Profile);
+    expect(current()?.getAttribute('aria-label')).toBe('Profile');
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(onAddPressed).toHaveBeenCalledTimes(1);
+  });
+});

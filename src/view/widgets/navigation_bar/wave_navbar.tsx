@@ -1,0 +1,209 @@
+import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type EventIcon, EventsManager } from '../../../controller/events_manager';
+import { AppPage } from '../../../model/app_page';
+import { useLoc } from '../../../utils/localization';
+import { PlovaneTheme, withAlpha } from '../../../utils/plovane_theme';
+import { AutoSizeText } from '../../utils/auto_size_text';
+import { useListenable } from '../../utils/listenable_builder';
+import { textStyleCss } from '../../utils/text_style_css';
+import { ColorfulFAB } from '../colorful_fab';
+import { Icon, IconData, MaterialIcons } from '../icon';
+import { NotificationDot } from '../incomings_pages/notification_dot';
+import { KitLook } from '../kit_look';
+import { WaveNavbarState } from './wave_navbar_state';
+import './wave_navbar.css';
+
+const HOME_ICON = IconData.material(0xe88a);
+const EXPLORE_ICON = IconData.material(0xe87a);
+const ADD_ICON = IconData.material(0xe145);
+const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const LONG_PRESS_SLOP = 10;
+
+/** A seasonal icon of the events manager as a glyph. */
+export function eventIconData(icon: EventIcon): IconData {
+  if (icon.font === 'MaterialDesignIcons') return IconData.mdi(icon.codePoint);
+  return MaterialIcons.person;
+}
+
+export interface WaveNavbarProps {
+  page: AppPage;
+  onPageTap: (page: AppPage) => void;
+  onAddPressed: () => void;
+  showInboxDot: boolean;
+  onHomeLongPress: () => void;
+}
+
+/**
+ * The main page's bottom bar: four page items and the round add button over a wave that moves under the
+ * selected item. The items work from the first frame; the wave joins them once its animation is ready
+ * (and the bar stays usable when it never is).
+ */
+export function WaveNavbar({
+  page,
+  onPageTap,
+  onAddPressed,
+  showInboxDot,
+  onHomeLongPress,
+}: WaveNavbarProps) {
+  const s = useLoc();
+  const [state] = useState(() => new WaveNavbarState(page, onPageTap));
+  state.setOnPageTap(onPageTap);
+  useListenable(state.selectedPage);
+  useListenable(state.animationStatus);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const shownPage = useRef(page);
+
+  useEffect(() => {
+    void state.initAnimation(canvasRef.current);
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    state.pageChanged(shownPage.current, page);
+    shownPage.current = page;
+  }, [state, page]);
+
+  const selected = state.selectedPage.value;
+  const item = (itemPage: AppPage, icon: IconData, label: string, extra: Partial<NavBarItemProps> = {}) => (
+    <NavBarItem
+      key={itemPage}
+      selected={itemPage === selected}
+      icon={icon}
+      label={label}
+      onTap={() => state.onTapItem(itemPage)}
+      {...extra}
+    />
+  );
+  return (
+    <nav className="wave-navbar" data-animation={state.animationStatus.value}>
+      <div className="wave-navbar-touch-strip" />
+      <canvas ref={canvasRef} className="wave-navbar-wave" aria-hidden />
+      <div className="wave-navbar-items">
+        {item(AppPage.Home, HOME_ICON, s.HOME, { onLongPress: onHomeLongPress })}
+        {item(AppPage.Explore, EXPLORE_ICON, s.EXPLORE)}
+        <div className="wave-navbar-gap" />
+        {item(AppPage.Inbox, eventIconData(EventsManager.incomingsIcon), s.INBOX, {
+          dotVisible: showInboxDot,
+        })}
+        {item(AppPage.Profile, eventIconData(EventsManager.profileIcon), s.PROFILE)}
+      </div>
+      <div className="wave-navbar-add">
+        <ColorfulFAB
+          heroTag="main"
+          fabScale={0.95}
+          iconScale={0.7}
+          tooltip={s.ADD}
+          customShadow={PlovaneTheme.getCustomHueShadow(withAlpha(KitLook.white, Math.round(0.7 * 255)))}
+          onPressed={onAddPressed}
+        >
+          <Icon icon={ADD_ICON} size={35} color={KitLook.white} />
+        </ColorfulFAB>
+      </div>
+    </nav>
+  );
+}
+
+interface NavBarItemProps {
+  selected: boolean;
+  icon: IconData;
+  label: string;
+  onTap: () => void;
+  onLongPress?: (() => void) | null;
+  /** Null: no dot at all; otherwise whether the dot shows. */
+  dotVisible?: boolean | null;
+}
+
+/** One page item: its icon alone while selected, icon and label otherwise. */
+function NavBarItem({
+  selected,
+  icon,
+  label,
+  onTap,
+  onLongPress = null,
+  dotVisible = null,
+}: NavBarItemProps) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (press.current !== null) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (press.current !== null) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+  const pressHandlers =
+    onLongPress === null
+      ? {}
+      : {
+          onPointerDown: (event: PointerEvent) => {
+            cancel();
+            longPressed.current = false;
+            press.current = {
+              x: event.clientX,
+              y: event.clientY,
+              timer: setTimeout(() => {
+                press.current = null;
+                longPressed.current = true;
+                onLongPress();
+              }, LONG_PRESS_MS),
+            };
+          },
+          onPointerMove: (event: PointerEvent) => {
+            const at = press.current;
+            if (at !== null && Math.hypot(event.clientX - at.x, event.clientY - at.y) > LONG_PRESS_SLOP)
+              cancel();
+          },
+          onPointerUp: cancel,
+          onPointerCancel: cancel,
+          onPointerLeave: cancel,
+          onContextMenu: (event: MouseEvent) => event.preventDefault(),
+        };
+  const labelStyle = { ...textStyleCss(PlovaneTheme.standardIconTextStyle), fontSize: 11 };
+  const button = (
+    <button
+      type="button"
+      className="wave-navbar-item"
+      aria-label={label}
+      aria-current={selected ? 'page' : undefined}
+      data-selected={selected}
+      onClick={() => {
+        // The click that ends a long press is not a tap.
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+      {...pressHandlers}
+    >
+      <span className="wave-navbar-item-face wave-navbar-item-selected" aria-hidden={!selected}>
+        <Icon icon={icon} size={40} color={KitLook.white} />
+      </span>
+      <span className="wave-navbar-item-face wave-navbar-item-unselected" aria-hidden={selected}>
+        <Icon icon={icon} size={30} color={KitLook.white} />
+        <AutoSizeText
+          text={label}
+          maxFontSize={11}
+          minFontSize={8}
+          className="wave-navbar-item-label"
+          style={labelStyle}
+        />
+      </span>
+    </button>
+  );
+  return (
+    <div className="wave-navbar-item-slot">
+      {dotVisible === null ? (
+        button
+      ) : (
+        <NotificationDot visible={dotVisible} offset={[15, -10]}>
+          {button}
+        </NotificationDot>
+      )}
+    </div>
+  );
+}
