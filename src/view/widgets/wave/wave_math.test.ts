@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { widthLocationOfButton, widthPositionPercentage } from '../wave_header/wave_header_layout';
+import { ColorMode, CustomConfig, colorModeText } from './config';
+import { nextAmplitude, PingPongPhase, waveCentre, wavePolygon, waveY } from './wave_math';
+
+describe('wave amplitudes', () => {
+  it.each([
+    ['0 at start does nothing', 10, 0, 10],
+    ['4 at start sets 14', 10, 4, 14],
+    ['the value set last does nothing', 14, 4, 14],
+    ['a change of exactly 3 does nothing', 10, 3, 10],
+    ['a change of 3 down does nothing', 14, 1, 14],
+    ['a change past 3 down applies', 14, 0, 10],
+    ['a large level applies', 10, 40, 50],
+  ])('%s', (_, current, value, expected) => {
+    expect(nextAmplitude(current, value)).toBe(expected);
+  });
+});
+
+describe('one wave layer', () => {
+  it('has its mid-line at 35 for the fraction 0.25 in a box 100 high', () => {
+    expect(waveCentre(100, 0.25)).toBeCloseTo(35, 12);
+    // Where the sine is 0 the wave is on its mid-line, whatever the amplitude.
+    const phase = 75; // 2 × 75 + 30 = 180 degrees: sin(π / W × 1.6 × 0 + π) = 0 at p = -1.
+    expect(waveY(-1, 390, 100, 0.25, phase, 14)).toBeCloseTo(35, 9);
+  });
+
+  it('rises 0.8 × the amplitude above the mid-line at the sine top', () => {
+    // 2 × 30 + 30 = 90 degrees at p = -1.
+    expect(waveY(-1, 200, 100, 0.25, 30, 10)).toBeCloseTo(35 - 8, 9);
+  });
+
+  it('is outlined from (0, y(-1)) through every whole pixel below width + 1, then along the bottom', () => {
+    const points = wavePolygon(10, 100, 0.25, 30, 10);
+    // 1 start + 10 pixels + 2 corners.
+    expect(points.length).toBe(13 * 2);
+    expect([points[0], points[1]]).toEqual([0, Math.fround(waveY(-1, 10, 100, 0.25, 30, 10))]);
+    expect(points[2]).toBe(1);
+    expect(points[20]).toBe(10);
+    expect([...points.slice(22)]).toEqual([10, 100, 0, 100]);
+  });
+});
+
+describe('a layer phase', () => {
+  it('sweeps from 10 to 370 degrees and back for ever', () => {
+    const phase = new PingPongPhase(1000);
+    expect(phase.phase).toBe(10);
+    phase.advance(1000);
+    expect(phase.phase).toBe(370);
+    expect(phase.forward).toBe(false);
+    phase.advance(250);
+    expect(phase.value).toBeCloseTo(0.75, 12);
+    phase.advance(750);
+    expect(phase.value).toBe(0);
+    expect(phase.forward).toBe(true);
+    phase.advance(2500);
+    expect(phase.value).toBeCloseTo(0.5, 12);
+    expect(phase.forward).toBe(true);
+  });
+
+  it('goes on in its direction at a new duration, the rest of the sweep taking its share', () => {
+    const forward = new PingPongPhase(1000);
+    forward.advance(500);
+    forward.durationMs = 4000;
+    forward.advance(1000);
+    expect(forward.value).toBeCloseTo(0.75, 12);
+    forward.advance(1000);
+    expect(forward.value).toBe(1);
+    const backward = new PingPongPhase(1000);
+    backward.advance(1500);
+    backward.durationMs = 2000;
+    backward.advance(500);
+    expect(backward.value).toBeCloseTo(0.25, 12);
+    expect(backward.forward).toBe(false);
+  });
+});
+
+describe('the wave configuration', () => {
+  it('is custom-coloured and refuses lists of different lengths or durations of 0', () => {
+    const config = new CustomConfig({
+      layerColors: [1, 2],
+      layerDurations: [100, 200],
+      layerHeights: [0.1, 0.2],
+    });
+    expect(colorModeText(config.coloring)).toBe('ColorMode.custom');
+    expect(config.coloring).toBe(ColorMode.custom);
+    expect(
+      () => new CustomConfig({ layerColors: [1], layerDurations: [100, 200], layerHeights: [0.1] }),
+    ).toThrow(RangeError);
+    expect(() => new CustomConfig({ layerColors: [1], layerDurations: [0], layerHeights: [0.1] })).toThrow(
+      RangeError,
+    );
+  });
+});
+
+describe('header button places', () => {
+  it.each([
+    [2, [1 / 3, 2 / 3]],
+    [3, [1 / 4, 2 / 4, 3 / 4]],
+  ])('with %i buttons centres them evenly, left edges 30 px less', (count, fractions) => {
+    fractions.forEach((fraction, i) => {
+      expect(widthPositionPercentage(i, count)).toBeCloseTo(fraction, 12);
+      expect(widthLocationOfButton(i, count, 390)).toBeCloseTo(fraction * 390 - 30, 9);
+    });
+  });
+});
