@@ -41,6 +41,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-phone',
     load: () => import('./dev_phone_page').then((module) => module.DevPhonePage),
   },
+  {
+    hash: '#/dev/motion',
+    route: 'dev-motion',
+    load: () => import('./dev_motion_page').then((module) => module.DevMotionPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
