@@ -77,6 +77,10 @@ const displayFrames: AnimationFrames = {
     typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(handle) : clearTimeout(handle),
 };
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 class DrawnArtboard implements AnimationArtboard {
   private frame: number | null = null;
   private last: number | null = null;
@@ -130,6 +134,8 @@ class DrawnArtboard implements AnimationArtboard {
   private after(change: () => void): void {
     if (this.disposed) return;
     change();
+    // With less motion asked for, every change shows its end at once.
+    if (prefersReducedMotion()) this.scene.advance(Number.MAX_SAFE_INTEGER);
     this.draw();
     if (this.scene.moving && this.frame === null) {
       this.last = null;
