@@ -46,6 +46,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-motion',
     load: () => import('./dev_motion_page').then((module) => module.DevMotionPage),
   },
+  {
+    hash: '#/dev/scroll',
+    route: 'dev-scroll',
+    load: () => import('./dev_scroll_page').then((module) => module.DevScrollPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
