@@ -142,13 +142,33 @@ describe.skipIf(chromiumPath === null)('the snapping list page in a browser', ()
       const spinner = page.getByRole('progressbar', { name: label, includeHidden: true });
       expect(await header.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
 
-      // Held at 70 px: the water hangs down with its neck and the spinner shows its arc and arrowhead.
-      await swipe(cdp, 200, 270, 10, true);
+      // Held at 36 px: the water bulges down, no spinner yet.
+      const indicator = page.locator('[data-route="dev-scroll"] .water-drop-header-indicator');
+      await swipe(cdp, 200, 236, 6, true);
       await expect.poll(() => header.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
-      expect(await spinner.getAttribute('aria-valuetext')).toBe(`${Math.round((70 / 80) * 100)}%`);
+      await expect.poll(() => indicator.evaluate((el) => el.style.transform)).toContain('scale(0)');
+      await page.waitForTimeout(100);
+      const top130 = { x: 0, y: 0, width: 390, height: 130 };
+      await page.screenshot({
+        path: path.join(SCREENSHOTS_DIR, `dev-scroll-pull36-top-${locale}-${scheme}.png`),
+        clip: top130,
+      });
+      // On to 70 px: the water hangs down with its neck and the spinner shows its arc and arrowhead.
+      for (let i = 1; i <= 4; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: X, y: 236 + (34 * i) / 4, id: 1 }],
+        });
+      }
+      await expect.poll(() => spinner.getAttribute('aria-valuetext')).toBe(`${Math.round((70 / 80) * 100)}%`);
+      expect(await indicator.evaluate((el) => el.style.transform)).toContain('scale(1)');
       expect(await page.locator(LIST).evaluate((el) => el.scrollTop)).toBe(0);
       await page.waitForTimeout(100);
       await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `dev-scroll-pull-${locale}-${scheme}.png`) });
+      await page.screenshot({
+        path: path.join(SCREENSHOTS_DIR, `dev-scroll-pull70-top-${locale}-${scheme}.png`),
+        clip: top130,
+      });
       // Let go short of 80 px: no refresh, the header closes.
       await lift(cdp);
       await expect.poll(() => header.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
