@@ -159,6 +159,32 @@ describe('SnappingPullRefreshableListView in the page', () => {
   });
 });
 
+describe('SnappingPullRefreshableListView as the feed grows', () => {
+  it('mounts items that arrive after it was first drawn, without a scroll', () => {
+    const controller = new ScrollController();
+    const refreshController = new RefreshController();
+    const view = (count: number) => (
+      <SnappingPullRefreshableListView
+        controller={controller}
+        itemBuilder={(index) => <p>item {index}</p>}
+        itemCount={() => count}
+        itemSize={() => ({ width: 390, height: H })}
+        height={H}
+        positionUpdateReceiver={null}
+        padding={0}
+        onRefresh={() => {}}
+        refreshController={refreshController}
+      />
+    );
+    const { container, rerender } = render(view(0));
+    expect(container.querySelectorAll('[data-index]')).toHaveLength(0);
+    rerender(view(5));
+    expect(
+      [...container.querySelectorAll<HTMLElement>('[data-index]')].map((el) => el.dataset.index),
+    ).toEqual(['0', '1', '2']);
+  });
+});
+
 describe('StandardSmartRefresher', () => {
   function showRefresher(enablePullDown: boolean, useCustomHeader: boolean) {
     const refreshController = new RefreshController();

@@ -95,7 +95,13 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
     },
     [sizes],
   );
-  const [range, setRange] = useState<Range>(() => rangeAt(controller.offset));
+  // The mounted range follows the offset; the list renders again only when the range changes. It is
+  // worked out afresh on every render, so items that arrive later (the feed grows) or a new height show
+  // without a scroll.
+  const [, rendered] = useState(0);
+  const shown = useRef<Range | null>(null);
+  const range = rangeAt(controller.offset);
+  shown.current = range;
 
   const onNotification = useCallback(
     (notification: ScrollNotification) => {
@@ -103,7 +109,10 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
       listState.onScrollBounceBackNotification(notification);
       if (notification.depth !== 0) return;
       const next = rangeAt(notification.pixels);
-      setRange((current) => (current.first === next.first && current.last === next.last ? current : next));
+      const current = shown.current;
+      if (current !== null && current.first === next.first && current.last === next.last) return;
+      shown.current = next;
+      rendered((n) => n + 1);
     },
     [listState, rangeAt],
   );
