@@ -1,12 +1,13 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useLoc } from '../../utils/localization';
-import { argbToCss, linearGradientToCss, PlovaneTheme } from '../../utils/plovane_theme';
+import { argbToCss, PlovaneTheme } from '../../utils/plovane_theme';
 import { Utils } from '../../utils/utils';
 import { ScrollController } from '../utils/scroll/scroll_controller';
 import { useElementSize } from '../utils/use_element_size';
-import { KitLook } from '../widgets/kit_look';
+import { IconData } from '../widgets/icon';
 import { RefreshController } from '../widgets/refresher/refresh_controller';
 import { SnappingPullRefreshableListView } from '../widgets/snapping_pull_refrashable_list_view/snapping_pull_refreshable_list_view';
+import { WaveHeader } from '../widgets/wave_header/wave_header';
 import './dev_scroll_page.css';
 
 /** How many full-height pictures the list holds, and how many different ones they cycle through. */
@@ -56,20 +57,24 @@ async function drawPictures(): Promise<string[]> {
   return urls;
 }
 
-/** The header above the pictures: one element, the size of the feed's wave header. */
-function DevScrollHeader({ width, height }: { width: number; height: number }) {
+const HEADER_ICONS = [IconData.material(0xe7fb), IconData.material(0xe8e5), IconData.material(0xe031)];
+
+/** The feed's wave header above the pictures, with its three sections. */
+function DevScrollHeader({ height }: { height: number }) {
   const s = useLoc();
+  const labels = [s.FOLLOWING, s.TRENDING_TOPBAR, s.NEW_TOPBAR];
   return (
-    <header
-      className="dev-scroll-header"
-      style={{
-        height,
-        background: linearGradientToCss(KitLook.gradient, width, height),
-        color: argbToCss(KitLook.white),
-      }}
-    >
-      {s.FOLLOWING}
-    </header>
+    <div className="dev-scroll-header" style={{ height }}>
+      <WaveHeader
+        buttonCount={3}
+        selectedIndex={0}
+        height={height}
+        icons={HEADER_ICONS}
+        labels={labels}
+        onTaps={labels.map(() => () => {})}
+        showWave
+      />
+    </div>
   );
 }
 
@@ -107,7 +112,7 @@ export function DevScrollPage() {
     height: index === 0 ? header : index === count - 1 ? END_ITEM_HEIGHT : size.height,
   });
   const itemBuilder = (index: number): ReactNode => {
-    if (index === 0) return <DevScrollHeader width={size.width} height={header} />;
+    if (index === 0) return <DevScrollHeader height={header} />;
     if (index === count - 1) return <p className="dev-scroll-end">{s.END_OF_WHATSHOT}</p>;
     const url = pictures[(index - 1) % DISTINCT_PICTURES];
     const number = <span className="dev-scroll-picture-number">{index}</span>;
