@@ -33,14 +33,9 @@ describe('PageOpeners placeholders', () => {
 
   it.each([
     [
-      'block-unblock-user-dialog',
-      (c: BuildContext) => PageOpeners.openBlockUnblockUserDialog(c, 'u1', 'bob', true),
-    ],
-    [
       'admin-roles-dialog',
       (c: BuildContext) => PageOpeners.openAdminRolesDialog(c, MemberReference.fromJson({ userId: 'u1' })),
     ],
-    ['leave-as-admin-dialog', (c: BuildContext) => PageOpeners.openLeaveAsAdminDialog(c, 'Surfers')],
   ])('opens "%s" as a dialog that answers what it is closed with', async (name, open) => {
     const { navigator, context } = world();
     const answered = open(context);

@@ -1,6 +1,7 @@
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
+import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
 import { lazyPage } from './lazy_page';
@@ -13,6 +14,14 @@ const SignInSignUpMethodPhonePage = lazyPage(() =>
     (m) => m.SignInSignUpMethodPhonePage,
   ),
 );
+const BlockUnblockUserDialog = lazyPage(() =>
+  import('../widgets/block_unblock_user_dialog').then((m) => m.BlockUnblockUserDialog),
+);
+const NegativeActionDialog = lazyPage(() =>
+  import('../widgets/negative_action_dialog').then((m) => m.NegativeActionDialog),
+);
+/** Material "logout", the glyph of leaving a role. */
+const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
 function openPlaceholder(context: BuildContext, routeName: string, title?: string): void {
   NavigationManager.openPageWithoutResult(
@@ -65,14 +74,21 @@ export const PageOpeners = {
     openPlaceholder(context, 'community-settings', communityId);
   },
 
-  /** `BlockUnblockUserDialog`; true when the user was blocked or unblocked: route "block-unblock-user-dialog". */
+  /**
+   * `BlockUnblockUserDialog`; true once the block or unblock is stored, undefined when dismissed: route
+   * "block-unblock-user-dialog".
+   */
   openBlockUnblockUserDialog(
     context: BuildContext,
     userId: string,
     username: string,
-    _isBlocked: boolean,
+    isBlocked: boolean,
   ): Promise<boolean | undefined> {
-    return openPlaceholderDialog<boolean>(context, 'block-unblock-user-dialog', username || userId);
+    return NavigationManager.openDialogWithResult<boolean>(
+      context,
+      () => <BlockUnblockUserDialog uid={userId} username={username} isBlocked={isBlocked} />,
+      'block-unblock-user-dialog',
+    );
   },
 
   /** `AdminRolesDialog` of an admin; true when the admin was dismissed: route "admin-roles-dialog". */
@@ -88,7 +104,22 @@ export const PageOpeners = {
    * "leave-as-admin-dialog".
    */
   openLeaveAsAdminDialog(context: BuildContext, communityUniqueName: string): Promise<boolean | undefined> {
-    return openPlaceholderDialog<boolean>(context, 'leave-as-admin-dialog', `🌊${communityUniqueName}`);
+    const s = Loc.current;
+    // The caller leaves and says so; the dialog only answers whether the user confirmed (it closes with
+    // true then, and with nothing when dismissed).
+    return NavigationManager.openDialogWithResult<boolean>(
+      context,
+      () => (
+        <NegativeActionDialog
+          title={s.ADMIN_OWN_REMOVAL_DIALOG_TITLE}
+          description={s.ADMIN_OWN_REMOVAL_DIALOG_BODY(communityUniqueName)}
+          buttonIcon={LEAVE_ICON}
+          buttonText={s.ADMIN_OWN_REMOVAL_DIALOG_BUTTON}
+          onNegativeAction={() => {}}
+        />
+      ),
+      'leave-as-admin-dialog',
+    ).then((confirmed) => (confirmed === true ? true : undefined));
   },
 
   /** `SinglePostPage.openSinglePostPage`: route "single-post", scrolled to a comment and reply when given. */
