@@ -32,6 +32,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     load: () => import('./dev_mentions_page').then((module) => module.DevMentionsPage),
   },
   {
+    hash: '#/dev/dialogs',
+    route: 'dev-dialogs',
+    load: () => import('./dev_dialogs_page').then((module) => module.DevDialogsPage),
+  },
+  {
     hash: '#/dev/pinch',
     route: 'dev-pinch',
     load: () => import('./dev_pinch_page').then((module) => module.DevPinchPage),
