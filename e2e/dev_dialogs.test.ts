@@ -92,4 +92,58 @@ describe.skipIf(chromiumPath === null)('the shared dialogs in a browser', () => 
       await context.close();
     },
   );
+
+  it('shows the rating, staff and version dialogs in English', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'max@example.com', {
+      username: 'max',
+    });
+    await page.goto(`${backend.url}/#/dev/dialogs?post=dialogpost&user=${target}&username=target`);
+    await page.reload();
+    const route = page.locator('[data-route="dev-dialogs"]');
+    await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
+    // Screenshots wait for the dialogs' entrance animations to end.
+    const settled = () =>
+      page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+            .map((animation) => animation.finished.catch(() => null)),
+        ),
+      );
+    const look = async (button: string, text: string, name: string) => {
+      await route.getByRole('button', { name: button, exact: true }).click();
+      await expect.poll(() => page.getByRole('dialog').getByText(text).count()).toBeGreaterThan(0);
+      await settled();
+      await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `dev-dialogs-${name}-en-US-light.png`) });
+    };
+    await look(
+      'How many stars would you give to Plovane?',
+      'Tap outside to dismiss, we ask it only once.',
+      'rating',
+    );
+    // Four stars lead to the feedback mail.
+    await page.getByRole('dialog').getByRole('button', { name: '4 ★' }).click();
+    await expect.poll(() => page.getByRole('dialog').getByText('Thanks for your rating').count()).toBe(1);
+    await settled();
+    await page.screenshot({
+      path: path.join(SCREENSHOTS_DIR, 'dev-dialogs-rating-feedback-en-US-light.png'),
+    });
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await look('Ban user', 'Password', 'ban');
+    const password = page.getByRole('dialog').getByLabel('Password');
+    expect(await password.getAttribute('type')).toBe('password');
+    expect(await password.getAttribute('autocomplete')).toBe('new-password');
+    await page.goBack();
+    await look('Delete post', 'Warn not selected, post will be deleted silently', 'delete-with-warn');
+    await page.goBack();
+    await look('Current app version outdated', 'Update', 'minimum-version');
+    // It cannot be closed.
+    await page.goBack();
+    await expect
+      .poll(() => page.getByRole('dialog').getByText('Current app version outdated').count())
+      .toBe(1);
+    await context.close();
+  });
 });
