@@ -18,7 +18,10 @@ async function openScroll(browser: Browser, url: string, locale: string, colorSc
   return { ...opened, cdp };
 }
 
-/** A finger from `fromY` to `toY` in `moves` moves 16 ms apart, lifted at once unless `hold`. */
+/**
+ * A finger from `fromY` to `toY` in `moves` moves 16 ms apart, lifted at once unless `hold`. The events
+ * carry their own times, 16 ms apart, so a busy machine that sends them late does not slow the flick.
+ */
 async function swipe(
   cdp: CDPSession,
   fromY: number,
@@ -26,16 +29,28 @@ async function swipe(
   moves: number,
   hold = false,
 ): Promise<void> {
+  const start = Date.now() / 1000;
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: X, y: fromY, id: 1 }],
+    timestamp: start,
   });
   for (let i = 1; i <= moves; i++) {
     await new Promise((resolve) => setTimeout(resolve, 16));
     const y = fromY + ((toY - fromY) * i) / moves;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: X, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: X, y, id: 1 }],
+      timestamp: start + i * 0.016,
+    });
   }
-  if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (!hold) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: start + moves * 0.016,
+    });
+  }
 }
 
 const lift = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { SharedPreferencesProvider } from '../../controller/local_storage/shared_preferences_provider';
 import { Badge } from '../../model/badge';
 import { AppContext } from '../../utils/app_context';
@@ -21,6 +21,8 @@ import {
   RatingDialogController,
   RatingDialogState,
 } from './rating_dialog_state';
+import { CustomConfig } from './wave/config';
+import { WaveWidget } from './wave/wave';
 import './rating_dialog.css';
 
 export { RatingDialogState } from './rating_dialog_state';
@@ -47,6 +49,21 @@ function RatingStars({ filled, onRate }: { filled: number; onRate: (stars: numbe
         </button>
       ))}
     </div>
+  );
+}
+
+/** The waves filling the dialog behind the stars, in the theme's wave colours. */
+function useRatingWaves(): CustomConfig {
+  const waveColors = PlovaneTheme.waveColors;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme switch gives the waves new colours
+  return useMemo(
+    () =>
+      new CustomConfig({
+        layerColors: waveColors,
+        layerDurations: [32000, 21000, 18000, 5000],
+        layerHeights: [0.18, 0.19, 0.21, 0.24],
+      }),
+    [waveColors],
   );
 }
 
@@ -77,6 +94,7 @@ export function RatingDialog({ fromBadgesPage }: { fromBadgesPage: boolean }) {
       if (close) NavigationManager.pop(context);
     });
   });
+  const waves = useRatingWaves();
   const badge = Badge.fromId(RATING_BADGE_ID);
   const big = textStyleCss(PlovaneTheme.bigBoldTitleStyle);
   const badgeAfter = (
@@ -148,6 +166,7 @@ export function RatingDialog({ fromBadgesPage }: { fromBadgesPage: boolean }) {
       style={{ background: linearGradientToCss(KitLook.gradient, 300, 300) }}
       data-state={controller.state}
     >
+      <WaveWidget className="rating-dialog-waves" layers={waves} backgroundGradient={KitLook.gradient} />
       <RatingStars filled={controller.stars} onRate={(stars) => controller.rate(stars)} />
       {/* The key makes each state's text fade in anew. */}
       <div key={controller.state} className="rating-dialog-layer kit-dialog-fade-in">
