@@ -67,6 +67,9 @@ export const Deployment = {
   ),
   iosStoreAddress: setting('VITE_IOS_STORE_ADDRESS', 'https://apps.apple.com/app/plovane'),
 
+  /** Where the rating dialog's feedback e-mails go: the only address the app itself opens a mail to. */
+  feedbackEmailAddress: setting('VITE_FEEDBACK_EMAIL_ADDRESS', 'feedback@plovane.app'),
+
   /** The app's web domain alone. */
   get webDomain(): string {
     return new URL(Deployment.mainWebAddress).hostname;

@@ -344,6 +344,17 @@ describe('launchURL', () => {
       ['http://example.com/b', 'in-app'],
     ]);
   });
+
+  it("opens a mail only to the app's own feedback address, never one from a link", async () => {
+    const open = vi.fn(async () => true);
+    Platform.install({ browser: { open } });
+    expect(await LinksManager.launchURL('mailto:someone@example.com?subject=hi')).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    expect(await LinksManager.launchFeedbackEmail('Plovane Feedback 🌟🌟')).toBe(true);
+    expect(open.mock.calls).toEqual([
+      [`mailto:feedback@plovane.app?subject=${encodeURIComponent('Plovane Feedback 🌟🌟')}`, 'external'],
+    ]);
+  });
 });
 
 describe('the app-link intake', () => {

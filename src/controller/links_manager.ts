@@ -317,6 +317,22 @@ export class LinksManager {
     return Platform.get('browser').open(parsed.href, externalBrowser ? 'external' : 'in-app');
   }
 
+  /**
+   * Opens a mail to the app's own feedback address (a deployment setting) in the mail application, with
+   * the subject given. Links from content never come here: `launchURL` opens only http and https.
+   */
+  static async launchFeedbackEmail(subject: string): Promise<boolean> {
+    const address = Deployment.feedbackEmailAddress;
+    if (!/^[^\s@/?#:]+@[^\s@/?#:]+$/.test(address)) {
+      Utils.printWithTag(TAG, 'The feedback address of this build is not an e-mail address');
+      return false;
+    }
+    if (!Platform.has('browser')) return false;
+    const mail = `mailto:${address}?subject=${encodeURIComponent(subject)}`;
+    Utils.printWithTag(TAG, 'Opening the feedback e-mail.');
+    return Platform.get('browser').open(mail, 'external');
+  }
+
   /** Starts the app-link intake: the link that opened the app, then those arriving later. */
   static async initialize(): Promise<void> {
     const appLinks = Platform.get('appLinks');

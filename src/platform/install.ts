@@ -8,9 +8,13 @@ import { LocalShortLinks } from './backend/local/short_links';
 import { LocalBackendStatus } from './backend/local/status';
 import { BrowserAppLinks } from './device/browser/app_links';
 import { WindowBrowser } from './device/browser/browser';
+import { BrowserClipboard } from './device/browser/clipboard';
+import { BrowserDeviceAuth } from './device/browser/device_auth';
 import { BrowserDeviceInfo } from './device/browser/device_info';
 import { BrowserFiles } from './device/browser/files';
+import { BrowserInAppReview } from './device/browser/in_app_review';
 import { BrowserLocalNotifications } from './device/browser/local_notifications';
+import { BrowserPermissions } from './device/browser/permissions';
 import { BrowserPreferences } from './device/browser/preferences';
 import { BrowserSecureStore } from './device/browser/secure_store';
 import { BrowserShareIntents } from './device/browser/share_intents';
@@ -45,11 +49,16 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
     preferences: new BrowserPreferences(),
     localNotifications: new BrowserLocalNotifications(),
     browser: new WindowBrowser(),
+    clipboard: new BrowserClipboard(),
     appLinks: new BrowserAppLinks(Deployment.mainWebAddress),
     shareSheet: new BrowserShareSheet((path) => Platform.get('ffmpeg').readFile(path)),
     shareIntents: new BrowserShareIntents(),
     // No ad network is reachable here: the app's own placeholders fill the ad slots.
     ads: new HouseAds(),
+    // A page has no store prompt and no device authentication; its files and pictures need no permission.
+    inAppReview: new BrowserInAppReview(),
+    deviceAuth: new BrowserDeviceAuth(),
+    permissions: new BrowserPermissions(),
   });
   // The media engine downloads its core only when the first media work starts.
   Platform.install({ ffmpeg: new BrowserFFmpegEngine(), imageCodec: new BrowserImageCodec() });

@@ -93,6 +93,10 @@ describe('Utils languages', () => {
     ['fr-ZR', '+243'],
     ['en-XX', '+1'],
     ['sr-Latn-RS', '+381'],
+    // The first of the list's rows for the country, area code included.
+    ['es-PR', '+1939'],
+    ['en-AS', '+1684'],
+    ['sq-XK', '+383'],
   ])('dial code of %s is %s', async (locale, dial) => {
     device([locale]);
     expect(await Utils.getDialCodeAssociatedToLanguageOfDevice()).toBe(dial);

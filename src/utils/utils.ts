@@ -15,18 +15,20 @@ const LOWERCASE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
 /**
- * Two-letter country code to dial code ("IT" → "+39"). The country table is big and only a phone field
- * needs it, so it is its own chunk, loaded at the first use.
+ * Two-letter country code to dial code ("IT" → "+39"): the first entry of the built-in country list that
+ * the country selector shows, so a preset is always one of its rows. The list is big and only a phone
+ * field needs it, so it is its own chunk, loaded at the first use.
  */
 let dialCodes: Promise<Map<string, string>> | null = null;
 async function dialCodeOf(country: string): Promise<string | undefined> {
-  dialCodes ??= import('country-codes-list').then(
-    ({ default: countryCodes }) =>
-      new Map(
-        Object.entries(
-          countryCodes.customList('countryCode', '+{countryCallingCode}') as Record<string, string>,
-        ),
-      ),
+  dialCodes ??= import('./country_dial_codes').then(
+    ({ COUNTRY_DIAL_CODES }) => {
+      const byCode = new Map<string, string>();
+      for (const entry of COUNTRY_DIAL_CODES) {
+        if (!byCode.has(entry.code)) byCode.set(entry.code, entry.dial_code);
+      }
+      return byCode;
+    },
     (error: unknown) => {
       // A failed download is tried again by the next phone field.
       dialCodes = null;
@@ -119,7 +121,9 @@ export class Utils {
 
   /** Closes the on-screen keyboard by taking the focus from the field being edited. */
   static hideKeyboard(): void {
-    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    // Without a document (a flow run outside a browser) there is no keyboard to close.
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement;
     if (
       active instanceof HTMLElement &&
       (active.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName))

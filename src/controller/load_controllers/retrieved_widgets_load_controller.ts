@@ -21,3 +21,13 @@ export interface WithIdAndFollowStatusLoadController<Slot, Options = WithIdAndFo
   /** Appends one element and starts loading it; returns at once. */
   addElement(id: string, options?: Options): void;
 }
+
+/**
+ * A controller whose elements are added with their already read document (a comment, a reply, a
+ * superlike, a chat reference, a notification); it loads only what the card still needs.
+ */
+export interface WithIdAndContentLoadController<Slot, Content, Options = Record<string, never>>
+  extends RetrievedWidgetsLoadController<Slot> {
+  /** Appends one element with its document and starts loading the rest; returns at once. */
+  addElement(id: string, content: Content, options?: Options): void;
+}

@@ -32,9 +32,19 @@ export const DEV_PAGES: readonly DevPage[] = [
     load: () => import('./dev_mentions_page').then((module) => module.DevMentionsPage),
   },
   {
+    hash: '#/dev/dialogs',
+    route: 'dev-dialogs',
+    load: () => import('./dev_dialogs_page').then((module) => module.DevDialogsPage),
+  },
+  {
     hash: '#/dev/pinch',
     route: 'dev-pinch',
     load: () => import('./dev_pinch_page').then((module) => module.DevPinchPage),
+  },
+  {
+    hash: '#/dev/phone',
+    route: 'dev-phone',
+    load: () => import('./dev_phone_page').then((module) => module.DevPhonePage),
   },
   {
     hash: '#/dev/motion',
@@ -45,6 +55,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     hash: '#/dev/post-bits',
     route: 'dev-post-bits',
     load: () => import('./dev_post_bits_page').then((module) => module.DevPostBitsPage),
+  },
+  {
+    hash: '#/dev/scroll',
+    route: 'dev-scroll',
+    load: () => import('./dev_scroll_page').then((module) => module.DevScrollPage),
   },
 ];
 

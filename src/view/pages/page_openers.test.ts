@@ -24,6 +24,7 @@ describe('PageOpeners placeholders', () => {
       (c: BuildContext) => PageOpeners.openCommunitySettings(c, 'c1', Community.empty()),
     ],
     ['rules-dialog', 'dialog', (c: BuildContext) => PageOpeners.openRulesDialog(c, 'c1', Community.empty())],
+    ['sign-in-sign-up-phone', 'page', (c: BuildContext) => PageOpeners.openSignInSignUpMethodPhone(c, true)],
   ])('opens "%s" as a %s', (name, kind, open) => {
     const { navigator, context } = world();
     open(context);
@@ -32,14 +33,9 @@ describe('PageOpeners placeholders', () => {
 
   it.each([
     [
-      'block-unblock-user-dialog',
-      (c: BuildContext) => PageOpeners.openBlockUnblockUserDialog(c, 'u1', 'bob', true),
-    ],
-    [
       'admin-roles-dialog',
       (c: BuildContext) => PageOpeners.openAdminRolesDialog(c, MemberReference.fromJson({ userId: 'u1' })),
     ],
-    ['leave-as-admin-dialog', (c: BuildContext) => PageOpeners.openLeaveAsAdminDialog(c, 'Surfers')],
   ])('opens "%s" as a dialog that answers what it is closed with', async (name, open) => {
     const { navigator, context } = world();
     const answered = open(context);

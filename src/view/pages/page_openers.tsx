@@ -1,6 +1,7 @@
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
+import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
 import { lazyPage } from './lazy_page';
@@ -8,6 +9,19 @@ import { lazyPage } from './lazy_page';
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
 // is pulled in by the controllers that open it.
 const PlaceholderPage = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
+const SignInSignUpMethodPhonePage = lazyPage(() =>
+  import('./authentication_pages/sign_in_sign_up_method_phone_page').then(
+    (m) => m.SignInSignUpMethodPhonePage,
+  ),
+);
+const BlockUnblockUserDialog = lazyPage(() =>
+  import('../widgets/block_unblock_user_dialog').then((m) => m.BlockUnblockUserDialog),
+);
+const NegativeActionDialog = lazyPage(() =>
+  import('../widgets/negative_action_dialog').then((m) => m.NegativeActionDialog),
+);
+/** Material "logout", the glyph of leaving a role. */
+const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
 function openPlaceholder(context: BuildContext, routeName: string, title?: string): void {
   NavigationManager.openPageWithoutResult(
@@ -60,14 +74,21 @@ export const PageOpeners = {
     openPlaceholder(context, 'community-settings', communityId);
   },
 
-  /** `BlockUnblockUserDialog`; true when the user was blocked or unblocked: route "block-unblock-user-dialog". */
+  /**
+   * `BlockUnblockUserDialog`; true once the block or unblock is stored, undefined when dismissed: route
+   * "block-unblock-user-dialog".
+   */
   openBlockUnblockUserDialog(
     context: BuildContext,
     userId: string,
     username: string,
-    _isBlocked: boolean,
+    isBlocked: boolean,
   ): Promise<boolean | undefined> {
-    return openPlaceholderDialog<boolean>(context, 'block-unblock-user-dialog', username || userId);
+    return NavigationManager.openDialogWithResult<boolean>(
+      context,
+      () => <BlockUnblockUserDialog uid={userId} username={username} isBlocked={isBlocked} />,
+      'block-unblock-user-dialog',
+    );
   },
 
   /** `AdminRolesDialog` of an admin; true when the admin was dismissed: route "admin-roles-dialog". */
@@ -83,7 +104,22 @@ export const PageOpeners = {
    * "leave-as-admin-dialog".
    */
   openLeaveAsAdminDialog(context: BuildContext, communityUniqueName: string): Promise<boolean | undefined> {
-    return openPlaceholderDialog<boolean>(context, 'leave-as-admin-dialog', `🌊${communityUniqueName}`);
+    const s = Loc.current;
+    // The caller leaves and says so; the dialog only answers whether the user confirmed (it closes with
+    // true then, and with nothing when dismissed).
+    return NavigationManager.openDialogWithResult<boolean>(
+      context,
+      () => (
+        <NegativeActionDialog
+          title={s.ADMIN_OWN_REMOVAL_DIALOG_TITLE}
+          description={s.ADMIN_OWN_REMOVAL_DIALOG_BODY(communityUniqueName)}
+          buttonIcon={LEAVE_ICON}
+          buttonText={s.ADMIN_OWN_REMOVAL_DIALOG_BUTTON}
+          onNegativeAction={() => {}}
+        />
+      ),
+      'leave-as-admin-dialog',
+    ).then((confirmed) => (confirmed === true ? true : undefined));
   },
 
   /** `SinglePostPage.openSinglePostPage`: route "single-post", scrolled to a comment and reply when given. */
@@ -123,6 +159,15 @@ export const PageOpeners = {
   /** `SignUpDataBirthDatePage`, where a signed user without a birth date enters it: route "sign-up-birth-date". */
   openSignUpBirthDate(context: BuildContext): void {
     openPlaceholder(context, 'sign-up-birth-date');
+  },
+
+  /** `SignInSignUpMethodPhonePage`, signing in or (with the birth date) up by SMS: route "sign-in-sign-up-phone". */
+  openSignInSignUpMethodPhone(context: BuildContext, isSignIn: boolean, birthDate: Date | null = null): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <SignInSignUpMethodPhonePage isSignIn={isSignIn} birthDate={birthDate} />,
+      'sign-in-sign-up-phone',
+    );
   },
 
   /** `PaymentPage`: route "payment". */

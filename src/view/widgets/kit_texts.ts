@@ -10,11 +10,13 @@ export interface KitTexts {
   readonly back: string;
   /** The name of the button that empties a text field. */
   readonly clear: string;
+  /** The spoken name of the pull-to-refresh spinner. */
+  readonly refresh: string;
 }
 
 const KIT_TEXTS: Readonly<Record<'en' | 'it', KitTexts>> = {
-  en: { back: 'Back', clear: 'Clear' },
-  it: { back: 'Indietro', clear: 'Cancella' },
+  en: { back: 'Back', clear: 'Clear', refresh: 'Refresh' },
+  it: { back: 'Indietro', clear: 'Cancella', refresh: 'Aggiorna' },
 };
 
 /** The kit's words in a language; English for any language the app does not speak. */

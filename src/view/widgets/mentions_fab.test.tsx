@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalizationScope } from '../../utils/localization';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LocalizationScope, preloadCatalogue } from '../../utils/localization';
 import { Utils } from '../../utils/utils';
 import { FocusNode } from '../utils/focus_node';
 import { TextEditingController } from '../utils/text_editing_controller';
@@ -73,6 +73,10 @@ describe('completing a mention', () => {
 });
 
 describe('the mentions button', () => {
+  // With the catalogue at hand the button mounts, with its focus listeners, inside the render's act:
+  // loaded later, the field could take the focus before anything listens for it.
+  beforeAll(() => preloadCatalogue(['en']));
+
   function mount(text: string) {
     const controller = new TextEditingController(text);
     render(

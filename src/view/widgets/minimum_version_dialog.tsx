@@ -1,29 +1,32 @@
-import { Deployment } from '../../config/deployment';
-import { LinksManager } from '../../controller/links_manager';
-import { Platform } from '../../platform/platform';
 import { useLoc } from '../../utils/localization';
 import { UnpopableRoute } from '../utils/unpopable_route';
-import './minimum_version_dialog.css';
+import { ColorfulButton } from './colorful_button';
+import { DialogIcons } from './dialog_icons';
+import { KitDialog, KitDialogRow } from './kit_dialog';
+import { openStorePage } from './store_page';
 
-/** Tells the user that this build is too old; it cannot be dismissed, only followed to the store. */
+/**
+ * Tells the user that this build is too old. It cannot be closed (Back and taps outside leave it open);
+ * its button opens the app's store page and the dialog stays.
+ */
 export function MinimumVersionDialog() {
   const s = useLoc();
-  const storeAddress =
-    Platform.has('deviceInfo') && Platform.get('deviceInfo').clientPlatform() === 'ios'
-      ? Deployment.iosStoreAddress
-      : Deployment.androidStoreAddress;
   return (
     <UnpopableRoute>
-      <div className="minimum-version-dialog">
-        <h2>{s.MINIMUM_VERSION_DIALOG_TITLE}</h2>
-        <p>{s.MINIMUM_VERSION_DIALOG_BODY}</p>
-        <button
-          type="button"
-          onClick={() => void LinksManager.launchURL(storeAddress, { externalBrowser: true })}
-        >
-          {s.UPDATE}
-        </button>
-      </div>
+      <KitDialog
+        width={300}
+        title={s.MINIMUM_VERSION_DIALOG_TITLE}
+        description={s.MINIMUM_VERSION_DIALOG_BODY}
+      >
+        <KitDialogRow gap={20}>
+          <ColorfulButton
+            iconData={DialogIcons.update}
+            text={s.UPDATE}
+            width={160}
+            onTap={() => void openStorePage()}
+          />
+        </KitDialogRow>
+      </KitDialog>
     </UnpopableRoute>
   );
 }

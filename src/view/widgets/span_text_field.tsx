@@ -82,6 +82,11 @@ export interface SpanTextFieldProps {
   textCapitalization?: TextCapitalization;
   textInputAction?: TextInputAction;
   keyboardType?: TextInputType;
+  /**
+   * A secret (a password): drawn as the browser's dots, never offered to autofill, spell checking or
+   * suggestions; one line only.
+   */
+  obscureText?: boolean;
   onTap?: () => void;
   onSubmitted?: (text: string) => void;
   onChanged?: (text: string) => void;
@@ -123,6 +128,7 @@ export function SpanTextField({
   textCapitalization = 'none',
   textInputAction,
   keyboardType = 'text',
+  obscureText = false,
   onTap,
   onSubmitted,
   onChanged,
@@ -137,7 +143,7 @@ export function SpanTextField({
   const runsRef = useRef<HTMLDivElement | null>(null);
   // While an input method composes, its text goes in unformatted; the formatters see the whole edit at its end.
   const composingFrom = useRef<TextEditingValue | null>(null);
-  const multiline = maxLines !== 1;
+  const multiline = maxLines !== 1 && !obscureText;
   const text = controller.text;
 
   const syncScroll = () => {
@@ -246,8 +252,15 @@ export function SpanTextField({
     autoCapitalize: AUTO_CAPITALIZE[textCapitalization],
     enterKeyHint: ENTER_KEY_HINT[textInputAction ?? (multiline ? 'newline' : 'done')],
     inputMode: INPUT_MODE[keyboardType],
-    spellCheck: keyboardType === 'visiblePassword' || keyboardType === 'emailAddress' ? false : undefined,
-    autoComplete: keyboardType === 'emailAddress' ? 'email' : 'off',
+    spellCheck:
+      obscureText || keyboardType === 'visiblePassword' || keyboardType === 'emailAddress'
+        ? false
+        : undefined,
+    // "new-password": browsers fill no saved password into it (they ignore "off" on password fields).
+    autoComplete: obscureText ? 'new-password' : keyboardType === 'emailAddress' ? 'email' : 'off',
+    autoCorrect: obscureText ? 'off' : undefined,
+    // Password managers keep out of a secret that is typed for one action.
+    ...(obscureText ? { 'data-lpignore': 'true', 'data-1p-ignore': 'true', 'data-form-type': 'other' } : {}),
     'aria-label': labelledBy === undefined ? label : undefined,
     'aria-labelledby': labelledBy,
     'aria-describedby': describedBy,
@@ -279,17 +292,22 @@ export function SpanTextField({
       className="span-text-field"
       data-multiline={multiline}
       data-fixed-lines={multiline && maxLines !== null}
+      data-obscured={obscureText}
       style={style}
     >
       <div className="span-text-field-box">
         <div className="span-text-field-spans" aria-hidden="true">
           <div ref={runsRef} className="span-text-field-runs">
-            {runs}
+            {obscureText ? null : runs}
             {/* Keeps a last empty line (after a line break, or of an empty field) as tall as the others. */}
             {text === '' || (multiline && text.endsWith('\n')) ? '\u200b' : null}
           </div>
         </div>
-        {multiline ? <textarea {...common} rows={1} /> : <input {...common} type="text" />}
+        {multiline ? (
+          <textarea {...common} rows={1} />
+        ) : (
+          <input {...common} type={obscureText ? 'password' : 'text'} />
+        )}
       </div>
     </div>
   );

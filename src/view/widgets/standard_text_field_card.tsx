@@ -96,6 +96,8 @@ export interface StandardTextFieldCardProps {
   textCapitalization?: TextCapitalization;
   textInputAction?: TextInputAction;
   keyboardType?: TextInputType;
+  /** A secret: shown as dots and never autofilled (see `SpanTextField`). */
+  obscureText?: boolean;
   /** The most characters the field takes, also the counter's limit. */
   maxLength: number;
   maxLines: number;
@@ -122,6 +124,7 @@ export function StandardTextFieldCard({
   textCapitalization = 'none',
   textInputAction,
   keyboardType = 'text',
+  obscureText = false,
   maxLength,
   maxLines,
   inputFormatters = NO_FORMATTERS,
@@ -210,6 +213,7 @@ export function StandardTextFieldCard({
                   textCapitalization={textCapitalization}
                   textInputAction={textInputAction}
                   keyboardType={keyboardType}
+                  obscureText={obscureText}
                   onTap={onTap}
                   onSubmitted={onFieldSubmitted}
                   labelledBy={`${id}-title`}

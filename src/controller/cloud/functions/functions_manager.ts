@@ -660,11 +660,12 @@ export class FunctionsManager {
 
   // Moderation and reports.
 
+  /** A comment is named by its post and itself, a reply by its post, its comment and itself; absent ids are null. */
   static reportBadActivityMS(
     mediaType: MediaTypeEnum,
     mediaId: string,
-    secondaryMediaId: string,
-    tertiaryMediaId: string,
+    secondaryMediaId: string | null,
+    tertiaryMediaId: string | null,
     reportReason: string,
   ) {
     return simple('reportBadActivityMS', {

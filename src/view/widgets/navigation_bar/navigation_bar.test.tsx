@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Icon, MaterialIcons } from '../icon';
 import { AnimationCurves } from './glide_controller';
@@ -110,6 +111,15 @@ describe('CurvedNavigationBar', () => {
     expect(bubble(container).style.left).toBe(`${(2 / 3) * 100}%`);
     expect(notchLoc(container)).toBeCloseTo(2 / 3 + (1 / 3 - 0.2) / 2, 4);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('still glides under strict mode, whose first mount is undone', () => {
+    const onTap = vi.fn();
+    const { container } = render(<StrictMode>{bar({ onTap })}</StrictMode>);
+    fireEvent.click(rowButton('Gallery'));
+    frames(30);
+    expect(onTap).toHaveBeenCalledWith(1);
+    expect(bubble(container).style.left).toBe(`${(1 / 3) * 100}%`);
   });
 
   it('refuses an empty item list and an index outside it', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPage } from '../../../model/app_page';
 import { DrawnAnimations } from '../../../platform/media/drawn_animations';
@@ -54,6 +55,15 @@ describe('WaveNavbar with the drawn wave', () => {
     await settle();
     expect(container.querySelector('[data-animation="loaded"]')).not.toBeNull();
     expect(wave(container)).toBe('selected 1, fired 1');
+  });
+
+  it('loads one wave under strict mode, whose first mount is undone', async () => {
+    const { container } = render(<StrictMode>{navbar({ page: AppPage.Profile })}</StrictMode>);
+    await settle();
+    expect(container.querySelector('[data-animation="loaded"]')).not.toBeNull();
+    expect(wave(container)).toBe('selected 3, fired 1');
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(wave(container)).toBe('selected 0, fired 2');
   });
 
   it('fires the current item again on a tap and still tells the page', async () => {

@@ -1,0 +1,125 @@
+import {
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { DragGestureRecognizer } from '../gestures/drag_gesture_recognizer';
+import { fromDomPointerEvent, gestureArena, globalToLocal } from '../gestures/gesture_arena';
+import type { ScrollPhysics } from '../physics/scroll_physics';
+import type { ScrollController } from './scroll_controller';
+import { type ScrollNotification, ScrollPosition } from './scroll_position';
+
+/** How long the browser's own scrolling must pause to count as ended, where it sends no `scrollend`. */
+const NATIVE_SCROLL_END_MS = 120;
+
+export interface ScrollViewOptions {
+  readonly controller?: ScrollController | null;
+  readonly physics?: ScrollPhysics | null;
+  readonly onNotification?: ((notification: ScrollNotification) => void) | null;
+}
+
+/**
+ * Makes `scroller` (an element that overflows vertically) a scroll view of the app: touch drags are a
+ * vertical drag recogniser in the gesture arena, so a pinch on a picture inside can win them; the release
+ * goes to the physics, whose motion is written to `scrollTop` frame by frame; wheels, keys and the scroll
+ * bar scroll natively and the physics settle the list once that scrolling has ended. Nothing is rendered
+ * per frame. Returns the position (stable while mounted) and the `onPointerDown` to put on the scroller.
+ */
+export function useScrollView(
+  scroller: RefObject<HTMLElement | null>,
+  content: RefObject<HTMLElement | null>,
+  options: ScrollViewOptions,
+): { position: ScrollPosition; onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void } {
+  const positionRef = useRef<ScrollPosition | null>(null);
+  positionRef.current ??= new ScrollPosition((pixels) => {
+    const el = scroller.current;
+    if (el !== null) el.scrollTop = pixels;
+  });
+  const position = positionRef.current;
+  const recognizer = useRef<DragGestureRecognizer | null>(null);
+  const latest = useRef(options);
+  latest.current = options;
+
+  useLayoutEffect(() => {
+    if (options.physics) position.physics = options.physics;
+  }, [position, options.physics]);
+
+  useLayoutEffect(() => {
+    const controller = options.controller;
+    if (!controller) return;
+    controller.attach(position);
+    return () => controller.detach(position);
+  }, [position, options.controller]);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    const listener = (notification: ScrollNotification) => latest.current.onNotification?.(notification);
+    position.addListener(listener);
+    position.devicePixelRatio = window.devicePixelRatio || 1;
+    const measure = () => position.setExtents(el.clientHeight, el.scrollHeight - el.clientHeight);
+    measure();
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resize?.observe(el);
+    if (content.current !== null) resize?.observe(content.current);
+    if (el.scrollTop !== position.pixels) el.scrollTop = position.pixels;
+
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    const hasScrollEnd = 'onscrollend' in window;
+    const onScroll = () => {
+      // Offsets the position wrote itself come back here too, rounded to device pixels.
+      if (Math.abs(el.scrollTop - position.pixels) <= 0.5) return;
+      position.nativeScroll(el.scrollTop);
+      if (!hasScrollEnd) {
+        if (quiet !== null) clearTimeout(quiet);
+        quiet = setTimeout(() => position.nativeScrollEnd(), NATIVE_SCROLL_END_MS);
+      }
+    };
+    const onScrollEnd = () => position.nativeScrollEnd();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
+
+    const drag = new DragGestureRecognizer('vertical');
+    drag.onStart = () => position.dragStart();
+    drag.onUpdate = (details) => position.dragUpdate(details.primaryDelta);
+    drag.onEnd = (details) => position.dragEnd(details.primaryVelocity);
+    drag.onCancel = () => position.dragCancel();
+    recognizer.current = drag;
+    const detach = gestureArena.attachToWindow();
+    return () => {
+      detach();
+      drag.dispose();
+      recognizer.current = null;
+      resize?.disconnect();
+      if (quiet !== null) clearTimeout(quiet);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
+      position.dispose();
+    };
+  }, [position, scroller, content]);
+
+  const onPointerDown = useCallback(
+    (event: ReactPointerEvent<HTMLElement>) => {
+      const drag = recognizer.current;
+      // Mice scroll with the wheel and the scroll bar; fingers and pens drag.
+      if (drag === null || event.pointerType === 'mouse') return;
+      // A finger catches a gliding list; lifted without a drag, the list settles from where it was caught.
+      position.hold();
+      const pointerId = event.pointerId;
+      const lifted = (e: PointerEvent) => {
+        if (e.pointerId !== pointerId) return;
+        window.removeEventListener('pointerup', lifted);
+        window.removeEventListener('pointercancel', lifted);
+        position.releaseHold();
+      };
+      window.addEventListener('pointerup', lifted);
+      window.addEventListener('pointercancel', lifted);
+      drag.addPointer(fromDomPointerEvent(event.nativeEvent, 'down', globalToLocal(event.currentTarget)));
+    },
+    [position],
+  );
+
+  return { position, onPointerDown };
+}

@@ -1,0 +1,133 @@
+import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { linearGradientToCss, shadowsToCss } from '../../../utils/plovane_theme';
+import { KitLook } from '../kit_look';
+import {
+  INDICATOR_PERIOD_MS,
+  indicatorArc,
+  indicatorTimeForValue,
+} from './circular_progress_indicator_geometry';
+import './circular_progress_indicator.css';
+
+/** The spinner's box, its margin and the padding around the painted arc. */
+const BOX = 40;
+const PADDING = 12;
+const SIDE = BOX - 2 * PADDING;
+
+/** Lets a header change the spinner's value every frame without rendering it again. */
+export interface RefreshProgressIndicatorHandle {
+  setValue(value: number | null): void;
+}
+
+export interface RefreshProgressIndicatorProps {
+  /** Null spins without end; a number shows the pull progress, with an arrowhead. */
+  value: number | null;
+  /** A CSS colour; the theme's primary colour when absent. */
+  valueColor?: string | null;
+  semanticsLabel?: string;
+  strokeWidth?: number;
+  handle?: Ref<RefreshProgressIndicatorHandle>;
+}
+
+/**
+ * The round spinner of pull-to-refresh: a gradient disc with the kit shadow and an arc that grows with the
+ * pull, then spins while the refresh runs.
+ */
+export function RefreshProgressIndicator({
+  value,
+  valueColor = null,
+  semanticsLabel,
+  strokeWidth = 2,
+  handle,
+}: RefreshProgressIndicatorProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const valueRef = useRef<number | null>(value);
+  const api = useRef<RefreshProgressIndicatorHandle | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new colour is read from the canvas's style
+  useEffect(() => {
+    const box = boxRef.current;
+    const canvas = canvasRef.current;
+    const g = canvas?.getContext('2d') ?? null;
+    if (box === null || canvas === null) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(SIDE * ratio);
+    canvas.height = Math.round(SIDE * ratio);
+    const color = getComputedStyle(canvas).color;
+    let frame: number | null = null;
+    let started = performance.now();
+    const draw = (t: number, current: number | null) => {
+      if (g === null) return;
+      const arc = indicatorArc(t, current, SIDE);
+      g.setTransform(ratio, 0, 0, ratio, 0, 0);
+      g.clearRect(0, 0, SIDE, SIDE);
+      g.strokeStyle = color;
+      g.fillStyle = color;
+      g.lineWidth = strokeWidth;
+      g.lineCap = 'square';
+      g.beginPath();
+      // The arc of the circle filling the painted square, inset by half the stroke as a stroked oval is.
+      g.arc(SIDE / 2, SIDE / 2, SIDE / 2 - strokeWidth / 2, arc.start, arc.start + arc.sweep);
+      g.stroke();
+      if (arc.arrowhead !== null) {
+        const [a, b, c] = arc.arrowhead;
+        g.beginPath();
+        g.moveTo(a[0], a[1]);
+        g.lineTo(b[0], b[1]);
+        g.lineTo(c[0], c[1]);
+        g.closePath();
+        g.fill();
+      }
+    };
+    const spin = (now: number) => {
+      draw(((now - started) % INDICATOR_PERIOD_MS) / INDICATOR_PERIOD_MS, null);
+      frame = requestAnimationFrame(spin);
+    };
+    const show = (next: number | null) => {
+      valueRef.current = next;
+      if (next === null) {
+        box.removeAttribute('aria-valuetext');
+        if (frame === null) {
+          started = performance.now();
+          frame = requestAnimationFrame(spin);
+        }
+        return;
+      }
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      box.setAttribute('aria-valuetext', `${Math.round(next * 100)}%`);
+      draw(indicatorTimeForValue(next), next);
+    };
+    api.current = { setValue: show };
+    show(valueRef.current);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      api.current = null;
+    };
+  }, [strokeWidth, valueColor]);
+
+  useEffect(() => {
+    api.current?.setValue(value);
+  }, [value]);
+
+  useImperativeHandle(handle, () => ({ setValue: (next) => api.current?.setValue(next) }), []);
+
+  return (
+    <div
+      ref={boxRef}
+      className="refresh-progress-indicator"
+      role="progressbar"
+      aria-label={semanticsLabel}
+      style={{
+        background: linearGradientToCss(KitLook.gradient, BOX, BOX),
+        boxShadow: shadowsToCss(KitLook.shadow),
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        className="refresh-progress-indicator-arc"
+        style={valueColor === null ? undefined : { color: valueColor }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { easeInCurveOf } from '../../utils/animations/curves';
+import type { EdgeInsets } from '../../utils/edge_insets';
+import { ClampingScrollPhysics } from '../../utils/physics/scroll_physics';
+import type { ScrollController } from '../../utils/scroll/scroll_controller';
+import type { ScrollNotification } from '../../utils/scroll/scroll_position';
+import type { RefreshController } from '../refresher/refresh_controller';
+import { StandardSmartRefresher } from '../standard_smart_refresher';
+import { type ItemSize, SnappingItemSizeController } from './snapping_item_size_controller';
+import { SnappingListScrollPhysics } from './snapping_list_scroll_physics';
+import { SnappingListState } from './snapping_list_state';
+import './snapping_pull_refreshable_list_view.css';
+
+/** An item builder's answer for "nothing here": drawn as an empty box of 0 × 0. */
+export const EMPTY_ITEM = null;
+
+/** Items kept mounted beyond the viewport, on each side. */
+const OVERSCAN_ITEMS = 1;
+
+export interface SnappingPullRefreshableListViewProps {
+  /** Owned by the feed's page, which moves the list with `skipPost` and `animateBack`. */
+  controller: ScrollController;
+  itemBuilder: (index: number) => ReactNode;
+  /** The current number of items; asked again at every use, since the feed grows. */
+  itemCount: () => number;
+  /** The size of item `index`; also asked for the index one past the last item. */
+  itemSize: (index: number) => ItemSize;
+  /** The list's visible height. */
+  height: number;
+  /** Told the index of the item at the top of the viewport whenever it changes; null: no reports. */
+  positionUpdateReceiver: ((item: number) => void) | null;
+  padding: EdgeInsets;
+  onRefresh: () => void;
+  refreshController: RefreshController;
+}
+
+function sides(insets: EdgeInsets): { left: number; top: number; right: number; bottom: number } {
+  if (typeof insets === 'number') return { left: insets, top: insets, right: insets, bottom: insets };
+  return {
+    left: insets.left ?? 0,
+    top: insets.top ?? 0,
+    right: insets.right ?? 0,
+    bottom: insets.bottom ?? 0,
+  };
+}
+
+interface Range {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The vertical list of the post feeds: items of sizes known in advance, a release glides on a spring to
+ * an item's top, the index at the top is reported as it changes, and the list refreshes by pulling. Only
+ * the items near the viewport are mounted; scrolling itself renders nothing (the offset is written to the
+ * scroller frame by frame), the list renders again only when the mounted range changes.
+ */
+function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const { controller, height } = props;
+  const padding = sides(props.padding);
+
+  // Made once, as the list's own state: the functions are read through `latest`.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the top padding is taken at creation
+  const sizes = useMemo(
+    () =>
+      new SnappingItemSizeController(
+        padding.top,
+        () => latest.current.itemCount(),
+        (index) => latest.current.itemSize(index),
+      ),
+    [],
+  );
+  const physics = useMemo(
+    () => new SnappingListScrollPhysics(sizes).applyTo(new ClampingScrollPhysics()),
+    [sizes],
+  );
+  const listState = useMemo(
+    () =>
+      new SnappingListState(sizes, {
+        height: () => latest.current.height,
+        positionUpdateReceiver: () => latest.current.positionUpdateReceiver,
+        jumpTo: (pixels) => latest.current.controller.jumpTo(pixels),
+      }),
+    [sizes],
+  );
+
+  const rangeAt = useCallback(
+    (pixels: number): Range => {
+      const count = latest.current.itemCount();
+      const first = Math.max(0, sizes.getCurrentRoundedItemFromPixels(pixels) - OVERSCAN_ITEMS);
+      const bottom = sizes.getCurrentRoundedItemFromPixels(pixels + latest.current.height);
+      return { first, last: Math.min(count - 1, bottom + OVERSCAN_ITEMS) };
+    },
+    [sizes],
+  );
+  // The mounted range follows the offset; the list renders again only when the range changes. It is
+  // worked out afresh on every render, so items that arrive later (the feed grows) or a new height show
+  // without a scroll.
+  const [, rendered] = useState(0);
+  const shown = useRef<Range | null>(null);
+  const range = rangeAt(controller.offset);
+  shown.current = range;
+
+  const onNotification = useCallback(
+    (notification: ScrollNotification) => {
+      listState.onScrollNotification(notification);
+      listState.onScrollBounceBackNotification(notification);
+      if (notification.depth !== 0) return;
+      const next = rangeAt(notification.pixels);
+      const current = shown.current;
+      if (current !== null && current.first === next.first && current.last === next.last) return;
+      shown.current = next;
+      rendered((n) => n + 1);
+    },
+    [listState, rangeAt],
+  );
+
+  const count = props.itemCount();
+  const items: ReactNode[] = [];
+  let top = padding.top;
+  let index = 0;
+  for (; index < count && index < range.first; index++) top += props.itemSize(index).height;
+  for (; index < count && index <= range.last; index++) {
+    const size = props.itemSize(index);
+    const built = props.itemBuilder(index);
+    if (built !== EMPTY_ITEM) {
+      items.push(
+        <div
+          key={index}
+          className="snapping-list-item"
+          data-index={index}
+          style={{ top, width: size.width, height: size.height }}
+        >
+          {built}
+        </div>,
+      );
+    }
+    top += size.height;
+  }
+  const total = padding.top + sizes.totalHeight() + padding.bottom;
+
+  return (
+    <div className="snapping-list" style={{ height }}>
+      <StandardSmartRefresher
+        refreshController={props.refreshController}
+        onRefresh={props.onRefresh}
+        enablePullDown={true}
+        useCustomHeader={false}
+        headerOffset={0}
+        scrollView={{ controller, physics, onNotification, contentClassName: 'snapping-list-content' }}
+        child={
+          <div
+            className="snapping-list-items"
+            style={{ height: total, paddingLeft: padding.left, paddingRight: padding.right }}
+          >
+            {items}
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/** Scrolls a feed on by most of a screen (an ease-in of `durationMs`); nothing when no list is attached. */
+function skipPost(controller: ScrollController, screenHeight = window.innerHeight, durationMs = 150): void {
+  if (!controller.hasClients) return;
+  void controller.animateTo(controller.offset + 0.7 * screenHeight, durationMs, easeInCurveOf);
+}
+
+/**
+ * Scrolls a feed back to the top in 300 ms; from 3 screens down or further it first jumps to 1.5 screens.
+ * Nothing when no list is attached.
+ */
+function animateBack(controller: ScrollController, screenHeight = window.innerHeight): void {
+  if (!controller.hasClients) return;
+  if (controller.offset >= 3 * screenHeight) controller.jumpTo(1.5 * screenHeight);
+  void controller.animateTo(0, 300, easeInCurveOf);
+}
+
+export const SnappingPullRefreshableListView = Object.assign(SnappingPullRefreshableListViewView, {
+  skipPost,
+  animateBack,
+});
