@@ -1,5 +1,6 @@
 import { Deployment } from '../config/deployment';
 import { StorageCacheManager } from '../controller/local_storage/storage_cache_manager';
+import { AudioPlayer } from '../controller/media_managers/audio_player';
 import { configuredHostedPorts } from './backend/hosted/select';
 import { localBackendUrl } from './backend/local/connection';
 import { LocalDocuments } from './backend/local/documents';
@@ -20,6 +21,7 @@ import { BrowserSecureStore } from './device/browser/secure_store';
 import { BrowserShareIntents } from './device/browser/share_intents';
 import { BrowserShareSheet } from './device/browser/share_sheet';
 import { openBrowserSqlite } from './device/browser/sqlite';
+import { BrowserVolume } from './device/browser/volume';
 import { BrowserFFmpegEngine } from './media/browser_ffmpeg_engine';
 import { BrowserImageCodec } from './media/browser_image_codec';
 import { DrawnAnimations } from './media/drawn_animations';
@@ -59,6 +61,8 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
     inAppReview: new BrowserInAppReview(),
     deviceAuth: new BrowserDeviceAuth(),
     permissions: new BrowserPermissions(),
+    // No device volume can be set from a page: the shared audio player's volume stands for it.
+    volume: new BrowserVolume(() => AudioPlayer.volumeTarget),
   });
   // The media engine downloads its core only when the first media work starts.
   Platform.install({ ffmpeg: new BrowserFFmpegEngine(), imageCodec: new BrowserImageCodec() });

@@ -24,6 +24,7 @@ import type { PhotoLibraryPort } from './device/photo_library';
 import type { PreferencesPort } from './device/preferences';
 import type { SecureStorePort } from './device/secure_store';
 import type { BrowserPort, ShareIntentsPort, ShareSheetPort } from './device/sharing';
+import type { VolumePort } from './device/volume';
 import type { FFmpegEnginePort } from './media/ffmpeg_engine';
 import type { ImageCodecPort } from './media/image_codec';
 import type { VectorAnimationsPort } from './media/vector_animations';
@@ -63,6 +64,7 @@ export interface Ports {
   deviceAuth: DeviceAuthPort;
   permissions: PermissionsPort;
   inAppReview: InAppReviewPort;
+  volume: VolumePort;
   // media
   ffmpeg: FFmpegEnginePort;
   imageCodec: ImageCodecPort;

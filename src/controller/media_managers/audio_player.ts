@@ -1,3 +1,4 @@
+import { Platform } from '../../platform/platform';
 import { Utils } from '../../utils/utils';
 
 /** Playback position and duration, milliseconds. */
@@ -29,8 +30,12 @@ export class ProgressStream {
   }
 }
 
-/** The audio a post plays: its bytes, held in memory. */
-export type AudioSource = Blob | Uint8Array;
+/** The audio a post plays: its bytes, held in memory, or the path of its file in the files port. */
+export type AudioSource = Blob | Uint8Array | string;
+
+async function bytesOf(source: AudioSource): Promise<Blob | Uint8Array> {
+  return typeof source === 'string' ? Platform.get('files').readBytes(source) : source;
+}
 
 /** A play() interrupted by a pause or a new source rejects with AbortError: that is no failure. */
 async function playIgnoringInterruption(element: HTMLAudioElement): Promise<void> {
@@ -69,7 +74,7 @@ class ElementAudioPlayer {
   }
 
   /** Plays the bytes from their start, replacing whatever played. */
-  async startPlayer(source: AudioSource, onFinished: () => void): Promise<void> {
+  async startPlayer(source: Blob | Uint8Array, onFinished: () => void): Promise<void> {
     this.element.pause();
     this.releaseSource();
     const blob =
@@ -109,6 +114,11 @@ class ElementAudioPlayer {
     return this.element.paused;
   }
 
+  /** The element whose volume the sound plays at. */
+  get volumeTarget(): { volume: number } {
+    return this.element;
+  }
+
   close(): void {
     this.stop();
     if (this.timer !== null) clearInterval(this.timer);
@@ -140,6 +150,22 @@ class RunOnce {
 
 const PROGRESS_INTERVAL_MS = 17;
 
+/** What an audio view needs of the shared player (the `AudioPlayer` class itself; tests give another). */
+export interface SharedAudioPlayer {
+  readonly currentIdPlaying: number;
+  initializePlayer(): Promise<void>;
+  startOrResumePlayerLoop(
+    file: AudioSource,
+    volume: number,
+    itemId: number,
+    onProgress: () => void,
+  ): Promise<ProgressStream | null>;
+  pausePlayer(itemId: number): Promise<void>;
+  stopPlayer(itemId: number): Promise<void>;
+  isPlaying(itemId: number): boolean;
+  isPaused(itemId: number): boolean;
+}
+
 /**
  * The one audio player of the app, lent to the audio post that asked last. Every call names the post's item
  * id; calls for another item than the current one do nothing.
@@ -161,6 +187,11 @@ export class AudioPlayer {
 
   static get currentIdPaused(): number {
     return AudioPlayer._currentIdPaused;
+  }
+
+  /** What the shared player's volume is read from and set on; null while it is not open. */
+  static get volumeTarget(): { volume: number } | null {
+    return AudioPlayer.openPlayer()?.volumeTarget ?? null;
   }
 
   static async initializePlayer(): Promise<void> {
@@ -194,8 +225,11 @@ export class AudioPlayer {
     if (player === null) return null;
     AudioPlayer.subscription?.cancel();
     AudioPlayer.subscription = null;
-    await player.startPlayer(file, () => {
-      AudioPlayer.startOrResumePlayerLoop(file, volume, itemId, onProgress, {
+    const bytes = await bytesOf(file);
+    // Another item may have taken the player while the file was read: it keeps it.
+    if (AudioPlayer._currentIdPlaying !== itemId || AudioPlayer.openPlayer() !== player) return null;
+    await player.startPlayer(bytes, () => {
+      AudioPlayer.startOrResumePlayerLoop(bytes, volume, itemId, onProgress, {
         isStartToMakeAudioLoop: true,
       }).catch((error: unknown) =>
         Utils.printWithTag('AudioPlayer', `Restarting the loop failed: ${String(error)}`),
