@@ -12,11 +12,33 @@ export interface KitTexts {
   readonly clear: string;
   /** The spoken name of the pull-to-refresh spinner. */
   readonly refresh: string;
+  /** The names of a media player's controls, as the system's player reads them out. */
+  readonly play: string;
+  readonly pause: string;
+  readonly playbackPosition: string;
+  /** The description of a post's photo when it has no other. */
+  readonly photo: string;
 }
 
 const KIT_TEXTS: Readonly<Record<'en' | 'it', KitTexts>> = {
-  en: { back: 'Back', clear: 'Clear', refresh: 'Refresh' },
-  it: { back: 'Indietro', clear: 'Cancella', refresh: 'Aggiorna' },
+  en: {
+    back: 'Back',
+    clear: 'Clear',
+    refresh: 'Refresh',
+    play: 'Play',
+    pause: 'Pause',
+    playbackPosition: 'Position',
+    photo: 'Photo',
+  },
+  it: {
+    back: 'Indietro',
+    clear: 'Cancella',
+    refresh: 'Aggiorna',
+    play: 'Riproduci',
+    pause: 'Pausa',
+    playbackPosition: 'Posizione',
+    photo: 'Foto',
+  },
 };
 
 /** The kit's words in a language; English for any language the app does not speak. */

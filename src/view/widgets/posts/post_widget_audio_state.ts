@@ -65,6 +65,8 @@ export class PostAudioPlaybackState {
 
   /** Opens the shared player; without visibility detection the loop starts at once. */
   async mount(): Promise<void> {
+    // A view may be mounted again after a dispose (React runs effects twice in development).
+    this.disposed = false;
     try {
       await this.player.initializePlayer();
     } catch (error) {

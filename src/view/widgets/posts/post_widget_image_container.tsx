@@ -1,0 +1,84 @@
+import { type ReactNode, useState } from 'react';
+import { useElementSize } from '../../utils/use_element_size';
+import { useKitTexts } from '../kit_texts';
+import { fitContain, type MediaSize } from './post_media_fit';
+import { useMediaFileUrl } from './use_media_file_url';
+import { usePressGestures } from './use_press_gestures';
+import { IDLE_STORIES_NAVIGATOR, type StoriesNavigator } from './video_player';
+import './post_widget_image_container.css';
+
+export interface PostWidgetImageContainerProps {
+  /** The downloaded photo (a files-port path); null when it could not be downloaded: the black panel. */
+  content: string | null;
+  /** The post's double-tap like. */
+  onDoubleTap?: () => void;
+  /** What the photo shows, for those who cannot see it. */
+  description?: string;
+  /** The stories viewer's timer: holding the photo holds it. */
+  navigator?: StoriesNavigator;
+  /** Wraps the photo in the post's view reporter (not for the black panel). */
+  visibilityDetector?: (child: ReactNode) => ReactNode;
+}
+
+/** The black panel that stands for media that cannot be shown. */
+export function PostMediaBlackPanel() {
+  return <div className="post-media-black-panel" data-testid="post-media-black-panel" />;
+}
+
+/**
+ * A photo post's photo, as large as the media area allows with its proportions kept (also when it is
+ * smaller than the area), with rounded corners; a double tap likes, a hold holds the stories timer. A
+ * missing or unreadable photo is the black panel, which reacts to nothing.
+ */
+export function PostWidgetImageContainer({
+  content,
+  onDoubleTap,
+  description,
+  navigator = IDLE_STORIES_NAVIGATOR,
+  visibilityDetector,
+}: PostWidgetImageContainerProps) {
+  const texts = useKitTexts();
+  const { url, failed } = useMediaFileUrl(content);
+  const [natural, setNatural] = useState<MediaSize | null>(null);
+  const [broken, setBroken] = useState(false);
+  const [areaRef, area] = useElementSize<HTMLDivElement>({ width: 0, height: 0 });
+  const shown = !failed && !broken;
+  const onPointerDown = usePressGestures(
+    {
+      onDoubleTap: () => onDoubleTap?.(),
+      onLongPressStart: () => navigator.playOrPauseNavigator(),
+      onLongPressEnd: () => navigator.playOrPauseNavigator(),
+    },
+    shown,
+  );
+  if (!shown) {
+    return (
+      <div className="post-widget-image-container" ref={areaRef}>
+        <PostMediaBlackPanel />
+      </div>
+    );
+  }
+  const size = natural === null ? null : fitContain(natural, area);
+  const photo = (
+    <div className="post-widget-image-container" ref={areaRef} onPointerDown={onPointerDown}>
+      {url !== null && (
+        <img
+          className="post-widget-image-container-photo"
+          src={url}
+          alt={description || texts.photo}
+          draggable={false}
+          style={
+            size === null
+              ? { visibility: 'hidden' }
+              : { width: `${size.width}px`, height: `${size.height}px` }
+          }
+          onLoad={(event) =>
+            setNatural({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight })
+          }
+          onError={() => setBroken(true)}
+        />
+      )}
+    </div>
+  );
+  return <>{visibilityDetector ? visibilityDetector(photo) : photo}</>;
+}

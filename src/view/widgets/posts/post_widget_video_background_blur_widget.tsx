@@ -1,0 +1,81 @@
+import { useEffect, useRef } from 'react';
+import { useListenable } from '../../utils/listenable_builder';
+import type { VideoPlayer } from './video_player';
+import './post_widget_image_background_blur_widget.css';
+
+/** Frames of a video: its own frame callback where the browser has one, else the display's. */
+function onEveryFrame(video: HTMLVideoElement, draw: () => void): () => void {
+  let stopped = false;
+  let handle = 0;
+  const frameVideo = video as HTMLVideoElement & {
+    requestVideoFrameCallback?: (callback: () => void) => number;
+    cancelVideoFrameCallback?: (handle: number) => void;
+  };
+  if (typeof frameVideo.requestVideoFrameCallback === 'function') {
+    const next = () => {
+      if (stopped) return;
+      draw();
+      handle = frameVideo.requestVideoFrameCallback!(next);
+    };
+    handle = frameVideo.requestVideoFrameCallback(next);
+    return () => {
+      stopped = true;
+      frameVideo.cancelVideoFrameCallback?.(handle);
+    };
+  }
+  const next = () => {
+    if (stopped) return;
+    draw();
+    handle = requestAnimationFrame(next);
+  };
+  handle = requestAnimationFrame(next);
+  return () => {
+    stopped = true;
+    cancelAnimationFrame(handle);
+  };
+}
+
+/**
+ * The blurred copy of the running video behind a video post, drawn from the post's one player into a
+ * small canvas (no second player), on its own layer; black until the player is ready.
+ */
+export function PostWidgetVideoBackgroundBlurWidget({ player }: { player: VideoPlayer }) {
+  useListenable(player);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const ready = player.value.isInitialized;
+  useEffect(() => {
+    const video = player.element;
+    const target = canvas.current;
+    const context = target?.getContext('2d') ?? null;
+    if (!ready || video === null || target === null || context === null) return;
+    // The copy is blurred anyway: a small canvas is enough and cheap to fill.
+    const draw = () => {
+      const width = video.videoWidth;
+      const height = video.videoHeight;
+      if (width === 0 || height === 0) return;
+      const scale = Math.min(1, 96 / Math.max(width, height));
+      const w = Math.max(1, Math.round(width * scale));
+      const h = Math.max(1, Math.round(height * scale));
+      if (target.width !== w || target.height !== h) {
+        target.width = w;
+        target.height = h;
+      }
+      context.drawImage(video, 0, 0, w, h);
+    };
+    draw();
+    // A paused video shows its frame after a seek too.
+    video.addEventListener('seeked', draw);
+    video.addEventListener('loadeddata', draw);
+    const stop = onEveryFrame(video, draw);
+    return () => {
+      stop();
+      video.removeEventListener('seeked', draw);
+      video.removeEventListener('loadeddata', draw);
+    };
+  }, [player, ready]);
+  return (
+    <div className="post-widget-image-background-blur-widget" aria-hidden="true">
+      {ready && <canvas ref={canvas} className="post-widget-video-background-canvas" />}
+    </div>
+  );
+}
