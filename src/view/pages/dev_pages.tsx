@@ -61,6 +61,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-scroll',
     load: () => import('./dev_scroll_page').then((module) => module.DevScrollPage),
   },
+  {
+    hash: '#/dev/media',
+    route: 'dev-media',
+    load: () => import('./dev_media_page').then((module) => module.DevMediaPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
