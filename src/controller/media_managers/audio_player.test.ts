@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FilesPort } from '../../platform/device/files';
+import { Platform } from '../../platform/platform';
 import { AudioPlayer } from './audio_player';
 
 const A = 101;
@@ -121,5 +123,41 @@ describe('AudioPlayer over an audio element', () => {
       expect(AudioPlayer.isPaused(id)).toBe(true);
     }
     expect(await AudioPlayer.startOrResumePlayerLoop(file(), 1, A, () => {})).toBeNull();
+  });
+
+  it('plays a file of the files port, and a start overtaken while its file is read leaves the other playing', async () => {
+    const bytes = new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reads: string[] = [];
+    Platform.install({
+      files: {
+        readBytes: async (path: string) => {
+          reads.push(path);
+          if (path === 'slow.aac') await slow;
+          return bytes;
+        },
+      } as unknown as FilesPort,
+    });
+    try {
+      await AudioPlayer.initializePlayer();
+      expect(await AudioPlayer.startOrResumePlayerLoop('fast.aac', 1, A, () => {})).not.toBeNull();
+      expect(AudioPlayer.isPlaying(A)).toBe(true);
+      const overtaken = AudioPlayer.startOrResumePlayerLoop('slow.aac', 1, B, () => {});
+      await AudioPlayer.startOrResumePlayerLoop('fast.aac', 1, A, () => {});
+      const srcOfA = element().src;
+      release();
+      expect(await overtaken).toBeNull();
+      expect(AudioPlayer.currentIdPlaying).toBe(A);
+      expect(element().src).toBe(srcOfA);
+      expect(AudioPlayer.isPlaying(A)).toBe(true);
+      expect(reads).toEqual(['fast.aac', 'slow.aac', 'fast.aac']);
+      // The shared player's volume is where the device volume stands in a browser.
+      expect(AudioPlayer.volumeTarget).toBe(element());
+    } finally {
+      Platform.reset();
+    }
   });
 });
