@@ -1,0 +1,207 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Random } from '../../../utils/random';
+import { ValueNotifier } from '../../utils/listenable';
+import { fitContain } from './post_media_fit';
+import { PostWidgetAudioContainer } from './post_widget_audio_container';
+import { PostWidgetVideoContainer } from './post_widget_video_container';
+import { FakeSharedAudioPlayer } from './testing/fake_audio_player';
+import { FakeVideoPlayer } from './testing/fake_video_player';
+
+/** Laid-out sizes, which happy-dom does not compute: every box 312 × 600. */
+function layOut() {
+  const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(312);
+  const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600);
+  return () => {
+    width.mockRestore();
+    height.mockRestore();
+  };
+}
+
+/** A 2-D context per canvas that counts what is drawn (happy-dom draws nothing). */
+function countDrawing() {
+  const drawn = new Map<HTMLCanvasElement, { clears: number; bars: number; cuts: number[] }>();
+  const spy = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+  ) {
+    return contextFor(this);
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+  function contextFor(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+    const record = drawn.get(canvas) ?? { clears: 0, bars: 0, cuts: [] };
+    drawn.set(canvas, record);
+    const gradient = { addColorStop() {} };
+    return {
+      canvas,
+      fillStyle: '',
+      setTransform() {},
+      clearRect: () => record.clears++,
+      save() {},
+      restore() {},
+      beginPath() {},
+      rect: (_x: number, _y: number, w: number) => record.cuts.push(w),
+      clip() {},
+      roundRect: () => record.bars++,
+      fill() {},
+      createLinearGradient: () => gradient,
+    } as unknown as CanvasRenderingContext2D;
+  }
+  return { drawn, restore: () => spy.mockRestore() };
+}
+
+let undo: (() => void)[] = [];
+beforeEach(() => {
+  vi.useFakeTimers({ now: 3_000_000 });
+  undo = [layOut()];
+});
+afterEach(() => {
+  cleanup();
+  for (const step of undo) step();
+  vi.useRealTimers();
+  Random.reset();
+});
+
+describe('fitContain', () => {
+  it.each([
+    [
+      'a small photo is enlarged to the width',
+      { width: 108, height: 135 },
+      { width: 390, height: 600 },
+      390,
+      487.5,
+    ],
+    ['a small wide photo to the width', { width: 100, height: 50 }, { width: 390, height: 600 }, 390, 195],
+    ['a tall photo to the height', { width: 1080, height: 1920 }, { width: 390, height: 600 }, 337.5, 600],
+    ['a large square photo is shrunk', { width: 2000, height: 2000 }, { width: 390, height: 600 }, 390, 390],
+    ['nothing without a size', { width: 0, height: 10 }, { width: 390, height: 600 }, 0, 0],
+  ])('%s', (_name, natural, area, width, height) => {
+    const size = fitContain(natural, area);
+    expect(size.width).toBeCloseTo(width, 9);
+    expect(size.height).toBeCloseTo(height, 9);
+  });
+});
+
+describe('PostWidgetVideoContainer on a fake player', () => {
+  async function show(durationMillis: number) {
+    const player = new FakeVideoPlayer(durationMillis);
+    await player.initialize();
+    await player.setLooping(true);
+    const visibility = new ValueNotifier(false);
+    render(<PostWidgetVideoContainer player={player} visibility={visibility} />);
+    return { player, visibility };
+  }
+
+  it.each([
+    [14_000, 0],
+    [15_000, 1],
+  ])('a video of %s ms has %s seek bars', async (duration, bars) => {
+    await show(duration);
+    expect(screen.queryAllByRole('slider')).toHaveLength(bars);
+  });
+
+  it('plays when seen, and a tap pauses it with the play icon until the next tap, through scrolling', async () => {
+    const { player, visibility } = await show(20_000);
+    const video = screen.getByRole('button', { name: 'Play' });
+    const box = video.parentElement as HTMLElement;
+    act(() => {
+      visibility.value = true;
+    });
+    expect(player.value.isPlaying).toBe(true);
+    expect(box.dataset.state).toBe('playing');
+    expect(screen.getByRole('button', { name: 'Pause' })).toBe(video);
+    act(() => {
+      fireEvent.keyDown(video, { key: 'Enter' });
+    });
+    expect(box.dataset.state).toBe('paused-by-user');
+    const icon = video.querySelector('.bounce-in') as HTMLElement;
+    expect(icon.style.opacity).toBe('1');
+    act(() => {
+      visibility.value = false;
+    });
+    act(() => {
+      visibility.value = true;
+    });
+    expect(player.value.isPlaying).toBe(false);
+    act(() => {
+      fireEvent.keyDown(video, { key: ' ' });
+    });
+    expect(player.value.isPlaying).toBe(true);
+    expect(icon.style.opacity).toBe('0');
+  });
+
+  it('moves the seek bar while playing and shows the sought place at once after a seek', async () => {
+    const { player, visibility } = await show(20_000);
+    act(() => {
+      visibility.value = true;
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    const slider = screen.getByRole('slider') as HTMLInputElement;
+    expect(Number(slider.value)).toBeCloseTo(0.15, 9);
+    expect(slider.getAttribute('aria-valuetext')).toBe('00:03 / 00:20');
+    await act(async () => {
+      fireEvent.change(slider, { target: { value: '0.75' } });
+      slider.dispatchEvent(new Event('change'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(player.calls).toContain('seek 15000');
+    expect(slider.getAttribute('aria-valuetext')).toBe('00:15 / 00:20');
+  });
+});
+
+describe('PostWidgetAudioContainer on a fake shared player', () => {
+  it('draws the full waveform once and only the lit copy again on each progress event', async () => {
+    const drawing = countDrawing();
+    undo.push(drawing.restore);
+    Random.use(() => 0.5);
+    const player = new FakeSharedAudioPlayer(6000);
+    const visibility = new ValueNotifier(false);
+    const waveform = Array.from({ length: 30 }, (_, i) => (i % 2 === 0 ? 4 : 80));
+    const { unmount } = render(
+      <PostWidgetAudioContainer
+        content="recording.aac"
+        waveform={waveform}
+        visibility={visibility}
+        player={player}
+      />,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const [full, lit] = [...document.querySelectorAll('canvas')] as HTMLCanvasElement[];
+    expect(drawing.drawn.get(full!)?.clears).toBe(1);
+    expect(drawing.drawn.get(full!)?.bars).toBe(30);
+    const container = screen.getByRole('button', { name: 'Play' });
+    expect(container.dataset.state).toBe('idle');
+    expect(lit!.style.visibility).toBe('hidden');
+
+    await act(async () => {
+      visibility.value = true;
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(container.dataset.state).toBe('started');
+    expect(lit!.style.visibility).toBe('visible');
+    const litBefore = drawing.drawn.get(lit!)!.clears;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(17 * 60);
+    });
+    const litDraws = drawing.drawn.get(lit!)!.clears - litBefore;
+    expect(litDraws).toBe(60);
+    expect(drawing.drawn.get(full!)?.clears).toBe(1);
+    // The cut follows the played part: about a sixth of the 300-point waveform after a second of six.
+    expect(drawing.drawn.get(lit!)!.cuts.at(-1)).toBeCloseTo((300 * 1020) / 6000, 0);
+
+    await act(async () => {
+      fireEvent.keyDown(container, { key: 'Enter' });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(container.dataset.state).toBe('paused-by-user');
+    expect(player.isPaused(500_000_000)).toBe(true);
+    unmount();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(player.stops).toEqual([500_000_000]);
+  });
+});
