@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Random } from '../../../utils/random';
 import { ValueNotifier } from '../../utils/listenable';
+import { PostGradientBorder } from './post_gradient_border';
 import { fitContain } from './post_media_fit';
 import { PostWidgetAudioContainer } from './post_widget_audio_container';
 import { PostWidgetVideoContainer } from './post_widget_video_container';
@@ -78,6 +79,28 @@ describe('fitContain', () => {
     const size = fitContain(natural, area);
     expect(size.width).toBeCloseTo(width, 9);
     expect(size.height).toBeCloseTo(height, 9);
+  });
+});
+
+describe('PostGradientBorder', () => {
+  it.each([
+    ['a top band fades downwards from the top edge', true, false, 'post-gradient-border-top', '200px'],
+    [
+      'a bottom band upwards from the bottom edge, rounded on that side',
+      false,
+      true,
+      'post-gradient-border-bottom',
+      '80px',
+    ],
+  ])('%s', (_name, top, rounded, side, height) => {
+    const { container } = render(
+      <PostGradientBorder top={top} rounded={rounded} height={rounded ? 80 : null} />,
+    );
+    const band = container.firstElementChild as HTMLElement;
+    expect(band.classList.contains(side)).toBe(true);
+    expect(band.classList.contains('post-gradient-border-rounded')).toBe(rounded);
+    expect(band.style.height).toBe(height);
+    expect(band.getAttribute('aria-hidden')).toBe('true');
   });
 });
 
