@@ -159,6 +159,24 @@ describe.skipIf(chromiumPath === null)('the post media page in a browser', () =>
       expect(fit.ratio).toBeCloseTo(fit.natural, 2);
       await screenshotOf(page, photoSection, `${tag}-photo`);
 
+      // A pinch zooms the photo while the fingers are down; the release springs it back.
+      const before = (await photo.boundingBox())!;
+      const cdp = await context.newCDPSession(page);
+      const cx = before.x + before.width / 2;
+      const cy = before.y + before.height / 2;
+      const fingers = (half: number) => [
+        { x: cx - half, y: cy, id: 1 },
+        { x: cx + half, y: cy, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+      for (let half = 40; half <= 100; half += 10)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(half) });
+      await expect.poll(async () => (await photo.boundingBox())!.width / before.width).toBeGreaterThan(1.8);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect
+        .poll(async () => (await photo.boundingBox())!.width / before.width, { timeout: 2000 })
+        .toBeCloseTo(1, 3);
+
       // The video: one player, drawn again behind it; autoplay by visibility, or a refused start shown
       // as a paused video with its play icon. Either way it ends paused by a tap, with its seek bar.
       const videoSection = route.getByTestId('dev-media-video');
