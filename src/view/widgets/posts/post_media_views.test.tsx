@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioPlayer } from '../../../controller/media_managers/audio_player';
 import { Random } from '../../../utils/random';
 import { ValueNotifier } from '../../utils/listenable';
 import { PostGradientBorder } from './post_gradient_border';
 import { fitContain } from './post_media_fit';
 import { PostWidgetAudioContainer } from './post_widget_audio_container';
+import { PostAudioPlaybackState } from './post_widget_audio_state';
 import { PostWidgetVideoContainer } from './post_widget_video_container';
 import { FakeSharedAudioPlayer } from './testing/fake_audio_player';
 import { FakeVideoPlayer } from './testing/fake_video_player';
@@ -226,5 +228,39 @@ describe('PostWidgetAudioContainer on a fake shared player', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(player.stops).toEqual([500_000_000]);
+  });
+});
+
+describe("PostAudioPlaybackState on the app's own shared player", () => {
+  it('lets the second post take the player from the first, whose dispose then leaves it playing', async () => {
+    vi.useRealTimers();
+    undo.push(() => void AudioPlayer.reset());
+    const file = () =>
+      new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70])], { type: 'audio/mp4' });
+    Random.use(() => 0.25);
+    const first = new PostAudioPlaybackState(AudioPlayer, {
+      content: file(),
+      detectVisibility: true,
+      onChange() {},
+    });
+    Random.use(() => 0.75);
+    const second = new PostAudioPlaybackState(AudioPlayer, {
+      content: file(),
+      detectVisibility: true,
+      onChange() {},
+    });
+    await first.mount();
+    await second.mount();
+    first.onVisibilityChanged(true);
+    await vi.waitFor(() => expect(AudioPlayer.isPlaying(first.itemId)).toBe(true));
+    first.onVisibilityChanged(false);
+    second.onVisibilityChanged(true);
+    await vi.waitFor(() => expect(AudioPlayer.isPlaying(second.itemId)).toBe(true));
+    expect(AudioPlayer.isPaused(first.itemId)).toBe(true);
+    first.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(AudioPlayer.isPlaying(second.itemId)).toBe(true);
+    second.dispose();
+    await vi.waitFor(() => expect(AudioPlayer.isPlaying(second.itemId)).toBe(false));
   });
 });
