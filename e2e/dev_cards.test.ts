@@ -112,8 +112,9 @@ describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
       await expect
         .poll(() => bobsCard.getByRole('button', { name: '@bob' }).count(), { timeout: 10_000 })
         .toBe(1);
-      expect(await route.locator('.account-card').count()).toBe(3);
-      expect(await route.getByText(members).count()).toBe(1);
+      // Each card loads on its own: the others may come in after bob's.
+      await expect.poll(() => route.locator('.account-card').count(), { timeout: 10_000 }).toBe(3);
+      await expect.poll(() => route.getByText(members).count(), { timeout: 10_000 }).toBe(1);
       expect(await route.getByText(see).count()).toBe(1);
       await screenshotRoute(page, 'dev-cards', `dev-cards-${locale}-${colorScheme}`);
 
