@@ -24,8 +24,7 @@ import { openBrowserSqlite } from './device/browser/sqlite';
 import { BrowserVolume } from './device/browser/volume';
 import { BrowserFFmpegEngine } from './media/browser_ffmpeg_engine';
 import { BrowserImageCodec } from './media/browser_image_codec';
-import { DrawnAnimations } from './media/drawn_animations';
-import { DrawnHearts } from './media/drawn_hearts';
+import { LazyVectorAnimations } from './media/lazy_vector_animations';
 import { Platform } from './platform';
 import { HouseAds } from './standins/house_ads';
 
@@ -66,8 +65,15 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   });
   // The media engine downloads its core only when the first media work starts.
   Platform.install({ ffmpeg: new BrowserFFmpegEngine(), imageCodec: new BrowserImageCodec() });
-  // No animation files ship: the app draws the animations it names itself.
-  Platform.install({ vectorAnimations: new DrawnAnimations() });
-  // The post hearts are drawn too; every other animation goes on to the runtime above.
-  Platform.install({ vectorAnimations: new DrawnHearts(Platform.get('vectorAnimations')) });
+  // No animation files ship: the app draws the animations it names itself, the post hearts apart from
+  // the others, with drawing code fetched when the first animation is asked for.
+  Platform.install({
+    vectorAnimations: new LazyVectorAnimations(async () => {
+      const [{ DrawnAnimations }, { DrawnHearts }] = await Promise.all([
+        import('./media/drawn_animations'),
+        import('./media/drawn_hearts'),
+      ]);
+      return new DrawnHearts(new DrawnAnimations());
+    }),
+  });
 }

@@ -12,7 +12,6 @@ import { ShareManager } from '../controller/share_manager';
 import { Platform } from '../platform/platform';
 import { LocalNotifications } from '../utils/local_notifications';
 import { Utils } from '../utils/utils';
-import { RatingDialog } from '../view/widgets/rating_dialog';
 import { notAvailableYet, type StartupTier } from './startup_runner';
 
 export interface StartupHooks {
@@ -70,7 +69,11 @@ export function startupTiers(hooks: StartupHooks): StartupTier[] {
         { name: 'save-locale', work: hooks.saveLocale },
         { name: 'report-app-access', work: () => FunctionsManager.reportAppAccess() },
         { name: 'unlock-timed-badges', work: () => BadgesManager.doUnlockTimedBadges() },
-        { name: 'rating-dialog', work: () => RatingDialog.doOpenOnStartUp() },
+        {
+          name: 'rating-dialog',
+          // The dialog is fetched with the step, after the first screen.
+          work: async () => (await import('../view/widgets/rating_dialog')).RatingDialog.doOpenOnStartUp(),
+        },
         { name: 'analytics', work: () => AnalyticsManager.initialize() },
       ],
     },
