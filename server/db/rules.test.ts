@@ -20,6 +20,8 @@ const NOW = 1_700_000_000_000;
 const past = { kind: 'timestamp', seconds: NOW / 1000 - 60, nanoseconds: 0 } as const;
 const future = { kind: 'timestamp', seconds: NOW / 1000 + 3600, nanoseconds: 0 } as const;
 const serverTime = { kind: 'serverTimestamp' } as const;
+/** A birth date well over 13 years before NOW. */
+const birthDate = { kind: 'timestamp', seconds: Date.UTC(2000, 0, 1) / 1000, nanoseconds: 0 } as const;
 
 const PUB = 'users/users-data/users-public';
 const PRIV = 'users/users-data/users-user-private';
@@ -131,7 +133,7 @@ const UPDATE_ROWS: UpdateRow[] = [
     row: 'own private document: devices, birth date, languages, notification choices',
     allowed: [
       [alice, `${PRIV}/alice`, { deviceTokens: { kind: 'arrayUnion', values: ['and-123'] } }],
-      [alice, `${PRIV}/alice`, { birthDate: past, locales: ['it'] }],
+      [alice, `${PRIV}/alice`, { birthDate, locales: ['it'] }],
       [alice, `${PRIV}/alice`, { notifBadgesEnabled: false, notifFollowersEnabled: true }],
     ],
     refused: [
@@ -251,6 +253,34 @@ describe('update rules', () => {
     expect(() =>
       client.update(alice, `${PUB}/carol/users-followers/alice`, { postNotifEnabled: true }),
     ).toThrow(expect.objectContaining({ code: 'not-found' }));
+  });
+});
+
+describe('the birth date of the own private document', () => {
+  const at = (iso: string) =>
+    ({ kind: 'timestamp', seconds: Date.parse(iso) / 1000, nanoseconds: 0 }) as const;
+  // NOW is 2023-11-14T22:13:20Z.
+  it.each([
+    ['13 years to the instant', at('2010-11-14T22:13:20Z'), true],
+    ['13 years on a date already reached east of UTC', at('2010-11-15T08:00:00Z'), true],
+    ['a day less than 13 years', at('2010-11-16T00:00:00Z'), false],
+    ['a recent date', past, false],
+    ['a date in the future', future, false],
+  ])('a first write of %s: allowed %s', (_what, value, allowed) => {
+    const attempt = () => client.update(bob, `${PRIV}/bob`, { birthDate: value });
+    if (allowed) expect(attempt).not.toThrow();
+    else expect(attempt).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('is written once: a second birth date is refused and the first one stays', () => {
+    client.update(bob, `${PRIV}/bob`, { birthDate });
+    expect(() => client.update(bob, `${PRIV}/bob`, { birthDate: at('1990-05-05T00:00:00Z') })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+    expect(() => client.update(bob, `${PRIV}/bob`, { birthDate })).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+    expect(client.store.get(`${PRIV}/bob`)?.data.birthDate).toEqual(birthDate);
   });
 });
 

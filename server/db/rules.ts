@@ -82,6 +82,31 @@ const equals =
   (v) =>
     v === expected;
 
+/** Hours the widest time zone runs ahead of UTC: a device there may already have its next calendar day. */
+const WIDEST_ZONE_LEAD_MS = 14 * 3_600_000;
+
+/**
+ * A birth date is written once, when the account is set up, and only when the person turned 13 by the
+ * server's date: its 13th anniversary (by the UTC calendar) lies no later than now, allowing for the
+ * time zones ahead of UTC, so that a device whose local date is the birthday is not refused.
+ */
+const birthDateOnce: FieldCheck = (v, c) => {
+  if (!Timestamps.isTimestamp(v)) return false;
+  const stored = c.doc?.data.birthDate;
+  if (stored !== undefined && stored !== null) return false;
+  const born = new Date(Timestamps.toMillis(v));
+  const thirteenth = Date.UTC(
+    born.getUTCFullYear() + 13,
+    born.getUTCMonth(),
+    born.getUTCDate(),
+    born.getUTCHours(),
+    born.getUTCMinutes(),
+    born.getUTCSeconds(),
+    born.getUTCMilliseconds(),
+  );
+  return thirteenth <= c.now + WIDEST_ZONE_LEAD_MS;
+};
+
 export const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
 
 const USERS = 'users/users-data';
@@ -197,7 +222,7 @@ export const RULES: readonly DocumentRule[] = [
         label: 'own private document: devices, birth date, languages, notification choices',
         fields: {
           deviceTokens: addOrRemove(isText),
-          birthDate: timestamp,
+          birthDate: birthDateOnce,
           locales: listOf(isText),
           ...Object.fromEntries(NOTIFICATION_FLAGS.map((flag) => [flag, bool])),
         },

@@ -408,6 +408,9 @@ describe('own documents: blocks, badges, streak and settings', () => {
     expect(stored(pub(A))?.badgesSelected).toEqual([]);
     await facade().setOwnGradientCode(12);
     expect(stored(pub(A))?.gradientCode).toBe(12);
+    // A birth date is written once: the account is stored again without its own.
+    const { birthDate: _first, ...withoutBirthDate } = stored(priv(A)) ?? {};
+    backend.store.set(priv(A), withoutBirthDate);
     await facade().setOwnBirthDate(new Date('2000-05-06T00:00:00Z'));
     expect(stored(priv(A))?.birthDate).toEqual(Timestamps.fromDate(new Date('2000-05-06T00:00:00Z')));
     expect(writes).toEqual([
