@@ -70,6 +70,12 @@ export const Deployment = {
   /** Where the rating dialog's feedback e-mails go: the only address the app itself opens a mail to. */
   feedbackEmailAddress: setting('VITE_FEEDBACK_EMAIL_ADDRESS', 'feedback@plovane.app'),
 
+  /**
+   * The dial-code prefix ("+" and three digits) that, with a long press and a fling on the phone page's
+   * icon in sign-in mode, opens the e-mail and password page. Empty (the default) leaves that entrance off.
+   */
+  passwordEntranceAccessPrefix: setting('VITE_PASSWORD_ENTRANCE_ACCESS_PREFIX', ''),
+
   /** The app's web domain alone. */
   get webDomain(): string {
     return new URL(Deployment.mainWebAddress).hostname;

@@ -40,7 +40,7 @@ export function startSignInServer(): Promise<TestServer> {
 }
 
 /** A Storage in memory: the device's preferences survive a restart of the app, not of the test. */
-class MemoryStorage implements Storage {
+export class MemoryStorage implements Storage {
   private readonly map = new Map<string, string>();
   get length() {
     return this.map.size;
