@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bundledSources, FIRST_SCREEN_GOALS, gzippedKiB, loadFirstScreen } from './first_screen';
-import { chromiumPath, launchBrowser, openPhonePage, startTestBackend } from './support';
+import { chromiumPath, homeRouteName, launchBrowser, openPhonePage, startTestBackend } from './support';
 
 describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -19,17 +19,13 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
   it('starts on the onboarding page when nobody is signed in', async () => {
     const { context, page } = await openPhonePage(browser, backend.url);
     expect(await page.title()).toBe('Plovane');
-    await expect
-      .poll(() => page.getByTestId('placeholder-page').getAttribute('data-route-name'))
-      .toBe('onboarding');
+    await expect.poll(() => homeRouteName(page)).toBe('onboarding');
     await context.close();
   });
 
   it('serves the app for a client-side address too', async () => {
     const { context, page } = await openPhonePage(browser, `${backend.url}/some/deep/route`);
-    await expect
-      .poll(() => page.getByTestId('placeholder-page').getAttribute('data-route-name'))
-      .toBe('onboarding');
+    await expect.poll(() => homeRouteName(page)).toBe('onboarding');
     await context.close();
   });
 

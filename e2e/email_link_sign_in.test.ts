@@ -7,7 +7,7 @@ import { LocalDocuments } from '../src/platform/backend/local/documents';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { Platform } from '../src/platform/platform';
 import { storeEmailSignInInfo } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, openPhonePage, startTestBackend } from './support';
+import { chromiumPath, homeRouteName, launchBrowser, openPhonePage, startTestBackend } from './support';
 
 const EMAIL = 'returning@example.com';
 
@@ -46,7 +46,7 @@ describe.skipIf(chromiumPath === null)('e-mail link sign-in in a browser', () =>
     const { context, page } = await openPhonePage(browser, backend.url);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    const route = () => page.getByTestId('placeholder-page').getAttribute('data-route-name');
+    const route = () => homeRouteName(page);
     await expect.poll(route).toBe('onboarding');
     await page.evaluate(storeEmailSignInInfo, EMAIL);
 

@@ -6,7 +6,7 @@ import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalDocuments } from '../src/platform/backend/local/documents';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { Platform } from '../src/platform/platform';
-import { openPhonePage } from './support';
+import { homeRouteName, openPhonePage } from './support';
 
 // Apart from support.ts, which the benchmarks load in plain Node: these reach the app's data layer.
 
@@ -88,7 +88,7 @@ export async function signInThroughOutbox(
   if (!link) throw new Error(`no sign-in link for ${email} in the development outbox`);
 
   const { context, page } = await openPhonePage(browser, backendUrl, options);
-  const route = () => page.getByTestId('placeholder-page').getAttribute('data-route-name');
+  const route = () => homeRouteName(page);
   await expect.poll(route).toBe('onboarding');
   await page.evaluate(storeEmailSignInInfo, email);
   await page.goto(link);

@@ -101,3 +101,12 @@ export async function screenshotRoute(page: Page, route: string, name: string): 
   }
   await layer.evaluate((element) => element.scrollTo(0, 0));
 }
+
+/** The route name of the page the home content shows: "onboarding" or "main". */
+export function homeRouteName(page: Page): Promise<string | null> {
+  return page
+    .locator('[data-route-name]')
+    .first()
+    .getAttribute('data-route-name', { timeout: 1000 })
+    .catch(() => null);
+}

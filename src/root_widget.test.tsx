@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfigs } from './controller/cloud/configs/remote_configs';
 import { signInAs } from './model/testing/model_world';
@@ -24,10 +24,20 @@ function installDevice() {
   });
 }
 
+/** The route name of the home content's page (onboarding or the main page), once it is shown. */
+async function firstScreen(): Promise<string | undefined> {
+  const page = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLElement>('[data-route-name]');
+    if (found === null) throw new Error('no first screen yet');
+    return found;
+  });
+  return page.dataset.routeName;
+}
+
 async function mountRoot() {
   const navigator = new NavigatorState();
   render(<RootWidget navigator={navigator} />);
-  await screen.findByTestId('placeholder-page');
+  await firstScreen();
   return navigator;
 }
 
@@ -48,18 +58,18 @@ afterEach(() => {
 describe('RootWidget', () => {
   it('shows onboarding when nobody is signed in and the main page when somebody is', async () => {
     await mountRoot();
-    expect(screen.getByTestId('placeholder-page').dataset.routeName).toBe('onboarding');
+    expect(await firstScreen()).toBe('onboarding');
     cleanup();
     RootWidget.resetForTests();
     signInAs('u1');
     await mountRoot();
-    expect(screen.getByTestId('placeholder-page').dataset.routeName).toBe('main');
+    expect(await firstScreen()).toBe('main');
   });
 
   it('builds the first screen in its first render when the start has its texts, page and theme ready', async () => {
     await Promise.all([preloadCatalogue(['en-US']), RootWidget.preloadFirstScreen()]);
     render(<RootWidget navigator={new NavigatorState()} themeApplied />);
-    expect(screen.getByTestId('placeholder-page').dataset.routeName).toBe('onboarding');
+    expect(document.querySelector<HTMLElement>('[data-route-name]')?.dataset.routeName).toBe('onboarding');
   });
 
   it('runs the deferred start-up once the first screen is up, and only once per process', async () => {
@@ -68,7 +78,7 @@ describe('RootWidget', () => {
     // The start-up's chunk loads first; under a loaded machine that can take a while.
     await vi.waitFor(() => expect(firstStep).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     act(() => RootWidget.restartApp());
-    expect((await screen.findByTestId('placeholder-page')).dataset.routeName).toBe('onboarding');
+    expect(await firstScreen()).toBe('onboarding');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(firstStep).toHaveBeenCalledTimes(1);
   });
@@ -110,6 +120,6 @@ describe('RootWidget', () => {
     act(() => RootWidget.restartApp());
     expect(navigator.routes).toHaveLength(0);
     expect(await Promise.all(results)).toEqual([undefined, undefined, undefined]);
-    expect((await screen.findByTestId('placeholder-page')).dataset.routeName).toBe('main');
+    expect(await firstScreen()).toBe('main');
   });
 });

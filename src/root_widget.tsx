@@ -95,9 +95,9 @@ function StartupPlaceholder({ routeName }: { routeName: string }) {
 }
 
 /** The first page of visitors who are not signed in. */
-export function OnboardingPage() {
-  return <StartupPlaceholder routeName="onboarding" />;
-}
+export const OnboardingPage = lazyPage(() =>
+  import('./view/pages/onboarding_page').then((m) => m.OnboardingPage),
+);
 
 /** The signed-in main page with its tabs; it takes what was shared into the app. */
 export function MainPage(_props: { sharedMedia: unknown; sharedText: string | null; themeApplied: boolean }) {
@@ -281,7 +281,8 @@ function HomeContent({
 
 RootWidget.getContext = (): Promise<BuildContext> => AppContext.getContext();
 /** Starts loading the page the home content will show (onboarding or the main page), ahead of it. */
-RootWidget.preloadFirstScreen = (): Promise<void> => PlaceholderPage.preload();
+RootWidget.preloadFirstScreen = (): Promise<void> =>
+  AuthenticationManager.getInstance().isSignedIn ? PlaceholderPage.preload() : OnboardingPage.preload();
 RootWidget.restartApp = (): void => rootWidgetState?.restartApp();
 RootWidget.resetTheme = (): void => rootWidgetState?.resetTheme();
 RootWidget.resetShares = (): void => rootWidgetState?.resetShares();

@@ -23,6 +23,29 @@ const NegativeActionDialog = lazyPage(() =>
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
+const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
+const SignUpDataBirthDatePage = lazyPage(() =>
+  import('./authentication_pages/sign_up_data_birth_date_page').then((m) => m.SignUpDataBirthDatePage),
+);
+const SignInSignUpIdentityProviderPage = lazyPage(() =>
+  import('./authentication_pages/sign_in_sign_up_identity_provider_page').then(
+    (m) => m.SignInSignUpIdentityProviderPage,
+  ),
+);
+const SignInSignUpMethodEmailPage = lazyPage(() =>
+  import('./authentication_pages/sign_in_sign_up_method_email_page').then(
+    (m) => m.SignInSignUpMethodEmailPage,
+  ),
+);
+const SignInMethodEmailPasswordPage = lazyPage(() =>
+  import('./authentication_pages/sign_in_method_email_password_page').then(
+    (m) => m.SignInMethodEmailPasswordPage,
+  ),
+);
+const SignUpDataProfileInfoPage = lazyPage(() =>
+  import('./authentication_pages/sign_up_data_profile_info_page').then((m) => m.SignUpDataProfileInfoPage),
+);
+
 function openPlaceholder(context: BuildContext, routeName: string, title?: string): void {
   NavigationManager.openPageWithoutResult(
     context,
@@ -44,6 +67,16 @@ function openPlaceholderDialog<T>(
   );
 }
 
+function openNoContent(
+  context: BuildContext,
+  routeName: 'profile-not-found' | 'account-deleted',
+  andReplace: boolean,
+): void {
+  const builder = () => <NoContentPage kind={routeName} />;
+  if (andReplace) NavigationManager.openPageAndReplaceWithoutResult(context, builder, routeName);
+  else NavigationManager.openPageWithoutResult(context, builder, routeName);
+}
+
 /**
  * How the shell opens pages that other parts of the app own. Each opener shows a placeholder under the
  * page's route name until its page exists, so every route opens something.
@@ -54,9 +87,17 @@ export const PageOpeners = {
     openPlaceholder(context, 'user-profile', `@${userId}`);
   },
 
-  /** `NoContentPage.openProfileNotFoundPage`: route "profile-not-found". */
-  openProfileNotFound(context: BuildContext): void {
-    openPlaceholder(context, 'profile-not-found');
+  /**
+   * `NoContentPage.openProfileNotFoundPage`: route "profile-not-found", pushed over the current page, or
+   * in its place with `andReplace` (a profile whose document is gone), so that Back skips it.
+   */
+  openProfileNotFound(context: BuildContext, { andReplace = false }: { andReplace?: boolean } = {}): void {
+    openNoContent(context, 'profile-not-found', andReplace);
+  },
+
+  /** `NoContentPage.openAccountDeletedPage`: route "account-deleted", pushed or in place as above. */
+  openAccountDeleted(context: BuildContext, { andReplace = false }: { andReplace?: boolean } = {}): void {
+    openNoContent(context, 'account-deleted', andReplace);
   },
 
   /** `CommunityProfilePage.openProfilePage` by community id, nothing preloaded: route "community-profile". */
@@ -152,13 +193,56 @@ export const PageOpeners = {
   },
 
   /** `SignUpDataProfileInfoPage(birthDate, displayName)`: the profile step of sign-up, route "sign-up-profile-info". */
-  openSignUpProfileInfo(context: BuildContext, _birthDate: Date, _displayName: string | null): void {
-    openPlaceholder(context, 'sign-up-profile-info');
+  openSignUpProfileInfo(context: BuildContext, birthDate: Date, displayName: string | null): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <SignUpDataProfileInfoPage birthDate={birthDate} displayName={displayName} />,
+      'sign-up-profile-info',
+    );
   },
 
-  /** `SignUpDataBirthDatePage`, where a signed user without a birth date enters it: route "sign-up-birth-date". */
-  openSignUpBirthDate(context: BuildContext): void {
-    openPlaceholder(context, 'sign-up-birth-date');
+  /**
+   * `SignUpDataBirthDatePage`: route "sign-up-birth-date". In update mode (the default) a signed user
+   * without a birth date enters it and cannot leave otherwise; otherwise it is the first step of sign-up.
+   */
+  openSignUpBirthDate(context: BuildContext, isUpdate = true): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <SignUpDataBirthDatePage isUpdate={isUpdate} />,
+      'sign-up-birth-date',
+    );
+  },
+
+  /** `SignInSignUpIdentityProviderPage`: the choice of sign-in method, route "sign-in-sign-up". */
+  openSignInSignUp(context: BuildContext, isSignIn: boolean, birthDate: Date | null): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <SignInSignUpIdentityProviderPage isSignIn={isSignIn} birthDate={birthDate} />,
+      'sign-in-sign-up',
+    );
+  },
+
+  /** `SignInSignUpMethodEmailPage`: sign-in or sign-up with an e-mail link, route "sign-in-sign-up-email". */
+  openSignInSignUpMethodEmail(context: BuildContext, isSignIn: boolean, birthDate: Date | null): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <SignInSignUpMethodEmailPage isSignIn={isSignIn} birthDate={birthDate} />,
+      'sign-in-sign-up-email',
+    );
+  },
+
+  /** `SignInMethodEmailPasswordPage`: sign-in of a set-up account with a password, route "sign-in-sign-up-password". */
+  openSignInMethodEmailPassword(context: BuildContext): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <SignInMethodEmailPasswordPage />,
+      'sign-in-sign-up-password',
+    );
+  },
+
+  /** `CommunitiesSuggestionPage`, shown once sign-up is done: route "communities-suggestion". */
+  openCommunitiesSuggestion(context: BuildContext): void {
+    openPlaceholder(context, 'communities-suggestion');
   },
 
   /** `SignInSignUpMethodPhonePage`, signing in or (with the birth date) up by SMS: route "sign-in-sign-up-phone". */

@@ -42,7 +42,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const firstScreen = () => screen.getByTestId('placeholder-page').dataset.routeName;
+/** The route name of the home content's page: onboarding or the main page. */
+const firstScreen = () => document.querySelector<HTMLElement>('[data-route-name]')?.dataset.routeName;
 
 describe('the first screen during a sign-out', () => {
   it('is onboarding from the restart on, while the service still has the user, and stays so after', async () => {
@@ -77,7 +78,9 @@ describe('the first screen during a sign-out', () => {
       await vi.waitFor(() => expect(deleteToken).toHaveBeenCalled(), { timeout: 15_000 });
     });
     expect(auth.currentUser()).not.toBeNull();
-    expect(firstScreen()).toBe('onboarding');
+    // The onboarding page's chunk may still be arriving; the sign-out is held until it has.
+    await vi.waitFor(() => expect(firstScreen()).toBe('onboarding'), { timeout: 15_000 });
+    expect(auth.currentUser()).not.toBeNull();
 
     await act(async () => {
       finishTokenRemoval();
