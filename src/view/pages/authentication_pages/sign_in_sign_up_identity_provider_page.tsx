@@ -65,32 +65,34 @@ export function SignInSignUpIdentityProviderPage({
         }
       />
       <main className="sign-in-sign-up-identity-provider-page-body">
-        {reachingLimit ? (
-          <div className="sign-in-sign-up-identity-provider-page-warning" role="status">
-            <Icon icon={AuthIcons.warning} size={30} color="var(--title-color)" />
-            <p>{s.CREATABLE_ACCOUNTS_LIMIT_WARNING}</p>
-          </div>
-        ) : null}
-        {providerButtons(devicePlatform()).map((provider) => (
-          <Fragment key={provider}>
-            {provider === 'google' ? (
-              <AuthMethodGoogleButton
-                isSignIn={isSignIn}
-                onTap={() => void flow.continueWithGoogleAccount(context)}
-              />
-            ) : (
-              <AuthMethodAppleButton
-                isSignIn={isSignIn}
-                onTap={() => void flow.continueWithAppleAccount(context)}
-              />
-            )}
-            <div className="sign-in-sign-up-identity-provider-page-gap" />
-          </Fragment>
-        ))}
-        <AuthMethodEmailLinkButton isSignIn={isSignIn} onTap={() => void flow.continueWithEmail(context)} />
-        <div className="sign-in-sign-up-identity-provider-page-gap" />
-        <AuthMethodPhoneButton isSignIn={isSignIn} onTap={() => void flow.continueWithPhone(context)} />
-        <div className="sign-in-sign-up-identity-provider-page-end" />
+        <div className="sign-in-sign-up-identity-provider-page-methods">
+          {reachingLimit ? (
+            <div className="sign-in-sign-up-identity-provider-page-warning" role="status">
+              <Icon icon={AuthIcons.warning} size={30} color="var(--title-color)" />
+              <p>{s.CREATABLE_ACCOUNTS_LIMIT_WARNING}</p>
+            </div>
+          ) : null}
+          {providerButtons(devicePlatform()).map((provider) => (
+            <Fragment key={provider}>
+              {provider === 'google' ? (
+                <AuthMethodGoogleButton
+                  isSignIn={isSignIn}
+                  onTap={() => void flow.continueWithGoogleAccount(context)}
+                />
+              ) : (
+                <AuthMethodAppleButton
+                  isSignIn={isSignIn}
+                  onTap={() => void flow.continueWithAppleAccount(context)}
+                />
+              )}
+              <div className="sign-in-sign-up-identity-provider-page-gap" />
+            </Fragment>
+          ))}
+          <AuthMethodEmailLinkButton isSignIn={isSignIn} onTap={() => void flow.continueWithEmail(context)} />
+          <div className="sign-in-sign-up-identity-provider-page-gap" />
+          <AuthMethodPhoneButton isSignIn={isSignIn} onTap={() => void flow.continueWithPhone(context)} />
+          <div className="sign-in-sign-up-identity-provider-page-end" />
+        </div>
         {isSignIn ? null : (
           <p className="sign-in-sign-up-identity-provider-page-consent" data-testid="consent-line">
             {before}
