@@ -194,3 +194,49 @@ describe('the no-content pages', () => {
     },
   );
 });
+
+/** What the browser does when the user pastes at the end of the field. */
+function paste(field: HTMLInputElement | HTMLTextAreaElement, inserted: string) {
+  const text = field.value + inserted;
+  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')?.set;
+  act(() => {
+    setter?.call(field, text);
+    field.setSelectionRange(text.length, text.length);
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+  });
+}
+
+describe('the e-mail link page', () => {
+  async function openEmailPage() {
+    await mountApp();
+    act(() =>
+      PageOpeners.openSignInSignUpMethodEmail({ navigator, route: null }, false, new Date(2000, 0, 1)),
+    );
+    const page = await vi.waitFor(() => {
+      const found = layer('sign-in-sign-up-email');
+      if (!found?.querySelector('input, textarea')) throw new Error('no field yet');
+      return found;
+    });
+    return { page, field: page.querySelector('input, textarea') as HTMLInputElement };
+  }
+
+  it('keeps blanks out of the address and takes at most 320 characters', async () => {
+    const { field } = await openEmailPage();
+    paste(field, 'ada lovelace @example.com');
+    expect(field.value).toBe('adalovelace@example.com');
+    paste(field, 'x'.repeat(400));
+    expect(field.value).toHaveLength(320);
+  });
+
+  it('shows the address check under the field on Continue, and a tap on the field clears it', async () => {
+    const { page, field } = await openEmailPage();
+    fireEvent.click(page.querySelector('button[title="Continue"]') as HTMLElement);
+    await vi.waitFor(() => expect(page.textContent).toContain('Email cannot be empty.'));
+    expect(SnackbarController.current).toBeNull();
+    fireEvent.click(field);
+    await vi.waitFor(() => expect(page.textContent).not.toContain('Email cannot be empty.'));
+    paste(field, 'not-an-address');
+    fireEvent.click(page.querySelector('button[title="Continue"]') as HTMLElement);
+    await vi.waitFor(() => expect(page.textContent).toContain('Email is not valid.'));
+  });
+});
