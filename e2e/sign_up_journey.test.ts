@@ -139,6 +139,31 @@ describe.skipIf(chromiumPath === null)('sign-up and profile links in a browser',
     }
   });
 
+  it('Italian, dark: the birth date and the methods of sign-up fit the phone', async () => {
+    const { context, page } = await openPhonePage(browser, backend.url, {
+      locale: 'it-IT',
+      colorScheme: 'dark',
+    });
+    await expect.poll(() => homeRouteName(page)).toBe('onboarding');
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/q4-onboarding-it.png` });
+    await page.getByRole('button', { name: 'Crea un account' }).click();
+    const birthDate = layer(page, 'sign-up-birth-date');
+    await expect.poll(() => birthDate.count()).toBe(1);
+    await birthDate.getByRole('button', { name: /^Data di nascita: / }).click();
+    const years = page.getByRole('listbox', { name: 'anno' });
+    await years.focus();
+    await years.press('Home');
+    await expect.poll(() => birthDate.getByTestId('birth-date-value').textContent()).toMatch(/1909$/);
+    await page.getByTestId('dialog-barrier').click({ position: { x: 195, y: 100 } });
+    await expect.poll(() => page.locator('[data-route="bottom-picker"]').count()).toBe(0);
+    await screenshotRoute(page, 'sign-up-birth-date', 'q4-birth-date-it');
+    await birthDate.getByRole('button', { name: 'Continua' }).click();
+    const methods = layer(page, 'sign-in-sign-up');
+    await expect.poll(() => methods.getByTestId('consent-line').count()).toBe(1);
+    await screenshotRoute(page, 'sign-in-sign-up', 'q4-identity-provider-it');
+    await context.close();
+  });
+
   it('Italian: a link to a user who does not exist opens "profile-not-found", and Back returns', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'lettore@example.com', {
       locale: 'it-IT',
