@@ -141,6 +141,24 @@ describe('HistoryBinding', () => {
       expect(fake.leftApp).toBe(false);
     });
 
+    it('takes a change of the fragment as where the app is, not as a Back at home', async () => {
+      fake = new FakeWindow({ pagesBefore: 1 });
+      const navigator = new NavigatorState();
+      new HistoryBinding(navigator, fake);
+      const { asked } = guard(navigator, [false]);
+      fake.fragmentNavigation();
+      await settle();
+      expect(asked).toEqual([]);
+      expect(fake.leftApp).toBe(false);
+      expect(fake.history.state).toEqual({ plovaneDepth: 0, plovaneGuard: true });
+      // Routes still stack and pop above it.
+      void navigator.push('user-profile', 'page', () => null);
+      fake.userBack();
+      await settle();
+      expect(navigator.routes).toHaveLength(0);
+      expect(asked).toEqual([]);
+    });
+
     it('steps over a guard whose view went away, and over older entries of a page loaded before', async () => {
       fake = new FakeWindow({ pagesBefore: 1 });
       const before = new NavigatorState();

@@ -96,6 +96,12 @@ export class HistoryBinding {
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
+    if (!isOurs(event.state) && this.pendingTraversals === 0 && !this.leaving) {
+      // A new entry the browser made itself (the address's fragment changed): it stands where the app
+      // is. Taken as a Back at home, it would ask the guard or step out of the app.
+      this.window.history.replaceState(this.entry(this.depth), '');
+      return;
+    }
     const landed = depthOf(event.state);
     const landedGuard = guardOf(event.state);
     if (this.pendingTraversals > 0) {

@@ -57,6 +57,12 @@ export class FakeWindow {
     this.traverse(-1);
   }
 
+  /** The address's fragment changes (a typed address, a link to "#…"): a new entry without state. */
+  fragmentNavigation(): void {
+    this.history.pushState(null, '');
+    for (const l of this.listeners) l({ state: null } as PopStateEvent);
+  }
+
   /** The user presses the browser's Forward. */
   userForward(): void {
     this.traverse(1);
