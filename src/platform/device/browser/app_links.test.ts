@@ -25,4 +25,19 @@ describe('BrowserAppLinks', () => {
     if (expected !== null) expect(replaced).toHaveLength(1);
     expect(replaced.join('')).not.toContain('oobCode');
   });
+
+  it('keeps the state of the entry it clears', async () => {
+    const states: unknown[] = [];
+    const view = {
+      location: { href: 'http://127.0.0.1:8080/accounts/ada' },
+      history: {
+        state: { plovaneDepth: 0, plovaneGuard: true },
+        replaceState: (data: unknown) => void states.push(data),
+      },
+    };
+    expect(await new BrowserAppLinks('https://plovane.app', view).initialLink()).toBe(
+      'https://plovane.app/accounts/ada',
+    );
+    expect(states).toEqual([{ plovaneDepth: 0, plovaneGuard: true }]);
+  });
 });

@@ -7,7 +7,10 @@ const APP_PATHS = ['/accounts/', '/posts/', '/zevizide/', '/comments/', '/replie
 /** The parts of `window` this port uses. */
 export interface AppLinksWindow {
   readonly location: { readonly href: string };
-  readonly history: { replaceState(data: unknown, unused: string, url?: string): void };
+  readonly history: {
+    readonly state?: unknown;
+    replaceState(data: unknown, unused: string, url?: string): void;
+  };
 }
 
 /**
@@ -31,7 +34,8 @@ export class BrowserAppLinks implements AppLinksPort {
     if (url.pathname === '/' && url.search === '') return null;
     // The share target's address belongs to the share intake, a short link's to the short-link intake.
     if (url.pathname === '/share-target' || SHORT_LINK_PATH.test(url.pathname)) return null;
-    this.view.history.replaceState(null, '', `/${url.hash}`);
+    // Only the address changes: the entry keeps its state (the route mirror's record of where it stands).
+    this.view.history.replaceState(this.view.history.state ?? null, '', `/${url.hash}`);
     if (APP_PATHS.some((p) => url.pathname.startsWith(p))) {
       return this.mainWebAddress + url.pathname + url.search;
     }
