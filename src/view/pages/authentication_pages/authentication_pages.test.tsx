@@ -55,6 +55,9 @@ async function mountApp(locale = 'en-US') {
   });
 }
 
+/** Pages come in as chunks of their own: the first one fetched can take long in a busy test run. */
+const waitFor = <T,>(check: () => T) => vi.waitFor(check, { timeout: 10_000 });
+
 const routeNames = () => navigator.routes.map((route) => route.name);
 const layer = (route: string) => document.querySelector<HTMLElement>(`[data-route="${route}"]`);
 
@@ -62,18 +65,14 @@ describe('the onboarding page', () => {
   it('opens the birth date for a new account and the identity provider page in sign-in mode', async () => {
     await mountApp();
     fireEvent.click(screen.getByRole('button', { name: 'Create an account' }));
-    await vi.waitFor(() =>
-      expect(layer('sign-up-birth-date')?.textContent).toContain("What's your birthday?"),
-    );
+    await waitFor(() => expect(layer('sign-up-birth-date')?.textContent).toContain("What's your birthday?"));
     // The first step of sign-up can be left.
     expect(layer('sign-up-birth-date')?.querySelector('[aria-label="Back"]')).not.toBeNull();
     act(() => void navigator.maybePopByUser());
     expect(routeNames()).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    await vi.waitFor(() =>
-      expect(layer('sign-in-sign-up')?.textContent).toContain('Sign in with Email Link'),
-    );
+    await waitFor(() => expect(layer('sign-in-sign-up')?.textContent).toContain('Sign in with Email Link'));
     expect(layer('sign-in-sign-up')?.querySelector('[data-testid="consent-line"]')).toBeNull();
   });
 });
@@ -82,7 +81,7 @@ describe('the birth date page', () => {
   it('in update mode has no back control and refuses the back gesture', async () => {
     await mountApp();
     act(() => PageOpeners.openSignUpBirthDate({ navigator, route: null }));
-    await vi.waitFor(() => expect(layer('sign-up-birth-date')?.textContent).toContain('Birth date'));
+    await waitFor(() => expect(layer('sign-up-birth-date')?.textContent).toContain('Birth date'));
     expect(layer('sign-up-birth-date')?.querySelector('[aria-label="Back"]')).toBeNull();
     await act(async () => {});
     act(() => void navigator.maybePopByUser());
@@ -92,9 +91,9 @@ describe('the birth date page', () => {
   it("starts at today, in the locale's long date, and Continue refuses it as too young", async () => {
     await mountApp('it-IT');
     act(() => PageOpeners.openSignUpBirthDate({ navigator, route: null }, false));
-    await vi.waitFor(() => expect(layer('sign-up-birth-date')?.textContent).toContain('27 dicembre 2026'));
+    await waitFor(() => expect(layer('sign-up-birth-date')?.textContent).toContain('27 dicembre 2026'));
     fireEvent.click(layer('sign-up-birth-date')?.querySelector('button[title="Continua"]') as HTMLElement);
-    await vi.waitFor(() => expect(SnackbarController.current?.text).toBe(Loc.current.AT_LEAST_13));
+    await waitFor(() => expect(SnackbarController.current?.text).toBe(Loc.current.AT_LEAST_13));
     expect(Loc.current.AT_LEAST_13).toContain('Plovane.');
     expect(Loc.current.AT_LEAST_13).not.toBe("Sorry, it looks like you're not eligible for Plovane.");
     expect(routeNames()).toEqual(['sign-up-birth-date']);
@@ -103,7 +102,7 @@ describe('the birth date page', () => {
   it('offers the years 1909 to this year on its wheel, and each turn replaces the date at once', async () => {
     await mountApp();
     act(() => PageOpeners.openSignUpBirthDate({ navigator, route: null }, false));
-    const open = await vi.waitFor(() => {
+    const open = await waitFor(() => {
       const button = layer('sign-up-birth-date')?.querySelector<HTMLElement>(
         'button[aria-label^="Birth date: "]',
       );
@@ -116,7 +115,7 @@ describe('the birth date page', () => {
     expect(options[0]?.textContent).toBe(String(FIRST_BIRTH_YEAR));
     expect(options[options.length - 1]?.textContent).toBe('2026');
     fireEvent.keyDown(years, { key: 'Home' });
-    await vi.waitFor(() => expect(open.getAttribute('aria-label')).toBe('Birth date: December 27, 1909'));
+    await waitFor(() => expect(open.getAttribute('aria-label')).toBe('Birth date: December 27, 1909'));
   });
 
   it.each([
@@ -141,7 +140,7 @@ describe('the identity provider page', () => {
     device.platform = 'android';
     await mountApp();
     act(() => PageOpeners.openSignInSignUp({ navigator, route: null }, false, new Date(2000, 0, 1)));
-    const page = await vi.waitFor(() => {
+    const page = await waitFor(() => {
       const found = layer('sign-in-sign-up');
       if (!found?.textContent?.includes('approaching the limit')) throw new Error('no warning yet');
       return found;
@@ -159,7 +158,7 @@ describe('the identity provider page', () => {
     ]);
     act(() => navigator.pop());
     act(() => PageOpeners.openSignInSignUp({ navigator, route: null }, true, null));
-    await vi.waitFor(() => expect(layer('sign-in-sign-up')?.textContent).toContain('approaching the limit'));
+    await waitFor(() => expect(layer('sign-in-sign-up')?.textContent).toContain('approaching the limit'));
     expect(layer('sign-in-sign-up')?.querySelector('[data-testid="consent-line"]')).toBeNull();
   });
 });
@@ -185,7 +184,7 @@ describe('the no-content pages', () => {
       const context = { navigator, route: null };
       act(() => PageOpeners.openSignInSignUp(context, true, null));
       act(() => open(context, false));
-      await vi.waitFor(() => expect(layer(route)?.textContent).toContain(text));
+      await waitFor(() => expect(layer(route)?.textContent).toContain(text));
       expect(routeNames()).toEqual(['sign-in-sign-up', route]);
       fireEvent.click(layer(route)?.querySelector('button[aria-label="Back"]') as HTMLElement);
       expect(routeNames()).toEqual(['sign-in-sign-up']);
@@ -212,7 +211,7 @@ describe('the e-mail link page', () => {
     act(() =>
       PageOpeners.openSignInSignUpMethodEmail({ navigator, route: null }, false, new Date(2000, 0, 1)),
     );
-    const page = await vi.waitFor(() => {
+    const page = await waitFor(() => {
       const found = layer('sign-in-sign-up-email');
       if (!found?.querySelector('input, textarea')) throw new Error('no field yet');
       return found;
@@ -231,12 +230,12 @@ describe('the e-mail link page', () => {
   it('shows the address check under the field on Continue, and a tap on the field clears it', async () => {
     const { page, field } = await openEmailPage();
     fireEvent.click(page.querySelector('button[title="Continue"]') as HTMLElement);
-    await vi.waitFor(() => expect(page.textContent).toContain('Email cannot be empty.'));
+    await waitFor(() => expect(page.textContent).toContain('Email cannot be empty.'));
     expect(SnackbarController.current).toBeNull();
     fireEvent.click(field);
-    await vi.waitFor(() => expect(page.textContent).not.toContain('Email cannot be empty.'));
+    await waitFor(() => expect(page.textContent).not.toContain('Email cannot be empty.'));
     paste(field, 'not-an-address');
     fireEvent.click(page.querySelector('button[title="Continue"]') as HTMLElement);
-    await vi.waitFor(() => expect(page.textContent).toContain('Email is not valid.'));
+    await waitFor(() => expect(page.textContent).toContain('Email is not valid.'));
   });
 });
