@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { SensitiveContentTypeEnumExtension } from '../../src/model/sensitive_content_type_enum';
 import { makeTempDir } from '../testing/temp';
 import { DocPaths } from './refs';
 import { parseSeedArgs } from './seed';
@@ -43,6 +44,30 @@ it('fills a store with data the app queries find, the same for the same seed', (
   expect(again.get(feed[0]?.path as string)?.data).toEqual(feed[0]?.data);
   store.close();
   again.close();
+});
+
+it('marks seeded users, communities and posts with sensitivity classes the app reads', () => {
+  temp = makeTempDir();
+  const store = DocumentStore.open(`${temp.dir}/a.sqlite`);
+  seedDocuments(store, { users: 40, posts: 300, seed: 7 });
+  const classes = new Map<string, number>();
+  for (const collection of [
+    DocPaths.posts(),
+    DocPaths.usersPublic(),
+    'communities/communities-data/communities-public',
+  ]) {
+    for (const doc of store.query({ collection })) {
+      const value = String(doc.data.sensitiveContentType);
+      classes.set(value, (classes.get(value) ?? 0) + 1);
+    }
+  }
+  // Most are not sensitive, a few posts are; nothing but stored values.
+  expect([...classes.keys()].sort()).toEqual(['NOT_SENSITIVE', 'SENSITIVE']);
+  expect(classes.get('NOT_SENSITIVE')).toBeGreaterThan(classes.get('SENSITIVE') ?? 0);
+  for (const value of classes.keys()) {
+    expect(SensitiveContentTypeEnumExtension.getSensitiveContentFromValue(value)).not.toBeNull();
+  }
+  store.close();
 });
 
 it.each([

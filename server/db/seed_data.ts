@@ -248,7 +248,7 @@ export function seedDocuments(store: DocumentStore, options: SeedOptions): SeedC
       numOfViews: int(0, 50_000),
       numOfViewMilliseconds: int(0, 9_000_000),
       profilePictureId: `pp-${uid}`,
-      sensitiveContentType: 'NotSensitive',
+      sensitiveContentType: 'NOT_SENSITIVE',
       username,
       usernameLowercase: username.toLowerCase(),
     });
@@ -320,7 +320,7 @@ export function seedDocuments(store: DocumentStore, options: SeedOptions): SeedC
       rulesTranslations: [],
       uniqueName,
       uniqueNameLowercase: id,
-      sensitiveContentType: 'NotSensitive',
+      sensitiveContentType: 'NOT_SENSITIVE',
     };
     communities.push({ id, uniqueName, data });
     ((privateData.get(creator) as DocMap).administeredCommunityIds as string[]).push(id);
@@ -422,7 +422,7 @@ export function seedDocuments(store: DocumentStore, options: SeedOptions): SeedC
       removedCommunityUniqueName: '',
       safeForDC: 1.0,
       safeForGOW: 1.0,
-      sensitiveContentType: rnd() < 0.03 ? 'NonSpecificSensitive' : 'NotSensitive',
+      sensitiveContentType: rnd() < 0.03 ? 'SENSITIVE' : 'NOT_SENSITIVE',
       timestamp: ts(published),
       waveform: contentType === 'a' ? Array.from({ length: 30 }, () => Math.round(rnd() * 100) / 100) : [],
     });
