@@ -56,6 +56,8 @@ export const INDEXES: readonly IndexDefinition[] = [
   // Everything a user wrote, for the deletion of their account.
   group('posts-comments-public', 'author'),
   group('posts-replies-public', 'author'),
+  // A followed author's newest posts, expiring or not (the personal home, per followed account).
+  parent('posts-public', 'author', 'deleted', 'expired', 'timestamp'),
 ];
 
 /** Collection ids that have partial indexes; queries on them name the id literally so SQLite can use them. */

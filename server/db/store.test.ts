@@ -119,6 +119,16 @@ describe("query plans of the app's queries", () => {
       'author_deleted_expirable_expired_timestamp',
     ],
     [
+      "a followed author's newest posts (personal home)",
+      {
+        collection: P,
+        where: [eq('author', 'u'), eq('deleted', false), eq('expired', false)],
+        orderBy: desc('timestamp'),
+        limit: 5,
+      },
+      'posts_public_author_deleted_expired_timestamp',
+    ],
+    [
       'community newest',
       {
         collection: P,
