@@ -66,6 +66,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-media',
     load: () => import('./dev_media_page').then((module) => module.DevMediaPage),
   },
+  {
+    hash: '#/dev/feed',
+    route: 'dev-feed',
+    load: () => import('./dev_feed_page').then((module) => module.DevFeedPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
