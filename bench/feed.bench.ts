@@ -1,28 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import { register } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-import { DocPaths } from '../server/db/refs';
-import { seedDocuments } from '../server/db/seed_data';
-import { personalHome } from '../server/functions/catalogue/feeds';
-import { openObjectWriter } from '../server/storage/object_writer';
+import { Worker } from 'node:worker_threads';
 import type { PostWidgetsDataLoader } from '../src/controller/data_loaders/data_loader';
-import type { DocMap } from '../src/platform/backend/documents';
 
 /*
- * How soon a feed shows its first post: a Node client of the local backend on loopback, over 100,000
- * seeded posts, opens the New feed, the signed user's personal home and a community's Top feed with cold
- * caches, and times loadInitialData to the first slot shown as a post and to three judged slots.
+ * How soon a feed shows its first post: a Node client of the local backend on loopback (the backend in
+ * a worker thread of its own), over 100,000 seeded posts, opens the New feed, the signed user's
+ * personal home and a community's Top feed with cold caches, and times loadInitialData to the first
+ * slot shown as a post and to three judged slots.
  *   npm run bench -- feed [--posts N] [--runs R]
  */
 
 /** The first post of each feed shows within this, at the median. */
 const FIRST_POST_GOAL_MS = 50;
 
-type TestBackend = Awaited<
-  ReturnType<typeof import('../src/controller/cloud/database/database_test_support').startBackendWithUsers>
->;
 const WARMUP_RUNS = 3;
 
 function option(args: string[], name: string, fallback: number): number {
@@ -45,34 +35,6 @@ export const about = {
   ],
 };
 
-/** One picture and one sound made by FFmpeg, stored for each post that a feed's first slots show. */
-function storeMedia(backend: TestBackend, postIds: Iterable<string>): void {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'plovane-feed-bench-'));
-  const ffmpeg = (out: string, input: string[]) =>
-    execFileSync('ffmpeg', ['-loglevel', 'error', ...input, out], { stdio: 'ignore' });
-  const picture = path.join(work, 'picture.jpg');
-  const sound = path.join(work, 'sound.aac');
-  ffmpeg(picture, ['-f', 'lavfi', '-i', 'testsrc2=size=1080x1350:rate=1', '-frames:v', '1', '-q:v', '4']);
-  ffmpeg(sound, ['-f', 'lavfi', '-i', 'sine=frequency=330:duration=6', '-ac', '1', '-c:a', 'aac']);
-  const writer = openObjectWriter(backend.server.settings);
-  try {
-    for (const postId of postIds) {
-      const data = backend.store.get(DocPaths.post(postId))?.data;
-      if (!data || (data.contentType !== 'i' && data.contentType !== 'a')) continue;
-      writer.put({
-        bucket: writer.buckets.bucketOf(typeof data.dataCenterId === 'string' ? data.dataCenterId : null),
-        name: ['posts', String(data.author), postId, String(data.contentId)].join('/'),
-        source: data.contentType === 'i' ? picture : sound,
-        contentType: data.contentType === 'i' ? 'image/jpeg' : 'audio/aac',
-        uploader: String(data.author),
-      });
-    }
-  } finally {
-    writer.close();
-    fs.rmSync(work, { recursive: true, force: true });
-  }
-}
-
 /** App modules import their stylesheets; in Node those imports give nothing. */
 function ignoreStylesheets(): void {
   const hook = `export async function load(url, context, next) {
@@ -82,106 +44,51 @@ function ignoreStylesheets(): void {
   register(`data:text/javascript,${encodeURIComponent(hook)}`);
 }
 
+/** The next message of the backend worker that carries `field`. */
+function reply<T>(worker: Worker, field: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: Record<string, unknown>) => {
+      if (!(field in message)) return;
+      worker.off('message', onMessage);
+      worker.off('error', reject);
+      resolve(message[field] as T);
+    };
+    worker.on('message', onMessage);
+    worker.once('error', reject);
+  });
+}
+
 export async function run(args: string[]): Promise<void> {
   const posts = option(args, '--posts', 100_000);
   const runs = option(args, '--runs', 30);
   ignoreStylesheets();
   const app = await import('./feed_client');
-  const { startBackendWithUsers } = await import('../src/controller/cloud/database/database_test_support');
-  const {
-    buildBackendConfiguration,
-    FirebaseCoreManager,
-    CommunityTopPostsDataLoader,
-    DatabaseFacade,
-    DbCacheManager,
-    HomePostsDataLoader,
-    installTestDevice,
-    LocalAppAttestation,
-    LocalFunctions,
-    LocalObjectStorage,
-    NewPostsDataLoader,
-    PersonalHomeTypeEnum,
-    Platform,
-    StorageCacheManager,
-    Utils,
-  } = app;
-  const backend = await startBackendWithUsers(['reader']);
-  const device = installTestDevice();
-  const quiet = Utils.printWithTag;
+  // The backend runs in a thread of its own: the client's timings are not its work.
+  const backendFile = new URL('./feed_backend.ts', import.meta.url).href;
+  // The worker compiles the backend's TypeScript as this thread does.
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(backendFile)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: { posts } });
+  const device = app.installTestDevice();
+  const quiet = app.Utils.printWithTag;
   const consoleLog = console.log;
   try {
-    const reader = backend.users.reader;
-    const now = Date.now();
-    seedDocuments(backend.store, { users: 2000, posts, seed: 11, now });
-    // The reader follows forty seeded users and is a member of the first five communities.
-    const communities = (backend.store.get(DocPaths.globalCommunitiesFeed())?.data.communities ??
-      []) as string[];
-    const extra: [string, DocMap][] = [
-      [DocPaths.userPublic(reader.uid), { username: 'reader', usernameLowercase: 'reader' }],
-      [DocPaths.userPrivate(reader.uid), { birthDate: { kind: 'timestamp', seconds: 0, nanoseconds: 0 } }],
-    ];
-    const at = { kind: 'timestamp', seconds: Math.floor(now / 1000) - 86_400, nanoseconds: 0 } as const;
-    for (let i = 0; i < 40; i++) {
-      const uid = `user${String(i * 37).padStart(6, '0')}`;
-      extra.push([DocPaths.userFollowing(reader.uid, uid), { postNotifEnabled: false, timestamp: at }]);
-    }
-    for (const communityId of communities.slice(0, 5)) {
-      extra.push([
-        DocPaths.communityMember(communityId, reader.uid),
-        { communityId, userId: reader.uid, postNotifEnabled: false, timestamp: at, shardId: '' },
-      ]);
-    }
-    backend.store.transaction((tx) => {
-      for (const [docPath, data] of extra) tx.set(docPath, data);
-    });
-    const topCommunity = communities[0] as string;
-
-    // Media for the posts the feeds open on: the newest, the community's most liked, the home's list.
-    const shown = new Set<string>();
-    const feedPosts = (where: DocMap[], field: string) =>
-      backend.store.query({
-        collection: DocPaths.posts(),
-        where: [
-          { field: 'deleted', op: '==', value: false },
-          { field: 'expired', op: '==', value: false },
-          ...(where as never[]),
-        ],
-        orderBy: { field, direction: 'desc' },
-        limit: 20,
-      });
-    for (const doc of feedPosts([], 'timestamp')) shown.add(doc.id);
-    for (const doc of feedPosts([{ field: 'communityId', op: '==', value: topCommunity }], 'numOfLikes'))
-      shown.add(doc.id);
-    const home = personalHome(
-      backend.store,
-      { uid: reader.uid, anonymous: false, staffLevel: 0 },
-      'COMBINED',
-      false,
-      [],
-      now,
-    );
-    for (const id of home.postsList.slice(0, 20)) shown.add(id);
-    storeMedia(backend, shown);
-
-    const url = backend.server.url;
-    const attestation = new LocalAppAttestation(url);
-    Platform.install({
-      auth: reader.auth,
-      documents: reader.documents,
-      appAttestation: attestation,
-      storage: new LocalObjectStorage(url, reader.auth),
-      functions: new LocalFunctions(url, reader.auth, attestation),
-    });
+    const url = await reply<string>(worker, 'url');
+    const reader = await app.signedClient(url, 'reader@example.com');
+    worker.postMessage({ reader: reader.uid });
+    const topCommunity = await reply<string>(worker, 'topCommunity');
     // Media addresses are on the backend's own host.
-    await FirebaseCoreManager.initializeFirebaseApp({ ...buildBackendConfiguration(), baseUrl: url });
-    DatabaseFacade.getInstance().initializeUserDataListeners();
-    Utils.printWithTag = () => {};
+    await app.FirebaseCoreManager.initializeFirebaseApp({ ...app.buildBackendConfiguration(), baseUrl: url });
+    app.DatabaseFacade.getInstance().initializeUserDataListeners();
+    app.Utils.printWithTag = () => {};
     console.log = () => {};
 
     const feeds: [string, (page: { updateState(): void }) => PostWidgetsDataLoader][] = [
-      ['New', (page) => new NewPostsDataLoader(page, null)],
-      ['Home', (page) => new HomePostsDataLoader(null, page, PersonalHomeTypeEnum.Combined, false, null)],
-      ['Top', (page) => new CommunityTopPostsDataLoader(topCommunity, null, page, null)],
+      ['New', (page) => new app.NewPostsDataLoader(page, null)],
+      [
+        'Home',
+        (page) => new app.HomePostsDataLoader(null, page, app.PersonalHomeTypeEnum.Combined, false, null),
+      ],
+      ['Top', (page) => new app.CommunityTopPostsDataLoader(topCommunity, null, page, null)],
     ];
     const lines: string[] = [];
     const missed: string[] = [];
@@ -190,8 +97,8 @@ export async function run(args: string[]): Promise<void> {
       const three: number[] = [];
       for (let i = 0; i < WARMUP_RUNS + runs; i++) {
         // Every opening starts cold: no cached post, author, like state or media file.
-        DbCacheManager.reset();
-        await StorageCacheManager.clearCache();
+        app.DbCacheManager.reset();
+        await app.StorageCacheManager.clearCache();
         const opening = await app.open(make);
         if (i < WARMUP_RUNS) continue;
         first.push(opening.firstPostMs);
@@ -205,21 +112,22 @@ export async function run(args: string[]): Promise<void> {
       );
       if (firstP50 >= FIRST_POST_GOAL_MS) missed.push(`${name}'s first post`);
     }
-    console.log = consoleLog;
-    for (const line of lines) console.log(line);
-    console.log(
+    for (const line of lines) consoleLog(line);
+    consoleLog(
       `feed: ${runs} cold openings of each feed over ${posts} posts; goal: first post p50 < ${FIRST_POST_GOAL_MS} ms: ${missed.length === 0 ? 'ok' : 'FAIL'}`,
     );
     if (missed.length > 0) {
-      console.log(`feed: FAIL, missed ${missed.join(' and ')}`);
+      consoleLog(`feed: FAIL, missed ${missed.join(' and ')}`);
       process.exitCode = 1;
     }
   } finally {
-    console.log = consoleLog;
-    Utils.printWithTag = quiet;
-    DatabaseFacade.reset();
-    FirebaseCoreManager.reset();
+    app.closeClient();
     await device.remove();
-    await backend.close();
+    worker.postMessage({ close: true });
+    await reply(worker, 'closed');
+    await worker.terminate();
+    // The last opening's late reads are not reported.
+    console.log = consoleLog;
+    app.Utils.printWithTag = quiet;
   }
 }

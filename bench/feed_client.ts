@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { buildBackendConfiguration } from '../src/controller/cloud/core/backend_configuration';
 import { FirebaseCoreManager } from '../src/controller/cloud/core/firebase_core_manager';
 import { DatabaseFacade } from '../src/controller/cloud/database/database_facade';
@@ -11,6 +12,8 @@ import { WidgetDisplayedType } from '../src/controller/load_controllers/widget_d
 import { StorageCacheManager } from '../src/controller/local_storage/storage_cache_manager';
 import { PersonalHomeTypeEnum } from '../src/model/personal_home_type_enum';
 import { LocalAppAttestation } from '../src/platform/backend/local/app_attestation';
+import { LocalAuth } from '../src/platform/backend/local/auth';
+import { LocalDocuments, type WebSocketLike } from '../src/platform/backend/local/documents';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { LocalObjectStorage } from '../src/platform/backend/local/storage';
 import { installTestDevice } from '../src/platform/device/node/test_device';
@@ -21,6 +24,33 @@ import { Utils } from '../src/utils/utils';
  * The app's side of the feed benchmark: the Node client that opens the feeds. It is loaded once the
  * stylesheets that app modules import are ignored (Node has no loader for them).
  */
+
+const wsFactory = (address: string) => new WebSocket(address) as unknown as WebSocketLike;
+let documents: LocalDocuments | null = null;
+
+/** Signs a new account in as the app's user, with every backend port the feeds use. */
+export async function signedClient(url: string, email: string): Promise<{ uid: string }> {
+  const auth = new LocalAuth(url);
+  const { user } = await auth.createUserWithEmailAndPassword(email, 'a good password');
+  documents = new LocalDocuments(url, auth, { webSocket: wsFactory });
+  const attestation = new LocalAppAttestation(url);
+  Platform.install({
+    auth,
+    documents,
+    appAttestation: attestation,
+    storage: new LocalObjectStorage(url, auth),
+    functions: new LocalFunctions(url, auth, attestation),
+  });
+  return { uid: user.uid };
+}
+
+/** Stops the client's listeners and connections. */
+export function closeClient(): void {
+  DatabaseFacade.reset();
+  FirebaseCoreManager.reset();
+  documents?.dispose();
+  Platform.reset();
+}
 
 export {
   buildBackendConfiguration,
