@@ -25,7 +25,7 @@ function firstPostOf(store: ReturnType<typeof storeOf>, kind: string) {
       p.data.contentType === kind &&
       p.data.deleted === false &&
       p.data.expired === false &&
-      p.data.sensitiveContentType === 'NotSensitive',
+      p.data.sensitiveContentType === 'NOT_SENSITIVE',
   );
   if (post === undefined) throw new Error(`no seeded post of kind ${kind}`);
   return post;
