@@ -567,7 +567,7 @@ export function PostWidget(props: PostWidgetViewProps) {
             </>
           )}
           {post.expirable && (
-            <span className="post-widget-hourglass">
+            <span className="post-widget-header-hourglass">
               <PostWidgetHourglassWidget text={`${post.remainingHours()}h`} />
             </span>
           )}
