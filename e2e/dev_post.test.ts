@@ -38,7 +38,7 @@ async function screenshotOf(page: Page, section: Locator, name: string): Promise
 describe.skipIf(chromiumPath === null)('the post view page in a browser', () => {
   let backend: Backend;
   let browser: Browser;
-  const ids = { photo: '', expirable: '', audio: '' };
+  const ids = { photo: '', expirable: '', audio: '', recording: '', video: '' };
 
   beforeAll(async () => {
     backend = await startTestBackend();
@@ -51,6 +51,8 @@ describe.skipIf(chromiumPath === null)('the post view page in a browser', () => 
     ids.photo = photo.id;
     ids.expirable = expirable.id;
     ids.audio = audio.id;
+    ids.recording = firstPostOf(backend, 'a', [audio.id]).id;
+    ids.video = firstPostOf(backend, 'v').id;
     // A photo post in a community, with counters of every size and a caption with web addresses.
     store.update(DocPaths.post(photo.id), {
       numOfLikes: 41,
@@ -92,7 +94,9 @@ describe.skipIf(chromiumPath === null)('the post view page in a browser', () => 
       await context.grantPermissions(['notifications'], { origin: backend.url });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
-      await page.goto(`${backend.url}/#/dev/post?posts=${ids.photo},${ids.expirable},${ids.audio}`);
+      await page.goto(
+        `${backend.url}/#/dev/post?posts=${ids.photo},${ids.expirable},${ids.audio},${ids.recording},${ids.video}`,
+      );
       await page.reload();
       const route = page.locator('[data-route="dev-post"]');
       await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
@@ -148,6 +152,24 @@ describe.skipIf(chromiumPath === null)('the post view page in a browser', () => 
         .poll(() => audioSection.getByTestId('post-widget').getAttribute('data-state'))
         .toBe('ContentError');
       expect(await audioSection.getByTestId('post-media-black-panel').count()).toBe(1);
+
+      // An audio post with its recording: the waveform on its card, in the theme's colours.
+      const recordingSection = route.getByTestId(`dev-post-${ids.recording}`);
+      await recordingSection.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await expect
+        .poll(() => recordingSection.getByTestId('post-widget').getAttribute('data-state'))
+        .toBe('ShowAudio');
+      expect(await recordingSection.locator('.post-widget-audio-container').count()).toBe(1);
+      await screenshotOf(page, recordingSection, `${tag}-audio`);
+
+      // A video post: only the loader until its one player is ready, then the video with the post around it.
+      const videoSection = route.getByTestId(`dev-post-${ids.video}`);
+      await videoSection.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await expect
+        .poll(() => videoSection.getByTestId('post-widget').getAttribute('data-state'), { timeout: 20_000 })
+        .toBe('ShowVideo');
+      expect(await videoSection.locator('video').count()).toBe(1);
+      await screenshotOf(page, videoSection, `${tag}-video`);
 
       expect(errors).toEqual([]);
       await context.close();
