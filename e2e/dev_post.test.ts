@@ -38,7 +38,7 @@ async function screenshotOf(page: Page, section: Locator, name: string): Promise
 describe.skipIf(chromiumPath === null)('the post view page in a browser', () => {
   let backend: Backend;
   let browser: Browser;
-  const ids = { photo: '', expirable: '', audio: '', recording: '', video: '' };
+  const ids = { photo: '', expirable: '', audio: '', recording: '', video: '', sensitive: '' };
 
   beforeAll(async () => {
     backend = await startTestBackend();
@@ -53,6 +53,8 @@ describe.skipIf(chromiumPath === null)('the post view page in a browser', () => 
     ids.audio = audio.id;
     ids.recording = firstPostOf(backend, 'a', [audio.id]).id;
     ids.video = firstPostOf(backend, 'v').id;
+    ids.sensitive = firstPostOf(backend, 'i', [photo.id, expirable.id]).id;
+    store.update(DocPaths.post(ids.sensitive), { sensitiveContentType: 'NUDITY' });
     // A photo post in a community, with counters of every size and a caption with web addresses.
     store.update(DocPaths.post(photo.id), {
       numOfLikes: 41,
@@ -80,11 +82,11 @@ describe.skipIf(chromiumPath === null)('the post view page in a browser', () => 
   });
 
   it.each([
-    ['en-US', 'light', 'nia@example.com', 'Likes', 'Comments'],
-    ['it-IT', 'dark', 'eva@example.com', 'Likes', 'Commenti'],
+    ['en-US', 'light', 'nia@example.com', 'Likes', 'Comments', 'Skip'],
+    ['it-IT', 'dark', 'eva@example.com', 'Likes', 'Commenti', 'Salta'],
   ] as const)(
     'shows a photo post with header, counters and caption, and likes it once on a double tap, in %s, %s',
-    async (locale, colorScheme, email, likeName, commentsName) => {
+    async (locale, colorScheme, email, likeName, commentsName, skipName) => {
       const { context, page } = await signInThroughOutbox(browser, backend.url, email, {
         username: email.split('@')[0],
         locale,
@@ -95,7 +97,7 @@ describe.skipIf(chromiumPath === null)('the post view page in a browser', () => 
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
       await page.goto(
-        `${backend.url}/#/dev/post?posts=${ids.photo},${ids.expirable},${ids.audio},${ids.recording},${ids.video}`,
+        `${backend.url}/#/dev/post?posts=${ids.photo},${ids.sensitive},${ids.expirable},${ids.audio},${ids.recording},${ids.video}`,
       );
       await page.reload();
       const route = page.locator('[data-route="dev-post"]');
@@ -170,6 +172,21 @@ describe.skipIf(chromiumPath === null)('the post view page in a browser', () => 
         .toBe('ShowVideo');
       expect(await videoSection.locator('video').count()).toBe(1);
       await screenshotOf(page, videoSection, `${tag}-video`);
+
+      // A sensitive post under its cover; "Skip" moves on to the next screen and leaves the cover up.
+      const sensitiveSection = route.getByTestId(`dev-post-${ids.sensitive}`);
+      await sensitiveSection.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      const cover = sensitiveSection.getByTestId('sensitive-content-alert');
+      await expect.poll(() => cover.getAttribute('aria-hidden')).toBe('false');
+      await page.waitForTimeout(500);
+      await screenshotOf(page, sensitiveSection, `${tag}-sensitive`);
+      await sensitiveSection.getByRole('button', { name: skipName, exact: true }).click();
+      await expect
+        .poll(() =>
+          sensitiveSection.evaluate((element) => Math.round(element.getBoundingClientRect().bottom)),
+        )
+        .toBeLessThanOrEqual(0);
+      expect(await cover.getAttribute('aria-hidden')).toBe('false');
 
       expect(errors).toEqual([]);
       await context.close();
