@@ -71,6 +71,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-feed',
     load: () => import('./dev_feed_page').then((module) => module.DevFeedPage),
   },
+  {
+    hash: '#/dev/post-dialogs',
+    route: 'dev-post-dialogs',
+    load: () => import('./dev_post_dialogs_page').then((module) => module.DevPostDialogsPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
