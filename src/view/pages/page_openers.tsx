@@ -1,5 +1,6 @@
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
+import type { Post } from '../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
@@ -24,6 +25,21 @@ const NegativeActionDialog = lazyPage(() =>
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
 const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
+const SuperlikersDialog = lazyPage(() =>
+  import('../widgets/posts/superlikers_dialog').then((m) => m.SuperlikersDialog),
+);
+const RemovePostDialog = lazyPage(() =>
+  import('../widgets/posts/remove_post_dialog').then((m) => m.RemovePostDialog),
+);
+const RestorePostInCommunityDialog = lazyPage(() =>
+  import('../widgets/posts/restore_post_in_community_dialog').then((m) => m.RestorePostInCommunityDialog),
+);
+const SuspendUserDialog = lazyPage(() =>
+  import('../widgets/posts/suspend_user_dialog').then((m) => m.SuspendUserDialog),
+);
+const PrivateReplyDialog = lazyPage(() =>
+  import('../widgets/posts/private_reply_dialog').then((m) => m.PrivateReplyDialog),
+);
 const SignUpDataBirthDatePage = lazyPage(() =>
   import('./authentication_pages/sign_up_data_birth_date_page').then((m) => m.SignUpDataBirthDatePage),
 );
@@ -252,6 +268,60 @@ export const PageOpeners = {
       () => <SignInSignUpMethodPhonePage isSignIn={isSignIn} birthDate={birthDate} />,
       'sign-in-sign-up-phone',
     );
+  },
+
+  /** `SuperlikersDialog` of a post, handing the post view's superlike on: route "superlikers-dialog". */
+  openSuperlikersDialog(
+    context: BuildContext,
+    postId: string,
+    onSuperlike: (anonymous: boolean) => void,
+  ): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} />,
+      'superlikers-dialog',
+    );
+  },
+
+  /** `RemovePostDialog`, taking a post (or all of its author's) out of its community: route "remove-from-community-dialog". */
+  openRemovePostDialog(context: BuildContext, postId: string, post: Post, username: string): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <RemovePostDialog postId={postId} post={post} username={username} />,
+      'remove-from-community-dialog',
+    );
+  },
+
+  /** `RestorePostInCommunityDialog`: route "restore-in-community-dialog". */
+  openRestorePostInCommunityDialog(context: BuildContext, postId: string, post: Post): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <RestorePostInCommunityDialog postId={postId} post={post} />,
+      'restore-in-community-dialog',
+    );
+  },
+
+  /** `SuspendUserDialog` for a post's author in the post's community: route "suspend-user-dialog". */
+  openSuspendUserDialog(context: BuildContext, post: Post, username: string): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <SuspendUserDialog post={post} username={username} />,
+      'suspend-user-dialog',
+    );
+  },
+
+  /** `PrivateReplyDialog` to a post's author: route "private-reply-dialog". */
+  openPrivateReplyDialog(context: BuildContext, postId: string, authorId: string, author: UserPublic): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <PrivateReplyDialog postId={postId} authorId={authorId} author={author} />,
+      'private-reply-dialog',
+    );
+  },
+
+  /** `TooManyChatRequestsDialog` naming the user who could not be written to: route "too-many-chat-requests-dialog". */
+  openTooManyChatRequestsDialog(context: BuildContext, username: string): void {
+    void openPlaceholderDialog(context, 'too-many-chat-requests-dialog', `@${username}`);
   },
 
   /** `PaymentPage`: route "payment". */
