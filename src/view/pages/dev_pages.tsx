@@ -71,6 +71,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-feed',
     load: () => import('./dev_feed_page').then((module) => module.DevFeedPage),
   },
+  {
+    hash: '#/dev/superlikers',
+    route: 'dev-superlikers',
+    load: () => import('./dev_superlikers_page').then((module) => module.DevSuperlikersPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
