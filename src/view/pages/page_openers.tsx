@@ -32,6 +32,21 @@ const ShareDialog = lazyPage(() => import('../widgets/posts/share_dialog').then(
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
 const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
+const SuperlikersDialog = lazyPage(() =>
+  import('../widgets/posts/superlikers_dialog').then((m) => m.SuperlikersDialog),
+);
+const RemovePostDialog = lazyPage(() =>
+  import('../widgets/posts/remove_post_dialog').then((m) => m.RemovePostDialog),
+);
+const RestorePostInCommunityDialog = lazyPage(() =>
+  import('../widgets/posts/restore_post_in_community_dialog').then((m) => m.RestorePostInCommunityDialog),
+);
+const SuspendUserDialog = lazyPage(() =>
+  import('../widgets/posts/suspend_user_dialog').then((m) => m.SuspendUserDialog),
+);
+const PrivateReplyDialog = lazyPage(() =>
+  import('../widgets/posts/private_reply_dialog').then((m) => m.PrivateReplyDialog),
+);
 const SignUpDataBirthDatePage = lazyPage(() =>
   import('./authentication_pages/sign_up_data_birth_date_page').then((m) => m.SignUpDataBirthDatePage),
 );
@@ -303,19 +318,58 @@ export const PageOpeners = {
     openPlaceholder(context, 'post-statistics', post.caption === '' ? undefined : post.caption);
   },
 
-  /** `RemovePostDialog`: takes the post, or all its author's posts, out of its community; route "remove-from-community-dialog". */
-  openRemovePostDialog(context: BuildContext, postId: string, _post: Post, _username: string): void {
-    void openPlaceholderDialog(context, 'remove-from-community-dialog', postId);
+  /** `SuperlikersDialog` of a post, handing the post view's superlike on: route "superlikers-dialog". */
+  openSuperlikersDialog(
+    context: BuildContext,
+    postId: string,
+    onSuperlike: (anonymous: boolean) => void,
+  ): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} />,
+      'superlikers-dialog',
+    );
+  },
+
+  /** `RemovePostDialog`, taking a post (or all of its author's) out of its community: route "remove-from-community-dialog". */
+  openRemovePostDialog(context: BuildContext, postId: string, post: Post, username: string): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <RemovePostDialog postId={postId} post={post} username={username} />,
+      'remove-from-community-dialog',
+    );
   },
 
   /** `RestorePostInCommunityDialog`: route "restore-in-community-dialog". */
-  openRestorePostInCommunityDialog(context: BuildContext, postId: string, _post: Post): void {
-    void openPlaceholderDialog(context, 'restore-in-community-dialog', postId);
+  openRestorePostInCommunityDialog(context: BuildContext, postId: string, post: Post): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <RestorePostInCommunityDialog postId={postId} post={post} />,
+      'restore-in-community-dialog',
+    );
   },
 
-  /** `SuspendUserDialog`: suspends the post's author from its community; route "suspend-user-dialog". */
-  openSuspendUserDialog(context: BuildContext, _post: Post, username: string): void {
-    void openPlaceholderDialog(context, 'suspend-user-dialog', `@${username}`);
+  /** `SuspendUserDialog` for a post's author in the post's community: route "suspend-user-dialog". */
+  openSuspendUserDialog(context: BuildContext, post: Post, username: string): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <SuspendUserDialog post={post} username={username} />,
+      'suspend-user-dialog',
+    );
+  },
+
+  /** `PrivateReplyDialog` to a post's author: route "private-reply-dialog". */
+  openPrivateReplyDialog(context: BuildContext, postId: string, authorId: string, author: UserPublic): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <PrivateReplyDialog postId={postId} authorId={authorId} author={author} />,
+      'private-reply-dialog',
+    );
+  },
+
+  /** `TooManyChatRequestsDialog` naming the user who could not be written to: route "too-many-chat-requests-dialog". */
+  openTooManyChatRequestsDialog(context: BuildContext, username: string): void {
+    void openPlaceholderDialog(context, 'too-many-chat-requests-dialog', `@${username}`);
   },
 
   /** `PaymentPage`: route "payment". */
