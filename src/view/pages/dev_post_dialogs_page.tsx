@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { DatabaseFacade } from '../../controller/cloud/database/database_facade';
+import { FunctionsManager } from '../../controller/cloud/functions/functions_manager';
 import { StorageConnection } from '../../controller/cloud/storage/storage_connection';
 import type { Post } from '../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
@@ -19,8 +20,9 @@ interface Loaded {
 }
 
 /**
- * Development page: the dialogs of the post the address names ("#/dev/post-dialogs?post=<id>"), opened
- * as the post view opens them, over the post and its author read from the backend.
+ * Development page: the options, superlikers and share dialogs of the post the address names
+ * ("#/dev/post-dialogs?post=<id>"), opened as the post view opens them, over the post and its author read
+ * from the backend.
  */
 export function DevPostDialogsPage() {
   const s = useLoc();
@@ -60,6 +62,14 @@ export function DevPostDialogsPage() {
           {
             label: s.OPTIONS,
             open: () => PageOpeners.openPostOptionsDialog(context, postId, loaded.post, loaded.author),
+          },
+          {
+            label: s.SUPERLIKES,
+            // The post view's superlike: the server's call, anonymous or not.
+            open: () =>
+              PageOpeners.openSuperlikersDialog(context, postId, (anonymous) => {
+                void FunctionsManager.superlikePost(postId, anonymous);
+              }),
           },
           {
             label: s.SHARE,
