@@ -226,4 +226,44 @@ describe.skipIf(chromiumPath === null)('the post dialogs in a browser', () => {
     await screenshotRoute(second.page, 'superlikers-dialog', 'post-dialogs-superlikers-it-IT-dark');
     await second.context.close();
   });
+
+  it('asks a community admin for a period in Italian before suspending', async () => {
+    const store = backend.services.need('documents');
+    const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'gia@example.com', {
+      username: 'gia',
+      locale: 'it-IT',
+      colorScheme: 'dark',
+    });
+    const author = 'user000003';
+    const communityId = 'onde';
+    const postId = 'onde-post';
+    store.transaction((tx) => {
+      tx.set(DocPaths.community(communityId), { uniqueName: 'Onde', name: 'Onde', creator: uid });
+      tx.set(DocPaths.communityMember(communityId, uid), { adminStatus: OWNER_STATUS });
+      tx.set(DocPaths.communityMember(communityId, author), { adminStatus: '' });
+      tx.update(DocPaths.userPrivate(uid), { administeredCommunityIds: [communityId] });
+      tx.set(DocPaths.post(postId), videoPost(author, postId, { communityId, communityUniqueName: 'Onde' }));
+    });
+    const route = await openDevPage(page, backend.url, postId);
+    await route.getByRole('button', { name: 'Opzioni', exact: true }).click();
+    await expect
+      .poll(() => buttonLabels(page, 'post-options-dialog'), { timeout: 10_000 })
+      .toEqual(['Rimuovi', 'Sospendi', 'Segnala']);
+    await page
+      .locator('[data-route="post-options-dialog"]')
+      .getByRole('button', { name: 'Sospendi' })
+      .click();
+    const suspend = page.locator('[data-route="suspend-user-dialog"]');
+    await suspend.getByRole('button', { name: 'Sospendi', exact: true }).click();
+    await expect.poll(() => suspend.getByText('Seleziona un periodo prima').count()).toBe(1);
+    await suspend.getByRole('button', { name: 'Periodo', exact: true }).click();
+    await expect.poll(() => page.getByRole('listbox').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'post-dialogs-suspend-wheel-it-IT-dark.png') });
+    await page.goBack();
+    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+    await screenshotRoute(page, 'suspend-user-dialog', 'post-dialogs-suspend-it-IT-dark');
+    expect(store.get(DocPaths.communityMember(communityId, author))?.data.suspendedUntil).toBeUndefined();
+    await context.close();
+  });
 });
