@@ -68,6 +68,8 @@ function seedPost(author: string, extra: Record<string, unknown> = {}): { id: st
   return { id, post: Post.fromJson(data) };
 }
 
+/** A dialog's chunk loads when it is first opened. */
+const CHUNK_LOADED = { timeout: 10_000 };
 const routes = () => navigator.routes.map((route) => route.name);
 const stored = (id: string) => backend.store.get(DocPaths.post(id))?.data;
 const author = () => UserPublic.fromJson({ username: 'author' });
@@ -125,7 +127,7 @@ describe('the options of a post', () => {
   it('offers an own post its statistics and deletion, and deletes it only with the confirmation', async () => {
     const { id, post } = seedPost(me.uid);
     act(() => PageOpeners.openPostOptionsDialog(context, id, post, author()));
-    expect(await screen.findByText('Options')).toBeTruthy();
+    expect(await screen.findByText('Options', {}, CHUNK_LOADED)).toBeTruthy();
     expect(entryNames()).toEqual(['Post Statistics', 'Delete']);
 
     // The menu closes before the confirmation opens, so Back returns to the post.
@@ -147,7 +149,7 @@ describe('the options of a post', () => {
   it("ends another's menu with Report, and hands each entry on after closing the menu", async () => {
     const { id, post } = seedPost(backend.users.author.uid);
     act(() => PageOpeners.openPostOptionsDialog(context, id, post, author()));
-    expect(await screen.findByText('Options')).toBeTruthy();
+    expect(await screen.findByText('Options', {}, CHUNK_LOADED)).toBeTruthy();
     expect(entryNames()).toEqual(['Report']);
     fireEvent.click(screen.getByRole('button', { name: 'Report' }));
     expect(routes()).toEqual(['report-dialog']);
@@ -160,7 +162,7 @@ describe('the options of a post', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Moderation' }));
     expect(routes()).toEqual(['post-moderation-dialog']);
     // Level 1 opens the menu, whose entries all need more.
-    expect(await screen.findByText('Post Moderation')).toBeTruthy();
+    expect(await screen.findByText('Post Moderation', {}, CHUNK_LOADED)).toBeTruthy();
     expect(entryNames()).toEqual([]);
   });
 
@@ -196,7 +198,7 @@ describe('the moderation menu of a post', () => {
     await setLevel(200);
     const { id, post } = seedPost(backend.users.author.uid, { sensitiveContentType: 'NUDITY' });
     act(() => PageOpeners.openPostModerationDialog(context, id, post, author()));
-    expect(await screen.findByText('Post Moderation')).toBeTruthy();
+    expect(await screen.findByText('Post Moderation', {}, CHUNK_LOADED)).toBeTruthy();
     expect(entryNames()).toEqual(['Dev Info', 'Delete', 'Mark as sensitive, Current: NUDITY']);
     fireEvent.click(screen.getByRole('button', { name: 'Dev Info' }));
     expect(routes()).toEqual([]);
@@ -216,7 +218,7 @@ describe('the moderation menu of a post', () => {
     await setLevel(100);
     const { id, post } = seedPost(backend.users.author.uid);
     act(() => PageOpeners.openPostModerationDialog(context, id, post, author()));
-    expect(await screen.findByText('Post Moderation')).toBeTruthy();
+    expect(await screen.findByText('Post Moderation', {}, CHUNK_LOADED)).toBeTruthy();
     expect(entryNames()).toEqual(['Mark as sensitive, Current: NOT_SENSITIVE']);
   });
 });
