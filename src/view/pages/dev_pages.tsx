@@ -76,6 +76,16 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-post',
     load: () => import('./dev_post_page').then((module) => module.DevPostPage),
   },
+  {
+    hash: '#/dev/post-dialogs',
+    route: 'dev-post-dialogs',
+    load: () => import('./dev_post_dialogs_page').then((module) => module.DevPostDialogsPage),
+  },
+  {
+    hash: '#/dev/superlikers',
+    route: 'dev-superlikers',
+    load: () => import('./dev_superlikers_page').then((module) => module.DevSuperlikersPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */

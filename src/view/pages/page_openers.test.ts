@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Community } from '../../model/content_models/database_contents/community';
 import { MemberReference } from '../../model/content_models/database_contents/member_reference';
+import { Post } from '../../model/content_models/database_contents/post';
+import { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { type BuildContext, NavigatorState } from '../../utils/navigator_state';
 import { PageOpeners } from './page_openers';
 
@@ -25,6 +27,36 @@ describe('PageOpeners placeholders', () => {
     ],
     ['rules-dialog', 'dialog', (c: BuildContext) => PageOpeners.openRulesDialog(c, 'c1', Community.empty())],
     ['sign-in-sign-up-phone', 'page', (c: BuildContext) => PageOpeners.openSignInSignUpMethodPhone(c, true)],
+    [
+      'superlikers-dialog',
+      'dialog',
+      (c: BuildContext) => PageOpeners.openSuperlikersDialog(c, 'p1', () => {}),
+    ],
+    [
+      'remove-from-community-dialog',
+      'dialog',
+      (c: BuildContext) => PageOpeners.openRemovePostDialog(c, 'p1', Post.fromJson({}), 'author'),
+    ],
+    [
+      'restore-in-community-dialog',
+      'dialog',
+      (c: BuildContext) => PageOpeners.openRestorePostInCommunityDialog(c, 'p1', Post.fromJson({})),
+    ],
+    [
+      'suspend-user-dialog',
+      'dialog',
+      (c: BuildContext) => PageOpeners.openSuspendUserDialog(c, Post.fromJson({}), 'author'),
+    ],
+    [
+      'private-reply-dialog',
+      'dialog',
+      (c: BuildContext) => PageOpeners.openPrivateReplyDialog(c, 'p1', 'u1', UserPublic.fromJson({})),
+    ],
+    [
+      'too-many-chat-requests-dialog',
+      'dialog',
+      (c: BuildContext) => PageOpeners.openTooManyChatRequestsDialog(c, 'author'),
+    ],
   ])('opens "%s" as a %s', (name, kind, open) => {
     const { navigator, context } = world();
     open(context);

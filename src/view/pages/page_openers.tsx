@@ -21,10 +21,32 @@ const BlockUnblockUserDialog = lazyPage(() =>
 const NegativeActionDialog = lazyPage(() =>
   import('../widgets/negative_action_dialog').then((m) => m.NegativeActionDialog),
 );
+const PostOptionsDialog = lazyPage(() =>
+  import('../widgets/posts/post_options_dialog').then((m) => m.PostOptionsDialog),
+);
+const PostModerationDialog = lazyPage(() =>
+  import('../widgets/posts/post_moderation_dialog').then((m) => m.PostModerationDialog),
+);
+const ShareDialog = lazyPage(() => import('../widgets/posts/share_dialog').then((m) => m.ShareDialog));
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
 const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
+const SuperlikersDialog = lazyPage(() =>
+  import('../widgets/posts/superlikers_dialog').then((m) => m.SuperlikersDialog),
+);
+const RemovePostDialog = lazyPage(() =>
+  import('../widgets/posts/remove_post_dialog').then((m) => m.RemovePostDialog),
+);
+const RestorePostInCommunityDialog = lazyPage(() =>
+  import('../widgets/posts/restore_post_in_community_dialog').then((m) => m.RestorePostInCommunityDialog),
+);
+const SuspendUserDialog = lazyPage(() =>
+  import('../widgets/posts/suspend_user_dialog').then((m) => m.SuspendUserDialog),
+);
+const PrivateReplyDialog = lazyPage(() =>
+  import('../widgets/posts/private_reply_dialog').then((m) => m.PrivateReplyDialog),
+);
 const SignUpDataBirthDatePage = lazyPage(() =>
   import('./authentication_pages/sign_up_data_birth_date_page').then((m) => m.SignUpDataBirthDatePage),
 );
@@ -255,39 +277,99 @@ export const PageOpeners = {
     );
   },
 
-  /** `PostOptionsDialog` of a post: route "post-options-dialog". */
-  openPostOptionsDialog(context: BuildContext, postId: string, _post: Post, _author: UserPublic): void {
-    void openPlaceholderDialog(context, 'post-options-dialog', postId);
+  /** `PostOptionsDialog` of a post, from its "more" control: route "post-options-dialog". */
+  openPostOptionsDialog(context: BuildContext, postId: string, post: Post, author: UserPublic): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <PostOptionsDialog postId={postId} post={post} author={author} />,
+      'post-options-dialog',
+    );
   },
 
-  /** `SuperlikersDialog` of a post, which superlikes through the post view: route "superlikers-dialog". */
+  /** `PostModerationDialog`, the staff's menu of a post: route "post-moderation-dialog". */
+  openPostModerationDialog(context: BuildContext, postId: string, post: Post, author: UserPublic): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <PostModerationDialog postId={postId} post={post} author={author} />,
+      'post-moderation-dialog',
+    );
+  },
+
+  /**
+   * `ShareDialog` of a post: its link, or its media saved with the signature. `content` is the downloaded
+   * file of an image or audio post (null for a video, which the dialog fetches): route "share-dialog".
+   */
+  openShareDialog(
+    context: BuildContext,
+    username: string,
+    postId: string,
+    post: Post,
+    content: string | null,
+  ): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <ShareDialog username={username} postId={postId} post={post} content={content} />,
+      'share-dialog',
+    );
+  },
+
+  /** `PostStatisticsPage` of an own post: route "post-statistics". */
+  openPostStatistics(context: BuildContext, post: Post): void {
+    openPlaceholder(context, 'post-statistics', post.caption === '' ? undefined : post.caption);
+  },
+
+  /** `SuperlikersDialog` of a post, handing the post view's superlike on: route "superlikers-dialog". */
   openSuperlikersDialog(
     context: BuildContext,
     postId: string,
-    _onSuperlike: (isAnonymous: boolean) => Promise<void>,
+    onSuperlike: (anonymous: boolean) => void,
   ): void {
-    void openPlaceholderDialog(context, 'superlikers-dialog', postId);
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} />,
+      'superlikers-dialog',
+    );
+  },
+
+  /** `RemovePostDialog`, taking a post (or all of its author's) out of its community: route "remove-from-community-dialog". */
+  openRemovePostDialog(context: BuildContext, postId: string, post: Post, username: string): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <RemovePostDialog postId={postId} post={post} username={username} />,
+      'remove-from-community-dialog',
+    );
+  },
+
+  /** `RestorePostInCommunityDialog`: route "restore-in-community-dialog". */
+  openRestorePostInCommunityDialog(context: BuildContext, postId: string, post: Post): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <RestorePostInCommunityDialog postId={postId} post={post} />,
+      'restore-in-community-dialog',
+    );
+  },
+
+  /** `SuspendUserDialog` for a post's author in the post's community: route "suspend-user-dialog". */
+  openSuspendUserDialog(context: BuildContext, post: Post, username: string): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <SuspendUserDialog post={post} username={username} />,
+      'suspend-user-dialog',
+    );
   },
 
   /** `PrivateReplyDialog` to a post's author: route "private-reply-dialog". */
-  openPrivateReplyDialog(
-    context: BuildContext,
-    authorId: string,
-    _author: UserPublic,
-    _postId: string,
-  ): void {
-    void openPlaceholderDialog(context, 'private-reply-dialog', `@${authorId}`);
+  openPrivateReplyDialog(context: BuildContext, postId: string, authorId: string, author: UserPublic): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <PrivateReplyDialog postId={postId} authorId={authorId} author={author} />,
+      'private-reply-dialog',
+    );
   },
 
-  /** `ShareDialog` of a post and its downloaded media: route "share-dialog". */
-  openShareDialog(
-    context: BuildContext,
-    _username: string,
-    postId: string,
-    _post: Post,
-    _content: string | null,
-  ): void {
-    void openPlaceholderDialog(context, 'share-dialog', postId);
+  /** `TooManyChatRequestsDialog` naming the user who could not be written to: route "too-many-chat-requests-dialog". */
+  openTooManyChatRequestsDialog(context: BuildContext, username: string): void {
+    void openPlaceholderDialog(context, 'too-many-chat-requests-dialog', `@${username}`);
   },
 
   /** `PaymentPage`: route "payment". */

@@ -52,13 +52,16 @@ export class DbPostManagement {
     const uid = this.signedUid;
     const ownRef = DbRefs.getPostSuperlikeReferenceDocRef(postId, uid);
     const own = await ownRef.get();
+    // One more when the own superlike may be among the newest, so that leaving it out still gives a
+    // full page: a short first page tells the list that nothing older exists.
     const page = await pageSkipping(
       DbRefs.getPostSuperlikeCollectionRef(postId).orderBy('timestamp', 'desc'),
-      FIRST_SUPERLIKERS,
+      own === null ? FIRST_SUPERLIKERS : FIRST_SUPERLIKERS + 1,
       (doc) => doc.id === uid,
       (last) => [last.data.timestamp, DbRefs.getPostSuperlikeReferenceDocRef(postId, last.id).path],
     );
-    return own === null ? page : [new GenericDocument(ownRef.id, own), ...page];
+    const others = page.slice(0, FIRST_SUPERLIKERS);
+    return own === null ? others : [new GenericDocument(ownRef.id, own), ...others];
   }
 
   /** Older superlikes after the last one shown (its timestamp and its superliker's id). */

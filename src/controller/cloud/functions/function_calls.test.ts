@@ -210,6 +210,30 @@ describe('the chat-message queue', () => {
     expect(port.maxInFlight).toBe(1);
   });
 
+  it('tells each message one outcome: sent on 200, an error on a refusal, the limit on 429', async () => {
+    const statuses: Record<string, number | 'fail'> = { m1: 200, m2: 403, m3: 429, m4: 'fail' };
+    install(
+      new ScriptedFunctions((_, data) => {
+        const status = statuses[String(data.message_id)] ?? 200;
+        return status === 'fail' ? 'fail' : { status, statusText: '' };
+      }),
+    );
+    const outcomes: string[] = [];
+    for (const id of Object.keys(statuses)) {
+      FunctionCalls.sendMessage({
+        message: `text ${id}`,
+        messageId: id,
+        onError: () => outcomes.push(`${id} error`),
+        onRateLimit: () => outcomes.push(`${id} limit`),
+        onSent: () => outcomes.push(`${id} sent`),
+        recipientUserId: 'bob',
+        refersToPost: '',
+      });
+    }
+    await drained();
+    expect(outcomes).toEqual(['m1 sent', 'm2 error', 'm3 limit', 'm4 error']);
+  });
+
   it('goes on when a callback throws', async () => {
     install(
       new ScriptedFunctions((_, data) => (data.message_id === 'm1' ? { status: 429, statusText: '' } : OK)),

@@ -42,6 +42,7 @@ interface SendMessageJob {
   readonly messageId: string;
   readonly onError: () => void;
   readonly onRateLimit: () => void;
+  readonly onSent?: () => void;
   readonly recipientUserId: string;
   readonly refersToPost: string;
   readonly position: number;
@@ -50,8 +51,12 @@ interface SendMessageJob {
 export interface SendMessageInput {
   message: string;
   messageId: string;
+  /** Told when the message was not sent: every attempt failed, or the server refused it (not 429). */
   onError: () => void;
+  /** Told when the server answered 429: too many new chats. */
   onRateLimit: () => void;
+  /** Told once the server stored the message (status 200). */
+  onSent?: () => void;
   recipientUserId: string;
   /** The post the message is about, or "". */
   refersToPost: string;
@@ -199,7 +204,13 @@ export class FunctionCalls {
         },
         { onError: job.onError },
       );
-      if (reply !== null && reply.status === 429) job.onRateLimit();
+      // A failed call has told onError already; a refusal other than the rate limit is a failure too,
+      // so the sender always learns one outcome.
+      if (reply !== null) {
+        if (reply.status === 200) job.onSent?.();
+        else if (reply.status === 429) job.onRateLimit();
+        else job.onError();
+      }
     } catch (failure) {
       // A throwing callback must not stop the queue.
       Utils.printWithTag(TAG, `Sending a message failed: ${String(failure)}`);

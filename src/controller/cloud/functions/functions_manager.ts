@@ -148,6 +148,7 @@ export class FunctionsManager {
     onRateLimit: () => void,
     recipientUserId: string,
     refersToPost = '',
+    onSent?: () => void,
   ): void {
     const input: SendMessageInput = {
       message,
@@ -156,6 +157,7 @@ export class FunctionsManager {
       onRateLimit,
       recipientUserId,
       refersToPost,
+      ...(onSent !== undefined ? { onSent } : {}),
     };
     FunctionCalls.sendMessage(input);
   }

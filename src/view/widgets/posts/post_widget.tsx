@@ -645,7 +645,7 @@ export function PostWidget(props: PostWidgetViewProps) {
                   <span className="post-widget-gap-12" />
                   <ActionButton
                     label={s.PRIVATE_REPLY}
-                    onTap={() => PageOpeners.openPrivateReplyDialog(context, post.author, author, postId)}
+                    onTap={() => PageOpeners.openPrivateReplyDialog(context, postId, post.author, author)}
                     count={null}
                     raised={showCounters ? 14 : 0}
                   >

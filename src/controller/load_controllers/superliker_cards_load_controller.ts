@@ -1,0 +1,120 @@
+import type { Superlike } from '../../model/content_models/database_contents/superlike';
+import type { UserPublic } from '../../model/content_models/database_contents/user_public';
+import { Utils } from '../../utils/utils';
+import type { UpdateReceiverState } from '../../view/utils/update_receiver_state';
+import type { CardSlot } from '../../view/widgets/card_actions';
+import { DatabaseFacade } from '../cloud/database/database_facade';
+import type { WithIdAndContentLoadController } from './retrieved_widgets_load_controller';
+
+const TAG = 'SuperlikerCardsLoadController';
+
+/** The height of a superliker's card, and of the loading card that stands for it. */
+export const SUPERLIKER_CARD_HEIGHT = 76;
+
+/** What a superliker's card shows: the superliker, the superlike and, unless it is anonymous, the profile. */
+export interface SuperlikerCardProps {
+  readonly userId: string;
+  readonly superlike: Superlike;
+  /** null for an anonymous superlike, whose profile is not read. */
+  readonly userPublic: UserPublic | null;
+}
+
+export type SuperlikerCardSlot = CardSlot<SuperlikerCardProps>;
+
+/**
+ * The cards of a post's superlikers, in list order: each added with its superlike document, its
+ * superliker's profile read at once (never for an anonymous superlike), the card shown as soon as its own
+ * read ends. A named superliker whose profile is gone (a deleted account) is left out of the list.
+ */
+export class SuperlikerCardsLoadController
+  implements WithIdAndContentLoadController<SuperlikerCardSlot, Superlike>
+{
+  readonly userIds: string[] = [];
+  readonly superlikes: Superlike[] = [];
+  readonly userPublics: (UserPublic | null)[] = [];
+  readonly loaded: boolean[] = [];
+  private readonly cards: (SuperlikerCardSlot | null)[] = [];
+  private readonly keys: string[] = [];
+  private static nextKey = 1;
+
+  constructor(private readonly receiver: UpdateReceiverState) {}
+
+  get length(): number {
+    return this.userIds.length;
+  }
+
+  addElement(userId: string, superlike: Superlike): void {
+    const index = this.userIds.length;
+    this.userIds.push(userId);
+    this.superlikes.push(superlike);
+    this.userPublics.push(null);
+    this.loaded.push(false);
+    this.cards.push(null);
+    this.keys.push(`superliker-${index}-${userId}`);
+    void this._loadUser(index);
+  }
+
+  async _loadUser(index: number): Promise<void> {
+    if (!this.superlikes[index]?.isAnonymous) {
+      this.userPublics[index] = await this.readProfile(index);
+    }
+    this._updateWidgetWithLatestValues(index);
+    this.loaded[index] = true;
+  }
+
+  /**
+   * The card of `index` from what is known now. `forceUpdate` gives it a new key, so the list builds a new
+   * card instead of updating the old one.
+   */
+  _updateWidgetWithLatestValues(
+    index: number,
+    { forceUpdate = false }: { forceUpdate?: boolean } = {},
+  ): void {
+    const userId = this.userIds[index];
+    const superlike = this.superlikes[index];
+    if (userId === undefined || superlike === undefined) return;
+    if (forceUpdate)
+      this.keys[index] = `superliker-${index}-${userId}-${SuperlikerCardsLoadController.nextKey++}`;
+    const key = this.keys[index] as string;
+    const userPublic = this.userPublics[index] ?? null;
+    this.cards[index] =
+      !superlike.isAnonymous && userPublic === null
+        ? { key, kind: 'hidden' }
+        : {
+            key,
+            kind: 'card',
+            props: { userId, superlike, userPublic: superlike.isAnonymous ? null : userPublic },
+          };
+    this.receiver.updateState();
+  }
+
+  /** The first card again, after its anonymity changed; reads the profile when it was never read. */
+  async forceUpdateOfFirstElement(): Promise<void> {
+    if (this.userIds.length === 0) return;
+    if (this.userPublics[0] === null) {
+      this.userPublics[0] = await this.readProfile(0);
+      Utils.printWithTag(TAG, `New username: ${this.userPublics[0]?.username ?? ''}`);
+    }
+    this._updateWidgetWithLatestValues(0, { forceUpdate: true });
+  }
+
+  getWidget(index: number): SuperlikerCardSlot {
+    return (
+      this.cards[index] ?? {
+        key: this.keys[index] ?? `superliker-${index}`,
+        kind: 'loading',
+        height: SUPERLIKER_CARD_HEIGHT,
+      }
+    );
+  }
+
+  private async readProfile(index: number): Promise<UserPublic | null> {
+    const userId = this.userIds[index] as string;
+    try {
+      return await DatabaseFacade.getInstance().getUserPublicData(userId);
+    } catch (error) {
+      Utils.printWithTag(TAG, `The profile of ${userId} could not be read: ${String(error)}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
+import { DatabaseFacade } from '../../../controller/cloud/database/database_facade';
+import { Superlike } from '../../../model/content_models/database_contents/superlike';
+import { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import { GenericDocument } from '../../../model/content_models/generic_document';
+import { ModelSources } from '../../../model/model_sources';
+import { AppContext } from '../../../utils/app_context';
+import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
+import { NavigationManager } from '../../../utils/navigation_manager';
+import { type BuildContext, NavigatorState } from '../../../utils/navigator_state';
+import { SnackbarController } from '../../../utils/snackbar';
+import { Utils } from '../../../utils/utils';
+import { NavigatorView } from '../../utils/navigator_view';
+import { SuperlikersDialog } from './superlikers_dialog';
+
+/*
+ * The paging, the own-first rule and the stored anonymity are shown on the real backend in
+ * superlikers_dialog_state.test.ts; here the views are shown over pages held in memory.
+ */
+let navigator: NavigatorState;
+let context: BuildContext;
+let superlikes: boolean[];
+
+const superlike = (id: string, isAnonymous: boolean) =>
+  new GenericDocument(id, Superlike.fromJson({ isAnonymous, timestamp: { seconds: 5, nanoseconds: 0 } }));
+
+beforeAll(() => preloadCatalogue(['en']));
+beforeEach(() => {
+  superlikes = [];
+  vi.spyOn(Utils, 'printWithTag').mockImplementation(() => {});
+  vi.spyOn(AuthenticationManager.getInstance(), 'getUserUid').mockReturnValue('me');
+  vi.spyOn(DatabaseFacade.getInstance(), 'getUserPublicData').mockImplementation(async (uid) =>
+    UserPublic.fromJson({ username: `name-${uid}`, name: `Name ${uid}` }),
+  );
+  navigator = new NavigatorState();
+  context = { navigator, route: null };
+  AppContext.save(context);
+  render(
+    <LocalizationScope preferredLocales={['en']}>
+      <NavigatorView navigator={navigator} home={<p>Post</p>} />
+    </LocalizationScope>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  SnackbarController.hide();
+  DatabaseFacade.reset();
+  AuthenticationManager.reset();
+  ModelSources.reset();
+  AppContext.reset();
+});
+
+const routes = () => navigator.routes.map((r) => r.name);
+const open = (first: GenericDocument<Superlike>[]) => {
+  vi.spyOn(DatabaseFacade.getInstance(), 'getFirstSuperlikersOfPost').mockResolvedValue(first);
+  act(() =>
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <SuperlikersDialog postId="p1" onSuperlike={(anonymous) => void superlikes.push(anonymous)} />,
+      'superlikers-dialog',
+    ),
+  );
+};
+
+describe('SuperlikersDialog', () => {
+  it('shows the empty list with the way to leave a superlike, anonymously after the info was read', async () => {
+    open([]);
+    expect(await screen.findByText(/No Superlikes found\./)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Leave a Superlike' }));
+    expect(routes()).toEqual(['superlikers-dialog', 'superlike-dialog']);
+    const anonymous = screen.getByRole('switch', { name: 'Anonymous' });
+    fireEvent.click(anonymous);
+    expect(anonymous.getAttribute('aria-checked')).toBe('true');
+    // The info dialog comes over it and goes again, the switch as it was.
+    fireEvent.click(screen.getByRole('button', { name: 'Superlike' }));
+    expect(routes()).toEqual(['superlikers-dialog', 'superlike-dialog', 'superlike-info-dialog']);
+    act(() => navigator.pop());
+    expect(screen.getByRole('switch', { name: 'Anonymous' }).getAttribute('aria-checked')).toBe('true');
+    // Dismissing the superlike dialog superlikes nothing and keeps the list.
+    act(() => navigator.pop());
+    expect(routes()).toEqual(['superlikers-dialog']);
+    expect(superlikes).toEqual([]);
+    await waitFor(() => expect(screen.queryAllByRole('dialog', { name: 'Superlike' })).toHaveLength(0));
+    fireEvent.click(screen.getByRole('button', { name: 'Leave a Superlike' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Superlike' }));
+    fireEvent.click(dialog.getByRole('switch', { name: 'Anonymous' }));
+    fireEvent.click(dialog.getByRole('button', { name: 'Leave a Superlike' }));
+    expect(superlikes).toEqual([true]);
+    expect(routes()).toEqual([]);
+  });
+
+  it('lists the own card first with the anonymity switch, and another anonymous card without a profile', async () => {
+    const change = vi.spyOn(DatabaseFacade.getInstance(), 'changeAnonymityOfSuperlike').mockResolvedValue();
+    open([superlike('me', false), superlike('u1', true), superlike('u2', false)]);
+    expect(await screen.findByRole('button', { name: '@name-me' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '@name-u2' })).toBeTruthy();
+    expect(screen.getAllByText('Anonymous user')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Leave a Superlike' })).toBeNull();
+    const names = screen.getAllByRole('listitem').map((item) => item.textContent);
+    expect(names[0]).toContain('@name-me');
+    fireEvent.click(screen.getByRole('switch', { name: 'Anonymous' }));
+    await waitFor(() => expect(screen.getAllByText('Anonymous user')).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: '@name-me' })).toBeNull();
+    expect(change).toHaveBeenCalledWith('p1', true);
+    // A named card opens the superliker's profile.
+    fireEvent.click(screen.getByRole('button', { name: '@name-u2' }));
+    expect(routes()).toEqual(['superlikers-dialog', 'user-profile']);
+  });
+});
