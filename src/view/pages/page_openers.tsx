@@ -1,5 +1,10 @@
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
+import type { Post } from '../../model/content_models/database_contents/post';
+import type {
+  PostComment,
+  PostCommentReply,
+} from '../../model/content_models/database_contents/post_comment';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
@@ -258,4 +263,37 @@ export const PageOpeners = {
   openPayment(context: BuildContext): void {
     openPlaceholder(context, 'payment');
   },
+  /** `CommentOptionsDialog` of a comment card; settles when it closes: route "comment-options-dialog". */
+  openCommentOptions(context: BuildContext, options: CommentOptions): Promise<unknown> {
+    return openPlaceholderDialog(context, 'comment-options-dialog', options.commentId);
+  },
+
+  /** `CommentReplyOptionsDialog` of a reply card; settles when it closes: route "comment-reply-options-dialog". */
+  openCommentReplyOptions(context: BuildContext, options: CommentReplyOptions): Promise<unknown> {
+    return openPlaceholderDialog(context, 'comment-reply-options-dialog', options.replyId);
+  },
 };
+
+/** What a comment's options dialog is opened with. */
+export interface CommentOptions {
+  readonly postId: string;
+  readonly post: Post;
+  readonly commentId: string;
+  readonly comment: PostComment;
+  readonly author: UserPublic;
+  readonly canDelete: boolean;
+  readonly onDelete: () => void;
+}
+
+/** What a reply's options dialog is opened with. */
+export interface CommentReplyOptions {
+  readonly postId: string;
+  readonly post: Post;
+  readonly commentId: string;
+  readonly replyId: string;
+  readonly reply: PostCommentReply;
+  readonly author: UserPublic;
+  readonly onDelete: () => void;
+  /** Puts "@" and the reply author's user name before the reply field's text and focuses it. */
+  readonly onReply: () => void;
+}
