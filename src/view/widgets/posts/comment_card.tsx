@@ -267,7 +267,7 @@ export function CommentCard({ card }: { card: CommentCardData }) {
         type="button"
         className="comment-card-toggle"
         aria-expanded={repliesOpen}
-        aria-label={`${s.REPLY_BAR} ${numOfReplies === 0 ? '' : Utils.addUnitToQuantity(numOfReplies)}`.trim()}
+        aria-label={`${s.REPLIES_NOTIFICATION_SETTING} ${numOfReplies === 0 ? '' : Utils.addUnitToQuantity(numOfReplies)}`.trim()}
         onClick={openReplies}
       >
         {numOfReplies !== 0 ? (
