@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, useContext, useEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent as ReactPointerEvent, useContext, useEffect, useRef, useState } from 'react';
 import type { CommentSlot } from '../../../controller/load_controllers/comment_cards_load_controller';
 import type { Post } from '../../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
@@ -57,7 +57,17 @@ export interface CommentsSectionProps {
   preview?: boolean;
 }
 
-function CommentSlotView({ slot }: { slot: CommentSlot }) {
+/** A slot is drawn again only when its controller built it anew: one card's change leaves the others be. */
+const CommentSlotView = memo(
+  function CommentSlotView({ slot }: { slot: CommentSlot }) {
+    return <CommentSlotContent slot={slot} />;
+  },
+  (before, after) =>
+    before.slot.kind === after.slot.kind &&
+    (before.slot.kind !== 'comment' || after.slot.kind !== 'comment' || before.slot.card === after.slot.card),
+);
+
+function CommentSlotContent({ slot }: { slot: CommentSlot }) {
   switch (slot.kind) {
     case 'loading':
       return <CommentLoadingWidget />;
