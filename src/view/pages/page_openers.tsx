@@ -1,9 +1,14 @@
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
+import type { Post } from '../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
+import type { FocusNode } from '../utils/focus_node';
+import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
+import type { CommentOptionsDialogProps } from '../widgets/posts/comment_options_dialog';
+import type { CommentReplyOptionsDialogProps } from '../widgets/posts/comment_reply_options_dialog';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -23,6 +28,12 @@ const NegativeActionDialog = lazyPage(() =>
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
+const CommentOptionsDialog = lazyPage(() =>
+  import('../widgets/posts/comment_options_dialog').then((m) => m.CommentOptionsDialog),
+);
+const CommentReplyOptionsDialog = lazyPage(() =>
+  import('../widgets/posts/comment_reply_options_dialog').then((m) => m.CommentReplyOptionsDialog),
+);
 const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
 const SignUpDataBirthDatePage = lazyPage(() =>
   import('./authentication_pages/sign_up_data_birth_date_page').then((m) => m.SignUpDataBirthDatePage),
@@ -257,5 +268,45 @@ export const PageOpeners = {
   /** `PaymentPage`: route "payment". */
   openPayment(context: BuildContext): void {
     openPlaceholder(context, 'payment');
+  },
+
+  /** `CommentOptionsDialog` of a long-pressed comment; settles when it closes: route "comment-options-dialog". */
+  openCommentOptionsDialog(context: BuildContext, props: CommentOptionsDialogProps): Promise<void> {
+    return NavigationManager.openDialogWithResult<never>(
+      context,
+      () => <CommentOptionsDialog {...props} />,
+      'comment-options-dialog',
+    ).then(() => undefined);
+  },
+
+  /** `CommentReplyOptionsDialog` of a long-pressed reply; settles when it closes: route "comment-reply-options-dialog". */
+  openCommentReplyOptionsDialog(context: BuildContext, props: CommentReplyOptionsDialogProps): Promise<void> {
+    return NavigationManager.openDialogWithResult<never>(
+      context,
+      () => <CommentReplyOptionsDialog {...props} />,
+      'comment-reply-options-dialog',
+    ).then(() => undefined);
+  },
+
+  /** `PostStatisticsPage` of a post: route "post-statistics". */
+  openPostStatistics(context: BuildContext, postId: string, _post: Post): void {
+    openPlaceholder(context, 'post-statistics', postId);
+  },
+
+  /**
+   * `EditCaptionPage` on a published post's caption, edited in place in `controller`; true when the
+   * user confirmed the edit: route "edit-caption".
+   */
+  openEditCaption(
+    context: BuildContext,
+    _controller: MentioningTextEditingController,
+    _focusNode: FocusNode,
+    _editsExistingPost: boolean,
+  ): Promise<boolean | undefined> {
+    return NavigationManager.openPageWithResult<boolean>(
+      context,
+      () => <PlaceholderPage routeName="edit-caption" />,
+      'edit-caption',
+    );
   },
 };
