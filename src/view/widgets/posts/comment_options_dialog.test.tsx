@@ -48,7 +48,8 @@ const dialogWith = async (text: string) => {
 };
 
 beforeAll(async () => {
-  await preloadCatalogue(['en', 'it']);
+  await preloadCatalogue(['it']);
+  await preloadCatalogue(['en']);
   backend = await startBackendWithUsers(['owner', 'writer', 'reader'] as const);
   users = backend.users;
   backend.seed({
