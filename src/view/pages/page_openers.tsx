@@ -1,14 +1,16 @@
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
 import type { Post } from '../../model/content_models/database_contents/post';
+import type {
+  PostComment,
+  PostCommentReply,
+} from '../../model/content_models/database_contents/post_comment';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
 import type { FocusNode } from '../utils/focus_node';
 import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
-import type { CommentOptionsDialogProps } from '../widgets/posts/comment_options_dialog';
-import type { CommentReplyOptionsDialogProps } from '../widgets/posts/comment_reply_options_dialog';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -269,23 +271,22 @@ export const PageOpeners = {
   openPayment(context: BuildContext): void {
     openPlaceholder(context, 'payment');
   },
-
-  /** `CommentOptionsDialog` of a long-pressed comment; settles when it closes: route "comment-options-dialog". */
-  openCommentOptionsDialog(context: BuildContext, props: CommentOptionsDialogProps): Promise<void> {
+  /** `CommentOptionsDialog` of a comment card; settles when it closes: route "comment-options-dialog". */
+  openCommentOptions(context: BuildContext, options: CommentOptions): Promise<unknown> {
     return NavigationManager.openDialogWithResult<never>(
       context,
-      () => <CommentOptionsDialog {...props} />,
+      () => <CommentOptionsDialog {...options} />,
       'comment-options-dialog',
-    ).then(() => undefined);
+    );
   },
 
-  /** `CommentReplyOptionsDialog` of a long-pressed reply; settles when it closes: route "comment-reply-options-dialog". */
-  openCommentReplyOptionsDialog(context: BuildContext, props: CommentReplyOptionsDialogProps): Promise<void> {
+  /** `CommentReplyOptionsDialog` of a reply card; settles when it closes: route "comment-reply-options-dialog". */
+  openCommentReplyOptions(context: BuildContext, options: CommentReplyOptions): Promise<unknown> {
     return NavigationManager.openDialogWithResult<never>(
       context,
-      () => <CommentReplyOptionsDialog {...props} />,
+      () => <CommentReplyOptionsDialog {...options} />,
       'comment-reply-options-dialog',
-    ).then(() => undefined);
+    );
   },
 
   /** `PostStatisticsPage` of a post: route "post-statistics". */
@@ -310,3 +311,27 @@ export const PageOpeners = {
     );
   },
 };
+
+/** What a comment's options dialog is opened with. */
+export interface CommentOptions {
+  readonly postId: string;
+  readonly post: Post;
+  readonly commentId: string;
+  readonly comment: PostComment;
+  readonly author: UserPublic;
+  readonly canDelete: boolean;
+  readonly onDelete: () => void;
+}
+
+/** What a reply's options dialog is opened with. */
+export interface CommentReplyOptions {
+  readonly postId: string;
+  readonly post: Post;
+  readonly commentId: string;
+  readonly replyId: string;
+  readonly reply: PostCommentReply;
+  readonly author: UserPublic;
+  readonly onDelete: () => void;
+  /** Puts "@" and the reply author's user name before the reply field's text and focuses it. */
+  readonly onReply: () => void;
+}

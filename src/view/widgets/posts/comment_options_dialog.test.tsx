@@ -148,7 +148,7 @@ describe('CommentOptionsDialog', () => {
       contentAuthor: t.comment.author,
       moderatorLevel: level,
     });
-    act(() => void PageOpeners.openCommentOptionsDialog(context, { ...t, canDelete, onDelete: () => {} }));
+    act(() => void PageOpeners.openCommentOptions(context, { ...t, canDelete, onDelete: () => {} }));
     await dialogWith('Options');
     expect(buttonNames()).toEqual(expected);
   });
@@ -157,10 +157,7 @@ describe('CommentOptionsDialog', () => {
     actAs(users.owner);
     mount();
     const full = thread(['x1', 'x2', 'x3']);
-    act(
-      () =>
-        void PageOpeners.openCommentOptionsDialog(context, { ...full, canDelete: true, onDelete: () => {} }),
-    );
+    act(() => void PageOpeners.openCommentOptions(context, { ...full, canDelete: true, onDelete: () => {} }));
     fireEvent.click((await dialogWith('Options')).getByRole('button', { name: 'Pin' }));
     expect(screen.getByRole('alert').textContent).toBe('You can pin up to 3 comments per post');
     expect(routes()).toEqual(['comment-options-dialog']);
@@ -173,7 +170,7 @@ describe('CommentOptionsDialog', () => {
     let closed = false;
     act(
       () =>
-        void PageOpeners.openCommentOptionsDialog(context, {
+        void PageOpeners.openCommentOptions(context, {
           ...room,
           canDelete: true,
           onDelete: () => {},
@@ -188,10 +185,7 @@ describe('CommentOptionsDialog', () => {
     await until(() => stored(DocPaths.comment(room.postId, room.commentId))?.pinned === true, 'the pin');
 
     // Opened again, the pinned comment offers Unpin, which takes it out of both models.
-    act(
-      () =>
-        void PageOpeners.openCommentOptionsDialog(context, { ...room, canDelete: true, onDelete: () => {} }),
-    );
+    act(() => void PageOpeners.openCommentOptions(context, { ...room, canDelete: true, onDelete: () => {} }));
     fireEvent.click((await dialogWith('Unpin')).getByRole('button', { name: 'Unpin' }));
     expect(room.comment.pinned).toBe(false);
     expect(room.post.pinnedComments).toEqual(['x1', 'x2']);
@@ -202,10 +196,7 @@ describe('CommentOptionsDialog', () => {
     actAs(users.reader);
     mount();
     const t = thread();
-    act(
-      () =>
-        void PageOpeners.openCommentOptionsDialog(context, { ...t, canDelete: false, onDelete: () => {} }),
-    );
+    act(() => void PageOpeners.openCommentOptions(context, { ...t, canDelete: false, onDelete: () => {} }));
     fireEvent.click((await dialogWith('Options')).getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0]).toEqual({
@@ -219,10 +210,7 @@ describe('CommentOptionsDialog', () => {
     actAs(users.reader);
     mount('it');
     const t = thread();
-    act(
-      () =>
-        void PageOpeners.openCommentOptionsDialog(context, { ...t, canDelete: false, onDelete: () => {} }),
-    );
+    act(() => void PageOpeners.openCommentOptions(context, { ...t, canDelete: false, onDelete: () => {} }));
     const options = await dialogWith('Opzioni');
     fireEvent.click(options.getByRole('button', { name: 'Segnala' }));
     expect(routes()).toEqual(['report-dialog']);
@@ -237,7 +225,7 @@ describe('CommentOptionsDialog', () => {
     mount();
     const t = thread();
     const onDelete = vi.fn();
-    act(() => void PageOpeners.openCommentOptionsDialog(context, { ...t, canDelete: true, onDelete }));
+    act(() => void PageOpeners.openCommentOptions(context, { ...t, canDelete: true, onDelete }));
     fireEvent.click((await dialogWith('Options')).getByRole('button', { name: 'Delete' }));
     expect(routes()).toEqual(['delete-dialog']);
     const confirmation = await dialogWith('Delete comment?');
@@ -261,7 +249,7 @@ describe('CommentReplyOptionsDialog', () => {
     const t = thread();
     act(
       () =>
-        void PageOpeners.openCommentReplyOptionsDialog(context, {
+        void PageOpeners.openCommentReplyOptions(context, {
           ...t,
           onDelete: () => {},
           onReply: () => {},
@@ -276,7 +264,7 @@ describe('CommentReplyOptionsDialog', () => {
     mount();
     const t = thread();
     const onReply = vi.fn(() => expect(routes()).toEqual([]));
-    act(() => void PageOpeners.openCommentReplyOptionsDialog(context, { ...t, onDelete: () => {}, onReply }));
+    act(() => void PageOpeners.openCommentReplyOptions(context, { ...t, onDelete: () => {}, onReply }));
     fireEvent.click((await dialogWith('Options')).getByRole('button', { name: 'Reply' }));
     expect(onReply).toHaveBeenCalledTimes(1);
   });
@@ -288,7 +276,7 @@ describe('CommentReplyOptionsDialog', () => {
     const onDelete = vi.fn(() =>
       expect(stored(DocPaths.reply(t.postId, t.commentId, t.replyId))?.deleted).toBe(false),
     );
-    act(() => void PageOpeners.openCommentReplyOptionsDialog(context, { ...t, onDelete, onReply: () => {} }));
+    act(() => void PageOpeners.openCommentReplyOptions(context, { ...t, onDelete, onReply: () => {} }));
     fireEvent.click((await dialogWith('Options')).getByRole('button', { name: 'Delete' }));
     const confirmation = await dialogWith('Are you sure you want to delete the comment made by @writer?');
     fireEvent.click(confirmation.getByRole('button', { name: 'Delete' }));
