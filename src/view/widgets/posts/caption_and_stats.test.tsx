@@ -266,6 +266,18 @@ describe('CaptionWidget', () => {
     await until(() => stored(DocPaths.post(postId))?.caption === 'old words', 'the stored caption');
   });
 
+  it('opens the caption editor as the "edit-caption" page; leaving it keeps the caption', async () => {
+    actAs(users.author);
+    const { postId, post } = seedPost({ caption: 'old words' });
+    show(caption(postId, post));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(navigator.routes.map((r) => [r.name, r.kind])).toEqual([['edit-caption', 'page']]);
+    await act(async () => navigator.pop());
+    expect(screen.getByText('old words')).toBeTruthy();
+    expect(post.caption).toBe('old words');
+    expect(SnackbarController.current).toBeNull();
+  });
+
   it('changes nothing when the editor closes without confirming', async () => {
     actAs(users.author);
     const { postId, post } = seedPost({ caption: 'old words' });
