@@ -165,15 +165,16 @@ describe('CaptionWidget', () => {
 
   it('measures at the caption style and width, collapses at 48 px to 60 px with an arrow, and flips on tap', () => {
     actAs(users.reader);
-    const measured: [string, number | undefined][] = [];
+    const measured: [string, number | undefined, number][] = [];
     let height = 47;
-    TextMeasurer.install((text, style) => {
-      measured.push([text, style.fontSize]);
+    TextMeasurer.install((text, style, maxWidth) => {
+      measured.push([text, style.fontSize, maxWidth]);
       return height;
     });
     const { postId, post } = seedPost({ caption: 'a caption of some lines' });
     show(caption(postId, post));
-    expect(measured).toContainEqual(['a caption of some lines', 17]);
+    // Without a laid-out box (no layout engine here) the width is the screen's less the card's room.
+    expect(measured).toContainEqual(['a caption of some lines', 17, window.innerWidth - 48]);
     expect(collapsedBox()).toBeNull();
     expect(arrow()).toBeNull();
     cleanup();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
 import { RemoteConfigs } from '../../../controller/cloud/configs/remote_configs';
 import { FunctionsManager } from '../../../controller/cloud/functions/functions_manager';
@@ -19,6 +19,7 @@ import { useListenable } from '../../utils/listenable_builder';
 import { MentioningTextEditingController } from '../../utils/mentioning_text_editing_controller';
 import { TextMeasurer } from '../../utils/text_measurer';
 import { textStyleCss } from '../../utils/text_style_css';
+import { useElementSize } from '../../utils/use_element_size';
 import { Icon, IconData } from '../icon';
 import { InteractiveText } from '../interactive_text';
 import { ProfilePictureType, ProfilePictureWidget } from '../profile_picture_widget';
@@ -88,16 +89,18 @@ async function editCaption(context: BuildContext, postId: string, post: Post, sh
   if (confirmed === true) await saveEditedCaption(postId, post, shown, controller.text);
 }
 
-/** The height the caption text needs at the width it is given, read before the frame is painted. */
+/**
+ * The height the caption text needs at the width it is given, read before the frame is painted, and
+ * again whenever that width changes.
+ */
 function useMeasuredHeight(text: string) {
-  const box = useRef<HTMLDivElement | null>(null);
+  const fallbackWidth = typeof window === 'undefined' ? 0 : window.innerWidth - HORIZONTAL_ROOM;
+  const [box, size] = useElementSize<HTMLDivElement>({ width: fallbackWidth, height: 0 });
+  const width = size.width;
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    const given = box.current?.clientWidth ?? 0;
-    const width =
-      given > 0 ? given : (typeof window === 'undefined' ? 0 : window.innerWidth) - HORIZONTAL_ROOM;
     setHeight(text === '' ? 0 : TextMeasurer.height(text, PlovaneTheme.standardTitleStyle, width));
-  }, [text]);
+  }, [text, width]);
   return { box, height };
 }
 
