@@ -117,6 +117,8 @@ const arrow = () => screen.queryByRole('button', { name: 'View more' });
 describe('PostStatsWidget', () => {
   it.each([
     [999, 1000, 1500, ['999', '1K', '1.5K']],
+    [1000, 1500, 999, ['1K', '1.5K', '999']],
+    [1500, 999, 1000, ['1.5K', '999', '1K']],
     [0, 12_345, 2_500_000, ['0', '12.3K', '2.5M']],
   ])('shows %d likes, %d views and %d shares as %j', (likes, views, shares, shown) => {
     actAs(users.reader);
