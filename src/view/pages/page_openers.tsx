@@ -9,6 +9,8 @@ import type { UserPublic } from '../../model/content_models/database_contents/us
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
+import type { FocusNode } from '../utils/focus_node';
+import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -28,6 +30,12 @@ const NegativeActionDialog = lazyPage(() =>
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
+const CommentOptionsDialog = lazyPage(() =>
+  import('../widgets/posts/comment_options_dialog').then((m) => m.CommentOptionsDialog),
+);
+const CommentReplyOptionsDialog = lazyPage(() =>
+  import('../widgets/posts/comment_reply_options_dialog').then((m) => m.CommentReplyOptionsDialog),
+);
 const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
 const SignUpDataBirthDatePage = lazyPage(() =>
   import('./authentication_pages/sign_up_data_birth_date_page').then((m) => m.SignUpDataBirthDatePage),
@@ -265,12 +273,42 @@ export const PageOpeners = {
   },
   /** `CommentOptionsDialog` of a comment card; settles when it closes: route "comment-options-dialog". */
   openCommentOptions(context: BuildContext, options: CommentOptions): Promise<unknown> {
-    return openPlaceholderDialog(context, 'comment-options-dialog', options.commentId);
+    return NavigationManager.openDialogWithResult<never>(
+      context,
+      () => <CommentOptionsDialog {...options} />,
+      'comment-options-dialog',
+    );
   },
 
   /** `CommentReplyOptionsDialog` of a reply card; settles when it closes: route "comment-reply-options-dialog". */
   openCommentReplyOptions(context: BuildContext, options: CommentReplyOptions): Promise<unknown> {
-    return openPlaceholderDialog(context, 'comment-reply-options-dialog', options.replyId);
+    return NavigationManager.openDialogWithResult<never>(
+      context,
+      () => <CommentReplyOptionsDialog {...options} />,
+      'comment-reply-options-dialog',
+    );
+  },
+
+  /** `PostStatisticsPage` of a post: route "post-statistics". */
+  openPostStatistics(context: BuildContext, postId: string, _post: Post): void {
+    openPlaceholder(context, 'post-statistics', postId);
+  },
+
+  /**
+   * `EditCaptionPage` on a published post's caption, edited in place in `controller`; true when the
+   * user confirmed the edit: route "edit-caption".
+   */
+  openEditCaption(
+    context: BuildContext,
+    _controller: MentioningTextEditingController,
+    _focusNode: FocusNode,
+    _editsExistingPost: boolean,
+  ): Promise<boolean | undefined> {
+    return NavigationManager.openPageWithResult<boolean>(
+      context,
+      () => <PlaceholderPage routeName="edit-caption" />,
+      'edit-caption',
+    );
   },
 };
 

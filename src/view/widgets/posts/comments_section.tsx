@@ -5,7 +5,7 @@ import type { UserPublic } from '../../../model/content_models/database_contents
 import { useLoc } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
 import type { BuildContext } from '../../../utils/navigator_state';
-import { argbToCss, PlovaneTheme } from '../../../utils/plovane_theme';
+import { argbToCss } from '../../../utils/plovane_theme';
 import { Utils } from '../../../utils/utils';
 import { BuildContextReact } from '../../utils/build_context';
 import { FocusNode } from '../../utils/focus_node';
@@ -15,19 +15,19 @@ import { LengthLimitingTextInputFormatter } from '../../utils/text_input_formatt
 import { useUpdateReceiverState } from '../../utils/update_receiver_state';
 import { Icon } from '../icon';
 import { IconAppBar } from '../icon_app_bar';
-import { InteractiveText } from '../interactive_text';
 import { KitLook } from '../kit_look';
 import { LoadingWidget } from '../loading_widget';
 import { MentionsFAB } from '../mentions_fab';
 import { RefreshController } from '../refresher/refresh_controller';
-import { StandardCard } from '../standard_card';
 import { PlaceholderSize, StandardNoContentWidget } from '../standard_no_content_widget';
 import { StandardSmartRefresher } from '../standard_smart_refresher';
 import { StandardTextFieldWithAction } from '../standard_text_field_with_action';
+import { CaptionWidget } from './caption_widget';
 import { COMMENT_MAX_LENGTH, CommentCard } from './comment_card';
 import { CommentLoadingWidget, CommentNotFoundWidget } from './comment_content_widget';
 import { CommentIcons } from './comment_icons';
 import { CommentsDrafts, CommentsSectionState } from './comments_section_state';
+import { PostStatsHint, PostStatsWidget } from './post_stats_widget';
 import './comments_section.css';
 
 /** The sheet's first and smallest height, as a share of the screen's, until it has been at full height. */
@@ -263,13 +263,23 @@ export function CommentsSection({
           {header}
         </div>
       )}
+      {preview || post.expirable ? null : (
+        <div className="comments-section-caption">
+          <PostStatsWidget postId={postId} post={post} />
+        </div>
+      )}
+      {!preview && post.expirable && post.isOwnAuthor() ? (
+        <PostStatsHint postId={postId} post={post} />
+      ) : null}
       {preview || post.expirable ? <div className="comments-section-gap" /> : null}
       <div className="comments-section-caption">
-        <StandardCard>
-          <div className="comments-section-caption-text">
-            <InteractiveText text={post.caption} style={PlovaneTheme.standardTitleStyle} detectLinks />
-          </div>
-        </StandardCard>
+        <CaptionWidget
+          postAuthor={postAuthor}
+          postId={postId}
+          post={post}
+          preview={preview}
+          captionOpened={captionOpened}
+        />
       </div>
       <div className="comments-section-gap" />
       {preview ? null : comments}
