@@ -29,6 +29,25 @@ async function openComments(page: Page, url: string, postId: string) {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
 
+/** The banner of a badge earned at sign-in covers the sheet's top for a while: the shots wait it out. */
+async function bannerGone(page: Page) {
+  await expect
+    .poll(() => page.locator('.in-app-notification').count(), { timeout: 4_000 })
+    .toBe(0)
+    .catch(() => {});
+}
+
+/** Holds the pointer on the element for longer than a long press. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 describe.skipIf(chromiumPath === null)('the comments sheet in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
   let browser: Browser;
@@ -55,13 +74,28 @@ describe.skipIf(chromiumPath === null)('the comments sheet in a browser', () => 
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     await expect.poll(() => sheetShare(page)).toBeCloseTo(0.6, 2);
     await expect.poll(() => sheet.getByText('@', { exact: false }).first().isVisible()).toBe(true);
+    await bannerGone(page);
     await shot(page, 'comments-sheet-en-US-light');
+
+    // Text typed and not sent is there again when the same post's comments open again.
+    const draft = sheet.getByRole('textbox', { name: 'Leave a comment...' });
+    await draft.fill('half a thought');
+    // A tap above the sheet closes it.
+    await page.mouse.click(195, 250);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await route.getByRole('button', { name: 'Comments', exact: true }).click();
+    await expect.poll(() => sheet.count()).toBe(1);
+    await expect
+      .poll(() => sheet.getByRole('textbox', { name: 'Leave a comment...' }).textContent())
+      .toBe('half a thought');
+    await expect.poll(() => sheetShare(page)).toBeCloseTo(0.6, 2);
 
     // Focusing the field raises the sheet to full height, for good.
     const field = sheet.getByRole('textbox', { name: 'Leave a comment...' });
     await field.click();
     await expect.poll(() => sheetShare(page)).toBeCloseTo(1, 2);
     await field.fill('Lovely light on the water');
+    // The draft was read again on opening; sending clears it.
     await sheet.getByRole('button', { name: 'Leave a comment...', exact: true }).click();
     const first = cards.first();
     await expect.poll(() => first.textContent()).toContain('Lovely light on the water');
@@ -91,34 +125,46 @@ describe.skipIf(chromiumPath === null)('the comments sheet in a browser', () => 
       .poll(() => store.get(DocPaths.comment('harbour', seededCommentId(0)))?.data.numOfReplies)
       .toBe(5);
 
-    // A long press on a comment opens its options.
-    await first.scrollIntoViewIfNeeded();
-    const box = await first.locator('.comment-card-comment').boundingBox();
-    if (box === null) throw new Error('the new comment has no box');
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await expect.poll(() => page.locator('[data-route="comment-options-dialog"]').count()).toBe(1);
+    // A long press on a comment opens its options: the post's author may pin it.
+    await longPress(page, first.locator('.comment-card-comment'));
+    const options = page.locator('[data-route="comment-options-dialog"]');
+    await expect.poll(() => options.count()).toBe(1);
+    await expect.poll(() => options.getByText('Options').count()).toBe(1);
+    expect(await options.getByRole('button', { name: 'Pin', exact: true }).count()).toBe(1);
     await shot(page, 'comments-options-en-US-light');
     await context.close();
   });
 
-  it('shows the empty state and the Italian texts on a post without comments', async () => {
+  it('speaks Italian: the empty state, the field, a comment sent and the options', async () => {
     const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'lia@example.com', {
       username: 'lia',
       locale: 'it-IT',
       colorScheme: 'dark',
     });
-    seedCommentedPost(backend.services.need('documents'), { postId: 'quiet', author: uid, comments: 0 });
+    const store = backend.services.need('documents');
+    seedCommentedPost(store, { postId: 'quiet', author: uid, comments: 0 });
+    seedCommentedPost(store, { postId: 'molo', author: uid, comments: 6 });
     const { sheet } = await openComments(page, backend.url, 'quiet');
-    await expect.poll(() => sheet.getByText('Be the first!', { exact: false }).count()).toBe(0);
-    await expect
-      .poll(() => sheet.locator('.standard-no-content-widget, [class*="no-content"]').count(), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThan(0);
+    const empty = sheet.locator('.comments-section-empty');
+    await expect.poll(() => empty.textContent(), { timeout: 10_000 }).toContain('Nessun commento trovato.');
+    expect(await empty.textContent()).toContain('Sii il primo!');
+    await bannerGone(page);
     await shot(page, 'comments-sheet-empty-it-IT-dark');
+
+    const again = await openComments(page, backend.url, 'molo');
+    const field = again.sheet.getByRole('textbox', { name: 'Lascia un commento...' });
+    await field.click();
+    await expect.poll(() => sheetShare(page)).toBeCloseTo(1, 2);
+    await field.fill('Che luce sul mare');
+    await again.sheet.getByRole('button', { name: 'Lascia un commento...', exact: true }).click();
+    const first = again.sheet.locator('.comment-card').first();
+    await expect.poll(() => first.textContent()).toContain('Che luce sul mare');
+    await shot(page, 'comments-sheet-full-it-IT-dark');
+    await longPress(page, first.locator('.comment-card-comment'));
+    const options = page.locator('[data-route="comment-options-dialog"]');
+    await expect.poll(() => options.getByText('Opzioni').count()).toBe(1);
+    expect(await options.getByRole('button', { name: 'Fissa', exact: true }).count()).toBe(1);
+    await shot(page, 'comments-options-it-IT-dark');
     await context.close();
   });
 });
