@@ -203,6 +203,24 @@ describe('CommentsSectionState', () => {
     expect(logs.some((line) => line.includes('ghost of comment c09 cannot be read'))).toBe(true);
   });
 
+  it('reads nothing in preview mode and pages nothing', async () => {
+    const { post, author } = await readPost();
+    const state = new CommentsSectionState(
+      POST,
+      post,
+      author,
+      () => {},
+      receiver,
+      () => {},
+      { preview: true },
+    );
+    await state.loadInitialData();
+    await state.loadNextData();
+    expect(state.isInitialDataLoaded).toBe(false);
+    expect(state.itemCount).toBe(0);
+    expect(state.send('hello')).toBe(false);
+  });
+
   it.each([
     ['an empty text', ''],
     ['white space only', '  \n\t '],
