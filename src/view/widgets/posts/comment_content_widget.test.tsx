@@ -9,7 +9,9 @@ import { resetModelWorld, signInAs } from '../../../model/testing/model_world';
 import { LocalizationScope } from '../../../utils/localization';
 import { NavigatorState } from '../../../utils/navigator_state';
 import { BuildContextReact } from '../../utils/build_context';
-import { CommentContentWidget, CommentLoadingWidget, CommentNotFoundWidget } from './comment_content_widget';
+import { CommentContentWidget } from './comment_content_widget';
+import { CommentLoadingWidget } from './comment_loading_widget';
+import { CommentNotFoundWidget } from './comment_not_found_widget';
 
 let navigator: NavigatorState;
 beforeEach(() => {

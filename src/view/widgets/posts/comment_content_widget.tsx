@@ -11,8 +11,6 @@ import { textStyleCss } from '../../utils/text_style_css';
 import { Icon } from '../icon';
 import { InteractiveText } from '../interactive_text';
 import { ProfilePictureType, ProfilePictureWidget } from '../profile_picture_widget';
-import { StandardCard } from '../standard_card';
-import { StandardLoadingCard } from '../standard_loading_card';
 import { CommentIcons } from './comment_icons';
 import './comment_content_widget.css';
 
@@ -123,30 +121,5 @@ export function CommentContentWidget({
         </button>
       </div>
     </div>
-  );
-}
-
-/** Stands in a comment's slot while it loads: an empty card and the place of the replies toggle. */
-export function CommentLoadingWidget() {
-  return (
-    <div className="comment-loading" aria-hidden="true">
-      <StandardLoadingCard height={59} tappable={false} />
-      <div className="comment-loading-toggle">
-        <Icon icon={CommentIcons.arrowDown} color="var(--light-icon-color)" />
-      </div>
-    </div>
-  );
-}
-
-/** Fills the slot of a comment that does not exist (or no longer): the comment icon and a line. */
-export function CommentNotFoundWidget() {
-  const s = useLoc();
-  return (
-    <StandardCard>
-      <div className="comment-not-found">
-        <Icon icon={CommentIcons.comment} size={30} color="var(--light-icon-color)" />
-        <span style={textStyleCss(PlovaneTheme.standardLightTextStyle)}>{s.COMMENT_NOT_FOUND}</span>
-      </div>
-    </StandardCard>
   );
 }
