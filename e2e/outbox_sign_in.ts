@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { DbUserManagement } from '../src/controller/cloud/database/database_user_management';
 import { LocalAppAttestation } from '../src/platform/backend/local/app_attestation';
 import { LocalAuth } from '../src/platform/backend/local/auth';
@@ -9,6 +8,22 @@ import { Platform } from '../src/platform/platform';
 import { homeRouteName, openPhonePage } from './support';
 
 // Apart from support.ts, which the benchmarks load in plain Node: these reach the app's data layer.
+
+/** Waits until the home content shows the route, asking every 100 ms (no test runner needed). */
+async function untilRoute(
+  route: () => Promise<string | null>,
+  name: string,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: string | null = null;
+  for (;;) {
+    last = await route().catch(() => null);
+    if (last === name) return;
+    if (Date.now() > deadline) throw new Error(`the home content shows ${last}, not ${name}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /**
  * What the e-mail link request leaves on the device: the address and the sign-in mode in the secure
@@ -89,9 +104,13 @@ export async function signInThroughOutbox(
 
   const { context, page } = await openPhonePage(browser, backendUrl, options);
   const route = () => homeRouteName(page);
-  await expect.poll(route).toBe('onboarding');
-  await page.evaluate(storeEmailSignInInfo, email);
+  await untilRoute(route, 'onboarding', 5_000);
+  // As a script text: a compiler that names functions (as the benchmarks' does) leaves calls of its
+  // naming helper in the function's text, which the page defines as doing nothing.
+  await page.evaluate(
+    `(() => { globalThis.__name ??= (f) => f; return (${storeEmailSignInInfo.toString()})(${JSON.stringify(email)}); })()`,
+  );
   await page.goto(link);
-  await expect.poll(route, { timeout: 20_000 }).toBe('main');
+  await untilRoute(route, 'main', 20_000);
   return { context, page, uid: created.user.uid };
 }

@@ -1,8 +1,10 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
 import { signedFunction } from '../types';
-import { commit, decrementIn, docId, forbidden, isStaff, notFound, OK_REPLY } from './shared';
+import { DELETE_ANY_COMMENT_STAFF_LEVEL } from './delete_comment';
+import { commit, decrementIn, docId, forbidden, notFound, OK_REPLY } from './shared';
 
+/** The reply's author, the post's author or staff of level 200 or more delete a reply. */
 export const deleteCommentReplyMS = signedFunction({
   schema: z.object({ post_id: docId, comment_id: docId, comment_reply_id: docId }),
   handler(caller, data, services) {
@@ -11,7 +13,11 @@ export const deleteCommentReplyMS = signedFunction({
       const comment = tx.get(DocPaths.comment(data.post_id, data.comment_id));
       const found = tx.get(DocPaths.reply(data.post_id, data.comment_id, data.comment_reply_id));
       if (!post || !comment || !found) return notFound('There is no such reply.');
-      if (found.data.author !== caller.uid && post.data.author !== caller.uid && !isStaff(caller)) {
+      if (
+        found.data.author !== caller.uid &&
+        post.data.author !== caller.uid &&
+        caller.staffLevel < DELETE_ANY_COMMENT_STAFF_LEVEL
+      ) {
         return forbidden('You may not delete this reply.');
       }
       if (found.data.deleted === true) return OK_REPLY;

@@ -3,6 +3,7 @@ import { signedFunction } from '../types';
 import {
   arrayUnion,
   commit,
+  conflict,
   docId,
   forbidden,
   liveComment,
@@ -13,7 +14,10 @@ import {
   preLoaded,
 } from './shared';
 
-/** Only the post's author pins comments under it. */
+/** A post shows at most this many pinned comments first. */
+export const MAX_PINNED_COMMENTS = 3;
+
+/** Only the post's author pins comments under it, at most three. */
 export const pinCommentMS = signedFunction({
   schema: z.object({ post_id: docId, comment_id: docId, ...preLoaded }),
   handler(caller, data, services) {
@@ -23,6 +27,10 @@ export const pinCommentMS = signedFunction({
       if (!post || !comment) return notFound('There is no such comment.');
       if (post.data.author !== caller.uid) return forbidden('Only the post author may pin comments.');
       if (comment.data.pinned === true) return OK_REPLY;
+      const pinned = Array.isArray(post.data.pinnedComments) ? post.data.pinnedComments : [];
+      if (pinned.filter((id) => id !== data.comment_id).length >= MAX_PINNED_COMMENTS) {
+        return conflict(`A post holds at most ${MAX_PINNED_COMMENTS} pinned comments.`);
+      }
       tx.update(comment.path, { pinned: true });
       tx.update(post.path, { pinnedComments: arrayUnion(data.comment_id) });
       notify(

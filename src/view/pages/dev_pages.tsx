@@ -86,6 +86,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-superlikers',
     load: () => import('./dev_superlikers_page').then((module) => module.DevSuperlikersPage),
   },
+  {
+    hash: '#/dev/comments',
+    route: 'dev-comments',
+    load: () => import('./dev_comments_page').then((module) => module.DevCommentsPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */

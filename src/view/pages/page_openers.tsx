@@ -1,10 +1,16 @@
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
 import type { Post } from '../../model/content_models/database_contents/post';
+import type {
+  PostComment,
+  PostCommentReply,
+} from '../../model/content_models/database_contents/post_comment';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
+import type { FocusNode } from '../utils/focus_node';
+import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -31,6 +37,12 @@ const ShareDialog = lazyPage(() => import('../widgets/posts/share_dialog').then(
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
+const CommentOptionsDialog = lazyPage(() =>
+  import('../widgets/posts/comment_options_dialog').then((m) => m.CommentOptionsDialog),
+);
+const CommentReplyOptionsDialog = lazyPage(() =>
+  import('../widgets/posts/comment_reply_options_dialog').then((m) => m.CommentReplyOptionsDialog),
+);
 const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
 const SuperlikersDialog = lazyPage(() =>
   import('../widgets/posts/superlikers_dialog').then((m) => m.SuperlikersDialog),
@@ -313,11 +325,6 @@ export const PageOpeners = {
     );
   },
 
-  /** `PostStatisticsPage` of an own post: route "post-statistics". */
-  openPostStatistics(context: BuildContext, post: Post): void {
-    openPlaceholder(context, 'post-statistics', post.caption === '' ? undefined : post.caption);
-  },
-
   /** `SuperlikersDialog` of a post, handing the post view's superlike on: route "superlikers-dialog". */
   openSuperlikersDialog(
     context: BuildContext,
@@ -376,4 +383,67 @@ export const PageOpeners = {
   openPayment(context: BuildContext): void {
     openPlaceholder(context, 'payment');
   },
+  /** `CommentOptionsDialog` of a comment card; settles when it closes: route "comment-options-dialog". */
+  openCommentOptions(context: BuildContext, options: CommentOptions): Promise<unknown> {
+    return NavigationManager.openDialogWithResult<never>(
+      context,
+      () => <CommentOptionsDialog {...options} />,
+      'comment-options-dialog',
+    );
+  },
+
+  /** `CommentReplyOptionsDialog` of a reply card; settles when it closes: route "comment-reply-options-dialog". */
+  openCommentReplyOptions(context: BuildContext, options: CommentReplyOptions): Promise<unknown> {
+    return NavigationManager.openDialogWithResult<never>(
+      context,
+      () => <CommentReplyOptionsDialog {...options} />,
+      'comment-reply-options-dialog',
+    );
+  },
+
+  /** `PostStatisticsPage` of a post: route "post-statistics". */
+  openPostStatistics(context: BuildContext, postId: string, _post: Post): void {
+    openPlaceholder(context, 'post-statistics', postId);
+  },
+
+  /**
+   * `EditCaptionPage` on a published post's caption, edited in place in `controller`; true when the
+   * user confirmed the edit: route "edit-caption".
+   */
+  openEditCaption(
+    context: BuildContext,
+    _controller: MentioningTextEditingController,
+    _focusNode: FocusNode,
+    _editsExistingPost: boolean,
+  ): Promise<boolean | undefined> {
+    return NavigationManager.openPageWithResult<boolean>(
+      context,
+      () => <PlaceholderPage routeName="edit-caption" />,
+      'edit-caption',
+    );
+  },
 };
+
+/** What a comment's options dialog is opened with. */
+export interface CommentOptions {
+  readonly postId: string;
+  readonly post: Post;
+  readonly commentId: string;
+  readonly comment: PostComment;
+  readonly author: UserPublic;
+  readonly canDelete: boolean;
+  readonly onDelete: () => void;
+}
+
+/** What a reply's options dialog is opened with. */
+export interface CommentReplyOptions {
+  readonly postId: string;
+  readonly post: Post;
+  readonly commentId: string;
+  readonly replyId: string;
+  readonly reply: PostCommentReply;
+  readonly author: UserPublic;
+  readonly onDelete: () => void;
+  /** Puts "@" and the reply author's user name before the reply field's text and focuses it. */
+  readonly onReply: () => void;
+}

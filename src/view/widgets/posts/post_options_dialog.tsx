@@ -58,7 +58,7 @@ export function PostOptionsDialog({ postId, post, author }: PostOptionsDialogPro
     next();
   };
   const actions: Record<PostOptionsEntry, () => void> = {
-    statistics: () => PageOpeners.openPostStatistics(context, post),
+    statistics: () => PageOpeners.openPostStatistics(context, postId, post),
     delete: () => openOwnPostDeletion(context, postId),
     remove: () => PageOpeners.openRemovePostDialog(context, postId, post, author.username),
     restore: () => PageOpeners.openRestorePostInCommunityDialog(context, postId, post),

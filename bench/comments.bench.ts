@@ -1,0 +1,172 @@
+import { register } from 'node:module';
+import { seedCommentedPost } from '../e2e/fixtures/comments_seed';
+import { findChromium, launchBrowser } from '../e2e/support';
+import { DocPaths } from '../server/db/refs';
+import { startTestServer } from '../server/testing/server';
+import { buildAppWithDevPages } from './harness';
+
+const COMMENTS = 300;
+const POST_ID = 'benchpost';
+/** Tap to the first comment card with its author's name drawn. */
+const FIRST_CARD_GOAL_MS = 500;
+/** The longest frame while the pages come in and the sheet is dragged to full height. */
+const LONGEST_FRAME_GOAL_MS = 50;
+const FLINGS = 8;
+
+/** The sign-in helper reaches app modules, which import their stylesheets; in Node those give nothing. */
+function ignoreStylesheets(): void {
+  const hook = `export async function load(url, context, next) {
+    if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+    return next(url, context);
+  }`;
+  register(`data:text/javascript,${encodeURIComponent(hook)}`);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const about = {
+  summary: `a post with ${COMMENTS} comments at 4× CPU slowdown: tap to the first comment card with its author drawn, and the longest frame while pages stream in and the sheet is dragged to full height`,
+  options: [] as string[],
+};
+
+/**
+ * On a phone-sized page with the CPU slowed 4×, a signed user taps the button that opens the comments
+ * of a post with 300 comments; the time from the tap to the first frame that shows a comment card with
+ * its author's "@name" is timed. Then the sheet's handle is dragged to full height and the list is flung
+ * down eight times while its pages load: the longest interval between two frames from the tap on is the
+ * longest frame.
+ */
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log('comments: skipped, no Chromium on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  ignoreStylesheets();
+  const { signInThroughOutbox } = await import('../e2e/outbox_sign_in');
+  const appDir = await buildAppWithDevPages();
+  const server = await startTestServer({ settings: { staticDir: appDir }, log: () => {} });
+  const browser = await launchBrowser(executablePath);
+  try {
+    const { context, page } = await signInThroughOutbox(browser, server.url, 'bench@example.com', {
+      username: 'bench',
+    });
+    seedCommentedPost(server.services.need('documents'), {
+      postId: POST_ID,
+      author: 'user000001',
+      comments: COMMENTS,
+      users: 40,
+    });
+    if (server.services.need('documents').get(DocPaths.post(POST_ID)) === null)
+      throw new Error('comments: the post was not seeded');
+    // Script texts, not functions: the bench's own compiler would wrap the page's functions in helpers
+    // that the page does not have.
+    await page.addInitScript(`(() => {
+      const record = { recording: false, frames: [], tap: 0, firstCard: 0 };
+      window.commentsBench = record;
+      window.addEventListener('pointerdown', (event) => {
+        if (record.tap === 0 && event.target instanceof Element && event.target.closest('[data-route="dev-comments"] button')) {
+          record.tap = performance.now();
+          record.recording = true;
+          const frame = (now) => {
+            record.frames.push(now);
+            if (record.firstCard === 0) {
+              const name = document.querySelector('.comment-card .comment-content-username');
+              if (name !== null && name.textContent.length > 1) record.firstCard = now;
+            }
+            if (record.recording) requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }
+      }, true);
+    })()`);
+    await page.goto(`${server.url}/#/dev/comments?post=${POST_ID}`);
+    await page.reload();
+    const open = page
+      .locator('[data-route="dev-comments"]')
+      .getByRole('button', { name: 'Comments', exact: true });
+    await open.waitFor();
+    while (!(await open.isEnabled())) await sleep(50);
+    // Let the page's entrance transition finish.
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const box = await open.boundingBox();
+    if (box === null) throw new Error('comments: the open button has no box');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction('window.commentsBench.firstCard > 0', undefined, { timeout: 30_000 });
+
+    // Drag the handle from 60 % up to the top.
+    const handle = await page.locator('.comments-section-drag-zone').boundingBox();
+    if (handle === null) throw new Error('comments: the sheet has no handle');
+    const hx = handle.x + handle.width / 2;
+    let hy = handle.y + handle.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: hx, y: hy, id: 2 }],
+    });
+    for (let k = 0; k < 12; k++) {
+      hy -= 30;
+      await sleep(16);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: hx, y: hy, id: 2 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await sleep(600);
+    // Fling the list down while its pages come in.
+    for (let i = 0; i < FLINGS; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: 195, y: 650, id: 3 }],
+      });
+      for (let k = 1; k <= 6; k++) {
+        await sleep(16);
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: 195, y: 650 - 60 * k, id: 3 }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await sleep(700);
+    }
+    const record = (await page.evaluate(`(() => {
+      const r = window.commentsBench;
+      r.recording = false;
+      return {
+        frames: r.frames,
+        tap: r.tap,
+        firstCard: r.firstCard,
+        cards: document.querySelectorAll('.comment-card').length,
+        full: document.querySelector('[data-testid="comments-section"]')?.getAttribute('data-full'),
+      };
+    })()`)) as { frames: number[]; tap: number; firstCard: number; cards: number; full: string | null };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+
+    const firstCardMs = record.firstCard - record.tap;
+    const intervals = record.frames.slice(1).map((t, i) => t - (record.frames[i] ?? t));
+    const longest = Math.max(...intervals);
+    console.log(
+      `comments: tap to the first comment card with its author ${firstCardMs.toFixed(0)} ms, longest frame ${longest.toFixed(1)} ms`,
+    );
+    console.log(
+      `comments: ${record.frames.length} frames, ${record.cards} of ${COMMENTS} cards built, sheet at full height: ${record.full} (4x CPU slowdown; goals: first card < ${FIRST_CARD_GOAL_MS} ms, longest frame < ${LONGEST_FRAME_GOAL_MS} ms)`,
+    );
+    const missed = [
+      firstCardMs < FIRST_CARD_GOAL_MS ? null : 'first card',
+      longest < LONGEST_FRAME_GOAL_MS ? null : 'longest frame',
+      record.full === 'true' ? null : 'full height',
+    ].filter(Boolean);
+    if (missed.length > 0) {
+      console.log(`comments: FAIL, missed ${missed.join(' and ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

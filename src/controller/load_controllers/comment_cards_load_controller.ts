@@ -1,0 +1,244 @@
+import type { Post } from '../../model/content_models/database_contents/post';
+import type { PostComment } from '../../model/content_models/database_contents/post_comment';
+import { UserPublic } from '../../model/content_models/database_contents/user_public';
+import { Utils } from '../../utils/utils';
+import type { TextEditingController } from '../../view/utils/text_editing_controller';
+import type { UpdateReceiverState } from '../../view/utils/update_receiver_state';
+import { AuthenticationManager } from '../cloud/authentication/authentication_manager';
+import { DatabaseFacade } from '../cloud/database/database_facade';
+import { FunctionsManager } from '../cloud/functions/functions_manager';
+import type { WithIdAndContentLoadController } from './retrieved_widgets_load_controller';
+
+const TAG = 'CommentCardsLoadController';
+/** A comment just sent accepts a like tap only after this long, once the server has liked it. */
+export const NEW_COMMENT_LOCK_MS = 1000;
+
+enum WidgetDisplayedType {
+  LOADING = 'LOADING',
+  COMMENT = 'COMMENT',
+  COMMENT_NOT_FOUND = 'COMMENT_NOT_FOUND',
+  DELETED = 'DELETED',
+  /** The author could not be read: the comment is left out rather than loading for ever. */
+  HIDDEN = 'HIDDEN',
+}
+
+/** What a comment card is built from; a fresh object on every change of its slot. */
+export interface CommentCardData {
+  readonly postId: string;
+  readonly post: Post;
+  readonly postAuthor: UserPublic;
+  readonly commentId: string;
+  readonly comment: PostComment;
+  readonly author: UserPublic;
+  readonly isLiked: boolean;
+  readonly withCommentReplyIdToShow: string | null;
+  readonly onTapLike: () => void;
+  /** True when a reply was deleted, false when one was added. */
+  readonly onReply: (isDeletion: boolean) => void;
+  readonly onDelete: () => void;
+  readonly onReplyFieldChanged: (controller: TextEditingController | null) => void;
+}
+
+export type CommentSlot =
+  | { readonly key: string; readonly kind: 'loading' }
+  | { readonly key: string; readonly kind: 'not-found' }
+  | { readonly key: string; readonly kind: 'deleted' }
+  | { readonly key: string; readonly kind: 'hidden' }
+  | { readonly key: string; readonly kind: 'comment'; readonly card: CommentCardData };
+
+export interface CommentSlotOptions {
+  withCommentReplyIdToShow?: string | null;
+}
+
+/**
+ * Turns a growing list of comments into slots of the comments sheet: reads each author and like
+ * status, and carries out a comment's like, reply count and deletion optimistically. The lists are
+ * parallel and only grow, so the index a card's callbacks hold stays valid.
+ */
+export class CommentCardsLoadController
+  implements WithIdAndContentLoadController<CommentSlot, PostComment | null, CommentSlotOptions>
+{
+  readonly commentIds: string[] = [];
+  readonly comments: (PostComment | null)[] = [];
+  readonly authors: UserPublic[] = [];
+  readonly likedStatuses: boolean[] = [];
+  readonly likeInProgress: boolean[] = [];
+  readonly replyIdsToShow: (string | null)[] = [];
+  readonly loadedStatuses: boolean[] = [];
+  private readonly displayedTypes: WidgetDisplayedType[] = [];
+  private readonly cards: (CommentCardData | null)[] = [];
+
+  constructor(
+    readonly postId: string,
+    readonly post: Post,
+    readonly postAuthor: UserPublic,
+    readonly isNew: boolean,
+    private readonly onComment: (delta: number) => void,
+    private readonly receiver: UpdateReceiverState,
+    private readonly onReplyFieldChanged: (controller: TextEditingController | null) => void,
+  ) {}
+
+  get length(): number {
+    return this.commentIds.length;
+  }
+
+  addElement(id: string, comment: PostComment | null, options: CommentSlotOptions = {}): void {
+    const index = this.commentIds.length;
+    this.commentIds.push(id);
+    this.comments.push(comment);
+    this.authors.push(UserPublic.placeholder());
+    this.likedStatuses.push(this.isNew);
+    this.likeInProgress.push(false);
+    this.replyIdsToShow.push(options.withCommentReplyIdToShow ?? null);
+    this.loadedStatuses.push(false);
+    this.displayedTypes.push(WidgetDisplayedType.LOADING);
+    this.cards.push(null);
+    void (this.isNew ? this.loadDollComment(index) : this.loadComment(index));
+  }
+
+  getWidget(index: number): CommentSlot {
+    // Keyed by place and id: the same comment in two places must not share a card's state.
+    const key = `${this.isNew ? 'new' : 'read'}-${index}-${this.commentIds[index]}`;
+    switch (this.displayedTypes[index]) {
+      case WidgetDisplayedType.COMMENT_NOT_FOUND:
+        return { key, kind: 'not-found' };
+      case WidgetDisplayedType.COMMENT: {
+        const card = this.cards[index];
+        return card === null || card === undefined
+          ? { key, kind: 'loading' }
+          : { key, kind: 'comment', card };
+      }
+      case WidgetDisplayedType.DELETED:
+        return { key, kind: 'deleted' };
+      case WidgetDisplayedType.HIDDEN:
+        return { key, kind: 'hidden' };
+      default:
+        return { key, kind: 'loading' };
+    }
+  }
+
+  /** Reads the author, shows the card, then reads whether the signed user likes the comment. */
+  private async loadComment(index: number): Promise<void> {
+    const comment = this.comments[index];
+    if (comment === null || comment === undefined) {
+      this.displayedTypes[index] = WidgetDisplayedType.COMMENT_NOT_FOUND;
+      this.receiver.updateState();
+      return;
+    }
+    if (!(await this.readAuthor(index, comment))) return;
+    this.updateCommentCardWithLatestValues(index);
+    const liked = await DatabaseFacade.getInstance().isCommentLiked(this.postId, this.commentIds[index]!);
+    if (liked !== this.likedStatuses[index]) {
+      this.likedStatuses[index] = liked;
+      this.updateCommentCardWithLatestValues(index);
+    }
+    this.loadedStatuses[index] = true;
+  }
+
+  /** A comment just sent: liked from the start (the server likes it), like taps taken after a second. */
+  private async loadDollComment(index: number): Promise<void> {
+    const comment = this.comments[index];
+    if (comment === null || comment === undefined) return;
+    if (!(await this.readAuthor(index, comment))) return;
+    this.updateCommentCardWithLatestValues(index);
+    await new Promise((resolve) => setTimeout(resolve, NEW_COMMENT_LOCK_MS));
+    this.loadedStatuses[index] = true;
+  }
+
+  /** False, with the slot hidden and a log line, when the author's document cannot be read. */
+  private async readAuthor(index: number, comment: PostComment): Promise<boolean> {
+    let author: UserPublic | null = null;
+    try {
+      author = await DatabaseFacade.getInstance().getUserPublicData(comment.author);
+    } catch (error) {
+      Utils.printWithTag(TAG, `ERROR: reading the author of comment ${this.commentIds[index]}: ${error}`);
+    }
+    if (author === null) {
+      Utils.printWithTag(
+        TAG,
+        `WARNING: the author ${comment.author} of comment ${this.commentIds[index]} cannot be read; the comment is hidden.`,
+      );
+      this.displayedTypes[index] = WidgetDisplayedType.HIDDEN;
+      this.receiver.updateState();
+      return false;
+    }
+    this.authors[index] = author;
+    return true;
+  }
+
+  private updateCommentCardWithLatestValues(index: number): void {
+    const comment = this.comments[index];
+    if (comment === null || comment === undefined) return;
+    if (this.displayedTypes[index] === WidgetDisplayedType.DELETED) return;
+    this.cards[index] = {
+      postId: this.postId,
+      post: this.post,
+      postAuthor: this.postAuthor,
+      commentId: this.commentIds[index]!,
+      comment,
+      author: this.authors[index]!,
+      isLiked: this.likedStatuses[index]!,
+      withCommentReplyIdToShow: this.replyIdsToShow[index] ?? null,
+      onTapLike: () => void this.onTapLike(index),
+      onReply: (isDeletion) => this.onReply(index, isDeletion),
+      onDelete: () => void this.onDelete(index),
+      onReplyFieldChanged: this.onReplyFieldChanged,
+    };
+    this.displayedTypes[index] = WidgetDisplayedType.COMMENT;
+    this.receiver.updateState();
+  }
+
+  /** Likes or unlikes at once; the server call follows, and a second tap while it runs is refused. */
+  async onTapLike(index: number): Promise<void> {
+    const id = this.commentIds[index]!;
+    const comment = this.comments[index];
+    if (!this.loadedStatuses[index] || comment === null || comment === undefined) {
+      Utils.printWithTag(TAG, `Still loading the comment ${id}`);
+      return;
+    }
+    if (this.likeInProgress[index]) {
+      Utils.printWithTag(TAG, `Already performing like for the comment ${id}`);
+      return;
+    }
+    this.likeInProgress[index] = true;
+    const byPostAuthor = AuthenticationManager.getInstance().isSignedInUser(this.post.author);
+    const like = !this.likedStatuses[index];
+    this.likedStatuses[index] = like;
+    comment.numOfLikes += like ? 1 : -1;
+    if (byPostAuthor) comment.likedByPostAuthor = like;
+    this.updateCommentCardWithLatestValues(index);
+    try {
+      if (like) await FunctionsManager.likeComment(this.postId, this.post.author, id);
+      else await FunctionsManager.unlikeComment(this.postId, this.post.author, id);
+    } finally {
+      this.likeInProgress[index] = false;
+    }
+  }
+
+  /** A reply added (false) or deleted (true) under the comment: its count and the post's follow. */
+  onReply(index: number, isDeletion: boolean): void {
+    const comment = this.comments[index];
+    if (comment === null || comment === undefined) return;
+    this.onComment(isDeletion ? -1 : 1);
+    comment.numOfReplies = Math.max(0, comment.numOfReplies + (isDeletion ? -1 : 1));
+    this.updateCommentCardWithLatestValues(index);
+  }
+
+  /** The comment leaves the list with all its replies; the server call follows. */
+  async onDelete(index: number): Promise<void> {
+    const id = this.commentIds[index]!;
+    const comment = this.comments[index];
+    if (!this.loadedStatuses[index] || comment === null || comment === undefined) {
+      Utils.printWithTag(TAG, `Still loading the comment ${id}`);
+      return;
+    }
+    if (this.displayedTypes[index] === WidgetDisplayedType.DELETED) return;
+    comment.pinned = false;
+    const pinnedAt = this.post.pinnedComments.indexOf(id);
+    if (pinnedAt >= 0) this.post.pinnedComments.splice(pinnedAt, 1);
+    this.onComment(-(1 + comment.numOfReplies));
+    this.displayedTypes[index] = WidgetDisplayedType.DELETED;
+    this.receiver.updateState();
+    await FunctionsManager.deleteComment(this.postId, id);
+  }
+}

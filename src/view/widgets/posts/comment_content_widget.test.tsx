@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Post } from '../../../model/content_models/database_contents/post';
+import { PostComment } from '../../../model/content_models/database_contents/post_comment';
+import { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import { resetModelWorld, signInAs } from '../../../model/testing/model_world';
+import { LocalizationScope } from '../../../utils/localization';
+import { NavigatorState } from '../../../utils/navigator_state';
+import { BuildContextReact } from '../../utils/build_context';
+import { CommentContentWidget } from './comment_content_widget';
+import { CommentLoadingWidget } from './comment_loading_widget';
+import { CommentNotFoundWidget } from './comment_not_found_widget';
+
+let navigator: NavigatorState;
+beforeEach(() => {
+  navigator = new NavigatorState();
+  signInAs('me');
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetModelWorld();
+});
+
+async function mount(node: ReactNode, locale = 'en') {
+  const view = render(
+    <LocalizationScope preferredLocales={[locale]}>
+      <BuildContextReact.Provider value={{ navigator, route: null }}>{node}</BuildContextReact.Provider>
+    </LocalizationScope>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+const post = Post.fromJson({ author: 'owner', caption: '' });
+const owner = UserPublic.fromJson({ username: 'owner' });
+const writer = UserPublic.fromJson({ username: 'writer' });
+
+function comment(fields: Record<string, unknown>): PostComment {
+  return PostComment.fromJson({ author: 'writer', comment: 'hello @owner', deleted: false, ...fields });
+}
+
+function content(
+  c: PostComment,
+  options: { isLiked?: boolean; isPinned?: boolean; onTapLike?: () => void } = {},
+) {
+  return (
+    <CommentContentWidget
+      comment={c}
+      author={c.author === 'owner' ? owner : writer}
+      authorId={c.author}
+      post={post}
+      postAuthor={owner}
+      isLiked={options.isLiked ?? false}
+      onTapLike={options.onTapLike ?? (() => {})}
+      isPinned={options.isPinned ?? false}
+    />
+  );
+}
+
+describe('CommentContentWidget', () => {
+  it.each([
+    [999, '999'],
+    [1000, '1K'],
+    [1500, '1.5K'],
+  ])('shows %i likes as "%s"', async (likes, text) => {
+    await mount(content(comment({ numOfLikes: likes })));
+    expect((await screen.findByTestId('comment-likes')).textContent).toBe(text);
+  });
+
+  it.each([
+    ['liked by the post author', { likedByPostAuthor: true }, true],
+    ['not liked by the post author', { likedByPostAuthor: false }, false],
+    ["the post author's own comment, liked by them", { likedByPostAuthor: true, author: 'owner' }, false],
+  ])("shows the post author's picture on the heart when %s: %s", async (_, fields, shown) => {
+    const { container } = await mount(content(comment(fields)));
+    await screen.findByTestId('comment-likes');
+    const badge = container.querySelector('.comment-content-post-author');
+    expect(badge?.getAttribute('data-shown')).toBe(String(shown));
+  });
+
+  it('shows the author, the text, the heart state and the Pinned line, and passes the like tap on', async () => {
+    const onTapLike = vi.fn();
+    const { container } = await mount(
+      content(comment({ numOfLikes: 2 }), { isLiked: true, isPinned: true, onTapLike }),
+    );
+    expect(await screen.findByText('@writer')).toBeTruthy();
+    expect(container.textContent).toContain('hello');
+    expect(screen.getByText('Pinned')).toBeTruthy();
+    const like = screen.getByRole('button', { name: 'Likes: 2' });
+    expect(like.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(like);
+    expect(onTapLike).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the Pinned line empty for a comment that is not pinned', async () => {
+    await mount(content(comment({})));
+    await screen.findByTestId('comment-likes');
+    expect(screen.queryByText('Pinned')).toBeNull();
+  });
+});
+
+describe('the comment slot placeholders', () => {
+  it.each([
+    ['en', 'Comment not found.'],
+    ['it', 'Commento non trovato.'],
+  ])('says the comment is missing (%s)', async (locale, text) => {
+    await mount(<CommentNotFoundWidget />, locale);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('hides the loading card from assistive technology', async () => {
+    const { container } = await mount(<CommentLoadingWidget />);
+    expect(container.querySelector('.comment-loading')?.getAttribute('aria-hidden')).toBe('true');
+  });
+});

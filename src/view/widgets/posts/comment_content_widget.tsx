@@ -1,0 +1,125 @@
+import { useContext } from 'react';
+import type { Post } from '../../../model/content_models/database_contents/post';
+import type { PostCommentBase } from '../../../model/content_models/database_contents/post_comment';
+import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import { useLoc } from '../../../utils/localization';
+import { PlovaneTheme } from '../../../utils/plovane_theme';
+import { Utils } from '../../../utils/utils';
+import { PageOpeners } from '../../pages/page_openers';
+import { BuildContextReact } from '../../utils/build_context';
+import { textStyleCss } from '../../utils/text_style_css';
+import { Icon } from '../icon';
+import { InteractiveText } from '../interactive_text';
+import { ProfilePictureType, ProfilePictureWidget } from '../profile_picture_widget';
+import { CommentIcons } from './comment_icons';
+import './comment_content_widget.css';
+
+export interface CommentContentProps {
+  /** The comment itself or a reply. */
+  comment: PostCommentBase;
+  /** The id of the comment's author document, for its picture and profile. */
+  author: UserPublic;
+  authorId: string;
+  post: Post;
+  postAuthor: UserPublic;
+  isLiked: boolean;
+  onTapLike: () => void;
+  isPinned: boolean;
+}
+
+/**
+ * The body of a comment or reply card: the "Pinned" line, the author's picture and "@username", the
+ * text with its mentions, and the heart with its count, on which the post's author shows when they like it.
+ */
+export function CommentContentWidget({
+  comment,
+  author,
+  authorId,
+  post,
+  postAuthor,
+  isLiked,
+  onTapLike,
+  isPinned,
+}: CommentContentProps) {
+  const s = useLoc();
+  const context = useContext(BuildContextReact);
+  const likes = Utils.addUnitToQuantity(comment.numOfLikes);
+  const postAuthorBadge = comment.likedByPostAuthor && comment.author !== post.author;
+  return (
+    <div className="comment-content">
+      <div className="comment-content-pinned" data-shown={isPinned} aria-hidden={!isPinned}>
+        {isPinned ? (
+          <>
+            <Icon icon={CommentIcons.pin} size={15} color="var(--paragraph-color)" />
+            <span style={textStyleCss(PlovaneTheme.smallParagraphStyle)}>{s.PINNED}</span>
+          </>
+        ) : null}
+      </div>
+      <div className="comment-content-row">
+        <button
+          type="button"
+          className="comment-content-picture"
+          aria-label={`@${author.username}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (context !== null) PageOpeners.openUserProfile(context, authorId, author);
+          }}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <ProfilePictureWidget
+            uid={authorId}
+            dataCenterId={author.dataCenterId}
+            pictureId={author.profilePictureId}
+            type={ProfilePictureType.Account}
+            size={55}
+          />
+        </button>
+        <div className="comment-content-texts">
+          <span className="comment-content-username">@{author.username}</span>
+          <div className="comment-content-text">
+            <InteractiveText
+              text={comment.comment}
+              style={PlovaneTheme.standardTitleStyle}
+              detectLinks={false}
+              overflow="clip"
+              textAlign="start"
+            />
+          </div>
+        </div>
+        <button
+          type="button"
+          className="comment-content-like"
+          aria-label={`${s.LIKES}: ${likes}`}
+          aria-pressed={isLiked}
+          onClick={(event) => {
+            event.stopPropagation();
+            onTapLike();
+          }}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <span className="comment-content-heart">
+            <Icon
+              icon={isLiked ? CommentIcons.favorite : CommentIcons.favoriteBorder}
+              size={30}
+              color="var(--title-color)"
+            />
+            <span className="comment-content-post-author" data-shown={postAuthorBadge} aria-hidden="true">
+              {postAuthorBadge ? (
+                <ProfilePictureWidget
+                  uid={post.author}
+                  dataCenterId={postAuthor.dataCenterId}
+                  pictureId={postAuthor.profilePictureId}
+                  type={ProfilePictureType.Account}
+                  size={25}
+                />
+              ) : null}
+            </span>
+          </span>
+          <span className="comment-content-likes" data-testid="comment-likes">
+            {likes}
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}

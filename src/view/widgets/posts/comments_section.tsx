@@ -1,0 +1,410 @@
+import { memo, type PointerEvent as ReactPointerEvent, useContext, useEffect, useRef, useState } from 'react';
+import type { CommentSlot } from '../../../controller/load_controllers/comment_cards_load_controller';
+import type { Post } from '../../../model/content_models/database_contents/post';
+import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import { useLoc } from '../../../utils/localization';
+import { NavigationManager } from '../../../utils/navigation_manager';
+import type { BuildContext } from '../../../utils/navigator_state';
+import { argbToCss } from '../../../utils/plovane_theme';
+import { Utils } from '../../../utils/utils';
+import { BuildContextReact } from '../../utils/build_context';
+import { FocusNode } from '../../utils/focus_node';
+import { MentioningTextEditingController } from '../../utils/mentioning_text_editing_controller';
+import type { TextEditingController } from '../../utils/text_editing_controller';
+import { LengthLimitingTextInputFormatter } from '../../utils/text_input_formatter';
+import { useUpdateReceiverState } from '../../utils/update_receiver_state';
+import { Icon } from '../icon';
+import { IconAppBar } from '../icon_app_bar';
+import { KitLook } from '../kit_look';
+import { LoadingWidget } from '../loading_widget';
+import { MentionsFAB } from '../mentions_fab';
+import { RefreshController } from '../refresher/refresh_controller';
+import { PlaceholderSize, StandardNoContentWidget } from '../standard_no_content_widget';
+import { StandardSmartRefresher } from '../standard_smart_refresher';
+import { StandardTextFieldWithAction } from '../standard_text_field_with_action';
+import { CaptionWidget } from './caption_widget';
+import { COMMENT_MAX_LENGTH, CommentCard } from './comment_card';
+import { CommentIcons } from './comment_icons';
+import { CommentLoadingWidget } from './comment_loading_widget';
+import { CommentNotFoundWidget } from './comment_not_found_widget';
+import { CommentsDrafts, CommentsSectionState } from './comments_section_state';
+import { PostStatsHint, PostStatsWidget } from './post_stats_widget';
+import './comments_section.css';
+
+/** The sheet's first and smallest height, as a share of the screen's, until it has been at full height. */
+export const INITIAL_SHEET_SIZE = 0.6;
+/** Above this share of the screen a released drag goes to full height, below it back to the start. */
+const SNAP_TO_FULL = 0.8;
+/** Below this share a released drag closes the sheet. */
+const DISMISS_BELOW = 0.45;
+/** How far ahead of the end of the list the next page of comments is read. */
+const NEXT_PAGE_MARGIN_PX = 1200;
+const FIELD_FORMATTERS = [new LengthLimitingTextInputFormatter(COMMENT_MAX_LENGTH)];
+/** The drag handle: white at 54 %. */
+const HANDLE_COLOR = 0x8affffff;
+
+export interface CommentsSectionProps {
+  postId: string;
+  post: Post;
+  postAuthor: UserPublic;
+  /** Adds the delta to the post's comment count: +1 comment or reply sent, −1 reply deleted, −(1 + replies). */
+  onComment: (delta: number) => void;
+  withCommentIdToShow?: string | null;
+  withCommentReplyIdToShow?: string | null;
+  topPadding?: number;
+  /** The caption starts expanded. */
+  captionOpened?: boolean;
+  /** Only the header and the caption. */
+  preview?: boolean;
+}
+
+/** A slot is drawn again only when its controller built it anew: one card's change leaves the others be. */
+const CommentSlotView = memo(
+  function CommentSlotView({ slot }: { slot: CommentSlot }) {
+    return <CommentSlotContent slot={slot} />;
+  },
+  (before, after) =>
+    before.slot.kind === after.slot.kind &&
+    (before.slot.kind !== 'comment' || after.slot.kind !== 'comment' || before.slot.card === after.slot.card),
+);
+
+function CommentSlotContent({ slot }: { slot: CommentSlot }) {
+  switch (slot.kind) {
+    case 'loading':
+      return <CommentLoadingWidget />;
+    case 'not-found':
+      return <CommentNotFoundWidget />;
+    case 'deleted':
+    case 'hidden':
+      return null;
+    case 'comment':
+      return <CommentCard card={slot.card} />;
+  }
+}
+
+/**
+ * The bottom sheet of one post's discussion: header, statistics, caption and the comments with their
+ * replies, and the comment field pinned at the bottom. It opens at 60 % of the screen and, once it has
+ * been at full height (dragged there, or a field focused), stays there until closed.
+ */
+export function CommentsSection({
+  postId,
+  post,
+  postAuthor,
+  onComment,
+  withCommentIdToShow = null,
+  withCommentReplyIdToShow = null,
+  topPadding = Utils.topPadding,
+  captionOpened = false,
+  preview = false,
+}: CommentsSectionProps) {
+  const s = useLoc();
+  const context = useContext(BuildContextReact);
+  const receiver = useUpdateReceiverState();
+  const [commentTextController] = useState(
+    () => new MentioningTextEditingController(CommentsDrafts.get(postId) ?? '', { detectLinks: false }),
+  );
+  const [commentFocusNode] = useState(() => new FocusNode());
+  const [refreshController] = useState(() => new RefreshController());
+  const [mentionsTarget, setMentionsTarget] = useState<TextEditingController | null>(null);
+  const latestOnComment = useRef(onComment);
+  latestOnComment.current = onComment;
+  const [state] = useState(
+    () =>
+      new CommentsSectionState(
+        postId,
+        post,
+        postAuthor,
+        (delta) => latestOnComment.current(delta),
+        receiver,
+        (controller) => setMentionsTarget(controller),
+        { withCommentIdToShow, withCommentReplyIdToShow, preview },
+      ),
+  );
+
+  // Sheet geometry: the share of the screen it covers, and whether it has been at full height.
+  const [size, setSize] = useState(INITIAL_SHEET_SIZE);
+  const [full, setFull] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{ id: number; startY: number; startSize: number } | null>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const minSize = full ? 1 : INITIAL_SHEET_SIZE;
+  const expansionProgress = full
+    ? Math.min(1, Math.max(0, (size - INITIAL_SHEET_SIZE) / (1 - INITIAL_SHEET_SIZE)))
+    : Math.max(0, (size - minSize) / (1 - minSize));
+
+  const raiseToFull = () => {
+    setSize(1);
+    setFull(true);
+  };
+
+  useEffect(() => {
+    void state.loadInitialData();
+    return () => {
+      state.dispose();
+      CommentsDrafts.set(postId, commentTextController.text);
+    };
+  }, [state, postId, commentTextController]);
+
+  // Focusing the comment field gives the mentions button back to it.
+  useEffect(() => {
+    const onFocus = () => {
+      if (commentFocusNode.hasFocus) setMentionsTarget(null);
+    };
+    commentFocusNode.addListener(onFocus);
+    return () => commentFocusNode.removeListener(onFocus);
+  }, [commentFocusNode]);
+
+  const close = () => context?.navigator.maybePopByUser();
+
+  const onHandlePointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    drag.current = { id: event.pointerId, startY: event.clientY, startSize: size };
+    event.currentTarget.setPointerCapture(event.pointerId);
+    setDragging(true);
+  };
+  const onHandlePointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d === null || d.id !== event.pointerId) return;
+    const next = d.startSize + (d.startY - event.clientY) / window.innerHeight;
+    setSize(Math.min(1, Math.max(0.2, next)));
+  };
+  const onHandlePointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d === null || d.id !== event.pointerId) return;
+    drag.current = null;
+    setDragging(false);
+    if (size < DISMISS_BELOW) close();
+    else if (size >= SNAP_TO_FULL || full) raiseToFull();
+    else setSize(INITIAL_SHEET_SIZE);
+  };
+
+  const onTapSend = () => {
+    if (!state.send(commentTextController.text)) return;
+    commentTextController.clear();
+    CommentsDrafts.set(postId, '');
+    commentFocusNode.unfocus();
+    Utils.hideKeyboard();
+  };
+
+  const onRefresh = () => {
+    if (preview) {
+      refreshController.refreshCompleted();
+      return;
+    }
+    state.initialize();
+    receiver.updateState();
+    void state.loadInitialData().then(() => refreshController.refreshCompleted());
+  };
+
+  // The next page is read while the end of the list is near the view, one page after the other.
+  const sentinelRef = useRef<HTMLDivElement>(null);
+  const sentinelNear = useRef(false);
+  useEffect(() => {
+    const el = sentinelRef.current;
+    if (el === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        sentinelNear.current = entries.some((entry) => entry.isIntersecting);
+        if (sentinelNear.current) void state.loadNextData();
+      },
+      { rootMargin: `${NEXT_PAGE_MARGIN_PX}px 0px` },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  });
+  // After every page, a sentinel still near asks for the next one.
+  useEffect(() => {
+    if (sentinelNear.current) void state.loadNextData();
+  });
+
+  const headerHeight = 56 + expansionProgress * topPadding;
+  const header = (
+    <IconAppBar
+      showBack
+      centerTitle
+      title={<Icon icon={CommentIcons.comment} size={35} color={KitLook.white} />}
+    />
+  );
+  const count = state.itemCount;
+  const comments = !state.isInitialDataLoaded ? (
+    <div className="comments-section-loading">
+      <LoadingWidget size={150} />
+    </div>
+  ) : count === 0 ? (
+    <div className="comments-section-empty">
+      <StandardNoContentWidget
+        icon={CommentIcons.comment}
+        text={s.NO_COMMENTS}
+        placeholderSize={PlaceholderSize.Medium}
+      />
+    </div>
+  ) : (
+    <div className="comments-section-comments">
+      {Array.from({ length: count }, (_, i) => {
+        const slot = state.slotAt(i);
+        return (
+          <div key={slot.key} className="comments-section-slot" data-kind={slot.kind}>
+            <CommentSlotView slot={slot} />
+          </div>
+        );
+      })}
+    </div>
+  );
+
+  const content = (
+    <div className="comments-section-list">
+      {full ? (
+        <div style={{ height: headerHeight }} />
+      ) : (
+        <div
+          className="comments-section-header-box"
+          style={{ height: 46 + 10 * expansionProgress + expansionProgress * topPadding }}
+        >
+          {header}
+        </div>
+      )}
+      {preview || post.expirable ? null : (
+        <div className="comments-section-caption">
+          <PostStatsWidget postId={postId} post={post} />
+        </div>
+      )}
+      {!preview && post.expirable && post.isOwnAuthor() ? (
+        <PostStatsHint postId={postId} post={post} />
+      ) : null}
+      {preview || post.expirable ? <div className="comments-section-gap" /> : null}
+      <div className="comments-section-caption">
+        <CaptionWidget
+          postAuthor={postAuthor}
+          postId={postId}
+          post={post}
+          preview={preview}
+          captionOpened={captionOpened}
+        />
+      </div>
+      <div className="comments-section-gap" />
+      {preview ? null : comments}
+      {preview ? null : (
+        <div
+          ref={sentinelRef}
+          className="comments-section-end"
+          style={{ height: 80 + Utils.bottomPadding }}
+        />
+      )}
+    </div>
+  );
+
+  const radius = 16 * (1 - expansionProgress);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: focusing a field inside raises the sheet, as the keyboard would
+    <div
+      ref={sheetRef}
+      className="comments-section"
+      data-full={full}
+      data-dragging={dragging}
+      data-caption-opened={captionOpened}
+      data-testid="comments-section"
+      style={{
+        height: `${size * 100}dvh`,
+        borderTopLeftRadius: radius,
+        borderTopRightRadius: radius,
+        paddingTop: expansionProgress * topPadding,
+      }}
+      onFocus={(event) => {
+        if (!full && event.target instanceof HTMLElement && isTextInput(event.target)) raiseToFull();
+      }}
+    >
+      <div
+        className="comments-section-drag-zone"
+        onPointerDown={onHandlePointerDown}
+        onPointerMove={onHandlePointerMove}
+        onPointerUp={onHandlePointerUp}
+        onPointerCancel={onHandlePointerUp}
+      >
+        <div
+          className="comments-section-handle"
+          style={{ width: `${(0.3 + 0.2 * expansionProgress) * 100}%`, background: argbToCss(HANDLE_COLOR) }}
+        />
+      </div>
+      {full ? <div className="comments-section-bar">{header}</div> : null}
+      <div className="comments-section-body">
+        <StandardSmartRefresher
+          refreshController={refreshController}
+          onRefresh={onRefresh}
+          enablePullDown={full}
+          useCustomHeader={false}
+          headerOffset={headerHeight}
+          child={content}
+          scrollView={{
+            onNotification: (notification) => {
+              // Scrolling the list up before full height brings the sheet to full height first.
+              if (!full && notification.depth === 0 && notification.pixels > 0) raiseToFull();
+            },
+          }}
+        />
+      </div>
+      {preview ? null : (
+        <>
+          <div className="comments-section-mentions" style={{ bottom: 76 + Utils.bottomPadding }}>
+            <MentionsFAB controller={mentionsTarget ?? commentTextController} />
+          </div>
+          <div className="comments-section-field" style={{ bottom: 8 + Utils.bottomPadding }}>
+            <StandardTextFieldWithAction
+              controller={commentTextController}
+              focusNode={commentFocusNode}
+              inputFormatters={FIELD_FORMATTERS}
+              hint={s.COMMENT_BAR}
+              actionIcon={CommentIcons.send}
+              onAction={onTapSend}
+              multiline
+            />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function isTextInput(el: HTMLElement): boolean {
+  return el.isContentEditable || el.tagName === 'TEXTAREA' || el.tagName === 'INPUT';
+}
+
+/** Options of `openCommentsSection` besides the post. */
+export interface OpenCommentsSectionOptions {
+  captionOpened?: boolean;
+  preview?: boolean;
+  withCommentIdToShow?: string | null;
+  withCommentReplyIdToShow?: string | null;
+}
+
+/**
+ * Opens a post's comments in a modal sheet over the current page; `onComment` receives the changes of
+ * the post's comment count. The safe-area inset is read at the opening.
+ */
+export function openCommentsSection(
+  context: BuildContext,
+  postId: string,
+  post: Post,
+  postAuthor: UserPublic,
+  onComment: (delta: number) => void,
+  options: OpenCommentsSectionOptions = {},
+): void {
+  const topPadding = Utils.topPadding;
+  NavigationManager.openDialogWithoutResult(
+    context,
+    () => (
+      <CommentsSection
+        postId={postId}
+        post={post}
+        postAuthor={postAuthor}
+        onComment={onComment}
+        topPadding={topPadding}
+        captionOpened={options.captionOpened ?? false}
+        preview={options.preview ?? false}
+        withCommentIdToShow={options.withCommentIdToShow ?? null}
+        withCommentReplyIdToShow={options.withCommentReplyIdToShow ?? null}
+      />
+    ),
+    'comments-section',
+  );
+}

@@ -1,0 +1,237 @@
+import { DatabaseFacade } from '../../../controller/cloud/database/database_facade';
+import { FunctionsManager } from '../../../controller/cloud/functions/functions_manager';
+import { CommentCardsLoadController } from '../../../controller/load_controllers/comment_cards_load_controller';
+import type { Post } from '../../../model/content_models/database_contents/post';
+import { PostComment } from '../../../model/content_models/database_contents/post_comment';
+import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import { GenericDocument } from '../../../model/content_models/generic_document';
+import type { DocTimestamp } from '../../../platform/backend/documents';
+import { Utils } from '../../../utils/utils';
+import type { TextEditingController } from '../../utils/text_editing_controller';
+import type { UpdateReceiverState } from '../../utils/update_receiver_state';
+
+const TAG = 'CommentsSection';
+
+/** The unsent text of each post's comment field, kept while the app runs. */
+const commentsDraft = new Map<string, string>();
+
+export const CommentsDrafts = {
+  get(postId: string): string | undefined {
+    return commentsDraft.get(postId);
+  },
+  set(postId: string, text: string): void {
+    commentsDraft.set(postId, text);
+  },
+  /** Forgets every draft (tests). */
+  reset(): void {
+    commentsDraft.clear();
+  },
+};
+
+export interface CommentsSectionOptions {
+  withCommentIdToShow?: string | null;
+  withCommentReplyIdToShow?: string | null;
+  preview?: boolean;
+}
+
+/**
+ * What the comments sheet shows and does, apart from its view: the comment to show, the pinned and the
+ * priority comments first, then pages by time without repeats until an empty page, and the comments the
+ * user sends, shown at once.
+ */
+export class CommentsSectionState {
+  newCommentCards!: CommentCardsLoadController;
+  commentCards!: CommentCardsLoadController;
+  loadedInitialData = false;
+  loadedFirstComments = false;
+  currentlyLoadingFirstComments = false;
+  alreadyPresentComments: GenericDocument<PostComment>[] = [];
+  reachedEnd = false;
+  /** The last comment of the last page received: the next page starts after it. */
+  private nextCursor: { timestamp: DocTimestamp; id: string } | null = null;
+  private latestUsedCursor: string | null = null;
+  /** Moves at each refresh, so the answers of an earlier load are dropped. */
+  private generation = 0;
+  private disposed = false;
+  readonly withCommentIdToShow: string | null;
+  readonly withCommentReplyIdToShow: string | null;
+  readonly preview: boolean;
+
+  constructor(
+    readonly postId: string,
+    readonly post: Post,
+    readonly postAuthor: UserPublic,
+    private readonly onComment: (delta: number) => void,
+    private readonly receiver: UpdateReceiverState,
+    private readonly onReplyFieldChanged: (controller: TextEditingController | null) => void,
+    options: CommentsSectionOptions = {},
+  ) {
+    this.withCommentIdToShow = options.withCommentIdToShow ?? null;
+    this.withCommentReplyIdToShow = options.withCommentReplyIdToShow ?? null;
+    this.preview = options.preview ?? false;
+    this.initialize();
+  }
+
+  get isInitialDataLoaded(): boolean {
+    return this.loadedInitialData;
+  }
+
+  /** The number of comment items: the ones sent from the sheet, then the ones read. */
+  get itemCount(): number {
+    return this.newCommentCards.length + this.commentCards.length;
+  }
+
+  /** Item i: the comments sent here, newest first, then the comments read, in order. */
+  slotAt(index: number) {
+    const n = this.newCommentCards.length;
+    return index < n ? this.newCommentCards.getWidget(n - 1 - index) : this.commentCards.getWidget(index - n);
+  }
+
+  initialize(): void {
+    this.generation++;
+    this.newCommentCards = new CommentCardsLoadController(
+      this.postId,
+      this.post,
+      this.postAuthor,
+      true,
+      this.onComment,
+      this.receiver,
+      this.onReplyFieldChanged,
+    );
+    this.commentCards = new CommentCardsLoadController(
+      this.postId,
+      this.post,
+      this.postAuthor,
+      false,
+      this.onComment,
+      this.receiver,
+      this.onReplyFieldChanged,
+    );
+    this.loadedInitialData = false;
+    this.loadedFirstComments = false;
+    this.currentlyLoadingFirstComments = false;
+    this.alreadyPresentComments = [];
+    this.nextCursor = null;
+    this.latestUsedCursor = null;
+    this.reachedEnd = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private stale(generation: number): boolean {
+    return this.disposed || generation !== this.generation;
+  }
+
+  private present(id: string, comment: PostComment | null, withReply: string | null = null): void {
+    if (GenericDocument.doesListOfDocumentsContainId(this.alreadyPresentComments, id)) return;
+    // A missing comment keeps its place as "not found"; it is recorded with an empty model.
+    this.alreadyPresentComments.push(new GenericDocument(id, comment ?? new PostComment()));
+    this.commentCards.addElement(id, comment, { withCommentReplyIdToShow: withReply });
+  }
+
+  /** The comment to show, the pinned ones in their order, then the own and the most liked ones. */
+  async loadInitialData(): Promise<void> {
+    if (this.preview) return;
+    const generation = this.generation;
+    const facade = DatabaseFacade.getInstance();
+    if (this.withCommentIdToShow !== null) {
+      const comment = await facade.getComment(this.postId, this.withCommentIdToShow);
+      if (this.stale(generation)) return;
+      this.present(this.withCommentIdToShow, comment, this.withCommentReplyIdToShow);
+    }
+    for (const id of [...this.post.pinnedComments]) {
+      if (GenericDocument.doesListOfDocumentsContainId(this.alreadyPresentComments, id)) continue;
+      const comment = await facade.getComment(this.postId, id);
+      if (this.stale(generation)) return;
+      this.present(id, comment);
+    }
+    const priority = await facade.getPriorityComments(this.postId, this.alreadyPresentComments);
+    if (this.stale(generation)) return;
+    if (priority.length === 0) {
+      // The most liked ones are read before leaving out those shown: none left means all are shown.
+      this.reachedEnd = true;
+      this.loadedFirstComments = true;
+      Utils.printWithTag(TAG, 'No priority comments found.');
+    }
+    for (const doc of priority) this.present(doc.id, doc.data);
+    this.loadedInitialData = true;
+    this.receiver.updateState();
+  }
+
+  /** Called whenever the end of the list is drawn: the next page by time, if any. */
+  async loadNextData(): Promise<void> {
+    if (this.preview || !this.loadedInitialData) return;
+    if (!this.loadedFirstComments) await this.loadFirstCommentsByTimestamp();
+    else await this.loadNextCommentsByTimestamp();
+  }
+
+  private async loadFirstCommentsByTimestamp(): Promise<void> {
+    if (this.currentlyLoadingFirstComments) return;
+    this.currentlyLoadingFirstComments = true;
+    const generation = this.generation;
+    const page = await DatabaseFacade.getInstance().getFirstComments(
+      this.postId,
+      this.alreadyPresentComments,
+    );
+    if (this.stale(generation)) return;
+    this.currentlyLoadingFirstComments = false;
+    this.loadedFirstComments = true;
+    if (!this.applyPage(page)) Utils.printWithTag(TAG, 'No comments by timestamp found.');
+    this.receiver.updateState();
+  }
+
+  private async loadNextCommentsByTimestamp(): Promise<void> {
+    if (this.reachedEnd || this.nextCursor === null) return;
+    const { timestamp, id } = this.nextCursor;
+    const key = `${timestamp.seconds}.${timestamp.nanoseconds}/${id}`;
+    if (key === this.latestUsedCursor) return;
+    this.latestUsedCursor = key;
+    const generation = this.generation;
+    const page = await DatabaseFacade.getInstance().getNextComments(
+      this.postId,
+      timestamp,
+      id,
+      this.alreadyPresentComments,
+    );
+    if (this.stale(generation)) return;
+    if (!this.applyPage(page)) Utils.printWithTag(TAG, 'Reached end of comments.');
+    this.receiver.updateState();
+  }
+
+  /**
+   * Adds a page by time; false for an empty one, which ends the paging. The facade reads on past
+   * comments already shown, so an empty page is the true end, and the cursor is its last comment.
+   */
+  private applyPage(page: readonly GenericDocument<PostComment>[]): boolean {
+    const last = page[page.length - 1];
+    if (last === undefined) {
+      this.reachedEnd = true;
+      return false;
+    }
+    this.nextCursor = { timestamp: last.data.timestamp, id: last.id };
+    for (const doc of page) {
+      // A page can still hold a comment sent from here after the page before was read.
+      if (GenericDocument.doesListOfDocumentsContainId(this.alreadyPresentComments, doc.id)) continue;
+      this.commentCards.addElement(doc.id, doc.data);
+    }
+    return true;
+  }
+
+  /**
+   * Sends a comment, shown at once at the top with its author's like; the server call is not awaited.
+   * Nothing happens before the first comments are read or for a text of white space only; any other
+   * text goes as typed. True when it was sent.
+   */
+  send(text: string): boolean {
+    if (!this.loadedInitialData || text.trim() === '') return false;
+    const id = Utils.generateStrongCompactUuid();
+    this.alreadyPresentComments.push(new GenericDocument(id, PostComment.newInstance(text)));
+    void FunctionsManager.createComment(this.postId, this.post.author, id, text);
+    this.onComment(1);
+    this.newCommentCards.addElement(id, PostComment.dummyPostComment(text));
+    this.receiver.updateState();
+    return true;
+  }
+}
