@@ -61,9 +61,13 @@ export function SuperlikerCard({ userId, superlike, userPublic }: SuperlikerCard
       <SuperlikerCardFrame>
         {picture}
         <span className="superliker-card-texts">
-          <span className="superliker-card-username" style={textStyleCss(PlovaneTheme.bigBoldIconTextStyle)}>
-            {s.ANONYMOUS_USER}
-          </span>
+          <AutoSizeText
+            className="superliker-card-username"
+            text={s.ANONYMOUS_USER}
+            maxFontSize={PlovaneTheme.bigBoldIconTextStyle.fontSize ?? 17}
+            minFontSize={8}
+            style={textStyleCss(PlovaneTheme.bigBoldIconTextStyle)}
+          />
         </span>
       </SuperlikerCardFrame>
     );
