@@ -53,7 +53,7 @@ describe.skipIf(chromiumPath === null)('sign-up and profile links in a browser',
     page.on('console', (message) => logs.push(message.text()));
     try {
       await expect.poll(() => homeRouteName(page)).toBe('onboarding');
-      await page.screenshot({ path: `${SCREENSHOTS_DIR}/q4-onboarding-en.png` });
+      await page.screenshot({ path: `${SCREENSHOTS_DIR}/sign-up-onboarding-en.png` });
 
       // The birth date: the wheel's first year, then Continue.
       await page.getByRole('button', { name: 'Create an account' }).click();
@@ -78,7 +78,7 @@ describe.skipIf(chromiumPath === null)('sign-up and profile links in a browser',
         expect(await methods.getByRole('button', { name, exact: true }).count(), name).toBe(1);
       }
       expect(await methods.getByRole('button', { name: /Google|Apple/ }).count()).toBe(0);
-      await screenshotRoute(page, 'sign-in-sign-up', 'q4-identity-provider-en');
+      await screenshotRoute(page, 'sign-in-sign-up', 'sign-up-identity-provider-en');
 
       // The link is asked for, and the sent view comes in.
       await methods.getByRole('button', { name: 'Sign up with Email Link' }).click();
@@ -92,7 +92,7 @@ describe.skipIf(chromiumPath === null)('sign-up and profile links in a browser',
         .poll(() => emailPage.getByTestId('email-sent').textContent(), { timeout: 10_000 })
         .toContain(EMAIL);
       await page.waitForTimeout(300);
-      await screenshotRoute(page, 'sign-in-sign-up-email', 'q4-email-sent-en');
+      await screenshotRoute(page, 'sign-in-sign-up-email', 'sign-up-email-sent-en');
       expect(await emailPage.getByRole('button', { name: 'Continue' }).count()).toBe(0);
 
       // The link from the outbox reloads the app, which goes on to the profile step.
@@ -108,7 +108,7 @@ describe.skipIf(chromiumPath === null)('sign-up and profile links in a browser',
       await profile.getByRole('button', { name: 'Continue' }).click();
       await expect.poll(() => profile.getByText('Username is already taken.').count()).toBe(1);
       await expect.poll(() => page.locator('[data-route="loading-dialog"]').count()).toBe(0);
-      await screenshotRoute(page, 'sign-up-profile-info', 'q4-username-taken-en');
+      await screenshotRoute(page, 'sign-up-profile-info', 'sign-up-username-taken-en');
 
       // Tapping the field clears the error; another username is taken and sign-up is done.
       await profile.getByRole('textbox', { name: 'Username', exact: true }).click();
@@ -145,7 +145,7 @@ describe.skipIf(chromiumPath === null)('sign-up and profile links in a browser',
       colorScheme: 'dark',
     });
     await expect.poll(() => homeRouteName(page)).toBe('onboarding');
-    await page.screenshot({ path: `${SCREENSHOTS_DIR}/q4-onboarding-it.png` });
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/sign-up-onboarding-it.png` });
     await page.getByRole('button', { name: 'Crea un account' }).click();
     const birthDate = layer(page, 'sign-up-birth-date');
     await expect.poll(() => birthDate.count()).toBe(1);
@@ -156,11 +156,11 @@ describe.skipIf(chromiumPath === null)('sign-up and profile links in a browser',
     await expect.poll(() => birthDate.getByTestId('birth-date-value').textContent()).toMatch(/1909$/);
     await page.getByTestId('dialog-barrier').click({ position: { x: 195, y: 100 } });
     await expect.poll(() => page.locator('[data-route="bottom-picker"]').count()).toBe(0);
-    await screenshotRoute(page, 'sign-up-birth-date', 'q4-birth-date-it');
+    await screenshotRoute(page, 'sign-up-birth-date', 'sign-up-birth-date-it');
     await birthDate.getByRole('button', { name: 'Continua' }).click();
     const methods = layer(page, 'sign-in-sign-up');
     await expect.poll(() => methods.getByTestId('consent-line').count()).toBe(1);
-    await screenshotRoute(page, 'sign-in-sign-up', 'q4-identity-provider-it');
+    await screenshotRoute(page, 'sign-in-sign-up', 'sign-up-identity-provider-it');
     await context.close();
   });
 
@@ -175,7 +175,7 @@ describe.skipIf(chromiumPath === null)('sign-up and profile links in a browser',
     await expect
       .poll(() => notFound.getByTestId('no-content-page').textContent())
       .toContain('Utente non trovato');
-    await screenshotRoute(page, 'profile-not-found', 'q4-profile-not-found-it');
+    await screenshotRoute(page, 'profile-not-found', 'sign-up-profile-not-found-it');
     // The page's own back button; the browser's Back does the same (the announcement of the new
     // account's first badge lies over the top of the screen here).
     expect(await notFound.getByRole('button', { name: 'Indietro' }).count()).toBe(1);

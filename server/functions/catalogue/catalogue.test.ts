@@ -25,6 +25,8 @@ const CALLERS: Record<string, CallerIdentity> = {
   creator: { uid: 'creator', anonymous: false, staffLevel: 0 },
   eve: { uid: 'eve', anonymous: false, staffLevel: 0 },
   staffer: { uid: 'staffer', anonymous: false, staffLevel: 1 },
+  postModerator199: { uid: 'postModerator199', anonymous: false, staffLevel: 199 },
+  postModerator: { uid: 'postModerator', anonymous: false, staffLevel: 200 },
   anon: { uid: 'anon1', anonymous: true, staffLevel: 0 },
 };
 for (let i = 0; i < CHAT_REQUESTS_PER_HOUR + 1; i++) {
@@ -308,7 +310,7 @@ describe('posts', () => {
     expect(get(DocPaths.post('vp2'))?.numOfViews).toBe(1);
   });
 
-  it('lets the author change the caption and delete, and staff delete with a warning', async () => {
+  it('lets the author change the caption and delete, and staff of level 200 delete with a warning', async () => {
     seedPost('dp1', 'alice');
     seedPost('dp2', 'alice');
     expect(
@@ -322,14 +324,23 @@ describe('posts', () => {
     ).toBe(200);
     expect(get(DocPaths.post('dp1'))).toMatchObject({ deleted: true, deletedByModerator: false });
     expect((await call('likePostMS', 'bob', { post_id: 'dp1' })).result?.status).toBe(404);
+    // Below level 200 the moderation menu offers no deletion, and the server refuses one too.
+    for (const below of ['staffer', 'postModerator199']) {
+      expect(
+        (await call('deletePostMS', below, { post_id: 'dp2', post_warn_type: 'WARN_GENERIC' })).result
+          ?.status,
+      ).toBe(403);
+    }
+    expect(get(DocPaths.post('dp2'))?.deleted).not.toBe(true);
+    expect(get(DocPaths.userReports('alice'))).toBeUndefined();
     expect(
-      (await call('deletePostMS', 'staffer', { post_id: 'dp2', post_warn_type: 'WARN_GENERIC' })).result
+      (await call('deletePostMS', 'postModerator', { post_id: 'dp2', post_warn_type: 'WARN_GENERIC' })).result
         ?.status,
     ).toBe(200);
     expect(get(DocPaths.post('dp2'))).toMatchObject({
       deleted: true,
       deletedByModerator: true,
-      deletedBy: 'staffer',
+      deletedBy: 'postModerator',
     });
     expect(get(DocPaths.userReports('alice'))).toMatchObject({ numOfWarns: 1 });
   });

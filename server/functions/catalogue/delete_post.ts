@@ -8,13 +8,18 @@ import {
   docId,
   forbidden,
   increment,
-  isStaff,
   notFound,
   OK_REPLY,
   timestampOf,
 } from './shared';
 
-/** The author deletes their post; staff delete anyone's, optionally with a warning to the author. */
+/** The staff level that may delete another user's post, as the moderation menu offers it. */
+export const DELETE_OTHERS_POST_STAFF_LEVEL = 200;
+
+/**
+ * The author deletes their post; staff of level 200 and above delete anyone's, optionally with a warning
+ * to the author.
+ */
 export const deletePostMS = signedFunction({
   schema: z.object({ post_id: docId, post_warn_type: z.string().min(1).max(64).nullable().optional() }),
   handler(caller, data, services) {
@@ -23,7 +28,11 @@ export const deletePostMS = signedFunction({
       if (!post) return notFound('There is no such post.');
       const author = typeof post.data.author === 'string' ? post.data.author : '';
       const byModerator = author !== caller.uid;
-      if (byModerator && !isStaff(caller)) return forbidden('Only the author or staff may delete this post.');
+      if (byModerator && caller.staffLevel < DELETE_OTHERS_POST_STAFF_LEVEL) {
+        return forbidden(
+          `Only the author or staff of level ${DELETE_OTHERS_POST_STAFF_LEVEL} may delete this post.`,
+        );
+      }
       if (post.data.deleted === true) return OK_REPLY;
       const now = services.clock.now();
       tx.update(post.path, { deleted: true, deletedBy: caller.uid, deletedByModerator: byModerator });

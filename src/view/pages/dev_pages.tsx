@@ -72,6 +72,16 @@ export const DEV_PAGES: readonly DevPage[] = [
     load: () => import('./dev_feed_page').then((module) => module.DevFeedPage),
   },
   {
+    hash: '#/dev/post',
+    route: 'dev-post',
+    load: () => import('./dev_post_page').then((module) => module.DevPostPage),
+  },
+  {
+    hash: '#/dev/post-dialogs',
+    route: 'dev-post-dialogs',
+    load: () => import('./dev_post_dialogs_page').then((module) => module.DevPostDialogsPage),
+  },
+  {
     hash: '#/dev/superlikers',
     route: 'dev-superlikers',
     load: () => import('./dev_superlikers_page').then((module) => module.DevSuperlikersPage),

@@ -22,6 +22,13 @@ const BlockUnblockUserDialog = lazyPage(() =>
 const NegativeActionDialog = lazyPage(() =>
   import('../widgets/negative_action_dialog').then((m) => m.NegativeActionDialog),
 );
+const PostOptionsDialog = lazyPage(() =>
+  import('../widgets/posts/post_options_dialog').then((m) => m.PostOptionsDialog),
+);
+const PostModerationDialog = lazyPage(() =>
+  import('../widgets/posts/post_moderation_dialog').then((m) => m.PostModerationDialog),
+);
+const ShareDialog = lazyPage(() => import('../widgets/posts/share_dialog').then((m) => m.ShareDialog));
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
@@ -269,6 +276,47 @@ export const PageOpeners = {
       () => <SignInSignUpMethodPhonePage isSignIn={isSignIn} birthDate={birthDate} />,
       'sign-in-sign-up-phone',
     );
+  },
+
+  /** `PostOptionsDialog` of a post, from its "more" control: route "post-options-dialog". */
+  openPostOptionsDialog(context: BuildContext, postId: string, post: Post, author: UserPublic): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <PostOptionsDialog postId={postId} post={post} author={author} />,
+      'post-options-dialog',
+    );
+  },
+
+  /** `PostModerationDialog`, the staff's menu of a post: route "post-moderation-dialog". */
+  openPostModerationDialog(context: BuildContext, postId: string, post: Post, author: UserPublic): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <PostModerationDialog postId={postId} post={post} author={author} />,
+      'post-moderation-dialog',
+    );
+  },
+
+  /**
+   * `ShareDialog` of a post: its link, or its media saved with the signature. `content` is the downloaded
+   * file of an image or audio post (null for a video, which the dialog fetches): route "share-dialog".
+   */
+  openShareDialog(
+    context: BuildContext,
+    username: string,
+    postId: string,
+    post: Post,
+    content: string | null,
+  ): void {
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => <ShareDialog username={username} postId={postId} post={post} content={content} />,
+      'share-dialog',
+    );
+  },
+
+  /** `PostStatisticsPage` of an own post: route "post-statistics". */
+  openPostStatistics(context: BuildContext, post: Post): void {
+    openPlaceholder(context, 'post-statistics', post.caption === '' ? undefined : post.caption);
   },
 
   /** `SuperlikersDialog` of a post, handing the post view's superlike on: route "superlikers-dialog". */

@@ -10,12 +10,17 @@ export interface KitDialogProps {
   /** The text under the title. */
   description?: ReactNode;
   children?: ReactNode;
+  /** A class of the caller's beside the frame's own, for a dialog that lays out its content apart. */
+  className?: string;
 }
 
 /** The frame of the kit's small dialogs: corners of radius 16, a title and a text, then the content. */
-export function KitDialog({ width, title, description, children }: KitDialogProps) {
+export function KitDialog({ width, title, description, children, className }: KitDialogProps) {
   return (
-    <div className="kit-dialog" style={{ width: `min(${width}px, calc(100vw - 32px))` }}>
+    <div
+      className={className === undefined ? 'kit-dialog' : `kit-dialog ${className}`}
+      style={{ width: `min(${width}px, calc(100vw - 32px))` }}
+    >
       {title !== undefined ? (
         <h2 className="kit-dialog-title" style={textStyleCss(PlovaneTheme.genericTitleStyle)}>
           {title}

@@ -176,7 +176,7 @@ describe('Post communities and rights', () => {
     expect(post.canAuthorBeSuspendedFromCommunity()).toBe(false);
   });
 
-  it('restores a removed post for a holder of the remove right on communityId', () => {
+  it('restores a removed post for a holder of the remove right in the community it was removed from', () => {
     loadOwnPrivateDocument({ communitiesWithRemovePostsPermission: ['waves'] });
     const removed = Post.fromJson({
       communityId: 'waves',
@@ -185,6 +185,16 @@ describe('Post communities and rights', () => {
     });
     expect(removed.isRemovedFromCommunity()).toBe(true);
     expect(removed.canBeRestoredInCommunity()).toBe(true);
+    // A removal clears the community the post was in: the right is read where it was removed from.
+    const asStored = Post.fromJson({ removedCommunityId: 'waves', removedCommunityUniqueName: 'Waves' });
+    expect(asStored.canBeRestoredInCommunity()).toBe(true);
+    expect(
+      Post.fromJson({
+        communityId: 'waves',
+        removedCommunityId: 'rocks',
+        removedCommunityUniqueName: 'Rocks',
+      }).canBeRestoredInCommunity(),
+    ).toBe(false);
     expect(
       Post.fromJson({ communityId: 'waves', removedCommunityId: 'waves' }).canBeRestoredInCommunity(),
     ).toBe(false);

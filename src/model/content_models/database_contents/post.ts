@@ -159,10 +159,15 @@ export class Post extends ContentModel {
     return own !== null && this.isInsideCommunity() && own.canRemovePostsOfCommunity(this.communityId);
   }
 
-  /** Restoring needs the remove right too; it is looked up on `communityId`. */
+  /**
+   * Restoring needs the remove right in the community the post was removed from: a removal clears
+   * `communityId`, and the server checks the right on `removedCommunityId`.
+   */
   canBeRestoredInCommunity(): boolean {
     const own = ModelSources.get().signedUserPrivate();
-    return own !== null && this.isRemovedFromCommunity() && own.canRemovePostsOfCommunity(this.communityId);
+    return (
+      own !== null && this.isRemovedFromCommunity() && own.canRemovePostsOfCommunity(this.removedCommunityId)
+    );
   }
 
   canAuthorBeSuspendedFromCommunity(): boolean {

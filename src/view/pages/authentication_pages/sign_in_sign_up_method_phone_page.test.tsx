@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Deployment } from '../../../config/deployment';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
 import { Platform } from '../../../platform/platform';
 import { AppContext } from '../../../utils/app_context';
@@ -10,7 +11,9 @@ import { NavigationManager } from '../../../utils/navigation_manager';
 import { type BuildContext, NavigatorState } from '../../../utils/navigator_state';
 import { SnackbarController } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
+import { LongPressRelease } from '../../utils/gestures/long_press_release';
 import { NavigatorView } from '../../utils/navigator_view';
+import { PageOpeners } from '../page_openers';
 import { SignInSignUpMethodPhonePage } from './sign_in_sign_up_method_phone_page';
 
 /*
@@ -111,5 +114,31 @@ describe('SignInSignUpMethodPhonePage', () => {
     // Nothing was sent: Continue stays, no loading.
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('the hidden entrance on the phone icon', () => {
+  it.each([
+    [
+      'sign-in mode, the configured dial code, a fling up and right',
+      true,
+      '+39',
+      { x: 1500, y: -1500 },
+      true,
+    ],
+    ['sign-up mode', false, '+39', { x: 1500, y: -1500 }, false],
+    ['too slow a fling', true, '+39', { x: 900, y: -1500 }, false],
+    ['another dial code', true, '+49', { x: 1500, y: -1500 }, false],
+  ])('with %s opens the password page: %s', async (_, isSignIn, prefix, velocity, opens) => {
+    vi.spyOn(Deployment, 'passwordEntranceAccessPrefix', 'get').mockReturnValue(prefix);
+    vi.spyOn(LongPressRelease.prototype, 'up').mockReturnValue(velocity);
+    const opened = vi.spyOn(PageOpeners, 'openSignInMethodEmailPassword').mockImplementation(() => {});
+    openPage('it-IT', isSignIn);
+    const dialCode = screen.getByRole('textbox', { name: 'Seleziona uno stato' }) as HTMLInputElement;
+    await waitFor(() => expect(dialCode.value).toBe('+39'));
+    const icon = document.querySelector('.sign-in-sign-up-method-phone-page-icon') as HTMLElement;
+    fireEvent.pointerDown(icon, { pointerId: 1 });
+    fireEvent.pointerUp(icon, { pointerId: 1 });
+    expect(opened).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 });

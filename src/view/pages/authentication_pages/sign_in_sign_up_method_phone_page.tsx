@@ -3,6 +3,7 @@ import { Loc, useLoc } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
 import { argbToCss } from '../../../utils/plovane_theme';
 import { useBuildContext } from '../../utils/build_context';
+import { LongPressRelease } from '../../utils/gestures/long_press_release';
 import { useUpdateReceiverState } from '../../utils/update_receiver_state';
 import { CountrySelectorDialog } from '../../widgets/authentication_pages/country_selector_dialog';
 import { PhoneCodeSentWidget } from '../../widgets/authentication_pages/phone_code_sent_widget';
@@ -11,10 +12,14 @@ import { Icon, IconData } from '../../widgets/icon';
 import { KitLook } from '../../widgets/kit_look';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { StandardAppBar } from '../../widgets/standard_app_bar';
+import { PageOpeners } from '../page_openers';
 import { SignInSignUpMethodPhonePageState } from './sign_in_sign_up_method_phone_page_state';
+import { hiddenEntranceOpens } from './sign_up_gates';
 import './sign_in_sign_up_method_phone_page.css';
 
 const PHONE_ICON = IconData.material(0xe0cd);
+
+const pointOf = (event: { clientX: number; clientY: number }) => ({ x: event.clientX, y: event.clientY });
 const SEND_ICON = IconData.material(0xe163);
 /** Digits, blanks and dashes: room for 14 digits with a few separators. */
 const NUMBER_MAX_LENGTH = 15;
@@ -49,6 +54,8 @@ export function SignInSignUpMethodPhonePage({
       }),
   );
   const [number, setNumber] = useState('');
+  // The phone icon's long press that, flung up and to the right, opens the password sign-in.
+  const [press] = useState(() => new LongPressRelease());
 
   useEffect(() => {
     state.attach();
@@ -77,7 +84,26 @@ export function SignInSignUpMethodPhonePage({
             {s.PHONE_NUMBER}
           </label>
           <div className="sign-in-sign-up-method-phone-page-row">
-            <span className="sign-in-sign-up-method-phone-page-icon">
+            <span
+              className="sign-in-sign-up-method-phone-page-icon"
+              onPointerDown={(event) => press.down(event.pointerId, event.timeStamp, pointOf(event))}
+              onPointerMove={(event) => press.move(event.pointerId, event.timeStamp, pointOf(event))}
+              onPointerUp={(event) => {
+                const velocity = press.up(event.pointerId, event.timeStamp, pointOf(event));
+                if (
+                  velocity !== null &&
+                  hiddenEntranceOpens({
+                    isSignIn,
+                    dialCode: state.dialCode,
+                    velocityX: velocity.x,
+                    velocityY: velocity.y,
+                  })
+                ) {
+                  PageOpeners.openSignInMethodEmailPassword(context);
+                }
+              }}
+              onPointerCancel={(event) => press.cancel(event.pointerId)}
+            >
               <Icon icon={PHONE_ICON} size={28} color="var(--icon-color)" />
             </span>
             <input
