@@ -53,8 +53,25 @@ export class SuperlikersDialogState {
   private closed = false;
   private started = false;
   private view: UpdateReceiverState | null;
-  /** Rebuilds the dialog once it shows; before that (the state may start with the tap) nothing. */
-  private readonly receiver: UpdateReceiverState = { updateState: () => this.view?.updateState() };
+  private rebuildScheduled = false;
+  /**
+   * Rebuilds the dialog once it shows (before that, as the state starts with the tap, nothing), at most
+   * once a frame: the profiles of a page arrive one by one, and one rebuild shows all that came.
+   */
+  private readonly receiver: UpdateReceiverState = {
+    updateState: () => {
+      if (typeof requestAnimationFrame !== 'function') {
+        this.view?.updateState();
+        return;
+      }
+      if (this.rebuildScheduled) return;
+      this.rebuildScheduled = true;
+      requestAnimationFrame(() => {
+        this.rebuildScheduled = false;
+        this.view?.updateState();
+      });
+    },
+  };
 
   constructor(
     readonly postId: string,
