@@ -27,6 +27,9 @@ export function DevSuperlikersPage() {
   const [author, setAuthor] = useState<UserPublic | null>(null);
   const [superliked, setSuperliked] = useState<string>('');
 
+  // As a post view does once its superlike counter shows.
+  useEffect(() => void PageOpeners.preloadSuperlikersDialog(), []);
+
   useEffect(() => {
     let mounted = true;
     void (async () => {

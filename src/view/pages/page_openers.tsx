@@ -11,6 +11,7 @@ import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
 import type { FocusNode } from '../utils/focus_node';
 import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
+import { SuperlikersDialogState } from '../widgets/posts/superlikers_dialog_state';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -331,11 +332,19 @@ export const PageOpeners = {
     postId: string,
     onSuperlike: (anonymous: boolean) => void,
   ): void {
+    // The first page and its profiles are read while the dialog's code loads and the dialog comes in.
+    const state = new SuperlikersDialogState(postId);
+    state.start();
     NavigationManager.openDialogWithoutResult(
       context,
-      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} />,
+      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} state={state} />,
       'superlikers-dialog',
     );
+  },
+
+  /** Loads the superlikers dialog's code ahead of a tap on a post's superlike counter. */
+  preloadSuperlikersDialog(): Promise<void> {
+    return SuperlikersDialog.preload();
   },
 
   /** `RemovePostDialog`, taking a post (or all of its author's) out of its community: route "remove-from-community-dialog". */

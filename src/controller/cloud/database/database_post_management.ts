@@ -51,15 +51,17 @@ export class DbPostManagement {
   async getFirstSuperlikersOfPost(postId: string): Promise<GenericDocument<Superlike>[]> {
     const uid = this.signedUid;
     const ownRef = DbRefs.getPostSuperlikeReferenceDocRef(postId, uid);
-    const own = await ownRef.get();
-    // One more when the own superlike may be among the newest, so that leaving it out still gives a
-    // full page: a short first page tells the list that nothing older exists.
-    const page = await pageSkipping(
-      DbRefs.getPostSuperlikeCollectionRef(postId).orderBy('timestamp', 'desc'),
-      own === null ? FIRST_SUPERLIKERS : FIRST_SUPERLIKERS + 1,
-      (doc) => doc.id === uid,
-      (last) => [last.data.timestamp, DbRefs.getPostSuperlikeReferenceDocRef(postId, last.id).path],
-    );
+    // Both reads at once. One more than a page, in case the own superlike is among the newest: leaving
+    // it out still gives a full page, and a short first page tells the list that nothing older exists.
+    const [own, page] = await Promise.all([
+      ownRef.get(),
+      pageSkipping(
+        DbRefs.getPostSuperlikeCollectionRef(postId).orderBy('timestamp', 'desc'),
+        FIRST_SUPERLIKERS + 1,
+        (doc) => doc.id === uid,
+        (last) => [last.data.timestamp, DbRefs.getPostSuperlikeReferenceDocRef(postId, last.id).path],
+      ),
+    ]);
     const others = page.slice(0, FIRST_SUPERLIKERS);
     return own === null ? others : [new GenericDocument(ownRef.id, own), ...others];
   }

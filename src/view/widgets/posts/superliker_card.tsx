@@ -2,7 +2,6 @@ import type { SuperlikerCardProps } from '../../../controller/load_controllers/s
 import { useLoc } from '../../../utils/localization';
 import { PlovaneTheme } from '../../../utils/plovane_theme';
 import { PageOpeners } from '../../pages/page_openers';
-import { EaseInAnimation } from '../../utils/animations/ease_in_animation';
 import { AutoSizeText } from '../../utils/auto_size_text';
 import { useBuildContext } from '../../utils/build_context';
 import { textStyleCss } from '../../utils/text_style_css';
@@ -62,9 +61,13 @@ export function SuperlikerCard({ userId, superlike, userPublic }: SuperlikerCard
       <SuperlikerCardFrame>
         {picture}
         <span className="superliker-card-texts">
-          <span className="superliker-card-username" style={textStyleCss(PlovaneTheme.bigBoldIconTextStyle)}>
-            {s.ANONYMOUS_USER}
-          </span>
+          <AutoSizeText
+            className="superliker-card-username"
+            text={s.ANONYMOUS_USER}
+            maxFontSize={PlovaneTheme.bigBoldIconTextStyle.fontSize ?? 17}
+            minFontSize={8}
+            style={textStyleCss(PlovaneTheme.bigBoldIconTextStyle)}
+          />
         </span>
       </SuperlikerCardFrame>
     );
@@ -95,16 +98,17 @@ export function SuperlikerCard({ userId, superlike, userPublic }: SuperlikerCard
   );
 }
 
-/** A superliker's card while its profile is read: the same frame, empty, easing in. */
+/**
+ * A superliker's card while its profile is read: the same frame, empty, easing in over 200 ms (a CSS
+ * animation: a page of them costs no renders while they come in).
+ */
 export function SuperlikerLoadingCard() {
   return (
-    <EaseInAnimation durationMs={200}>
-      <div aria-hidden="true" data-loading="true">
-        <SuperlikerCardFrame>
-          <span className="superliker-card-picture superliker-card-picture-empty" />
-          <span className="superliker-card-texts" />
-        </SuperlikerCardFrame>
-      </div>
-    </EaseInAnimation>
+    <div className="superliker-card-loading" aria-hidden="true" data-loading="true">
+      <SuperlikerCardFrame>
+        <span className="superliker-card-picture superliker-card-picture-empty" />
+        <span className="superliker-card-texts" />
+      </SuperlikerCardFrame>
+    </div>
   );
 }

@@ -29,6 +29,8 @@ export interface SuperlikersDialogProps {
   postId: string;
   /** The post view's superlike, handed on to the superlike dialog. */
   onSuperlike: (anonymous: boolean) => void;
+  /** The paging, already started by the opener; the dialog starts its own when absent. */
+  state?: SuperlikersDialogState;
 }
 
 function SlotView({ slot }: { slot: SuperlikerCardSlot }) {
@@ -62,19 +64,21 @@ function NextPageTrigger({ onShown }: { onShown: () => void }) {
  * The users who superliked a post, the signed user's own superlike on top; below the list either the way
  * to leave a superlike or the switch that makes the own one anonymous.
  */
-export function SuperlikersDialog({ postId, onSuperlike }: SuperlikersDialogProps) {
+export function SuperlikersDialog({ postId, onSuperlike, state: given }: SuperlikersDialogProps) {
   const s = useLoc();
   const context = useBuildContext();
   const receiver = useUpdateReceiverState();
-  const [state] = useState(() => new SuperlikersDialogState(postId, receiver));
+  const [state] = useState(() => given ?? new SuperlikersDialogState(postId));
   const [listRefresh] = useState(() => new RefreshController());
   const [emptyRefresh] = useState(() => new RefreshController());
 
   useEffect(() => {
-    state.initialize();
-    void state.loadInitialData();
+    state.attach(receiver);
+    state.start();
+    // What arrived before the dialog showed.
+    receiver.updateState();
     return () => state.dispose();
-  }, [state]);
+  }, [state, receiver]);
 
   const onRefresh = async () => {
     state.initialize();

@@ -51,12 +51,48 @@ export class SuperlikersDialogState {
   private latestUsedCursor: SuperlikersCursor | null = null;
   private generation = 0;
   private closed = false;
+  private started = false;
+  private view: UpdateReceiverState | null;
+  private rebuildScheduled = false;
+  /**
+   * Rebuilds the dialog once it shows (before that, as the state starts with the tap, nothing), at most
+   * once a frame: the profiles of a page arrive one by one, and one rebuild shows all that came.
+   */
+  private readonly receiver: UpdateReceiverState = {
+    updateState: () => {
+      if (typeof requestAnimationFrame !== 'function') {
+        this.view?.updateState();
+        return;
+      }
+      if (this.rebuildScheduled) return;
+      this.rebuildScheduled = true;
+      requestAnimationFrame(() => {
+        this.rebuildScheduled = false;
+        this.view?.updateState();
+      });
+    },
+  };
 
   constructor(
     readonly postId: string,
-    private readonly receiver: UpdateReceiverState,
+    view: UpdateReceiverState | null = null,
   ) {
-    this.controller = new SuperlikerCardsLoadController(receiver);
+    this.view = view;
+    this.controller = new SuperlikerCardsLoadController(this.receiver);
+  }
+
+  /** The first page, read once: by the opener as the user taps, so the read runs while the dialog loads. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.initialize();
+    void this.loadInitialData();
+  }
+
+  /** The dialog shows the state from now on, and again after a remount. */
+  attach(view: UpdateReceiverState): void {
+    this.view = view;
+    this.closed = false;
   }
 
   /** A new card controller and paging from the top; the own-first flag stays until the new page says. */
@@ -73,6 +109,7 @@ export class SuperlikersDialogState {
   /** The dialog went away: nothing that arrives later changes it. */
   dispose(): void {
     this.closed = true;
+    this.view = null;
   }
 
   get isInitialDataLoaded(): boolean {
