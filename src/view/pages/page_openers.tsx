@@ -11,7 +11,6 @@ import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
 import type { FocusNode } from '../utils/focus_node';
 import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
-import { SuperlikersDialogState } from '../widgets/posts/superlikers_dialog_state';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -332,12 +331,11 @@ export const PageOpeners = {
     postId: string,
     onSuperlike: (anonymous: boolean) => void,
   ): void {
-    // The first page and its profiles are read while the dialog's code loads and the dialog comes in.
-    const state = new SuperlikersDialogState(postId);
-    state.start();
+    // The dialog reads its first page as soon as its code is there; the post view fetches that code
+    // ahead of the tap (`preloadSuperlikersDialog`), and the reading code stays off the first screen.
     NavigationManager.openDialogWithoutResult(
       context,
-      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} state={state} />,
+      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} />,
       'superlikers-dialog',
     );
   },

@@ -249,6 +249,8 @@ export function PostWidget(props: PostWidgetViewProps) {
 
   useEffect(() => {
     mounted.current = true;
+    // The superlikers dialog's code comes in ahead of a tap on the counter.
+    void PageOpeners.preloadSuperlikersDialog();
     return () => {
       mounted.current = false;
     };
