@@ -228,7 +228,7 @@ describe('PostMakerManager.makePost', () => {
     expect(MultipleCommunitiesAlertDialog.numberOfPostsCreatedWithSamePath).toBe(counted);
   });
 
-  it('tells that the post was created when only the author\'s like fails afterwards', async () => {
+  it("tells that the post was created when only the author's like fails afterwards", async () => {
     const report = vi.spyOn(CrashlyticsManager, 'reportError').mockImplementation(() => {});
     vi.spyOn(FunctionsManager, 'likePost').mockRejectedValue(new Error('offline'));
     const created = await new PostMakerManager().makePost(
