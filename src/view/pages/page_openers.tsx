@@ -4,6 +4,8 @@ import type { UserPublic } from '../../model/content_models/database_contents/us
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
+import { SnackbarType } from '../../utils/snackbar';
+import { Utils } from '../../utils/utils';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -20,6 +22,8 @@ const BlockUnblockUserDialog = lazyPage(() =>
 const NegativeActionDialog = lazyPage(() =>
   import('../widgets/negative_action_dialog').then((m) => m.NegativeActionDialog),
 );
+const MakePostPage = lazyPage(() => import('./new_post_pages/make_post_page').then((m) => m.MakePostPage));
+const EditImagePage = lazyPage(() => import('./edit_image_page').then((m) => m.EditImagePage));
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
@@ -172,14 +176,60 @@ export const PageOpeners = {
     openPlaceholder(context, 'single-post', postId);
   },
 
-  /** `EditImagePage` for a post image: route "edit-image". */
-  openEditImage(context: BuildContext, _imagePath: string): void {
-    openPlaceholder(context, 'edit-image');
+  /**
+   * `MakePostPage`, the composer, in a community when given: route "make-post". Its picture road puts
+   * the picture editor in its place.
+   */
+  openMakePost(
+    context: BuildContext,
+    communityId: string | null = null,
+    community: Community | null = null,
+  ): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => (
+        <MakePostPage
+          communityId={communityId}
+          community={community}
+          roads={{
+            openImageEditor: (at, path, args) =>
+              NavigationManager.openPageAndReplaceWithoutResult(
+                at,
+                () => <EditImagePage imagePath={path} {...args} />,
+                'edit-image',
+              ),
+          }}
+        />
+      ),
+      'make-post',
+    );
   },
 
-  /** `VideoEditorPage.openVideoEditor`: route "video-editor". */
-  openVideoEditor(context: BuildContext, _videoPath: string): void {
-    openPlaceholder(context, 'video-editor');
+  /** `EditImagePage` for a post image (an upright copy in the media engine's files): route "edit-image". */
+  openEditImage(
+    context: BuildContext,
+    imagePath: string,
+    communityId: string | null = null,
+    community: Community | null = null,
+  ): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <EditImagePage imagePath={imagePath} communityId={communityId} community={community} />,
+      'edit-image',
+    );
+  },
+
+  /**
+   * `VideoEditorPage.openVideoEditor`. No video editor runs here: the video goes on as it is, and the
+   * details page ("extra-post-details") opens while it is converted.
+   */
+  openVideoEditor(context: BuildContext, videoPath: string): void {
+    void import('./new_post_pages/make_post_page')
+      .then((m) => m.openVideoEditor(context, videoPath, {}))
+      .catch((error: unknown) => {
+        Utils.printWithTag('PageOpeners', `The video was not opened: ${String(error)}`);
+        Utils.showInSnackBar(Loc.current.GALLERY_FILE_ERROR, SnackbarType.Error);
+      });
   },
 
   /** `SendToChatPage`, where the user picks the chat for a shared text: route "send-to-chat". */
