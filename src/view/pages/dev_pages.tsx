@@ -71,6 +71,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-feed',
     load: () => import('./dev_feed_page').then((module) => module.DevFeedPage),
   },
+  {
+    hash: '#/dev/compose',
+    route: 'dev-compose',
+    load: () => import('./dev_compose_page').then((module) => module.DevComposePage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */
