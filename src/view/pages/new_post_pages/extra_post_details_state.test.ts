@@ -7,6 +7,7 @@ import type { DocumentStore } from '../../../../server/db/store';
 import { startTestServer } from '../../../../server/testing/server';
 import { makeTempDir } from '../../../../server/testing/temp';
 import { BadgesManager } from '../../../controller/badges_manager';
+import { AnalyticsManager } from '../../../controller/cloud/analytics/analytics_manager';
 import { CrashlyticsManager } from '../../../controller/cloud/analytics/crashlytics_manager';
 import { FirebaseCoreManager } from '../../../controller/cloud/core/firebase_core_manager';
 import { DatabaseFacade } from '../../../controller/cloud/database/database_facade';
@@ -181,7 +182,9 @@ describe('the publish step', () => {
       postMakerManager: manager,
     });
     await until(() => state.mediaFile !== null, 'the medium');
+    const sent = vi.spyOn(AnalyticsManager, 'sendChangePostDurationEvent');
     state.selectDuration(row.index);
+    expect(sent).toHaveBeenCalledWith(row.index);
     expect(state.doPost(surroundings('hello @details http://a.b', row.chosen))).toBe(true);
     expect(await state.publishResult).toBe(true);
 
