@@ -100,8 +100,9 @@ describe.skipIf(chromiumPath === null)('composing posts from the gallery in a br
       await expect
         .poll(() => details.locator('.extra-post-details-page-lifetime').textContent())
         .toContain('24h');
-      await page.mouse.click(195, 60); // outside the sheet
-      await page.waitForTimeout(400);
+      await page.evaluate(() => history.back()); // Back closes the sheet
+      await expect.poll(() => wheel.count()).toBe(0);
+      await page.waitForTimeout(300);
       await screenshotRoute(page, 'extra-post-details', `${tag}-details`);
       await publishFromDetails(page, postName);
       await expect.poll(() => postsOf(uid).length, { timeout: 30_000 }).toBe(1);
@@ -111,11 +112,11 @@ describe.skipIf(chromiumPath === null)('composing posts from the gallery in a br
         expirable: true,
       });
 
-      // The video: its conversion runs while the details page shows. The files picked before stay in the
-      // session's album, so picking the video again adds nothing.
+      // The video: its conversion runs while the details page shows. The page was loaded again, so
+      // the library holds only what was picked since.
       await openGallery(page, [file('clip.mp4')]);
-      await expect.poll(() => grid.count(), { timeout: 15_000 }).toBe(2);
-      await grid.filter({ has: page.locator('.make-post-page-tile-duration') }).click();
+      await expect.poll(() => grid.count(), { timeout: 15_000 }).toBe(1);
+      await grid.first().click();
       await expect.poll(() => details.locator('[data-preview="ready"]').count(), { timeout: 60_000 }).toBe(1);
       await publishFromDetails(page, postName);
       await expect.poll(() => postsOf(uid).length, { timeout: 30_000 }).toBe(2);
