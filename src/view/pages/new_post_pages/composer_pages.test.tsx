@@ -191,6 +191,27 @@ describe('ExtraPostDetailsPage', () => {
     await waitFor(() => expect(ExtraPostDetailsState.savedCaption).toBe('kept and more'));
   });
 
+  it.each([
+    [300, 'false'],
+    [400, 'true'],
+  ])('scrolled to %d of a 600 range, the post button is ready: %s', (top, ready) => {
+    mount('en', () =>
+      NavigationManager.openPageWithoutResult(
+        context,
+        () => (
+          <ExtraPostDetailsPage mediaFile={new Promise(() => {})} contentType={PostContentTypeEnum.Image} />
+        ),
+        'extra-post-details',
+      ),
+    );
+    const scroller = document.querySelector<HTMLElement>('.extra-post-details-page-scroll')!;
+    Object.defineProperty(scroller, 'scrollHeight', { value: 1444 });
+    Object.defineProperty(scroller, 'clientHeight', { value: 844 });
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+    expect(document.querySelector('.post-button')?.getAttribute('data-ready')).toBe(ready);
+  });
+
   it('says "Your post is loading" when the post button publishes before the medium is ready', async () => {
     mount('en', () =>
       NavigationManager.openPageWithoutResult(
