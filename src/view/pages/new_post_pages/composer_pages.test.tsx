@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../../../server/testing/temp';
 import { PostContentTypeEnum } from '../../../model/post_content_type_enum';
@@ -58,12 +59,13 @@ afterEach(() => {
   Platform.reset();
 });
 
-function mount(language: string, open: () => void) {
-  render(
+function mount(language: string, open: () => void, { strict = false } = {}) {
+  const app = (
     <LocalizationScope preferredLocales={[language]}>
       <NavigatorView navigator={navigator} home={<p>Home</p>} />
-    </LocalizationScope>,
+    </LocalizationScope>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   act(open);
 }
 
@@ -210,6 +212,31 @@ describe('ExtraPostDetailsPage', () => {
     scroller.scrollTop = top;
     fireEvent.scroll(scroller);
     expect(document.querySelector('.post-button')?.getAttribute('data-ready')).toBe(ready);
+  });
+
+  it('warns once, right after it opens, of a recording cut at 90 seconds', async () => {
+    const shown = vi.spyOn(SnackbarController, 'show');
+    mount(
+      'en',
+      () =>
+        NavigationManager.openPageWithoutResult(
+          context,
+          () => (
+            <ExtraPostDetailsPage
+              mediaFile={new Promise(() => {})}
+              contentType={PostContentTypeEnum.Audio}
+              audioDurationMillis={90_000}
+              audioOverMaxDuration
+            />
+          ),
+          'extra-post-details',
+        ),
+      // The development build runs every start twice: the warning still shows once.
+      { strict: true },
+    );
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown.mock.calls.map((call) => call[0])).toEqual(['Max duration for an audio is 90 seconds.']);
   });
 
   it('says "Your post is loading" when the post button publishes before the medium is ready', async () => {
