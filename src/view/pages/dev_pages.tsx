@@ -91,6 +91,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-comments',
     load: () => import('./dev_comments_page').then((module) => module.DevCommentsPage),
   },
+  {
+    hash: '#/dev/compose',
+    route: 'dev-compose',
+    load: () => import('./dev_compose_page').then((module) => module.DevComposePage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */

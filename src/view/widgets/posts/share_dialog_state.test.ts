@@ -25,6 +25,7 @@ import { installTestDevice } from '../../../platform/device/node/test_device';
 import type { ShareFile } from '../../../platform/device/sharing';
 import { NodeImageCodec } from '../../../platform/media/node_image_codec';
 import { Platform } from '../../../platform/platform';
+import { ScriptedPhotoLibrary } from '../../../platform/standins/scripted_photo_library';
 import { AppContext } from '../../../utils/app_context';
 import { NavigatorState } from '../../../utils/navigator_state';
 import { SnackbarController, SnackbarType } from '../../../utils/snackbar';
@@ -44,6 +45,7 @@ let media: ReturnType<typeof installTestEngine>;
 let engine: RecordingEngine;
 let shared: { text?: string; subject?: string; files?: ShareFile[] }[];
 let saved: { kind: string; album: string; size: number }[];
+let photoLibrary: ScriptedPhotoLibrary;
 let shareSheetFails = false;
 const store = () => server.services.need('documents') as DocumentStore;
 
@@ -69,7 +71,8 @@ beforeEach(async () => {
   media = installTestEngine(true);
   engine = media.engine;
   shared = [];
-  saved = [];
+  photoLibrary = new ScriptedPhotoLibrary();
+  saved = photoLibrary.saved;
   shareSheetFails = false;
   // No share sheet and no photo library exist here: recorders stand in for both.
   Platform.install({
@@ -81,13 +84,7 @@ beforeEach(async () => {
         return 'shared';
       },
     },
-    photoLibrary: {
-      pick: async () => null,
-      save: async (blob, kind, album) => {
-        saved.push({ kind, album, size: blob.size });
-        return true;
-      },
-    },
+    photoLibrary,
   });
   makeMedia(['-f', 'lavfi', '-i', 'color=c=white:s=400x200', '-frames:v', '1', media.file('signature.png')]);
   const assets: Record<string, string> = {
