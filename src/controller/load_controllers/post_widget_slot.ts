@@ -14,6 +14,8 @@ export enum PostWithAtypicalStatusType {
 /** What a post view may ask of the list that shows it. */
 export interface PostsScrollController {
   scrollToTop(): void;
+  /** Moves the list on to the next post (a post's sensitive cover skips it this way). */
+  skipPost?(): void;
 }
 
 /** Everything a post view draws and reports, with the four actions bound to its slot. */

@@ -71,6 +71,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-feed',
     load: () => import('./dev_feed_page').then((module) => module.DevFeedPage),
   },
+  {
+    hash: '#/dev/post',
+    route: 'dev-post',
+    load: () => import('./dev_post_page').then((module) => module.DevPostPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */

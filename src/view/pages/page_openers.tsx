@@ -1,5 +1,6 @@
 import type { Community } from '../../model/content_models/database_contents/community';
 import type { MemberReference } from '../../model/content_models/database_contents/member_reference';
+import type { Post } from '../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
@@ -252,6 +253,41 @@ export const PageOpeners = {
       () => <SignInSignUpMethodPhonePage isSignIn={isSignIn} birthDate={birthDate} />,
       'sign-in-sign-up-phone',
     );
+  },
+
+  /** `PostOptionsDialog` of a post: route "post-options-dialog". */
+  openPostOptionsDialog(context: BuildContext, postId: string, _post: Post, _author: UserPublic): void {
+    void openPlaceholderDialog(context, 'post-options-dialog', postId);
+  },
+
+  /** `SuperlikersDialog` of a post, which superlikes through the post view: route "superlikers-dialog". */
+  openSuperlikersDialog(
+    context: BuildContext,
+    postId: string,
+    _onSuperlike: (isAnonymous: boolean) => Promise<void>,
+  ): void {
+    void openPlaceholderDialog(context, 'superlikers-dialog', postId);
+  },
+
+  /** `PrivateReplyDialog` to a post's author: route "private-reply-dialog". */
+  openPrivateReplyDialog(
+    context: BuildContext,
+    authorId: string,
+    _author: UserPublic,
+    _postId: string,
+  ): void {
+    void openPlaceholderDialog(context, 'private-reply-dialog', `@${authorId}`);
+  },
+
+  /** `ShareDialog` of a post and its downloaded media: route "share-dialog". */
+  openShareDialog(
+    context: BuildContext,
+    _username: string,
+    postId: string,
+    _post: Post,
+    _content: string | null,
+  ): void {
+    void openPlaceholderDialog(context, 'share-dialog', postId);
   },
 
   /** `PaymentPage`: route "payment". */

@@ -11,6 +11,8 @@ export class FakeVideoPlayer extends UpdateNotifier implements VideoPlayer {
   readonly calls: string[] = [];
   /** The next starts are refused, as the autoplay rule refuses them. */
   refusePlay = false;
+  /** The initialization fails, as it does for an address that gives no video. */
+  failInitialize = false;
   private initialized = false;
   private playing = false;
   private looping = false;
@@ -44,6 +46,7 @@ export class FakeVideoPlayer extends UpdateNotifier implements VideoPlayer {
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
+    if (this.failInitialize) throw new Error('the video cannot be loaded');
     this.initialized = true;
     this.buffered = true;
     this.notifyListeners();
