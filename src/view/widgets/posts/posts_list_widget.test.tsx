@@ -11,11 +11,14 @@ import {
 import { AppLocalizationDelegate, Locale } from '../../../generated/l10n';
 import { Post } from '../../../model/content_models/database_contents/post';
 import { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import { loadOwnPrivateDocument, resetModelWorld, signInAs } from '../../../model/testing/model_world';
 import { Platform } from '../../../platform/platform';
 import { HouseAds } from '../../../platform/standins/house_ads';
 import { LocalizationScope } from '../../../utils/localization';
+import { NavigatorState } from '../../../utils/navigator_state';
 import { Utils } from '../../../utils/utils';
 import { scriptedTouch, stroke } from '../../utils/gestures/testing/scripted_finger';
+import { NavigatorView } from '../../utils/navigator_view';
 import { ScrollController } from '../../utils/scroll/scroll_controller';
 import { Swipe } from '../swipe';
 import { TapAgainToExit } from '../tap_again_to_exit_widget';
@@ -24,6 +27,7 @@ import { EndOfPostsWidget, navigationBarHeight } from './end_of_posts_widget';
 import { PostWithAtypicalStatusWidget } from './post_with_atypical_status_widget';
 import type { PostViewProps } from './posts_list_post';
 import { PostsListWidget, type PostsListWidgetProps, wantsNextPost } from './posts_list_widget';
+import * as media from './use_media_file_url';
 import { usePressGestures } from './use_press_gestures';
 
 const H = 800;
@@ -69,7 +73,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   TapAgainToExit.resetForTests();
   AdManager.resetForTests();
-  Platform.reset();
+  resetModelWorld();
   for (const [name, descriptor] of saved)
     if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
 });
@@ -196,6 +200,7 @@ describe('PostsListWidget: which view it shows', () => {
       'nothing here',
     ],
     ['only hidden posts, not ended', () => new ScriptedFeed([hidden(0)], false), {}, 'list', null],
+    ['a slot still loading, ended', () => new ScriptedFeed([loading(0)], true), {}, 'list', 'Loading'],
     ['a post, not ended', () => new ScriptedFeed([post('a')], false), {}, 'list', 'caption a'],
     ['a post, ended', () => new ScriptedFeed([post('a')], true), HEADER, 'list', 'header'],
     [
@@ -502,6 +507,69 @@ function GesturePost(props: PostViewProps & { log: string[] }) {
 }
 
 describe('PostsListWidget: gestures on a post and the list drag', () => {
+  it('gives the full post view a double tap that likes once, a swipe to the author and the drag to the list', async () => {
+    vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+    signInAs('viewer');
+    loadOwnPrivateDocument({});
+    const navigator = new NavigatorState();
+    let likes = 0;
+    const photo = (id: string): PostWidgetSlot => {
+      const slot = post(id);
+      if (slot.kind !== 'post') throw new Error('a post slot');
+      return {
+        ...slot,
+        props: {
+          ...slot.props,
+          post: Post.fromJson({ author: 'ada', contentType: 'i', caption: `caption ${id}`, numOfLikes: 3 }),
+          content: `/files/${id}.jpg`,
+          onLike: () => likes++,
+        },
+      };
+    };
+    const feed = new ScriptedFeed([photo('a'), photo('b'), photo('c'), photo('d')]);
+    const controller = new ScrollController();
+    render(
+      <StrictMode>
+        <LocalizationScope preferredLocales={['en']}>
+          <NavigatorView
+            navigator={navigator}
+            home={
+              <PostsListWidget
+                height={H}
+                width={W}
+                dataLoader={feed}
+                endOfPostsWidget={null}
+                endItemHeight={200}
+                noContentWidget={null}
+                scrollController={controller}
+              />
+            }
+          />
+        </LocalizationScope>
+      </StrictMode>,
+    );
+    await act(async () => {});
+    const media0 = document.querySelector('[data-index="0"] .post-widget-image-container') as HTMLElement;
+    scriptedTouch(media0, []);
+    await act(async () => vi.advanceTimersByTime(60));
+    scriptedTouch(media0, []);
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(likes).toBe(1);
+    expect(controller.offset).toBe(0);
+
+    scriptedTouch(media0, [stroke(-300, 0, 1500)], { x: 200, y: 600 });
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(controller.offset).toBe(H);
+    expect(likes).toBe(1);
+    expect(navigator.routes.map((route) => route.name)).not.toContain('user-profile');
+
+    const media1 = document.querySelector('[data-index="1"] .post-widget-image-container') as HTMLElement;
+    scriptedTouch(media1, [stroke(-200, 5, 1000, 'x')], { x: 300, y: 300 });
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(controller.offset).toBe(H);
+    expect(navigator.routes.map((route) => route.name)).toContain('user-profile');
+  });
+
   function tapAt(target: Element, pointerId: number) {
     for (const type of ['pointerdown', 'pointerup']) {
       act(() => {

@@ -8,7 +8,10 @@ import {
   useRef,
 } from 'react';
 import type { PostWidgetsDataLoader } from '../../../controller/data_loaders/data_loader';
-import type { PostWidgetSlot } from '../../../controller/load_controllers/post_widget_slot';
+import type {
+  PostsScrollController,
+  PostWidgetSlot,
+} from '../../../controller/load_controllers/post_widget_slot';
 import { Utils } from '../../../utils/utils';
 import type { ScrollController } from '../../utils/scroll/scroll_controller';
 import { LoadingWidget } from '../loading_widget';
@@ -59,6 +62,17 @@ export interface PostsListWidgetProps {
   widgetOverride?: ReactNode;
   /** The view of a post slot. */
   postView?: ComponentType<PostViewProps>;
+}
+
+/**
+ * What a feed's posts may do with the page's list: back to the top (in 300 ms) or on to the next post.
+ * Given to the feed's loader, which hands it to each post.
+ */
+export function postsScrollControllerOf(controller: ScrollController): PostsScrollController {
+  return {
+    scrollToTop: () => SnappingPullRefreshableListView.animateBack(controller),
+    skipPost: () => SnappingPullRefreshableListView.skipPost(controller),
+  };
 }
 
 /** Which of its three views the list shows; the first that applies wins. */
