@@ -308,8 +308,21 @@ describe.skipIf(chromiumPath === null)('posts in the feed list in a browser', ()
     await expect.poll(() => end.count(), { timeout: 10_000 }).toBe(1);
     expect(await post('pvsensitive').count()).toBe(0);
     expect(await end.textContent()).toContain('Nothing else to show here.');
+    // The list springs back from the end item to the last post: a finger holds it pulled up to show it.
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 195, y: 700, id: 1 }],
+    });
+    for (let k = 1; k <= 10; k++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 195, y: 700 - 25 * k, id: 1 }],
+      });
     await page.waitForTimeout(300);
+    const endBox = await end.boundingBox();
+    expect(endBox !== null && endBox.y + endBox.height <= 845).toBe(true);
     await screenshot(page, 'post-view-end-en-US-light');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
     expect(errors).toEqual([]);
     await context.close();
