@@ -400,6 +400,27 @@ describe('PostsListWidget: first load and refresh', () => {
   });
 });
 
+describe('PostsListWidget: a refresh that fails', () => {
+  it('still ends the pull-to-refresh and shows the feed as it is', async () => {
+    const feed = new ScriptedFeed([post('a')], true);
+    const { container, viewOf } = list(feed);
+    feed.loadInitialData = async () => {
+      feed.calls.push('loadInitialData');
+      throw new Error('offline');
+    };
+    feed.calls.length = 0;
+    const scroller = container.querySelector('.standard-smart-refresher-scroller') as HTMLElement;
+    scriptedTouch(scroller, [stroke(200, 0, 400)], { x: 200, y: 200 });
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(feed.calls).toEqual(['initialize', 'loadInitialData']);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(
+      container.querySelector('.refresh-progress-indicator')?.closest('[aria-hidden="true"]'),
+    ).not.toBeNull();
+    expect(viewOf()).toBe('list');
+  });
+});
+
 describe('the post slot stand-ins', () => {
   it.each([
     [PostWithAtypicalStatusType.Expired, 'f1865', 'The timer of this post has expired.'],

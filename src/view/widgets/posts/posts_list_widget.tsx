@@ -171,6 +171,9 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     try {
       if (parentDataLoader) await parentDataLoader.loadInitialData();
       await loader.loadInitialData();
+    } catch (error) {
+      // The feed shows what it got; the pull-to-refresh ends all the same.
+      Utils.printWithTag(TAG, `Refreshing the feed failed: ${String(error)}`);
     } finally {
       rebuild();
       emptyRefresh.refreshCompleted();
