@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationManager } from '../../controller/cloud/authentication/authentication_manager';
 import { DatabaseFacade } from '../../controller/cloud/database/database_facade';
 import { StorageConnection } from '../../controller/cloud/storage/storage_connection';
+import type { PostsScrollController } from '../../controller/load_controllers/post_widget_slot';
 import type { Post } from '../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../model/content_models/database_contents/user_public';
 import { PostContentTypeEnum } from '../../model/post_content_type_enum';
@@ -35,7 +36,7 @@ async function load(postId: string): Promise<Loaded | null> {
  * One post on a screen of its own. The like, superlike and follow states live here as a feed's slot would
  * keep them; only the like changes the counter, as the slot's optimistic update does.
  */
-function DevPost({ postId }: { postId: string }) {
+function DevPost({ postId, list }: { postId: string; list: PostsScrollController }) {
   const [loaded, setLoaded] = useState<Loaded | null | undefined>(undefined);
   const [isLiked, setLiked] = useState(false);
   const [isSuperliked, setSuperliked] = useState(false);
@@ -88,7 +89,7 @@ function DevPost({ postId }: { postId: string }) {
         isStories={false}
         returnToTopWithCommunity={false}
         returnToTopWithUser={false}
-        scrollController={null}
+        scrollController={list}
         heroTag={null}
       />
     </section>
@@ -102,10 +103,23 @@ function DevPost({ postId }: { postId: string }) {
 export function DevPostPage() {
   const parameters = useMemo(() => devPageParameters(location.hash), []);
   const ids = (parameters.get('posts') ?? '').split(',').filter((id) => id !== '');
+  const main = useRef<HTMLElement | null>(null);
+  // The page scrolls as a feed would: back to the first post, or on to the next screen.
+  const list = useMemo<PostsScrollController>(
+    () => ({
+      scrollToTop: () => main.current?.firstElementChild?.scrollIntoView({ behavior: 'smooth' }),
+      skipPost: () => {
+        const screens = Array.from(main.current?.children ?? []);
+        const next = screens.find((screen) => screen.getBoundingClientRect().top > 1);
+        next?.scrollIntoView({ behavior: 'smooth' });
+      },
+    }),
+    [],
+  );
   return (
-    <main className="dev-post">
+    <main className="dev-post" ref={main}>
       {ids.map((id) => (
-        <DevPost key={id} postId={id} />
+        <DevPost key={id} postId={id} list={list} />
       ))}
     </main>
   );

@@ -16,6 +16,7 @@ import { StoriesPage, type StoryPostState } from '../../pages/stories_page_regis
 import { scriptedTouch, stroke } from '../../utils/gestures/testing/scripted_finger';
 import { NavigatorView } from '../../utils/navigator_view';
 import { CommentsSection } from '../comments/comments_section';
+import type { VisibilityObserver } from './post_visibility_detector_widget';
 import {
   captionWithoutLinkPrefixes,
   deletedPostWarning,
@@ -452,6 +453,79 @@ describe('PostWidget warnings and errors', () => {
       expect(states.get('s1')?.postWidgetState).toBe(PostWidgetStateEnum.LoadVideo);
       cleanup();
       expect(states.size).toBe(0);
+      detach();
+    });
+  });
+
+  describe('PostWidget playback and animations', () => {
+    /** Animations stay at their first frame: the page's frames do not run on the test clock. */
+    const holdAnimationFrames = () => vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+
+    /** A visibility source the test pushes: the media's visible and full height. */
+    function pushableVisibility() {
+      const reports: ((visible: number, full: number) => void)[] = [];
+      const observer: VisibilityObserver = (_element, report) => {
+        reports.push(report);
+        return () => {
+          reports.splice(reports.indexOf(report), 1);
+        };
+      };
+      return { observer, push: (visible: number) => act(() => reports.at(-1)?.(visible, 1000)) };
+    }
+
+    it('reports no visibility and plays nothing by itself in the preview', async () => {
+      const player = new FakeVideoPlayer(20_000);
+      await player.initialize();
+      const visibility = pushableVisibility();
+      await mount({
+        isPreview: true,
+        postId: '',
+        post: postOf({ contentType: 'v' }),
+        previewVideoPlayer: player,
+        visibilityObserver: visibility.observer,
+      });
+      visibility.push(1000);
+      await act(async () => {});
+      expect(player.calls).not.toContain('play');
+      expect(document.querySelector('.post-visibility-detector')).toBeNull();
+    });
+
+    it('floats the "+1" on a double tap that likes, not on one over a liked post', async () => {
+      holdAnimationFrames();
+      vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+      const view = await mount({ content: '/files/photo.jpg', isLiked: true });
+      const photo = view.widget().querySelector('.post-widget-image-container') as HTMLElement;
+      await doubleTap(photo);
+      expect(screen.queryByTestId('plus-one')).toBeNull();
+      view.rerender({ isLiked: false });
+      scriptedTouch(photo, []);
+      await act(async () => vi.advanceTimersByTime(60));
+      scriptedTouch(photo, []);
+      await act(async () => vi.advanceTimersByTime(120));
+      expect(screen.getByTestId('plus-one').textContent).toBe('+1');
+    });
+
+    it('superlikes through its handle and shows the big heart 150 ms later', async () => {
+      holdAnimationFrames();
+      const states = new Map<string, StoryPostState>();
+      const detach = StoriesPage.attach({
+        addStoryState: (id, state) => states.set(id, state),
+        removeStoryState: () => {},
+        changeNavigatorPercentage: () => {},
+      });
+      const anonymous: boolean[] = [];
+      const view = await mount({ postId: 'p9', onSuperlike: (flag) => anonymous.push(flag) });
+      const done = states.get('p9')?.onSuperlike(true);
+      expect(anonymous).toEqual([true]);
+      const superlikeHearts = () =>
+        view.widget().querySelectorAll('.double-tap-animation[data-kind="superlike"]');
+      await act(async () => vi.advanceTimersByTime(149));
+      expect(superlikeHearts()).toHaveLength(0);
+      await act(async () => {
+        vi.advanceTimersByTime(1);
+        await done;
+      });
+      expect(superlikeHearts()).toHaveLength(1);
       detach();
     });
   });

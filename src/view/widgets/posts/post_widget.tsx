@@ -14,6 +14,7 @@ import { SnackbarType } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
 import { StoriesPage, type StoryPostState } from '../../pages/stories_page_registry';
+import { AutoSizeText } from '../../utils/auto_size_text';
 import { useBuildContext } from '../../utils/build_context';
 import { ValueNotifier } from '../../utils/listenable';
 import { useListenable } from '../../utils/listenable_builder';
@@ -552,12 +553,13 @@ export function PostWidget(props: PostWidgetViewProps) {
                   {showsRing && <ProfileRingWidget radius={21} width={2} allSeen={allSeen} />}
                 </span>
                 <span className="post-widget-header-gap" />
-                <span
+                <AutoSizeText
+                  text={`@${author.username}`}
+                  maxFontSize={17}
+                  minFontSize={12}
                   className="post-widget-username"
                   style={{ color: `var(${isAudio ? '--title-color' : '--post-widget-white'})` }}
-                >
-                  @{author.username}
-                </span>
+                />
               </button>
               {isFollowed !== null && onFollow !== null && !post.isOwnAuthor() && (
                 <span className="post-widget-follow">
@@ -567,7 +569,7 @@ export function PostWidget(props: PostWidgetViewProps) {
             </>
           )}
           {post.expirable && (
-            <span className="post-widget-hourglass">
+            <span className="post-widget-header-hourglass">
               <PostWidgetHourglassWidget text={`${post.remainingHours()}h`} />
             </span>
           )}
