@@ -72,6 +72,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     load: () => import('./dev_feed_page').then((module) => module.DevFeedPage),
   },
   {
+    hash: '#/dev/feed-list',
+    route: 'dev-feed-list',
+    load: () => import('./dev_posts_list_page').then((module) => module.DevPostsListPage),
+  },
+  {
     hash: '#/dev/post',
     route: 'dev-post',
     load: () => import('./dev_post_page').then((module) => module.DevPostPage),

@@ -44,7 +44,8 @@ export class SnappingItemSizeController {
     let start = 0;
     for (let i = 0; i < count; i++) {
       const end = start + this.itemSize(i).height;
-      if (x > end) {
+      // A collapsed item (no height) holds no position: its top is the next item's.
+      if (x > end || end === start) {
         start = end;
         continue;
       }

@@ -72,6 +72,20 @@ describe('SnappingItemSizeController', () => {
     expect(sizes.getCurrentRoundedItemFromPixels(140)).toBe(1);
     expect(sizes.getCurrentPreciseItemFromPixels(90)).toBe(0.5);
   });
+
+  it('passes over collapsed items of no height, even the first, without losing the position', () => {
+    // Hidden posts of a feed are collapsed to nothing: items 0 and 2 here.
+    const { sizes } = sizesOf([0, H, 0, H]);
+    expect(sizes.getCurrentPreciseItemFromPixels(0)).toBe(1);
+    expect(sizes.getCurrentPreciseItemFromPixels(H / 2)).toBe(1.5);
+    expect(sizes.getCurrentPreciseItemFromPixels(H)).toBe(2);
+    expect([0, H, H + 1].map((p) => sizes.getCurrentRoundedItemFromPixels(p))).toEqual([1, 3, 3]);
+    // A slow release at the top stays there; a fling goes on to the next shown post.
+    const physics = physicsOver(sizes);
+    const tolerance = physics.toleranceFor(metrics(0, 3 * H));
+    expect(physics.getTargetPixels(metrics(10, 3 * H), tolerance, 0)).toBe(0);
+    expect(physics.getTargetPixels(metrics(10, 3 * H), tolerance, 2000)).toBe(H);
+  });
 });
 
 describe('SnappingListScrollPhysics', () => {
