@@ -4,6 +4,8 @@ import type { UserPublic } from '../../model/content_models/database_contents/us
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
+import type { FocusNode } from '../utils/focus_node';
+import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -19,6 +21,10 @@ const BlockUnblockUserDialog = lazyPage(() =>
 );
 const NegativeActionDialog = lazyPage(() =>
   import('../widgets/negative_action_dialog').then((m) => m.NegativeActionDialog),
+);
+const EditCaptionPage = lazyPage(() => import('./edit_caption_page').then((m) => m.EditCaptionPage));
+const CommunityJoinPromptPage = lazyPage(() =>
+  import('./community_join_prompt_page').then((m) => m.CommunityJoinPromptPage),
 );
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
@@ -103,6 +109,50 @@ export const PageOpeners = {
   /** `CommunityProfilePage.openProfilePage` by community id, nothing preloaded: route "community-profile". */
   openCommunityProfile(context: BuildContext, communityId: string, _preloaded?: Community): void {
     openPlaceholder(context, 'community-profile', communityId);
+  },
+
+  /**
+   * `CommunityProfilePage` with the join prompt: route "community-profile"; true when the user joined
+   * there, false when the user left, nothing otherwise.
+   */
+  openCommunityProfileWithJoinPrompt(
+    context: BuildContext,
+    communityId: string,
+    community: Community,
+  ): Promise<boolean | undefined> {
+    return NavigationManager.openPageWithResult<boolean>(
+      context,
+      () => <CommunityJoinPromptPage communityId={communityId} community={community} />,
+      'community-profile',
+    );
+  },
+
+  /** `CommunitiesMoreInfoDialog`, which explains communities: route "more-info-community-dialog". */
+  openCommunitiesMoreInfoDialog(context: BuildContext): void {
+    void openPlaceholderDialog(context, 'more-info-community-dialog');
+  },
+
+  /**
+   * `EditCaptionPage` on the caller's caption: route "edit-caption"; true when a published post's caption
+   * was confirmed with Edit, nothing otherwise.
+   */
+  openEditCaption(
+    context: BuildContext,
+    captionController: MentioningTextEditingController,
+    focusNode: FocusNode,
+    editsExistingPost: boolean,
+  ): Promise<boolean | undefined> {
+    return NavigationManager.openPageWithResult<boolean>(
+      context,
+      () => (
+        <EditCaptionPage
+          captionController={captionController}
+          focusNode={focusNode}
+          editsExistingPost={editsExistingPost}
+        />
+      ),
+      'edit-caption',
+    );
   },
 
   /** `RulesDialog` of a community, without result: route "rules-dialog". */
