@@ -121,7 +121,7 @@ describe('PostMakerManager.makePost', () => {
       like.mockRestore();
       return FunctionsManager.likePost(postId);
     });
-    await new PostMakerManager().makePost(
+    const created = await new PostMakerManager().makePost(
       'First light',
       '',
       PostContentTypeEnum.Image,
@@ -132,6 +132,7 @@ describe('PostMakerManager.makePost', () => {
       null,
     );
     expect(calls).toEqual(['create', 'like']);
+    expect(created).toBe(true);
 
     const post = await newestPostOf(uid);
     expect(post?.data).toMatchObject({
@@ -191,7 +192,7 @@ describe('PostMakerManager.makePost', () => {
     const unmount = MainPageState.mounted();
     try {
       // Nobody may post into a community they have not joined.
-      await new PostMakerManager().makePost(
+      const created = await new PostMakerManager().makePost(
         'x',
         'nowhere',
         PostContentTypeEnum.Image,
@@ -207,6 +208,7 @@ describe('PostMakerManager.makePost', () => {
         /^Unable to upload post: storageError: Function returned an error status \(\d+\)\.$/,
       );
       expect(like).not.toHaveBeenCalled();
+      expect(created).toBe(false);
     } finally {
       unmount();
       SnackbarController.hide();
@@ -224,6 +226,24 @@ describe('PostMakerManager.makePost', () => {
     MultipleCommunitiesAlertDialog.currentMediaPath = '/media/clip.mp4';
     await new PostMakerManager().makePost('', community, type, 'en', 0, photo, 0, null);
     expect(MultipleCommunitiesAlertDialog.numberOfPostsCreatedWithSamePath).toBe(counted);
+  });
+
+  it("tells that the post was created when only the author's like fails afterwards", async () => {
+    const report = vi.spyOn(CrashlyticsManager, 'reportError').mockImplementation(() => {});
+    vi.spyOn(FunctionsManager, 'likePost').mockRejectedValue(new Error('offline'));
+    const created = await new PostMakerManager().makePost(
+      'liked later',
+      '',
+      PostContentTypeEnum.Image,
+      'en',
+      0,
+      photo,
+      0,
+      null,
+    );
+    expect(created).toBe(true);
+    expect((await newestPostOf(uid))?.data.caption).toBe('liked later');
+    expect(String(report.mock.calls[0]?.[0])).toBe('Unable to like the new post: offline.');
   });
 
   it('refuses an expiry choice outside 0 to 3 before anything is sent', async () => {

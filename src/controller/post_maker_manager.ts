@@ -70,7 +70,8 @@ export class PostMakerManager {
   /**
    * Names the content, chooses the data centre, uploads the file, asks the server to create the post and
    * likes it for its author. Once the upload has started, a failure ends in the upload-error snackbar and
-   * a crash report, never in an error for the caller.
+   * a crash report, never in an error for the caller. Gives whether the server created the post: true
+   * also when only the author's like failed afterwards, since the post exists then.
    */
   async makePost(
     caption: string,
@@ -81,7 +82,7 @@ export class PostMakerManager {
     mediaFile: LocalFileSource,
     mediaDurationMilliseconds: number,
     waveform: readonly number[] | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (!Number.isInteger(expiryChoice) || expiryChoice < 0 || expiryChoice > 3) {
       throw new RangeError(`the expiry choice must be 0 to 3, got ${expiryChoice}`);
     }
@@ -112,7 +113,7 @@ export class PostMakerManager {
         CrashlyticsManager.reportError(
           `Unable to upload post: bytesTransferred: ${uploaded.bytesTransferred}.`,
         );
-        return;
+        return false;
       }
       await wait(1500);
       const reply = await FunctionsManager.createPost({
@@ -133,13 +134,22 @@ export class PostMakerManager {
       if (reply.status < 200 || reply.status > 299) {
         throw new Error(`Function returned an error status (${reply.status})`);
       }
-      await wait(500);
-      await FunctionsManager.likePost(postId);
     } catch (error) {
       MainPageState.showInSnackbar(Loc.current.POST_UPLOAD_ERROR_SNACKBAR);
       CrashlyticsManager.reportError(
         `Unable to upload post: storageError: ${error instanceof Error ? error.message : String(error)}.`,
       );
+      return false;
     }
+    try {
+      await wait(500);
+      await FunctionsManager.likePost(postId);
+    } catch (error) {
+      // The post is published; only its author's own like is missing.
+      CrashlyticsManager.reportError(
+        `Unable to like the new post: ${error instanceof Error ? error.message : String(error)}.`,
+      );
+    }
+    return true;
   }
 }

@@ -320,6 +320,7 @@ export interface S {
   readonly AD_REVENUE_DESCRIPTION: string;
   readonly AESTHETIC_GRADIENT: string;
   readonly AGREE_BY_CREATING_AN_ACCOUNT: string;
+  readonly ALL_MEDIA: string;
   ALL_POSTS_REMOVED_SNACKBAR(userName: string, communityName: string): string;
   readonly ALREADY_FOLLOWING: string;
   readonly ANONYMOUS: string;
@@ -370,12 +371,15 @@ export interface S {
   readonly CANNOT_BE_CHANGED_LATER: string;
   readonly CAPTION: string;
   readonly CAPTION_EDITED_SNACKBAR: string;
+  readonly CAPTURE_AUDIO: string;
+  readonly CAPTURE_GALLERY: string;
   readonly CERTIFIED_PLOVANE_AMBASSADOR_BADGE: string;
   readonly CERTIFIED_PLOVANE_AMBASSADOR_BADGE_DESCRIPTION: string;
   readonly CHANGE: string;
   readonly CHANGE_PROFILE_COLOR: string;
   readonly CHANGE_PROFILE_PHOTO: string;
   readonly CHAT_INACCESSIBLE: string;
+  readonly CHOOSE_AUDIO_FILE: string;
   readonly CITY: string;
   readonly CLASSIC_GRADIENT: string;
   readonly CLEAR_CACHE: string;
@@ -529,6 +533,8 @@ export interface S {
   readonly FOLLOWERS_NOTIFICATIONS_SETTINGS_TITLE: string;
   readonly FOLLOWING: string;
   readonly FOLLOWS_YOU: string;
+  readonly GALLERY_CHOOSE_FILES: string;
+  readonly GALLERY_FILE_ERROR: string;
   readonly GOOD_LUCK_BADGE: string;
   readonly GOOD_LUCK_BADGE_DESCRIPTION: string;
   readonly GRAYSCALE_FILTERS: string;
@@ -814,6 +820,7 @@ export interface S {
   POST_NOTIFICATIONS_DISABLED_SNACKBAR(userName: string): string;
   POST_NOTIFICATIONS_ENABLED_SNACKBAR(userName: string): string;
   readonly POST_NOT_FOUND: string;
+  readonly POST_PREVIEW: string;
   POST_REMOVED_SNACKBAR(communityName: string): string;
   readonly POST_REPORT: string;
   POST_RESTORED_SNACKBAR(communityName: string): string;

@@ -16,6 +16,7 @@ import { BrowserFiles } from './device/browser/files';
 import { BrowserInAppReview } from './device/browser/in_app_review';
 import { BrowserLocalNotifications } from './device/browser/local_notifications';
 import { BrowserPermissions } from './device/browser/permissions';
+import { BrowserPhotoLibrary } from './device/browser/photo_library';
 import { BrowserPreferences } from './device/browser/preferences';
 import { BrowserSecureStore } from './device/browser/secure_store';
 import { BrowserShareIntents } from './device/browser/share_intents';
@@ -60,6 +61,8 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
     inAppReview: new BrowserInAppReview(),
     deviceAuth: new BrowserDeviceAuth(),
     permissions: new BrowserPermissions(),
+    // No album API in a page: the library is what the user picks in the file chooser; a save downloads.
+    photoLibrary: new BrowserPhotoLibrary(),
     // No device volume can be set from a page: the shared audio player's volume stands for it.
     volume: new BrowserVolume(() => AudioPlayer.volumeTarget),
   });

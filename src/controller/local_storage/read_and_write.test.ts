@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FilePathError } from '../../platform/device/files';
 import { installTestDevice } from '../../platform/device/node/test_device';
 import { Platform } from '../../platform/platform';
+import { ScriptedPhotoLibrary } from '../../platform/standins/scripted_photo_library';
 import { Clock } from '../../utils/clock';
 import { ReadAndWrite } from './read_and_write';
 
@@ -95,13 +96,12 @@ describe('ReadAndWrite', () => {
   it('saves an existing file to the gallery album and skips a missing one', async () => {
     const saved: Array<[string, string, number]> = [];
     Platform.install({
-      photoLibrary: {
-        pick: async () => null,
-        save: async (blob, kind, album) => {
+      photoLibrary: Object.assign(new ScriptedPhotoLibrary(), {
+        save: async (blob: Blob, kind: 'image' | 'video', album: string) => {
           saved.push([kind, album, blob.size]);
           return true;
         },
-      },
+      }),
     });
     const file = ReadAndWrite.newTempPath('.jpg');
     await device.files.writeBytes(file, new Uint8Array([1, 2, 3]));

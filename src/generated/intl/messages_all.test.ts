@@ -29,8 +29,8 @@ describe('the two tables', () => {
   const enKeys = Object.keys(en);
   const itKeys = Object.keys(itTable);
 
-  it('hold the same 863 keys, in ascending byte order', () => {
-    expect(enKeys).toHaveLength(863);
+  it('hold the same 870 keys, in ascending byte order', () => {
+    expect(enKeys).toHaveLength(870);
     expect(itKeys).toEqual(enKeys);
     expect([...enKeys].sort()).toEqual(enKeys);
     expect(enKeys.every((k) => /^[A-Z][A-Z0-9_]*$/.test(k))).toBe(true);
@@ -57,9 +57,9 @@ describe('the two tables', () => {
     expect(counts).toEqual({ one: 70, two: 5, three: 1 });
   });
 
-  it('have the same text in both languages for exactly 38 keys', () => {
+  it('have the same text in both languages for exactly 39 keys', () => {
     const same = enKeys.filter((k) => en[k as keyof typeof en] === itTable[k as keyof typeof en]);
-    expect(same).toHaveLength(38);
+    expect(same).toHaveLength(39);
     expect(same).toEqual(
       expect.arrayContaining(['APP_NAME', 'HOME', 'FLUO', 'OKAY', 'VADUVAV', 'SUPERLIKE']),
     );

@@ -4,6 +4,8 @@ import type { UserPublic } from '../../model/content_models/database_contents/us
 import { Loc } from '../../utils/localization';
 import { NavigationManager } from '../../utils/navigation_manager';
 import type { BuildContext } from '../../utils/navigator_state';
+import { SnackbarType } from '../../utils/snackbar';
+import { Utils } from '../../utils/utils';
 import type { FocusNode } from '../utils/focus_node';
 import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
 import { lazyPage } from './lazy_page';
@@ -26,6 +28,8 @@ const EditCaptionPage = lazyPage(() => import('./edit_caption_page').then((m) =>
 const CommunityJoinPromptPage = lazyPage(() =>
   import('./community_join_prompt_page').then((m) => m.CommunityJoinPromptPage),
 );
+const MakePostPage = lazyPage(() => import('./new_post_pages/make_post_page').then((m) => m.MakePostPage));
+const EditImagePage = lazyPage(() => import('./edit_image_page').then((m) => m.EditImagePage));
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
@@ -222,14 +226,60 @@ export const PageOpeners = {
     openPlaceholder(context, 'single-post', postId);
   },
 
-  /** `EditImagePage` for a post image: route "edit-image". */
-  openEditImage(context: BuildContext, _imagePath: string): void {
-    openPlaceholder(context, 'edit-image');
+  /**
+   * `MakePostPage`, the composer, in a community when given: route "make-post". Its picture road puts
+   * the picture editor in its place.
+   */
+  openMakePost(
+    context: BuildContext,
+    communityId: string | null = null,
+    community: Community | null = null,
+  ): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => (
+        <MakePostPage
+          communityId={communityId}
+          community={community}
+          roads={{
+            openImageEditor: (at, path, args) =>
+              NavigationManager.openPageAndReplaceWithoutResult(
+                at,
+                () => <EditImagePage imagePath={path} {...args} />,
+                'edit-image',
+              ),
+          }}
+        />
+      ),
+      'make-post',
+    );
   },
 
-  /** `VideoEditorPage.openVideoEditor`: route "video-editor". */
-  openVideoEditor(context: BuildContext, _videoPath: string): void {
-    openPlaceholder(context, 'video-editor');
+  /** `EditImagePage` for a post image (an upright copy in the media engine's files): route "edit-image". */
+  openEditImage(
+    context: BuildContext,
+    imagePath: string,
+    communityId: string | null = null,
+    community: Community | null = null,
+  ): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <EditImagePage imagePath={imagePath} communityId={communityId} community={community} />,
+      'edit-image',
+    );
+  },
+
+  /**
+   * `VideoEditorPage.openVideoEditor`. No video editor runs here: the video goes on as it is, and the
+   * details page ("extra-post-details") opens while it is converted.
+   */
+  openVideoEditor(context: BuildContext, videoPath: string): void {
+    void import('./new_post_pages/make_post_page')
+      .then((m) => m.openVideoEditor(context, videoPath, {}))
+      .catch((error: unknown) => {
+        Utils.printWithTag('PageOpeners', `The video was not opened: ${String(error)}`);
+        Utils.showInSnackBar(Loc.current.GALLERY_FILE_ERROR, SnackbarType.Error);
+      });
   },
 
   /** `SendToChatPage`, where the user picks the chat for a shared text: route "send-to-chat". */

@@ -1,0 +1,185 @@
+import type {
+  PhotoAlbum,
+  PhotoAsset,
+  PhotoLibraryPort,
+  PickedMedia,
+  ThumbnailRequest,
+} from '../photo_library';
+
+const ALL_MEDIA = 'all';
+
+/** The file chooser's answer: the picked files, or none when the user closed it. */
+function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Whole seconds of a video file, 0 when the browser cannot read it. */
+function videoSeconds(file: Blob): Promise<number> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    const url = URL.createObjectURL(file);
+    const done = (seconds: number) => {
+      URL.revokeObjectURL(url);
+      video.removeAttribute('src');
+      resolve(Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
+    };
+    video.preload = 'metadata';
+    video.muted = true;
+    video.addEventListener('loadedmetadata', () => done(video.duration), { once: true });
+    video.addEventListener('error', () => done(0), { once: true });
+    video.src = url;
+  });
+}
+
+/** A frame of the video near its start, as a drawable; null when the browser cannot decode it. */
+function videoFrame(file: Blob): Promise<{ source: CanvasImageSource; w: number; h: number } | null> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    const url = URL.createObjectURL(file);
+    const finish = (ok: boolean) => {
+      URL.revokeObjectURL(url);
+      resolve(ok ? { source: video, w: video.videoWidth, h: video.videoHeight } : null);
+    };
+    video.preload = 'auto';
+    video.muted = true;
+    video.playsInline = true;
+    video.addEventListener(
+      'loadeddata',
+      () => {
+        video.addEventListener('seeked', () => finish(video.videoWidth > 0), { once: true });
+        video.currentTime = Math.min(0.1, Number.isFinite(video.duration) ? video.duration / 2 : 0);
+      },
+      { once: true },
+    );
+    video.addEventListener('error', () => finish(false), { once: true });
+    video.src = url;
+  });
+}
+
+/**
+ * The photo library of a browser. A page has no album API: the library is what the user picks in the
+ * system's file chooser, which `requestAccess` opens (from the user's tap); the picked files form this
+ * session's album of all media, which is forgotten when the page closes. A save is a download.
+ */
+export class BrowserPhotoLibrary implements PhotoLibraryPort {
+  private picked: Array<{ asset: PhotoAsset; file: File }> = [];
+  private next = 0;
+
+  async pick(kind: 'image' | 'video' | 'any'): Promise<PickedMedia | null> {
+    const accept = kind === 'image' ? 'image/*' : kind === 'video' ? 'video/*' : 'image/*,video/*';
+    const [file] = await chooseFiles(accept, false);
+    return file === undefined ? null : { blob: file, name: file.name, mimeType: file.type };
+  }
+
+  async save(media: Blob, kind: 'image' | 'video', album: string): Promise<boolean> {
+    const url = URL.createObjectURL(media);
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `${album}_${Date.now()}.${kind === 'video' ? 'mp4' : 'jpg'}`;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      return true;
+    } finally {
+      // The download has taken the address by the time the click returns.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    }
+  }
+
+  async requestAccess(): Promise<boolean> {
+    const files = await chooseFiles('image/*,video/*', true);
+    for (const file of files) {
+      const isVideo = file.type.startsWith('video/');
+      if (!isVideo && !file.type.startsWith('image/')) continue;
+      const seen = this.picked.some(
+        (p) =>
+          p.file.name === file.name && p.file.size === file.size && p.file.lastModified === file.lastModified,
+      );
+      if (seen) continue;
+      const durationSeconds = isVideo ? await videoSeconds(file) : 0;
+      this.next++;
+      this.picked.push({
+        asset: { id: `picked-${this.next}`, type: isVideo ? 'video' : 'image', durationSeconds },
+        file,
+      });
+    }
+    return this.picked.length > 0;
+  }
+
+  async albums(): Promise<PhotoAlbum[]> {
+    return this.picked.length === 0 ? [] : [{ id: ALL_MEDIA, name: '', isAll: true }];
+  }
+
+  async assetCount(albumId: string): Promise<number> {
+    return albumId === ALL_MEDIA ? this.picked.length : 0;
+  }
+
+  async assets(albumId: string, start: number, end: number): Promise<PhotoAsset[]> {
+    if (albumId !== ALL_MEDIA) return [];
+    return this.picked.slice(start, end).map((p) => p.asset);
+  }
+
+  async thumbnail(asset: PhotoAsset, request: ThumbnailRequest): Promise<Blob | null> {
+    const file = this.picked.find((p) => p.asset.id === asset.id)?.file;
+    if (file === undefined) return null;
+    try {
+      let drawable: { source: CanvasImageSource; w: number; h: number } | null;
+      if (asset.type === 'video') drawable = await videoFrame(file);
+      else {
+        const bitmap = await createImageBitmap(file);
+        drawable = { source: bitmap, w: bitmap.width, h: bitmap.height };
+      }
+      if (drawable === null || drawable.w < 1 || drawable.h < 1) return null;
+      const canvas = document.createElement('canvas');
+      canvas.width = request.width;
+      canvas.height = request.height;
+      const context = canvas.getContext('2d');
+      if (context === null) return null;
+      // Cut to fill: the middle of the picture, as large as the thumbnail's shape allows.
+      const scale = Math.max(request.width / drawable.w, request.height / drawable.h);
+      const w = request.width / scale;
+      const h = request.height / scale;
+      context.drawImage(
+        drawable.source,
+        (drawable.w - w) / 2,
+        (drawable.h - h) / 2,
+        w,
+        h,
+        0,
+        0,
+        request.width,
+        request.height,
+      );
+      if (drawable.source instanceof ImageBitmap) drawable.source.close();
+      return await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob((blob) => resolve(blob), 'image/jpeg', request.quality / 100),
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  async file(asset: PhotoAsset): Promise<PickedMedia | null> {
+    const file = this.picked.find((p) => p.asset.id === asset.id)?.file;
+    return file === undefined ? null : { blob: file, name: file.name, mimeType: file.type };
+  }
+
+  async clearFileCache(): Promise<void> {
+    // The picked files are the user's own and stay where they are; nothing was copied.
+  }
+}
