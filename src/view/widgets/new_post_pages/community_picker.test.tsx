@@ -96,7 +96,7 @@ describe('CommunityPicker', () => {
   it('without a community says the post stays in the profile and opens the selection', async () => {
     const picker = show(null);
     expect(screen.getByText('No Zudizad selected. Posting only in your profile.')).toBeTruthy();
-    expect(picker.current?.selectedUniqueName).toBe('');
+    expect(picker.current?.selectedCommunity).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: "Post's Zudizad" }));
     await waitFor(() => expect(routes()).toEqual(['community-select-dialog']));
   });
@@ -105,7 +105,7 @@ describe('CommunityPicker', () => {
     members.add('surfers');
     const picker = show(surfers);
     await screen.findByRole('button', { name: '🌊surfers' });
-    expect(picker.current?.selectedUniqueName).toBe('surfers');
+    expect(picker.current?.selectedCommunity?.data.uniqueName).toBe('surfers');
     expect(screen.getByRole('button', { name: 'Rules' })).toBeTruthy();
     expect(screen.queryByText('No Zudizad selected. Posting only in your profile.')).toBeNull();
 

@@ -25,8 +25,6 @@ import './community_picker.css';
 /** What the details page reads from the picker when it publishes. */
 export interface CommunityPickerHandle {
   readonly selectedCommunity: GenericDocument<Community> | null;
-  /** The chosen community's unique name, or "" for none. */
-  readonly selectedUniqueName: string;
 }
 
 export interface CommunityPickerProps {
@@ -90,9 +88,6 @@ export function CommunityPicker({ initialCommunity, ref }: CommunityPickerProps)
   useImperativeHandle(ref, () => ({
     get selectedCommunity() {
       return state.selectedCommunity;
-    },
-    get selectedUniqueName() {
-      return state.selectedUniqueName;
     },
   }));
 
