@@ -67,6 +67,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     load: () => import('./dev_media_page').then((module) => module.DevMediaPage),
   },
   {
+    hash: '#/dev/compose',
+    route: 'dev-compose',
+    load: () => import('./dev_compose_page').then((module) => module.DevComposePage),
+  },
+  {
     hash: '#/dev/feed',
     route: 'dev-feed',
     load: () => import('./dev_feed_page').then((module) => module.DevFeedPage),
