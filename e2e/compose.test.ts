@@ -136,6 +136,26 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
       return routes.at(-1)?.getAttribute('data-route') ?? null;
     });
 
+  /**
+   * A banner of the in-app notification tray (a badge the app grants at start) lies over the top of the
+   * page until it is tapped: tapped, it opens what it is about, which Back closes again.
+   */
+  async function dismissBanner(page: Page): Promise<void> {
+    const banner = page.getByTestId('in-app-notification');
+    if ((await banner.count()) === 0) return;
+    const before = await topRoute(page);
+    await banner.click();
+    await page.waitForTimeout(500);
+    if ((await topRoute(page)) !== before) await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(before);
+  }
+
+  /** The calendar badges the app grants at start are held already, so no banner covers the journey. */
+  function holdCalendarBadges(uid: string): void {
+    const ids = [41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 58, 59];
+    store.update(DocPaths.userPublic(uid), { badgesUnlocked: ids });
+  }
+
   async function openComposer(page: Page, t: Texts): Promise<void> {
     await page.goto(`${backend.url}/#/dev/compose`);
     await page.reload();
@@ -155,7 +175,8 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     await page.locator('[data-route="extra-post-details"]').getByRole('button', { name: t.caption }).click();
     await expect.poll(() => topRoute(page)).toBe('edit-caption');
     const field = page.getByRole('textbox', { name: t.caption });
-    await field.click();
+    await dismissBanner(page);
+    await field.focus();
     await page.keyboard.type('Low tide with ');
     // A mention of a user, found by name in the list the mention button opens.
     await page
@@ -250,6 +271,7 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'ada@example.com', {
       username: 'ada',
     });
+    holdCalendarBadges(uid);
 
     await openGalleryWith(page, t, [file('tide.jpg'), file('wave.mp4')]);
     const tiles = page.locator('[data-route="make-post"] .make-post-page-tile');
@@ -257,7 +279,9 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     await expect.poll(() => page.getByRole('button', { name: `${t.gallery} 00:02` }).count()).toBe(1);
     await screenshotRoute(page, 'make-post', 'compose-gallery-en-US-light');
 
-    await page.getByRole('button', { name: t.gallery, exact: true }).last().click();
+    await page
+      .locator(`[data-route="make-post"] button.make-post-page-tile[aria-label="${t.gallery}"]`)
+      .click();
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('edit-image');
     await page.getByRole('button', { name: t.next }).click();
     await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe('extra-post-details');
@@ -313,15 +337,18 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
 
   it('shows the gallery, the details and the caption editor in Italian, dark', async () => {
     const t = TEXTS['it-IT'];
-    const { context, page } = await signInThroughOutbox(browser, backend.url, 'lia@example.com', {
+    const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'lia@example.com', {
       username: 'lia',
       locale: 'it-IT',
       colorScheme: 'dark',
     });
+    holdCalendarBadges(uid);
     await openGalleryWith(page, t, [file('tide.jpg'), file('wave.mp4')]);
     await expect.poll(() => page.locator('.make-post-page-tile').count(), { timeout: 15_000 }).toBe(2);
     await screenshotRoute(page, 'make-post', 'compose-gallery-it-IT-dark');
-    await page.getByRole('button', { name: t.gallery, exact: true }).last().click();
+    await page
+      .locator(`[data-route="make-post"] button.make-post-page-tile[aria-label="${t.gallery}"]`)
+      .click();
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('edit-image');
     await page.getByRole('button', { name: t.next }).click();
     await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe('extra-post-details');
