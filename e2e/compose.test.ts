@@ -203,9 +203,22 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
   async function chooseLifetime(page: Page, t: Texts, steps: number): Promise<void> {
     await page.getByRole('button', { name: t.duration }).click();
     const wheel = page.getByRole('listbox', { name: t.duration });
-    await wheel.focus();
-    for (let i = 0; i < steps; i++) await wheel.press('ArrowDown');
-    await page.waitForTimeout(600);
+    const options = wheel.getByRole('option');
+    await expect.poll(() => options.count()).toBe(4);
+    // One row down per key, until the wheel stands on the asked row.
+    await expect
+      .poll(
+        async () => {
+          const at = await options.evaluateAll((rows) =>
+            rows.findIndex((row) => row.getAttribute('aria-selected') === 'true'),
+          );
+          if (at < steps) await wheel.press('ArrowDown');
+          return at;
+        },
+        { timeout: 10_000, interval: 300 },
+      )
+      .toBe(steps);
+    await page.waitForTimeout(500);
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('extra-post-details');
   }
