@@ -4,7 +4,7 @@ import { GenericDocument } from '../../../model/content_models/generic_document'
 import { PostContentTypeEnum } from '../../../model/post_content_type_enum';
 import { useLoc, useResolvedLocale } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
-import { PlovaneTheme } from '../../../utils/plovane_theme';
+import { type LinearGradient, PlovaneTheme } from '../../../utils/plovane_theme';
 import { SnackbarType } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
 import { BuildContextReact, useBuildContext } from '../../utils/build_context';
@@ -15,6 +15,7 @@ import { UnderlayOptimized } from '../../utils/underlay_optimized_state';
 import { showWheelPicker } from '../../widgets/bottom_picker';
 import { ColorfulFAB } from '../../widgets/colorful_fab';
 import { Icon, IconData } from '../../widgets/icon';
+import { KitLook } from '../../widgets/kit_look';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CommunityPickerSlot, openCaptionEditor } from '../../widgets/new_post_pages/details_page_slots';
 import { PostButton } from '../../widgets/new_post_pages/post_button';
@@ -26,6 +27,8 @@ import { ElementVideoPlayer, type VideoPlayer } from '../../widgets/posts/video_
 import { VideoSurface } from '../../widgets/posts/video_surface';
 import { StandardAppBar } from '../../widgets/standard_app_bar';
 import { StandardCard } from '../../widgets/standard_card';
+import { CustomConfig } from '../../widgets/wave/config';
+import { WaveWidget } from '../../widgets/wave/wave';
 import { ComposerMedia } from './composer_media';
 import {
   type CommunityChoice,
@@ -38,6 +41,14 @@ import './extra_post_details_page.css';
 const TIMER_ICON = IconData.material(0xe425);
 const CAPTION_ICON = IconData.material(0xe236);
 const CAPTION_MAX_LENGTH = 5000;
+const WAVE_DURATIONS = [32_000, 21_000, 18_000, 5_000];
+const WAVE_HEIGHTS = [0.35, 0.36, 0.38, 0.41];
+/** Light blue at the bottom edge, fading upwards. */
+const WAVE_BACKGROUND: LinearGradient = {
+  colors: [0x00b3e5fc, 0xffb3e5fc],
+  begin: [0, -1],
+  end: [0, 1],
+};
 
 const MIME: Record<PostContentTypeEnum, string> = {
   [PostContentTypeEnum.Image]: 'image/jpeg',
@@ -115,6 +126,18 @@ export function ExtraPostDetailsPage(props: ExtraPostDetailsProps) {
   useListenable(state.notifier);
   useListenable(caption);
 
+  const waveColors = PlovaneTheme.waveColors;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme switch gives the waves new colours
+  const waves = useMemo(
+    () =>
+      new CustomConfig({
+        layerColors: waveColors,
+        layerDurations: WAVE_DURATIONS,
+        layerHeights: WAVE_HEIGHTS,
+      }),
+    [waveColors],
+  );
+
   const initialCommunity = useMemo(
     () =>
       props.communityId != null && props.community != null
@@ -188,7 +211,7 @@ export function ExtraPostDetailsPage(props: ExtraPostDetailsProps) {
                   </StandardCard>
                   <div className="extra-post-details-page-timer">
                     <ColorfulFAB tooltip={s.POST_DURATION} onPressed={openLifetimePicker}>
-                      <Icon icon={TIMER_ICON} size={35} color="var(--light-icon-color)" />
+                      <Icon icon={TIMER_ICON} size={35} color={KitLook.white} />
                     </ColorfulFAB>
                   </div>
                 </div>
@@ -202,13 +225,7 @@ export function ExtraPostDetailsPage(props: ExtraPostDetailsProps) {
         )}
       />
       <div className="extra-post-details-page-waves" aria-hidden="true">
-        {[0, 1, 2, 3].map((i) => (
-          <div
-            key={i}
-            className="extra-post-details-page-wave"
-            style={{ color: `var(--wave-color-${i})`, height: `${[35, 36, 38, 41][i]}%` }}
-          />
-        ))}
+        <WaveWidget layers={waves} backgroundGradient={WAVE_BACKGROUND} />
       </div>
       <PostButton screenHeight={typeof window === 'undefined' ? 844 : window.innerHeight} />
     </div>
@@ -285,7 +302,7 @@ function PreviewArea({
           style={
             preview.indeterminate
               ? undefined
-              : { background: `conic-gradient(var(--theme-color) ${percent}%, transparent 0)` }
+              : { background: `conic-gradient(var(--link-color) ${percent}%, transparent 0)` }
           }
         />
         <p className="extra-post-details-page-progress-text">{s.VIDEO_IS_LOADING}</p>

@@ -14,6 +14,7 @@ import { showWheelPicker } from '../../widgets/bottom_picker';
 import { ColorfulButton } from '../../widgets/colorful_button';
 import { ColorfulFAB } from '../../widgets/colorful_fab';
 import { Icon, IconData } from '../../widgets/icon';
+import { KitLook } from '../../widgets/kit_look';
 import { LoadingDialog } from '../../widgets/loading_dialog';
 import { NavigationBackButton } from '../../widgets/navigation_back_button';
 import { TimerTextFormatter } from '../../widgets/new_post_pages/timer_text_formatter';
@@ -284,11 +285,7 @@ function GalleryTile({ asset, onTap }: { asset: PhotoAsset; onTap: () => void })
       <img src={url} alt="" width={360} height={360} />
       <span className="make-post-page-tile-row">
         {duration === null ? null : <span className="make-post-page-tile-duration">{duration}</span>}
-        <Icon
-          icon={asset.type === 'video' ? VIDEOCAM_ICON : IMAGE_ICON}
-          size={20}
-          color="var(--light-icon-color)"
-        />
+        <Icon icon={asset.type === 'video' ? VIDEOCAM_ICON : IMAGE_ICON} size={20} color={KitLook.white} />
       </span>
     </button>
   );
@@ -359,7 +356,7 @@ function AudioBody({ args }: { args: CommunityArgs }) {
       />
       <div className="make-post-page-capture">
         <ColorfulFAB heroTag="main" tooltip={s.CHOOSE_AUDIO_FILE} onPressed={() => input.current?.click()}>
-          <Icon icon={MIC_ICON} size={35} color="var(--light-icon-color)" />
+          <Icon icon={MIC_ICON} size={35} color={KitLook.white} />
         </ColorfulFAB>
       </div>
     </div>

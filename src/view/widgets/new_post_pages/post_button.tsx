@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
 import { useLoc } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
+import { linearGradientToCss } from '../../../utils/plovane_theme';
 import { MainPageState } from '../../pages/main_page_state';
 import { ExtraPostDetailsState } from '../../pages/new_post_pages/extra_post_details_state';
 import { useBuildContext } from '../../utils/build_context';
+import { DEFAULT_BLUE_GRADIENT } from '../../utils/gradient_wrapper_widget';
 import { useListenable } from '../../utils/listenable_builder';
 import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
 import { Icon, IconData } from '../icon';
+import { KitLook } from '../kit_look';
 import { POST_BUTTON_TIMING, PostButtonState } from './post_button_state';
 import './post_button.css';
 
@@ -70,9 +73,12 @@ export function PostButton({ screenHeight }: { screenHeight: number }) {
         onClick={() => void state.tap()}
       >
         {state.publish.value ? null : <span className="post-button-shadow" />}
-        <span className="post-button-face">
+        <span
+          className="post-button-face"
+          style={{ backgroundImage: linearGradientToCss(DEFAULT_BLUE_GRADIENT, 70, 70) }}
+        >
           <span className="post-button-plane">
-            <Icon icon={SEND_ICON} size={34} color="var(--light-icon-color)" />
+            <Icon icon={SEND_ICON} size={34} color={KitLook.white} />
           </span>
         </span>
       </button>
