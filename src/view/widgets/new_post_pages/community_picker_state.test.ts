@@ -210,6 +210,8 @@ describe('membership', () => {
     await state.select();
     expect(await isMember('open')).toBe(true);
     expect(state.selectedUniqueName).toBe('open');
+    // The card shows the community as joining left it.
+    expect(state.selectedCommunity?.data.numOfMembers).toBe(2);
     expect(opened).toEqual(['community-select-dialog', 'not-a-member-dialog']);
     expect(await SharedPreferencesProvider.getInstance().getLatestUsedZevizide()).toEqual(['open']);
 

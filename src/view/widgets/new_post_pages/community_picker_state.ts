@@ -2,7 +2,7 @@ import { DatabaseFacade } from '../../../controller/cloud/database/database_faca
 import { SharedPreferencesProvider } from '../../../controller/local_storage/shared_preferences_provider';
 import { Badge } from '../../../model/badge';
 import type { Community } from '../../../model/content_models/database_contents/community';
-import type { GenericDocument } from '../../../model/content_models/generic_document';
+import { GenericDocument } from '../../../model/content_models/generic_document';
 import { SensitiveContentTypeEnum } from '../../../model/sensitive_content_type_enum';
 import { Loc } from '../../../utils/localization';
 import { SnackbarType } from '../../../utils/snackbar';
@@ -74,9 +74,15 @@ export class CommunityPickerState {
       const chosen = await this.dialogs.selectCommunity();
       if (chosen === null || chosen === undefined) return;
       if (!passesRequiredBadgeCheck(chosen.data)) return;
-      const member = await DatabaseFacade.getInstance().getOwnCommunityMemberReference(chosen.id);
-      if (member === null && (await this.dialogs.notAMember(chosen)) !== true) return;
-      this.setSelected(chosen);
+      const facade = DatabaseFacade.getInstance();
+      let admitted = chosen;
+      if ((await facade.getOwnCommunityMemberReference(chosen.id)) === null) {
+        if ((await this.dialogs.notAMember(chosen)) !== true) return;
+        // Joining changed the community (its member count): the card shows it as it is now.
+        const fresh = await facade.getCommunity(chosen.id);
+        if (fresh !== null) admitted = new GenericDocument(chosen.id, fresh);
+      }
+      this.setSelected(admitted);
       await SharedPreferencesProvider.getInstance().addLatestUsedVaduvav(chosen.id);
       const own = DatabaseFacade.getInstance().getOwnUserPublicData();
       const ownType = own?.sensitiveContentType ?? SensitiveContentTypeEnum.NotSensitive;
