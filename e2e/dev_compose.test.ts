@@ -56,11 +56,11 @@ describe.skipIf(chromiumPath === null)('composing posts from the gallery in a br
   }
 
   it.each([
-    ['en-US', 'light', 'nina@example.com', 'Post duration', 'Post', 'New post'],
-    ['it-IT', 'dark', 'piero@example.com', 'Durata del post', 'Post', 'Nuovo post'],
+    ['en-US', 'light', 'nina@example.com', 'Post duration', 'Post', 'New post', 'Post preview'],
+    ['it-IT', 'dark', 'piero@example.com', 'Durata del post', 'Post', 'Nuovo post', 'Anteprima del post'],
   ] as const)(
     'publishes a photo for 24 h, a video and an audio in %s, %s',
-    async (locale, colorScheme, email, timer, postName, title) => {
+    async (locale, colorScheme, email, timer, postName, title, previewName) => {
       const { context, page, uid } = await signInThroughOutbox(browser, backend.url, email, {
         username: email.split('@')[0],
         locale,
@@ -104,6 +104,15 @@ describe.skipIf(chromiumPath === null)('composing posts from the gallery in a br
       await expect.poll(() => wheel.count()).toBe(0);
       await page.waitForTimeout(300);
       await screenshotRoute(page, 'extra-post-details', `${tag}-details`);
+      // The full-screen preview shows the caption and the lifetime of the post being made.
+      await details.getByRole('button', { name: previewName }).click();
+      const preview = page.locator('[data-route="preview-post"]');
+      await expect.poll(() => preview.getByText('Morning @nina http://plovane.example').count()).toBe(1);
+      await expect.poll(() => preview.getByText('24h').count()).toBe(1);
+      await page.waitForTimeout(300);
+      await screenshotRoute(page, 'preview-post', `${tag}-preview`);
+      await page.evaluate(() => history.back());
+      await expect.poll(() => preview.count()).toBe(0);
       await publishFromDetails(page, postName);
       await expect.poll(() => postsOf(uid).length, { timeout: 30_000 }).toBe(1);
       expect(postsOf(uid)[0]?.data).toMatchObject({

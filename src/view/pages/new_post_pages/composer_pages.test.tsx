@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../../../../server/testing/temp';
 import { PostContentTypeEnum } from '../../../model/post_content_type_enum';
@@ -58,12 +59,13 @@ afterEach(() => {
   Platform.reset();
 });
 
-function mount(language: string, open: () => void) {
-  render(
+function mount(language: string, open: () => void, { strict = false } = {}) {
+  const app = (
     <LocalizationScope preferredLocales={[language]}>
       <NavigatorView navigator={navigator} home={<p>Home</p>} />
-    </LocalizationScope>,
+    </LocalizationScope>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   act(open);
 }
 
@@ -189,6 +191,52 @@ describe('ExtraPostDetailsPage', () => {
     act(() => navigator.pop());
     // The page is taken away once its closing transition is over.
     await waitFor(() => expect(ExtraPostDetailsState.savedCaption).toBe('kept and more'));
+  });
+
+  it.each([
+    [300, 'false'],
+    [400, 'true'],
+  ])('scrolled to %d of a 600 range, the post button is ready: %s', (top, ready) => {
+    mount('en', () =>
+      NavigationManager.openPageWithoutResult(
+        context,
+        () => (
+          <ExtraPostDetailsPage mediaFile={new Promise(() => {})} contentType={PostContentTypeEnum.Image} />
+        ),
+        'extra-post-details',
+      ),
+    );
+    const scroller = document.querySelector<HTMLElement>('.extra-post-details-page-scroll')!;
+    Object.defineProperty(scroller, 'scrollHeight', { value: 1444 });
+    Object.defineProperty(scroller, 'clientHeight', { value: 844 });
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+    expect(document.querySelector('.post-button')?.getAttribute('data-ready')).toBe(ready);
+  });
+
+  it('warns once, right after it opens, of a recording cut at 90 seconds', async () => {
+    const shown = vi.spyOn(SnackbarController, 'show');
+    mount(
+      'en',
+      () =>
+        NavigationManager.openPageWithoutResult(
+          context,
+          () => (
+            <ExtraPostDetailsPage
+              mediaFile={new Promise(() => {})}
+              contentType={PostContentTypeEnum.Audio}
+              audioDurationMillis={90_000}
+              audioOverMaxDuration
+            />
+          ),
+          'extra-post-details',
+        ),
+      // The development build runs every start twice: the warning still shows once.
+      { strict: true },
+    );
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown.mock.calls.map((call) => call[0])).toEqual(['Max duration for an audio is 90 seconds.']);
   });
 
   it('says "Your post is loading" when the post button publishes before the medium is ready', async () => {

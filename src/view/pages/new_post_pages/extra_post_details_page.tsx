@@ -154,7 +154,7 @@ export function ExtraPostDetailsPage(props: ExtraPostDetailsProps) {
       community: choice.current,
       deviceLanguage: locale.languageCode,
     });
-    if (props.audioOverMaxDuration === true) {
+    if (state.takeOverMaxDurationWarning()) {
       Utils.showInSnackBar(s.OVER_MAX_DURATION_AUDIO_SNACKBAR, SnackbarType.Warning);
     }
     const removeGuard = context.navigator.addBackGuard(route, () => {

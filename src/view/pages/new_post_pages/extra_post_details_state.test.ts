@@ -42,10 +42,11 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 let uid: string;
 let device: ReturnType<typeof installTestDevice>;
 const temp = makeTempDir();
-const fixtures: Record<'photo' | 'sound' | 'clip' | 'longClip' | 'notSound', string> = {
+const fixtures: Record<'photo' | 'sound' | 'clip' | 'progressClip' | 'longClip' | 'notSound', string> = {
   photo: '',
   sound: '',
   clip: '',
+  progressClip: '',
   longClip: '',
   notSound: '',
 };
@@ -84,6 +85,12 @@ beforeAll(async () => {
   makeMedia([
     ...['-f', 'lavfi', '-i', 'testsrc=size=360x640:rate=25:duration=6'],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', fixtures.clip],
+  ]);
+  // Long enough for the engine to report several times before the end.
+  fixtures.progressClip = `${dir}/progress.mp4`;
+  makeMedia([
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=540x960:rate=30:duration=30'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', fixtures.progressClip],
   ]);
   fixtures.longClip = `${dir}/long.mp4`;
   makeMedia([
@@ -321,8 +328,8 @@ describe('the publish step', () => {
 
 describe('a video being converted', () => {
   it('shows its progress rising from 1 %, then an indeterminate spinner, then the video', async () => {
-    const video = await ComposerMedia.prepareVideo(fixtures.clip);
-    expect(video.videoDurationMillis).toBe(6_000);
+    const video = await ComposerMedia.prepareVideo(fixtures.progressClip);
+    expect(video.videoDurationMillis).toBe(30_000);
     const { state, seen } = startPage({
       mediaFile: video.mediaFile,
       contentType: PostContentTypeEnum.Video,

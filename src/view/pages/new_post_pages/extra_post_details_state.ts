@@ -79,6 +79,7 @@ export class ExtraPostDetailsState {
   videoConversionProgress = INITIAL_VIDEO_PROGRESS;
   private closed = false;
   private started = false;
+  private warnedOverMax = false;
   private publishing: Promise<boolean> | null = null;
 
   constructor(readonly props: ExtraPostDetailsProps) {
@@ -138,6 +139,13 @@ export class ExtraPostDetailsState {
         this.mediaFile = file;
         this.notifier.notifyListeners();
       });
+  }
+
+  /** True once, for a recording that the 90-second limit cut: the page warns of it when it opens. */
+  takeOverMaxDurationWarning(): boolean {
+    if (this.warnedOverMax || this.props.audioOverMaxDuration !== true) return false;
+    this.warnedOverMax = true;
+    return true;
   }
 
   /** What the preview area shows now. */
