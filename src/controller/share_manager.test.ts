@@ -12,6 +12,7 @@ import { Platform } from '../platform/platform';
 import { AppContext } from '../utils/app_context';
 import { type BuildContext, NavigatorState } from '../utils/navigator_state';
 import { PageOpeners } from '../view/pages/page_openers';
+import { MultipleCommunitiesAlertDialog } from '../view/widgets/new_post_pages/multiple_communities_alert_dialog';
 import { LinksManager } from './links_manager';
 import { ReadAndWrite } from './local_storage/read_and_write';
 import { FFmpegCommands } from './media_managers/ffmpeg_commands';
@@ -205,8 +206,11 @@ describe('content shared into the app', () => {
     fs.writeFileSync(media.file('empty.jpg'), '');
     await ShareManager.mediaIntentShare({ path: media.file('empty.jpg'), mimeType: 'image/jpeg' }, context());
     expect(edit).not.toHaveBeenCalled();
+    MultipleCommunitiesAlertDialog.currentMediaPath = '/gallery/picked-before.jpg';
     await ShareManager.mediaIntentShare({ path: picture, mimeType: 'image/jpeg' }, context());
     expect(edit).toHaveBeenCalledTimes(1);
+    // The shared picture, not the last gallery pick, is the medium the same-medium warning counts.
+    expect(MultipleCommunitiesAlertDialog.currentMediaPath).toBe(picture);
     ShareManager.textIntentShare('hello', context());
     expect(ShareManager.sharedText).toBe('hello');
     expect(chat).toHaveBeenCalledTimes(1);

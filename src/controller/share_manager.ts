@@ -6,6 +6,7 @@ import type { BuildContext } from '../utils/navigator_state';
 import { roundHalfAwayFromZero } from '../utils/rounding';
 import { Utils } from '../utils/utils';
 import { PageOpeners } from '../view/pages/page_openers';
+import { MultipleCommunitiesAlertDialog } from '../view/widgets/new_post_pages/multiple_communities_alert_dialog';
 import { CrashlyticsManager } from './cloud/analytics/crashlytics_manager';
 import { LinksManager } from './links_manager';
 import { ReadAndWrite } from './local_storage/read_and_write';
@@ -154,6 +155,9 @@ export class ShareManager {
   static async mediaIntentShare(file: ShareFile, context: BuildContext): Promise<void> {
     const bytes = await engine().readFile(file.path);
     if (bytes.length === 0) return;
+    // The medium now in the composer: posting it into communities again and again warns, and a shared
+    // file is never taken for the one picked before it.
+    MultipleCommunitiesAlertDialog.currentMediaPath = file.path;
     if (file.mimeType.startsWith('image/')) {
       const copy = await MediaFiles.newTempPath('.jpg');
       await engine().writeFile(copy, bytes);

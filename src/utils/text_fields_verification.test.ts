@@ -73,8 +73,28 @@ describe('other fields', () => {
     ['ftp://files.example.com', null],
     ['not a link', 'LINK_IS_NOT_VALID'],
     ['http://localhost', 'LINK_IS_NOT_VALID'],
+    ['plovane', 'LINK_IS_NOT_VALID'],
+    ['  plovane.app/x  ', null],
+    ['HTTPS://A.B', null],
+    // A sentence that holds a link is not a link.
+    ['see x http://a.b', 'LINK_IS_NOT_VALID'],
+    ['a.b and more', 'LINK_IS_NOT_VALID'],
+    ['http://a.b http://c.d', 'LINK_IS_NOT_VALID'],
   ] as const)('link %j', (text, key) => {
     expect(V.linkVerification(text, s)).toBe(key === null ? null : s.plain(key));
+  });
+
+  it.each([
+    ['plovane.app', 'http://plovane.app'],
+    [' plovane.app/x?y=1 ', 'http://plovane.app/x?y=1'],
+    ['https://a.b', 'https://a.b'],
+    ['HTTPS://A.B', 'https://A.B'],
+    ['Http://a.b/C', 'http://a.b/C'],
+    ['ftp://host.tld', 'ftp://host.tld'],
+    ['FTP://host.tld', 'ftp://host.tld'],
+    ['see x http://a.b', null],
+  ] as const)('the link %j goes into a text as %j', (text, link) => {
+    expect(V.normalizedLink(text)).toBe(link);
   });
 
   it('payout fields must not be empty; spaces are not empty', () => {

@@ -1,11 +1,15 @@
 import { DatabaseFacade } from '../controller/cloud/database/database_facade';
-import { LinksManager } from '../controller/links_manager';
+import { LINK_REGEX } from '../controller/link_pattern';
 import type { S } from '../generated/l10n';
 import { EmailChecker } from './email_checker';
 import { Utils } from './utils';
 
 const ALLOWED = new Set('abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789._-');
 const PHONE_PATTERN = /^[0-9]{0,14}$/;
+/** A scheme the link pattern knows, written in any case. */
+const LINK_SCHEME = /^(https?|ftp):\/\//i;
+/** The link pattern, matching a whole text. */
+const WHOLE_LINK = new RegExp(`^(?:${LINK_REGEX.source})$`);
 
 /** Whether a name is already in use; the database facade answers by default, comparing lower case without spaces. */
 export type NameTakenCheck = (name: string) => Promise<boolean>;
@@ -101,9 +105,25 @@ export class TextFieldsVerification {
     return text.length === 0 ? texts.X_CANNOT_BE_EMPTY(label) : null;
   }
 
-  /** A link typed by the user, with or without its scheme. */
+  /**
+   * A link typed by the user, with or without its scheme: the whole input (blanks around it aside) must be
+   * one link, so a sentence that merely contains one is refused. The scheme is read in any case.
+   */
   static linkVerification(text: string, texts: S): string | null {
-    if (LinksManager.linkRegex.test(text) || LinksManager.linkRegex.test(`http://${text}`)) return null;
-    return texts.LINK_IS_NOT_VALID;
+    return TextFieldsVerification.normalizedLink(text) === null ? texts.LINK_IS_NOT_VALID : null;
+  }
+
+  /**
+   * The typed link as it goes into a text: trimmed, with its scheme in lower case, and "http://" in front
+   * when it has none; null when the input is not one whole link.
+   */
+  static normalizedLink(text: string): string | null {
+    const trimmed = text.trim();
+    const scheme = LINK_SCHEME.exec(trimmed);
+    const link =
+      scheme === null
+        ? `http://${trimmed}`
+        : `${(scheme[1] as string).toLowerCase()}://${trimmed.slice(scheme[0].length)}`;
+    return WHOLE_LINK.test(link) ? link : null;
   }
 }

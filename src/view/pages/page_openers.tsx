@@ -36,6 +36,10 @@ const PostModerationDialog = lazyPage(() =>
   import('../widgets/posts/post_moderation_dialog').then((m) => m.PostModerationDialog),
 );
 const ShareDialog = lazyPage(() => import('../widgets/posts/share_dialog').then((m) => m.ShareDialog));
+const EditCaptionPage = lazyPage(() => import('./edit_caption_page').then((m) => m.EditCaptionPage));
+const CommunityJoinPromptPage = lazyPage(() =>
+  import('./community_join_prompt_page').then((m) => m.CommunityJoinPromptPage),
+);
 const MakePostPage = lazyPage(() => import('./new_post_pages/make_post_page').then((m) => m.MakePostPage));
 const EditImagePage = lazyPage(() => import('./edit_image_page').then((m) => m.EditImagePage));
 /** Material "logout", the glyph of leaving a role. */
@@ -142,6 +146,50 @@ export const PageOpeners = {
   /** `CommunityProfilePage.openProfilePage` by community id, nothing preloaded: route "community-profile". */
   openCommunityProfile(context: BuildContext, communityId: string, _preloaded?: Community): void {
     openPlaceholder(context, 'community-profile', communityId);
+  },
+
+  /**
+   * `CommunityProfilePage` with the join prompt: route "community-profile"; true when the user joined
+   * there, false when the user left, nothing otherwise.
+   */
+  openCommunityProfileWithJoinPrompt(
+    context: BuildContext,
+    communityId: string,
+    community: Community,
+  ): Promise<boolean | undefined> {
+    return NavigationManager.openPageWithResult<boolean>(
+      context,
+      () => <CommunityJoinPromptPage communityId={communityId} community={community} />,
+      'community-profile',
+    );
+  },
+
+  /** `CommunitiesMoreInfoDialog`, which explains communities: route "more-info-community-dialog". */
+  openCommunitiesMoreInfoDialog(context: BuildContext): void {
+    void openPlaceholderDialog(context, 'more-info-community-dialog');
+  },
+
+  /**
+   * `EditCaptionPage` on the caller's caption: route "edit-caption"; true when a published post's caption
+   * was confirmed with Edit, nothing otherwise.
+   */
+  openEditCaption(
+    context: BuildContext,
+    captionController: MentioningTextEditingController,
+    focusNode: FocusNode,
+    editsExistingPost: boolean,
+  ): Promise<boolean | undefined> {
+    return NavigationManager.openPageWithResult<boolean>(
+      context,
+      () => (
+        <EditCaptionPage
+          captionController={captionController}
+          focusNode={focusNode}
+          editsExistingPost={editsExistingPost}
+        />
+      ),
+      'edit-caption',
+    );
   },
 
   /** `RulesDialog` of a community, without result: route "rules-dialog". */
@@ -461,23 +509,6 @@ export const PageOpeners = {
   /** `PostStatisticsPage` of a post: route "post-statistics". */
   openPostStatistics(context: BuildContext, postId: string, _post: Post): void {
     openPlaceholder(context, 'post-statistics', postId);
-  },
-
-  /**
-   * `EditCaptionPage` on a published post's caption, edited in place in `controller`; true when the
-   * user confirmed the edit: route "edit-caption".
-   */
-  openEditCaption(
-    context: BuildContext,
-    _controller: MentioningTextEditingController,
-    _focusNode: FocusNode,
-    _editsExistingPost: boolean,
-  ): Promise<boolean | undefined> {
-    return NavigationManager.openPageWithResult<boolean>(
-      context,
-      () => <PlaceholderPage routeName="edit-caption" />,
-      'edit-caption',
-    );
   },
 };
 
