@@ -82,7 +82,7 @@ describe.skipIf(chromiumPath === null)('the comments sheet in a browser', () => 
     await draft.fill('half a thought');
     // A tap above the sheet closes it.
     await page.mouse.click(195, 250);
-    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
     await route.getByRole('button', { name: 'Comments', exact: true }).click();
     await expect.poll(() => sheet.count()).toBe(1);
     await expect

@@ -346,7 +346,8 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     expect((audio.data.waveform as number[]).length).toBeGreaterThan(0);
     expect(await download(uid, audio)).toBe(audio.data.mediaSize);
     await context.close();
-  });
+    // Three posts with their media encoded in the page: beside the other browser tests it takes long.
+  }, 180_000);
 
   it('shows the gallery, the details and the caption editor in Italian, dark', async () => {
     const t = TEXTS['it-IT'];
