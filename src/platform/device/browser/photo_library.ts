@@ -71,6 +71,44 @@ function videoFrame(file: Blob): Promise<{ source: CanvasImageSource; w: number;
 }
 
 /**
+ * The picture decoded at a reduced size that still covers `width`×`height`: a JPEG decoder can skip most
+ * of a large photo's pixels when asked for a smaller picture, so the full-size pixels are never decoded
+ * for a small thumbnail. Where the browser cannot decode that way, where the reduced picture would not
+ * cover the thumbnail (a long panorama), or where the frame still has to be turned or mirrored, the
+ * picture is decoded at full size as the browser shows it.
+ */
+async function coveringBitmap(file: Blob, width: number, height: number): Promise<ImageBitmap> {
+  if (typeof ImageDecoder !== 'undefined') {
+    let decoder: ImageDecoder | null = null;
+    try {
+      // The decoder picks the largest reduced size within this many pixels: twice each side is enough
+      // for any shape up to 4:1, and is still a quarter of a 1080×1920 photo's pixels or less.
+      decoder = new ImageDecoder({
+        data: file.stream(),
+        type: file.type,
+        desiredWidth: width * 2,
+        desiredHeight: height * 2,
+      });
+      const { image } = await decoder.decode();
+      try {
+        const frame = image as VideoFrame & { rotation?: number; flip?: boolean };
+        const upright = (frame.rotation ?? 0) === 0 && frame.flip !== true;
+        if (upright && image.displayWidth >= width && image.displayHeight >= height) {
+          return await createImageBitmap(image);
+        }
+      } finally {
+        image.close();
+      }
+    } catch {
+      // Not a type the decoder knows, or not in this page: the full decode below.
+    } finally {
+      decoder?.close();
+    }
+  }
+  return createImageBitmap(file);
+}
+
+/**
  * The photo library of a browser. A page has no album API: the library is what the user picks in the
  * system's file chooser, which `requestAccess` opens (from the user's tap); the picked files form this
  * session's album of all media, which is forgotten when the page closes. A save is a download.
@@ -141,7 +179,7 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
       let drawable: { source: CanvasImageSource; w: number; h: number } | null;
       if (asset.type === 'video') drawable = await videoFrame(file);
       else {
-        const bitmap = await createImageBitmap(file);
+        const bitmap = await coveringBitmap(file, request.width, request.height);
         drawable = { source: bitmap, w: bitmap.width, h: bitmap.height };
       }
       if (drawable === null || drawable.w < 1 || drawable.h < 1) return null;
