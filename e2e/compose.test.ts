@@ -349,6 +349,59 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     // Three posts with their media encoded in the page: beside the other browser tests it takes long.
   }, 180_000);
 
+  it('cuts each gallery thumbnail to fill its square from the middle of the picture, whatever its shape', async () => {
+    // Each picture is red with a green square in its middle: a thumbnail cut to fill shows only green.
+    const shapes = [
+      ['tall', 1080, 1920],
+      ['wide', 1920, 1080],
+      ['panorama', 4000, 500],
+      ['small', 200, 300],
+    ] as const;
+    for (const [name, w, h] of shapes) {
+      const side = Math.min(w, h);
+      makeMedia([
+        ...['-f', 'lavfi', '-i', `color=red:size=${w}x${h}`, '-frames:v', '1'],
+        ...['-vf', `drawbox=x=${(w - side) / 2}:y=${(h - side) / 2}:w=${side}:h=${side}:color=lime:t=fill`],
+        file(`${name}.jpg`),
+      ]);
+    }
+    const t = TEXTS['en-US'];
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'eve@example.com', {
+      username: 'eve',
+    });
+    await openGalleryWith(
+      page,
+      t,
+      shapes.map(([name]) => file(`${name}.jpg`)),
+    );
+    const images = page.locator('[data-route="make-post"] .make-post-page-tile img');
+    await expect.poll(() => images.count(), { timeout: 15_000 }).toBe(shapes.length);
+    const thumbnails = await images.evaluateAll((all) =>
+      Promise.all(
+        all.map(async (element) => {
+          const img = element as HTMLImageElement;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(img, 0, 0);
+          const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+          const [w, h] = [img.naturalWidth, img.naturalHeight];
+          return { w, h, pixels: [at(4, 4), at(w - 5, 4), at(w / 2, h / 2), at(4, h - 5), at(w - 5, h - 5)] };
+        }),
+      ),
+    );
+    for (const { w, h, pixels } of thumbnails) {
+      expect([w, h]).toEqual([360, 360]);
+      for (const [r, g] of pixels) {
+        expect(g).toBeGreaterThan(180);
+        expect(r).toBeLessThan(80);
+      }
+    }
+    await context.close();
+  });
+
   it('shows the gallery, the details and the caption editor in Italian, dark', async () => {
     const t = TEXTS['it-IT'];
     const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'lia@example.com', {
