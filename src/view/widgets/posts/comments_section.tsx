@@ -1,4 +1,12 @@
-import { memo, type PointerEvent as ReactPointerEvent, useContext, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { CommentSlot } from '../../../controller/load_controllers/comment_cards_load_controller';
 import type { Post } from '../../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
@@ -12,7 +20,7 @@ import { FocusNode } from '../../utils/focus_node';
 import { MentioningTextEditingController } from '../../utils/mentioning_text_editing_controller';
 import type { TextEditingController } from '../../utils/text_editing_controller';
 import { LengthLimitingTextInputFormatter } from '../../utils/text_input_formatter';
-import { useUpdateReceiverState } from '../../utils/update_receiver_state';
+import type { UpdateReceiverState } from '../../utils/update_receiver_state';
 import { Icon } from '../icon';
 import { IconAppBar } from '../icon_app_bar';
 import { KitLook } from '../kit_look';
@@ -68,6 +76,117 @@ const CommentSlotView = memo(
     (before.slot.kind !== 'comment' || after.slot.kind !== 'comment' || before.slot.card === after.slot.card),
 );
 
+/**
+ * The comments themselves. Drawn again only when the list changed (`version` moves), not when the sheet
+ * is dragged: a drag redraws the sheet's frame every pointer move.
+ */
+const CommentsList = memo(function CommentsList({
+  state,
+  noComments,
+}: {
+  state: CommentsSectionState;
+  noComments: string;
+  version: number;
+}) {
+  const count = state.itemCount;
+  if (!state.isInitialDataLoaded)
+    return (
+      <div className="comments-section-loading">
+        <LoadingWidget size={150} />
+      </div>
+    );
+  if (count === 0)
+    return (
+      <div className="comments-section-empty">
+        <StandardNoContentWidget
+          icon={CommentIcons.comment}
+          text={noComments}
+          placeholderSize={PlaceholderSize.Medium}
+        />
+      </div>
+    );
+  return (
+    <div className="comments-section-comments">
+      {Array.from({ length: count }, (_, i) => {
+        const slot = state.slotAt(i);
+        return (
+          <div key={slot.key} className="comments-section-slot" data-kind={slot.kind}>
+            <CommentSlotView slot={slot} />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/**
+ * Gathers the list's change notices into one redraw per frame: the authors and likes of a page of
+ * comments arrive one by one, and each would otherwise redraw the whole sheet.
+ */
+export function frameBatchedReceiver(
+  redraw: () => void,
+  schedule: (run: () => void) => void = scheduleNextFrame,
+): UpdateReceiverState {
+  let pending = false;
+  return {
+    updateState() {
+      if (pending) return;
+      pending = true;
+      schedule(() => {
+        pending = false;
+        redraw();
+      });
+    },
+  };
+}
+
+function scheduleNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
+/**
+ * The statistics and the caption above the comments, redrawn with the list (whose changes may touch the
+ * post) but not on each move of a drag.
+ */
+const SheetTop = memo(function SheetTop({
+  postId,
+  post,
+  postAuthor,
+  preview,
+  captionOpened,
+}: {
+  postId: string;
+  post: Post;
+  postAuthor: UserPublic;
+  preview: boolean;
+  captionOpened: boolean;
+  version: number;
+}) {
+  return (
+    <>
+      {preview || post.expirable ? null : (
+        <div className="comments-section-caption">
+          <PostStatsWidget postId={postId} post={post} />
+        </div>
+      )}
+      {!preview && post.expirable && post.isOwnAuthor() ? (
+        <PostStatsHint postId={postId} post={post} />
+      ) : null}
+      {preview || post.expirable ? <div className="comments-section-gap" /> : null}
+      <div className="comments-section-caption">
+        <CaptionWidget
+          postAuthor={postAuthor}
+          postId={postId}
+          post={post}
+          preview={preview}
+          captionOpened={captionOpened}
+        />
+      </div>
+    </>
+  );
+});
+
 function CommentSlotContent({ slot }: { slot: CommentSlot }) {
   switch (slot.kind) {
     case 'loading':
@@ -100,7 +219,10 @@ export function CommentsSection({
 }: CommentsSectionProps) {
   const s = useLoc();
   const context = useContext(BuildContextReact);
-  const receiver = useUpdateReceiverState();
+  // Every notice of the list moves its version, which is what redraws the comments; a notice after the
+  // sheet closed changes nothing.
+  const [listVersion, setListVersion] = useState(0);
+  const [listReceiver] = useState(() => frameBatchedReceiver(() => setListVersion((v) => v + 1)));
   const [commentTextController] = useState(
     () => new MentioningTextEditingController(CommentsDrafts.get(postId) ?? '', { detectLinks: false }),
   );
@@ -116,7 +238,7 @@ export function CommentsSection({
         post,
         postAuthor,
         (delta) => latestOnComment.current(delta),
-        receiver,
+        listReceiver,
         (controller) => setMentionsTarget(controller),
         { withCommentIdToShow, withCommentReplyIdToShow, preview },
       ),
@@ -193,30 +315,36 @@ export function CommentsSection({
       return;
     }
     state.initialize();
-    receiver.updateState();
+    listReceiver.updateState();
     void state.loadInitialData().then(() => refreshController.refreshCompleted());
   };
 
   // The next page is read while the end of the list is near the view, one page after the other.
-  const sentinelRef = useRef<HTMLDivElement>(null);
+  // The observer follows the sentinel element itself, so a redraw of the sheet leaves it be.
   const sentinelNear = useRef(false);
-  useEffect(() => {
-    const el = sentinelRef.current;
-    if (el === null || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        sentinelNear.current = entries.some((entry) => entry.isIntersecting);
-        if (sentinelNear.current) void state.loadNextData();
-      },
-      { rootMargin: `${NEXT_PAGE_MARGIN_PX}px 0px` },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  });
-  // After every page, a sentinel still near asks for the next one.
+  const sentinelObserver = useRef<IntersectionObserver | null>(null);
+  const sentinelRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      sentinelObserver.current?.disconnect();
+      sentinelObserver.current = null;
+      if (el === null || typeof IntersectionObserver === 'undefined') return;
+      const observer = new IntersectionObserver(
+        (entries) => {
+          sentinelNear.current = entries.some((entry) => entry.isIntersecting);
+          if (sentinelNear.current) void state.loadNextData();
+        },
+        { rootMargin: `${NEXT_PAGE_MARGIN_PX}px 0px` },
+      );
+      observer.observe(el);
+      sentinelObserver.current = observer;
+    },
+    [state],
+  );
+  // After every change of the list, a sentinel still near asks for the next page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {
     if (sentinelNear.current) void state.loadNextData();
-  });
+  }, [state, listVersion]);
 
   const headerHeight = 56 + expansionProgress * topPadding;
   const header = (
@@ -226,31 +354,7 @@ export function CommentsSection({
       title={<Icon icon={CommentIcons.comment} size={35} color={KitLook.white} />}
     />
   );
-  const count = state.itemCount;
-  const comments = !state.isInitialDataLoaded ? (
-    <div className="comments-section-loading">
-      <LoadingWidget size={150} />
-    </div>
-  ) : count === 0 ? (
-    <div className="comments-section-empty">
-      <StandardNoContentWidget
-        icon={CommentIcons.comment}
-        text={s.NO_COMMENTS}
-        placeholderSize={PlaceholderSize.Medium}
-      />
-    </div>
-  ) : (
-    <div className="comments-section-comments">
-      {Array.from({ length: count }, (_, i) => {
-        const slot = state.slotAt(i);
-        return (
-          <div key={slot.key} className="comments-section-slot" data-kind={slot.kind}>
-            <CommentSlotView slot={slot} />
-          </div>
-        );
-      })}
-    </div>
-  );
+  const comments = <CommentsList state={state} noComments={s.NO_COMMENTS} version={listVersion} />;
 
   const content = (
     <div className="comments-section-list">
@@ -264,24 +368,14 @@ export function CommentsSection({
           {header}
         </div>
       )}
-      {preview || post.expirable ? null : (
-        <div className="comments-section-caption">
-          <PostStatsWidget postId={postId} post={post} />
-        </div>
-      )}
-      {!preview && post.expirable && post.isOwnAuthor() ? (
-        <PostStatsHint postId={postId} post={post} />
-      ) : null}
-      {preview || post.expirable ? <div className="comments-section-gap" /> : null}
-      <div className="comments-section-caption">
-        <CaptionWidget
-          postAuthor={postAuthor}
-          postId={postId}
-          post={post}
-          preview={preview}
-          captionOpened={captionOpened}
-        />
-      </div>
+      <SheetTop
+        postId={postId}
+        post={post}
+        postAuthor={postAuthor}
+        preview={preview}
+        captionOpened={captionOpened}
+        version={listVersion}
+      />
       <div className="comments-section-gap" />
       {preview ? null : comments}
       {preview ? null : (
