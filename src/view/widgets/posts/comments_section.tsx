@@ -1,6 +1,7 @@
 import {
   memo,
   type PointerEvent as ReactPointerEvent,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -222,7 +223,14 @@ export function CommentsSection({
   // Every notice of the list moves its version, which is what redraws the comments; a notice after the
   // sheet closed changes nothing.
   const [listVersion, setListVersion] = useState(0);
-  const [listReceiver] = useState(() => frameBatchedReceiver(() => setListVersion((v) => v + 1)));
+  // The redraw is a transition: drawing a page of new cards yields to the frames and to the user's touch.
+  const [listReceiver] = useState(() =>
+    frameBatchedReceiver(() => startTransition(() => setListVersion((v) => v + 1))),
+  );
+  // The sheet's frame comes first, within the tap; its body is drawn right after, in slices that let
+  // frames through.
+  const [bodyShown, setBodyShown] = useState(false);
+  useEffect(() => startTransition(() => setBodyShown(true)), []);
   const [commentTextController] = useState(
     () => new MentioningTextEditingController(CommentsDrafts.get(postId) ?? '', { detectLinks: false }),
   );
@@ -421,39 +429,45 @@ export function CommentsSection({
         />
       </div>
       {full ? <div className="comments-section-bar">{header}</div> : null}
-      <div className="comments-section-body">
-        <StandardSmartRefresher
-          refreshController={refreshController}
-          onRefresh={onRefresh}
-          enablePullDown={full}
-          useCustomHeader={false}
-          headerOffset={headerHeight}
-          child={content}
-          scrollView={{
-            onNotification: (notification) => {
-              // Scrolling the list up before full height brings the sheet to full height first.
-              if (!full && notification.depth === 0 && notification.pixels > 0) raiseToFull();
-            },
-          }}
-        />
-      </div>
-      {preview ? null : (
+      {bodyShown ? (
         <>
-          <div className="comments-section-mentions" style={{ bottom: 76 + Utils.bottomPadding }}>
-            <MentionsFAB controller={mentionsTarget ?? commentTextController} />
-          </div>
-          <div className="comments-section-field" style={{ bottom: 8 + Utils.bottomPadding }}>
-            <StandardTextFieldWithAction
-              controller={commentTextController}
-              focusNode={commentFocusNode}
-              inputFormatters={FIELD_FORMATTERS}
-              hint={s.COMMENT_BAR}
-              actionIcon={CommentIcons.send}
-              onAction={onTapSend}
-              multiline
+          <div className="comments-section-body">
+            <StandardSmartRefresher
+              refreshController={refreshController}
+              onRefresh={onRefresh}
+              enablePullDown={full}
+              useCustomHeader={false}
+              headerOffset={headerHeight}
+              child={content}
+              scrollView={{
+                onNotification: (notification) => {
+                  // Scrolling the list up before full height brings the sheet to full height first.
+                  if (!full && notification.depth === 0 && notification.pixels > 0) raiseToFull();
+                },
+              }}
             />
           </div>
+          {preview ? null : (
+            <>
+              <div className="comments-section-mentions" style={{ bottom: 76 + Utils.bottomPadding }}>
+                <MentionsFAB controller={mentionsTarget ?? commentTextController} />
+              </div>
+              <div className="comments-section-field" style={{ bottom: 8 + Utils.bottomPadding }}>
+                <StandardTextFieldWithAction
+                  controller={commentTextController}
+                  focusNode={commentFocusNode}
+                  inputFormatters={FIELD_FORMATTERS}
+                  hint={s.COMMENT_BAR}
+                  actionIcon={CommentIcons.send}
+                  onAction={onTapSend}
+                  multiline
+                />
+              </div>
+            </>
+          )}
         </>
+      ) : (
+        <div className="comments-section-body" />
       )}
     </div>
   );
