@@ -187,4 +187,34 @@ describe('Utils date texts', () => {
     await S.load(new Locale('it'));
     expect(Utils.getRelativeTimeString(new Date(2026, 11, 20, 14, 5))).toBe('20 dicembre 2026');
   });
+
+  it('getRelativeTimeString builds its date formats once per language, not once per call', async () => {
+    Clock.set(new Date(2026, 11, 21, 18, 0));
+    const days = Array.from({ length: 21 }, (_, i) => new Date(2026, 11, i + 1, 9, 30));
+    const Original = Intl.DateTimeFormat;
+    let built = 0;
+    Intl.DateTimeFormat = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Original>) {
+        super(...args);
+        built++;
+      }
+    } as typeof Intl.DateTimeFormat;
+    try {
+      const texts: string[][] = [];
+      for (const language of ['en', 'it', 'en', 'it']) {
+        await S.load(new Locale(language));
+        texts.push(days.map((day) => Utils.getRelativeTimeString(day)));
+      }
+      // At most the two formats of each language, however many texts.
+      expect(built).toBeLessThanOrEqual(4);
+      expect([texts[0]?.[19], texts[1]?.[19], texts[3]?.[20]]).toEqual([
+        'December 20, 2026',
+        '20 dicembre 2026',
+        texts[1]?.[20],
+      ]);
+      expect(texts[0]?.[20]).toBe('Today at 9:30 AM');
+    } finally {
+      Intl.DateTimeFormat = Original;
+    }
+  });
 });

@@ -59,6 +59,26 @@ function preferredLocales(): readonly string[] {
   return Platform.has('deviceInfo') ? Platform.get('deviceInfo').preferredLocales() : ['en'];
 }
 
+const DATE_FORMATS = {
+  'hour-minute': { hour: 'numeric', minute: '2-digit' },
+  'long-date': { year: 'numeric', month: 'long', day: 'numeric' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A date format of the active language, built once per language and clock offset (a format keeps the
+ * time zone it was built in): building one costs far more than using it.
+ */
+function dateFormat(kind: keyof typeof DATE_FORMATS): Intl.DateTimeFormat {
+  const key = `${kind} ${currentLocaleTag()} ${new Date().getTimezoneOffset()}`;
+  let format = dateFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(currentLocaleTag(), DATE_FORMATS[kind]);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
 /** Static helpers shared by the whole app. */
 export class Utils {
   /** The one logging routine: one line, the caller's type, ": " and the message with its secrets redacted. */
@@ -201,17 +221,12 @@ export class Utils {
   /** "Today at" and the time when the date is today, else the long date. */
   static getRelativeTimeString(time: Date): string {
     if (!Utils.haveSameDate(time, Clock.now())) return Utils.longDate(time);
-    const hourMinute = new Intl.DateTimeFormat(currentLocaleTag(), { hour: 'numeric', minute: '2-digit' });
-    return Loc.current.TODAY_AT(hourMinute.format(time));
+    return Loc.current.TODAY_AT(dateFormat('hour-minute').format(time));
   }
 
   /** Month name, day and year in the active language. */
   private static longDate(time: Date): string {
-    return new Intl.DateTimeFormat(currentLocaleTag(), {
-      year: 'numeric',
-      month: 'long',
-      day: 'numeric',
-    }).format(time);
+    return dateFormat('long-date').format(time);
   }
 
   /** Whole days between the local calendar dates of a and b; positive when a is the later date. */
