@@ -195,6 +195,16 @@ describe('StorageConnection against the local backend', () => {
     expect(reports).toHaveLength(1);
   });
 
+  it('asks no more once the storage answers that the file does not exist', async () => {
+    // Never uploaded: both hosts answer 404, which waiting cannot change.
+    expect(await connection().getPostContent(DC, uid, 'post-gone', 'c9.jpg', 'Image')).toBeNull();
+    expect(storage.downloads).toHaveLength(2);
+    expect(delays).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith(
+      'StorageConnection: No file exists for cache key "post-c9.jpg".',
+    );
+  });
+
   it('keeps the back-off within ±20 % and under 30 s', () => {
     for (const [r, attempt, expected] of [
       [0, 1, 800],

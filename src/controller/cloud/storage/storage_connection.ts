@@ -4,7 +4,7 @@ import {
   PostContentTypeEnumExtension,
 } from '../../../model/post_content_type_enum';
 import type { DocTimestamp } from '../../../platform/backend/documents';
-import type { UploadTask } from '../../../platform/backend/storage';
+import { StorageError, type UploadTask } from '../../../platform/backend/storage';
 import { Timestamps } from '../../../platform/backend/timestamp';
 import { Platform } from '../../../platform/platform';
 import { Clock } from '../../../utils/clock';
@@ -54,6 +54,11 @@ export class NetworkVideoController {
 /** Faults of the program are not retried: a wrong type or argument fails the same way every time. */
 function isProgramFault(error: unknown): boolean {
   return error instanceof TypeError || error instanceof RangeError || error instanceof InvalidStorageIdError;
+}
+
+/** The storage answered that the object does not exist: asking again cannot change that. */
+function isMissingObject(error: unknown): boolean {
+  return error instanceof StorageError && error.httpStatus === 404;
 }
 
 async function bytesOf(file: LocalFileSource): Promise<Uint8Array> {
@@ -188,6 +193,10 @@ export class StorageConnection {
         try {
           return await this._retrieveFileFromURL(cache, key, cachedUrl, directUrl);
         } catch (error) {
+          if (isMissingObject(error)) {
+            Utils.printWithTag(TAG, `No file exists for cache key "${key}".`);
+            return null;
+          }
           if (attempt >= DOWNLOAD_RETRY.maxAttempts || isProgramFault(error)) {
             Utils.printWithTag(
               TAG,
