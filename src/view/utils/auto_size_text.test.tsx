@@ -71,6 +71,31 @@ describe('AutoSizeText', () => {
     expect(element.textContent).toBe(text);
   });
 
+  it.each([
+    ['a text that fits is measured at its size, its style never written', 'Follow', '21px', []],
+    [
+      'a text that shrinks has each smaller size written once, in turn',
+      'Follow me now!',
+      '14px',
+      // The last is the re-render that shows the fitted size.
+      ['20px', '19px', '18px', '17px', '16px', '15px', '14px', '14px'],
+    ],
+  ])('%s', (_name, text, fontSize, sizes) => {
+    // Writing a size between two measurements lays the page out again: only a new size is written.
+    const container = document.body.appendChild(document.createElement('div'));
+    const observer = new MutationObserver(() => {});
+    observer.observe(container, { subtree: true, attributeFilter: ['style'], attributeOldValue: true });
+    render(<AutoSizeText text={text} maxFontSize={21} minFontSize={12} />, { container });
+    const element = container.querySelector('.auto-size-text') as HTMLElement;
+    // Each record holds the style before a write; the last write left the final style.
+    const before = observer.takeRecords().map((record) => record.oldValue ?? '');
+    observer.disconnect();
+    const written = [...before.slice(1), element.getAttribute('style') ?? ''].slice(0, before.length);
+    const size = (style: string) => /font-size: ([^;]+)/.exec(style)?.[1];
+    expect(element.style.fontSize).toBe(fontSize);
+    expect(written.map(size)).toEqual(sizes);
+  });
+
   it('fits again when its text changes', () => {
     const { container, rerender } = render(<AutoSizeText text="Follow" maxFontSize={21} minFontSize={12} />);
     rerender(<AutoSizeText text="Follow me now!" maxFontSize={21} minFontSize={12} />);

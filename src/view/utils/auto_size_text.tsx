@@ -54,14 +54,22 @@ export function AutoSizeText({
     const element = ref.current;
     if (element === null) return;
     const refit = () => {
+      // Sizes are only written when they change: a write between two reads lays the page out again, and
+      // a list of these texts would lay it out once per text.
+      let applied = Number.parseFloat(element.style.fontSize);
+      const apply = (fontSize: number) => {
+        if (applied === fontSize) return;
+        element.style.fontSize = `${fontSize}px`;
+        applied = fontSize;
+      };
       const next = fitFontSize(
         (fontSize) => {
-          element.style.fontSize = `${fontSize}px`;
+          apply(fontSize);
           return element.scrollWidth <= element.clientWidth;
         },
         { maxFontSize, minFontSize, stepGranularity },
       );
-      element.style.fontSize = `${next.fontSize}px`;
+      apply(next.fontSize);
       setFit((old) => (old.fontSize === next.fontSize && old.overflows === next.overflows ? old : next));
     };
     refit();
