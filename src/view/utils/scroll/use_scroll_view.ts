@@ -64,7 +64,8 @@ export function useScrollView(
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     resize?.observe(el);
     if (content.current !== null) resize?.observe(content.current);
-    if (el.scrollTop !== position.pixels) el.scrollTop = position.pixels;
+    // A new scroller starts at the top; reading its offset would lay the page out in the middle of a commit.
+    if (position.pixels !== 0) el.scrollTop = position.pixels;
 
     let quiet: ReturnType<typeof setTimeout> | null = null;
     const hasScrollEnd = 'onscrollend' in window;
