@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { SuperlikerCardSlot } from '../../../controller/load_controllers/superliker_cards_load_controller';
 import { useLoc } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
@@ -33,11 +33,20 @@ export interface SuperlikersDialogProps {
   state?: SuperlikersDialogState;
 }
 
-function SlotView({ slot }: { slot: SuperlikerCardSlot }) {
-  if (slot.kind === 'loading') return <SuperlikerLoadingCard />;
-  if (slot.kind === 'hidden') return null;
-  return <SuperlikerCard {...slot.props} />;
-}
+/**
+ * One card of the list. The controller keeps a card's slot until that card changes (a loading slot is
+ * built afresh each time but always shows the same), so a profile arriving renders its own card only,
+ * not the whole page again.
+ */
+const SlotView = memo(
+  function SlotView({ slot }: { slot: SuperlikerCardSlot }) {
+    if (slot.kind === 'loading') return <SuperlikerLoadingCard />;
+    if (slot.kind === 'hidden') return null;
+    return <SuperlikerCard {...slot.props} />;
+  },
+  (before, after) =>
+    before.slot === after.slot || (before.slot.kind === 'loading' && after.slot.kind === 'loading'),
+);
 
 /** Asks for the next page once the last card comes into view, as a lazily built list would. */
 function NextPageTrigger({ onShown }: { onShown: () => void }) {
