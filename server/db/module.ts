@@ -1,7 +1,11 @@
 import path from 'node:path';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { DocumentsError, type DocumentsErrorCode } from '../../src/platform/backend/documents';
+import {
+  DocumentsError,
+  type DocumentsErrorCode,
+  MAX_GET_ALL_PATHS,
+} from '../../src/platform/backend/documents';
 import { decodeQuery, decodeUpdate } from '../../src/platform/backend/local/documents_wire';
 import { bearerToken, type CallerIdentity } from '../auth/identity';
 import type { BackendModule } from '../context';
@@ -90,6 +94,19 @@ export const documentsModule: BackendModule = {
         app.post(
           '/documents/get',
           handle((caller, req) => ({ doc: client.get(caller, text(req.path, 'path')) })),
+        );
+        app.post(
+          '/documents/getAll',
+          handle((caller, req) => {
+            const paths = req.paths;
+            if (!Array.isArray(paths) || paths.length > MAX_GET_ALL_PATHS) {
+              throw new DocumentsError(
+                'invalid-argument',
+                `paths must be a list of at most ${MAX_GET_ALL_PATHS} document paths`,
+              );
+            }
+            return { docs: paths.map((p) => client.get(caller, text(p, 'path'))) };
+          }),
         );
         app.post(
           '/documents/query',

@@ -31,6 +31,9 @@ export interface DocumentSnapshot {
   readonly data: DocMap | null;
 }
 
+/** The most documents one `getAll` reads. */
+export const MAX_GET_ALL_PATHS = 100;
+
 export type FilterOp = '==' | 'in' | '<' | '<=' | '>' | '>=';
 
 export interface QueryFilter {
@@ -113,6 +116,11 @@ export interface DocumentsTransaction {
  */
 export interface DocumentsPort {
   get(path: string): Promise<DocumentSnapshot>;
+  /**
+   * Several documents in one read, in the order asked (at most `MAX_GET_ALL_PATHS`); one that may not
+   * be read or a bad path fails the whole read.
+   */
+  getAll(paths: readonly string[]): Promise<DocumentSnapshot[]>;
   query(spec: QuerySpec): Promise<QuerySnapshot>;
   /** Partial update of an existing document; rejects with code "not-found" when it is missing. */
   update(path: string, fields: DocUpdate): Promise<void>;

@@ -179,6 +179,10 @@ export class HostedDocuments implements DocumentsPort {
     }
   }
 
+  getAll(paths: readonly string[]): Promise<DocumentSnapshot[]> {
+    return Promise.all(paths.map((path) => this.get(path)));
+  }
+
   async query(spec: QuerySpec): Promise<QuerySnapshot> {
     try {
       const result = await getDocs(this.toQuery(spec));

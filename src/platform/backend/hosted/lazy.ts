@@ -57,6 +57,7 @@ export function lazyHostedPorts(load: () => Promise<HostedPorts>): HostedPorts {
   };
   const documents: DocumentsPort = {
     get: async (path: string): Promise<DocumentSnapshot> => (await store()).get(path),
+    getAll: async (paths: readonly string[]): Promise<DocumentSnapshot[]> => (await store()).getAll(paths),
     query: async (spec: QuerySpec): Promise<QuerySnapshot> => (await store()).query(spec),
     update: async (path, fields) => (await store()).update(path, fields),
     runTransaction: async <T>(body: (tx: DocumentsTransaction) => Promise<T>): Promise<T> =>

@@ -5,7 +5,13 @@ import { documentsTestModules } from '../../../../server/db/testing';
 import { type RunningServer, startServer } from '../../../../server/server';
 import { testSettings } from '../../../../server/testing/server';
 import { makeTempDir } from '../../../../server/testing/temp';
-import type { DocumentSnapshot, DocValue, QuerySnapshot, QuerySpec } from '../documents';
+import {
+  type DocumentSnapshot,
+  type DocValue,
+  MAX_GET_ALL_PATHS,
+  type QuerySnapshot,
+  type QuerySpec,
+} from '../documents';
 import type { AccessTokenSource } from './access_token';
 import { LocalDocuments, type WebSocketLike } from './documents';
 
@@ -141,6 +147,32 @@ describe('one-shot calls over HTTP', () => {
     const { op, path } = call();
     const promise = op === 'get' ? docs.get(path) : docs.update(path, { locales: ['it'] });
     await expect(promise).rejects.toMatchObject({ name: 'DocumentsError', code });
+  });
+
+  it('reads several documents in one call, in the order asked, missing ones included', async () => {
+    const docs = port('token-alice');
+    const read = await docs.getAll([`${PUB}/bob`, `${PUB}/nobody`, `${PUB}/alice`, `${PUB}/bob`]);
+    expect(read.map((d) => [d.id, d.exists, d.data?.username ?? null])).toEqual([
+      ['bob', true, 'bob'],
+      ['nobody', false, null],
+      ['alice', true, 'alice'],
+      ['bob', true, 'bob'],
+    ]);
+    expect(await docs.getAll([])).toEqual([]);
+  });
+
+  it.each([
+    ['a document the caller may not read', 'token-bob', [`${PUB}/bob`, `${PRIV}/alice`], 'permission-denied'],
+    ['no token', null, [`${PUB}/alice`], 'permission-denied'],
+    ['a malformed path', 'token-alice', [`${PUB}/alice`, 'users//x'], 'invalid-argument'],
+    [
+      'more paths than one read takes',
+      'token-alice',
+      Array.from({ length: MAX_GET_ALL_PATHS + 1 }, () => `${PUB}/alice`),
+      'invalid-argument',
+    ],
+  ])('refuses a read of several documents with %s, whole', async (_, token, paths, code) => {
+    await expect(port(token).getAll(paths)).rejects.toMatchObject({ name: 'DocumentsError', code });
   });
 
   it('answers not-found for an allowed update of a missing document', async () => {

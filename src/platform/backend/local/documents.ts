@@ -163,6 +163,12 @@ export class LocalDocuments implements DocumentsPort {
     return snapshotOf(doc);
   }
 
+  async getAll(paths: readonly string[]): Promise<DocumentSnapshot[]> {
+    if (paths.length === 0) return [];
+    const { docs } = await this.call<{ docs: WireDocument[] }>('getAll', { paths });
+    return docs.map(snapshotOf);
+  }
+
   async query(spec: QuerySpec): Promise<QuerySnapshot> {
     const { docs } = await this.call<{ docs: WireDocument[] }>('query', { query: encodeQuery(spec) });
     const snapshots = docs.map(snapshotOf);
