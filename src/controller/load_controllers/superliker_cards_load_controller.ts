@@ -23,8 +23,9 @@ export type SuperlikerCardSlot = CardSlot<SuperlikerCardProps>;
 
 /**
  * The cards of a post's superlikers, in list order: each added with its superlike document, its
- * superliker's profile read at once (never for an anonymous superlike), the card shown as soon as its own
- * read ends. A named superliker whose profile is gone (a deleted account) is left out of the list.
+ * superliker's profile read at once (never for an anonymous superlike). The profiles of the cards added
+ * together (a page) are read in one request, and those cards shown once it ends. A named superliker whose
+ * profile is gone (a deleted account) is left out of the list.
  */
 export class SuperlikerCardsLoadController
   implements WithIdAndContentLoadController<SuperlikerCardSlot, Superlike>
@@ -35,6 +36,8 @@ export class SuperlikerCardsLoadController
   readonly loaded: boolean[] = [];
   private readonly cards: (SuperlikerCardSlot | null)[] = [];
   private readonly keys: string[] = [];
+  /** Cards added in this turn whose profiles are not asked for yet. */
+  private pending: number[] = [];
   private static nextKey = 1;
 
   constructor(private readonly receiver: UpdateReceiverState) {}
@@ -51,15 +54,23 @@ export class SuperlikerCardsLoadController
     this.loaded.push(false);
     this.cards.push(null);
     this.keys.push(`superliker-${index}-${userId}`);
-    void this._loadUser(index);
+    this.pending.push(index);
+    if (this.pending.length === 1) queueMicrotask(() => void this._loadUsers());
   }
 
-  async _loadUser(index: number): Promise<void> {
-    if (!this.superlikes[index]?.isAnonymous) {
-      this.userPublics[index] = await this.readProfile(index);
+  /** The profiles of the cards added since the last call, in one read, then those cards. */
+  async _loadUsers(): Promise<void> {
+    const indices = this.pending;
+    this.pending = [];
+    const named = indices.filter((index) => !this.superlikes[index]?.isAnonymous);
+    const profiles = await this.readProfiles(named);
+    named.forEach((index, i) => {
+      this.userPublics[index] = profiles[i] ?? null;
+    });
+    for (const index of indices) {
+      this._updateWidgetWithLatestValues(index);
+      this.loaded[index] = true;
     }
-    this._updateWidgetWithLatestValues(index);
-    this.loaded[index] = true;
   }
 
   /**
@@ -106,6 +117,17 @@ export class SuperlikerCardsLoadController
         height: SUPERLIKER_CARD_HEIGHT,
       }
     );
+  }
+
+  private async readProfiles(indices: readonly number[]): Promise<(UserPublic | null)[]> {
+    if (indices.length === 0) return [];
+    const userIds = indices.map((index) => this.userIds[index] as string);
+    try {
+      return await DatabaseFacade.getInstance().getUserPublicDatas(userIds);
+    } catch (error) {
+      Utils.printWithTag(TAG, `The profiles of ${userIds.join(', ')} could not be read: ${String(error)}`);
+      return userIds.map(() => null);
+    }
   }
 
   private async readProfile(index: number): Promise<UserPublic | null> {

@@ -214,6 +214,22 @@ export class DatabaseFacade {
     );
   }
 
+  /**
+   * Several users' profiles, those not cached in one read, in the order given; null where one is missing.
+   * Each profile read is counted as one read, as when read alone.
+   */
+  async getUserPublicDatas(uids: readonly string[]): Promise<(UserPublic | null)[]> {
+    const cache = DbCacheManager.userPublicCache;
+    const found = uids.map((uid) => cache.getDocument(uid));
+    const missing = [...new Set(uids.filter((_, i) => found[i] === null))];
+    if (missing.length === 0) return found;
+    const read = await this.user.getUserPublicDatas(missing);
+    for (const _ of missing) AnalyticsManager.sendDatabaseRead('user_single_get');
+    const byId = new Map(missing.map((uid, i) => [uid, read[i] ?? null]));
+    for (const [uid, profile] of byId) if (profile !== null) cache.putDocument(profile, uid);
+    return uids.map((uid, i) => found[i] ?? byId.get(uid) ?? null);
+  }
+
   async getUserFromUsername(username: string): Promise<GenericDocument<UserPublic> | null> {
     const found = await this.read('user_from_username', () => this.user.getUserFromUsername(username));
     if (found !== null) DbCacheManager.userPublicCache.putDocument(found.data, found.id);

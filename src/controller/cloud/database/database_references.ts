@@ -24,6 +24,7 @@ import {
   type DocumentsPort,
   type DocValue,
   type FilterOp,
+  MAX_GET_ALL_PATHS,
   type QueryFilter,
   type QuerySnapshot,
   type QuerySpec,
@@ -89,6 +90,20 @@ export class TypedDocumentReference<T> {
   /** The document's model, or null when it does not exist. */
   async get(): Promise<T | null> {
     return this.fromSnapshot(await db().get(this.path));
+  }
+
+  /** The models of several documents of this kind in one read, in the order given; null where one is missing. */
+  static async getAll<T>(refs: readonly TypedDocumentReference<T>[]): Promise<(T | null)[]> {
+    const models: (T | null)[] = [];
+    for (let start = 0; start < refs.length; start += MAX_GET_ALL_PATHS) {
+      const chunk = refs.slice(start, start + MAX_GET_ALL_PATHS);
+      const snapshots = await db().getAll(chunk.map((ref) => ref.path));
+      chunk.forEach((ref, i) => {
+        const snapshot = snapshots[i];
+        models.push(snapshot === undefined ? null : ref.fromSnapshot(snapshot));
+      });
+    }
+    return models;
   }
 
   /** Whether the document exists (relations such as a like or a follow are tested this way). */

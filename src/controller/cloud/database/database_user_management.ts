@@ -12,7 +12,12 @@ import { Utils } from '../../../utils/utils';
 import { AuthenticationManager } from '../authentication/authentication_manager';
 import { DbMessagesManagement } from './database_messages_management';
 import { DbNotificationsManagement } from './database_notifications_management';
-import { DbRefs, type TypedQuery, type TypedQuerySnapshot } from './database_references';
+import {
+  DbRefs,
+  TypedDocumentReference,
+  type TypedQuery,
+  type TypedQuerySnapshot,
+} from './database_references';
 
 const TAG = 'DbUserManagement';
 
@@ -240,6 +245,11 @@ export class DbUserManagement {
 
   getUserPublicData(uid: string): Promise<UserPublic | null> {
     return DbRefs.getUserPublicDocRef(uid).get();
+  }
+
+  /** Several users' profiles in one read, in the order given; null where one is missing. */
+  getUserPublicDatas(uids: readonly string[]): Promise<(UserPublic | null)[]> {
+    return TypedDocumentReference.getAll(uids.map((uid) => DbRefs.getUserPublicDocRef(uid)));
   }
 
   private usernameQuery(username: string): TypedQuery<UserPublic> {

@@ -32,8 +32,10 @@ beforeEach(() => {
   superlikes = [];
   vi.spyOn(Utils, 'printWithTag').mockImplementation(() => {});
   vi.spyOn(AuthenticationManager.getInstance(), 'getUserUid').mockReturnValue('me');
-  vi.spyOn(DatabaseFacade.getInstance(), 'getUserPublicData').mockImplementation(async (uid) =>
-    UserPublic.fromJson({ username: `name-${uid}`, name: `Name ${uid}` }),
+  const profile = (uid: string) => UserPublic.fromJson({ username: `name-${uid}`, name: `Name ${uid}` });
+  vi.spyOn(DatabaseFacade.getInstance(), 'getUserPublicData').mockImplementation(async (uid) => profile(uid));
+  vi.spyOn(DatabaseFacade.getInstance(), 'getUserPublicDatas').mockImplementation(async (uids) =>
+    uids.map(profile),
   );
   navigator = new NavigatorState();
   context = { navigator, route: null };

@@ -123,6 +123,31 @@ describe('SuperlikersDialogState', () => {
     },
   );
 
+  it('reads the profiles of a page in one request, and a cached profile not again', async () => {
+    const documents = Platform.get('documents');
+    const getAll = vi.spyOn(documents, 'getAll');
+    const get = vi.spyOn(documents, 'get');
+    const state = await opened('ten');
+    expect(getAll.mock.calls).toEqual([
+      [
+        others(10)
+          .reverse()
+          .map((uid) => DocPaths.userPublic(uid)),
+      ],
+    ]);
+    expect(get.mock.calls.filter(([path]) => path.startsWith(DocPaths.usersPublic()))).toEqual([]);
+    expect(slots(state).map((slot) => slot.kind === 'card' && slot.props.userPublic?.username)).toEqual(
+      others(10)
+        .reverse()
+        .map((uid) => `name-${uid}`),
+    );
+    expect(reads.filter((id) => id === 'user_single_get')).toHaveLength(10);
+    // The same page again: every profile is in the cache.
+    await opened('ten');
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(reads.filter((id) => id === 'user_single_get')).toHaveLength(10);
+  });
+
   it('puts the own superlike first and never again, and keeps superlikes of one instant across pages', async () => {
     const state = await opened('own');
     expect(state.ownFirst).toBe(true);
