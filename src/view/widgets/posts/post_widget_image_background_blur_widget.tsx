@@ -1,23 +1,55 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { backdropBox, canvasBlurs, drawBlurredCopy } from './post_backdrop_blur';
 import { useMediaFileUrl } from './use_media_file_url';
 import './post_widget_image_background_blur_widget.css';
 
 /**
  * The blurred copy of a post's photo that fills the screen behind it (black for a missing or unreadable
- * photo), on its own layer so the post's foreground repaints without it.
+ * photo), on its own layer so the post's foreground repaints without it. The copy is drawn once, small and
+ * already blurred, into a canvas the screen stretches: no full-screen blur on any repaint.
  */
 export function PostWidgetImageBackgroundBlurWidget({ imageFile }: { imageFile: string | null }) {
   const { url, failed } = useMediaFileUrl(imageFile);
-  const [broken, setBroken] = useState(false);
+  const [broken, setBroken] = useState<string | null>(null);
+  const [cssBlur, setCssBlur] = useState(false);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const shown = url !== null && !failed && broken !== url;
+  useEffect(() => {
+    const target = canvas.current;
+    if (!shown || url === null || target === null) return;
+    const context = target.getContext('2d');
+    if (context === null) return;
+    let live = true;
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.onload = () => {
+      if (!live) return;
+      drawBlurredCopy(
+        target,
+        context,
+        picture,
+        picture.naturalWidth,
+        picture.naturalHeight,
+        backdropBox(target),
+      );
+      setCssBlur(!canvasBlurs(context));
+    };
+    picture.onerror = () => {
+      if (live) setBroken(url);
+    };
+    picture.src = url;
+    return () => {
+      live = false;
+      picture.onload = null;
+      picture.onerror = null;
+    };
+  }, [shown, url]);
   return (
     <div className="post-widget-image-background-blur-widget" aria-hidden="true">
-      {url !== null && !failed && !broken && (
-        <img
-          className="post-widget-image-background-blur-widget-image"
-          src={url}
-          alt=""
-          draggable={false}
-          onError={() => setBroken(true)}
+      {shown && (
+        <canvas
+          ref={canvas}
+          className={`post-widget-image-background-blur-widget-image${cssBlur ? ' post-backdrop-css-blur' : ''}`}
         />
       )}
     </div>

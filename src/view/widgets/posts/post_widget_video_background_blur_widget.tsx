@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useListenable } from '../../utils/listenable_builder';
+import { backdropBox, canvasBlurs, drawBlurredCopy } from './post_backdrop_blur';
 import type { VideoPlayer } from './video_player';
 import './post_widget_image_background_blur_widget.css';
 
@@ -37,7 +38,8 @@ function onEveryFrame(video: HTMLVideoElement, draw: () => void): () => void {
 
 /**
  * The blurred copy of the running video behind a video post, drawn from the post's one player into a
- * small canvas (no second player), on its own layer; black until the player is ready.
+ * small canvas, blurred as it is drawn (no second player), on its own layer; black until the player is
+ * ready.
  */
 export function PostWidgetVideoBackgroundBlurWidget({ player }: { player: VideoPlayer }) {
   useListenable(player);
@@ -48,19 +50,13 @@ export function PostWidgetVideoBackgroundBlurWidget({ player }: { player: VideoP
     const target = canvas.current;
     const context = target?.getContext('2d') ?? null;
     if (!ready || video === null || target === null || context === null) return;
-    // The copy is blurred anyway: a small canvas is enough and cheap to fill.
+    // Measured once: reading the layout on every video frame would cost more than the drawing.
+    const box = backdropBox(target);
     const draw = () => {
-      const width = video.videoWidth;
-      const height = video.videoHeight;
-      if (width === 0 || height === 0) return;
-      const scale = Math.min(1, 96 / Math.max(width, height));
-      const w = Math.max(1, Math.round(width * scale));
-      const h = Math.max(1, Math.round(height * scale));
-      if (target.width !== w || target.height !== h) {
-        target.width = w;
-        target.height = h;
-      }
-      context.drawImage(video, 0, 0, w, h);
+      drawBlurredCopy(target, context, video, video.videoWidth, video.videoHeight, box);
+      const byCss = !canvasBlurs(context);
+      if (target.classList.contains('post-backdrop-css-blur') !== byCss)
+        target.classList.toggle('post-backdrop-css-blur', byCss);
     };
     draw();
     // A paused video shows its frame after a seek too.

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReadAndWrite } from '../../../controller/local_storage/read_and_write';
+import { PostWidgetImageBackgroundBlurWidget } from './post_widget_image_background_blur_widget';
+import { PostWidgetVideoBackgroundBlurWidget } from './post_widget_video_background_blur_widget';
+import { FakeVideoPlayer } from './testing/fake_video_player';
+
+/* happy-dom lays nothing out, decodes no picture and draws nothing: the screen is a phone's 390 × 844,
+ * pictures "load" with the size their address names (or fail), and each canvas's 2-D context records
+ * what it is asked to draw and with which filter. */
+interface Drawing {
+  filter: string;
+  width: number;
+  height: number;
+}
+let drawings: Map<HTMLCanvasElement, Drawing[]>;
+let contextFilters = true;
+
+function recordingContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const context = {
+    canvas,
+    clearRect() {},
+    drawImage(_source: unknown, _x: number, _y: number, width: number, height: number) {
+      const list = drawings.get(canvas) ?? [];
+      list.push({ filter: (context as { filter?: string }).filter ?? '', width, height });
+      drawings.set(canvas, list);
+    },
+  } as Record<string, unknown>;
+  if (contextFilters) context.filter = 'none';
+  return context as unknown as CanvasRenderingContext2D;
+}
+
+class LoadingImage {
+  naturalWidth = 0;
+  naturalHeight = 0;
+  decoding = 'auto';
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  set src(url: string) {
+    const size = /(\d+)x(\d+)/.exec(url);
+    queueMicrotask(() => {
+      if (size === null) {
+        this.onerror?.();
+        return;
+      }
+      this.naturalWidth = Number(size[1]);
+      this.naturalHeight = Number(size[2]);
+      this.onload?.();
+    });
+  }
+}
+
+beforeEach(() => {
+  drawings = new Map();
+  contextFilters = true;
+  vi.spyOn(ReadAndWrite, 'objectUrlOfFile').mockImplementation(async (file) =>
+    file?.includes('unreadable') ? null : `blob:${file}`,
+  );
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    return recordingContext(this);
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+  vi.stubGlobal('Image', LoadingImage);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const settle = () => act(async () => {});
+
+describe('the blurred backdrop behind a post', () => {
+  it('draws a photo once into a small canvas with the blur baked in, with no blur left for the screen to do', async () => {
+    const { container } = render(<PostWidgetImageBackgroundBlurWidget imageFile="/media/a-3000x4000.jpg" />);
+    await settle();
+    await settle();
+    const canvas = container.querySelector('canvas') as HTMLCanvasElement;
+    expect(container.querySelector('img')).toBeNull();
+    expect(drawings.get(canvas)).toHaveLength(1);
+    const [drawn] = drawings.get(canvas) ?? [];
+    // Covering 390 × 844 at a few screen pixels per canvas pixel, with the picture's proportions.
+    expect(canvas.width).toBe(drawn?.width);
+    expect(canvas.height).toBe(drawn?.height);
+    expect(canvas.width * canvas.height).toBeLessThan(400 * 300);
+    expect(canvas.width / canvas.height).toBeCloseTo(3 / 4, 1);
+    // A 7-pixel blur of the screen, in the canvas's coarser pixels.
+    expect(drawn?.filter).toMatch(/^blur\(1\.\d+px\)$/);
+    expect(canvas.classList.contains('post-backdrop-css-blur')).toBe(false);
+  });
+
+  it('is plain black for a missing, unreadable or undecodable photo', async () => {
+    for (const file of [null, '/media/unreadable.jpg', '/media/not-a-picture.jpg']) {
+      const { container, unmount } = render(<PostWidgetImageBackgroundBlurWidget imageFile={file} />);
+      await settle();
+      await settle();
+      expect(container.querySelector('.post-widget-image-background-blur-widget')).not.toBeNull();
+      expect(container.querySelector('canvas, img')).toBeNull();
+      unmount();
+    }
+    expect(drawings.size).toBe(0);
+  });
+
+  it('leaves the blur to CSS where a canvas cannot blur what it draws', async () => {
+    contextFilters = false;
+    const { container } = render(<PostWidgetImageBackgroundBlurWidget imageFile="/media/b-800x600.jpg" />);
+    await settle();
+    await settle();
+    const canvas = container.querySelector('canvas') as HTMLCanvasElement;
+    expect(drawings.get(canvas)).toHaveLength(1);
+    expect(canvas.classList.contains('post-backdrop-css-blur')).toBe(true);
+  });
+
+  it('draws each frame of a video small with the blur baked in', async () => {
+    const player = new FakeVideoPlayer(5000);
+    const video = document.createElement('video');
+    Object.defineProperty(video, 'videoWidth', { value: 720 });
+    Object.defineProperty(video, 'videoHeight', { value: 1280 });
+    Object.defineProperty(player, 'element', { value: video });
+    const { container } = render(<PostWidgetVideoBackgroundBlurWidget player={player} />);
+    await act(async () => {
+      await player.initialize();
+    });
+    video.dispatchEvent(new Event('seeked'));
+    const canvas = container.querySelector('canvas') as HTMLCanvasElement;
+    const drawn = drawings.get(canvas) ?? [];
+    expect(drawn.length).toBeGreaterThanOrEqual(2);
+    for (const frame of drawn) expect(frame.filter).toMatch(/^blur\(1\.\d+px\)$/);
+    expect(canvas.width * canvas.height).toBeLessThan(400 * 300);
+    expect(canvas.classList.contains('post-backdrop-css-blur')).toBe(false);
+  });
+});
