@@ -3,7 +3,10 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadAndWrite } from '../../../controller/local_storage/read_and_write';
 import { PostWidgetImageBackgroundBlurWidget } from './post_widget_image_background_blur_widget';
-import { PostWidgetVideoBackgroundBlurWidget } from './post_widget_video_background_blur_widget';
+import {
+  BACKDROP_FRAME_MS,
+  PostWidgetVideoBackgroundBlurWidget,
+} from './post_widget_video_background_blur_widget';
 import { FakeVideoPlayer } from './testing/fake_video_player';
 
 /* happy-dom lays nothing out, decodes no picture and draws nothing: the screen is a phone's 390 × 844,
@@ -113,7 +116,7 @@ describe('the blurred backdrop behind a post', () => {
     expect(canvas.classList.contains('post-backdrop-css-blur')).toBe(true);
   });
 
-  it('draws each frame of a video small with the blur baked in', async () => {
+  it('draws the frames of a video small with the blur baked in', async () => {
     const player = new FakeVideoPlayer(5000);
     const video = document.createElement('video');
     Object.defineProperty(video, 'videoWidth', { value: 720 });
@@ -130,5 +133,41 @@ describe('the blurred backdrop behind a post', () => {
     for (const frame of drawn) expect(frame.filter).toMatch(/^blur\(1\.\d+px\)$/);
     expect(canvas.width * canvas.height).toBeLessThan(400 * 300);
     expect(canvas.classList.contains('post-backdrop-css-blur')).toBe(false);
+  });
+
+  it('takes at most one video frame per interval, and every seek at once', async () => {
+    const player = new FakeVideoPlayer(5000);
+    const video = document.createElement('video');
+    Object.defineProperty(video, 'videoWidth', { value: 720 });
+    Object.defineProperty(video, 'videoHeight', { value: 1280 });
+    Object.defineProperty(player, 'element', { value: video });
+    // The browser's frame callbacks, presented by hand.
+    let pending: ((now: number) => void) | null = null;
+    Object.assign(video, {
+      requestVideoFrameCallback: (callback: (now: number) => void) => {
+        pending = callback;
+        return 1;
+      },
+      cancelVideoFrameCallback: () => {
+        pending = null;
+      },
+    });
+    const { container, unmount } = render(<PostWidgetVideoBackgroundBlurWidget player={player} />);
+    await act(async () => {
+      await player.initialize();
+    });
+    const canvas = container.querySelector('canvas') as HTMLCanvasElement;
+    const draws = () => drawings.get(canvas)?.length ?? 0;
+    const first = draws();
+    // Two seconds of a 25-frame video.
+    for (let frame = 0; frame < 50; frame++) (pending as ((now: number) => void) | null)?.(1000 + frame * 40);
+    const perFrames = draws() - first;
+    // At most one per interval, and the first frame after each interval ends.
+    expect(perFrames).toBeLessThanOrEqual(Math.ceil(2000 / BACKDROP_FRAME_MS));
+    expect(perFrames).toBeGreaterThanOrEqual(Math.floor(2000 / (BACKDROP_FRAME_MS + 40)));
+    video.dispatchEvent(new Event('seeked'));
+    expect(draws() - first).toBe(perFrames + 1);
+    unmount();
+    expect(pending).toBeNull();
   });
 });

@@ -4,18 +4,25 @@ import { backdropBox, canvasBlurs, drawBlurredCopy } from './post_backdrop_blur'
 import type { VideoPlayer } from './video_player';
 import './post_widget_image_background_blur_widget.css';
 
-/** Frames of a video: its own frame callback where the browser has one, else the display's. */
-function onEveryFrame(video: HTMLVideoElement, draw: () => void): () => void {
+/**
+ * How often at most the backdrop takes the video's new frame: copying a frame out of the player costs the
+ * main thread far more than the tiny drawing, and under a blur this soft ten copies a second look the same
+ * as one per frame.
+ */
+export const BACKDROP_FRAME_MS = 100;
+
+/** Frames of a video, with their time: its own frame callback where the browser has one, else the display's. */
+function onEveryFrame(video: HTMLVideoElement, draw: (now: number) => void): () => void {
   let stopped = false;
   let handle = 0;
   const frameVideo = video as HTMLVideoElement & {
-    requestVideoFrameCallback?: (callback: () => void) => number;
+    requestVideoFrameCallback?: (callback: (now: number) => void) => number;
     cancelVideoFrameCallback?: (handle: number) => void;
   };
   if (typeof frameVideo.requestVideoFrameCallback === 'function') {
-    const next = () => {
+    const next = (now: number) => {
       if (stopped) return;
-      draw();
+      draw(now);
       handle = frameVideo.requestVideoFrameCallback!(next);
     };
     handle = frameVideo.requestVideoFrameCallback(next);
@@ -24,9 +31,9 @@ function onEveryFrame(video: HTMLVideoElement, draw: () => void): () => void {
       frameVideo.cancelVideoFrameCallback?.(handle);
     };
   }
-  const next = () => {
+  const next = (now: number) => {
     if (stopped) return;
-    draw();
+    draw(now);
     handle = requestAnimationFrame(next);
   };
   handle = requestAnimationFrame(next);
@@ -38,8 +45,8 @@ function onEveryFrame(video: HTMLVideoElement, draw: () => void): () => void {
 
 /**
  * The blurred copy of the running video behind a video post, drawn from the post's one player into a
- * small canvas, blurred as it is drawn (no second player), on its own layer; black until the player is
- * ready.
+ * small canvas, blurred as it is drawn (no second player), a few times a second, on its own layer; black
+ * until the player is ready.
  */
 export function PostWidgetVideoBackgroundBlurWidget({ player }: { player: VideoPlayer }) {
   useListenable(player);
@@ -62,7 +69,12 @@ export function PostWidgetVideoBackgroundBlurWidget({ player }: { player: VideoP
     // A paused video shows its frame after a seek too.
     video.addEventListener('seeked', draw);
     video.addEventListener('loadeddata', draw);
-    const stop = onEveryFrame(video, draw);
+    let drawnAt = Number.NEGATIVE_INFINITY;
+    const stop = onEveryFrame(video, (now) => {
+      if (now - drawnAt < BACKDROP_FRAME_MS) return;
+      drawnAt = now;
+      draw();
+    });
     return () => {
       stop();
       video.removeEventListener('seeked', draw);
