@@ -244,6 +244,10 @@ describe('SuperlikeHeart', () => {
   ])('superliked %s: %d gleam over the red heart', (isSuperliked, gleams) => {
     render(<SuperlikeHeart isSuperliked={isSuperliked} />);
     expect(document.querySelectorAll('.superlike-heart-gleam')).toHaveLength(gleams);
+    // The highlight is a band that slides inside the heart's shape, not text painted afresh.
+    expect(document.querySelectorAll('.superlike-heart-gleam > .superlike-heart-gleam-band')).toHaveLength(
+      gleams,
+    );
     expect(
       document.querySelector<HTMLElement>('.superlike-heart .icon')?.style.color.replace(/\s/g, ''),
     ).toBe('rgb(255,82,82)');

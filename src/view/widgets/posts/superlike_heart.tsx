@@ -14,8 +14,8 @@ export function SuperlikeHeart({ isSuperliked }: { isSuperliked: boolean }) {
     <span className="superlike-heart" data-superliked={isSuperliked}>
       <Icon icon={FAVORITE_ICON} size={35} color={SUPERLIKE_HEART_COLOR} />
       {isSuperliked ? null : (
-        <span className="superlike-heart-gleam icon icon-material" aria-hidden="true">
-          {String.fromCodePoint(FAVORITE_ICON.codePoint)}
+        <span className="superlike-heart-gleam" aria-hidden="true">
+          <span className="superlike-heart-gleam-band" />
         </span>
       )}
     </span>
