@@ -66,6 +66,13 @@ beforeEach(() => {
     return recordingContext(this);
   } as unknown as typeof HTMLCanvasElement.prototype.getContext);
   vi.stubGlobal('Image', LoadingImage);
+  // Photos are decoded into bitmaps from their bytes (here, their address).
+  vi.stubGlobal('fetch', async (url: string) => ({ blob: async () => url }));
+  vi.stubGlobal('createImageBitmap', async (blob: string) => {
+    const size = /(\d+)x(\d+)/.exec(blob);
+    if (size === null) throw new Error('not a picture');
+    return { width: Number(size[1]), height: Number(size[2]), close() {} };
+  });
 });
 afterEach(() => {
   cleanup();
@@ -94,20 +101,28 @@ describe('the blurred backdrop behind a post', () => {
     expect(canvas.classList.contains('post-backdrop-css-blur')).toBe(false);
   });
 
-  it('is plain black for a missing, unreadable or undecodable photo', async () => {
-    for (const file of [null, '/media/unreadable.jpg', '/media/not-a-picture.jpg']) {
-      const { container, unmount } = render(<PostWidgetImageBackgroundBlurWidget imageFile={file} />);
-      await settle();
-      await settle();
-      expect(container.querySelector('.post-widget-image-background-blur-widget')).not.toBeNull();
-      expect(container.querySelector('canvas, img')).toBeNull();
-      unmount();
-    }
-    expect(drawings.size).toBe(0);
-  });
+  it.each([
+    ['bitmaps', true],
+    ['an image', false],
+  ])(
+    'is plain black for a missing, unreadable or undecodable photo (decoded through %s)',
+    async (_, bitmaps) => {
+      if (!bitmaps) vi.stubGlobal('createImageBitmap', undefined);
+      for (const file of [null, '/media/unreadable.jpg', '/media/not-a-picture.jpg']) {
+        const { container, unmount } = render(<PostWidgetImageBackgroundBlurWidget imageFile={file} />);
+        await settle();
+        await settle();
+        expect(container.querySelector('.post-widget-image-background-blur-widget')).not.toBeNull();
+        expect(container.querySelector('canvas, img')).toBeNull();
+        unmount();
+      }
+      expect(drawings.size).toBe(0);
+    },
+  );
 
-  it('leaves the blur to CSS where a canvas cannot blur what it draws', async () => {
+  it('leaves the blur to CSS where a canvas cannot blur what it draws, and decodes through an image where there are no bitmaps', async () => {
     contextFilters = false;
+    vi.stubGlobal('createImageBitmap', undefined);
     const { container } = render(<PostWidgetImageBackgroundBlurWidget imageFile="/media/b-800x600.jpg" />);
     await settle();
     await settle();

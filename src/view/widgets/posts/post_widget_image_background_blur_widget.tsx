@@ -20,23 +20,30 @@ export function PostWidgetImageBackgroundBlurWidget({ imageFile }: { imageFile: 
     const context = target.getContext('2d');
     if (context === null) return;
     let live = true;
-    const picture = new Image();
-    picture.decoding = 'async';
-    picture.onload = () => {
+    const draw = (source: CanvasImageSource, width: number, height: number) => {
       if (!live) return;
-      drawBlurredCopy(
-        target,
-        context,
-        picture,
-        picture.naturalWidth,
-        picture.naturalHeight,
-        backdropBox(target),
-      );
+      drawBlurredCopy(target, context, source, width, height, backdropBox(target));
       setCssBlur(!canvasBlurs(context));
     };
-    picture.onerror = () => {
+    const fail = () => {
       if (live) setBroken(url);
     };
+    if (typeof createImageBitmap === 'function') {
+      // Decoded away from the main thread: drawing an undecoded photo would decode it there.
+      void fetch(url)
+        .then((response) => response.blob())
+        .then((blob) => createImageBitmap(blob))
+        .then((bitmap) => {
+          draw(bitmap, bitmap.width, bitmap.height);
+          bitmap.close();
+        }, fail);
+      return () => {
+        live = false;
+      };
+    }
+    const picture = new Image();
+    picture.onload = () => draw(picture, picture.naturalWidth, picture.naturalHeight);
+    picture.onerror = fail;
     picture.src = url;
     return () => {
       live = false;
