@@ -11,7 +11,7 @@ import { DEFAULT_STORAGE_BUCKET_PATTERN } from '../server/settings';
 import type { DocMap } from '../src/platform/backend/documents';
 import { LocalAppAttestation } from '../src/platform/backend/local/app_attestation';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, screenshotRoute, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, pickFilesAfter, screenshotRoute, startTestBackend } from './support';
 
 /** The catalogue's texts the journey taps, per language. */
 const TEXTS = {
@@ -166,9 +166,7 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
 
   /** Picks files in the gallery: the file chooser opens from the tap that opened the composer. */
   async function openGalleryWith(page: Page, t: Texts, files: string[]): Promise<void> {
-    const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-    await openComposer(page, t);
-    await (await chooser).setFiles(files);
+    await pickFilesAfter(page, () => openComposer(page, t), files);
   }
 
   async function writeCaption(page: Page, t: Texts, screenshot: string | null): Promise<void> {

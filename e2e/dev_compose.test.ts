@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import type { DocumentStore } from '../server/db/store';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, screenshotRoute, startTestBackend } from './support';
+import {
+  chromiumPath,
+  launchBrowser,
+  pickFilesAfter,
+  SCREENSHOTS_DIR,
+  screenshotRoute,
+  startTestBackend,
+} from './support';
 
 describe.skipIf(chromiumPath === null)('composing posts from the gallery in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -40,9 +47,11 @@ describe.skipIf(chromiumPath === null)('composing posts from the gallery in a br
   async function openGallery(page: Page, files: string[]): Promise<void> {
     await page.goto(`${backend.url}/#/dev/compose`);
     await page.reload();
-    const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-    await page.locator('[data-route="dev-compose"]').getByRole('button').last().click();
-    await (await chooser).setFiles(files);
+    await pickFilesAfter(
+      page,
+      () => page.locator('[data-route="dev-compose"]').getByRole('button').last().click(),
+      files,
+    );
   }
 
   async function publishFromDetails(page: Page, postName: string): Promise<void> {
@@ -133,9 +142,11 @@ describe.skipIf(chromiumPath === null)('composing posts from the gallery in a br
       // The audio: a sound file instead of a recording.
       await page.goto(`${backend.url}/#/dev/compose`);
       await page.reload();
-      const chooser = page.waitForEvent('filechooser', { timeout: 15_000 });
-      await page.locator('[data-route="dev-compose"]').getByRole('button').last().click();
-      await (await chooser).setFiles([]);
+      await pickFilesAfter(
+        page,
+        () => page.locator('[data-route="dev-compose"]').getByRole('button').last().click(),
+        [],
+      );
       await page.locator('[data-route="make-post"] .make-post-page-bar-item').first().click();
       await page
         .locator('[data-route="make-post"] input[type="file"][accept="audio/*"]')

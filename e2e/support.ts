@@ -110,3 +110,23 @@ export function homeRouteName(page: Page): Promise<string | null> {
     .getAttribute('data-route-name', { timeout: 1000 })
     .catch(() => null);
 }
+
+/**
+ * Picks `files` in the file chooser that `tap` should open. A browser opens it only shortly after the
+ * tap; when a busy page took longer than that to get there, the gallery offers its own button to choose
+ * files, which is tapped then, as a user would.
+ */
+export async function pickFilesAfter(page: Page, tap: () => Promise<void>, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 60_000 });
+  chooser.catch(() => {});
+  await tap();
+  const chooseAgain = page.locator('.make-post-page-empty button');
+  const opened = await Promise.race([chooser, chooseAgain.waitFor({ timeout: 60_000 }).then(() => null)]);
+  if (opened !== null) {
+    await opened.setFiles(files);
+    return;
+  }
+  const second = page.waitForEvent('filechooser', { timeout: 30_000 });
+  await chooseAgain.click();
+  await (await second).setFiles(files);
+}

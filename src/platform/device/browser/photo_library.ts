@@ -10,6 +10,11 @@ const ALL_MEDIA = 'all';
 
 /** The file chooser's answer: the picked files, or none when the user closed it. */
 function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
+  // A browser opens its file chooser only shortly after the user's tap; once that moment has passed
+  // (a slow page on a slow phone) no chooser comes and no answer would ever come: none is picked, and
+  // the gallery offers its own button to try again.
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation !== undefined && !activation.isActive) return Promise.resolve([]);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
