@@ -11,7 +11,14 @@ import { DEFAULT_STORAGE_BUCKET_PATTERN } from '../server/settings';
 import type { DocMap } from '../src/platform/backend/documents';
 import { LocalAppAttestation } from '../src/platform/backend/local/app_attestation';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, pickFilesAfter, screenshotRoute, startTestBackend } from './support';
+import {
+  chromiumPath,
+  launchBrowser,
+  loadAppAt,
+  pickFilesAfter,
+  screenshotRoute,
+  startTestBackend,
+} from './support';
 
 /** The catalogue's texts the journey taps, per language. */
 const TEXTS = {
@@ -157,8 +164,7 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
   }
 
   async function openComposer(page: Page, t: Texts): Promise<void> {
-    await page.goto(`${backend.url}/#/dev/compose`);
-    await page.reload();
+    await loadAppAt(page, `${backend.url}/#/dev/compose`);
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('dev-compose');
     await page.getByRole('button', { name: t.newPost }).click();
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('make-post');

@@ -10,6 +10,7 @@ import { signInThroughOutbox } from './outbox_sign_in';
 import {
   chromiumPath,
   launchBrowser,
+  loadAppAt,
   pickFilesAfter,
   SCREENSHOTS_DIR,
   screenshotRoute,
@@ -45,8 +46,7 @@ describe.skipIf(chromiumPath === null)('composing posts from the gallery in a br
 
   /** From the development page's button to the gallery, with the files picked in the file chooser. */
   async function openGallery(page: Page, files: string[]): Promise<void> {
-    await page.goto(`${backend.url}/#/dev/compose`);
-    await page.reload();
+    await loadAppAt(page, `${backend.url}/#/dev/compose`);
     await pickFilesAfter(
       page,
       () => page.locator('[data-route="dev-compose"]').getByRole('button').last().click(),
@@ -140,8 +140,7 @@ describe.skipIf(chromiumPath === null)('composing posts from the gallery in a br
       await expect.poll(() => postsOf(uid).length, { timeout: 30_000 }).toBe(2);
 
       // The audio: a sound file instead of a recording.
-      await page.goto(`${backend.url}/#/dev/compose`);
-      await page.reload();
+      await loadAppAt(page, `${backend.url}/#/dev/compose`);
       await pickFilesAfter(
         page,
         () => page.locator('[data-route="dev-compose"]').getByRole('button').last().click(),

@@ -130,3 +130,13 @@ export async function pickFilesAfter(page: Page, tap: () => Promise<void>, files
   await chooseAgain.click();
   await (await second).setFiles(files);
 }
+
+/**
+ * Loads the app anew at `url`: going to a blank page first makes the next address a whole page load,
+ * which reads the fragment at start (a fragment change alone does not, and a reload can race the app's
+ * own history changes).
+ */
+export async function loadAppAt(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
