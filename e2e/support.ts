@@ -119,6 +119,9 @@ export function homeRouteName(page: Page): Promise<string | null> {
 export async function pickFilesAfter(page: Page, tap: () => Promise<void>, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser', { timeout: 60_000 });
   chooser.catch(() => {});
+  // Listening turns on the interception of the page's chooser; a round trip to the page makes sure it
+  // is on before the tap, or a busy run could let the tap open a chooser nobody hears.
+  await page.evaluate(() => 0);
   await tap();
   const chooseAgain = page.locator('.make-post-page-empty button');
   const opened = await Promise.race([chooser, chooseAgain.waitFor({ timeout: 60_000 }).then(() => null)]);
