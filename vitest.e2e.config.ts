@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: true,
+    // Each file drives its own Chromium: more at once than this starve each other of CPU, and the
+    // journeys' timings (flicks, choosers, animations) then fail for reasons of the machine.
+    maxWorkers: 6,
   },
 });

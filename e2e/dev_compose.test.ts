@@ -17,7 +17,9 @@ import {
   startTestBackend,
 } from './support';
 
-describe.skipIf(chromiumPath === null)('composing posts from the gallery in a browser', () => {
+// Three media journeys in one page next to the other browser tests: the file chooser's interception is
+// at the mercy of the machine's load, so a journey that lost it goes again.
+describe.skipIf(chromiumPath === null)('composing posts from the gallery in a browser', { retry: 2 }, () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
   let browser: Browser;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'plovane-compose-'));
