@@ -7,7 +7,7 @@ import type { DocMap } from '../src/platform/backend/documents';
 import { LocalAppAttestation } from '../src/platform/backend/local/app_attestation';
 import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
-import { buildAppWithDevPages } from './harness';
+import { buildAppWithDevPages, percentileOf } from './harness';
 
 /*
  * How soon the superlikers dialog names its first page: in Chromium at 4× CPU slowdown, a signed user
@@ -34,12 +34,6 @@ function option(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(name);
   const value = i >= 0 ? Number(args[i + 1]) : Number.NaN;
   return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? 0;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -233,7 +227,7 @@ export async function run(args: string[]): Promise<void> {
       const ms = await opening(page, server.url);
       if (i >= WARMUP_RUNS) times.push(ms);
     }
-    const median = percentile(times, 50);
+    const median = percentileOf(times, 50);
     console.log(
       `dialogs: superlikers, tap to ${FIRST_PAGE} named cards painted: p50 ${median.toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms over ${runs} openings (${times.map((t) => t.toFixed(0)).join(', ')}); ${SUPERLIKES} superlikes, 4x CPU slowdown; goal < ${GOAL_MS} ms: ${median < GOAL_MS ? 'ok' : 'FAIL'}`,
     );

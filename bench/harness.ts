@@ -9,9 +9,17 @@ export interface BenchResult {
   opsPerSecond: number;
 }
 
-function percentile(sorted: number[], p: number): number {
+function percentile(sorted: readonly number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, index)] ?? 0;
+}
+
+/** The p-th percentile (nearest rank) of values in any order. */
+export function percentileOf(values: readonly number[], p: number): number {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    p,
+  );
 }
 
 /** Runs `body` `warmup` times untimed, then `iterations` times, and prints one line. */

@@ -3,19 +3,13 @@ import { findChromium, launchBrowser } from '../e2e/support';
 import { startTestServer } from '../server/testing/server';
 import { sampleMentionsCaption } from '../src/view/pages/dev_mentions_caption';
 import { buildTextSpans } from '../src/view/utils/mention_spans';
-import { buildAppWithDevPages, measure } from './harness';
+import { buildAppWithDevPages, measure, percentileOf } from './harness';
 
 const SPANS_GOAL_MS = 0.5;
 const KEYSTROKE_GOAL_MS = 16;
 const KEYSTROKES = 80;
 const TYPED_TEXT = 'and then @bob came along with 🌊Surfers to https://example.com/x ';
 const TYPED_CHARACTERS = Array.from(TYPED_TEXT);
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? 0;
-}
 
 export const about = {
   summary:
@@ -107,9 +101,9 @@ async function typeInto(
     throw new Error(`mentions: ${painted.length} of ${KEYSTROKES} keystrokes painted`);
   return {
     typing: {
-      p95: percentile(painted, 95),
-      handlingP95: percentile(handling, 95),
-      frameP95: percentile(frame, 95),
+      p95: percentileOf(painted, 95),
+      handlingP95: percentileOf(handling, 95),
+      frameP95: percentileOf(frame, 95),
       count: painted.length,
     },
     value: await field.inputValue(),

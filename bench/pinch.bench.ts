@@ -1,17 +1,11 @@
 import { findChromium, launchBrowser } from '../e2e/support';
 import { startTestServer } from '../server/testing/server';
-import { buildAppWithDevPages } from './harness';
+import { buildAppWithDevPages, percentileOf } from './harness';
 
 const GESTURE_MS = 3000;
 const MOVE_EVERY_MS = 16;
 const WORK_BATCHES = 60;
 const MOVES_PER_BATCH = 40;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? 0;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -150,13 +144,13 @@ export async function run(): Promise<void> {
 
     const intervals = record.frames.slice(1).map((t, i) => t - (record.frames[i] ?? t));
     if (intervals.length === 0 || record.work.length === 0) throw new Error('pinch: no frames or moves seen');
-    const work = percentile(batches, 50);
+    const work = percentileOf(batches, 50);
     const zoom = widthAfter / widthBefore;
     if (!(zoom > 1.5 && zoom <= 3.0001)) throw new Error(`pinch: the photo was zoomed ${zoom.toFixed(2)}×`);
-    const frameP95 = percentile(intervals, 95);
+    const frameP95 = percentileOf(intervals, 95);
     console.log(`pinch: p95 frame ${frameP95.toFixed(1)} ms, viewer work p50 ${work.toFixed(3)} ms`);
     // Single moves timed one by one, for comparison: they include the slowdown's pauses and clock steps.
-    const single = percentile(record.work, 50);
+    const single = percentileOf(record.work, 50);
     console.log(
       `pinch: ${intervals.length} frames over ${record.work.length} moves of the gesture (one move timed alone: p50 ${single.toFixed(3)} ms), ${WORK_BATCHES} batches of ${MOVES_PER_BATCH} moves, photo zoomed ${zoom.toFixed(2)}× (4x CPU slowdown; goals: p95 frame < 20 ms, work p50 < 0.3 ms)`,
     );

@@ -8,7 +8,7 @@ import type { DocMap } from '../src/platform/backend/documents';
 import { LocalAppAttestation } from '../src/platform/backend/local/app_attestation';
 import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
-import { buildAppWithDevPages } from './harness';
+import { buildAppWithDevPages, percentileOf } from './harness';
 
 /*
  * How the feed list feels on a phone: headless Chromium at 390 × 844 with touch and the CPU slowed 4×,
@@ -32,12 +32,6 @@ function option(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(name);
   const value = i >= 0 ? Number(args[i + 1]) : Number.NaN;
   return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? 0;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -280,9 +274,9 @@ export async function run(args: string[]): Promise<void> {
       else videoStarts.push(first.t - restAt);
     });
 
-    const settleP50 = percentile(settles, 50);
-    const frameP95 = percentile(intervals, 95);
-    const videoP50 = percentile(videoStarts, 50);
+    const settleP50 = percentileOf(settles, 50);
+    const frameP95 = percentileOf(intervals, 95);
+    const videoP50 = percentileOf(videoStarts, 50);
     console.log(`post-view: swipe settles on the next post p50 ${settleP50.toFixed(0)} ms`);
     console.log(`post-view: p95 frame ${frameP95.toFixed(1)} ms`);
     console.log(`post-view: settled video's first frame p50 ${videoP50.toFixed(0)} ms`);

@@ -1,6 +1,6 @@
 import { findChromium, launchBrowser } from '../e2e/support';
 import { startTestServer } from '../server/testing/server';
-import { buildAppWithDevPages } from './harness';
+import { buildAppWithDevPages, percentileOf } from './harness';
 
 const FLINGS = 20;
 const FLING_PX = 180;
@@ -8,12 +8,6 @@ const FLING_MOVES = 6;
 const MOVE_EVERY_MS = 16;
 /** How long a fling may take to come to rest, at most, before the next one. */
 const SETTLE_WAIT_MS = 1500;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? 0;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -137,13 +131,13 @@ export async function run(): Promise<void> {
       while (restIndex > 0 && after[restIndex - 1]?.top === final.top) restIndex--;
       rests.push((after[restIndex]?.t ?? final.t) - lift);
     });
-    const frameP95 = percentile(intervals, 95);
+    const frameP95 = percentileOf(intervals, 95);
     const slowestRest = Math.max(...rests);
     console.log(
       `scroll: p95 frame ${frameP95.toFixed(1)} ms, slowest rest on an item top ${slowestRest.toFixed(0)} ms after release`,
     );
     console.log(
-      `scroll: ${intervals.length} frames over ${FLINGS} flings (${FLINGS / 5} back), rest after release p50 ${percentile(rests, 50).toFixed(0)} ms, items ${height} px under a ${header} px header (4x CPU slowdown; goals: p95 frame < 20 ms, every rest < 600 ms)`,
+      `scroll: ${intervals.length} frames over ${FLINGS} flings (${FLINGS / 5} back), rest after release p50 ${percentileOf(rests, 50).toFixed(0)} ms, items ${height} px under a ${header} px header (4x CPU slowdown; goals: p95 frame < 20 ms, every rest < 600 ms)`,
     );
     for (const miss of misses) console.log(`scroll: ${miss}`);
     const missed = [
