@@ -250,6 +250,14 @@ export const PageOpeners = {
     ).then((confirmed) => (confirmed === true ? true : undefined));
   },
 
+  /**
+   * `StoriesPage`: route "stories", the author's expiring posts one at a time, from the first not yet
+   * seen. Its callers open it only while the author has expiring posts.
+   */
+  openStories(context: BuildContext, author: UserPublic): void {
+    openPlaceholder(context, 'stories', `@${author.username}`);
+  },
+
   /** `SinglePostPage.openSinglePostPage`: route "single-post", scrolled to a comment and reply when given. */
   openSinglePost(
     context: BuildContext,
