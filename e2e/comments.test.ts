@@ -77,11 +77,17 @@ describe.skipIf(chromiumPath === null)('the comments sheet in a browser', () => 
     await bannerGone(page);
     await shot(page, 'comments-sheet-en-US-light');
 
+    // A tap above the sheet closes it (before anything is typed: focusing the field raises the sheet
+    // over the place tapped).
+    await page.mouse.click(195, 250);
+    await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+    await route.getByRole('button', { name: 'Comments', exact: true }).click();
+    await expect.poll(() => sheet.count()).toBe(1);
+
     // Text typed and not sent is there again when the same post's comments open again.
     const draft = sheet.getByRole('textbox', { name: 'Leave a comment...' });
     await draft.fill('half a thought');
-    // A tap above the sheet closes it.
-    await page.mouse.click(195, 250);
+    await page.goBack();
     await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
     await route.getByRole('button', { name: 'Comments', exact: true }).click();
     await expect.poll(() => sheet.count()).toBe(1);
