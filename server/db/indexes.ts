@@ -9,6 +9,11 @@ export interface IndexDefinition {
   readonly collectionId: string;
   readonly scope: 'parent' | 'group';
   readonly fields: readonly string[];
+  /**
+   * A field of an "in" filter the query also has, checked on the rows walked rather than kept in
+   * the index here; the hosted store needs it in its index.
+   */
+  readonly inFilter?: string;
 }
 
 const parent = (collectionId: string, ...fields: string[]): IndexDefinition => ({
@@ -29,7 +34,7 @@ export const INDEXES: readonly IndexDefinition[] = [
   parent('posts-public', 'communityId', 'deleted', 'expired', 'timestamp'),
   parent('posts-public', 'communityId', 'deleted', 'expired', 'numOfLikes'),
   // The preview's "contentType in" is checked on the rows walked in likes order, which needs no sort.
-  parent('posts-public', 'communityId', 'deleted', 'expirable', 'numOfLikes'),
+  { ...parent('posts-public', 'communityId', 'deleted', 'expirable', 'numOfLikes'), inFilter: 'contentType' },
   // Users and communities: lookups by name and the search prefixes.
   parent('users-public', 'usernameLowercase'),
   parent('users-public', 'nameLowercase'),

@@ -24,10 +24,41 @@ export interface RuleContext {
   readonly now: number;
 }
 
-type Condition = (c: RuleContext) => boolean;
+/*
+ * Every condition and check carries the same test in the hosted store's rules language, so that the
+ * hosted project's rules file is written from this table (`npm run hosted:rules`). There a rule sees
+ * the document after the write (`request.resource.data`) and before it (`resource.data`), not the
+ * transforms an update sent; the helper functions named here are in HOSTED_RULE_FUNCTIONS below.
+ */
 
-/** A test of the value an update writes to one field; some also look at the document as it is. */
-type FieldCheck = (change: DocValue | FieldTransform, c: RuleContext) => boolean;
+/** A condition, and the same condition as a rules-language expression over the path's named segments. */
+type Condition = ((c: RuleContext) => boolean) & { readonly hosted: string };
+
+/**
+ * A test of the value an update writes to one field; some also look at the document as it is. Its
+ * hosted form is an expression of the field's value after the write and before it.
+ */
+type FieldCheck = ((change: DocValue | FieldTransform, c: RuleContext) => boolean) & {
+  readonly hosted: (after: string, before: string) => string;
+};
+
+/** A test of one item of a list, with the hosted test of every item of a list expression. */
+type ItemCheck = ((v: unknown) => boolean) & { readonly hostedAll: (list: string) => string };
+
+const condition = (test: (c: RuleContext) => boolean, hosted: string): Condition =>
+  Object.assign(test, { hosted });
+const fieldCheck = (
+  test: (change: DocValue | FieldTransform, c: RuleContext) => boolean,
+  hosted: (after: string, before: string) => string,
+): FieldCheck => Object.assign(test, { hosted });
+const itemCheck = (test: (v: unknown) => boolean, hostedAll: (list: string) => string): ItemCheck =>
+  Object.assign(test, { hostedAll });
+
+/**
+ * The hosted rules have no loops: a list's items are checked one by one up to this many, and a
+ * longer list written at once is refused there.
+ */
+export const HOSTED_LIST_ITEMS = 10;
 
 export interface UpdateRule {
   /** What the row is for, shown by tests. */
@@ -47,40 +78,78 @@ export interface DocumentRule {
 }
 
 // ---- conditions ----
-const signed: Condition = (c) => c.caller !== null && !c.caller.anonymous;
-const owner =
-  (param: string): Condition =>
-  (c) =>
-    signed(c) && c.caller?.uid === c.params[param];
-const staff: Condition = (c) => signed(c) && (c.caller?.staffLevel ?? 0) > 0;
-const chatParticipant: Condition = (c) =>
-  signed(c) && (c.params.chatId ?? '').split('|').includes(c.caller?.uid as string);
+const signed = condition((c) => c.caller !== null && !c.caller.anonymous, 'signed()');
+const owner = (param: string): Condition =>
+  condition(
+    (c) => signed(c) && c.caller?.uid === c.params[param],
+    `signed() && request.auth.uid == ${param}`,
+  );
+const staff = condition((c) => signed(c) && (c.caller?.staffLevel ?? 0) > 0, 'staff()');
+const chatParticipant = condition(
+  (c) => signed(c) && (c.params.chatId ?? '').split('|').includes(c.caller?.uid as string),
+  "signed() && request.auth.uid in chatId.split('[|]')",
+);
 
 // ---- value checks ----
 const isInt = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v);
-const bool: FieldCheck = (v) => typeof v === 'boolean';
-const isTrue: FieldCheck = (v) => v === true;
-const int: FieldCheck = (v) => isInt(v);
-const gradient: FieldCheck = (v) => isInt(v) && (v as number) >= 0 && (v as number) <= 26;
-const timestamp: FieldCheck = (v) => Timestamps.isTimestamp(v);
-const serverTime: FieldCheck = (v) => isFieldTransform(v) && v.kind === 'serverTimestamp';
-const listOf =
-  (item: (v: unknown) => boolean): FieldCheck =>
-  (v) =>
-    Array.isArray(v) && v.every(item);
-const addOrRemove =
-  (item: (v: unknown) => boolean, kinds: readonly string[] = ['arrayUnion', 'arrayRemove']): FieldCheck =>
-  (v) =>
-    isFieldTransform(v) &&
-    kinds.includes(v.kind) &&
-    'values' in v &&
-    v.values.length > 0 &&
-    v.values.every(item);
-const isText = (v: unknown): boolean => typeof v === 'string' && v.length > 0;
-const equals =
-  (expected: DocValue): FieldCheck =>
-  (v) =>
-    v === expected;
+const bool = fieldCheck(
+  (v) => typeof v === 'boolean',
+  (v) => `${v} is bool`,
+);
+const isTrue = fieldCheck(
+  (v) => v === true,
+  (v) => `${v} == true`,
+);
+const int = fieldCheck(
+  (v) => isInt(v),
+  (v) => `${v} is int`,
+);
+const gradient = fieldCheck(
+  (v) => isInt(v) && (v as number) >= 0 && (v as number) <= 26,
+  (v) => `${v} is int && ${v} >= 0 && ${v} <= 26`,
+);
+const timestamp = fieldCheck(
+  (v) => Timestamps.isTimestamp(v),
+  (v) => `${v} is timestamp`,
+);
+// The server's time of the write is the only timestamp equal to the request's time.
+const serverTime = fieldCheck(
+  (v) => isFieldTransform(v) && v.kind === 'serverTimestamp',
+  (v) => `${v} == request.time`,
+);
+const listOf = (item: ItemCheck): FieldCheck =>
+  fieldCheck(
+    (v) => Array.isArray(v) && v.every(item),
+    (v) => `${v} is list && ${item.hostedAll(v)}`,
+  );
+/**
+ * Items added to or removed from a list by the transforms. Hosted, the list after the write must
+ * hold every item it held (its new items passing the item check) or only items it held.
+ */
+const addOrRemove = (item: ItemCheck, kinds: readonly string[] = ['arrayUnion', 'arrayRemove']): FieldCheck =>
+  fieldCheck(
+    (v) =>
+      isFieldTransform(v) &&
+      kinds.includes(v.kind) &&
+      'values' in v &&
+      v.values.length > 0 &&
+      v.values.every(item),
+    (v, before) => {
+      const old = `listOr(${before})`;
+      const grows = `(${v}.toSet().hasAll(${old}) && ${item.hostedAll(`${v}.removeAll(${old})`)})`;
+      const shrinks = `${old}.toSet().hasAll(${v})`;
+      return `${v} is list && ${kinds.includes('arrayRemove') ? `(${grows} || ${shrinks})` : grows}`;
+    },
+  );
+const isText = itemCheck(
+  (v) => typeof v === 'string' && v.length > 0,
+  (list) => `texts(${list})`,
+);
+const equals = (expected: string | boolean | number): FieldCheck =>
+  fieldCheck(
+    (v) => v === expected,
+    (v) => `${v} == ${JSON.stringify(expected)}`,
+  );
 
 /** Hours the widest time zone runs ahead of UTC: a device there may already have its next calendar day. */
 const WIDEST_ZONE_LEAD_MS = 14 * 3_600_000;
@@ -90,22 +159,29 @@ const WIDEST_ZONE_LEAD_MS = 14 * 3_600_000;
  * server's date: its 13th anniversary (by the UTC calendar) lies no later than now, allowing for the
  * time zones ahead of UTC, so that a device whose local date is the birthday is not refused.
  */
-const birthDateOnce: FieldCheck = (v, c) => {
-  if (!Timestamps.isTimestamp(v)) return false;
-  const stored = c.doc?.data.birthDate;
-  if (stored !== undefined && stored !== null) return false;
-  const born = new Date(Timestamps.toMillis(v));
-  const thirteenth = Date.UTC(
-    born.getUTCFullYear() + 13,
-    born.getUTCMonth(),
-    born.getUTCDate(),
-    born.getUTCHours(),
-    born.getUTCMinutes(),
-    born.getUTCSeconds(),
-    born.getUTCMilliseconds(),
-  );
-  return thirteenth <= c.now + WIDEST_ZONE_LEAD_MS;
-};
+const birthDateOnce = fieldCheck(
+  (v, c) => {
+    if (!Timestamps.isTimestamp(v)) return false;
+    const stored = c.doc?.data.birthDate;
+    if (stored !== undefined && stored !== null) return false;
+    const born = new Date(Timestamps.toMillis(v));
+    const thirteenth = Date.UTC(
+      born.getUTCFullYear() + 13,
+      born.getUTCMonth(),
+      born.getUTCDate(),
+      born.getUTCHours(),
+      born.getUTCMinutes(),
+      born.getUTCSeconds(),
+      born.getUTCMilliseconds(),
+    );
+    return thirteenth <= c.now + WIDEST_ZONE_LEAD_MS;
+  },
+  // The first of the month plus the days, so that a 29 February rolls over to 1 March as above.
+  (v, before) =>
+    `${v} is timestamp && ${before} == null && ` +
+    `timestamp.date(${v}.year() + 13, ${v}.month(), 1) + duration.value(${v}.day() - 1, 'd') + ${v}.time()` +
+    ` <= request.time + duration.value(${WIDEST_ZONE_LEAD_MS / 3_600_000}, 'h')`,
+);
 
 export const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
 
@@ -125,7 +201,7 @@ function listHas(doc: StoredDocument | null, field: string, value: string): bool
  * community and the caller's membership as they are now, never from the lists in the caller's
  * private document: those mirror the rights for the app's menus and could outlast them.
  */
-const mayEditCommunity: Condition = (c) => {
+const mayEditCommunity = condition((c) => {
   if (!signed(c)) return false;
   if (staff(c)) return true;
   const uid = c.caller?.uid as string;
@@ -141,10 +217,10 @@ const mayEditCommunity: Condition = (c) => {
     listHas(community, 'admins', uid) &&
     listHas(member, 'adminPermissionsList', 'EDIT')
   );
-};
+}, 'signed() && (staff() || editsCommunity(database, communityId))');
 
 /** An expirable post past its expiration that is not yet marked. */
-const postHasExpired: Condition = (c) => {
+const postHasExpired = condition((c) => {
   const data = c.doc?.data as DocMap | undefined;
   if (!signed(c) || !data) return false;
   const expiration = data.expiration;
@@ -154,25 +230,76 @@ const postHasExpired: Condition = (c) => {
     Timestamps.isTimestamp(expiration) &&
     Timestamps.toMillis(expiration) < c.now
   );
-};
+}, "signed() && before('expirable') == true && before('expired') != true && " +
+  "before('expiration') is timestamp && resource.data.expiration < request.time");
 
 /** Badges the app grants on the device; the server grants every other one. */
 const DEVICE_BADGES = new Set([
   21, 30, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 57, 58, 59,
 ]);
-const isDeviceBadge = (v: unknown): boolean => isInt(v) && DEVICE_BADGES.has(v as number);
-/** The shown badges are unlocked ones, each once. */
-const selectedFromUnlocked: FieldCheck = (v, c) => {
-  const unlocked = c.doc?.data.badgesUnlocked;
-  return (
-    Array.isArray(v) &&
-    v.length <= 63 &&
-    new Set(v).size === v.length &&
-    v.every((id) => isInt(id) && Array.isArray(unlocked) && unlocked.includes(id))
-  );
-};
+const isDeviceBadge = itemCheck(
+  (v) => isInt(v) && DEVICE_BADGES.has(v as number),
+  (list) => `${list}.hasOnly([${[...DEVICE_BADGES].join(', ')}])`,
+);
+/**
+ * The shown badges are unlocked ones, each once. Hosted, being in the unlocked list stands for
+ * being a whole number: only the server writes that list.
+ */
+const selectedFromUnlocked = fieldCheck(
+  (v, c) => {
+    const unlocked = c.doc?.data.badgesUnlocked;
+    return (
+      Array.isArray(v) &&
+      v.length <= 63 &&
+      new Set(v).size === v.length &&
+      v.every((id) => isInt(id) && Array.isArray(unlocked) && unlocked.includes(id))
+    );
+  },
+  (v) =>
+    `${v} is list && ${v}.size() <= 63 && ${v}.toSet().size() == ${v}.size() && ` +
+    `before('badgesUnlocked') is list && resource.data.badgesUnlocked.hasAll(${v})`,
+);
 
-const ownMessage: Condition = (c) => chatParticipant(c) && c.doc?.data.author === c.caller?.uid;
+const ownMessage = condition(
+  (c) => chatParticipant(c) && c.doc?.data.author === c.caller?.uid,
+  `${chatParticipant.hosted} && before('author') == request.auth.uid`,
+);
+
+/** The hosted rules' helper functions the conditions and checks above call, one per entry. */
+export const HOSTED_RULE_FUNCTIONS: readonly string[] = [
+  // Anonymous accounts count as signed out, as above.
+  `function signed() {
+  return request.auth != null && request.auth.token.firebase.sign_in_provider != 'anonymous';
+}`,
+  // The staff level is the account's custom claim "staff", set by server code, never by a client.
+  `function staff() {
+  return signed() && request.auth.token.get('staff', 0) is int && request.auth.token.get('staff', 0) > 0;
+}`,
+  `function before(field) {
+  return resource.data.get(field, null);
+}`,
+  `function listOr(value) {
+  return value is list ? value : [];
+}`,
+  `function texts(list) {
+  return list.size() <= ${HOSTED_LIST_ITEMS}${Array.from(
+    { length: HOSTED_LIST_ITEMS },
+    (_, i) => `\n    && (list.size() <= ${i} || (list[${i}] is string && list[${i}].size() > 0))`,
+  ).join('')};
+}`,
+  // As mayEditCommunity: the member document of the caller, and the community as it is now.
+  `function editsCommunity(database, communityId) {
+  let member = /databases/$(database)/documents/${COMMUNITIES.replace('{communityId}', '$(communityId)')}/communities-members/$(request.auth.uid);
+  return exists(member) && holdsEditRight(get(member).data, resource.data);
+}`,
+  `function holdsEditRight(member, community) {
+  return member.get('adminStatus', null) == 'A'
+    || community.get('creator', null) == request.auth.uid
+    || (member.get('adminStatus', null) is string && member.adminStatus != ''
+      && community.get('admins', null) is list && request.auth.uid in community.admins
+      && member.get('adminPermissionsList', null) is list && 'EDIT' in member.adminPermissionsList);
+}`,
+];
 
 /** The table. The first row whose pattern matches a path decides; no row means refused. */
 export const RULES: readonly DocumentRule[] = [
