@@ -72,8 +72,11 @@ match /{path=**}/${collectionId}/{id} {
     `function after(field) {
   return request.resource.data.get(field, null);
 }`,
+    // An allowed update of a missing document then fails "not-found", as locally.
     `function changed() {
-  return request.resource.data.diff(resource.data).affectedKeys();
+  return resource == null
+    ? request.resource.data.keys().toSet()
+    : request.resource.data.diff(resource.data).affectedKeys();
 }`,
   ];
   return `rules_version = '2';

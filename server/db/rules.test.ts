@@ -49,10 +49,13 @@ describe('update rules', () => {
     ).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 
-  it('answers "not-found" for an allowed update of a missing document', () => {
+  it('answers "not-found" for an allowed update of a missing document, "permission-denied" for a refused one', () => {
     expect(() =>
       client.update(alice, `${PUB}/carol/users-followers/alice`, { postNotifEnabled: true }),
     ).toThrow(expect.objectContaining({ code: 'not-found' }));
+    expect(() =>
+      client.update(bob, `${PUB}/carol/users-followers/alice`, { postNotifEnabled: true }),
+    ).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 });
 

@@ -275,8 +275,9 @@ export const HOSTED_RULE_FUNCTIONS: readonly string[] = [
   `function staff() {
   return signed() && request.auth.token.get('staff', 0) is int && request.auth.token.get('staff', 0) > 0;
 }`,
+  // A document that does not exist has no fields yet, as for the local checks.
   `function before(field) {
-  return resource.data.get(field, null);
+  return resource == null ? null : resource.data.get(field, null);
 }`,
   `function listOr(value) {
   return value is list ? value : [];

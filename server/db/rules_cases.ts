@@ -22,6 +22,8 @@ export const PUB = 'users/users-data/users-public';
 export const PRIV = 'users/users-data/users-user-private';
 export const POSTS = 'posts/posts-data/posts-public';
 export const COMM = 'communities/communities-data/communities-public';
+const COMMENT = `${POSTS}/p1/posts-comments/posts-comments-data/posts-comments-public/k1`;
+const REPLY = `${COMMENT}/posts-replies/posts-replies-data/posts-replies-public/r1`;
 
 type Timestamp = { kind: 'timestamp'; seconds: number; nanoseconds: number };
 const atSeconds = (seconds: number): Timestamp => ({ kind: 'timestamp', seconds, nanoseconds: 0 });
@@ -89,6 +91,10 @@ export function ruleCases(now: number): RuleCases {
     [`${POSTS}/p3`]: { author: 'bob', expirable: false, expiration: past, expired: false },
     [`${POSTS}/p1/posts-superlikers/alice`]: { isAnonymous: false },
     [`${POSTS}/p1/posts-likers/alice`]: { timestamp: past },
+    [COMMENT]: { author: 'bob', comment: 'nice', deleted: false },
+    [`${COMMENT}/posts-comments-likers/bob`]: { timestamp: past },
+    [REPLY]: { author: 'alice', reply: 'thanks' },
+    [`${REPLY}/posts-replies-likers/alice`]: { timestamp: past },
     [`${COMM}/c1`]: { gradientCode: 0, creator: 'carol', admins: ['dave', 'erin', 'gus'] },
     [`${COMM}/c1/communities-members/alice`]: { postNotifEnabled: false },
     [`${COMM}/c1/communities-members/carol`]: { adminStatus: 'A' },
@@ -105,6 +111,7 @@ export function ruleCases(now: number): RuleCases {
     },
     'chats/alice|bob/chats-messages/m1': { author: 'alice', message: 'hi', isUnsent: false },
     'chats/alice|bob/chats-messages/m2': { author: 'bob', message: 'yo', isUnsent: false },
+    'communities/communities-data/communities-statistics/c1': { numOfMembers: 6 },
     'communities-feed/global-communities-feed': { communities: ['c1'] },
   };
 
@@ -129,6 +136,7 @@ export function ruleCases(now: number): RuleCases {
         [alice, `${PUB}/alice`, { badgesSelected: [1, 5] }],
         [alice, `${PUB}/alice`, { badgesSelected: [1, 1] }],
         [alice, `${PUB}/alice`, { 'blockedUsers.x': 1 }],
+        [alice, `${PUB}/alice`, { blockedUsers: { kind: 'arrayUnion', values: [7] } }],
       ],
     },
     {
@@ -160,6 +168,7 @@ export function ruleCases(now: number): RuleCases {
         [alice, `${PRIV}/alice`, { moderatorLevel: 5 }],
         [alice, `${PRIV}/alice`, { administeredCommunityIds: { kind: 'arrayUnion', values: ['c1'] } }],
         [alice, `${PRIV}/alice`, { birthDate: 'yesterday' }],
+        [alice, `${PRIV}/alice`, { locales: ['it', ''] }],
       ],
     },
     {
@@ -167,6 +176,7 @@ export function ruleCases(now: number): RuleCases {
       allowed: [[alice, `${PRIV}/alice`, { postsStreakCount: 3, postsStreakTimestamp: past }]],
       refused: [
         [alice, `${PRIV}/alice`, { postsStreakCount: 3 }],
+        [alice, `${PRIV}/alice`, { postsStreakCount: 2.5, postsStreakTimestamp: past }],
         [bob, `${PRIV}/alice`, { postsStreakCount: 3, postsStreakTimestamp: past }],
       ],
     },
@@ -256,6 +266,7 @@ export function ruleCases(now: number): RuleCases {
   const reads: RuleCases['reads'] = [
     [`${PUB}/bob`, [alice, bob], [anon, nobody]],
     [`${PUB}/bob/users-followers/alice`, [alice, carol], [nobody]],
+    [`${PUB}/alice/users-following/bob`, [bob], [anon]],
     [`${PRIV}/alice`, [alice], [bob, staff, anon]],
     [`${PRIV}/alice/users-notifications/n1`, [alice], [bob]],
     [`${PRIV}/alice/users-chats/alice|bob`, [alice], [bob]],
@@ -264,6 +275,13 @@ export function ruleCases(now: number): RuleCases {
     ['users/users-data/users-reports/alice', [staff], [alice, bob]],
     [`${POSTS}/p1`, [alice], [anon]],
     [`${POSTS}/p1/posts-likers/alice`, [alice, bob], [nobody]],
+    [`${POSTS}/p1/posts-superlikers/alice`, [bob], [nobody]],
+    [COMMENT, [alice], [anon]],
+    [`${COMMENT}/posts-comments-likers/bob`, [alice], [nobody]],
+    [REPLY, [bob], [anon]],
+    [`${REPLY}/posts-replies-likers/alice`, [carol], [nobody]],
+    [`${COMM}/c1`, [alice], [anon]],
+    ['communities/communities-data/communities-statistics/c1', [alice], [nobody]],
     [`${COMM}/c1/communities-members/alice`, [bob], [anon]],
     ['communities-feed/global-communities-feed', [alice], [nobody]],
     ['chats/alice|bob/chats-messages/m1', [alice, bob], [carol, staff]],
@@ -280,6 +298,7 @@ export function ruleCases(now: number): RuleCases {
     [POSTS, false, nobody, false],
     ['communities-members', true, alice, true],
     ['communities-members', true, anon, false],
+    ['communities-members', true, nobody, false],
     ['users-chats', true, alice, false],
   ];
 
