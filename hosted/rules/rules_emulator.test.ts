@@ -4,7 +4,11 @@ import type firebaseNamespace from 'firebase/compat/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CallerIdentity } from '../../server/auth/identity';
 import { alice, bob, PRIV, PUB, ruleCases, staff } from '../../server/db/rules_cases';
-import { emulatorUnavailable, type RunningEmulator, startEmulator } from '../../src/platform/backend/contract/emulator';
+import {
+  emulatorUnavailable,
+  type RunningEmulator,
+  startEmulator,
+} from '../../src/platform/backend/contract/emulator';
 
 /*
  * The document rules' allow and deny table (server/db/rules_cases.ts, also run on the local store)
@@ -12,7 +16,9 @@ import { emulatorUnavailable, type RunningEmulator, startEmulator } from '../../
  */
 
 const RULES_FILE = new URL('../firestore.rules', import.meta.url);
-const installed = fs.existsSync(new URL('../node_modules/@firebase/rules-unit-testing/package.json', import.meta.url));
+const installed = fs.existsSync(
+  new URL('../node_modules/@firebase/rules-unit-testing/package.json', import.meta.url),
+);
 const unavailable = installed ? emulatorUnavailable() : 'hosted/ is not installed (npm ci --prefix hosted)';
 if (unavailable) console.warn(`hosted rules on the store emulator skipped: ${unavailable}`);
 
@@ -139,7 +145,9 @@ describe.skipIf(unavailable !== null)('document rules on the hosted store emulat
 
   describe('the birth date of the own private document', () => {
     it.each(birthDates)('a first write of %s: allowed %s', async (_what, value, allowed) => {
-      const attempt = clientOf(bob).doc(`${PRIV}/bob`).update(sdkFields({ birthDate: value }));
+      const attempt = clientOf(bob)
+        .doc(`${PRIV}/bob`)
+        .update(sdkFields({ birthDate: value }));
       if (allowed) await attempt;
       else await expect(attempt).rejects.toEqual(refusal);
     });
@@ -148,9 +156,9 @@ describe.skipIf(unavailable !== null)('document rules on the hosted store emulat
       const own = clientOf(bob).doc(`${PRIV}/bob`);
       const first = birthDates.find(([, , allowed]) => allowed)?.[1];
       await own.update(sdkFields({ birthDate: first }));
-      await expect(own.update(sdkFields({ birthDate: { kind: 'timestamp', seconds: 0, nanoseconds: 0 } }))).rejects.toEqual(
-        refusal,
-      );
+      await expect(
+        own.update(sdkFields({ birthDate: { kind: 'timestamp', seconds: 0, nanoseconds: 0 } })),
+      ).rejects.toEqual(refusal);
       await expect(own.update(sdkFields({ birthDate: first }))).rejects.toEqual(refusal);
       expect((await stored(`${PRIV}/bob`))?.birthDate).toEqual(sdkValue(first));
     });
@@ -162,12 +170,15 @@ describe.skipIf(unavailable !== null)('document rules on the hosted store emulat
       for (const caller of refused) await expect(clientOf(caller).doc(path).get()).rejects.toEqual(refusal);
     });
 
-    it.each(queries)('query of %s (group %s) by %o: allowed %s', async (collection, group, caller, allowed) => {
-      const db = clientOf(caller);
-      const run = group ? db.collectionGroup(collection).get() : db.collection(collection).get();
-      if (allowed) await run;
-      else await expect(run).rejects.toEqual(refusal);
-    });
+    it.each(queries)(
+      'query of %s (group %s) by %o: allowed %s',
+      async (collection, group, caller, allowed) => {
+        const db = clientOf(caller);
+        const run = group ? db.collectionGroup(collection).get() : db.collection(collection).get();
+        if (allowed) await run;
+        else await expect(run).rejects.toEqual(refusal);
+      },
+    );
   });
 
   describe('client transactions', () => {
