@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/temp';
 import { ClientDocuments } from './client_api';
-import { RULES } from './rules';
+import { RULES, ruleFor } from './rules';
 import { alice, at, birthDate, bob, PRIV, PUB, ruleCases, staff } from './rules_cases';
 import { DocumentStore } from './store';
 
@@ -79,6 +79,11 @@ describe('the birth date of the own private document', () => {
 });
 
 describe('read rules', () => {
+  it('has a case for every row of the table', () => {
+    const covered = new Set(reads.map(([path]) => ruleFor(path)?.rule));
+    expect(RULES.filter((rule) => !covered.has(rule)).map((rule) => rule.pattern)).toEqual([]);
+  });
+
   it.each(reads)('%s', (path, allowed, refused) => {
     for (const caller of allowed) expect(client.get(caller, path).path).toBe(path);
     for (const caller of refused) {
