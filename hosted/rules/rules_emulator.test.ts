@@ -3,6 +3,7 @@ import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-uni
 import type firebaseNamespace from 'firebase/compat/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CallerIdentity } from '../../server/auth/identity';
+import { HOSTED_LIST_ITEMS } from '../../server/db/rules';
 import { alice, bob, PRIV, PUB, ruleCases, staff } from '../../server/db/rules_cases';
 import {
   emulatorUnavailable,
@@ -179,6 +180,24 @@ describe.skipIf(unavailable !== null)('document rules on the hosted store emulat
         else await expect(run).rejects.toEqual(refusal);
       },
     );
+  });
+
+  // What the rules file's opening comment says the hosted rules cannot check as the local ones do.
+  describe('where the hosted rules say less', () => {
+    it('refuses more list items written at once than it checks one by one', async () => {
+      const locales = Array.from({ length: HOSTED_LIST_ITEMS + 1 }, (_, i) => `l${i}`);
+      const own = clientOf(alice).doc(`${PRIV}/alice`);
+      await own.update({ locales: locales.slice(0, HOSTED_LIST_ITEMS) });
+      await expect(own.update({ locales })).rejects.toEqual(refusal);
+    });
+
+    it('refuses an update that changes nothing, and judges a field by its outcome', async () => {
+      const chat = clientOf(alice).doc(`${PRIV}/alice/users-chats/alice|bob`);
+      await chat.update({ notificationsMuted: true });
+      await expect(chat.update({ notificationsMuted: true })).rejects.toEqual(refusal);
+      // Unchanged, so not looked at, though its value would be refused on its own.
+      await chat.update({ notificationsMuted: false, accepted: false });
+    });
   });
 
   describe('client transactions', () => {
