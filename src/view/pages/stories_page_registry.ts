@@ -11,6 +11,8 @@ export interface StoriesPageHandle {
   removeStoryState(postId: string, state: StoryPostState): void;
   /** Moves the current story's timer to a fraction of its length; 1 ends the story. */
   changeNavigatorPercentage(fraction: number): void;
+  /** Holds the current story's timer, or lets it run again. */
+  playOrPauseNavigator(): void;
 }
 
 let live: StoriesPageHandle | null = null;
@@ -42,5 +44,9 @@ export const StoriesPage = {
 
   changeNavigatorPercentage(fraction: number): void {
     live?.changeNavigatorPercentage(fraction);
+  },
+
+  playOrPauseNavigator(): void {
+    live?.playOrPauseNavigator();
   },
 };

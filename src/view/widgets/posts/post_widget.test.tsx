@@ -423,6 +423,7 @@ describe('PostWidget warnings and errors', () => {
         addStoryState: () => {},
         removeStoryState: () => {},
         changeNavigatorPercentage: (f) => fractions.push(f),
+        playOrPauseNavigator: () => {},
       });
       await mount({ post: sensitive(), isStories: true }, { inRoute: 'stories' });
       await act(async () => screen.getByRole('button', { name: 'Skip' }).click());
@@ -443,6 +444,7 @@ describe('PostWidget warnings and errors', () => {
           if (states.get(id) === state) states.delete(id);
         },
         changeNavigatorPercentage: () => {},
+        playOrPauseNavigator: () => {},
       });
       await mount({
         postId: 's1',
@@ -512,6 +514,7 @@ describe('PostWidget warnings and errors', () => {
         addStoryState: (id, state) => states.set(id, state),
         removeStoryState: () => {},
         changeNavigatorPercentage: () => {},
+        playOrPauseNavigator: () => {},
       });
       const anonymous: boolean[] = [];
       const view = await mount({ postId: 'p9', onSuperlike: (flag) => anonymous.push(flag) });

@@ -709,7 +709,9 @@ export function PostWidget(props: PostWidgetViewProps) {
 
 /** The stories page's timer as the media containers hold it. */
 const StoriesNavigatorOfPage = {
-  playOrPauseNavigator() {},
+  playOrPauseNavigator() {
+    StoriesPage.playOrPauseNavigator();
+  },
   changeNavigatorPercentage(fraction: number) {
     StoriesPage.changeNavigatorPercentage(fraction);
   },
