@@ -989,6 +989,8 @@ export interface S {
   readonly STATISTICS_PAGE_DESCRIPTION: string;
   readonly STORAGE_PERMISSION_DIALOG_DESCRIPTION: string;
   readonly STORAGE_PERMISSION_DIALOG_TITLE: string;
+  readonly STORIES_NEXT: string;
+  readonly STORIES_PREVIOUS: string;
   readonly SUNRISE_GRADIENT: string;
   readonly SUNSET_GRADIENT: string;
   readonly SUPERLIKE: string;

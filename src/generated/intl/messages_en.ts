@@ -792,6 +792,8 @@ export const messages = {
   STORAGE_PERMISSION_DIALOG_DESCRIPTION:
     'Plovane will use the device storage to save pictures and videos you take inside the app and to access your media for upload.',
   STORAGE_PERMISSION_DIALOG_TITLE: 'Storage permission',
+  STORIES_NEXT: 'Next story',
+  STORIES_PREVIOUS: 'Previous story',
   SUNRISE_GRADIENT: 'Sunrise',
   SUNSET_GRADIENT: 'Sunset',
   SUPERLIKE: 'Superlike',

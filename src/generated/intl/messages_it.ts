@@ -805,6 +805,8 @@ export const messages = {
   STORAGE_PERMISSION_DIALOG_DESCRIPTION:
     "Plovane usa la memoria del dispositivo per salvare immagini e video che catturi all'interno dell'app e per accedere ai tuoi media per il caricamento.",
   STORAGE_PERMISSION_DIALOG_TITLE: 'Permesso per la memoria',
+  STORIES_NEXT: 'Storia successiva',
+  STORIES_PREVIOUS: 'Storia precedente',
   SUNRISE_GRADIENT: 'Alba',
   SUNSET_GRADIENT: 'Tramonto',
   SUPERLIKE: 'Superlike',

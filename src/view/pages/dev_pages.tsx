@@ -101,6 +101,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-compose',
     load: () => import('./dev_compose_page').then((module) => module.DevComposePage),
   },
+  {
+    hash: '#/dev/stories',
+    route: 'dev-stories',
+    load: () => import('./dev_stories_page').then((module) => module.DevStoriesPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */

@@ -42,6 +42,7 @@ const CommunityJoinPromptPage = lazyPage(() =>
 );
 const MakePostPage = lazyPage(() => import('./new_post_pages/make_post_page').then((m) => m.MakePostPage));
 const EditImagePage = lazyPage(() => import('./edit_image_page').then((m) => m.EditImagePage));
+const StoriesPage = lazyPage(() => import('./stories_page').then((m) => m.StoriesPage));
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
@@ -252,10 +253,15 @@ export const PageOpeners = {
 
   /**
    * `StoriesPage`: route "stories", the author's expiring posts one at a time, from the first not yet
-   * seen. Its callers open it only while the author has expiring posts.
+   * seen. Its callers open it only while the author has expiring posts. Without the author's id, the
+   * page reads it from the stories' posts before it starts.
    */
-  openStories(context: BuildContext, author: UserPublic): void {
-    openPlaceholder(context, 'stories', `@${author.username}`);
+  openStories(context: BuildContext, author: UserPublic, authorId?: string): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <StoriesPage author={author} authorId={authorId ?? null} />,
+      'stories',
+    );
   },
 
   /** `SinglePostPage.openSinglePostPage`: route "single-post", scrolled to a comment and reply when given. */
