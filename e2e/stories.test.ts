@@ -141,7 +141,7 @@ describe.skipIf(chromiumPath === null)('the stories page in a browser', () => {
     await backend?.close();
   });
 
-  it('runs the bars of three pictures, holds one while pressed, moves with the edge taps, and reports the last view when it closes itself', async () => {
+  it('runs the bars of three pictures, holds one while pressed or covered by a dialog, moves with the edge taps, and reports the last view when it closes itself', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'ada@example.com', {
       username: 'ada',
       locale: 'en-US',
@@ -189,6 +189,20 @@ describe.skipIf(chromiumPath === null)('the stories page in a browser', () => {
     await stories.route.getByRole('button', { name: 'Next story' }).click();
     await expect.poll(() => stories.index()).toBe('1');
     expect((await stories.fills())[0]).toBe(1);
+
+    // On the second story, a dialog over the page holds its bar; closing it lets the bar run again.
+    await expect.poll(() => stories.pictureShown('storytwo'), { timeout: 15_000 }).toBe(true);
+    await stories.route.getByRole('button', { name: 'Options' }).click();
+    const dialog = page.locator('[data-route="post-options-dialog"]');
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(1);
+    const covered = (await stories.fills())[1]!;
+    await page.waitForTimeout(600);
+    expect((await stories.fills())[1]).toBe(covered);
+    await page.goBack();
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(async () => (await stories.fills())[1], { timeout: 10_000 }).toBeGreaterThan(covered);
+    expect(await stories.index()).toBe('1');
+
     await stories.route.getByRole('button', { name: 'Previous story' }).click();
     await expect.poll(() => stories.index()).toBe('0');
     await stories.route.getByRole('button', { name: 'Next story' }).click();
