@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Context, Hono } from 'hono';
 import { bearerToken, type CallerIdentity } from '../auth/identity';
@@ -9,6 +9,13 @@ import type { BackendContext, BackendModule } from '../context';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE, makeDataFolder, openDataDatabase } from '../data_dir';
 import { bucketsFrom } from './buckets';
 import { ObjectPathError, objectFile, objectSegments, segmentsFromDeliveryPath } from './object_path';
+import {
+  multipartBoundary,
+  objectResource,
+  parseDescription,
+  parseMultipart,
+  SdkProtocolError,
+} from './sdk_protocol';
 
 /**
  * Who may change a community's pictures: the holders of its edit right. The community data
@@ -37,7 +44,7 @@ const PICTURE_MAX_BYTES = 10 * MB;
 
 class StorageFailure extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 411 | 413 | 415 | 416,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 411 | 413 | 415 | 416 | 429,
     readonly code: string,
     message: string,
   ) {
@@ -63,7 +70,12 @@ function readMetadata(header: string | undefined): Record<string, string> {
   } catch {
     throw new StorageFailure(400, 'invalid-argument', 'X-Object-Metadata must be encoded JSON.');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  return checkMetadata(parsed);
+}
+
+function checkMetadata(parsed: unknown): Record<string, string> {
+  if (parsed === undefined || parsed === null) return {};
+  if (typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new StorageFailure(400, 'invalid-argument', 'Custom metadata must be a map of texts.');
   }
   const entries = Object.entries(parsed);
@@ -79,6 +91,35 @@ function readMetadata(header: string | undefined): Record<string, string> {
   }
   return Object.fromEntries(entries) as Record<string, string>;
 }
+
+/** The caller's token: a bearer token, or the storage SDK's own "Firebase <token>" form. */
+function uploadToken(header: string | undefined): string | null {
+  return bearerToken(header) ?? /^Firebase\s+(\S+)$/i.exec(header?.trim() ?? '')?.[1] ?? null;
+}
+
+const typeOf = (header: string | undefined) => (header ?? '').split(';')[0]!.trim().toLowerCase();
+
+/** A resumable upload under way: who started it, where it goes, and how much has arrived. */
+interface ResumableSession {
+  uid: string;
+  bucket: string;
+  segments: string[];
+  contentType: string;
+  metadata: Record<string, string>;
+  maxBytes: number;
+  total: number;
+  received: number;
+  file: string;
+  touchedAt: number;
+  busy: boolean;
+}
+
+/** An upload left unfinished this long is dropped with its bytes. */
+const RESUMABLE_IDLE_MS = 60 * 60_000;
+/** Bound on unfinished uploads held at once, so abandoned ones cannot pile up. */
+const MAX_RESUMABLE = 1000;
+/** The most a one-request multipart upload may carry; the SDK sends larger objects resumably. */
+const MULTIPART_MAX_BYTES = 16 * MB;
 
 /** The table that records every stored object: its size, type, metadata and uploader. */
 export function openObjectIndex(dataDir: string) {
@@ -183,20 +224,32 @@ export function createStorageModule(): BackendModule {
         return refuse();
       };
 
-      const writeBody = async (c: Context, maxBytes: number, target: string): Promise<number> => {
+      /** Refuses a body whose declared length is already over the limit, before anything is written. */
+      const checkDeclared = (c: Context, maxBytes: number, objectLimit = maxBytes) => {
         const declared = Number(c.req.header('Content-Length') ?? Number.NaN);
         if (Number.isFinite(declared) && declared > maxBytes) {
-          throw new StorageFailure(413, 'object-too-large', `The object is larger than ${maxBytes} bytes.`);
+          throw new StorageFailure(
+            413,
+            'object-too-large',
+            `The object is larger than ${objectLimit} bytes.`,
+          );
         }
+      };
+
+      /** Streams the request's body into `out`, refusing more than `maxBytes`; the bytes written. */
+      const receive = async (
+        c: Context,
+        maxBytes: number,
+        out: fs.WriteStream,
+        objectLimit = maxBytes,
+      ): Promise<number> => {
         const body = c.req.raw.body;
-        if (!body) throw new StorageFailure(400, 'invalid-argument', 'The upload has no body.');
-        const temp = path.join(incoming, crypto.randomUUID());
-        const out = fs.createWriteStream(temp, { flags: 'wx', mode: DATA_FILE_MODE });
         // A write stream that fails with nobody listening takes the process down, so it is heard from
         // its first moment; the pipeline below reports the failure to this upload.
         out.on('error', () => {});
         let written = 0;
         async function* limited(): AsyncGenerator<Uint8Array> {
+          if (!body) return;
           const reader = (body as unknown as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
           for (;;) {
             let step: IteratorResult<Uint8Array>;
@@ -211,7 +264,7 @@ export function createStorageModule(): BackendModule {
               throw new StorageFailure(
                 413,
                 'object-too-large',
-                `The object is larger than ${maxBytes} bytes.`,
+                `The object is larger than ${objectLimit} bytes.`,
               );
             }
             yield step.value;
@@ -219,32 +272,241 @@ export function createStorageModule(): BackendModule {
         }
         try {
           await pipeline(limited, out);
+          return written;
+        } catch (error) {
+          // The caller removes the file only once the stream has let go of it.
+          out.destroy();
+          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+          throw error;
+        }
+      };
+
+      const writeBody = async (c: Context, maxBytes: number, target: string): Promise<number> => {
+        checkDeclared(c, maxBytes);
+        if (!c.req.raw.body) throw new StorageFailure(400, 'invalid-argument', 'The upload has no body.');
+        const temp = path.join(incoming, crypto.randomUUID());
+        try {
+          const written = await receive(
+            c,
+            maxBytes,
+            fs.createWriteStream(temp, { flags: 'wx', mode: DATA_FILE_MODE }),
+          );
           if (written === 0) throw new StorageFailure(400, 'invalid-argument', 'The upload is empty.');
           makeDataFolder(path.dirname(target));
           fs.renameSync(temp, target);
           return written;
         } catch (error) {
-          // The file goes only once the stream has let go of it.
-          out.destroy();
-          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
           fs.rmSync(temp, { force: true });
           throw error;
         }
       };
 
-      const upload = async (c: Context) => {
-        const caller = await identity.verify(bearerToken(c.req.header('Authorization')));
+      const record = (stored: StoredObject) => {
+        save.run({ ...stored, metadata: JSON.stringify(stored.metadata) });
+        return stored;
+      };
+
+      const signedCaller = async (c: Context) => {
+        const caller = await identity.verify(uploadToken(c.req.header('Authorization')));
         if (!caller || caller.anonymous)
           throw new StorageFailure(401, 'unauthenticated', 'Sign in to upload.');
+        return caller;
+      };
+
+      /** The SDK's one-request form: a JSON description and the bytes, as multipart/related. */
+      const multipartUpload = async (c: Context, caller: CallerIdentity, bucket: string, dir: string) => {
+        const boundary = multipartBoundary(c.req.header('Content-Type'));
+        if (!boundary)
+          throw new StorageFailure(400, 'invalid-argument', 'A multipart upload needs its boundary.');
+        const chunks: Buffer[] = [];
+        const sink = new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            chunks.push(chunk);
+            done();
+          },
+        }) as unknown as fs.WriteStream;
+        checkDeclared(c, MULTIPART_MAX_BYTES);
+        await receive(c, MULTIPART_MAX_BYTES, sink);
+        const { description, contentType: partType, data } = parseMultipart(Buffer.concat(chunks), boundary);
+        const name = c.req.query('name') ?? (typeof description.name === 'string' ? description.name : '');
+        const segments = objectSegments(name);
+        const contentType = typeOf(
+          typeof description.contentType === 'string' ? description.contentType : partType,
+        );
+        const maxBytes = await admit(caller, bucket, segments, contentType);
+        const metadata = checkMetadata(description.metadata);
+        if (data.byteLength === 0) throw new StorageFailure(400, 'invalid-argument', 'The upload is empty.');
+        if (data.byteLength > maxBytes) {
+          throw new StorageFailure(413, 'object-too-large', `The object is larger than ${maxBytes} bytes.`);
+        }
+        const temp = path.join(incoming, crypto.randomUUID());
+        const target = objectFile(dir, segments);
+        try {
+          fs.writeFileSync(temp, data, { flag: 'wx', mode: DATA_FILE_MODE });
+          makeDataFolder(path.dirname(target));
+          fs.renameSync(temp, target);
+        } catch (error) {
+          fs.rmSync(temp, { force: true });
+          throw error;
+        }
+        const stored = record({
+          bucket,
+          name: segments.join('/'),
+          size: data.byteLength,
+          contentType,
+          metadata,
+          uploader: caller.uid,
+          updatedAt: context.clock.now(),
+        });
+        return c.json(objectResource(stored));
+      };
+
+      const sessions = new Map<string, ResumableSession>();
+      const dropSession = (id: string) => {
+        const session = sessions.get(id);
+        sessions.delete(id);
+        if (session) fs.rmSync(session.file, { force: true });
+      };
+
+      /** The SDK's resumable form, first request: the description, checked now against the rules. */
+      const startResumable = async (c: Context, caller: CallerIdentity, bucket: string) => {
+        const description = parseDescription(await c.req.text());
+        const name = c.req.query('name') ?? (typeof description.name === 'string' ? description.name : '');
+        const segments = objectSegments(name);
+        const contentType = typeOf(
+          c.req.header('X-Goog-Upload-Header-Content-Type') ??
+            (typeof description.contentType === 'string' ? description.contentType : ''),
+        );
+        const maxBytes = await admit(caller, bucket, segments, contentType);
+        const metadata = checkMetadata(description.metadata);
+        const total = Number(c.req.header('X-Goog-Upload-Header-Content-Length') ?? Number.NaN);
+        if (!Number.isSafeInteger(total) || total < 1) {
+          throw new StorageFailure(
+            400,
+            'invalid-argument',
+            'A resumable upload declares its size (1 byte or more).',
+          );
+        }
+        if (total > maxBytes) {
+          throw new StorageFailure(413, 'object-too-large', `The object is larger than ${maxBytes} bytes.`);
+        }
+        const now = context.clock.now();
+        for (const [id, session] of sessions) {
+          if (!session.busy && now - session.touchedAt > RESUMABLE_IDLE_MS) dropSession(id);
+        }
+        if (sessions.size >= MAX_RESUMABLE) {
+          throw new StorageFailure(429, 'too-many-uploads', 'Too many unfinished uploads; try again later.');
+        }
+        const id = crypto.randomUUID();
+        const file = path.join(incoming, id);
+        fs.writeFileSync(file, new Uint8Array(0), { flag: 'wx', mode: DATA_FILE_MODE });
+        sessions.set(id, {
+          uid: caller.uid,
+          bucket,
+          segments,
+          contentType,
+          metadata,
+          maxBytes,
+          total,
+          received: 0,
+          file,
+          touchedAt: now,
+          busy: false,
+        });
+        const url = new URL(c.req.url);
+        const next = `${url.origin}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(
+          segments.join('/'),
+        )}&upload_id=${id}&upload_protocol=resumable`;
+        c.header('X-Goog-Upload-Status', 'active');
+        c.header('X-Goog-Upload-URL', next);
+        return c.json({});
+      };
+
+      /** The SDK's resumable form, later requests: "query", or the next bytes, maybe with "finalize". */
+      const continueResumable = async (c: Context, caller: CallerIdentity, bucket: string, id: string) => {
+        const session = sessions.get(id);
+        if (!session || session.bucket !== bucket) {
+          throw new StorageFailure(404, 'upload-not-found', 'No such upload, or it has expired.');
+        }
+        if (session.uid !== caller.uid) throw new StorageFailure(403, 'unauthorized', 'Not your upload.');
+        const command = (c.req.header('X-Goog-Upload-Command') ?? '').split(',').map((word) => word.trim());
+        const active = () => {
+          c.header('X-Goog-Upload-Status', 'active');
+          c.header('X-Goog-Upload-Size-Received', String(session.received));
+          return c.json({});
+        };
+        if (command.length === 1 && command[0] === 'query') return active();
+        const uploading = command.includes('upload');
+        const finalizing = command.includes('finalize');
+        if (!uploading && !finalizing) {
+          throw new StorageFailure(400, 'invalid-argument', 'Unknown upload command.');
+        }
+        if (session.busy)
+          throw new StorageFailure(409, 'upload-busy', 'Another part of this upload is arriving.');
+        if (Number(c.req.header('X-Goog-Upload-Offset')) !== session.received) {
+          throw new StorageFailure(
+            400,
+            'invalid-argument',
+            `The next part starts at byte ${session.received}.`,
+          );
+        }
+        checkDeclared(c, session.total - session.received, session.maxBytes);
+        session.busy = true;
+        try {
+          if (uploading) {
+            session.received += await receive(
+              c,
+              session.total - session.received,
+              fs.createWriteStream(session.file, { flags: 'a', mode: DATA_FILE_MODE }),
+              session.maxBytes,
+            );
+          }
+          session.touchedAt = context.clock.now();
+        } catch (error) {
+          // Bytes of a part that failed may have been written: the upload cannot go on.
+          dropSession(id);
+          throw error;
+        } finally {
+          session.busy = false;
+        }
+        if (!finalizing) return active();
+        if (session.received !== session.total) {
+          dropSession(id);
+          throw new StorageFailure(400, 'incomplete-body', 'The upload ended before its declared size.');
+        }
+        const target = objectFile(bucketDir(bucket), session.segments);
+        makeDataFolder(path.dirname(target));
+        fs.renameSync(session.file, target);
+        sessions.delete(id);
+        const stored = record({
+          bucket,
+          name: session.segments.join('/'),
+          size: session.received,
+          contentType: session.contentType,
+          metadata: session.metadata,
+          uploader: session.uid,
+          updatedAt: context.clock.now(),
+        });
+        c.header('X-Goog-Upload-Status', 'final');
+        return c.json(objectResource(stored));
+      };
+
+      const upload = async (c: Context) => {
+        const caller = await signedCaller(c);
         const bucket = c.req.param('bucket') ?? '';
         const dir = bucketDir(bucket);
+        const uploadId = c.req.query('upload_id');
+        if (uploadId !== undefined) return continueResumable(c, caller, bucket, uploadId);
+        const protocol = c.req.header('X-Goog-Upload-Protocol')?.trim().toLowerCase();
+        if (protocol === 'multipart') return multipartUpload(c, caller, bucket, dir);
+        if (protocol === 'resumable') return startResumable(c, caller, bucket);
         const name = c.req.query('name') ?? '';
         const segments = objectSegments(name);
-        const contentType = (c.req.header('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+        const contentType = typeOf(c.req.header('Content-Type'));
         const maxBytes = await admit(caller, bucket, segments, contentType);
         const metadata = readMetadata(c.req.header('X-Object-Metadata'));
         const size = await writeBody(c, maxBytes, objectFile(dir, segments));
-        const stored: StoredObject = {
+        const stored = record({
           bucket,
           name: segments.join('/'),
           size,
@@ -252,8 +514,7 @@ export function createStorageModule(): BackendModule {
           metadata,
           uploader: caller.uid,
           updatedAt: context.clock.now(),
-        };
-        save.run({ ...stored, metadata: JSON.stringify(metadata) });
+        });
         return c.json({ bucket, name: stored.name, size, contentType, metadata });
       };
 
@@ -312,7 +573,7 @@ export function createStorageModule(): BackendModule {
           if (error instanceof StorageFailure) {
             return c.json({ error: { code: error.code, message: error.message } }, error.status);
           }
-          if (error instanceof ObjectPathError) {
+          if (error instanceof ObjectPathError || error instanceof SdkProtocolError) {
             return c.json({ error: { code: 'invalid-argument', message: error.message } }, 400);
           }
           context.log(`[storage] ${c.req.method} failed: ${(error as Error).message}`);
@@ -351,6 +612,7 @@ export function createStorageModule(): BackendModule {
           app.on(['GET', 'HEAD'], '/v0/b/*', origin);
         },
         close() {
+          for (const id of [...sessions.keys()]) dropSession(id);
           db.close();
         },
       };
