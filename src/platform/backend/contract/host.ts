@@ -1,9 +1,15 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { z } from 'zod';
+import { attestationModule } from '../../../../server/auth/attestation';
+import type { BackendModule } from '../../../../server/context';
 import { documentsModule } from '../../../../server/db/module';
 import { testIdentityModule } from '../../../../server/db/testing';
 import { createFunctionsModule } from '../../../../server/functions/module';
 import { FunctionError, openFunction } from '../../../../server/functions/types';
+import { storageModule } from '../../../../server/storage/module';
 import { startTestServer } from '../../../../server/testing/server';
+import type { StoredObjectInfo } from './storage_contract';
 
 /** The functions the contract calls, on the local function host. */
 export const CONTRACT_FUNCTIONS = {
@@ -47,4 +53,60 @@ export function startContractHost() {
     ],
     log: () => {},
   });
+}
+
+/**
+ * The real local backend's storage with its upload rules, attestation and the fixed test callers;
+ * `editors` says who may edit which community's pictures.
+ */
+export async function startStorageHost() {
+  const editors = new Map<string, string>();
+  const communityEditors: BackendModule = {
+    name: 'contract-community-editors',
+    start(context) {
+      context.provide('communityEditors', {
+        canEdit: (uid, communityId) => editors.get(communityId) === uid,
+      });
+      return {};
+    },
+  };
+  const server = await startTestServer({
+    modules: [testIdentityModule(), attestationModule, storageModule, communityEditors],
+    log: () => {},
+  });
+  const index = new Database(path.join(server.dataDir, 'storage.sqlite'), { readonly: true });
+  const find = index.prepare(
+    'SELECT size, content_type, metadata, uploader FROM objects WHERE bucket = ? AND name = ?',
+  );
+  const attestation = (await (
+    await fetch(`${server.url}/attestation/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+  ).json()) as { token: string };
+  return {
+    server,
+    attested: { 'X-Firebase-AppCheck': attestation.token },
+    allowCommunityEditor: (communityId: string, uid: string) => {
+      editors.set(communityId, uid);
+    },
+    stored(bucket: string, objectPath: string): StoredObjectInfo | null {
+      const row = find.get(bucket, objectPath) as
+        | { size: number; content_type: string; metadata: string; uploader: string }
+        | undefined;
+      return row
+        ? {
+            size: row.size,
+            contentType: row.content_type,
+            metadata: JSON.parse(row.metadata),
+            uploader: row.uploader,
+          }
+        : null;
+    },
+    async close() {
+      index.close();
+      await server.close();
+    },
+  };
 }

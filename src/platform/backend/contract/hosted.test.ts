@@ -8,17 +8,20 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { describe } from 'vitest';
 import { HostedDocuments } from '../hosted/documents';
 import { HostedFunctions } from '../hosted/functions';
 import { lazyHostedPorts } from '../hosted/lazy';
 import { createHostedClients } from '../hosted/ports';
 import { readHostedSettings } from '../hosted/settings';
+import { HostedObjectStorage } from '../hosted/storage';
 import { toSdkValue } from '../hosted/values';
 import { documentsContract } from './documents_contract';
 import { emulatorUnavailable, startEmulator } from './emulator';
 import { functionsContract } from './functions_contract';
-import { startContractHost } from './host';
+import { startContractHost, startStorageHost } from './host';
+import { storageContract } from './storage_contract';
 
 const unavailable = emulatorUnavailable();
 if (unavailable) console.warn(`hosted documents contract skipped: ${unavailable}`);
@@ -88,6 +91,38 @@ describe('hosted functions (SDK callables against the local function host)', () 
       uid: null,
       async close() {
         await deleteApp(app);
+        await host.close();
+      },
+    };
+  });
+});
+
+describe('hosted storage (the SDK against the local backend, which enforces the upload rules)', () => {
+  storageContract(async () => {
+    const host = await startStorageHost();
+    const settings = settingsFor('plovane-contract', { VITE_HOSTED_STORAGE_ORIGIN: host.server.url });
+    const stamp = Date.now().toString(36);
+    const signedIn = createHostedClients(settings, `storage-${stamp}`).app;
+    const signedOut = createHostedClients(settings, `storage-out-${stamp}`).app;
+    const { hostname, port } = new URL(host.server.url);
+    /** The SDK's storage client of a bucket; `token` stands for the signed user's ID token. */
+    const clientsOf = (app: typeof signedIn, token?: string) => (bucket: string) => {
+      const storage = getStorage(app, `gs://${bucket}`);
+      connectStorageEmulator(storage, hostname, Number(port), token ? { mockUserToken: token } : {});
+      return storage;
+    };
+    // Delivery addresses on one machine are paths of the backend: bucket host names do not resolve.
+    const options = {
+      origin: host.server.url,
+      cdnBaseUrl: (bucket: string) => `${host.server.url}/cdn/${encodeURIComponent(bucket)}`,
+    };
+    return {
+      ...host,
+      client: new HostedObjectStorage(clientsOf(signedIn, 'token-alice'), options),
+      signedOut: new HostedObjectStorage(clientsOf(signedOut), options),
+      uid: 'alice',
+      async close() {
+        await Promise.all([deleteApp(signedIn), deleteApp(signedOut)]);
         await host.close();
       },
     };

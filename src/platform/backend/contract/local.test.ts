@@ -1,11 +1,13 @@
 import { describe } from 'vitest';
 import WebSocket from 'ws';
-import type { AccessTokenSource } from '../local/access_token';
+import { type AccessTokenSource, noAccessToken } from '../local/access_token';
 import { LocalDocuments, type WebSocketLike } from '../local/documents';
 import { LocalFunctions } from '../local/functions';
+import { LocalObjectStorage } from '../local/storage';
 import { documentsContract } from './documents_contract';
 import { functionsContract } from './functions_contract';
-import { startContractHost } from './host';
+import { startContractHost, startStorageHost } from './host';
+import { storageContract } from './storage_contract';
 
 const alice: AccessTokenSource = {
   getAccessToken: async () => 'token-alice',
@@ -44,5 +46,17 @@ describe('local functions', () => {
   functionsContract(async () => {
     const server = await startContractHost();
     return { client: new LocalFunctions(server.url, alice), uid: 'alice', close: () => server.close() };
+  });
+});
+
+describe('local storage', () => {
+  storageContract(async () => {
+    const host = await startStorageHost();
+    return {
+      ...host,
+      client: new LocalObjectStorage(host.server.url, alice),
+      signedOut: new LocalObjectStorage(host.server.url, noAccessToken),
+      uid: 'alice',
+    };
   });
 });

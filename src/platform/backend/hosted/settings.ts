@@ -12,6 +12,13 @@ export interface HostedSettings {
   readonly functionsOrigin?: string;
   /** "host:port" of a document-store emulator to use instead of the project's database. */
   readonly documentsEmulator?: { readonly host: string; readonly port: number };
+  /** The address of an authentication emulator to use instead of the project's service. */
+  readonly authEmulator?: string;
+  /**
+   * The storage origin. An http address is an emulator or the local backend, which uploads go to
+   * as well; an https address is the platform's own storage host.
+   */
+  readonly storageOrigin?: string;
 }
 
 export type BackendKind = 'local' | 'hosted';
@@ -63,6 +70,13 @@ function httpOrigin(value: string, name: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** An emulator's address, "host:port" or "http://host:port", as the http address the SDK wants. */
+function emulatorAddress(value: string, name: string): string {
+  const bare = value.replace(/^http:\/\//, '').replace(/\/+$/, '');
+  const { host, port } = hostAndPort(bare, name);
+  return `http://${host}:${port}`;
+}
+
 /** Reads the hosted project's settings; a missing required one is a clear error naming it. */
 export function readHostedSettings(env: Env = buildEnv()): HostedSettings {
   const required = (name: string): string => {
@@ -74,6 +88,8 @@ export function readHostedSettings(env: Env = buildEnv()): HostedSettings {
   const databaseId = text(env, 'VITE_HOSTED_DATABASE_ID');
   const origin = text(env, 'VITE_HOSTED_FUNCTIONS_ORIGIN');
   const emulator = text(env, 'VITE_HOSTED_DOCUMENTS_EMULATOR');
+  const authEmulator = text(env, 'VITE_HOSTED_AUTH_EMULATOR');
+  const storageOrigin = text(env, 'VITE_HOSTED_STORAGE_ORIGIN');
   return {
     apiKey: required('VITE_HOSTED_API_KEY'),
     projectId: required('VITE_HOSTED_PROJECT_ID'),
@@ -83,5 +99,7 @@ export function readHostedSettings(env: Env = buildEnv()): HostedSettings {
     functionsRegion: text(env, 'VITE_FUNCTIONS_REGION') ?? 'us-east4',
     ...(origin ? { functionsOrigin: httpOrigin(origin, 'VITE_HOSTED_FUNCTIONS_ORIGIN') } : {}),
     ...(emulator ? { documentsEmulator: hostAndPort(emulator, 'VITE_HOSTED_DOCUMENTS_EMULATOR') } : {}),
+    ...(authEmulator ? { authEmulator: emulatorAddress(authEmulator, 'VITE_HOSTED_AUTH_EMULATOR') } : {}),
+    ...(storageOrigin ? { storageOrigin: httpOrigin(storageOrigin, 'VITE_HOSTED_STORAGE_ORIGIN') } : {}),
   };
 }
