@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   deleteDoc,
@@ -9,7 +9,8 @@ import {
 } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import { describe } from 'vitest';
+import { describe, inject } from 'vitest';
+import { HostedAuth } from '../hosted/auth';
 import { HostedDocuments } from '../hosted/documents';
 import { HostedFunctions } from '../hosted/functions';
 import { lazyHostedPorts } from '../hosted/lazy';
@@ -17,14 +18,20 @@ import { createHostedClients } from '../hosted/ports';
 import { readHostedSettings } from '../hosted/settings';
 import { HostedObjectStorage } from '../hosted/storage';
 import { toSdkValue } from '../hosted/values';
+import { authContract } from './auth_contract';
 import { documentsContract } from './documents_contract';
 import { emulatorUnavailable, startEmulator } from './emulator';
 import { functionsContract } from './functions_contract';
 import { startContractHost, startStorageHost } from './host';
+import { type PlatformEmulatorAddresses, waitUntilReady } from './platform_emulators';
 import { storageContract } from './storage_contract';
 
 const unavailable = emulatorUnavailable();
 if (unavailable) console.warn(`hosted documents contract skipped: ${unavailable}`);
+
+/** The platform's emulators this run started, or null (with the reason printed once by the run). */
+const provided = inject('platformEmulators');
+const platform: PlatformEmulatorAddresses | null = provided && 'auth' in provided ? provided : null;
 
 /** The settings a build would be given, pointing at what runs on this machine. */
 const settingsFor = (projectId: string, extra: Record<string, string>) =>
@@ -127,4 +134,48 @@ describe('hosted storage (the SDK against the local backend, which enforces the 
       },
     };
   });
+});
+
+describe.skipIf(platform === null)('hosted authentication (the platform’s emulator)', () => {
+  authContract(
+    async () => {
+      const emulators = platform as PlatformEmulatorAddresses;
+      await waitUntilReady(emulators);
+      const apps: FirebaseApp[] = [];
+      const emulator = (path: string) =>
+        fetch(`${emulators.auth}/emulator/v1/projects/${emulators.projectId}/${path}`).then(
+          (response) => response.json() as Promise<Record<string, Record<string, string>[] | undefined>>,
+        );
+      return {
+        newClient() {
+          const { app, auth } = createHostedClients(
+            settingsFor(emulators.projectId, { VITE_HOSTED_AUTH_EMULATOR: emulators.auth }),
+            `auth-${apps.length}-${Date.now().toString(36)}`,
+          );
+          apps.push(app);
+          // Outside a page there is no challenge to render; the emulator asks for none.
+          return new HostedAuth(auth, {
+            phoneVerifier: () => ({ type: 'recaptcha', verify: async () => 'none' }),
+          });
+        },
+        continueUrl: 'http://127.0.0.1/finish',
+        async latestSignInLink(email) {
+          const sent = (await emulator('oobCodes')).oobCodes ?? [];
+          return (
+            sent.filter((code) => code.email === email && code.requestType === 'EMAIL_SIGNIN').at(-1)
+              ?.oobLink ?? ''
+          );
+        },
+        async latestPhoneCode(phoneNumber) {
+          const sent = (await emulator('verificationCodes')).verificationCodes ?? [];
+          return sent.filter((code) => code.phoneNumber === phoneNumber).at(-1)?.code ?? '';
+        },
+        async close() {
+          await Promise.all(apps.map((app) => deleteApp(app)));
+        },
+      };
+      // The SDK sends phone codes only from a page, where the browser suite covers them.
+    },
+    { phoneCodes: false },
+  );
 });

@@ -1,9 +1,12 @@
 import { describe } from 'vitest';
 import WebSocket from 'ws';
+import { startTestServer } from '../../../../server/testing/server';
 import { type AccessTokenSource, noAccessToken } from '../local/access_token';
+import { LocalAuth } from '../local/auth';
 import { LocalDocuments, type WebSocketLike } from '../local/documents';
 import { LocalFunctions } from '../local/functions';
 import { LocalObjectStorage } from '../local/storage';
+import { authContract } from './auth_contract';
 import { documentsContract } from './documents_contract';
 import { functionsContract } from './functions_contract';
 import { startContractHost, startStorageHost } from './host';
@@ -57,6 +60,25 @@ describe('local storage', () => {
       client: new LocalObjectStorage(host.server.url, alice),
       signedOut: new LocalObjectStorage(host.server.url, noAccessToken),
       uid: 'alice',
+    };
+  });
+});
+
+describe('local authentication', () => {
+  authContract(async () => {
+    const server = await startTestServer({ log: () => {} });
+    const outbox = server.services.need('outbox');
+    const newest = (recipient: string) => {
+      const message = outbox.latest(500).find((sent) => sent.recipient === recipient);
+      if (!message) throw new Error(`nothing was sent to ${recipient}`);
+      return message;
+    };
+    return {
+      newClient: () => new LocalAuth(server.url),
+      continueUrl: `${server.url}/finish`,
+      latestSignInLink: async (email) => newest(email).link ?? '',
+      latestPhoneCode: async (phoneNumber) => newest(phoneNumber).code ?? '',
+      close: () => server.close(),
     };
   });
 });
