@@ -35,7 +35,7 @@ export function installDefaultPorts(baseUrl = localBackendUrl()): void {
   const services = createLocalServicePorts(baseUrl);
   Platform.install(services);
   Platform.install({ documents: new LocalDocuments(baseUrl, services.auth) });
-  // A hosted build puts the hosted adapters built so far (documents, functions) in their place.
+  // A hosted build puts the hosted adapters (authentication, documents, functions, storage) in their place.
   const hosted = configuredHostedPorts();
   if (hosted) Platform.install(hosted);
   Platform.install({

@@ -47,7 +47,7 @@ describe.skipIf(unavailable !== null)('hosted documents (official store emulator
   documentsContract(async () => {
     const emulator = await startEmulator();
     const projectId = `demo-plovane-${Date.now().toString(36)}`;
-    const { app, db } = createHostedClients(
+    const { app, auth, db, storage } = createHostedClients(
       settingsFor(projectId, { VITE_HOSTED_DOCUMENTS_EMULATOR: `${emulator.host}:${emulator.port}` }),
       `client-${projectId}`,
     );
@@ -59,8 +59,10 @@ describe.skipIf(unavailable !== null)('hosted documents (official store emulator
     const serverDocuments = new HostedDocuments(server);
     // Through the loader the app uses, which hands every call on to the adapter once loaded.
     const { documents } = lazyHostedPorts(async () => ({
+      auth: new HostedAuth(auth),
       documents: new HostedDocuments(db),
       functions: new HostedFunctions(getFunctions(app)),
+      storage: new HostedObjectStorage(storage, { origin: null }),
     }));
     return {
       client: documents,

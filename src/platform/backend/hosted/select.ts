@@ -1,5 +1,6 @@
 import { type HostedPorts, lazyHostedPorts } from './lazy';
 import { backendKind, readHostedSettings } from './settings';
+import { hostedStorageAddresses } from './storage_addresses';
 
 /**
  * The hosted ports when this build is configured for the hosted backend (`VITE_BACKEND=hosted`),
@@ -8,5 +9,8 @@ import { backendKind, readHostedSettings } from './settings';
 export function configuredHostedPorts(env?: Readonly<Record<string, unknown>>): HostedPorts | null {
   if (backendKind(env) !== 'hosted') return null;
   const settings = readHostedSettings(env);
-  return lazyHostedPorts(async () => (await import('./ports')).createHostedPorts(settings));
+  return lazyHostedPorts(
+    async () => (await import('./ports')).createHostedPorts(settings),
+    hostedStorageAddresses(settings),
+  );
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AuthError } from '../auth';
 import { DocumentsError } from '../documents';
 import { FunctionCallError } from '../functions';
-import { lazyHostedPorts } from './lazy';
+import { StorageError } from '../storage';
+import { lazyHostedPorts, looksLikeSignInLink } from './lazy';
 import { configuredHostedPorts } from './select';
 import { backendKind, readHostedSettings } from './settings';
 
@@ -35,7 +37,29 @@ describe('hosted settings', () => {
     });
   });
 
+  it('reads the authentication emulator in either form, and the storage origin', () => {
+    for (const value of ['127.0.0.1:9099', 'http://127.0.0.1:9099/']) {
+      expect(
+        readHostedSettings({
+          ...REQUIRED,
+          VITE_HOSTED_AUTH_EMULATOR: value,
+          VITE_HOSTED_STORAGE_ORIGIN: 'http://127.0.0.1:8080/',
+        }),
+      ).toMatchObject({ authEmulator: 'http://127.0.0.1:9099', storageOrigin: 'http://127.0.0.1:8080' });
+    }
+  });
+
   it.each([
+    [
+      'an authentication emulator without a port',
+      { ...REQUIRED, VITE_HOSTED_AUTH_EMULATOR: 'localhost' },
+      /VITE_HOSTED_AUTH_EMULATOR/,
+    ],
+    [
+      'a storage origin that is not http',
+      { ...REQUIRED, VITE_HOSTED_STORAGE_ORIGIN: 'ftp://x' },
+      /VITE_HOSTED_STORAGE_ORIGIN/,
+    ],
     ['a missing API key', { ...REQUIRED, VITE_HOSTED_API_KEY: ' ' }, /VITE_HOSTED_API_KEY/],
     ['a missing project', { VITE_HOSTED_API_KEY: 'k', VITE_HOSTED_APP_ID: 'a' }, /VITE_HOSTED_PROJECT_ID/],
     ['an emulator without a port', { ...REQUIRED, VITE_HOSTED_DOCUMENTS_EMULATOR: 'localhost' }, /host:port/],
@@ -91,6 +115,45 @@ describe('hosted ports loaded on first use', () => {
     expect(loads).toBe(4); // a failed load is tried again by the next call
   });
 
+  it('signs nobody in, answers link checks and makes addresses while the authentication SDK has not loaded', async () => {
+    const ports = lazyHostedPorts(
+      async () => {
+        throw new Error('chunk failed');
+      },
+      { objectUrl: (bucket, name) => `https://${bucket}/${name}`, download: async () => new Blob() },
+    );
+    expect(ports.auth.currentUser()).toBeNull();
+    const link = 'https://app.example/__/auth/action?apiKey=k&mode=signIn&oobCode=c&continueUrl=x';
+    expect(ports.auth.isSignInWithEmailLink(link)).toBe(true);
+    expect(ports.auth.isSignInWithEmailLink(`https://l.example/?link=${encodeURIComponent(link)}`)).toBe(
+      true,
+    );
+    expect(ports.auth.isSignInWithEmailLink('https://app.example/?mode=signIn&oobCode=c')).toBe(false);
+    expect(ports.storage.objectUrl('b', 'p/x.jpg', 'cdn')).toBe('https://b/p/x.jpg');
+
+    const states: unknown[] = [];
+    ports.auth.onAuthStateChanged((user) => states.push(user));
+    await expect(ports.auth.signInWithEmailAndPassword('a@b.c', 'secret1')).rejects.toEqual(
+      expect.objectContaining({ code: 'network-request-failed' }),
+    );
+    await expect(ports.auth.signInWithEmailAndPassword('a@b.c', 'secret1')).rejects.toBeInstanceOf(AuthError);
+    const failed: string[] = [];
+    ports.auth.verifyPhoneNumber('+393331234567', {
+      codeSent: () => failed.push('sent'),
+      codeAutoRetrievalTimeout: () => {},
+      verificationFailed: (code) => failed.push(code),
+      verificationCompleted: () => failed.push('completed'),
+    });
+    const upload = ports.storage.upload('b', 'p/x.jpg', new Blob(['x']), {
+      contentType: 'image/jpeg',
+      metadata: {},
+    });
+    await expect(upload.done).rejects.toBeInstanceOf(StorageError);
+    expect(states).toEqual([null]);
+    expect(failed).toEqual(['network-request-failed']);
+    expect(looksLikeSignInLink('not a link')).toBe(false);
+  });
+
   it('never starts a listener removed before the load finished', async () => {
     let started = 0;
     let release: () => void = () => {};
@@ -104,8 +167,10 @@ describe('hosted ports loaded on first use', () => {
         return () => {};
       };
       return {
+        auth: {} as never,
         documents: { listenDocument: listen, listenQuery: listen } as never,
         functions: { call: async () => null },
+        storage: {} as never,
       };
     });
     const stop = ports.documents.listenDocument(

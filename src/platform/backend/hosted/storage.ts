@@ -6,6 +6,7 @@ import {
   type UploadProgress,
   type UploadTask,
 } from '../storage';
+import { HostedStorageAddresses, type HostedStorageOptions } from './storage_addresses';
 
 /**
  * The SDK hands on an upload's refusal by its HTTP status alone (the answer's body is not kept), so
@@ -48,56 +49,26 @@ function checkObjectPath(objectPath: string): void {
   }
 }
 
-export interface HostedStorageOptions {
-  /** The storage origin (origin-form addresses); null when only delivery addresses are used. */
-  origin: string | null;
-  /** A bucket's content-delivery base address: by default the bucket's own host. */
-  cdnBaseUrl?: (bucket: string) => string;
-}
-
 /**
  * Object storage on the SDK: uploads resumable with progress, under the signed user's ID token,
  * downloads as plain GETs of the object's delivery or origin address.
  */
 export class HostedObjectStorage implements ObjectStoragePort {
-  private readonly cdnBaseUrl: (bucket: string) => string;
+  private readonly addresses: HostedStorageAddresses;
 
   constructor(
     private readonly storageFor: (bucket: string) => FirebaseStorage,
-    private readonly options: HostedStorageOptions,
+    options: HostedStorageOptions,
   ) {
-    this.cdnBaseUrl = options.cdnBaseUrl ?? ((bucket) => `https://${bucket}`);
+    this.addresses = new HostedStorageAddresses(options);
   }
 
   objectUrl(bucket: string, objectPath: string, form: 'cdn' | 'origin'): string {
-    if (form === 'cdn') {
-      return `${this.cdnBaseUrl(bucket)}/${objectPath.split('/').map(encodeURIComponent).join('/')}`;
-    }
-    if (!this.options.origin) throw new StorageError('invalid-argument', 'No storage origin is configured.');
-    return `${this.options.origin}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(objectPath)}?alt=media`;
+    return this.addresses.objectUrl(bucket, objectPath, form);
   }
 
-  async download(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<Blob> {
-    let response: Response;
-    try {
-      response = await fetch(url, { headers, ...(signal ? { signal } : {}) });
-    } catch (error) {
-      if (signal?.aborted) throw new StorageError('canceled', 'The download was cancelled.');
-      throw new StorageError('retry-limit-exceeded', `The storage cannot be reached: ${String(error)}`);
-    }
-    if (!response.ok) {
-      let code = response.status === 404 ? 'object-not-found' : `http-${response.status}`;
-      let message = `HTTP ${response.status}`;
-      try {
-        const body = (await response.json()) as { error?: { code?: unknown; message?: unknown } };
-        if (typeof body.error?.code === 'string') code = body.error.code;
-        if (typeof body.error?.message === 'string') message = body.error.message;
-      } catch {
-        // not a JSON error body
-      }
-      throw new StorageError(code, message, response.status);
-    }
-    return response.blob();
+  download(url: string, headers: Record<string, string>, signal?: AbortSignal): Promise<Blob> {
+    return this.addresses.download(url, headers, signal);
   }
 
   upload(
