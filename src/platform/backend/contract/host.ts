@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { z } from 'zod';
 import { attestationModule } from '../../../../server/auth/attestation';
+import type { IdentityVerifier } from '../../../../server/auth/identity';
 import type { BackendModule } from '../../../../server/context';
 import { documentsModule } from '../../../../server/db/module';
 import { testIdentityModule } from '../../../../server/db/testing';
@@ -43,14 +44,44 @@ export const CONTRACT_FUNCTIONS = {
   }),
 };
 
-/** The real local backend with the store, the fixed test callers ("token-alice"…) and the contract's functions. */
-export function startContractHost() {
+/**
+ * Callers as the platform's authentication emulator knows them: a token is the caller's when the
+ * emulator finds its account by it. The local backend stands in for hosted server code here, which
+ * would check the same tokens.
+ */
+export function emulatorIdentityModule(authEmulator: string): BackendModule {
+  const verifier: IdentityVerifier = {
+    async verify(token) {
+      if (!token) return null;
+      const response = await fetch(
+        `${authEmulator}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=contract`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ idToken: token }),
+        },
+      );
+      if (!response.ok) return null;
+      const found = ((await response.json()) as { users?: { localId: string }[] }).users?.[0];
+      return found ? { uid: found.localId, anonymous: false, staffLevel: 0 } : null;
+    },
+  };
+  return {
+    name: 'emulator-identity',
+    start(context) {
+      context.provide('identity', verifier);
+      return {};
+    },
+  };
+}
+
+/**
+ * The real local backend with the store, the contract's functions and the fixed test callers
+ * ("token-alice"…), or the callers another identity module knows.
+ */
+export function startContractHost(identity: BackendModule = testIdentityModule()) {
   return startTestServer({
-    modules: [
-      testIdentityModule(),
-      documentsModule,
-      createFunctionsModule({ functions: CONTRACT_FUNCTIONS }),
-    ],
+    modules: [identity, documentsModule, createFunctionsModule({ functions: CONTRACT_FUNCTIONS })],
     log: () => {},
   });
 }
@@ -59,7 +90,10 @@ export function startContractHost() {
  * The real local backend's storage with its upload rules, attestation and the fixed test callers;
  * `editors` says who may edit which community's pictures.
  */
-export async function startStorageHost() {
+export async function startStorageHost(
+  identity: BackendModule = testIdentityModule(),
+  more: BackendModule[] = [],
+) {
   const editors = new Map<string, string>();
   const communityEditors: BackendModule = {
     name: 'contract-community-editors',
@@ -71,7 +105,7 @@ export async function startStorageHost() {
     },
   };
   const server = await startTestServer({
-    modules: [testIdentityModule(), attestationModule, storageModule, communityEditors],
+    modules: [identity, attestationModule, storageModule, communityEditors, ...more],
     log: () => {},
   });
   const index = new Database(path.join(server.dataDir, 'storage.sqlite'), { readonly: true });

@@ -1,4 +1,4 @@
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, getApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   deleteDoc,
@@ -9,22 +9,25 @@ import {
 } from 'firebase/firestore';
 import { getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import { describe, inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { documentsModule } from '../../../../server/db/module';
+import { createFunctionsModule } from '../../../../server/functions/module';
 import { HostedAuth } from '../hosted/auth';
 import { HostedDocuments } from '../hosted/documents';
 import { HostedFunctions } from '../hosted/functions';
 import { lazyHostedPorts } from '../hosted/lazy';
-import { createHostedClients } from '../hosted/ports';
+import { createHostedClients, createHostedPorts } from '../hosted/ports';
 import { readHostedSettings } from '../hosted/settings';
 import { HostedObjectStorage } from '../hosted/storage';
 import { toSdkValue } from '../hosted/values';
+import { StorageError } from '../storage';
 import { authContract } from './auth_contract';
 import { documentsContract } from './documents_contract';
 import { emulatorUnavailable, startEmulator } from './emulator';
 import { functionsContract } from './functions_contract';
-import { startContractHost, startStorageHost } from './host';
+import { CONTRACT_FUNCTIONS, emulatorIdentityModule, startContractHost, startStorageHost } from './host';
 import { type PlatformEmulatorAddresses, waitUntilReady } from './platform_emulators';
-import { storageContract } from './storage_contract';
+import { BUCKET, storageContract } from './storage_contract';
 
 const unavailable = emulatorUnavailable();
 if (unavailable) console.warn(`hosted documents contract skipped: ${unavailable}`);
@@ -89,15 +92,25 @@ describe.skipIf(unavailable !== null)('hosted documents (official store emulator
 
 describe('hosted functions (SDK callables against the local function host)', () => {
   functionsContract(async () => {
-    const host = await startContractHost();
-    const { app, functions } = createHostedClients(
-      settingsFor('plovane-contract', { VITE_HOSTED_FUNCTIONS_ORIGIN: `${host.url}/functions` }),
+    // With the authentication emulator the calls carry its signed user, whom the host checks with it.
+    if (platform) await waitUntilReady(platform);
+    const host = await startContractHost(platform ? emulatorIdentityModule(platform.auth) : undefined);
+    const { app, auth, functions } = createHostedClients(
+      settingsFor(platform?.projectId ?? 'plovane-contract', {
+        VITE_HOSTED_FUNCTIONS_ORIGIN: `${host.url}/functions`,
+        ...(platform ? { VITE_HOSTED_AUTH_EMULATOR: platform.auth } : {}),
+      }),
       `functions-${Date.now().toString(36)}`,
     );
+    const signedIn = platform
+      ? await new HostedAuth(auth).createUserWithEmailAndPassword(
+          `caller-${Date.now().toString(36)}@example.com`,
+          'calling in',
+        )
+      : null;
     return {
       client: new HostedFunctions(functions),
-      // The hosted authentication adapter is not built yet, so these calls carry no user.
-      uid: null,
+      uid: signedIn?.user.uid ?? null,
       async close() {
         await deleteApp(app);
         await host.close();
@@ -181,3 +194,113 @@ describe.skipIf(platform === null)('hosted authentication (the platform’s emul
     { phoneCodes: false },
   );
 });
+
+const OWNER_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /users/users-data/users-user-private/{uid} {
+      allow read: if request.auth != null && request.auth.uid == uid;
+    }
+  }
+}`;
+
+describe.skipIf(platform === null || unavailable !== null)(
+  'hosted ports of one app carry its signed user',
+  () => {
+    const appName = `one-app-${Date.now().toString(36)}`;
+    let ports: ReturnType<typeof createHostedPorts>;
+    let host: Awaited<ReturnType<typeof startStorageHost>>;
+    let store: Awaited<ReturnType<typeof startEmulator>>;
+    let emulators: PlatformEmulatorAddresses;
+    const privateDoc = (uid: string) => `users/users-data/users-user-private/${uid}`;
+
+    beforeAll(async () => {
+      emulators = platform as PlatformEmulatorAddresses;
+      [store] = await Promise.all([startEmulator(), waitUntilReady(emulators)]);
+      // Reads of a private document for its owner only, so a read succeeds only with the owner's token.
+      const loaded = await fetch(
+        `http://${store.host}:${store.port}/emulator/v1/projects/${emulators.projectId}:securityRules`,
+        { method: 'PUT', body: JSON.stringify({ rules: { files: [{ content: OWNER_RULES }] } }) },
+      );
+      expect(loaded.status).toBe(200);
+      host = await startStorageHost(emulatorIdentityModule(emulators.auth), [
+        documentsModule,
+        createFunctionsModule({ functions: CONTRACT_FUNCTIONS }),
+      ]);
+      // The settings a hosted build is given, through the same wiring.
+      ports = createHostedPorts(
+        settingsFor(emulators.projectId, {
+          VITE_HOSTED_AUTH_EMULATOR: emulators.auth,
+          VITE_HOSTED_DOCUMENTS_EMULATOR: `${store.host}:${store.port}`,
+          VITE_HOSTED_FUNCTIONS_ORIGIN: `${host.server.url}/functions`,
+          VITE_HOSTED_STORAGE_ORIGIN: host.server.url,
+        }),
+        appName,
+      );
+    }, 150_000);
+    afterAll(async () => {
+      await deleteApp(getApp(appName)).catch(() => {});
+      await host?.close();
+      store?.stop();
+    });
+
+    /** Writes a document past the rules, as server code does. */
+    const seed = async (path: string) => {
+      const response = await fetch(
+        `http://${store.host}:${store.port}/v1/projects/${emulators.projectId}/databases/(default)/documents/${path}`,
+        {
+          method: 'PATCH',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ fields: { locales: { arrayValue: { values: [{ stringValue: 'en' }] } } } }),
+        },
+      );
+      expect(response.status).toBe(200);
+    };
+    const codeOf = (promise: Promise<unknown>) =>
+      promise.then(
+        () => 'resolved',
+        (error: { code?: string }) => error.code ?? String(error),
+      );
+
+    it('reads documents, calls functions and uploads as the signed user, and as nobody once signed out', async () => {
+      const { user } = await ports.auth.createUserWithEmailAndPassword(
+        `owner-${Date.now().toString(36)}@example.com`,
+        'all mine',
+      );
+      await Promise.all([seed(privateDoc(user.uid)), seed(privateDoc('somebody-else'))]);
+
+      expect(await ports.documents.get(privateDoc(user.uid))).toMatchObject({
+        exists: true,
+        data: { locales: ['en'] },
+      });
+      expect(await codeOf(ports.documents.get(privateDoc('somebody-else')))).toBe('permission-denied');
+      expect(await ports.functions.call('echoContract', { text: 'who' }, { timeoutMs: 5000 })).toMatchObject({
+        uid: user.uid,
+      });
+      const objectPath = `posts/${user.uid}/p1/content.jpg`;
+      await ports.storage.upload(BUCKET, objectPath, new Blob([new Uint8Array(10)]), {
+        contentType: 'image/jpeg',
+        metadata: {},
+      }).done;
+      expect(host.stored(BUCKET, objectPath)).toMatchObject({ uploader: user.uid, size: 10 });
+
+      await ports.auth.signOut();
+      expect(await codeOf(ports.documents.get(privateDoc(user.uid)))).toBe('permission-denied');
+      expect(await ports.functions.call('echoContract', { text: 'who' }, { timeoutMs: 5000 })).toMatchObject({
+        uid: null,
+      });
+      const refused = ports.storage.upload(
+        BUCKET,
+        `posts/${user.uid}/p2/content.jpg`,
+        new Blob([new Uint8Array(10)]),
+        {
+          contentType: 'image/jpeg',
+          metadata: {},
+        },
+      ).done;
+      const failure = await refused.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StorageError);
+      expect(failure).toMatchObject({ code: 'unauthenticated' });
+    });
+  },
+);

@@ -58,8 +58,8 @@ function storageClients(app: FirebaseApp, origin: string | undefined): (bucket: 
 }
 
 /** The ports the hosted backend provides: authentication, documents, server functions and storage. */
-export function createHostedPorts(settings: HostedSettings) {
-  const { auth, db, functions, storage } = createHostedClients(settings);
+export function createHostedPorts(settings: HostedSettings, appName?: string) {
+  const { auth, db, functions, storage } = createHostedClients(settings, appName);
   return {
     auth: new HostedAuth(auth),
     documents: new HostedDocuments(db),
