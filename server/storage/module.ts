@@ -16,6 +16,7 @@ import {
   parseMultipart,
   SdkProtocolError,
 } from './sdk_protocol';
+import { judgeUpload } from './upload_rules';
 
 /**
  * Who may change a community's pictures: the holders of its edit right. The community data
@@ -32,15 +33,6 @@ declare module '../context' {
 }
 
 const MB = 1024 * 1024;
-const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
-
-/** Per kind of post media: the content type, the content id's ending and the size limit. */
-const POST_MEDIA: Record<string, { ending: string; maxBytes: number }> = {
-  'image/jpeg': { ending: '.jpg', maxBytes: 15 * MB },
-  'video/mp4': { ending: '.mp4', maxBytes: 250 * MB },
-  'audio/aac': { ending: '.aac', maxBytes: 25 * MB },
-};
-const PICTURE_MAX_BYTES = 10 * MB;
 
 class StorageFailure extends Error {
   constructor(
@@ -180,48 +172,19 @@ export function createStorageModule(): BackendModule {
         return (await editors.canEdit(uid, communityId)) === true;
       };
 
-      /** The size limit of an upload the caller may make, or a refusal. */
+      /** The size limit of an upload the caller may make, or a refusal, by the upload table. */
       const admit = async (
         caller: CallerIdentity,
         bucket: string,
         segments: string[],
         contentType: string,
       ) => {
-        const refuse = () => {
-          throw new StorageFailure(403, 'unauthorized', 'You may not write this object.');
-        };
-        const [kind, owner, third, fourth] = segments;
-        if (segments.length !== 4 || !owner || !third || !fourth) refuse();
-        if (kind === 'posts') {
-          if (owner !== caller.uid) refuse();
-          const media = POST_MEDIA[contentType];
-          if (!media)
-            throw new StorageFailure(415, 'invalid-content-type', 'Post media is JPEG, MP4 or AAC.');
-          if (!fourth!.endsWith(media.ending)) {
-            throw new StorageFailure(
-              400,
-              'invalid-argument',
-              `The content id of this type ends in ${media.ending}.`,
-            );
-          }
-          return media.maxBytes;
-        }
-        if (kind === 'profile-pictures' || kind === 'communities-profile-pictures') {
-          if (bucket !== buckets.defaultBucket) refuse();
-          if (
-            kind === 'profile-pictures' &&
-            (owner !== caller.uid || (third !== 'thumb' && third !== 'full'))
-          )
-            refuse();
-          if (kind === 'communities-profile-pictures') {
-            if (third !== 'communities-full' || !(await canEditCommunity(caller.uid, owner!))) refuse();
-          }
-          if (!IMAGE_TYPES.includes(contentType)) {
-            throw new StorageFailure(415, 'invalid-content-type', 'A picture is JPEG, PNG or WebP.');
-          }
-          return PICTURE_MAX_BYTES;
-        }
-        return refuse();
+        const verdict = await judgeUpload(
+          { uid: caller.uid, bucket, defaultBucket: buckets.defaultBucket, segments, contentType },
+          canEditCommunity,
+        );
+        if (!verdict.allowed) throw new StorageFailure(verdict.status, verdict.code, verdict.message);
+        return verdict.maxBytes;
       };
 
       /** Refuses a body whose declared length is already over the limit, before anything is written. */
