@@ -1,3 +1,4 @@
+import type { AppAttestationPort } from '../app_attestation';
 import { AuthError, type AuthPort, type AuthUser } from '../auth';
 import {
   type DocumentSnapshot,
@@ -12,6 +13,8 @@ import { FunctionCallError, type FunctionsPort } from '../functions';
 import { type ObjectStoragePort, StorageError, type UploadProgress } from '../storage';
 
 export interface HostedPorts {
+  /** Present when the project attests the app with the platform's own service. */
+  readonly appAttestation?: AppAttestationPort;
   readonly auth: AuthPort;
   readonly documents: DocumentsPort;
   readonly functions: FunctionsPort;
@@ -47,6 +50,7 @@ export function looksLikeSignInLink(link: string, depth = 0): boolean {
 export function lazyHostedPorts(
   load: () => Promise<HostedPorts>,
   storageAddresses: Pick<ObjectStoragePort, 'objectUrl' | 'download'> = unconfiguredStorage,
+  attested = false,
 ): HostedPorts {
   let loading: Promise<HostedPorts> | null = null;
   const ports = () => {
@@ -145,7 +149,15 @@ export function lazyHostedPorts(
     objectUrl: (bucket, objectPath, form) => storageAddresses.objectUrl(bucket, objectPath, form),
     download: (url, headers, signal) => storageAddresses.download(url, headers, signal),
   };
-  return { auth, documents, functions, storage };
+  const appAttestation: AppAttestationPort = {
+    async activate() {
+      await (await ports().catch(() => null))?.appAttestation?.activate();
+    },
+    async getToken(forceRefresh) {
+      return (await ports()).appAttestation?.getToken(forceRefresh) ?? null;
+    },
+  };
+  return { ...(attested ? { appAttestation } : {}), auth, documents, functions, storage };
 }
 
 const unconfiguredStorage: Pick<ObjectStoragePort, 'objectUrl' | 'download'> = {

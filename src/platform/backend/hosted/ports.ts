@@ -1,8 +1,10 @@
 import { type FirebaseApp, initializeApp } from 'firebase/app';
+import { type AppCheck, initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
 import { type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import { HostedAppAttestation } from './app_attestation';
 import { HostedAuth } from './auth';
 import { HostedDocuments } from './documents';
 import { HostedFunctions } from './functions';
@@ -24,6 +26,13 @@ export function createHostedClients(settings: HostedSettings, appName?: string) 
     },
     ...(appName ? [appName] : []),
   );
+  // Attestation first, so that every client made below sends its token.
+  const appCheck: AppCheck | null = settings.attestationSiteKey
+    ? initializeAppCheck(app, {
+        provider: new ReCaptchaEnterpriseProvider(settings.attestationSiteKey),
+        isTokenAutoRefreshEnabled: true,
+      })
+    : null;
   const auth: Auth = getAuth(app);
   if (settings.authEmulator) {
     connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true });
@@ -35,7 +44,7 @@ export function createHostedClients(settings: HostedSettings, appName?: string) 
     connectFirestoreEmulator(db, settings.documentsEmulator.host, settings.documentsEmulator.port);
   }
   const functions: Functions = getFunctions(app, settings.functionsOrigin ?? settings.functionsRegion);
-  return { app, auth, db, functions, storage: storageClients(app, settings.storageOrigin) };
+  return { app, appCheck, auth, db, functions, storage: storageClients(app, settings.storageOrigin) };
 }
 
 /**
@@ -59,8 +68,9 @@ function storageClients(app: FirebaseApp, origin: string | undefined): (bucket: 
 
 /** The ports the hosted backend provides: authentication, documents, server functions and storage. */
 export function createHostedPorts(settings: HostedSettings, appName?: string) {
-  const { auth, db, functions, storage } = createHostedClients(settings, appName);
+  const { appCheck, auth, db, functions, storage } = createHostedClients(settings, appName);
   return {
+    ...(appCheck ? { appAttestation: new HostedAppAttestation(appCheck) } : {}),
     auth: new HostedAuth(auth),
     documents: new HostedDocuments(db),
     functions: new HostedFunctions(functions),

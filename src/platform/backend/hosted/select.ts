@@ -12,5 +12,6 @@ export function configuredHostedPorts(env?: Readonly<Record<string, unknown>>): 
   return lazyHostedPorts(
     async () => (await import('./ports')).createHostedPorts(settings),
     hostedStorageAddresses(settings),
+    settings.attestationSiteKey !== undefined,
   );
 }

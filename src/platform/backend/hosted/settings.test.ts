@@ -85,6 +85,16 @@ describe('hosted settings', () => {
     expect(backendKind(env)).toBe(kind);
   });
 
+  it('puts the platform’s attestation in place only when its challenge key is set', () => {
+    const hosted = { VITE_BACKEND: 'hosted', ...REQUIRED };
+    expect(configuredHostedPorts(hosted)).not.toHaveProperty('appAttestation');
+    const attested = configuredHostedPorts({ ...hosted, VITE_HOSTED_ATTESTATION_SITE_KEY: 'site-key' });
+    expect(attested?.appAttestation).toEqual(expect.objectContaining({ getToken: expect.any(Function) }));
+    expect(
+      readHostedSettings({ ...REQUIRED, VITE_HOSTED_ATTESTATION_SITE_KEY: ' k ' }).attestationSiteKey,
+    ).toBe('k');
+  });
+
   it('refuses an unknown backend, and a hosted one without its settings', () => {
     expect(() => backendKind({ VITE_BACKEND: 'cloud' })).toThrow(/"local" or "hosted"/);
     expect(configuredHostedPorts({})).toBeNull();

@@ -19,6 +19,8 @@ export interface HostedSettings {
    * as well; an https address is the platform's own storage host.
    */
   readonly storageOrigin?: string;
+  /** The key of the platform's challenge provider for web attestation; without it the app is not attested. */
+  readonly attestationSiteKey?: string;
 }
 
 export type BackendKind = 'local' | 'hosted';
@@ -90,6 +92,7 @@ export function readHostedSettings(env: Env = buildEnv()): HostedSettings {
   const emulator = text(env, 'VITE_HOSTED_DOCUMENTS_EMULATOR');
   const authEmulator = text(env, 'VITE_HOSTED_AUTH_EMULATOR');
   const storageOrigin = text(env, 'VITE_HOSTED_STORAGE_ORIGIN');
+  const attestationSiteKey = text(env, 'VITE_HOSTED_ATTESTATION_SITE_KEY');
   return {
     apiKey: required('VITE_HOSTED_API_KEY'),
     projectId: required('VITE_HOSTED_PROJECT_ID'),
@@ -101,5 +104,6 @@ export function readHostedSettings(env: Env = buildEnv()): HostedSettings {
     ...(emulator ? { documentsEmulator: hostAndPort(emulator, 'VITE_HOSTED_DOCUMENTS_EMULATOR') } : {}),
     ...(authEmulator ? { authEmulator: emulatorAddress(authEmulator, 'VITE_HOSTED_AUTH_EMULATOR') } : {}),
     ...(storageOrigin ? { storageOrigin: httpOrigin(storageOrigin, 'VITE_HOSTED_STORAGE_ORIGIN') } : {}),
+    ...(attestationSiteKey ? { attestationSiteKey } : {}),
   };
 }
