@@ -32,6 +32,8 @@ export interface PlatformEmulatorAddresses {
   readonly projectId: string;
   /** The authentication emulator, "http://host:port". */
   readonly auth: string;
+  /** The functions emulator, "http://host:port", when it was asked for. */
+  readonly functions?: string;
   /** The CLI's output, for when a start fails. */
   readonly logFile: string;
 }
@@ -46,15 +48,33 @@ export interface RunningPlatformEmulators extends PlatformEmulatorAddresses {
  * document-store emulator is not among them (the tool wants a newer Java for it); the tests run
  * that jar themselves.
  */
-export async function startPlatformEmulators(): Promise<RunningPlatformEmulators> {
+export async function startPlatformEmulators(
+  options: {
+    /**
+     * Also serve the callable functions of this source folder (a functions package whose packages
+     * resolve, e.g. one under hosted/), with `env` added to the functions' environment (for example
+     * FIRESTORE_EMULATOR_HOST, the document-store emulator the tests started).
+     */
+    functions?: { source: string; env?: Record<string, string> };
+  } = {},
+): Promise<RunningPlatformEmulators> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovane-emulators-'));
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const [auth, hub, logging, functions] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const projectId = `demo-plovane-${process.pid}`;
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify({
+      ...(options.functions
+        ? { functions: [{ source: path.relative(dir, options.functions.source), codebase: 'default' }] }
+        : {}),
       emulators: {
         auth: { host: '127.0.0.1', port: auth },
+        ...(options.functions ? { functions: { host: '127.0.0.1', port: functions } } : {}),
         hub: { host: '127.0.0.1', port: hub },
         logging: { host: '127.0.0.1', port: logging },
         ui: { enabled: false },
@@ -62,11 +82,12 @@ export async function startPlatformEmulators(): Promise<RunningPlatformEmulators
       },
     }),
   );
+  const only = options.functions ? 'auth,functions' : 'auth';
   const logFile = path.join(dir, 'emulators.log');
   const log = fs.openSync(logFile, 'w');
   const child: ChildProcess = spawn(
     process.execPath,
-    [CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', 'firebase.json'],
+    [CLI, 'emulators:start', '--only', only, '--project', projectId, '--config', 'firebase.json'],
     {
       cwd: dir,
       detached: true, // its own process group, so stopping it ends whatever it started
@@ -78,6 +99,7 @@ export async function startPlatformEmulators(): Promise<RunningPlatformEmulators
         CI: 'true',
         NO_UPDATE_NOTIFIER: '1',
         XDG_CONFIG_HOME: dir,
+        ...options.functions?.env,
       },
     },
   );
@@ -86,6 +108,7 @@ export async function startPlatformEmulators(): Promise<RunningPlatformEmulators
   return {
     projectId,
     auth: `http://127.0.0.1:${auth}`,
+    ...(options.functions ? { functions: `http://127.0.0.1:${functions}` } : {}),
     logFile,
     async stop() {
       if (child.exitCode === null && child.signalCode === null && child.pid) {
@@ -109,7 +132,7 @@ export async function startPlatformEmulators(): Promise<RunningPlatformEmulators
   };
 }
 
-/** Waits until the authentication emulator answers, or fails saying what its tool printed. */
+/** Waits until the emulators answer (the functions one once it has loaded its functions), or fails saying what their tool printed. */
 export async function waitUntilReady(
   emulators: PlatformEmulatorAddresses,
   timeoutMs = 120_000,
@@ -118,7 +141,11 @@ export async function waitUntilReady(
   while (Date.now() < deadline) {
     try {
       const response = await fetch(`${emulators.auth}/emulator/v1/projects/${emulators.projectId}/config`);
-      if (response.ok) return;
+      // The tool prints this line once every emulator it started has loaded.
+      const ready =
+        emulators.functions === undefined ||
+        fs.readFileSync(emulators.logFile, 'utf8').includes('All emulators ready');
+      if (response.ok && ready) return;
     } catch {
       // not up yet
     }
@@ -130,5 +157,5 @@ export async function waitUntilReady(
   } catch {
     // the log went with the emulators
   }
-  throw new Error(`the authentication emulator did not answer in ${timeoutMs / 1000} s:\n${printed}`);
+  throw new Error(`the emulators did not answer in ${timeoutMs / 1000} s:\n${printed}`);
 }
