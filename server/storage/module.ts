@@ -112,6 +112,8 @@ const RESUMABLE_IDLE_MS = 60 * 60_000;
 const MAX_RESUMABLE = 1000;
 /** The most a one-request multipart upload may carry; the SDK sends larger objects resumably. */
 const MULTIPART_MAX_BYTES = 16 * MB;
+/** The most a resumable upload's description may take. */
+const DESCRIPTION_MAX_BYTES = 64 * 1024;
 
 /** The table that records every stored object: its size, type, metadata and uploader. */
 export function openObjectIndex(dataDir: string) {
@@ -244,6 +246,20 @@ export function createStorageModule(): BackendModule {
         }
       };
 
+      /** The whole body in memory, for the forms that are small by nature; more than `maxBytes` is refused. */
+      const readBody = async (c: Context, maxBytes: number): Promise<Buffer> => {
+        checkDeclared(c, maxBytes);
+        const chunks: Buffer[] = [];
+        const sink = new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            chunks.push(chunk);
+            done();
+          },
+        }) as unknown as fs.WriteStream;
+        await receive(c, maxBytes, sink);
+        return Buffer.concat(chunks);
+      };
+
       const writeBody = async (c: Context, maxBytes: number, target: string): Promise<number> => {
         checkDeclared(c, maxBytes);
         if (!c.req.raw.body) throw new StorageFailure(400, 'invalid-argument', 'The upload has no body.');
@@ -281,16 +297,8 @@ export function createStorageModule(): BackendModule {
         const boundary = multipartBoundary(c.req.header('Content-Type'));
         if (!boundary)
           throw new StorageFailure(400, 'invalid-argument', 'A multipart upload needs its boundary.');
-        const chunks: Buffer[] = [];
-        const sink = new Writable({
-          write(chunk: Buffer, _encoding, done) {
-            chunks.push(chunk);
-            done();
-          },
-        }) as unknown as fs.WriteStream;
-        checkDeclared(c, MULTIPART_MAX_BYTES);
-        await receive(c, MULTIPART_MAX_BYTES, sink);
-        const { description, contentType: partType, data } = parseMultipart(Buffer.concat(chunks), boundary);
+        const body = await readBody(c, MULTIPART_MAX_BYTES);
+        const { description, contentType: partType, data } = parseMultipart(body, boundary);
         const name = c.req.query('name') ?? (typeof description.name === 'string' ? description.name : '');
         const segments = objectSegments(name);
         const contentType = typeOf(
@@ -333,7 +341,7 @@ export function createStorageModule(): BackendModule {
 
       /** The SDK's resumable form, first request: the description, checked now against the rules. */
       const startResumable = async (c: Context, caller: CallerIdentity, bucket: string) => {
-        const description = parseDescription(await c.req.text());
+        const description = parseDescription((await readBody(c, DESCRIPTION_MAX_BYTES)).toString('utf8'));
         const name = c.req.query('name') ?? (typeof description.name === 'string' ? description.name : '');
         const segments = objectSegments(name);
         const contentType = typeOf(

@@ -97,6 +97,17 @@ describe('uploads in the storage SDK’s own forms', () => {
     expect((await start('posts/alice/r2/clip.mp4', 251 * 1024 * 1024)).response.status).toBe(413);
     expect((await start('posts/alice/r2/clip.mp4', 0)).response.status).toBe(400);
     expect((await start('posts/alice/r2/clip.mp4', 10, 'token-anon')).response.status).toBe(401);
+    const oversized = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=posts%2Falice%2Fr2%2Fclip.mp4`, {
+      method: 'POST',
+      headers: {
+        Authorization: 'Firebase token-alice',
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Header-Content-Length': '10',
+        'X-Goog-Upload-Header-Content-Type': 'video/mp4',
+      },
+      body: JSON.stringify({ metadata: { k: 'v'.repeat(70_000) } }),
+    });
+    expect(oversized.status).toBe(413);
 
     const { url } = await start('posts/alice/r3/clip.mp4', 10);
     expect((await send(url!, 'upload, finalize', 0, new Uint8Array(4))).status).toBe(400);
