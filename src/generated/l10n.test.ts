@@ -154,11 +154,11 @@ describe('S.load', () => {
 });
 
 describe('accessors', () => {
-  it('exist for every key a screen reads: 776 properties and 71 methods, none for the 25 unread keys', async () => {
+  it('exist for every key a screen reads: 777 properties and 71 methods, none for the 25 unread keys', async () => {
     await S.load(new Locale('it'));
     const accessorNames = accessors();
     const keys = Object.keys(en);
-    expect(accessorNames.filter(isGetter)).toHaveLength(776);
+    expect(accessorNames.filter(isGetter)).toHaveLength(777);
     expect(accessorNames.filter((n) => !isGetter(n))).toHaveLength(71);
     expect(accessorNames.sort()).toEqual(keys.filter((k) => !UNREAD.includes(k)).sort());
     for (const name of accessorNames.filter((n) => !isGetter(n))) {

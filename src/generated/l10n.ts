@@ -802,6 +802,7 @@ export interface S {
   readonly POSITIVE_DERIVATIVE_BADGE_DESCRIPTION: string;
   readonly POST: string;
   readonly POSTAL_CODE: string;
+  readonly POSTS_LOADING_PROBLEM: string;
   readonly POSTS_MENTIONING_NOTIFICATION_SETTING: string;
   readonly POSTS_MENTIONING_NOTIFICATION_SETTING_DESCRIPTION: string;
   readonly POSTS_STREAKS_BADGES: string;

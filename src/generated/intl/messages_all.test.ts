@@ -29,8 +29,8 @@ describe('the two tables', () => {
   const enKeys = Object.keys(en);
   const itKeys = Object.keys(itTable);
 
-  it('hold the same 872 keys, in ascending byte order', () => {
-    expect(enKeys).toHaveLength(872);
+  it('hold the same 873 keys, in ascending byte order', () => {
+    expect(enKeys).toHaveLength(873);
     expect(itKeys).toEqual(enKeys);
     expect([...enKeys].sort()).toEqual(enKeys);
     expect(enKeys.every((k) => /^[A-Z][A-Z0-9_]*$/.test(k))).toBe(true);

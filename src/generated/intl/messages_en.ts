@@ -583,6 +583,7 @@ export const messages = {
   POSITIVE_DERIVATIVE_BADGE_DESCRIPTION: 'Reach 1K total posts views.',
   POST: 'Post',
   POSTAL_CODE: 'Postal code',
+  POSTS_LOADING_PROBLEM: 'There was a problem loading the posts. Please try again later.',
   POSTS_MENTIONING_NOTIFICATION_SETTING: 'Posts mentioning',
   POSTS_MENTIONING_NOTIFICATION_SETTING_DESCRIPTION: 'A user has mentioned you in a post',
   POSTS_QUANTITY: '{0} posts',

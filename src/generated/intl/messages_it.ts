@@ -593,6 +593,7 @@ export const messages = {
   POSITIVE_DERIVATIVE_BADGE_DESCRIPTION: 'Raggiungi 1K visualizzazioni dei post totali.',
   POST: 'Post',
   POSTAL_CODE: 'Codice postale',
+  POSTS_LOADING_PROBLEM: 'Si è verificato un problema nel caricamento dei post. Riprova più tardi.',
   POSTS_MENTIONING_NOTIFICATION_SETTING: 'Menzioni nei post',
   POSTS_MENTIONING_NOTIFICATION_SETTING_DESCRIPTION: 'Un utente ti ha menzionato in un post',
   POSTS_QUANTITY: '{0} post',

@@ -53,6 +53,9 @@ const CommentReplyOptionsDialog = lazyPage(() =>
   import('../widgets/posts/comment_reply_options_dialog').then((m) => m.CommentReplyOptionsDialog),
 );
 const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
+const CommunityTopPostsPreviewPage = lazyPage(() =>
+  import('./community_top_posts_preview_page').then((m) => m.CommunityTopPostsPreviewPage),
+);
 const SuperlikersDialog = lazyPage(() =>
   import('../widgets/posts/superlikers_dialog').then((m) => m.SuperlikersDialog),
 );
@@ -142,6 +145,23 @@ export const PageOpeners = {
   /** `NoContentPage.openAccountDeletedPage`: route "account-deleted", pushed or in place as above. */
   openAccountDeleted(context: BuildContext, { andReplace = false }: { andReplace?: boolean } = {}): void {
     openNoContent(context, 'account-deleted', andReplace);
+  },
+
+  /**
+   * `CommunityTopPostsPreviewPage`: route "community-previews", the tapped preview post and then the
+   * community's most liked posts after it.
+   */
+  openCommunityTopPostsPreview(
+    context: BuildContext,
+    postId: string,
+    post: Post,
+    community: Community,
+  ): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <CommunityTopPostsPreviewPage postId={postId} post={post} community={community} />,
+      'community-previews',
+    );
   },
 
   /** `CommunityProfilePage.openProfilePage` by community id, nothing preloaded: route "community-profile". */
