@@ -106,6 +106,11 @@ export const DEV_PAGES: readonly DevPage[] = [
     route: 'dev-stories',
     load: () => import('./dev_stories_page').then((module) => module.DevStoriesPage),
   },
+  {
+    hash: '#/dev/search',
+    route: 'dev-search',
+    load: () => import('./dev_search_page').then((module) => module.DevSearchPage),
+  },
 ];
 
 /** The development page the address names, if any; what follows a "?" is the page's own. */

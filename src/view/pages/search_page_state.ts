@@ -166,6 +166,11 @@ export class SearchPageState {
     AnalyticsManager.sendSearchEvent(this.logsQueries ? query : '');
   }
 
+  /** The page is on screen (again, after a remount). */
+  activate(): void {
+    this.mounted = true;
+  }
+
   /** The page closed: late answers change nothing. */
   dispose(): void {
     this.mounted = false;
