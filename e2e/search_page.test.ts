@@ -160,6 +160,8 @@ describe.skipIf(chromiumPath === null)('the Explore tab in a browser', () => {
       for (const username of ANNS)
         expect(await accounts.getByRole('button', { name: `@${username}`, exact: true }).count()).toBe(1);
       expect(await header.getAttribute('aria-expanded')).toBe('true');
+      // The arrow turns for 300 ms.
+      await page.waitForTimeout(400);
       await screenshot(page, `${name}-accounts-open`);
 
       // Back to the preview; a thumbnail opens the top posts from that post.
@@ -189,6 +191,8 @@ describe.skipIf(chromiumPath === null)('the Explore tab in a browser', () => {
         .reverse();
       expect(seen).toEqual(expected);
       expect(expected.length).toBeGreaterThan(1);
+      await swipeUp(cdp);
+      await page.waitForTimeout(900);
       await screenshot(page, `${name}-top-posts-end`);
       await context.close();
     },

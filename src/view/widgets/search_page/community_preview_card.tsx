@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { memo, useContext } from 'react';
 import type { CommunityPreviewCardProps } from '../../../controller/load_controllers/community_preview_cards_load_controller';
 import { useLoc } from '../../../utils/localization';
 import { PageOpeners } from '../../pages/page_openers';
@@ -13,9 +13,14 @@ import './community_preview_card.css';
 
 /**
  * A community of the Explore preview: its picture, name and member count above a strip of its most
- * liked photos and videos. A tap outside the thumbnails opens the community.
+ * liked photos and videos. A tap outside the thumbnails opens the community. It is drawn again only when
+ * its community or posts change, not on every keystroke of the search above it.
  */
-export function CommunityPreviewCard({ communityId, community, previewPosts }: CommunityPreviewCardProps) {
+export const CommunityPreviewCard = memo(function CommunityPreviewCard({
+  communityId,
+  community,
+  previewPosts,
+}: CommunityPreviewCardProps) {
   const s = useLoc();
   const context = useContext(BuildContextReact);
   const open = () => {
@@ -64,4 +69,4 @@ export function CommunityPreviewCard({ communityId, community, previewPosts }: C
       </div>
     </div>
   );
-}
+});
