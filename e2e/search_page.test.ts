@@ -179,20 +179,23 @@ describe.skipIf(chromiumPath === null)('the Explore tab in a browser', () => {
       // All four posts tie at no likes: after the tapped one come the others of the top order, each once.
       const cdp = await context.newCDPSession(page);
       const seen = [tapped];
-      for (let i = 0; i < 6 && (await top.getByText(endText).count()) === 0; i++) {
+      const end = top.getByText(endText);
+      const endOnScreen = async () => {
+        const box = (await end.count()) === 1 ? await end.boundingBox() : null;
+        return box !== null && box.y + box.height <= 844 && box.y >= 0;
+      };
+      for (let i = 0; i < 8 && !(await endOnScreen()); i++) {
         await swipeUp(cdp);
         await page.waitForTimeout(900);
         const now = await postOnScreen(page);
         if (now !== null && now !== seen.at(-1)) seen.push(now);
       }
-      await expect.poll(() => top.getByText(endText).count(), { timeout: 5000 }).toBe(1);
+      await expect.poll(endOnScreen, { timeout: 5000 }).toBe(true);
       const expected = ZERO_POSTS.filter((id) => id <= tapped)
         .sort()
         .reverse();
       expect(seen).toEqual(expected);
       expect(expected.length).toBeGreaterThan(1);
-      await swipeUp(cdp);
-      await page.waitForTimeout(900);
       await screenshot(page, `${name}-top-posts-end`);
       await context.close();
     },
