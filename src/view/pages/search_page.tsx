@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CommunityPreviewCardSlot } from '../../controller/load_controllers/community_preview_cards_load_controller';
 import { useLoc } from '../../utils/localization';
 import { Utils } from '../../utils/utils';
 import type { FocusNode } from '../utils/focus_node';
-import { useTextEditingController } from '../utils/text_editing_controller';
+import { type TextEditingController, useTextEditingController } from '../utils/text_editing_controller';
 import { useUpdateReceiverState } from '../utils/update_receiver_state';
 import { CustomIcons, IconData } from '../widgets/icon';
 import { LoadingWidget } from '../widgets/loading_widget';
@@ -56,6 +56,35 @@ function PreviewEnd({ onReached }: { onReached: () => void }) {
 }
 
 /**
+ * The floating search field, drawn again only when its own text changes: the page below it redraws on
+ * every search, the field need not.
+ */
+const SearchField = memo(function SearchField({
+  controller,
+  focusNode,
+  hint,
+  onAction,
+}: {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  hint: string;
+  onAction: () => void;
+}) {
+  return (
+    <div className="search-page-field">
+      <StandardTextFieldWithAction
+        controller={controller}
+        focusNode={focusNode}
+        hint={hint}
+        actionIcon={SEARCH}
+        onAction={onAction}
+        showClear
+      />
+    </div>
+  );
+});
+
+/**
  * The Explore tab: without a query, the communities of the global feed with a few of their posts, one
  * more as the user reaches the end; from two typed characters on, the accounts and the communities found.
  * The search field floats over the top.
@@ -82,6 +111,7 @@ export function SearchPage({ focusNode }: { focusNode: FocusNode }) {
     };
   }, [state, textController, started]);
 
+  const search = useCallback(() => void state.performSearch(textController.text), [state, textController]);
   const onRefresh = () => {
     void state.refresh().finally(() => refreshController.refreshCompleted());
   };
@@ -155,16 +185,7 @@ export function SearchPage({ focusNode }: { focusNode: FocusNode }) {
           />
         )}
       </div>
-      <div className="search-page-field">
-        <StandardTextFieldWithAction
-          controller={textController}
-          focusNode={focusNode}
-          hint={s.SEARCH_BAR}
-          actionIcon={SEARCH}
-          onAction={() => void state.performSearch(textController.text)}
-          showClear
-        />
-      </div>
+      <SearchField controller={textController} focusNode={focusNode} hint={s.SEARCH_BAR} onAction={search} />
     </div>
   );
 }

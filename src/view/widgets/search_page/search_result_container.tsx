@@ -6,7 +6,6 @@ import { argbToCss } from '../../../utils/plovane_theme';
 import { useTapScale } from '../../utils/animations/tap_scale_animation';
 import { ValueNotifier } from '../../utils/listenable';
 import { useListenable } from '../../utils/listenable_builder';
-import { useElementSize } from '../../utils/use_element_size';
 import { AccountCard } from '../account_card';
 import { AccountCardAction, CommunityCardAction } from '../card_actions';
 import { CommunityCard } from '../community_card';
@@ -21,6 +20,12 @@ export enum SearchResultType {
   Accounts = 'Accounts',
   Communities = 'Communities',
 }
+
+/**
+ * The gradient fitted to the box as the search page usually draws it (the phone's width, a few cards
+ * high): measuring each box would cost a layout on every search, for a change nobody sees.
+ */
+const BACKGROUND = fillToCss({ gradient: KitLook.gradient }, 374, 400);
 
 /** Material "keyboard_arrow_down". */
 const ARROW_DOWN = IconData.material(0xe313);
@@ -91,7 +96,6 @@ export function SearchResultContainer(props: SearchResultContainerProps) {
   useListenable(pressed);
   const toggle = () => setExpanded((was) => !was);
   const tapScale = useTapScale({ onTap: toggle, pressedNotifier: pressed, pressedScale: 1.02 });
-  const [boxRef, size] = useElementSize<HTMLDivElement>({ width: 374, height: 200 });
   const showsArrow =
     (accounts !== null && accounts.length > resultThreshold) ||
     (communities !== null && communities.length > resultThreshold);
@@ -99,13 +103,12 @@ export function SearchResultContainer(props: SearchResultContainerProps) {
     // A tap anywhere on the box flips it, except on a card, whose tap opens its profile.
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the header is the box's button for the keyboard
     <div
-      ref={boxRef}
       className={`search-result-container ${tapScale.className}`}
       data-type={props.type}
       data-expanded={expanded}
       style={{
         ...tapScale.style,
-        background: fillToCss({ gradient: KitLook.gradient }, size.width, size.height),
+        background: BACKGROUND,
         boxShadow: shadowToCss(KitLook.shadow, pressed.value),
       }}
       {...tapScale.pressHandlers}
