@@ -55,7 +55,14 @@ export const CommunityPreviewCard = memo(function CommunityPreviewCard({
               <span className="community-preview-card-members">{membersText(s, community.numOfMembers)}</span>
             </span>
           </button>
-          <div className="community-preview-card-strip">
+          {/* Between and beside the thumbnails the strip is the card too; the header is its keyboard way. */}
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the header button opens the same page */}
+          <div
+            className="community-preview-card-strip"
+            onClick={(event) => {
+              if (event.target === event.currentTarget) open();
+            }}
+          >
             {(previewPosts ?? []).map((document) => (
               <CommunityPreviewPostWidget
                 key={document.id}

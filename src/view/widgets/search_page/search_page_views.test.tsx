@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsManager } from '../../../controller/cloud/analytics/analytics_manager';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
@@ -163,5 +163,9 @@ describe('the community preview', () => {
     expect(document.querySelectorAll('.community-preview-post')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: '🌊zeros' }));
     expect(navigator.routes.at(-1)?.name).toBe('community-profile');
+    // The empty strip is part of the card too.
+    act(() => navigator.pop());
+    fireEvent.click(document.querySelector('.community-preview-card-strip') as Element);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['community-profile']);
   });
 });
