@@ -63,6 +63,8 @@ export const reportBadActivityMS = signedFunction({
     const now = services.clock.now();
     let counted = false;
     const reply = await commit(services, async (tx) => {
+      // What a run of the work counted; a rerun starts again.
+      counted = false;
       let path: string;
       switch (data.media_type) {
         case 'USER':
