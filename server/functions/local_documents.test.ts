@@ -43,13 +43,21 @@ describe('the server documents port on the local store', () => {
   it('runs transactions one after another, each as one commit, and reads outside them see commits only', async () => {
     store.set('c/x', { n: 0 });
     commits.length = 0;
-    const runs = Array.from({ length: 20 }, () => documents.transaction((tx) => addOne(tx, 'c/x')));
-    // A read asked for while the transactions run waits for a commit and sees a whole one.
-    const seen = await documents.get('c/x');
+    let during: Promise<unknown> | null = null;
+    const runs = Array.from({ length: 20 }, (_, i) =>
+      documents.transaction(async (tx) => {
+        const next = await addOne(tx, 'c/x');
+        // A read from outside while this transaction is open is made once it has ended.
+        if (i === 4) during = documents.get('c/x').then((doc) => [doc?.data.n, commits.length]);
+        return next;
+      }),
+    );
+    // Queued transactions do not hold up a read between them.
+    expect([(await documents.get('c/x'))?.data.n, commits.length]).toEqual([0, 0]);
     expect((await Promise.all(runs)).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 20 }, (_, i) => i + 1),
     );
-    expect(typeof seen?.data.n).toBe('number');
+    expect(await during).toEqual([5, 5]);
     expect(data('c/x')).toEqual({ n: 20 });
     expect(commits).toHaveLength(20);
   });

@@ -32,17 +32,27 @@ export function localServerDocuments(store: DocumentStore): LocalServerDocuments
 export class LocalServerDocuments implements ServerDocuments {
   private readonly waiting: Job[] = [];
   private running = false;
+  /** Whether a transaction is open on the store now, and the reads waiting for it to end. */
+  private open = false;
+  private readonly afterOpen: (() => void)[] = [];
 
   constructor(readonly store: DocumentStore) {}
 
   get(path: string): Promise<ServerDocument | null> {
-    if (!this.running) return settled(() => this.store.get(path));
-    return this.enqueue(async () => this.store.get(path));
+    return this.read(() => this.store.get(path));
   }
 
   query(spec: QuerySpec): Promise<ServerDocument[]> {
-    if (!this.running) return settled(() => this.store.query(spec));
-    return this.enqueue(async () => this.store.query(spec));
+    return this.read(() => this.store.query(spec));
+  }
+
+  /**
+   * Reads outside transactions see committed documents only: between transactions they are made at
+   * once (queued transactions do not hold them up); during one, right after it ends.
+   */
+  private read<T>(read: () => T): Promise<T> {
+    if (!this.open) return settled(read);
+    return new Promise<T>((resolve) => this.afterOpen.push(() => resolve(settled(read))));
   }
 
   transaction<T>(work: (tx: ServerTransaction) => Promise<T>): Promise<T> {
@@ -83,15 +93,21 @@ export class LocalServerDocuments implements ServerDocuments {
 
   private async inTransaction<T>(work: (open: OpenTransaction) => Promise<T>): Promise<T> {
     const open = this.store.begin();
-    let value: T;
+    this.open = true;
     try {
-      value = await work(open);
-    } catch (error) {
-      if (!open.ended) open.rollback();
-      throw error;
+      let value: T;
+      try {
+        value = await work(open);
+      } catch (error) {
+        if (!open.ended) open.rollback();
+        throw error;
+      }
+      open.commit();
+      return value;
+    } finally {
+      this.open = false;
+      for (const read of this.afterOpen.splice(0)) read();
     }
-    open.commit();
-    return value;
   }
 
   /**
