@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { chatIdOf, DocPaths } from '../../db/refs';
-import { signedFunction } from '../types';
+import { type FunctionReply, signedFunction } from '../types';
 import {
   badRequest,
   commit,
@@ -34,36 +34,37 @@ export const sendMessageMS = signedFunction({
     attachment_type: z.literal('NA'),
   }),
   rateLimit: { calls: 600, windowMs: 60_000 },
-  handler(caller, data, services) {
+  async handler(caller, data, services) {
     const recipient = data.recipient_user_id;
     if (recipient === caller.uid) return badRequest('You cannot write to yourself.');
     if (data.message.trim() === '' && data.refers_to_post === '') return badRequest('The message is empty.');
     const now = services.clock.now();
-    return commit(services, (tx, pushes) => {
+    // A new chat request is counted once its message is committed, whatever runs of the work it took.
+    const { answer, request } = await commit(services, async (tx, pushes) => {
+      const out = (answer: FunctionReply, request = false) => ({ answer, request });
       const chatId = chatIdOf(caller.uid, recipient);
       const messagePath = DocPaths.message(chatId, data.message_id);
-      const existing = tx.get(messagePath);
+      const existing = await tx.get(messagePath);
       if (existing)
-        return existing.data.author === caller.uid ? OK_REPLY : conflict('The message id is taken.');
-      const recipientDoc = tx.get(DocPaths.userPublic(recipient));
-      if (!recipientDoc || recipientDoc.data.isDeleted === true) return notFound('There is no such user.');
+        return out(existing.data.author === caller.uid ? OK_REPLY : conflict('The message id is taken.'));
+      const recipientDoc = await tx.get(DocPaths.userPublic(recipient));
+      if (!recipientDoc || recipientDoc.data.isDeleted === true)
+        return out(notFound('There is no such user.'));
       if (texts(recipientDoc.data, 'blockedUsers').includes(caller.uid))
-        return forbidden('You cannot write to this user.');
-      if (data.refers_to_post !== '' && !tx.get(DocPaths.post(data.refers_to_post))) {
-        return notFound('There is no such post.');
+        return out(forbidden('You cannot write to this user.'));
+      if (data.refers_to_post !== '' && !(await tx.get(DocPaths.post(data.refers_to_post)))) {
+        return out(notFound('There is no such post.'));
       }
       const recipientRefPath = DocPaths.chatReference(recipient, chatId);
-      const recipientRef = tx.get(recipientRefPath);
-      const knows = tx.get(DocPaths.userFollowing(recipient, caller.uid)) !== null;
+      const recipientRef = await tx.get(recipientRefPath);
+      const knows = (await tx.get(DocPaths.userFollowing(recipient, caller.uid))) !== null;
       const accepted = recipientRef ? recipientRef.data.accepted === true : knows;
-      if (!recipientRef && !accepted) {
-        const recent = (requestsBySender.get(caller.uid) ?? []).filter((at) => at > now - HOUR_MS);
-        if (recent.length >= CHAT_REQUESTS_PER_HOUR) return reply(429, 'Too many new chat requests');
-        recent.push(now);
-        requestsBySender.set(caller.uid, recent);
+      const request = !recipientRef && !accepted;
+      if (request && recentRequests(caller.uid, now).length >= CHAT_REQUESTS_PER_HOUR) {
+        return out(reply(429, 'Too many new chat requests'));
       }
       const at = timestampOf(now);
-      tx.create(messagePath, {
+      await tx.create(messagePath, {
         attachmentId: '',
         attachmentType: '',
         author: caller.uid,
@@ -73,9 +74,9 @@ export const sendMessageMS = signedFunction({
         timestamp: at,
       });
       const refresh = { timestamp: at, latestMessageId: data.message_id };
-      if (recipientRef) tx.update(recipientRefPath, refresh);
+      if (recipientRef) await tx.update(recipientRefPath, refresh);
       else {
-        tx.create(recipientRefPath, {
+        await tx.create(recipientRefPath, {
           accepted,
           deleteTimestamp: timestampOf(0),
           latestReadTimestamp: timestampOf(0),
@@ -84,9 +85,10 @@ export const sendMessageMS = signedFunction({
         });
       }
       const senderRefPath = DocPaths.chatReference(caller.uid, chatId);
-      if (tx.get(senderRefPath)) tx.update(senderRefPath, { ...refresh, latestReadTimestamp: at });
+      if (await tx.get(senderRefPath))
+        await tx.update(senderRefPath, { ...refresh, latestReadTimestamp: at });
       else {
-        tx.create(senderRefPath, {
+        await tx.create(senderRefPath, {
           accepted: true,
           deleteTimestamp: timestampOf(0),
           latestReadTimestamp: at,
@@ -96,7 +98,7 @@ export const sendMessageMS = signedFunction({
       }
       if (recipientRef?.data.notificationsMuted !== true) {
         const post = data.refers_to_post !== '';
-        notify(
+        await notify(
           tx,
           {
             recipient,
@@ -114,10 +116,16 @@ export const sendMessageMS = signedFunction({
           { writeDocument: false, pushes },
         );
       }
-      return OK_REPLY;
+      return out(OK_REPLY, request);
     });
+    if (request) requestsBySender.set(caller.uid, [...recentRequests(caller.uid, now), now]);
+    return answer;
   },
 });
+
+function recentRequests(sender: string, now: number): number[] {
+  return (requestsBySender.get(sender) ?? []).filter((at) => at > now - HOUR_MS);
+}
 
 /** Forgets the chat-request counts (tests). */
 export function resetChatRequestCounts(): void {
