@@ -49,7 +49,10 @@ export function callerOf(auth: CallAuth | undefined): CallerIdentity | null {
 
 export interface CallableHost {
   /** Answers one call of the function named `name`, as the platform hands it over. */
-  answer(name: string, request: Pick<CallableRequest<unknown>, 'auth' | 'data' | 'rawRequest'>): Promise<FunctionReply>;
+  answer(
+    name: string,
+    request: Pick<CallableRequest<unknown>, 'auth' | 'data' | 'rawRequest'>,
+  ): Promise<FunctionReply>;
 }
 
 export interface CallableHostOptions {

@@ -73,8 +73,12 @@ export const createCommunityMS = serve('createCommunityMS');
 export const dismissCommunityAdminMS = serve('dismissCommunityAdminMS');
 export const moderationChangeUsernameMS = serve('moderationChangeUsernameMS');
 export const moderationRemoveProfilePictureMS = serve('moderationRemoveProfilePictureMS');
-export const moderationRequestCommunityPermanentSuspensionMS = serve('moderationRequestCommunityPermanentSuspensionMS');
-export const moderationRequestDeletionOfAllPostsOfUserMS = serve('moderationRequestDeletionOfAllPostsOfUserMS');
+export const moderationRequestCommunityPermanentSuspensionMS = serve(
+  'moderationRequestCommunityPermanentSuspensionMS',
+);
+export const moderationRequestDeletionOfAllPostsOfUserMS = serve(
+  'moderationRequestDeletionOfAllPostsOfUserMS',
+);
 export const moderationRequestUserBanMS = serve('moderationRequestUserBanMS');
 export const moderationRequestUserDeletionMS = serve('moderationRequestUserDeletionMS');
 export const moderationRequestUserResetMS = serve('moderationRequestUserResetMS');

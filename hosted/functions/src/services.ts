@@ -3,13 +3,12 @@ import type { Clock } from '../../../server/context';
 import type { ServerDocuments } from '../../../server/functions/documents_port';
 import type { ReceivedReports } from '../../../server/functions/received';
 import type { FunctionServices } from '../../../server/functions/types';
-import type { CallServices } from './callable';
 import type { PushService } from '../../../server/push/module';
 import type { ServerSettings } from '../../../server/settings';
+import type { CallServices } from './callable';
 
 /** Where the hosted functions keep what the reporting functions received (no client may read it). */
 export const RECEIVED_COLLECTION = 'functions-received';
-
 
 /**
  * What the function handlers use, on the hosted platform: the documents through the admin SDK, and
@@ -46,7 +45,9 @@ function callServices(
       );
     },
     latest(): never {
-      throw new Error(`received reports of the hosted functions are the documents of "${RECEIVED_COLLECTION}"`);
+      throw new Error(
+        `received reports of the hosted functions are the documents of "${RECEIVED_COLLECTION}"`,
+      );
     },
     close() {},
   } as unknown as ReceivedReports;
@@ -55,8 +56,10 @@ function callServices(
   // The notification documents are written as on the local backend; only their delivery to devices
   // is missing, and the log says so.
   const push: PushService = {
-    sendToUser(uid, data) {
-      log(`[functions] push delivery is not connected here: a ${String(data.notificationType ?? 'message')} push was not sent`);
+    sendToUser(_uid, data) {
+      log(
+        `[functions] push delivery is not connected here: a ${String(data.notificationType ?? 'message')} push was not sent`,
+      );
       return { messageId: '', devices: 0 };
     },
   };
