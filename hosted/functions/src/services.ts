@@ -76,7 +76,9 @@ function callServices(
     staticDir: null,
     mode: 'production',
   };
-  const services: FunctionServices = {
+  // The handlers take the documents from here; `need` still answers for them by name too.
+  const services: FunctionServices & { readonly documents: ServerDocuments } = {
+    documents: options.documents,
     clock: options.clock,
     settings,
     log,
