@@ -1,7 +1,7 @@
 import { NOTIFICATION_FLAG_KEYS } from '../../../src/model/notification_flags';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { timestampOf } from './shared';
 
 const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
@@ -11,7 +11,7 @@ const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
  * `moderatorLevel` is the staff level of the caller's token, which later tokens keep in step.
  */
 export function ensureUserDocuments(
-  tx: StoreTransaction,
+  tx: ServerTransaction,
   uid: string,
   now: number,
   moderatorLevel = 0,

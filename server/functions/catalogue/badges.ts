@@ -1,7 +1,7 @@
 import { DEFAULT_CATALOGUE_SETTINGS } from '../../../src/generated/intl/messages_all';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { arrayUnion, count, notify, type PendingPush, text } from './shared';
 
 /** The badge catalogue has this many ids, 0 to 62. */
@@ -102,7 +102,7 @@ export function isOfficialAccount(publicData: DocMap): boolean {
 
 /** Grants the author of a comment that now has `likes` likes the comment badges it reached. */
 export function grantCommentLikeBadges(
-  tx: StoreTransaction,
+  tx: ServerTransaction,
   uid: string,
   likes: number,
   pushes: PendingPush[],
@@ -116,14 +116,14 @@ export function grantCommentLikeBadges(
  * body input is the badge id; returns the ids granted. Functions that change the counters call it
  * in their transaction. The badges of single events are granted by `grantBadge`.
  */
-export function grantEarnedBadges(tx: StoreTransaction, uid: string, pushes: PendingPush[]): number[] {
+export function grantEarnedBadges(tx: ServerTransaction, uid: string, pushes: PendingPush[]): number[] {
   const user = tx.get(DocPaths.userPublic(uid));
   if (!user) return [];
   return grantBadges(tx, uid, earnedBadges(user.data, tx.get(DocPaths.userPrivate(uid))?.data), pushes);
 }
 
 /** Adds one server badge to the user's unlocked list and notifies; false when already held. */
-export function grantBadge(tx: StoreTransaction, uid: string, id: number, pushes: PendingPush[]): boolean {
+export function grantBadge(tx: ServerTransaction, uid: string, id: number, pushes: PendingPush[]): boolean {
   return grantBadges(tx, uid, [id], pushes).length > 0;
 }
 
@@ -132,7 +132,7 @@ export function grantBadge(tx: StoreTransaction, uid: string, id: number, pushes
  * notification for each; returns the ids added.
  */
 function grantBadges(
-  tx: StoreTransaction,
+  tx: ServerTransaction,
   uid: string,
   ids: readonly number[],
   pushes: PendingPush[],

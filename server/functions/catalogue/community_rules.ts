@@ -3,7 +3,7 @@ import type { DocUpdate, DocValue } from '../../../src/platform/backend/document
 import type { CallerIdentity } from '../../auth/identity';
 import { checkId } from '../../db/paths';
 import { DocPaths } from '../../db/refs';
-import type { DocumentStore, StoredDocument, StoreTransaction } from '../../db/store';
+import type { ServerDocument, ServerDocuments, ServerTransaction } from '../documents_port';
 import type { FunctionReply, FunctionServices } from '../types';
 import { BADGE_COUNT } from './badges';
 import { commit, forbidden, millisOf, notFound, OK_REPLY, reply } from './shared';
@@ -43,7 +43,7 @@ export const STAFF_LEVELS = {
 export const RECENT_SIGN_IN_MS = 5 * 60_000;
 export const RECENT_SIGN_IN_REQUIRED: FunctionReply = reply(403, 'recent-sign-in-required');
 
-type Reader = StoreTransaction | DocumentStore;
+type Reader = ServerTransaction | ServerDocuments;
 
 /**
  * Where a suspension is kept besides the membership: leaving and joining again makes a new
@@ -54,23 +54,23 @@ export function suspensionPath(communityId: string, uid: string): string {
   return `${DocPaths.community(communityId)}/communities-suspensions/${uid}`;
 }
 
-export function memberOf(tx: Reader, communityId: string, uid: string): StoredDocument | null {
+export function memberOf(tx: Reader, communityId: string, uid: string): ServerDocument | null {
   return tx.get(DocPaths.communityMember(communityId, uid));
 }
 
-export function isOwner(community: StoredDocument, member: StoredDocument | null, uid: string): boolean {
+export function isOwner(community: ServerDocument, member: ServerDocument | null, uid: string): boolean {
   return member !== null && (member.data.adminStatus === OWNER_STATUS || community.data.creator === uid);
 }
 
-export function isAdmin(member: StoredDocument | null): boolean {
+export function isAdmin(member: ServerDocument | null): boolean {
   const status = member?.data.adminStatus;
   return typeof status === 'string' && status !== '';
 }
 
 /** Whether the member holds the permission: the owner always, an added admin by its list. */
 export function holdsPermission(
-  community: StoredDocument,
-  member: StoredDocument | null,
+  community: ServerDocument,
+  member: ServerDocument | null,
   uid: string,
   permission: CommunityPermission,
 ): boolean {
@@ -91,7 +91,7 @@ export function withPermission(
   caller: CallerIdentity,
   permission: CommunityPermission,
   staffLevel?: number,
-): { community: StoredDocument; member: StoredDocument | null } | { refused: FunctionReply } {
+): { community: ServerDocument; member: ServerDocument | null } | { refused: FunctionReply } {
   const community = tx.get(DocPaths.community(communityId));
   if (!community) return { refused: notFound('There is no such community.') };
   const member = memberOf(tx, communityId, caller.uid);

@@ -1,6 +1,6 @@
 import type { CallerIdentity } from '../../auth/identity';
 import { DocPaths } from '../../db/refs';
-import type { DocumentStore, StoredDocument } from '../../db/store';
+import type { ServerDocument, ServerDocuments } from '../documents_port';
 import { millisOf, texts } from './shared';
 
 const PER_SOURCE = 5;
@@ -9,7 +9,7 @@ const FEED_SIZE = 30;
 const TRENDING_WINDOW_MS = 7 * 86_400_000;
 const TRENDING_CANDIDATES = 300;
 
-function visible(post: StoredDocument, now: number, blocked: ReadonlySet<string>): boolean {
+function visible(post: ServerDocument, now: number, blocked: ReadonlySet<string>): boolean {
   const d = post.data;
   if (d.deleted === true || d.expired === true) return false;
   if (d.expirable === true && millisOf(d.expiration) <= now) return false;
@@ -28,7 +28,7 @@ function seenLast<T extends { id: string }>(list: T[], seen: readonly string[], 
  * or both, newest first, at most 30; with the priority flag, posts in the viewed list go last.
  */
 export function personalHome(
-  store: DocumentStore,
+  store: ServerDocuments,
   caller: CallerIdentity,
   type: 'USER' | 'COMM' | 'COMBINED',
   givePriority: boolean,
@@ -37,7 +37,7 @@ export function personalHome(
 ): { postsList: string[]; reasonsList: string[] } {
   const blocked = new Set(texts(store.get(DocPaths.userPublic(caller.uid))?.data, 'blockedUsers'));
   const found = new Map<string, { id: string; at: number; reason: string }>();
-  const add = (post: StoredDocument, reason: string) => {
+  const add = (post: ServerDocument, reason: string) => {
     if (post.data.author === caller.uid || !visible(post, now, blocked) || found.has(post.id)) return;
     found.set(post.id, { id: post.id, at: millisOf(post.data.timestamp), reason });
   };
@@ -98,7 +98,7 @@ export function personalHome(
  * + shares + 1) / (hours + 2)^1.5, doubled when written in one of the caller's languages.
  */
 export function trending(
-  store: DocumentStore,
+  store: ServerDocuments,
   caller: CallerIdentity,
   givePriority: boolean,
   viewed: readonly string[],

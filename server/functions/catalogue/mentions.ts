@@ -1,4 +1,4 @@
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { type NotificationInput, notify, type PendingPush, usersNamed } from './shared';
 
 /** At most this many users are notified of the mentions in one text. */
@@ -33,7 +33,7 @@ function startsMention(text: string, at: number): boolean {
  * at most `MAX_MENTIONS` of them: never the author, nor those the same action notified already.
  */
 export function notifyMentions(
-  tx: StoreTransaction,
+  tx: ServerTransaction,
   pushes: PendingPush[],
   text: string,
   notification: Omit<NotificationInput, 'recipient'>,

@@ -1,7 +1,7 @@
 import { DocumentsError } from '../../../src/platform/backend/documents';
 import type { CallerIdentity } from '../../auth/identity';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { EVENT_BADGES, grantBadge, grantEarnedBadges } from './badges';
 import {
   addEarnings,
@@ -23,7 +23,7 @@ import {
 
 /** The like of a post, for the group commit: checks first, then writes. */
 export function likePostWork(
-  tx: StoreTransaction,
+  tx: ServerTransaction,
   pushes: PendingPush[],
   counters: CommitCounters,
   caller: CallerIdentity,
@@ -60,7 +60,7 @@ export function likePostWork(
   return OK_REPLY;
 }
 
-export function unlikePostWork(tx: StoreTransaction, caller: CallerIdentity, postId: string) {
+export function unlikePostWork(tx: ServerTransaction, caller: CallerIdentity, postId: string) {
   const post = tx.get(DocPaths.post(postId));
   if (!post) return notFound('There is no such post.');
   if (!tx.delete(DocPaths.postLiker(postId, caller.uid))) return OK_REPLY;
@@ -73,7 +73,7 @@ export function unlikePostWork(tx: StoreTransaction, caller: CallerIdentity, pos
 }
 
 export function superlikeWork(
-  tx: StoreTransaction,
+  tx: ServerTransaction,
   pushes: PendingPush[],
   caller: CallerIdentity,
   postId: string,
@@ -103,7 +103,7 @@ export function superlikeWork(
 }
 
 export function viewWork(
-  tx: StoreTransaction,
+  tx: ServerTransaction,
   pushes: PendingPush[],
   caller: CallerIdentity,
   postId: string,

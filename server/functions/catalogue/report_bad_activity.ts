@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { signedFunction } from '../types';
 import { badRequest, commit, docId, increment, notFound, OK_REPLY, text, timestampOf } from './shared';
 
@@ -28,7 +28,7 @@ const optionalId = z
   .transform((value) => value ?? '');
 
 /** Adds one to a user's report counters in `users-reports`. */
-function countReportOf(tx: StoreTransaction, uid: string, now: number): void {
+function countReportOf(tx: ServerTransaction, uid: string, now: number): void {
   if (uid === '' || !tx.get(DocPaths.userPublic(uid))) return;
   tx.update(DocPaths.userPublic(uid), { numOfReports: increment(1) });
   const reports = DocPaths.userReports(uid);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { openObjectIndex } from '../../storage/module';
 import { objectFile, objectSegments } from '../../storage/object_path';
 import type { FunctionServices } from '../types';
@@ -16,7 +16,7 @@ import { arrayRemove, decrementIn, newId } from './shared';
 const POSTS = 'posts/posts-data/posts-public';
 
 /** Marks every post of the user deleted (the documents stay, as the app's readers expect). */
-export function deletePostsOf(tx: StoreTransaction, uid: string, by: string): number {
+export function deletePostsOf(tx: ServerTransaction, uid: string, by: string): number {
   const posts = tx.query({ collection: POSTS, where: [{ field: 'author', op: '==', value: uid }] });
   let deleted = 0;
   for (const post of posts) {
@@ -30,7 +30,7 @@ export function deletePostsOf(tx: StoreTransaction, uid: string, by: string): nu
 }
 
 /** Marks every comment and reply of the user deleted, and fixes the counters they held. */
-function deleteCommentsOf(tx: StoreTransaction, uid: string): void {
+function deleteCommentsOf(tx: ServerTransaction, uid: string): void {
   const where = [{ field: 'author', op: '==' as const, value: uid }];
   for (const comment of tx.query({ collection: 'posts-comments-public', group: true, where })) {
     if (comment.data.deleted === true) continue;
@@ -47,7 +47,7 @@ function deleteCommentsOf(tx: StoreTransaction, uid: string): void {
 }
 
 /** Ends the user's follows in both directions, with the counters of the other side. */
-function endFollows(tx: StoreTransaction, uid: string): void {
+function endFollows(tx: ServerTransaction, uid: string): void {
   const own = DocPaths.userPublic(uid);
   for (const following of tx.query({ collection: `${own}/users-following` })) {
     tx.delete(following.path);
@@ -84,7 +84,7 @@ function blankProfile(deleted: boolean): DocMap {
 }
 
 /** Reset by staff: posts, comments and follows go, the profile is blanked; the account stays. */
-export function resetUser(tx: StoreTransaction, uid: string, by: string): void {
+export function resetUser(tx: ServerTransaction, uid: string, by: string): void {
   deletePostsOf(tx, uid, by);
   deleteCommentsOf(tx, uid);
   endFollows(tx, uid);
@@ -96,7 +96,7 @@ export function resetUser(tx: StoreTransaction, uid: string, by: string): void {
  * Deletion: everything of `reset`, and the private documents, memberships, likes and messages.
  * The public document stays, anonymised with `isDeleted`, so comments and chats can still name it.
  */
-export function eraseUser(tx: StoreTransaction, uid: string, by: string): void {
+export function eraseUser(tx: ServerTransaction, uid: string, by: string): void {
   resetUser(tx, uid, by);
   const user = tx.get(DocPaths.userPublic(uid));
   if (user) tx.update(user.path, blankProfile(true));
