@@ -54,7 +54,7 @@ export function suspensionPath(communityId: string, uid: string): string {
   return `${DocPaths.community(communityId)}/communities-suspensions/${uid}`;
 }
 
-export function memberOf(tx: Reader, communityId: string, uid: string): ServerDocument | null {
+export async function memberOf(tx: Reader, communityId: string, uid: string): Promise<ServerDocument | null> {
   return tx.get(DocPaths.communityMember(communityId, uid));
 }
 
@@ -85,16 +85,16 @@ export function holdsPermission(
  * The community when the caller may act in it with the permission, or the reply that refuses.
  * `staffLevel` lets staff of that level act without a membership.
  */
-export function withPermission(
+export async function withPermission(
   tx: Reader,
   communityId: string,
   caller: CallerIdentity,
   permission: CommunityPermission,
   staffLevel?: number,
-): { community: ServerDocument; member: ServerDocument | null } | { refused: FunctionReply } {
-  const community = tx.get(DocPaths.community(communityId));
+): Promise<{ community: ServerDocument; member: ServerDocument | null } | { refused: FunctionReply }> {
+  const community = await tx.get(DocPaths.community(communityId));
   if (!community) return { refused: notFound('There is no such community.') };
-  const member = memberOf(tx, communityId, caller.uid);
+  const member = await memberOf(tx, communityId, caller.uid);
   if (holdsPermission(community, member, caller.uid, permission)) return { community, member };
   if (staffLevel !== undefined && caller.staffLevel >= staffLevel) return { community, member };
   return { refused: forbidden(`You do not have the ${permission} permission in this community.`) };
@@ -114,9 +114,9 @@ export function staleSignIn(caller: CallerIdentity, now: number): FunctionReply 
 }
 
 /** Whether the user may change the community's profile (its picture uploads, for the storage rules). */
-export function canEditCommunity(tx: Reader, uid: string, communityId: string): boolean {
-  const community = tx.get(DocPaths.community(communityId));
-  return community !== null && holdsPermission(community, memberOf(tx, communityId, uid), uid, 'EDIT');
+export async function canEditCommunity(tx: Reader, uid: string, communityId: string): Promise<boolean> {
+  const community = await tx.get(DocPaths.community(communityId));
+  return community !== null && holdsPermission(community, await memberOf(tx, communityId, uid), uid, 'EDIT');
 }
 
 const badgeList = (value: DocValue | undefined): DocValue[] => (Array.isArray(value) ? value : []);
@@ -126,23 +126,23 @@ const badgeList = (value: DocValue | undefined): DocValue[] => (Array.isArray(va
  * community exists and is not suspended, the caller is a member who is not suspended from it, and
  * holds every badge it requires. Post creation runs this inside its transaction.
  */
-export function communityPostingProblem(
+export async function communityPostingProblem(
   tx: Reader,
   communityId: string,
   uid: string,
   now: number,
-): FunctionReply | null {
-  const community = tx.get(DocPaths.community(communityId));
+): Promise<FunctionReply | null> {
+  const community = await tx.get(DocPaths.community(communityId));
   if (!community) return notFound('There is no such community.');
   if (community.data.permanentlySuspended === true) return forbidden('This community is suspended.');
-  const member = memberOf(tx, communityId, uid);
+  const member = await memberOf(tx, communityId, uid);
   if (!member) return forbidden('Join the community before posting in it.');
   const until = Math.max(
     millisOf(member.data.suspendedUntil),
-    millisOf(tx.get(suspensionPath(communityId, uid))?.data.suspendedUntil),
+    millisOf((await tx.get(suspensionPath(communityId, uid)))?.data.suspendedUntil),
   );
   if (until > now) return forbidden('You are suspended from posting in this community for now.');
-  const unlocked = badgeList(tx.get(DocPaths.userPublic(uid))?.data.badgesUnlocked);
+  const unlocked = badgeList((await tx.get(DocPaths.userPublic(uid)))?.data.badgesUnlocked);
   if (!badgeList(community.data.requiredBadges).every((badge) => unlocked.includes(badge))) {
     return forbidden('You have not unlocked the badges this community requires.');
   }
@@ -157,11 +157,11 @@ export function updateCommunity(
   permission: CommunityPermission,
   fields: DocUpdate,
   staffLevel?: number,
-): FunctionReply {
-  return commit(services, (tx) => {
-    const access = withPermission(tx, communityId, caller, permission, staffLevel);
+): Promise<FunctionReply> {
+  return commit(services, async (tx) => {
+    const access = await withPermission(tx, communityId, caller, permission, staffLevel);
     if ('refused' in access) return access.refused;
-    tx.update(access.community.path, fields);
+    await tx.update(access.community.path, fields);
     return OK_REPLY;
   });
 }

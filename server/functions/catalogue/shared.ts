@@ -100,7 +100,11 @@ export function newId(): string {
 }
 
 /** The public documents of users whose lower-cased user name is `lower` (at most `limit`). */
-export function usersNamed(tx: ServerTransaction, lower: string, limit: number): ServerDocument[] {
+export async function usersNamed(
+  tx: ServerTransaction,
+  lower: string,
+  limit: number,
+): Promise<ServerDocument[]> {
   return tx.query({
     collection: DocPaths.usersPublic(),
     where: [{ field: 'usernameLowercase', op: '==', value: lower }],
@@ -109,10 +113,10 @@ export function usersNamed(tx: ServerTransaction, lower: string, limit: number):
 }
 
 /** Decrements never take a counter below zero. */
-export function decrementIn(tx: ServerTransaction, docPath: string, field: string): void {
-  const doc = tx.get(docPath);
+export async function decrementIn(tx: ServerTransaction, docPath: string, field: string): Promise<void> {
+  const doc = await tx.get(docPath);
   if (!doc) return;
-  if (count(doc.data, field) > 0) tx.update(docPath, { [field]: increment(-1) });
+  if (count(doc.data, field) > 0) await tx.update(docPath, { [field]: increment(-1) });
 }
 
 export function isStaff(caller: CallerIdentity): boolean {
@@ -120,23 +124,30 @@ export function isStaff(caller: CallerIdentity): boolean {
 }
 
 /** The post, when it exists and is not deleted. */
-export function livePost(tx: ServerTransaction | ServerDocuments, postId: string): ServerDocument | null {
-  const post = tx.get(DocPaths.post(postId));
+export async function livePost(
+  tx: ServerTransaction | ServerDocuments,
+  postId: string,
+): Promise<ServerDocument | null> {
+  const post = await tx.get(DocPaths.post(postId));
   return post && post.data.deleted !== true ? post : null;
 }
 
-export function liveComment(tx: ServerTransaction | ServerDocuments, postId: string, commentId: string) {
-  const comment = tx.get(DocPaths.comment(postId, commentId));
+export async function liveComment(
+  tx: ServerTransaction | ServerDocuments,
+  postId: string,
+  commentId: string,
+) {
+  const comment = await tx.get(DocPaths.comment(postId, commentId));
   return comment && comment.data.deleted !== true ? comment : null;
 }
 
-export function liveReply(
+export async function liveReply(
   tx: ServerTransaction | ServerDocuments,
   postId: string,
   commentId: string,
   replyId: string,
 ) {
-  const found = tx.get(DocPaths.reply(postId, commentId, replyId));
+  const found = await tx.get(DocPaths.reply(postId, commentId, replyId));
   return found && found.data.deleted !== true ? found : null;
 }
 
@@ -185,12 +196,12 @@ export interface NotificationInput {
 export type PendingPush = { recipient: string; data: PushData };
 
 /** The notifier as the recipient will see them: their stored user name and picture. */
-function notifierFields(
+async function notifierFields(
   tx: ServerTransaction,
   notifier: string,
-): { username: string; picture: string; dc: string } {
+): Promise<{ username: string; picture: string; dc: string }> {
   if (notifier === '') return { username: '', picture: '', dc: '' };
-  const user = tx.get(DocPaths.userPublic(notifier))?.data;
+  const user = (await tx.get(DocPaths.userPublic(notifier)))?.data;
   return {
     username: text(user, 'username'),
     picture: text(user, 'profilePictureId'),
@@ -202,16 +213,16 @@ function notifierFields(
  * Writes the notification document (never to the notifier themself) and returns the push to send
  * once the commit is durable; `writeDocument` false pushes only (chat messages, whose record is the chat).
  */
-export function notify(
+export async function notify(
   tx: ServerTransaction,
   input: NotificationInput,
   { writeDocument = true, pushes }: { writeDocument?: boolean; pushes: PendingPush[] },
-): void {
+): Promise<void> {
   if (input.recipient === input.notifier || input.recipient === '') return;
-  const recipientPrivate = tx.get(DocPaths.userPrivate(input.recipient))?.data;
-  const who = notifierFields(tx, input.notifier);
+  const recipientPrivate = (await tx.get(DocPaths.userPrivate(input.recipient)))?.data;
+  const who = await notifierFields(tx, input.notifier);
   if (writeDocument) {
-    tx.create(DocPaths.notification(input.recipient, newId()), {
+    await tx.create(DocPaths.notification(input.recipient, newId()), {
       badge: input.badge ?? 0,
       commentId: input.commentId ?? '',
       commentReplyId: input.commentReplyId ?? '',
@@ -306,14 +317,14 @@ const DAY_MS = 86_400_000;
  * Adds to a user's daily running totals. Each series holds one total per UTC day, oldest first, the
  * last being today's; days without activity repeat the day before. All series stay the same length.
  */
-export function addToStatistics(
+export async function addToStatistics(
   tx: ServerTransaction,
   uid: string,
   now: number,
   add: Partial<Record<DaySeries, number>>,
-): void {
+): Promise<void> {
   const docPath = DocPaths.userStatistics(uid);
-  const doc = tx.get(docPath)?.data ?? {};
+  const doc = (await tx.get(docPath))?.data ?? {};
   const today = Math.floor(now / DAY_MS);
   const latest = doc.latestDayUpdateTimestamp
     ? Math.floor(millisOf(doc.latestDayUpdateTimestamp) / DAY_MS)
@@ -341,23 +352,23 @@ export function addToStatistics(
     out[key] = list.slice(-MAX_DAYS);
   }
   out.latestDayUpdateTimestamp = timestampOf(now);
-  if (tx.get(docPath)) tx.update(docPath, out);
-  else tx.create(docPath, { ...out, timestamp: timestampOf(now) });
+  if (await tx.get(docPath)) await tx.update(docPath, out);
+  else await tx.create(docPath, { ...out, timestamp: timestampOf(now) });
 }
 
 export const REVENUE_PER_SUPERLIKE = 0.15;
 export const REVENUE_PER_THOUSAND_IMPRESSIONS = 0.18;
 
 /** Adds earnings to a creator's current month (UTC); the month lists stay parallel. */
-export function addEarnings(
+export async function addEarnings(
   tx: ServerTransaction,
   uid: string,
   now: number,
   kind: 'superlikesEarningsPerMonth' | 'adEarningsPerMonth',
   amount: number,
-): void {
+): Promise<void> {
   const docPath = DocPaths.userEarnings(uid);
-  const doc = tx.get(docPath)?.data ?? {};
+  const doc = (await tx.get(docPath))?.data ?? {};
   const date = new Date(now);
   const month = date.getUTCMonth() + 1;
   const year = date.getUTCFullYear();
@@ -388,16 +399,16 @@ export function addEarnings(
     unpaidEarnings: count(doc, 'unpaidEarnings') + amount,
     latestMonthUpdateTimestamp: timestampOf(now),
   };
-  if (tx.get(docPath)) tx.update(docPath, fields as DocUpdate);
-  else tx.create(docPath, fields);
+  if (await tx.get(docPath)) await tx.update(docPath, fields as DocUpdate);
+  else await tx.create(docPath, fields);
 }
 
 function numbers(value: DocValue | undefined): number[] {
   return Array.isArray(value) ? value.map((v) => (typeof v === 'number' ? v : 0)) : [];
 }
 
-export function isCreator(tx: ServerTransaction, uid: string): boolean {
-  return tx.get(DocPaths.userPrivate(uid))?.data.isCreator === true;
+export async function isCreator(tx: ServerTransaction, uid: string): Promise<boolean> {
+  return (await tx.get(DocPaths.userPrivate(uid)))?.data.isCreator === true;
 }
 
 /**
@@ -436,19 +447,19 @@ export class CommitCounters {
    * Writes what was collected; documents that do not exist are skipped. Returns the users whose public
    * counters grew, whose earned badges may have changed.
    */
-  apply(tx: ServerTransaction, now: number): string[] {
+  async apply(tx: ServerTransaction, now: number): Promise<string[]> {
     const grown: string[] = [];
     const userPrefix = DocPaths.userPublic('x').slice(0, -1);
     for (const [docPath, fields] of this.counts) {
-      if (!tx.get(docPath)) continue;
+      if (!(await tx.get(docPath))) continue;
       const update: DocUpdate = {};
       for (const [field, by] of fields) if (by !== 0) update[field] = increment(by);
-      if (Object.keys(update).length > 0) tx.update(docPath, update);
+      if (Object.keys(update).length > 0) await tx.update(docPath, update);
       if (docPath.startsWith(userPrefix) && [...fields.values()].some((by) => by > 0)) {
         grown.push(docPath.slice(userPrefix.length));
       }
     }
-    for (const [uid, add] of this.statistics) addToStatistics(tx, uid, now, add);
+    for (const [uid, add] of this.statistics) await addToStatistics(tx, uid, now, add);
     this.counts.clear();
     this.statistics.clear();
     return grown;
@@ -480,10 +491,10 @@ export function groupCommit<T>(services: FunctionServices, work: GroupWork<T>): 
     if (!queue) {
       queue = [];
       groups.set(documents, queue);
-      setImmediate(() => {
+      setImmediate(async () => {
         const batch = groups.get(documents) ?? [];
         groups.delete(documents);
-        void commitGroup(services, documents, batch);
+        void (await commitGroup(services, documents, batch));
       });
     }
     queue.push({ work, resolve, reject } as Pending<unknown>);
