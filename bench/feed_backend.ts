@@ -7,6 +7,7 @@ import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
 import type { DocumentStore } from '../server/db/store';
 import { personalHome } from '../server/functions/catalogue/feeds';
+import { localServerDocuments } from '../server/functions/local_documents';
 import { openObjectWriter } from '../server/storage/object_writer';
 import { startTestServer } from '../server/testing/server';
 import type { DocMap } from '../src/platform/backend/documents';
@@ -56,7 +57,7 @@ function storeMedia(postIds: Iterable<string>): void {
   }
 }
 
-function prepareReader(uid: string): string {
+async function prepareReader(uid: string): Promise<string> {
   // The reader follows forty seeded users and is a member of the first five communities.
   const communities = (store.get(DocPaths.globalCommunitiesFeed())?.data.communities ?? []) as string[];
   const extra: [string, DocMap][] = [
@@ -94,14 +95,21 @@ function prepareReader(uid: string): string {
   for (const doc of feedPosts([], 'timestamp')) shown.add(doc.id);
   for (const doc of feedPosts([{ field: 'communityId', op: '==', value: topCommunity }], 'numOfLikes'))
     shown.add(doc.id);
-  const home = personalHome(store, { uid, anonymous: false, staffLevel: 0 }, 'COMBINED', false, [], now);
+  const home = await personalHome(
+    localServerDocuments(store),
+    { uid, anonymous: false, staffLevel: 0 },
+    'COMBINED',
+    false,
+    [],
+    now,
+  );
   for (const id of home.postsList.slice(0, 20)) shown.add(id);
   storeMedia(shown);
   return topCommunity;
 }
 
 port.on('message', async (message: { reader?: string; close?: true }) => {
-  if (message.reader !== undefined) port.postMessage({ topCommunity: prepareReader(message.reader) });
+  if (message.reader !== undefined) port.postMessage({ topCommunity: await prepareReader(message.reader) });
   if (message.close) {
     await server.close();
     port.postMessage({ closed: true });

@@ -633,7 +633,7 @@ export class DocumentStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<WriteListener>();
   private lastCommitMicros = 0;
-  private active: { tx: StoreTransaction } | null = null;
+  private active: { tx: StoreTransaction; open: boolean } | null = null;
   private readonly cache = new DocumentCache(DOCUMENT_CACHE_BYTES);
   private dataVersion = -1;
   private dataVersionStatement: Database.Statement | null = null;
@@ -775,7 +775,10 @@ export class DocumentStore {
 
   get(path: string): StoredDocument | null {
     documentPathOf(path);
-    if (this.active) return this.active.tx.get(path);
+    if (this.active) {
+      if (this.active.open) throw busyWithOpenTransaction();
+      return this.active.tx.get(path);
+    }
     this.checkOutsideWrites();
     return this.readCommitted(path);
   }
@@ -786,7 +789,12 @@ export class DocumentStore {
 
   /** Runs a compiled query (live listeners keep theirs). */
   run(query: CompiledQuery): StoredDocument[] {
+    if (this.active?.open) throw busyWithOpenTransaction();
     if (!this.active) this.checkOutsideWrites();
+    return this.rows(query);
+  }
+
+  private rows(query: CompiledQuery): StoredDocument[] {
     const rows = this.statement(query.sql).all(...query.params) as Row[];
     // Rows whose version the cache holds are not decoded again; the others are cached for the next
     // read (lists are read again and again). Inside a transaction only committed rows are cached.
@@ -821,20 +829,142 @@ export class DocumentStore {
    * store is single-threaded), sees its own writes, and every server timestamp in it is the same.
    */
   transaction<T>(body: (tx: StoreTransaction) => T): T {
-    if (this.active) return body(this.active.tx);
+    if (this.active) {
+      if (this.active.open) throw busyWithOpenTransaction();
+      return body(this.active.tx);
+    }
+    const state = this.openState();
+    const run = this.db.transaction(() => {
+      // The write lock is held from here on: nothing else can commit until this transaction ends.
+      this.checkOutsideWrites();
+      const result = body(state.tx);
+      if (result instanceof Promise) throw new Error('a store transaction body must not be async');
+      return result;
+    });
+    this.active = { tx: state.tx, open: false };
+    let result: T;
+    try {
+      result = run.immediate();
+    } finally {
+      this.active = null;
+    }
+    this.committed(state);
+    return result;
+  }
+
+  /**
+   * Opens a transaction that stays open until `commit` or `rollback`, for work that is written as
+   * promises but waits on nothing else (its reads resolve at once). The caller makes sure nothing
+   * else uses the store meanwhile: other calls on the store fail while it is open. Savepoints undo
+   * the writes made since the latest one without ending the transaction.
+   */
+  begin(): OpenTransaction {
+    if (this.active) throw busyWithOpenTransaction();
+    const state = this.openState();
+    this.statement('BEGIN IMMEDIATE').run();
+    this.active = { tx: state.tx, open: true };
+    try {
+      this.checkOutsideWrites();
+    } catch (error) {
+      this.endOpen(false);
+      throw error;
+    }
+    let ended = false;
+    const end = (commit: boolean) => {
+      if (ended) throw new Error('the transaction has ended');
+      ended = true;
+      this.endOpen(commit);
+      if (commit) this.committed(state);
+    };
+    return {
+      tx: state.tx,
+      savepoint: () => {
+        this.statement('SAVEPOINT part').run();
+        state.marks.push(state.undo.length);
+      },
+      release: () => {
+        this.statement('RELEASE part').run();
+        state.marks.pop();
+        if (state.marks.length === 0) state.undo.length = 0;
+      },
+      rollbackToSavepoint: () => {
+        this.statement('ROLLBACK TO part').run();
+        this.statement('RELEASE part').run();
+        const mark = state.marks.pop() ?? 0;
+        for (let i = state.undo.length - 1; i >= mark; i--) {
+          const step = state.undo[i] as UndoStep;
+          if (step.write === undefined) state.writes.delete(step.path);
+          else state.writes.set(step.path, step.write);
+          if (step.size === undefined) state.sizes.delete(step.path);
+          else state.sizes.set(step.path, step.size);
+        }
+        state.undo.length = mark;
+      },
+      commit: () => end(true),
+      rollback: () => end(false),
+      get ended() {
+        return ended;
+      },
+    };
+  }
+
+  /** Ends the open transaction; a commit that fails is rolled back and thrown. */
+  private endOpen(commit: boolean): void {
+    try {
+      if (commit) this.statement('COMMIT').run();
+      else if (this.db.inTransaction) this.statement('ROLLBACK').run();
+    } catch (error) {
+      if (this.db.inTransaction) this.statement('ROLLBACK').run();
+      throw error;
+    } finally {
+      this.active = null;
+    }
+  }
+
+  /** A transaction's writes reach the cache and the listeners once it has committed. */
+  private committed(state: TransactionState): void {
+    const { writes, sizes } = state;
+    for (const [path, { after }] of writes) {
+      if (after) this.cache.set(path, after, sizes.get(path) ?? 0);
+      else this.cache.delete(path);
+    }
+    if (writes.size > 0) {
+      this.lastCommitMicros = state.micros;
+      const list = [...writes.values()];
+      for (const listener of this.listeners) {
+        try {
+          listener(list);
+        } catch {
+          // A failing listener must not turn a durable commit into an error for its writer.
+        }
+      }
+    }
+  }
+
+  /** The writes and reads of one transaction; its SQL runs on the store's connection. */
+  private openState(): TransactionState {
     const micros = Math.max(this.clock.now() * 1000, this.lastCommitMicros + 1);
     const now = timestampOfMicros(micros);
     // This transaction's own writes (`after` null for a deletion); they reach the cache only once
     // committed, with the JSON size of each written document.
     const writes = new Map<string, CommittedWrite>();
     const sizes = new Map<string, number>();
+    // While a savepoint is set, what each write replaced, to put back when it is rolled back to.
+    const undo: UndoStep[] = [];
+    const marks: number[] = [];
     const read = (path: string): StoredDocument | null => {
       const own = writes.get(path);
       return own !== undefined ? own.after : this.readCommitted(path);
     };
-    const record = (before: StoredDocument | null, after: StoredDocument | null, doc: DocumentPath) => {
+    const record = (
+      before: StoredDocument | null,
+      after: StoredDocument | null,
+      doc: DocumentPath,
+      size: number | undefined,
+    ) => {
       const path = doc.path;
       const earlier = writes.get(path);
+      if (marks.length > 0) undo.push({ path, write: earlier, size: sizes.get(path) });
       writes.set(path, {
         path,
         parent: doc.parent,
@@ -842,6 +972,7 @@ export class DocumentStore {
         before: earlier ? earlier.before : before,
         after,
       });
+      if (size !== undefined) sizes.set(path, size);
     };
     /** Writes the document; `before` undefined means unknown, and the insert then fails if it exists. */
     const write = (
@@ -896,8 +1027,7 @@ export class DocumentStore {
           throw error;
         }
       }
-      sizes.set(path, json.length);
-      record(before ?? null, after, doc);
+      record(before ?? null, after, doc, json.length);
       return after;
     };
     const tx: StoreTransaction = {
@@ -905,7 +1035,7 @@ export class DocumentStore {
         documentPathOf(path);
         return read(path);
       },
-      query: (spec) => this.query(spec),
+      query: (spec) => this.rows(compileQuery(spec)),
       create: (path, data) => {
         const place = documentPathOf(path);
         const own = writes.get(path);
@@ -929,41 +1059,46 @@ export class DocumentStore {
         const before = read(path);
         if (!before) return false;
         this.statement('DELETE FROM docs WHERE parent = ? AND name = ?').run(place.parent, nameOf(place));
-        record(before, null, place);
+        record(before, null, place, undefined);
         return true;
       },
     };
-    const run = this.db.transaction(() => {
-      // The write lock is held from here on: nothing else can commit until this transaction ends.
-      this.checkOutsideWrites();
-      const result = body(tx);
-      if (result instanceof Promise) throw new Error('a store transaction body must not be async');
-      return result;
-    });
-    this.active = { tx };
-    let result: T;
-    try {
-      result = run.immediate();
-    } finally {
-      this.active = null;
-    }
-    for (const [path, { after }] of writes) {
-      if (after) this.cache.set(path, after, sizes.get(path) ?? 0);
-      else this.cache.delete(path);
-    }
-    if (writes.size > 0) {
-      this.lastCommitMicros = micros;
-      const list = [...writes.values()];
-      for (const listener of this.listeners) {
-        try {
-          listener(list);
-        } catch {
-          // A failing listener must not turn a durable commit into an error for its writer.
-        }
-      }
-    }
-    return result;
+    return { micros, tx, writes, sizes, undo, marks };
   }
+}
+
+interface UndoStep {
+  path: string;
+  write: CommittedWrite | undefined;
+  size: number | undefined;
+}
+
+interface TransactionState {
+  readonly micros: number;
+  readonly tx: StoreTransaction;
+  readonly writes: Map<string, CommittedWrite>;
+  readonly sizes: Map<string, number>;
+  readonly undo: UndoStep[];
+  readonly marks: number[];
+}
+
+/** A transaction opened by `DocumentStore.begin`. */
+export interface OpenTransaction {
+  readonly tx: StoreTransaction;
+  /** Sets a savepoint; savepoints nest. */
+  savepoint(): void;
+  /** Keeps the writes since the latest savepoint, and drops that savepoint. */
+  release(): void;
+  /** Undoes the writes since the latest savepoint, and drops it. */
+  rollbackToSavepoint(): void;
+  /** Makes every write durable; listeners hear of them. A failed commit is rolled back and thrown. */
+  commit(): void;
+  rollback(): void;
+  readonly ended: boolean;
+}
+
+function busyWithOpenTransaction(): Error {
+  return new Error('the store is inside an open transaction; use it, not the store');
 }
 
 /**

@@ -40,4 +40,14 @@ export interface ServerDocuments {
    * and waits on nothing but the transaction while it runs.
    */
   transaction<T>(work: (tx: ServerTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Optional, where the database nests transactions: runs each of `works` in a nested transaction of
+   * one commit (a work that fails has its own writes undone and the others go on), then `finish` in
+   * the same commit. When `finish` or the commit fails, every work fails. Without it, calls that
+   * would share a commit each run a transaction of their own.
+   */
+  group?<T>(
+    works: readonly ((tx: ServerTransaction) => Promise<T>)[],
+    finish: (tx: ServerTransaction) => Promise<void>,
+  ): Promise<PromiseSettledResult<T>[]>;
 }

@@ -10,6 +10,7 @@ import {
   type IncomingCall,
   parseJsonBody,
 } from './http';
+import { localServerDocuments } from './local_documents';
 import { ReceivedReports } from './received';
 import { FunctionError, type FunctionReply, type FunctionServices, type ServerFunction } from './types';
 
@@ -62,9 +63,13 @@ export function createFunctionsModule(options: FunctionHostOptions = {}): Backen
       // Who may change a community's pictures: storage asks at upload time.
       context.provide('communityEditors', {
         canEdit: async (uid: string, communityId: string) =>
-          canEditCommunity(context.need('documents'), uid, communityId),
+          canEditCommunity(localServerDocuments(context.need('documents')), uid, communityId),
       });
       const services: FunctionServices = {
+        // The documents module may start after this one: its store is looked up at the first call.
+        get documents() {
+          return localServerDocuments(context.need('documents'));
+        },
         clock: context.clock,
         settings: context.settings,
         log: context.log,

@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { CallerIdentity } from '../auth/identity';
 import type { BackendContext, Clock } from '../context';
 import type { ServerSettings } from '../settings';
+import type { ServerDocuments } from './documents_port';
 import type { ReceivedReports } from './received';
 
 /** The reply map every function answers: `status` 200 on success, and a short text. */
@@ -17,6 +18,8 @@ export interface FunctionServices {
   /** The backend's settings (data folder, storage buckets), for functions that check stored media. */
   readonly settings: ServerSettings;
   log(line: string): void;
+  /** The document database, past the client rules. */
+  readonly documents: ServerDocuments;
   /** Any service of the backend by name (`documents`, `accounts`, `push`…). */
   need: BackendContext['need'];
   /** Reports that functions keep as they received them (app accesses, referrals). */

@@ -1,7 +1,7 @@
 import { NOTIFICATION_FLAG_KEYS } from '../../../src/model/notification_flags';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { timestampOf } from './shared';
 
 const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
@@ -10,14 +10,14 @@ const NOTIFICATION_FLAGS = NOTIFICATION_FLAG_KEYS;
  * A new account's documents, made by its first account function; existing ones are left alone.
  * `moderatorLevel` is the staff level of the caller's token, which later tokens keep in step.
  */
-export function ensureUserDocuments(
-  tx: StoreTransaction,
+export async function ensureUserDocuments(
+  tx: ServerTransaction,
   uid: string,
   now: number,
   moderatorLevel = 0,
-): void {
+): Promise<void> {
   const publicPath = DocPaths.userPublic(uid);
-  if (!tx.get(publicPath)) {
+  if (!(await tx.get(publicPath))) {
     const username = `user-${uid
       .toLowerCase()
       .replace(/[^a-z0-9]/g, '')
@@ -50,10 +50,10 @@ export function ensureUserDocuments(
       username,
       usernameLowercase: username,
     };
-    tx.create(publicPath, data);
+    await tx.create(publicPath, data);
   }
   const privatePath = DocPaths.userPrivate(uid);
-  if (!tx.get(privatePath)) {
+  if (!(await tx.get(privatePath))) {
     const data: DocMap = {
       administeredCommunityIds: [],
       administeredCommunityAsAddedAdminIds: [],
@@ -70,7 +70,7 @@ export function ensureUserDocuments(
       postsStreakTimestamp: timestampOf(0),
     };
     for (const flag of NOTIFICATION_FLAGS) data[flag] = true;
-    tx.create(privatePath, data);
+    await tx.create(privatePath, data);
   }
 }
 

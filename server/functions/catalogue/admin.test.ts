@@ -12,6 +12,7 @@ import type { DocumentStore } from '../../db/store';
 import { bucketsFrom } from '../../storage/buckets';
 import { createStorageModule } from '../../storage/module';
 import { startTestServer } from '../../testing/server';
+import { localServerDocuments } from '../local_documents';
 import { createFunctionsModule } from '../module';
 import { ensureUserDocuments } from './account';
 import { grantEarnedBadges } from './badges';
@@ -116,9 +117,9 @@ beforeAll(async () => {
     const email = `${name}@example.com`;
     const { user } = await auth.createUserWithEmailAndPassword(email, 'pass-word-1');
     people[name] = { uid: user.uid, auth, email, token: (await auth.getIdToken()) as string };
-    docs.transaction((tx) => {
-      ensureUserDocuments(tx, user.uid, clock.time);
-      tx.update(DocPaths.userPublic(user.uid), { username: name, usernameLowercase: name });
+    await localServerDocuments(docs).transaction(async (tx) => {
+      await ensureUserDocuments(tx, user.uid, clock.time);
+      await tx.update(DocPaths.userPublic(user.uid), { username: name, usernameLowercase: name });
     });
   }
   const levels = Object.fromEntries(
@@ -432,29 +433,39 @@ describe('community administration', () => {
     expect(membership('member')?.suspendedUntil).toEqual(timestampOf(clock.time + 3_600_000));
 
     const posting = (name: Name, at = clock.time) =>
-      docs.transaction((tx) => communityPostingProblem(tx, CLUB, uid(name), at));
+      localServerDocuments(docs).transaction((tx) => communityPostingProblem(tx, CLUB, uid(name), at));
     docs.update(DocPaths.userPublic(uid('member')), { badgesUnlocked: [21, 30] });
-    expect(posting('member')?.statusText).toBe('You are suspended from posting in this community for now.');
-    expect(posting('member', clock.time + 3_600_001)).toBeNull();
+    expect((await posting('member'))?.statusText).toBe(
+      'You are suspended from posting in this community for now.',
+    );
+    expect(await posting('member', clock.time + 3_600_001)).toBeNull();
     // leaving and joining again does not end it
     expect((await call('unjoinCommunityMS', 'member', { community_id: CLUB })).status).toBe(200);
     expect((await call('joinCommunityMS', 'member', { community_id: CLUB })).status).toBe(200);
     expect(membership('member')?.suspendedUntil).toBeUndefined();
-    expect(posting('member')?.status).toBe(403);
+    expect((await posting('member'))?.status).toBe(403);
   });
 
-  it('lets into the community feed only members holding the required badges', () => {
+  it('lets into the community feed only members holding the required badges', async () => {
     const posting = (name: Name) =>
-      docs.transaction((tx) => communityPostingProblem(tx, CLUB, uid(name), clock.time));
-    expect(posting('editor')?.statusText).toBe('You have not unlocked the badges this community requires.');
+      localServerDocuments(docs).transaction((tx) =>
+        communityPostingProblem(tx, CLUB, uid(name), clock.time),
+      );
+    expect((await posting('editor'))?.statusText).toBe(
+      'You have not unlocked the badges this community requires.',
+    );
     docs.update(DocPaths.userPublic(uid('editor')), { badgesUnlocked: [21, 30] });
-    expect(posting('editor')).toBeNull();
-    expect(posting('outsider')).toEqual({
+    expect(await posting('editor')).toBeNull();
+    expect(await posting('outsider')).toEqual({
       status: 403,
       statusText: 'Join the community before posting in it.',
     });
     expect(
-      docs.transaction((tx) => communityPostingProblem(tx, 'nope', uid('editor'), clock.time))?.status,
+      (
+        await localServerDocuments(docs).transaction((tx) =>
+          communityPostingProblem(tx, 'nope', uid('editor'), clock.time),
+        )
+      )?.status,
     ).toBe(404);
   });
 
@@ -740,7 +751,11 @@ describe('staff moderation', () => {
     expect(get(DocPaths.userPrivate(uid('owner')))?.administeredCommunityIds).toEqual([]);
     docs.set(DocPaths.communityMember(CLUB, uid('owner')), { userId: uid('owner') });
     expect(
-      docs.transaction((tx) => communityPostingProblem(tx, CLUB, uid('owner'), clock.time))?.statusText,
+      (
+        await localServerDocuments(docs).transaction((tx) =>
+          communityPostingProblem(tx, CLUB, uid('owner'), clock.time),
+        )
+      )?.statusText,
     ).toBe('This community is suspended.');
   });
 });
@@ -807,11 +822,13 @@ describe('creator programme', () => {
 });
 
 describe('badges the server grants', () => {
-  it('grants each earned badge once, with a notification', () => {
+  it('grants each earned badge once, with a notification', async () => {
     const who = uid('member');
     docs.update(DocPaths.userPublic(who), { numOfFollowers: 60, badgesUnlocked: [21] });
     const pushes: PendingPush[] = [];
-    expect(docs.transaction((tx) => grantEarnedBadges(tx, who, pushes))).toEqual([23, 0]);
+    expect(await localServerDocuments(docs).transaction((tx) => grantEarnedBadges(tx, who, pushes))).toEqual([
+      23, 0,
+    ]);
     expect(get(DocPaths.userPublic(who))?.badgesUnlocked).toEqual([21, 23, 0]);
     expect(pushes.map((p) => p.data.notificationType)).toEqual(['BADGES', 'BADGES']);
     // Both the push and the notification document name the badge, for the app to show it.
@@ -821,7 +838,7 @@ describe('badges the server grants', () => {
       .filter((n) => n.data.notificationType === 'BADGES')
       .map((n) => n.data.badge);
     expect(told).toEqual(expect.arrayContaining([23, 0]));
-    expect(docs.transaction((tx) => grantEarnedBadges(tx, who, []))).toEqual([]);
+    expect(await localServerDocuments(docs).transaction((tx) => grantEarnedBadges(tx, who, []))).toEqual([]);
   });
 });
 

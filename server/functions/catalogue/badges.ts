@@ -1,7 +1,7 @@
 import { DEFAULT_CATALOGUE_SETTINGS } from '../../../src/generated/intl/messages_all';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { arrayUnion, count, notify, type PendingPush, text } from './shared';
 
 /** The badge catalogue has this many ids, 0 to 62. */
@@ -101,14 +101,14 @@ export function isOfficialAccount(publicData: DocMap): boolean {
 }
 
 /** Grants the author of a comment that now has `likes` likes the comment badges it reached. */
-export function grantCommentLikeBadges(
-  tx: StoreTransaction,
+export async function grantCommentLikeBadges(
+  tx: ServerTransaction,
   uid: string,
   likes: number,
   pushes: PendingPush[],
-): number[] {
+): Promise<number[]> {
   const reached = COMMENT_LIKE_BADGES.filter((badge) => likes >= badge.target).map((badge) => badge.id);
-  return reached.length > 0 ? grantBadges(tx, uid, reached, pushes) : [];
+  return reached.length > 0 ? await grantBadges(tx, uid, reached, pushes) : [];
 }
 
 /**
@@ -116,40 +116,54 @@ export function grantCommentLikeBadges(
  * body input is the badge id; returns the ids granted. Functions that change the counters call it
  * in their transaction. The badges of single events are granted by `grantBadge`.
  */
-export function grantEarnedBadges(tx: StoreTransaction, uid: string, pushes: PendingPush[]): number[] {
-  const user = tx.get(DocPaths.userPublic(uid));
+export async function grantEarnedBadges(
+  tx: ServerTransaction,
+  uid: string,
+  pushes: PendingPush[],
+): Promise<number[]> {
+  const user = await tx.get(DocPaths.userPublic(uid));
   if (!user) return [];
-  return grantBadges(tx, uid, earnedBadges(user.data, tx.get(DocPaths.userPrivate(uid))?.data), pushes);
+  return grantBadges(
+    tx,
+    uid,
+    earnedBadges(user.data, (await tx.get(DocPaths.userPrivate(uid)))?.data),
+    pushes,
+  );
 }
 
 /** Adds one server badge to the user's unlocked list and notifies; false when already held. */
-export function grantBadge(tx: StoreTransaction, uid: string, id: number, pushes: PendingPush[]): boolean {
-  return grantBadges(tx, uid, [id], pushes).length > 0;
+export async function grantBadge(
+  tx: ServerTransaction,
+  uid: string,
+  id: number,
+  pushes: PendingPush[],
+): Promise<boolean> {
+  return (await grantBadges(tx, uid, [id], pushes)).length > 0;
 }
 
 /**
  * Adds the server badges the user does not hold yet to their unlocked list in one write, with a
  * notification for each; returns the ids added.
  */
-function grantBadges(
-  tx: StoreTransaction,
+async function grantBadges(
+  tx: ServerTransaction,
   uid: string,
   ids: readonly number[],
   pushes: PendingPush[],
-): number[] {
-  const user = tx.get(DocPaths.userPublic(uid));
+): Promise<number[]> {
+  const user = await tx.get(DocPaths.userPublic(uid));
   if (!user) return [];
   const unlocked = Array.isArray(user.data.badgesUnlocked) ? user.data.badgesUnlocked : [];
   const added = ids.filter(
     (id, i) => isServerGrantedBadge(id) && !unlocked.includes(id) && ids.indexOf(id) === i,
   );
   if (added.length === 0) return [];
-  tx.update(user.path, { badgesUnlocked: arrayUnion(...added) });
+  await tx.update(user.path, { badgesUnlocked: arrayUnion(...added) });
   // The push follows the user's badges setting; the notification document is written either way.
-  const wantsPush = tx.get(DocPaths.userPrivate(uid))?.data.notifBadgesEnabled !== false;
+  const wantsPush = (await tx.get(DocPaths.userPrivate(uid)))?.data.notifBadgesEnabled !== false;
   for (const id of added) {
     const mine: PendingPush[] = [];
-    notify(
+    await notify(
       tx,
       { recipient: uid, type: 'BADGES', notifier: '', extraBodyInput: String(id), badge: id },
       { pushes: mine },

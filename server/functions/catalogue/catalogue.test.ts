@@ -10,6 +10,7 @@ import { createPushModule } from '../../push/module';
 import { bucketsFrom } from '../../storage/buckets';
 import { createStorageModule } from '../../storage/module';
 import { startTestServer } from '../../testing/server';
+import { localServerDocuments } from '../local_documents';
 import { createFunctionsModule } from '../module';
 import { FUNCTIONS } from '.';
 import { ensureUserDocuments } from './account';
@@ -75,11 +76,11 @@ async function upload(as: string, bucket: string, name: string, type: string) {
   expect(response.status).toBe(200);
 }
 
-function seedUser(uid: string, extra: DocMap = {}, privateExtra: DocMap = {}) {
-  docs.transaction((tx) => {
-    ensureUserDocuments(tx, uid, Date.now());
-    tx.update(DocPaths.userPublic(uid), { username: uid, usernameLowercase: uid, ...extra });
-    if (Object.keys(privateExtra).length > 0) tx.update(DocPaths.userPrivate(uid), privateExtra);
+async function seedUser(uid: string, extra: DocMap = {}, privateExtra: DocMap = {}) {
+  await localServerDocuments(docs).transaction(async (tx) => {
+    await ensureUserDocuments(tx, uid, Date.now());
+    await tx.update(DocPaths.userPublic(uid), { username: uid, usernameLowercase: uid, ...extra });
+    if (Object.keys(privateExtra).length > 0) await tx.update(DocPaths.userPrivate(uid), privateExtra);
   });
 }
 
@@ -122,7 +123,7 @@ beforeAll(async () => {
     pushes.push({ uid, data });
     return original(uid, data);
   });
-  for (const uid of ['alice', 'bob', 'carol', 'staffer']) seedUser(uid);
+  for (const uid of ['alice', 'bob', 'carol', 'staffer']) await seedUser(uid);
 });
 afterAll(async () => {
   closeMediaIndexes();
@@ -231,7 +232,7 @@ describe('posts', () => {
   });
 
   it('keeps superlike earnings and statistics of a creator, and refuses a superlike of one’s own post', async () => {
-    seedUser('creator', {}, { isCreator: true });
+    await seedUser('creator', {}, { isCreator: true });
     seedPost('sp1', 'creator');
     expect(
       (await call('superlikePostMS', 'creator', { post_id: 'sp1', is_anonymous: false })).result?.status,
@@ -351,8 +352,8 @@ describe('mentions', () => {
     notificationsOf(uid).filter((n) => String(n.notificationType).endsWith('_MENTION'));
 
   it('notifies each mentioned user once, not the author nor those already told, and follows their push setting', async () => {
-    seedUser('mina', { username: 'Mina.K', usernameLowercase: 'mina.k' });
-    seedUser(
+    await seedUser('mina', { username: 'Mina.K', usernameLowercase: 'mina.k' });
+    await seedUser(
       'milo',
       { username: 'milo', usernameLowercase: 'milo' },
       { notifCommentMentioningEnabled: false },
@@ -399,9 +400,9 @@ describe('mentions', () => {
   });
 
   it('tells only the users a new bio or caption mentions for the first time', async () => {
-    seedUser('nora', { username: 'nora', usernameLowercase: 'nora' });
-    seedUser('nils', { username: 'nils', usernameLowercase: 'nils' });
-    seedUser('dave');
+    await seedUser('nora', { username: 'nora', usernameLowercase: 'nora' });
+    await seedUser('nils', { username: 'nils', usernameLowercase: 'nils' });
+    await seedUser('dave');
     expect((await call('changeOwnBioMS', 'dave', { new_bio: 'friend of @nora' })).result?.status).toBe(200);
     expect(
       (await call('changeOwnBioMS', 'dave', { new_bio: 'friend of @nora and @nils' })).result?.status,
@@ -630,8 +631,8 @@ describe('own account', () => {
 
 describe('feeds and translation', () => {
   it('builds the home of followed users and communities, viewed posts last', async () => {
-    seedUser('eve');
-    seedUser('fred');
+    await seedUser('eve');
+    await seedUser('fred');
     docs.set(DocPaths.userFollowing('eve', 'fred'), { postNotifEnabled: false, timestamp: timestampOf(1) });
     seedPost('h1', 'fred', { timestamp: timestampOf(Date.now() - 3000) });
     seedPost('h2', 'fred', { timestamp: timestampOf(Date.now() - 2000) });
@@ -676,7 +677,7 @@ describe('feeds and translation', () => {
   });
 
   it('asks an installed provider for the stored text, and answers 404 or 502 when it cannot', async () => {
-    seedUser('tina', { bio: 'ciao a tutti' });
+    await seedUser('tina', { bio: 'ciao a tutti' });
     seedPost('tr1', 'tina', { caption: 'buongiorno' });
     seedPost('tr2', 'tina', { caption: 'gone', deleted: true });
     docs.set(DocPaths.community('gatti'), {
@@ -782,7 +783,7 @@ describe('messages', () => {
   it(`answers 429 to the chat request over ${CHAT_REQUESTS_PER_HOUR} an hour`, async () => {
     const statuses: number[] = [];
     for (let i = 0; i <= CHAT_REQUESTS_PER_HOUR; i++) {
-      seedUser(`fan${i}`);
+      await seedUser(`fan${i}`);
       const args = {
         recipient_user_id: `fan${i}`,
         message_id: `req${i}`,
@@ -802,7 +803,7 @@ describe('messages', () => {
 });
 
 describe('refused calls write nothing', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     seedPost('rp1', 'alice');
     docs.set(DocPaths.comment('rp1', 'rk1'), {
       author: 'bob',
@@ -820,7 +821,7 @@ describe('refused calls write nothing', () => {
       userId: 'alice',
       timestamp: timestampOf(1),
     });
-    seedUser('grumpy', { blockedUsers: ['carol'] });
+    await seedUser('grumpy', { blockedUsers: ['carol'] });
   });
 
   const msg = {

@@ -12,14 +12,17 @@ export const changeCommunityProfilePictureMS = signedFunction({
     new_profile_picture_id: docId,
   }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const access = withPermission(tx, data.community_id, caller, 'EDIT');
+    // The storage check is made before the transaction, which waits on nothing else; a refused
+    // permission still answers first.
+    const object = `communities-profile-pictures/${data.community_id}/communities-full/${data.new_profile_picture_id}`;
+    const owned = ownsStoredObject(services, null, object, caller.uid);
+    return commit(services, async (tx) => {
+      const access = await withPermission(tx, data.community_id, caller, 'EDIT');
       if ('refused' in access) return access.refused;
-      const object = `communities-profile-pictures/${data.community_id}/communities-full/${data.new_profile_picture_id}`;
-      if (!ownsStoredObject(services, null, object, caller.uid)) {
+      if (!owned) {
         return badRequest('The picture was not uploaded by you.');
       }
-      tx.update(DocPaths.community(data.community_id), {
+      await tx.update(DocPaths.community(data.community_id), {
         profilePictureId: data.new_profile_picture_id,
         dataCenterId: null,
       });

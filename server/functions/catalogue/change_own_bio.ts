@@ -7,13 +7,13 @@ import { commit, notFound, OK_REPLY, text } from './shared';
 export const changeOwnBioMS = signedFunction({
   schema: z.object({ new_bio: z.string().max(300) }),
   handler(caller, data, services) {
-    return commit(services, (tx, pushes) => {
+    return commit(services, async (tx, pushes) => {
       const path = DocPaths.userPublic(caller.uid);
-      const user = tx.get(path);
+      const user = await tx.get(path);
       if (!user) return notFound('Set up your account first.');
-      tx.update(path, { bio: data.new_bio, bioLang: '', bioTranslations: [] });
+      await tx.update(path, { bio: data.new_bio, bioLang: '', bioTranslations: [] });
       // Only users the new bio mentions for the first time hear of it.
-      notifyMentions(
+      await notifyMentions(
         tx,
         pushes,
         data.new_bio,

@@ -24,10 +24,10 @@ export const changeOwnLinkMS = signedFunction({
   handler(caller, data, services) {
     const problem = linkProblem(data.new_link.trim());
     if (problem) return badRequest(problem);
-    return commit(services, (tx) => {
+    return commit(services, async (tx) => {
       const path = DocPaths.userPublic(caller.uid);
-      if (!tx.get(path)) return notFound('Set up your account first.');
-      tx.update(path, { link: data.new_link.trim() });
+      if (!(await tx.get(path))) return notFound('Set up your account first.');
+      await tx.update(path, { link: data.new_link.trim() });
       return OK_REPLY;
     });
   },

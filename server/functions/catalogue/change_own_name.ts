@@ -8,9 +8,9 @@ export const changeOwnNameMS = signedFunction({
   schema: z.object({ new_name: z.string().max(50) }),
   handler(caller, data, services) {
     const name = data.new_name.trim();
-    return commit(services, (tx) => {
-      ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
-      tx.update(DocPaths.userPublic(caller.uid), {
+    return commit(services, async (tx) => {
+      await ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
+      await tx.update(DocPaths.userPublic(caller.uid), {
         name,
         nameLowercase: lowercaseWithoutSpaces(name),
         nameLowercaseInverted: invertedWithoutSpaces(name),

@@ -41,11 +41,11 @@ export const changeOwnPaymentInfoMS = signedFunction({
         ? 'The tax number is missing.'
         : null);
     if (problem) return badRequest(problem);
-    return commit(services, (tx) => {
-      const own = tx.get(DocPaths.userPrivate(caller.uid));
+    return commit(services, async (tx) => {
+      const own = await tx.get(DocPaths.userPrivate(caller.uid));
       if (!own) return notFound('Set up your account first.');
       if (own.data.isCreator !== true) return forbidden('Join the creator programme first.');
-      tx.update(own.path, {
+      await tx.update(own.path, {
         firstName: data.first_name,
         lastName: data.last_name,
         dialCode: data.dial_code,

@@ -11,10 +11,10 @@ export const changeOwnProfilePictureMS = signedFunction({
     if (!ownsStoredObject(services, null, `profile-pictures/${caller.uid}/full/${id}`, caller.uid)) {
       return badRequest('The picture was not uploaded by you.');
     }
-    return commit(services, (tx) => {
+    return commit(services, async (tx) => {
       const path = DocPaths.userPublic(caller.uid);
-      if (!tx.get(path)) return notFound('Set up your account first.');
-      tx.update(path, { profilePictureId: id, dataCenterId: null });
+      if (!(await tx.get(path))) return notFound('Set up your account first.');
+      await tx.update(path, { profilePictureId: id, dataCenterId: null });
       return OK_REPLY;
     });
   },

@@ -6,12 +6,12 @@ import { commit, docId, forbidden, livePost, notFound, OK_REPLY, text } from './
 export const changePostCaptionMS = signedFunction({
   schema: z.object({ post_id: docId, new_caption: z.string().max(2200) }),
   handler(caller, data, services) {
-    return commit(services, (tx, pushes) => {
-      const post = livePost(tx, data.post_id);
+    return commit(services, async (tx, pushes) => {
+      const post = await livePost(tx, data.post_id);
       if (!post) return notFound('There is no such post.');
       if (post.data.author !== caller.uid) return forbidden('Only the author may change the caption.');
-      tx.update(post.path, { caption: data.new_caption, captionLang: '', captionTranslations: [] });
-      notifyMentions(
+      await tx.update(post.path, { caption: data.new_caption, captionLang: '', captionTranslations: [] });
+      await notifyMentions(
         tx,
         pushes,
         data.new_caption,

@@ -12,11 +12,14 @@ export const changeUsernameMS = signedFunction({
     const problem = usernameProblem(data.new_username);
     if (problem) return badRequest(problem);
     const lower = lowercaseWithoutSpaces(data.new_username);
-    return commit(services, (tx) => {
-      const taken = usersNamed(tx, lower, 2);
+    return commit(services, async (tx) => {
+      const taken = await usersNamed(tx, lower, 2);
       if (taken.some((doc) => doc.id !== caller.uid)) return conflict('The username is already taken.');
-      ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
-      tx.update(DocPaths.userPublic(caller.uid), { username: data.new_username, usernameLowercase: lower });
+      await ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
+      await tx.update(DocPaths.userPublic(caller.uid), {
+        username: data.new_username,
+        usernameLowercase: lower,
+      });
       return OK_REPLY;
     });
   },

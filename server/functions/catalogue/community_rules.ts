@@ -3,7 +3,7 @@ import type { DocUpdate, DocValue } from '../../../src/platform/backend/document
 import type { CallerIdentity } from '../../auth/identity';
 import { checkId } from '../../db/paths';
 import { DocPaths } from '../../db/refs';
-import type { DocumentStore, StoredDocument, StoreTransaction } from '../../db/store';
+import type { ServerDocument, ServerDocuments, ServerTransaction } from '../documents_port';
 import type { FunctionReply, FunctionServices } from '../types';
 import { BADGE_COUNT } from './badges';
 import { commit, forbidden, millisOf, notFound, OK_REPLY, reply } from './shared';
@@ -43,7 +43,7 @@ export const STAFF_LEVELS = {
 export const RECENT_SIGN_IN_MS = 5 * 60_000;
 export const RECENT_SIGN_IN_REQUIRED: FunctionReply = reply(403, 'recent-sign-in-required');
 
-type Reader = StoreTransaction | DocumentStore;
+type Reader = ServerTransaction | ServerDocuments;
 
 /**
  * Where a suspension is kept besides the membership: leaving and joining again makes a new
@@ -54,23 +54,23 @@ export function suspensionPath(communityId: string, uid: string): string {
   return `${DocPaths.community(communityId)}/communities-suspensions/${uid}`;
 }
 
-export function memberOf(tx: Reader, communityId: string, uid: string): StoredDocument | null {
+export async function memberOf(tx: Reader, communityId: string, uid: string): Promise<ServerDocument | null> {
   return tx.get(DocPaths.communityMember(communityId, uid));
 }
 
-export function isOwner(community: StoredDocument, member: StoredDocument | null, uid: string): boolean {
+export function isOwner(community: ServerDocument, member: ServerDocument | null, uid: string): boolean {
   return member !== null && (member.data.adminStatus === OWNER_STATUS || community.data.creator === uid);
 }
 
-export function isAdmin(member: StoredDocument | null): boolean {
+export function isAdmin(member: ServerDocument | null): boolean {
   const status = member?.data.adminStatus;
   return typeof status === 'string' && status !== '';
 }
 
 /** Whether the member holds the permission: the owner always, an added admin by its list. */
 export function holdsPermission(
-  community: StoredDocument,
-  member: StoredDocument | null,
+  community: ServerDocument,
+  member: ServerDocument | null,
   uid: string,
   permission: CommunityPermission,
 ): boolean {
@@ -85,16 +85,16 @@ export function holdsPermission(
  * The community when the caller may act in it with the permission, or the reply that refuses.
  * `staffLevel` lets staff of that level act without a membership.
  */
-export function withPermission(
+export async function withPermission(
   tx: Reader,
   communityId: string,
   caller: CallerIdentity,
   permission: CommunityPermission,
   staffLevel?: number,
-): { community: StoredDocument; member: StoredDocument | null } | { refused: FunctionReply } {
-  const community = tx.get(DocPaths.community(communityId));
+): Promise<{ community: ServerDocument; member: ServerDocument | null } | { refused: FunctionReply }> {
+  const community = await tx.get(DocPaths.community(communityId));
   if (!community) return { refused: notFound('There is no such community.') };
-  const member = memberOf(tx, communityId, caller.uid);
+  const member = await memberOf(tx, communityId, caller.uid);
   if (holdsPermission(community, member, caller.uid, permission)) return { community, member };
   if (staffLevel !== undefined && caller.staffLevel >= staffLevel) return { community, member };
   return { refused: forbidden(`You do not have the ${permission} permission in this community.`) };
@@ -114,9 +114,9 @@ export function staleSignIn(caller: CallerIdentity, now: number): FunctionReply 
 }
 
 /** Whether the user may change the community's profile (its picture uploads, for the storage rules). */
-export function canEditCommunity(tx: Reader, uid: string, communityId: string): boolean {
-  const community = tx.get(DocPaths.community(communityId));
-  return community !== null && holdsPermission(community, memberOf(tx, communityId, uid), uid, 'EDIT');
+export async function canEditCommunity(tx: Reader, uid: string, communityId: string): Promise<boolean> {
+  const community = await tx.get(DocPaths.community(communityId));
+  return community !== null && holdsPermission(community, await memberOf(tx, communityId, uid), uid, 'EDIT');
 }
 
 const badgeList = (value: DocValue | undefined): DocValue[] => (Array.isArray(value) ? value : []);
@@ -126,23 +126,23 @@ const badgeList = (value: DocValue | undefined): DocValue[] => (Array.isArray(va
  * community exists and is not suspended, the caller is a member who is not suspended from it, and
  * holds every badge it requires. Post creation runs this inside its transaction.
  */
-export function communityPostingProblem(
+export async function communityPostingProblem(
   tx: Reader,
   communityId: string,
   uid: string,
   now: number,
-): FunctionReply | null {
-  const community = tx.get(DocPaths.community(communityId));
+): Promise<FunctionReply | null> {
+  const community = await tx.get(DocPaths.community(communityId));
   if (!community) return notFound('There is no such community.');
   if (community.data.permanentlySuspended === true) return forbidden('This community is suspended.');
-  const member = memberOf(tx, communityId, uid);
+  const member = await memberOf(tx, communityId, uid);
   if (!member) return forbidden('Join the community before posting in it.');
   const until = Math.max(
     millisOf(member.data.suspendedUntil),
-    millisOf(tx.get(suspensionPath(communityId, uid))?.data.suspendedUntil),
+    millisOf((await tx.get(suspensionPath(communityId, uid)))?.data.suspendedUntil),
   );
   if (until > now) return forbidden('You are suspended from posting in this community for now.');
-  const unlocked = badgeList(tx.get(DocPaths.userPublic(uid))?.data.badgesUnlocked);
+  const unlocked = badgeList((await tx.get(DocPaths.userPublic(uid)))?.data.badgesUnlocked);
   if (!badgeList(community.data.requiredBadges).every((badge) => unlocked.includes(badge))) {
     return forbidden('You have not unlocked the badges this community requires.');
   }
@@ -157,11 +157,11 @@ export function updateCommunity(
   permission: CommunityPermission,
   fields: DocUpdate,
   staffLevel?: number,
-): FunctionReply {
-  return commit(services, (tx) => {
-    const access = withPermission(tx, communityId, caller, permission, staffLevel);
+): Promise<FunctionReply> {
+  return commit(services, async (tx) => {
+    const access = await withPermission(tx, communityId, caller, permission, staffLevel);
     if ('refused' in access) return access.refused;
-    tx.update(access.community.path, fields);
+    await tx.update(access.community.path, fields);
     return OK_REPLY;
   });
 }

@@ -29,15 +29,15 @@ export const createCommentMS = signedFunction({
     attachment_type: z.literal('NA'),
   }),
   handler(caller, data, services) {
-    return commit(services, (tx, pushes) => {
-      const post = livePost(tx, data.post_id);
+    return commit(services, async (tx, pushes) => {
+      const post = await livePost(tx, data.post_id);
       if (!post) return notFound('There is no such post.');
       const path = DocPaths.comment(data.post_id, data.comment_id);
-      const existing = tx.get(path);
+      const existing = await tx.get(path);
       if (existing)
         return existing.data.author === caller.uid ? OK_REPLY : conflict('The comment id is taken.');
       const now = services.clock.now();
-      tx.create(path, {
+      await tx.create(path, {
         attachmentId: '',
         attachmentType: '',
         author: caller.uid,
@@ -51,12 +51,12 @@ export const createCommentMS = signedFunction({
         pinned: false,
         shardId: '',
       });
-      tx.update(post.path, { numOfComments: increment(1) });
+      await tx.update(post.path, { numOfComments: increment(1) });
       const author = typeof post.data.author === 'string' ? post.data.author : '';
-      if (author && author !== caller.uid && tx.get(DocPaths.userPublic(author))) {
-        addToStatistics(tx, author, now, { commentsDayGranularity: 1 });
+      if (author && author !== caller.uid && (await tx.get(DocPaths.userPublic(author)))) {
+        await addToStatistics(tx, author, now, { commentsDayGranularity: 1 });
       }
-      notify(
+      await notify(
         tx,
         {
           recipient: author,
@@ -68,7 +68,7 @@ export const createCommentMS = signedFunction({
         },
         { pushes },
       );
-      notifyMentions(
+      await notifyMentions(
         tx,
         pushes,
         data.comment,

@@ -26,15 +26,15 @@ export const createCommentReplyMS = signedFunction({
     attachment_type: z.literal('NA'),
   }),
   handler(caller, data, services) {
-    return commit(services, (tx, pushes) => {
-      const post = livePost(tx, data.post_id);
-      const comment = post ? liveComment(tx, data.post_id, data.comment_id) : null;
+    return commit(services, async (tx, pushes) => {
+      const post = await livePost(tx, data.post_id);
+      const comment = post ? await liveComment(tx, data.post_id, data.comment_id) : null;
       if (!post || !comment) return notFound('There is no such comment.');
       const path = DocPaths.reply(data.post_id, data.comment_id, data.comment_reply_id);
-      const existing = tx.get(path);
+      const existing = await tx.get(path);
       if (existing)
         return existing.data.author === caller.uid ? OK_REPLY : conflict('The reply id is taken.');
-      tx.create(path, {
+      await tx.create(path, {
         attachmentId: '',
         attachmentType: '',
         author: caller.uid,
@@ -46,12 +46,12 @@ export const createCommentReplyMS = signedFunction({
         timestamp: timestampOf(services.clock.now()),
         shardId: '',
       });
-      tx.update(comment.path, { numOfReplies: increment(1) });
+      await tx.update(comment.path, { numOfReplies: increment(1) });
       const commentAuthor = String(comment.data.author ?? '');
       const postAuthor = String(post.data.author ?? '');
       const ids = { postId: data.post_id, commentId: data.comment_id, commentReplyId: data.comment_reply_id };
       const body = data.comment.slice(0, 200);
-      notify(
+      await notify(
         tx,
         {
           recipient: commentAuthor,
@@ -63,7 +63,7 @@ export const createCommentReplyMS = signedFunction({
         { pushes },
       );
       if (postAuthor !== commentAuthor) {
-        notify(
+        await notify(
           tx,
           {
             recipient: postAuthor,
@@ -75,7 +75,7 @@ export const createCommentReplyMS = signedFunction({
           { pushes },
         );
       }
-      notifyMentions(
+      await notifyMentions(
         tx,
         pushes,
         data.comment,

@@ -36,9 +36,9 @@ export const createCommunityMS = signedFunction({
     const problem = uniqueNameProblem(data.uniqueName);
     if (problem) return badRequest(problem);
     const id = data.uniqueName.toLowerCase();
-    return commit(services, (tx, pushes) => {
-      if (!tx.get(DocPaths.userPublic(caller.uid))) return notFound('Set up your account first.');
-      if (tx.get(DocPaths.community(id))) return conflict('Dadiriz is already taken.');
+    return commit(services, async (tx, pushes) => {
+      if (!(await tx.get(DocPaths.userPublic(caller.uid)))) return notFound('Set up your account first.');
+      if (await tx.get(DocPaths.community(id))) return conflict('Dadiriz is already taken.');
       const now = timestampOf(services.clock.now());
       const name = data.name.trim();
       const community: DocMap = {
@@ -66,8 +66,8 @@ export const createCommunityMS = signedFunction({
         uniqueName: data.uniqueName,
         uniqueNameLowercase: id,
       };
-      tx.create(DocPaths.community(id), community);
-      tx.create(DocPaths.communityMember(id, caller.uid), {
+      await tx.create(DocPaths.community(id), community);
+      await tx.create(DocPaths.communityMember(id, caller.uid), {
         adminStatus: OWNER_STATUS,
         adminPermissionsList: [...PERMISSIONS],
         adminAddedBy: caller.uid,
@@ -77,12 +77,12 @@ export const createCommunityMS = signedFunction({
         timestamp: now,
         userId: caller.uid,
       });
-      ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
-      tx.update(DocPaths.userPrivate(caller.uid), {
+      await ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
+      await tx.update(DocPaths.userPrivate(caller.uid), {
         administeredCommunityIds: arrayUnion(id),
         latestCommunityCreatedTimestamp: now,
       });
-      grantBadge(tx, caller.uid, EVENT_BADGES.communityAdmin, pushes);
+      await grantBadge(tx, caller.uid, EVENT_BADGES.communityAdmin, pushes);
       return OK_REPLY;
     });
   },

@@ -60,11 +60,11 @@ export const createPostMS = signedFunction({
     if (!ownsStoredObject(services, data.data_center_id, objectName, caller.uid)) {
       return badRequest('The media of the post was not uploaded by you.');
     }
-    return commit(services, (tx, pushes) => {
+    return commit(services, async (tx, pushes) => {
       const postPath = DocPaths.post(data.post_id);
-      const existing = tx.get(postPath);
+      const existing = await tx.get(postPath);
       if (existing) return existing.data.author === caller.uid ? OK_REPLY : conflict('The post id is taken.');
-      const author = tx.get(DocPaths.userPublic(caller.uid));
+      const author = await tx.get(DocPaths.userPublic(caller.uid));
       if (!author) return notFound('Set up your account first.');
       let communityId = '';
       let communityUniqueName = '';
@@ -72,9 +72,9 @@ export const createPostMS = signedFunction({
         communityId = data.community_unique_name.toLowerCase();
         if (communityId.includes('/')) return notFound('There is no such community.');
         // Members only, not suspended, holding every badge the community requires.
-        const problem = communityPostingProblem(tx, communityId, caller.uid, services.clock.now());
+        const problem = await communityPostingProblem(tx, communityId, caller.uid, services.clock.now());
         if (problem) return problem;
-        const community = tx.get(DocPaths.community(communityId));
+        const community = await tx.get(DocPaths.community(communityId));
         communityUniqueName = text(community?.data ?? {}, 'uniqueName');
       }
       const now = services.clock.now();
@@ -122,8 +122,8 @@ export const createPostMS = signedFunction({
         timestamp: timestampOf(now),
         waveform: data.waveform,
       };
-      tx.create(postPath, post);
-      tx.update(author.path, {
+      await tx.create(postPath, post);
+      await tx.update(author.path, {
         numOfPosts: increment(1),
         ...(data.expirable
           ? {
@@ -136,7 +136,7 @@ export const createPostMS = signedFunction({
           : {}),
       });
       // Followers and members who asked to hear of new posts.
-      const followers = tx.query({
+      const followers = await tx.query({
         collection: `${DocPaths.userPublic(caller.uid)}/users-followers`,
         orderBy: { field: 'timestamp', direction: 'desc' },
         limit: 5000,
@@ -145,7 +145,7 @@ export const createPostMS = signedFunction({
       for (const follower of followers) {
         if (notified >= MAX_NOTIFIED) break;
         if (follower.data.postNotifEnabled !== true) continue;
-        notify(
+        await notify(
           tx,
           {
             recipient: follower.id,
@@ -159,7 +159,7 @@ export const createPostMS = signedFunction({
         notified++;
       }
       if (communityId) {
-        const members = tx.query({
+        const members = await tx.query({
           collection: `${DocPaths.community(communityId)}/communities-members`,
           orderBy: { field: 'timestamp', direction: 'desc' },
           limit: 5000,
@@ -167,7 +167,7 @@ export const createPostMS = signedFunction({
         for (const member of members) {
           if (notified >= MAX_NOTIFIED) break;
           if (member.data.postNotifEnabled !== true) continue;
-          notify(
+          await notify(
             tx,
             {
               recipient: member.id,
@@ -182,7 +182,7 @@ export const createPostMS = signedFunction({
           notified++;
         }
       }
-      notifyMentions(tx, pushes, data.caption, {
+      await notifyMentions(tx, pushes, data.caption, {
         type: 'POST_MENTION',
         notifier: caller.uid,
         postId: data.post_id,

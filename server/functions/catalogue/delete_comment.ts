@@ -13,9 +13,9 @@ export const DELETE_ANY_COMMENT_STAFF_LEVEL = 200;
 export const deleteCommentMS = signedFunction({
   schema: z.object({ post_id: docId, comment_id: docId }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const post = tx.get(DocPaths.post(data.post_id));
-      const comment = tx.get(DocPaths.comment(data.post_id, data.comment_id));
+    return commit(services, async (tx) => {
+      const post = await tx.get(DocPaths.post(data.post_id));
+      const comment = await tx.get(DocPaths.comment(data.post_id, data.comment_id));
       if (!post || !comment) return notFound('There is no such comment.');
       if (
         comment.data.author !== caller.uid &&
@@ -25,10 +25,10 @@ export const deleteCommentMS = signedFunction({
         return forbidden('You may not delete this comment.');
       }
       if (comment.data.deleted === true) return OK_REPLY;
-      tx.update(comment.path, { deleted: true, pinned: false });
-      decrementIn(tx, post.path, 'numOfComments');
+      await tx.update(comment.path, { deleted: true, pinned: false });
+      await decrementIn(tx, post.path, 'numOfComments');
       if (comment.data.pinned === true)
-        tx.update(post.path, { pinnedComments: arrayRemove(data.comment_id) });
+        await tx.update(post.path, { pinnedComments: arrayRemove(data.comment_id) });
       return OK_REPLY;
     });
   },

@@ -8,10 +8,10 @@ import { commit, decrementIn, docId, forbidden, notFound, OK_REPLY } from './sha
 export const deleteCommentReplyMS = signedFunction({
   schema: z.object({ post_id: docId, comment_id: docId, comment_reply_id: docId }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const post = tx.get(DocPaths.post(data.post_id));
-      const comment = tx.get(DocPaths.comment(data.post_id, data.comment_id));
-      const found = tx.get(DocPaths.reply(data.post_id, data.comment_id, data.comment_reply_id));
+    return commit(services, async (tx) => {
+      const post = await tx.get(DocPaths.post(data.post_id));
+      const comment = await tx.get(DocPaths.comment(data.post_id, data.comment_id));
+      const found = await tx.get(DocPaths.reply(data.post_id, data.comment_id, data.comment_reply_id));
       if (!post || !comment || !found) return notFound('There is no such reply.');
       if (
         found.data.author !== caller.uid &&
@@ -21,8 +21,8 @@ export const deleteCommentReplyMS = signedFunction({
         return forbidden('You may not delete this reply.');
       }
       if (found.data.deleted === true) return OK_REPLY;
-      tx.update(found.path, { deleted: true });
-      decrementIn(tx, comment.path, 'numOfReplies');
+      await tx.update(found.path, { deleted: true });
+      await decrementIn(tx, comment.path, 'numOfReplies');
       return OK_REPLY;
     });
   },

@@ -23,8 +23,8 @@ export const DELETE_OTHERS_POST_STAFF_LEVEL = 200;
 export const deletePostMS = signedFunction({
   schema: z.object({ post_id: docId, post_warn_type: z.string().min(1).max(64).nullable().optional() }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const post = tx.get(DocPaths.post(data.post_id));
+    return commit(services, async (tx) => {
+      const post = await tx.get(DocPaths.post(data.post_id));
       if (!post) return notFound('There is no such post.');
       const author = typeof post.data.author === 'string' ? post.data.author : '';
       const byModerator = author !== caller.uid;
@@ -35,10 +35,10 @@ export const deletePostMS = signedFunction({
       }
       if (post.data.deleted === true) return OK_REPLY;
       const now = services.clock.now();
-      tx.update(post.path, { deleted: true, deletedBy: caller.uid, deletedByModerator: byModerator });
-      if (author && tx.get(DocPaths.userPublic(author))) {
-        decrementIn(tx, DocPaths.userPublic(author), 'numOfPosts');
-        const expirable = tx.get(DocPaths.userPublic(author))?.data.expirablePosts;
+      await tx.update(post.path, { deleted: true, deletedBy: caller.uid, deletedByModerator: byModerator });
+      if (author && (await tx.get(DocPaths.userPublic(author)))) {
+        await decrementIn(tx, DocPaths.userPublic(author), 'numOfPosts');
+        const expirable = (await tx.get(DocPaths.userPublic(author)))?.data.expirablePosts;
         if (Array.isArray(expirable)) {
           const entry = expirable.find(
             (e) =>
@@ -48,15 +48,15 @@ export const deletePostMS = signedFunction({
               (e as { postId?: unknown }).postId === data.post_id,
           );
           if (entry !== undefined)
-            tx.update(DocPaths.userPublic(author), { expirablePosts: arrayRemove(entry) });
+            await tx.update(DocPaths.userPublic(author), { expirablePosts: arrayRemove(entry) });
         }
       }
       if (byModerator && data.post_warn_type && author) {
         const reports = DocPaths.userReports(author);
-        if (tx.get(reports)) {
-          tx.update(reports, { numOfWarns: increment(1), latestWarnTimestamp: timestampOf(now) });
+        if (await tx.get(reports)) {
+          await tx.update(reports, { numOfWarns: increment(1), latestWarnTimestamp: timestampOf(now) });
         } else {
-          tx.create(reports, { numOfReports: 0, numOfWarns: 1, latestWarnTimestamp: timestampOf(now) });
+          await tx.create(reports, { numOfReports: 0, numOfWarns: 1, latestWarnTimestamp: timestampOf(now) });
         }
       }
       return OK_REPLY;

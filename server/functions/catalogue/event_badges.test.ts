@@ -9,6 +9,7 @@ import { testIdentityModule } from '../../db/testing';
 import { createPushModule } from '../../push/module';
 import { createStorageModule } from '../../storage/module';
 import { startTestServer } from '../../testing/server';
+import { localServerDocuments } from '../local_documents';
 import { createFunctionsModule } from '../module';
 import { ensureUserDocuments } from './account';
 import { closeMediaIndexes, timestampOf } from './shared';
@@ -43,10 +44,14 @@ async function ok(name: string, as: string, data: unknown) {
   expect(await call(name, as, data), `${name} as ${as}`).toMatchObject({ status: 200 });
 }
 
-function seedUser(uid: string, extra: DocMap = {}) {
-  docs.transaction((tx) => {
-    ensureUserDocuments(tx, uid, Date.now());
-    tx.update(DocPaths.userPublic(uid), { username: uid, usernameLowercase: uid.toLowerCase(), ...extra });
+async function seedUser(uid: string, extra: DocMap = {}) {
+  await localServerDocuments(docs).transaction(async (tx) => {
+    await ensureUserDocuments(tx, uid, Date.now());
+    await tx.update(DocPaths.userPublic(uid), {
+      username: uid,
+      usernameLowercase: uid.toLowerCase(),
+      ...extra,
+    });
   });
 }
 
@@ -144,7 +149,7 @@ function commentRow(badge: number, likes: number): Row {
     what: `${likes} likes on one comment`,
     uid: writer,
     before: async () => {
-      seedUser(writer);
+      await seedUser(writer);
       seedPost(post, caller(`poster${badge}`));
       seedComment(post, comment, writer);
       await likeComment(post, comment, likers.slice(0, likes - 1));
@@ -166,7 +171,7 @@ function inviteRow(badge: number, invited: number): Row {
     what: `${invited} invited users`,
     uid: referrer,
     before: async () => {
-      seedUser(referrer);
+      await seedUser(referrer);
       await refer(referrer, referred.slice(0, -1));
     },
     earn: () => refer(referrer, referred.slice(-1)),
@@ -183,7 +188,7 @@ const ROWS: Row[] = [
     badge: 13,
     what: 'joining the creator programme',
     uid: caller('creator13'),
-    before: async () => seedUser('creator13'),
+    before: async () => await seedUser('creator13'),
     earn: () => ok('requestMonetizationMS', 'creator13', person),
     again: () => ok('requestMonetizationMS', 'creator13', person),
   },
@@ -192,9 +197,9 @@ const ROWS: Row[] = [
     what: 'a post served in the trending feed',
     uid: caller('trendy14'),
     before: async () => {
-      seedUser('trendy14');
-      seedUser(caller('reader14'));
-      seedUser(caller('reader14b'));
+      await seedUser('trendy14');
+      await seedUser(caller('reader14'));
+      await seedUser(caller('reader14b'));
       seedPost('tp14', 'trendy14');
     },
     earn: async () => {
@@ -221,7 +226,7 @@ const ROWS: Row[] = [
     what: 'a superlike received, anonymous or not',
     uid: caller('star22'),
     before: async () => {
-      seedUser('star22');
+      await seedUser('star22');
       seedPost('sp22', 'star22');
     },
     earn: () => ok('superlikePostMS', caller('fan22'), { post_id: 'sp22', is_anonymous: true }),
@@ -241,7 +246,7 @@ const ROWS: Row[] = [
     badge: 28,
     what: 'creating a community',
     uid: caller('founder28'),
-    before: async () => seedUser('founder28'),
+    before: async () => await seedUser('founder28'),
     earn: () => ok('createCommunityMS', 'founder28', community('first28')),
     again: () => ok('createCommunityMS', 'founder28', community('second28')),
   },
@@ -250,8 +255,8 @@ const ROWS: Row[] = [
     what: 'becoming an admin of a community',
     uid: caller('helper28'),
     before: async () => {
-      seedUser(caller('owner28'));
-      seedUser('helper28');
+      await seedUser(caller('owner28'));
+      await seedUser('helper28');
       await ok('createCommunityMS', 'owner28', community('club28'));
       await ok('joinCommunityMS', 'helper28', { community_id: 'club28' });
     },
@@ -267,9 +272,9 @@ const ROWS: Row[] = [
     what: 'following the official account',
     uid: caller('follower56'),
     before: async () => {
-      seedUser('follower56');
-      seedUser(caller('official'), { username: 'Plovane', usernameLowercase: 'plovane' });
-      seedUser(caller('someone56'));
+      await seedUser('follower56');
+      await seedUser(caller('official'), { username: 'Plovane', usernameLowercase: 'plovane' });
+      await seedUser(caller('someone56'));
       // Following anyone else earns nothing.
       await ok('followUserMS', 'follower56', { followed_user_id: 'someone56' });
     },
@@ -331,8 +336,8 @@ describe('badges the server grants for events and invitations', () => {
 describe('referrals', () => {
   it('count each referred user once, for the first referrer reported', async () => {
     const [first, second] = [caller('ref-a'), caller('ref-b')];
-    seedUser(first);
-    seedUser(second);
+    await seedUser(first);
+    await seedUser(second);
     const invitee = caller('invitee-x');
     const counted = (uid: string) => docs.get(DocPaths.userPublic(uid))?.data.totalReferredUsers ?? 0;
     const told = (uid: string) =>
@@ -358,7 +363,7 @@ describe('referrals', () => {
 
   it('refuse a deleted referrer and count nothing', async () => {
     const gone = caller('ref-gone');
-    seedUser(gone, { isDeleted: true });
+    await seedUser(gone, { isDeleted: true });
     expect(
       await call('reportReferralMS', caller('invitee-y'), { device_info: 'x', user_id: gone }),
     ).toMatchObject({
@@ -366,7 +371,7 @@ describe('referrals', () => {
     });
     expect(docs.get(DocPaths.userPublic(gone))?.data.totalReferredUsers).toBeUndefined();
     // The refused report did not use up the invitee's referral.
-    seedUser(caller('ref-live'));
+    await seedUser(caller('ref-live'));
     await refer('ref-live', ['invitee-y']);
     expect(docs.get(DocPaths.userPublic('ref-live'))?.data.totalReferredUsers).toBe(1);
   });

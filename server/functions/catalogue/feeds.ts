@@ -1,6 +1,6 @@
 import type { CallerIdentity } from '../../auth/identity';
 import { DocPaths } from '../../db/refs';
-import type { DocumentStore, StoredDocument } from '../../db/store';
+import type { ServerDocument, ServerDocuments } from '../documents_port';
 import { millisOf, texts } from './shared';
 
 const PER_SOURCE = 5;
@@ -9,7 +9,7 @@ const FEED_SIZE = 30;
 const TRENDING_WINDOW_MS = 7 * 86_400_000;
 const TRENDING_CANDIDATES = 300;
 
-function visible(post: StoredDocument, now: number, blocked: ReadonlySet<string>): boolean {
+function visible(post: ServerDocument, now: number, blocked: ReadonlySet<string>): boolean {
   const d = post.data;
   if (d.deleted === true || d.expired === true) return false;
   if (d.expirable === true && millisOf(d.expiration) <= now) return false;
@@ -27,28 +27,28 @@ function seenLast<T extends { id: string }>(list: T[], seen: readonly string[], 
  * The personal home: the newest posts of followed users ("USER"), of joined communities ("COMM")
  * or both, newest first, at most 30; with the priority flag, posts in the viewed list go last.
  */
-export function personalHome(
-  store: DocumentStore,
+export async function personalHome(
+  store: ServerDocuments,
   caller: CallerIdentity,
   type: 'USER' | 'COMM' | 'COMBINED',
   givePriority: boolean,
   viewed: readonly string[],
   now: number,
-): { postsList: string[]; reasonsList: string[] } {
-  const blocked = new Set(texts(store.get(DocPaths.userPublic(caller.uid))?.data, 'blockedUsers'));
+): Promise<{ postsList: string[]; reasonsList: string[] }> {
+  const blocked = new Set(texts((await store.get(DocPaths.userPublic(caller.uid)))?.data, 'blockedUsers'));
   const found = new Map<string, { id: string; at: number; reason: string }>();
-  const add = (post: StoredDocument, reason: string) => {
+  const add = (post: ServerDocument, reason: string) => {
     if (post.data.author === caller.uid || !visible(post, now, blocked) || found.has(post.id)) return;
     found.set(post.id, { id: post.id, at: millisOf(post.data.timestamp), reason });
   };
   if (type !== 'COMM') {
-    const followed = store.query({
+    const followed = await store.query({
       collection: `${DocPaths.userPublic(caller.uid)}/users-following`,
       orderBy: { field: 'timestamp', direction: 'desc' },
       limit: MAX_SOURCES,
     });
     for (const f of followed) {
-      for (const post of store.query({
+      for (const post of await store.query({
         collection: DocPaths.posts(),
         where: [
           { field: 'author', op: '==', value: f.id },
@@ -62,7 +62,7 @@ export function personalHome(
     }
   }
   if (type !== 'USER') {
-    const joined = store.query({
+    const joined = await store.query({
       collection: 'communities-members',
       group: true,
       where: [{ field: 'userId', op: '==', value: caller.uid }],
@@ -72,7 +72,7 @@ export function personalHome(
     for (const m of joined) {
       const communityId = typeof m.data.communityId === 'string' ? m.data.communityId : '';
       if (!communityId) continue;
-      for (const post of store.query({
+      for (const post of await store.query({
         collection: DocPaths.posts(),
         where: [
           { field: 'communityId', op: '==', value: communityId },
@@ -97,16 +97,16 @@ export function personalHome(
  * Trending: the last week's posts scored by engagement over age, (likes + 2 comments + 3 superlikes
  * + shares + 1) / (hours + 2)^1.5, doubled when written in one of the caller's languages.
  */
-export function trending(
-  store: DocumentStore,
+export async function trending(
+  store: ServerDocuments,
   caller: CallerIdentity,
   givePriority: boolean,
   viewed: readonly string[],
   languages: readonly string[],
   now: number,
-): string[] {
-  const blocked = new Set(texts(store.get(DocPaths.userPublic(caller.uid))?.data, 'blockedUsers'));
-  const candidates = store.query({
+): Promise<string[]> {
+  const blocked = new Set(texts((await store.get(DocPaths.userPublic(caller.uid)))?.data, 'blockedUsers'));
+  const candidates = await store.query({
     collection: DocPaths.posts(),
     where: [
       { field: 'deleted', op: '==', value: false },

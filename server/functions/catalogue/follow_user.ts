@@ -23,25 +23,25 @@ export const followUserMS = signedFunction({
   handler(caller, data, services) {
     const target = data.followed_user_id;
     if (target === caller.uid) return badRequest('You cannot follow yourself.');
-    return commit(services, (tx, pushes) => {
-      const targetDoc = tx.get(DocPaths.userPublic(target));
+    return commit(services, async (tx, pushes) => {
+      const targetDoc = await tx.get(DocPaths.userPublic(target));
       if (!targetDoc || targetDoc.data.isDeleted === true) return notFound('There is no such user.');
       if (texts(targetDoc.data, 'blockedUsers').includes(caller.uid))
         return forbidden('You cannot follow this user.');
       const following = DocPaths.userFollowing(caller.uid, target);
-      if (tx.get(following)) return OK_REPLY;
+      if (await tx.get(following)) return OK_REPLY;
       const at = timestampOf(services.clock.now());
-      tx.create(following, { postNotifEnabled: false, timestamp: at });
-      tx.set(DocPaths.userFollower(target, caller.uid), {
+      await tx.create(following, { postNotifEnabled: false, timestamp: at });
+      await tx.set(DocPaths.userFollower(target, caller.uid), {
         postNotifEnabled: false,
         shardId: '',
         timestamp: at,
       });
-      tx.update(targetDoc.path, { numOfFollowers: increment(1) });
-      grantEarnedBadges(tx, targetDoc.id, pushes);
+      await tx.update(targetDoc.path, { numOfFollowers: increment(1) });
+      await grantEarnedBadges(tx, targetDoc.id, pushes);
       if (isOfficialAccount(targetDoc.data))
-        grantBadge(tx, caller.uid, EVENT_BADGES.followsOfficialAccount, pushes);
-      notify(tx, { recipient: target, type: 'FOLLOW', notifier: caller.uid }, { pushes });
+        await grantBadge(tx, caller.uid, EVENT_BADGES.followsOfficialAccount, pushes);
+      await notify(tx, { recipient: target, type: 'FOLLOW', notifier: caller.uid }, { pushes });
       return OK_REPLY;
     });
   },

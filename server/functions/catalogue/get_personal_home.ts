@@ -9,8 +9,8 @@ export const getPersonalHomeMS = signedFunction({
     give_priority_to_not_viewed_posts: z.boolean(),
     recently_glanced_or_viewed_posts: z.array(docId).max(50),
   }),
-  handler(caller, data, services) {
-    const feed = personalHome(
+  async handler(caller, data, services) {
+    const feed = await personalHome(
       store(services),
       caller,
       data.type,

@@ -45,7 +45,7 @@ export const getTranslationMS = signedFunction({
     const current = provider;
     if (current === null) return reply(501, 'Translation is not available');
     const source = SOURCES[data.obj_type];
-    const stored = store(services).get(source.path(data.obj_id));
+    const stored = await store(services).get(source.path(data.obj_id));
     const text = stored?.data[source.field];
     if (!stored || stored.data.deleted === true || typeof text !== 'string') {
       return notFound('Nothing to translate');

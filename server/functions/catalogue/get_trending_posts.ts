@@ -12,9 +12,9 @@ export const getTrendingPostsMS = signedFunction({
     user_languages: z.array(z.string().max(35)).max(32),
     user_generation: z.number().int().nullable(),
   }),
-  handler(caller, data, services) {
+  async handler(caller, data, services) {
     const documents = store(services);
-    const postsList = trending(
+    const postsList = await trending(
       documents,
       caller,
       data.give_priority_to_not_viewed_posts,
@@ -26,15 +26,15 @@ export const getTrendingPostsMS = signedFunction({
     // already, so the commit is made only for those who do not.
     const authors = new Set<string>();
     for (const postId of postsList) {
-      const author = text(documents.get(DocPaths.post(postId))?.data, 'author');
+      const author = text((await documents.get(DocPaths.post(postId)))?.data, 'author');
       if (author === '' || authors.has(author)) continue;
-      const user = documents.get(DocPaths.userPublic(author));
+      const user = await documents.get(DocPaths.userPublic(author));
       const badges = user?.data.badgesUnlocked;
       if (user && !(Array.isArray(badges) && badges.includes(EVENT_BADGES.trendingPost))) authors.add(author);
     }
     if (authors.size > 0) {
-      commit(services, (tx, pushes) => {
-        for (const author of authors) grantBadge(tx, author, EVENT_BADGES.trendingPost, pushes);
+      await commit(services, async (tx, pushes) => {
+        for (const author of authors) await grantBadge(tx, author, EVENT_BADGES.trendingPost, pushes);
       });
     }
     return { status: 200, statusText: 'OK', postsList };

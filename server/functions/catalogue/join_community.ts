@@ -8,26 +8,26 @@ export const joinCommunityMS = signedFunction({
   schema: z.object({ community_id: docId, ...preLoaded }),
   rateLimit: { calls: 120, windowMs: 60_000 },
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const community = tx.get(DocPaths.community(data.community_id));
+    return commit(services, async (tx) => {
+      const community = await tx.get(DocPaths.community(data.community_id));
       if (!community) return notFound('There is no such community.');
       if (community.data.permanentlySuspended === true) return forbidden('This community is suspended.');
       const member = DocPaths.communityMember(data.community_id, caller.uid);
-      if (tx.get(member)) return OK_REPLY;
+      if (await tx.get(member)) return OK_REPLY;
       const required = Array.isArray(community.data.requiredBadges) ? community.data.requiredBadges : [];
-      const unlockedRaw = tx.get(DocPaths.userPublic(caller.uid))?.data.badgesUnlocked;
+      const unlockedRaw = (await tx.get(DocPaths.userPublic(caller.uid)))?.data.badgesUnlocked;
       const unlocked = Array.isArray(unlockedRaw) ? unlockedRaw : [];
       if (!required.every((badge) => unlocked.includes(badge))) {
         return forbidden('You have not unlocked the badges this community requires.');
       }
-      tx.create(member, {
+      await tx.create(member, {
         communityId: data.community_id,
         postNotifEnabled: false,
         shardId: '',
         timestamp: timestampOf(services.clock.now()),
         userId: caller.uid,
       });
-      tx.update(community.path, { numOfMembers: increment(1) });
+      await tx.update(community.path, { numOfMembers: increment(1) });
       return OK_REPLY;
     });
   },

@@ -21,29 +21,29 @@ export const likeCommentMS = signedFunction({
   schema: z.object({ post_id: docId, comment_id: docId, is_post_author: z.boolean(), ...preLoaded }),
   rateLimit: { calls: 300, windowMs: 60_000 },
   handler(caller, data, services) {
-    return commit(services, (tx, pushes) => {
-      const post = tx.get(DocPaths.post(data.post_id));
-      const comment = post ? liveComment(tx, data.post_id, data.comment_id) : null;
+    return commit(services, async (tx, pushes) => {
+      const post = await tx.get(DocPaths.post(data.post_id));
+      const comment = post ? await liveComment(tx, data.post_id, data.comment_id) : null;
       if (!post || !comment) return notFound('There is no such comment.');
       const liker = DocPaths.commentLiker(data.post_id, data.comment_id, caller.uid);
-      if (tx.get(liker)) return OK_REPLY;
-      tx.create(liker, { shardId: '', timestamp: timestampOf(services.clock.now()) });
-      tx.update(comment.path, {
+      if (await tx.get(liker)) return OK_REPLY;
+      await tx.create(liker, { shardId: '', timestamp: timestampOf(services.clock.now()) });
+      await tx.update(comment.path, {
         numOfLikes: increment(1),
         ...(post.data.author === caller.uid ? { likedByPostAuthor: true } : {}),
       });
       const commentAuthor = String(comment.data.author ?? '');
       if (commentAuthor !== '')
-        grantCommentLikeBadges(tx, commentAuthor, count(comment.data, 'numOfLikes') + 1, pushes);
+        await grantCommentLikeBadges(tx, commentAuthor, count(comment.data, 'numOfLikes') + 1, pushes);
       // The post's author liking someone's comment counts once per author towards their comment badges.
       if (post.data.author === caller.uid && commentAuthor !== '' && commentAuthor !== caller.uid) {
-        const own = tx.get(DocPaths.userPrivate(commentAuthor));
+        const own = await tx.get(DocPaths.userPrivate(commentAuthor));
         if (own) {
-          tx.update(own.path, { likedByAuthorsList: arrayUnion(caller.uid) });
-          grantEarnedBadges(tx, commentAuthor, pushes);
+          await tx.update(own.path, { likedByAuthorsList: arrayUnion(caller.uid) });
+          await grantEarnedBadges(tx, commentAuthor, pushes);
         }
       }
-      notify(
+      await notify(
         tx,
         {
           recipient: String(comment.data.author ?? ''),

@@ -23,18 +23,18 @@ export const likeCommentReplyMS = signedFunction({
   }),
   rateLimit: { calls: 300, windowMs: 60_000 },
   handler(caller, data, services) {
-    return commit(services, (tx, pushes) => {
-      const post = tx.get(DocPaths.post(data.post_id));
-      const found = post ? liveReply(tx, data.post_id, data.comment_id, data.comment_reply_id) : null;
+    return commit(services, async (tx, pushes) => {
+      const post = await tx.get(DocPaths.post(data.post_id));
+      const found = post ? await liveReply(tx, data.post_id, data.comment_id, data.comment_reply_id) : null;
       if (!post || !found) return notFound('There is no such reply.');
       const liker = DocPaths.replyLiker(data.post_id, data.comment_id, data.comment_reply_id, caller.uid);
-      if (tx.get(liker)) return OK_REPLY;
-      tx.create(liker, { timestamp: timestampOf(services.clock.now()) });
-      tx.update(found.path, {
+      if (await tx.get(liker)) return OK_REPLY;
+      await tx.create(liker, { timestamp: timestampOf(services.clock.now()) });
+      await tx.update(found.path, {
         numOfLikes: increment(1),
         ...(post.data.author === caller.uid ? { likedByPostAuthor: true } : {}),
       });
-      notify(
+      await notify(
         tx,
         {
           recipient: String(found.data.author ?? ''),

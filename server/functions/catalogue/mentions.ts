@@ -1,4 +1,4 @@
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { type NotificationInput, notify, type PendingPush, usersNamed } from './shared';
 
 /** At most this many users are notified of the mentions in one text. */
@@ -32,22 +32,22 @@ function startsMention(text: string, at: number): boolean {
  * Notifies the existing users that `text` mentions and `before` (the text it replaces) did not,
  * at most `MAX_MENTIONS` of them: never the author, nor those the same action notified already.
  */
-export function notifyMentions(
-  tx: StoreTransaction,
+export async function notifyMentions(
+  tx: ServerTransaction,
   pushes: PendingPush[],
   text: string,
   notification: Omit<NotificationInput, 'recipient'>,
   { before = '', notified: told = [] }: { before?: string; notified?: readonly string[] } = {},
-): void {
+): Promise<void> {
   const old = new Set(mentionedNames(before));
   const names = mentionedNames(text).filter((name) => !old.has(name));
   let notified = 0;
   for (const name of names) {
     if (notified >= MAX_MENTIONS) break;
-    const [user] = usersNamed(tx, name, 1);
+    const [user] = await usersNamed(tx, name, 1);
     if (!user || user.id === notification.notifier || told.includes(user.id)) continue;
     if (user.data.isDeleted === true) continue;
-    notify(tx, { ...notification, recipient: user.id }, { pushes });
+    await notify(tx, { ...notification, recipient: user.id }, { pushes });
     notified++;
   }
 }

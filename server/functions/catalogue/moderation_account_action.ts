@@ -19,15 +19,15 @@ export function accountAction(kind: 'reset' | 'delete' | 'ban'): SignedFunction<
   return signedFunction({
     schema,
     rateLimit: { calls: 30, windowMs: 60 * 60_000 },
-    handler(caller, data, services) {
+    async handler(caller, data, services) {
       const refused =
         staffBelow(caller, STAFF_LEVELS.destructive) ?? staleSignIn(caller, services.clock.now());
       if (refused) return refused;
       if (data.user_id === caller.uid) return badRequest('Staff cannot act on their own account here.');
-      const found = commit(services, (tx) => {
-        if (!tx.get(DocPaths.userPublic(data.user_id))) return false;
-        if (kind === 'reset') resetUser(tx, data.user_id, caller.uid);
-        else eraseUser(tx, data.user_id, caller.uid);
+      const found = await commit(services, async (tx) => {
+        if (!(await tx.get(DocPaths.userPublic(data.user_id)))) return false;
+        if (kind === 'reset') await resetUser(tx, data.user_id, caller.uid);
+        else await eraseUser(tx, data.user_id, caller.uid);
         return true;
       });
       if (!found) return notFound('There is no such user.');

@@ -10,14 +10,14 @@ export const moderationChangeUsernameMS = signedFunction({
   handler(caller, data, services) {
     const refused = staffBelow(caller, STAFF_LEVELS.changeUsername);
     if (refused) return { ...refused, newUsername: '' };
-    return commit(services, (tx) => {
+    return commit(services, async (tx) => {
       const path = DocPaths.userPublic(data.user_id);
-      if (!tx.get(path)) return { ...notFound('There is no such user.'), newUsername: '' };
+      if (!(await tx.get(path))) return { ...notFound('There is no such user.'), newUsername: '' };
       let username = '';
       do {
         username = `user-${newId().slice(0, 10).toLowerCase()}`;
-      } while (usersNamed(tx, username, 1).length > 0);
-      tx.update(path, { username, usernameLowercase: username });
+      } while ((await usersNamed(tx, username, 1)).length > 0);
+      await tx.update(path, { username, usernameLowercase: username });
       return { status: 200, statusText: 'OK', newUsername: username };
     });
   },

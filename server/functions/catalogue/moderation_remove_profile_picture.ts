@@ -10,11 +10,11 @@ export const moderationRemoveProfilePictureMS = signedFunction({
   handler(caller, data, services) {
     const refused = staffBelow(caller, STAFF_LEVELS.removePicture);
     if (refused) return refused;
-    return commit(services, (tx) => {
+    return commit(services, async (tx) => {
       const path =
         data.media_type === 'COMM' ? DocPaths.community(data.media_id) : DocPaths.userPublic(data.media_id);
-      if (!tx.get(path)) return notFound('There is no such item.');
-      tx.update(path, { profilePictureId: '' });
+      if (!(await tx.get(path))) return notFound('There is no such item.');
+      await tx.update(path, { profilePictureId: '' });
       return OK_REPLY;
     });
   },

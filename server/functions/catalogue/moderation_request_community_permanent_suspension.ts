@@ -14,22 +14,22 @@ export const moderationRequestCommunityPermanentSuspensionMS = signedFunction({
   handler(caller, data, services) {
     const refused = staffBelow(caller, STAFF_LEVELS.destructive) ?? staleSignIn(caller, services.clock.now());
     if (refused) return refused;
-    return commit(services, (tx) => {
-      const community = tx.get(DocPaths.community(data.community_id));
+    return commit(services, async (tx) => {
+      const community = await tx.get(DocPaths.community(data.community_id));
       if (!community) return notFound('There is no such community.');
-      const members = tx.query({ collection: `${community.path}/communities-members` });
+      const members = await tx.query({ collection: `${community.path}/communities-members` });
       const lists = [
         'administeredCommunityIds',
         'administeredCommunityAsAddedAdminIds',
         ...Object.values(PERMISSION_LISTS),
       ];
       for (const member of members) {
-        tx.delete(member.path);
+        await tx.delete(member.path);
         const own = DocPaths.userPrivate(member.id);
-        if (tx.get(own))
-          tx.update(own, Object.fromEntries(lists.map((l) => [l, arrayRemove(data.community_id)])));
+        if (await tx.get(own))
+          await tx.update(own, Object.fromEntries(lists.map((l) => [l, arrayRemove(data.community_id)])));
       }
-      tx.update(community.path, {
+      await tx.update(community.path, {
         permanentlySuspended: true,
         suspendedBy: caller.uid,
         suspendedTimestamp: timestampOf(services.clock.now()),

@@ -11,9 +11,9 @@ export const moderationRequestDeletionOfAllPostsOfUserMS = signedFunction({
   handler(caller, data, services) {
     const refused = staffBelow(caller, STAFF_LEVELS.deleteAllPosts);
     if (refused) return refused;
-    return commit(services, (tx) => {
-      if (!tx.get(DocPaths.userPublic(data.user_id))) return notFound('There is no such user.');
-      deletePostsOf(tx, data.user_id, caller.uid);
+    return commit(services, async (tx) => {
+      if (!(await tx.get(DocPaths.userPublic(data.user_id)))) return notFound('There is no such user.');
+      await deletePostsOf(tx, data.user_id, caller.uid);
       return OK_REPLY;
     });
   },

@@ -25,15 +25,15 @@ export const moderationSetSensitiveContentMS = signedFunction({
   handler(caller, data, services) {
     const refused = staffBelow(caller, CLASS_LEVELS[data.sensitive_content_type]);
     if (refused) return refused;
-    return commit(services, (tx) => {
+    return commit(services, async (tx) => {
       const path =
         data.media_type === 'POST'
           ? DocPaths.post(data.media_id)
           : data.media_type === 'COMM'
             ? DocPaths.community(data.media_id)
             : DocPaths.userPublic(data.media_id);
-      if (!tx.get(path)) return notFound('There is no such item.');
-      tx.update(path, {
+      if (!(await tx.get(path))) return notFound('There is no such item.');
+      await tx.update(path, {
         sensitiveContentType: data.sensitive_content_type,
         sensitiveContentSetBy: caller.uid,
         sensitiveContentSetTimestamp: timestampOf(services.clock.now()),

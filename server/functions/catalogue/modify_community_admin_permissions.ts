@@ -22,10 +22,10 @@ export const modifyCommunityAdminPermissionsMS = signedFunction({
     permission_administer: z.boolean(),
   }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const access = withPermission(tx, data.community_id, caller, 'ADMINISTER');
+    return commit(services, async (tx) => {
+      const access = await withPermission(tx, data.community_id, caller, 'ADMINISTER');
       if ('refused' in access) return access.refused;
-      const target = memberOf(tx, data.community_id, data.admin_user_id);
+      const target = await memberOf(tx, data.community_id, data.admin_user_id);
       if (!target || !isAdmin(target)) return notFound('That member is not an admin.');
       if (isOwner(access.community, target, data.admin_user_id)) {
         return forbidden('The owner always holds every permission.');
@@ -37,14 +37,14 @@ export const modifyCommunityAdminPermissionsMS = signedFunction({
         REMOVE: data.permission_remove,
       };
       const held = (Object.keys(wanted) as CommunityPermission[]).filter((p) => wanted[p]);
-      tx.update(target.path, {
+      await tx.update(target.path, {
         adminPermissionsList: held,
         adminModifiedBy: caller.uid,
         adminModifiedTimestamp: timestampOf(services.clock.now()),
       });
       const own = DocPaths.userPrivate(data.admin_user_id);
-      if (tx.get(own)) {
-        tx.update(
+      if (await tx.get(own)) {
+        await tx.update(
           own,
           Object.fromEntries(
             (Object.keys(wanted) as CommunityPermission[]).map((p) => [

@@ -8,10 +8,10 @@ import { commit, OK_REPLY } from './shared';
 export const onAccountSetupCompletedMS = signedFunction({
   schema: z.object({}),
   rateLimit: { calls: 5, windowMs: 60 * 60_000 },
-  handler(caller, _data, services) {
-    commit(services, (tx, pushes) => {
-      ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
-      grantBadge(tx, caller.uid, EVENT_BADGES.welcome, pushes);
+  async handler(caller, _data, services) {
+    await commit(services, async (tx, pushes) => {
+      await ensureUserDocuments(tx, caller.uid, services.clock.now(), caller.staffLevel);
+      await grantBadge(tx, caller.uid, EVENT_BADGES.welcome, pushes);
     });
     services.received.add('onAccountSetupCompletedMS', caller.uid, services.clock.now(), {});
     return OK_REPLY;

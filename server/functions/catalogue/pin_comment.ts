@@ -21,9 +21,9 @@ export const MAX_PINNED_COMMENTS = 3;
 export const pinCommentMS = signedFunction({
   schema: z.object({ post_id: docId, comment_id: docId, ...preLoaded }),
   handler(caller, data, services) {
-    return commit(services, (tx, pushes) => {
-      const post = livePost(tx, data.post_id);
-      const comment = post ? liveComment(tx, data.post_id, data.comment_id) : null;
+    return commit(services, async (tx, pushes) => {
+      const post = await livePost(tx, data.post_id);
+      const comment = post ? await liveComment(tx, data.post_id, data.comment_id) : null;
       if (!post || !comment) return notFound('There is no such comment.');
       if (post.data.author !== caller.uid) return forbidden('Only the post author may pin comments.');
       if (comment.data.pinned === true) return OK_REPLY;
@@ -31,9 +31,9 @@ export const pinCommentMS = signedFunction({
       if (pinned.filter((id) => id !== data.comment_id).length >= MAX_PINNED_COMMENTS) {
         return conflict(`A post holds at most ${MAX_PINNED_COMMENTS} pinned comments.`);
       }
-      tx.update(comment.path, { pinned: true });
-      tx.update(post.path, { pinnedComments: arrayUnion(data.comment_id) });
-      notify(
+      await tx.update(comment.path, { pinned: true });
+      await tx.update(post.path, { pinnedComments: arrayUnion(data.comment_id) });
+      await notify(
         tx,
         {
           recipient: String(comment.data.author ?? ''),

@@ -1,7 +1,7 @@
 import { DocumentsError } from '../../../src/platform/backend/documents';
 import type { CallerIdentity } from '../../auth/identity';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { EVENT_BADGES, grantBadge, grantEarnedBadges } from './badges';
 import {
   addEarnings,
@@ -22,19 +22,19 @@ import {
 } from './shared';
 
 /** The like of a post, for the group commit: checks first, then writes. */
-export function likePostWork(
-  tx: StoreTransaction,
+export async function likePostWork(
+  tx: ServerTransaction,
   pushes: PendingPush[],
   counters: CommitCounters,
   caller: CallerIdentity,
   postId: string,
   now: number,
 ) {
-  const post = livePost(tx, postId);
+  const post = await livePost(tx, postId);
   if (!post) return notFound('There is no such post.');
   // Creating the liker document is the check: it fails when the caller liked the post before.
   try {
-    tx.create(DocPaths.postLiker(postId, caller.uid), { shardId: '', timestamp: timestampOf(now) });
+    await tx.create(DocPaths.postLiker(postId, caller.uid), { shardId: '', timestamp: timestampOf(now) });
   } catch (error) {
     if (error instanceof DocumentsError && error.code === 'already-exists') return OK_REPLY;
     throw error;
@@ -47,7 +47,7 @@ export function likePostWork(
     counters.addStatistics(author, { likesDayGranularity: 1 });
   }
   if (communityId) counters.add(DocPaths.community(communityId), 'numOfLikes', 1);
-  notify(
+  await notify(
     tx,
     {
       recipient: author,
@@ -60,41 +60,41 @@ export function likePostWork(
   return OK_REPLY;
 }
 
-export function unlikePostWork(tx: StoreTransaction, caller: CallerIdentity, postId: string) {
-  const post = tx.get(DocPaths.post(postId));
+export async function unlikePostWork(tx: ServerTransaction, caller: CallerIdentity, postId: string) {
+  const post = await tx.get(DocPaths.post(postId));
   if (!post) return notFound('There is no such post.');
-  if (!tx.delete(DocPaths.postLiker(postId, caller.uid))) return OK_REPLY;
-  decrementIn(tx, post.path, 'numOfLikes');
+  if (!(await tx.delete(DocPaths.postLiker(postId, caller.uid)))) return OK_REPLY;
+  await decrementIn(tx, post.path, 'numOfLikes');
   const author = typeof post.data.author === 'string' ? post.data.author : '';
   const communityId = typeof post.data.communityId === 'string' ? post.data.communityId : '';
-  if (author) decrementIn(tx, DocPaths.userPublic(author), 'numOfLikes');
-  if (communityId) decrementIn(tx, DocPaths.community(communityId), 'numOfLikes');
+  if (author) await decrementIn(tx, DocPaths.userPublic(author), 'numOfLikes');
+  if (communityId) await decrementIn(tx, DocPaths.community(communityId), 'numOfLikes');
   return OK_REPLY;
 }
 
-export function superlikeWork(
-  tx: StoreTransaction,
+export async function superlikeWork(
+  tx: ServerTransaction,
   pushes: PendingPush[],
   caller: CallerIdentity,
   postId: string,
   isAnonymous: boolean,
   now: number,
 ) {
-  const post = livePost(tx, postId);
+  const post = await livePost(tx, postId);
   if (!post) return notFound('There is no such post.');
   const author = typeof post.data.author === 'string' ? post.data.author : '';
   if (author === caller.uid) return badRequest('You cannot superlike your own post.');
   const path = DocPaths.postSuperliker(postId, caller.uid);
-  if (tx.get(path)) return OK_REPLY;
-  tx.create(path, { isAnonymous, timestamp: timestampOf(now) });
-  tx.update(post.path, { numOfSuperlikes: increment(1) });
-  if (author && tx.get(DocPaths.userPublic(author))) {
-    grantBadge(tx, author, EVENT_BADGES.superliked, pushes);
-    addToStatistics(tx, author, now, { superlikesDayGranularity: 1 });
-    if (isCreator(tx, author))
-      addEarnings(tx, author, now, 'superlikesEarningsPerMonth', REVENUE_PER_SUPERLIKE);
+  if (await tx.get(path)) return OK_REPLY;
+  await tx.create(path, { isAnonymous, timestamp: timestampOf(now) });
+  await tx.update(post.path, { numOfSuperlikes: increment(1) });
+  if (author && (await tx.get(DocPaths.userPublic(author)))) {
+    await grantBadge(tx, author, EVENT_BADGES.superliked, pushes);
+    await addToStatistics(tx, author, now, { superlikesDayGranularity: 1 });
+    if (await isCreator(tx, author))
+      await addEarnings(tx, author, now, 'superlikesEarningsPerMonth', REVENUE_PER_SUPERLIKE);
   }
-  notify(
+  await notify(
     tx,
     { recipient: author, type: 'POST_SUPERLIKE', notifier: isAnonymous ? '' : caller.uid, postId },
     { pushes },
@@ -102,19 +102,19 @@ export function superlikeWork(
   return OK_REPLY;
 }
 
-export function viewWork(
-  tx: StoreTransaction,
+export async function viewWork(
+  tx: ServerTransaction,
   pushes: PendingPush[],
   caller: CallerIdentity,
   postId: string,
   viewMilliseconds: number,
   now: number,
 ) {
-  const post = livePost(tx, postId);
+  const post = await livePost(tx, postId);
   if (!post) return notFound('There is no such post.');
   const author = typeof post.data.author === 'string' ? post.data.author : '';
   if (author === caller.uid) return OK_REPLY;
-  tx.update(post.path, {
+  await tx.update(post.path, {
     numOfViews: increment(1),
     numOfImpressions: increment(1),
     numOfViewMilliseconds: increment(viewMilliseconds),
@@ -122,19 +122,19 @@ export function viewWork(
     numOfSignedImpressions: increment(1),
     numOfSignedViewMilliseconds: increment(viewMilliseconds),
   });
-  if (author && tx.get(DocPaths.userPublic(author))) {
-    tx.update(DocPaths.userPublic(author), {
+  if (author && (await tx.get(DocPaths.userPublic(author)))) {
+    await tx.update(DocPaths.userPublic(author), {
       numOfViews: increment(1),
       numOfViewMilliseconds: increment(viewMilliseconds),
     });
-    grantEarnedBadges(tx, author, pushes);
-    addToStatistics(tx, author, now, {
+    await grantEarnedBadges(tx, author, pushes);
+    await addToStatistics(tx, author, now, {
       viewsDayGranularity: 1,
       impressionsDayGranularity: 1,
       viewMillisecondsDayGranularity: viewMilliseconds,
     });
-    if (isCreator(tx, author)) {
-      addEarnings(tx, author, now, 'adEarningsPerMonth', REVENUE_PER_THOUSAND_IMPRESSIONS / 1000);
+    if (await isCreator(tx, author)) {
+      await addEarnings(tx, author, now, 'adEarningsPerMonth', REVENUE_PER_THOUSAND_IMPRESSIONS / 1000);
     }
   }
   return OK_REPLY;

@@ -10,10 +10,10 @@ export const removePostsOfUserFromCommunityMS = signedFunction({
   schema: z.object({ user_id: docId, community_id: docId }),
   rateLimit: { calls: 20, windowMs: 60_000 },
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const access = withPermission(tx, data.community_id, caller, 'REMOVE', STAFF_COMMUNITY_LEVEL);
+    return commit(services, async (tx) => {
+      const access = await withPermission(tx, data.community_id, caller, 'REMOVE', STAFF_COMMUNITY_LEVEL);
       if ('refused' in access) return access.refused;
-      const posts = tx.query({
+      const posts = await tx.query({
         collection: POSTS,
         where: [
           { field: 'author', op: '==', value: data.user_id },
@@ -22,7 +22,7 @@ export const removePostsOfUserFromCommunityMS = signedFunction({
       });
       const uniqueName = text(access.community.data, 'uniqueName');
       for (const post of posts) {
-        tx.update(post.path, {
+        await tx.update(post.path, {
           communityId: '',
           communityUniqueName: '',
           removedCommunityId: data.community_id,

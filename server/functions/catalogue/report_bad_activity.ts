@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
+import type { ServerTransaction } from '../documents_port';
 import { signedFunction } from '../types';
 import { badRequest, commit, docId, increment, notFound, OK_REPLY, text, timestampOf } from './shared';
 
@@ -28,14 +28,14 @@ const optionalId = z
   .transform((value) => value ?? '');
 
 /** Adds one to a user's report counters in `users-reports`. */
-function countReportOf(tx: StoreTransaction, uid: string, now: number): void {
-  if (uid === '' || !tx.get(DocPaths.userPublic(uid))) return;
-  tx.update(DocPaths.userPublic(uid), { numOfReports: increment(1) });
+async function countReportOf(tx: ServerTransaction, uid: string, now: number): Promise<void> {
+  if (uid === '' || !(await tx.get(DocPaths.userPublic(uid)))) return;
+  await tx.update(DocPaths.userPublic(uid), { numOfReports: increment(1) });
   const reports = DocPaths.userReports(uid);
-  if (tx.get(reports)) {
-    tx.update(reports, { numOfReports: increment(1), latestReportTimestamp: timestampOf(now) });
+  if (await tx.get(reports)) {
+    await tx.update(reports, { numOfReports: increment(1), latestReportTimestamp: timestampOf(now) });
   } else {
-    tx.create(reports, {
+    await tx.create(reports, {
       numOfReports: 1,
       latestReportTimestamp: timestampOf(now),
       numOfWarns: 0,
@@ -59,10 +59,10 @@ export const reportBadActivityMS = signedFunction({
     report_reason: z.enum(REASONS),
   }),
   rateLimit: { calls: 30, windowMs: 60 * 60_000 },
-  handler(caller, data, services) {
+  async handler(caller, data, services) {
     const now = services.clock.now();
     let counted = false;
-    const reply = commit(services, (tx) => {
+    const reply = await commit(services, async (tx) => {
       let path: string;
       switch (data.media_type) {
         case 'USER':
@@ -87,20 +87,20 @@ export const reportBadActivityMS = signedFunction({
       if (data.media_type === 'USER' && data.media_id === caller.uid) {
         return badRequest('You cannot report yourself.');
       }
-      const target = tx.get(path);
+      const target = await tx.get(path);
       if (!target) return notFound('There is nothing to report there.');
       // One report per reporter and thing: reporting again changes no counter.
       const marker = `${path}/bad-activity-reports/${caller.uid}`;
-      if (tx.get(marker)) return OK_REPLY;
-      tx.create(marker, { reportReason: data.report_reason, timestamp: timestampOf(now) });
+      if (await tx.get(marker)) return OK_REPLY;
+      await tx.create(marker, { reportReason: data.report_reason, timestamp: timestampOf(now) });
       counted = true;
       if (data.media_type === 'USER') {
-        countReportOf(tx, data.media_id, now);
+        await countReportOf(tx, data.media_id, now);
       } else {
-        tx.update(path, { numOfReports: increment(1) });
+        await tx.update(path, { numOfReports: increment(1) });
         // A community is not its creator: only the community's own counter goes up.
         const author = data.media_type === 'COMMUNITY' ? '' : text(target.data, 'author');
-        if (author !== caller.uid) countReportOf(tx, author, now);
+        if (author !== caller.uid) await countReportOf(tx, author, now);
       }
       return OK_REPLY;
     });

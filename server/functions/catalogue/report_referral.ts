@@ -15,19 +15,23 @@ export const reportReferralMS = signedFunction({
     user_id: docId,
   }),
   rateLimit: { calls: 5, windowMs: 60 * 60_000 },
-  handler(caller, data, services) {
+  async handler(caller, data, services) {
     if (data.user_id === caller.uid) return { status: 400, statusText: 'A user cannot refer themselves' };
-    const outcome = commit(services, (tx, pushes) => {
-      const referrer = tx.get(DocPaths.userPublic(data.user_id));
+    const outcome = await commit(services, async (tx, pushes) => {
+      const referrer = await tx.get(DocPaths.userPublic(data.user_id));
       if (!referrer || referrer.data.isDeleted === true) return 'unknown';
       const marker = DocPaths.userReferral(caller.uid);
-      const earlier = tx.get(marker);
+      const earlier = await tx.get(marker);
       if (earlier) return text(earlier.data, 'referrer') === data.user_id ? 'repeated' : 'taken';
       const now = services.clock.now();
-      tx.create(marker, { referrer: data.user_id, timestamp: timestampOf(now) });
-      tx.update(referrer.path, { totalReferredUsers: increment(1) });
-      grantEarnedBadges(tx, data.user_id, pushes);
-      notify(tx, { recipient: data.user_id, type: 'REFERRAL_REGISTERED', notifier: caller.uid }, { pushes });
+      await tx.create(marker, { referrer: data.user_id, timestamp: timestampOf(now) });
+      await tx.update(referrer.path, { totalReferredUsers: increment(1) });
+      await grantEarnedBadges(tx, data.user_id, pushes);
+      await notify(
+        tx,
+        { recipient: data.user_id, type: 'REFERRAL_REGISTERED', notifier: caller.uid },
+        { pushes },
+      );
       return 'counted';
     });
     if (outcome === 'unknown') return notFound('There is no such user.');

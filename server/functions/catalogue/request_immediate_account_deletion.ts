@@ -13,8 +13,8 @@ export const requestImmediateAccountDeletionMS = signedFunction({
     reason_details: z.string().max(2000).default(''),
   }),
   rateLimit: { calls: 3, windowMs: 60 * 60_000 },
-  handler(caller, data, services) {
-    commit(services, (tx) => eraseUser(tx, caller.uid, caller.uid));
+  async handler(caller, data, services) {
+    await commit(services, (tx) => eraseUser(tx, caller.uid, caller.uid));
     deleteMediaOf(services, caller.uid);
     services.need('accounts').delete(caller.uid);
     services.received.add('requestImmediateAccountDeletionMS', null, services.clock.now(), {

@@ -13,10 +13,10 @@ export const requestMonetizationMS = signedFunction({
     const problem =
       nameProblem(data.first_name, data.last_name, data.country) ?? phoneProblem(data.phone_number);
     if (problem) return badRequest(problem);
-    return commit(services, (tx, pushes) => {
+    return commit(services, async (tx, pushes) => {
       const own = DocPaths.userPrivate(caller.uid);
-      if (!tx.get(own)) return notFound('Set up your account first.');
-      tx.update(own, {
+      if (!(await tx.get(own))) return notFound('Set up your account first.');
+      await tx.update(own, {
         isCreator: true,
         firstName: data.first_name,
         lastName: data.last_name,
@@ -25,11 +25,11 @@ export const requestMonetizationMS = signedFunction({
         country: data.country,
         latestPaymentInfoUpdate: timestampOf(services.clock.now()),
       });
-      grantBadge(tx, caller.uid, EVENT_BADGES.creator, pushes);
+      await grantBadge(tx, caller.uid, EVENT_BADGES.creator, pushes);
       // The earnings page reads this document from now on; the earnings code fills its months.
       const earnings = DocPaths.userEarnings(caller.uid);
-      if (!tx.get(earnings)) {
-        tx.create(earnings, {
+      if (!(await tx.get(earnings))) {
+        await tx.create(earnings, {
           unpaidEarnings: 0,
           superlikesEarningsPerMonth: [],
           adEarningsPerMonth: [],

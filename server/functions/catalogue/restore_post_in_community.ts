@@ -8,14 +8,14 @@ import { commit, docId, notFound, OK_REPLY, text } from './shared';
 export const restorePostInCommunityMS = signedFunction({
   schema: z.object({ post_id: docId }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const post = tx.get(DocPaths.post(data.post_id));
+    return commit(services, async (tx) => {
+      const post = await tx.get(DocPaths.post(data.post_id));
       if (!post) return notFound('There is no such post.');
       const communityId = text(post.data, 'removedCommunityId');
       if (communityId === '') return OK_REPLY;
-      const access = withPermission(tx, communityId, caller, 'REMOVE', STAFF_COMMUNITY_LEVEL);
+      const access = await withPermission(tx, communityId, caller, 'REMOVE', STAFF_COMMUNITY_LEVEL);
       if ('refused' in access) return access.refused;
-      tx.update(post.path, {
+      await tx.update(post.path, {
         communityId,
         communityUniqueName:
           text(post.data, 'removedCommunityUniqueName') || text(access.community.data, 'uniqueName'),

@@ -39,22 +39,22 @@ export const sendMessageMS = signedFunction({
     if (recipient === caller.uid) return badRequest('You cannot write to yourself.');
     if (data.message.trim() === '' && data.refers_to_post === '') return badRequest('The message is empty.');
     const now = services.clock.now();
-    return commit(services, (tx, pushes) => {
+    return commit(services, async (tx, pushes) => {
       const chatId = chatIdOf(caller.uid, recipient);
       const messagePath = DocPaths.message(chatId, data.message_id);
-      const existing = tx.get(messagePath);
+      const existing = await tx.get(messagePath);
       if (existing)
         return existing.data.author === caller.uid ? OK_REPLY : conflict('The message id is taken.');
-      const recipientDoc = tx.get(DocPaths.userPublic(recipient));
+      const recipientDoc = await tx.get(DocPaths.userPublic(recipient));
       if (!recipientDoc || recipientDoc.data.isDeleted === true) return notFound('There is no such user.');
       if (texts(recipientDoc.data, 'blockedUsers').includes(caller.uid))
         return forbidden('You cannot write to this user.');
-      if (data.refers_to_post !== '' && !tx.get(DocPaths.post(data.refers_to_post))) {
+      if (data.refers_to_post !== '' && !(await tx.get(DocPaths.post(data.refers_to_post)))) {
         return notFound('There is no such post.');
       }
       const recipientRefPath = DocPaths.chatReference(recipient, chatId);
-      const recipientRef = tx.get(recipientRefPath);
-      const knows = tx.get(DocPaths.userFollowing(recipient, caller.uid)) !== null;
+      const recipientRef = await tx.get(recipientRefPath);
+      const knows = (await tx.get(DocPaths.userFollowing(recipient, caller.uid))) !== null;
       const accepted = recipientRef ? recipientRef.data.accepted === true : knows;
       if (!recipientRef && !accepted) {
         const recent = (requestsBySender.get(caller.uid) ?? []).filter((at) => at > now - HOUR_MS);
@@ -63,7 +63,7 @@ export const sendMessageMS = signedFunction({
         requestsBySender.set(caller.uid, recent);
       }
       const at = timestampOf(now);
-      tx.create(messagePath, {
+      await tx.create(messagePath, {
         attachmentId: '',
         attachmentType: '',
         author: caller.uid,
@@ -73,9 +73,9 @@ export const sendMessageMS = signedFunction({
         timestamp: at,
       });
       const refresh = { timestamp: at, latestMessageId: data.message_id };
-      if (recipientRef) tx.update(recipientRefPath, refresh);
+      if (recipientRef) await tx.update(recipientRefPath, refresh);
       else {
-        tx.create(recipientRefPath, {
+        await tx.create(recipientRefPath, {
           accepted,
           deleteTimestamp: timestampOf(0),
           latestReadTimestamp: timestampOf(0),
@@ -84,9 +84,10 @@ export const sendMessageMS = signedFunction({
         });
       }
       const senderRefPath = DocPaths.chatReference(caller.uid, chatId);
-      if (tx.get(senderRefPath)) tx.update(senderRefPath, { ...refresh, latestReadTimestamp: at });
+      if (await tx.get(senderRefPath))
+        await tx.update(senderRefPath, { ...refresh, latestReadTimestamp: at });
       else {
-        tx.create(senderRefPath, {
+        await tx.create(senderRefPath, {
           accepted: true,
           deleteTimestamp: timestampOf(0),
           latestReadTimestamp: at,
@@ -96,7 +97,7 @@ export const sendMessageMS = signedFunction({
       }
       if (recipientRef?.data.notificationsMuted !== true) {
         const post = data.refers_to_post !== '';
-        notify(
+        await notify(
           tx,
           {
             recipient,

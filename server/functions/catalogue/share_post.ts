@@ -6,13 +6,13 @@ import { addToStatistics, commit, docId, increment, livePost, notFound, OK_REPLY
 export const sharePostMS = signedFunction({
   schema: z.object({ post_id: docId }),
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const post = livePost(tx, data.post_id);
+    return commit(services, async (tx) => {
+      const post = await livePost(tx, data.post_id);
       if (!post) return notFound('There is no such post.');
-      tx.update(post.path, { numOfShares: increment(1), numOfSignedShares: increment(1) });
+      await tx.update(post.path, { numOfShares: increment(1), numOfSignedShares: increment(1) });
       const author = typeof post.data.author === 'string' ? post.data.author : '';
-      if (author && author !== caller.uid && tx.get(DocPaths.userPublic(author))) {
-        addToStatistics(tx, author, services.clock.now(), { sharesDayGranularity: 1 });
+      if (author && author !== caller.uid && (await tx.get(DocPaths.userPublic(author)))) {
+        await addToStatistics(tx, author, services.clock.now(), { sharesDayGranularity: 1 });
       }
       return OK_REPLY;
     });

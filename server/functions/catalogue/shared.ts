@@ -6,9 +6,9 @@ import type { DocMap, DocTimestamp, DocUpdate, DocValue } from '../../../src/pla
 import type { CallerIdentity } from '../../auth/identity';
 import { checkId } from '../../db/paths';
 import { DocPaths } from '../../db/refs';
-import type { DocumentStore, StoredDocument, StoreTransaction } from '../../db/store';
 import type { PushData, PushService } from '../../push/module';
 import { bucketsFrom } from '../../storage/buckets';
+import type { ServerDocument, ServerDocuments, ServerTransaction } from '../documents_port';
 import type { FunctionReply, FunctionServices } from '../types';
 import { grantEarnedBadges } from './badges';
 
@@ -46,7 +46,7 @@ export const preLoaded = {
   pre_loaded_profile_picture: z.string().max(256).optional(),
 };
 
-export const store = (services: FunctionServices): DocumentStore => services.need('documents');
+export const store = (services: FunctionServices): ServerDocuments => services.documents;
 
 export const increment = (by: number) => ({ kind: 'increment', by }) as const;
 export const serverTime = { kind: 'serverTimestamp' } as const;
@@ -100,7 +100,11 @@ export function newId(): string {
 }
 
 /** The public documents of users whose lower-cased user name is `lower` (at most `limit`). */
-export function usersNamed(tx: StoreTransaction, lower: string, limit: number): StoredDocument[] {
+export async function usersNamed(
+  tx: ServerTransaction,
+  lower: string,
+  limit: number,
+): Promise<ServerDocument[]> {
   return tx.query({
     collection: DocPaths.usersPublic(),
     where: [{ field: 'usernameLowercase', op: '==', value: lower }],
@@ -109,10 +113,10 @@ export function usersNamed(tx: StoreTransaction, lower: string, limit: number): 
 }
 
 /** Decrements never take a counter below zero. */
-export function decrementIn(tx: StoreTransaction, docPath: string, field: string): void {
-  const doc = tx.get(docPath);
+export async function decrementIn(tx: ServerTransaction, docPath: string, field: string): Promise<void> {
+  const doc = await tx.get(docPath);
   if (!doc) return;
-  if (count(doc.data, field) > 0) tx.update(docPath, { [field]: increment(-1) });
+  if (count(doc.data, field) > 0) await tx.update(docPath, { [field]: increment(-1) });
 }
 
 export function isStaff(caller: CallerIdentity): boolean {
@@ -120,23 +124,30 @@ export function isStaff(caller: CallerIdentity): boolean {
 }
 
 /** The post, when it exists and is not deleted. */
-export function livePost(tx: StoreTransaction | DocumentStore, postId: string): StoredDocument | null {
-  const post = tx.get(DocPaths.post(postId));
+export async function livePost(
+  tx: ServerTransaction | ServerDocuments,
+  postId: string,
+): Promise<ServerDocument | null> {
+  const post = await tx.get(DocPaths.post(postId));
   return post && post.data.deleted !== true ? post : null;
 }
 
-export function liveComment(tx: StoreTransaction | DocumentStore, postId: string, commentId: string) {
-  const comment = tx.get(DocPaths.comment(postId, commentId));
+export async function liveComment(
+  tx: ServerTransaction | ServerDocuments,
+  postId: string,
+  commentId: string,
+) {
+  const comment = await tx.get(DocPaths.comment(postId, commentId));
   return comment && comment.data.deleted !== true ? comment : null;
 }
 
-export function liveReply(
-  tx: StoreTransaction | DocumentStore,
+export async function liveReply(
+  tx: ServerTransaction | ServerDocuments,
   postId: string,
   commentId: string,
   replyId: string,
 ) {
-  const found = tx.get(DocPaths.reply(postId, commentId, replyId));
+  const found = await tx.get(DocPaths.reply(postId, commentId, replyId));
   return found && found.data.deleted !== true ? found : null;
 }
 
@@ -185,12 +196,12 @@ export interface NotificationInput {
 export type PendingPush = { recipient: string; data: PushData };
 
 /** The notifier as the recipient will see them: their stored user name and picture. */
-function notifierFields(
-  tx: StoreTransaction,
+async function notifierFields(
+  tx: ServerTransaction,
   notifier: string,
-): { username: string; picture: string; dc: string } {
+): Promise<{ username: string; picture: string; dc: string }> {
   if (notifier === '') return { username: '', picture: '', dc: '' };
-  const user = tx.get(DocPaths.userPublic(notifier))?.data;
+  const user = (await tx.get(DocPaths.userPublic(notifier)))?.data;
   return {
     username: text(user, 'username'),
     picture: text(user, 'profilePictureId'),
@@ -202,16 +213,16 @@ function notifierFields(
  * Writes the notification document (never to the notifier themself) and returns the push to send
  * once the commit is durable; `writeDocument` false pushes only (chat messages, whose record is the chat).
  */
-export function notify(
-  tx: StoreTransaction,
+export async function notify(
+  tx: ServerTransaction,
   input: NotificationInput,
   { writeDocument = true, pushes }: { writeDocument?: boolean; pushes: PendingPush[] },
-): void {
+): Promise<void> {
   if (input.recipient === input.notifier || input.recipient === '') return;
-  const recipientPrivate = tx.get(DocPaths.userPrivate(input.recipient))?.data;
-  const who = notifierFields(tx, input.notifier);
+  const recipientPrivate = (await tx.get(DocPaths.userPrivate(input.recipient)))?.data;
+  const who = await notifierFields(tx, input.notifier);
   if (writeDocument) {
-    tx.create(DocPaths.notification(input.recipient, newId()), {
+    await tx.create(DocPaths.notification(input.recipient, newId()), {
       badge: input.badge ?? 0,
       commentId: input.commentId ?? '',
       commentReplyId: input.commentReplyId ?? '',
@@ -259,28 +270,32 @@ export function sendPushes(services: FunctionServices, pushes: readonly PendingP
   }
 }
 
+/** The clock reading each transaction was given, for the server time of what it writes. */
+const commitTimes = new WeakMap<ServerTransaction, number>();
+
 /**
  * The commit's server time as a stored value: the clock reading that the transaction was given,
  * for fields written as values rather than as `serverTimestamp` transforms.
  */
-let currentNow = 0;
-export function serverTimeValue(_tx: StoreTransaction): DocTimestamp {
-  return timestampOf(currentNow);
-}
-export function setCommitTime(millis: number): void {
-  currentNow = millis;
+export function serverTimeValue(tx: ServerTransaction): DocTimestamp {
+  return timestampOf(commitTimes.get(tx) ?? Date.now());
 }
 
-/** One store transaction, with the clock's time for created documents and the pushes sent after it. */
-export function commit<T>(
+/**
+ * One transaction, with the clock's time for created documents and the pushes sent after it. The
+ * pushes are collected afresh on each run of the work, so a rerun sends only its own.
+ */
+export async function commit<T>(
   services: FunctionServices,
-  body: (tx: StoreTransaction, pushes: PendingPush[]) => T,
-): T {
-  const pushes: PendingPush[] = [];
-  setCommitTime(services.clock.now());
-  const result = store(services).transaction((tx) => body(tx, pushes));
+  body: (tx: ServerTransaction, pushes: PendingPush[]) => Promise<T>,
+): Promise<T> {
+  const { value, pushes } = await store(services).transaction(async (tx) => {
+    const pushes: PendingPush[] = [];
+    commitTimes.set(tx, services.clock.now());
+    return { value: await body(tx, pushes), pushes };
+  });
   sendPushes(services, pushes);
-  return result;
+  return value;
 }
 
 // Statistics and earnings, in the shapes the creator pages read.
@@ -302,14 +317,14 @@ const DAY_MS = 86_400_000;
  * Adds to a user's daily running totals. Each series holds one total per UTC day, oldest first, the
  * last being today's; days without activity repeat the day before. All series stay the same length.
  */
-export function addToStatistics(
-  tx: StoreTransaction,
+export async function addToStatistics(
+  tx: ServerTransaction,
   uid: string,
   now: number,
   add: Partial<Record<DaySeries, number>>,
-): void {
+): Promise<void> {
   const docPath = DocPaths.userStatistics(uid);
-  const doc = tx.get(docPath)?.data ?? {};
+  const doc = (await tx.get(docPath))?.data ?? {};
   const today = Math.floor(now / DAY_MS);
   const latest = doc.latestDayUpdateTimestamp
     ? Math.floor(millisOf(doc.latestDayUpdateTimestamp) / DAY_MS)
@@ -337,23 +352,23 @@ export function addToStatistics(
     out[key] = list.slice(-MAX_DAYS);
   }
   out.latestDayUpdateTimestamp = timestampOf(now);
-  if (tx.get(docPath)) tx.update(docPath, out);
-  else tx.create(docPath, { ...out, timestamp: timestampOf(now) });
+  if (await tx.get(docPath)) await tx.update(docPath, out);
+  else await tx.create(docPath, { ...out, timestamp: timestampOf(now) });
 }
 
 export const REVENUE_PER_SUPERLIKE = 0.15;
 export const REVENUE_PER_THOUSAND_IMPRESSIONS = 0.18;
 
 /** Adds earnings to a creator's current month (UTC); the month lists stay parallel. */
-export function addEarnings(
-  tx: StoreTransaction,
+export async function addEarnings(
+  tx: ServerTransaction,
   uid: string,
   now: number,
   kind: 'superlikesEarningsPerMonth' | 'adEarningsPerMonth',
   amount: number,
-): void {
+): Promise<void> {
   const docPath = DocPaths.userEarnings(uid);
-  const doc = tx.get(docPath)?.data ?? {};
+  const doc = (await tx.get(docPath))?.data ?? {};
   const date = new Date(now);
   const month = date.getUTCMonth() + 1;
   const year = date.getUTCFullYear();
@@ -384,16 +399,16 @@ export function addEarnings(
     unpaidEarnings: count(doc, 'unpaidEarnings') + amount,
     latestMonthUpdateTimestamp: timestampOf(now),
   };
-  if (tx.get(docPath)) tx.update(docPath, fields as DocUpdate);
-  else tx.create(docPath, fields);
+  if (await tx.get(docPath)) await tx.update(docPath, fields as DocUpdate);
+  else await tx.create(docPath, fields);
 }
 
 function numbers(value: DocValue | undefined): number[] {
   return Array.isArray(value) ? value.map((v) => (typeof v === 'number' ? v : 0)) : [];
 }
 
-export function isCreator(tx: StoreTransaction, uid: string): boolean {
-  return tx.get(DocPaths.userPrivate(uid))?.data.isCreator === true;
+export async function isCreator(tx: ServerTransaction, uid: string): Promise<boolean> {
+  return (await tx.get(DocPaths.userPrivate(uid)))?.data.isCreator === true;
 }
 
 /**
@@ -413,6 +428,14 @@ export class CommitCounters {
     fields.set(field, (fields.get(field) ?? 0) + by);
   }
 
+  /** Adds what `other` collected. */
+  merge(other: CommitCounters): void {
+    for (const [docPath, fields] of other.counts) {
+      for (const [field, by] of fields) this.add(docPath, field, by);
+    }
+    for (const [uid, add] of other.statistics) this.addStatistics(uid, add);
+  }
+
   addStatistics(uid: string, add: Partial<Record<DaySeries, number>>): void {
     const current = this.statistics.get(uid) ?? {};
     for (const [key, by] of Object.entries(add) as [DaySeries, number][])
@@ -424,19 +447,19 @@ export class CommitCounters {
    * Writes what was collected; documents that do not exist are skipped. Returns the users whose public
    * counters grew, whose earned badges may have changed.
    */
-  apply(tx: StoreTransaction, now: number): string[] {
+  async apply(tx: ServerTransaction, now: number): Promise<string[]> {
     const grown: string[] = [];
     const userPrefix = DocPaths.userPublic('x').slice(0, -1);
     for (const [docPath, fields] of this.counts) {
-      if (!tx.get(docPath)) continue;
+      if (!(await tx.get(docPath))) continue;
       const update: DocUpdate = {};
       for (const [field, by] of fields) if (by !== 0) update[field] = increment(by);
-      if (Object.keys(update).length > 0) tx.update(docPath, update);
+      if (Object.keys(update).length > 0) await tx.update(docPath, update);
       if (docPath.startsWith(userPrefix) && [...fields.values()].some((by) => by > 0)) {
         grown.push(docPath.slice(userPrefix.length));
       }
     }
-    for (const [uid, add] of this.statistics) addToStatistics(tx, uid, now, add);
+    for (const [uid, add] of this.statistics) await addToStatistics(tx, uid, now, add);
     this.counts.clear();
     this.statistics.clear();
     return grown;
@@ -445,61 +468,93 @@ export class CommitCounters {
 
 // Group commit: many calls of a hot function share one durable commit; each answer follows it.
 
+type GroupWork<T> = (tx: ServerTransaction, pushes: PendingPush[], counters: CommitCounters) => Promise<T>;
+
 interface Pending<T> {
-  work: (tx: StoreTransaction, pushes: PendingPush[], counters: CommitCounters) => T;
+  work: GroupWork<T>;
   resolve: (value: T) => void;
   reject: (error: unknown) => void;
 }
 
-const groups = new WeakMap<DocumentStore, Pending<unknown>[]>();
+const groups = new WeakMap<ServerDocuments, Pending<unknown>[]>();
 
 /**
- * Runs `work` in a commit shared with the other calls that arrived meanwhile. A work item must do
- * its checks before its first write; one that throws fails alone only when it wrote nothing yet.
+ * Runs `work` in a commit shared with the other calls that arrived meanwhile, where the database
+ * nests transactions; a call that fails has its own writes, pushes and counters undone and fails
+ * alone. Elsewhere each call is a transaction of its own, with its counters written at its end.
  */
-export function groupCommit<T>(
-  services: FunctionServices,
-  work: (tx: StoreTransaction, pushes: PendingPush[], counters: CommitCounters) => T,
-): Promise<T> {
+export function groupCommit<T>(services: FunctionServices, work: GroupWork<T>): Promise<T> {
   const documents = store(services);
+  if (!documents.group) return commitAlone(services, documents, work);
   return new Promise<T>((resolve, reject) => {
     let queue = groups.get(documents);
     if (!queue) {
       queue = [];
       groups.set(documents, queue);
-      setImmediate(() => {
+      setImmediate(async () => {
         const batch = groups.get(documents) ?? [];
         groups.delete(documents);
-        const results: { ok: boolean; value: unknown }[] = [];
-        const pushes: PendingPush[] = [];
-        const counters = new CommitCounters();
-        const now = services.clock.now();
-        setCommitTime(now);
-        try {
-          documents.transaction((tx) => {
-            for (const item of batch) {
-              try {
-                results.push({ ok: true, value: item.work(tx, pushes, counters) });
-              } catch (error) {
-                results.push({ ok: false, value: error });
-              }
-            }
-            for (const uid of counters.apply(tx, now)) grantEarnedBadges(tx, uid, pushes);
-          });
-        } catch (error) {
-          for (const item of batch) item.reject(error);
-          return;
-        }
-        sendPushes(services, pushes);
-        batch.forEach((item, i) => {
-          const result = results[i] as { ok: boolean; value: unknown };
-          if (result.ok) item.resolve(result.value);
-          else item.reject(result.value);
-        });
+        void (await commitGroup(services, documents, batch));
       });
     }
     queue.push({ work, resolve, reject } as Pending<unknown>);
   });
+}
+
+async function commitGroup(
+  services: FunctionServices,
+  documents: ServerDocuments,
+  batch: readonly Pending<unknown>[],
+): Promise<void> {
+  const pushes: PendingPush[] = [];
+  const all = new CommitCounters();
+  const now = services.clock.now();
+  let results: PromiseSettledResult<unknown>[];
+  try {
+    results = await (documents.group as NonNullable<ServerDocuments['group']>)(
+      batch.map((item) => async (tx) => {
+        // What a call collects joins the commit's only when the call succeeds.
+        const mine: PendingPush[] = [];
+        const counters = new CommitCounters();
+        commitTimes.set(tx, now);
+        const value = await item.work(tx, mine, counters);
+        for (const push of mine) pushes.push(push);
+        all.merge(counters);
+        return value;
+      }),
+      async (tx) => {
+        commitTimes.set(tx, now);
+        for (const uid of await all.apply(tx, now)) await grantEarnedBadges(tx, uid, pushes);
+      },
+    );
+  } catch (error) {
+    for (const item of batch) item.reject(error);
+    return;
+  }
+  sendPushes(services, pushes);
+  batch.forEach((item, i) => {
+    const result = results[i] as PromiseSettledResult<unknown>;
+    if (result.status === 'fulfilled') item.resolve(result.value);
+    else item.reject(result.reason);
+  });
+}
+
+async function commitAlone<T>(
+  services: FunctionServices,
+  documents: ServerDocuments,
+  work: GroupWork<T>,
+): Promise<T> {
+  const now = services.clock.now();
+  const { value, pushes } = await documents.transaction(async (tx) => {
+    const pushes: PendingPush[] = [];
+    const counters = new CommitCounters();
+    commitTimes.set(tx, now);
+    const value = await work(tx, pushes, counters);
+    for (const uid of await counters.apply(tx, now)) await grantEarnedBadges(tx, uid, pushes);
+    return { value, pushes };
+  });
+  sendPushes(services, pushes);
+  return value;
 }
 
 // Stored media: the storage module's index says which objects exist and who uploaded them.

@@ -3,6 +3,7 @@ import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
 import { DocumentStore } from '../../db/store';
 import { makeTempDir } from '../../testing/temp';
+import { localServerDocuments } from '../local_documents';
 import { addToStatistics, DAY_SERIES, type DaySeries, timestampOf } from './shared';
 
 const DAY = 86_400_000;
@@ -22,7 +23,7 @@ afterEach(() => {
 
 const path = DocPaths.userStatistics('u1');
 const add = (at: number, series: Partial<Record<DaySeries, number>>) =>
-  store.transaction((tx) => addToStatistics(tx, 'u1', at, series));
+  localServerDocuments(store).transaction((tx) => addToStatistics(tx, 'u1', at, series));
 const stats = () => store.get(path)?.data as DocMap;
 const only = (fill: number[], changed: Partial<Record<DaySeries, number[]>>) =>
   Object.fromEntries(ALL.map((key) => [key, changed[key] ?? fill]));
@@ -54,20 +55,20 @@ describe('daily statistics', () => {
       ],
       only([0, 0, 0, 0], { sharesDayGranularity: [1, 1, 1, 2] }),
     ],
-  ])('%s', (_, adds, expected) => {
-    for (const [at, series] of adds) add(at, series);
+  ])('%s', async (_, adds, expected) => {
+    for (const [at, series] of adds) await add(at, series);
     expect(stats()).toMatchObject(expected);
     expect(stats().latestDayUpdateTimestamp).toEqual(timestampOf(adds[adds.length - 1]?.[0] as number));
   });
 
-  it('makes stored series of different lengths or with non-numbers parallel again', () => {
+  it('makes stored series of different lengths or with non-numbers parallel again', async () => {
     store.create(path, {
       likesDayGranularity: [1, 2, 3],
       viewsDayGranularity: [7],
       sharesDayGranularity: [1, 'x', 2],
       latestDayUpdateTimestamp: timestampOf(T0),
     });
-    add(T0, { commentsDayGranularity: 1 });
+    await add(T0, { commentsDayGranularity: 1 });
     expect(stats()).toMatchObject(
       only([0, 0, 0], {
         commentsDayGranularity: [0, 0, 1],
@@ -78,7 +79,7 @@ describe('daily statistics', () => {
     );
   });
 
-  it('keeps the last 400 days', () => {
+  it('keeps the last 400 days', async () => {
     store.create(path, {
       ...only(
         Array.from({ length: 400 }, (_, i) => i),
@@ -86,7 +87,7 @@ describe('daily statistics', () => {
       ),
       latestDayUpdateTimestamp: timestampOf(T0),
     });
-    add(T0 + DAY, { likesDayGranularity: 1 });
+    await add(T0 + DAY, { likesDayGranularity: 1 });
     const likes = stats().likesDayGranularity as number[];
     expect(likes).toHaveLength(400);
     expect(likes.slice(-3)).toEqual([398, 399, 400]);

@@ -18,18 +18,18 @@ export const suspendUserFromCommunityMS = signedFunction({
   }),
   handler(caller, data, services) {
     if (data.user_id === caller.uid) return badRequest('You cannot suspend yourself.');
-    return commit(services, (tx) => {
-      const access = withPermission(tx, data.community_id, caller, 'SUSPEND', STAFF_COMMUNITY_LEVEL);
+    return commit(services, async (tx) => {
+      const access = await withPermission(tx, data.community_id, caller, 'SUSPEND', STAFF_COMMUNITY_LEVEL);
       if ('refused' in access) return access.refused;
-      const target = memberOf(tx, data.community_id, data.user_id);
+      const target = await memberOf(tx, data.community_id, data.user_id);
       if (!target) return notFound('That user is not a member of the community.');
       if (isOwner(access.community, target, data.user_id)) return forbidden('The owner cannot be suspended.');
       const suspension = {
         suspendedUntil: timestampOf(services.clock.now() + data.suspension_duration),
         suspendedBy: caller.uid,
       };
-      tx.update(target.path, suspension);
-      tx.set(suspensionPath(data.community_id, data.user_id), suspension);
+      await tx.update(target.path, suspension);
+      await tx.set(suspensionPath(data.community_id, data.user_id), suspension);
       return OK_REPLY;
     });
   },

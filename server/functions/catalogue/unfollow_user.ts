@@ -8,10 +8,10 @@ export const unfollowUserMS = signedFunction({
   rateLimit: { calls: 120, windowMs: 60_000 },
   handler(caller, data, services) {
     const target = data.unfollowed_user_id;
-    return commit(services, (tx) => {
-      const had = tx.delete(DocPaths.userFollowing(caller.uid, target));
-      tx.delete(DocPaths.userFollower(target, caller.uid));
-      if (had) decrementIn(tx, DocPaths.userPublic(target), 'numOfFollowers');
+    return commit(services, async (tx) => {
+      const had = await tx.delete(DocPaths.userFollowing(caller.uid, target));
+      await tx.delete(DocPaths.userFollower(target, caller.uid));
+      if (had) await decrementIn(tx, DocPaths.userPublic(target), 'numOfFollowers');
       return OK_REPLY;
     });
   },

@@ -13,19 +13,19 @@ export const unjoinCommunityMS = signedFunction({
   schema: z.object({ community_id: docId }),
   rateLimit: { calls: 120, windowMs: 60_000 },
   handler(caller, data, services) {
-    return commit(services, (tx) => {
+    return commit(services, async (tx) => {
       const memberPath = DocPaths.communityMember(data.community_id, caller.uid);
-      const member = tx.get(memberPath);
+      const member = await tx.get(memberPath);
       if (!member) return OK_REPLY;
-      const community = tx.get(DocPaths.community(data.community_id));
+      const community = await tx.get(DocPaths.community(data.community_id));
       if (member.data.adminStatus === 'A' || community?.data.creator === caller.uid) {
         return forbidden('The owner cannot leave their community.');
       }
       if (isAdmin(member)) {
         return forbidden('Remove yourself from the admins before leaving the community.');
       }
-      tx.delete(memberPath);
-      if (community) decrementIn(tx, community.path, 'numOfMembers');
+      await tx.delete(memberPath);
+      if (community) await decrementIn(tx, community.path, 'numOfMembers');
       return OK_REPLY;
     });
   },

@@ -12,14 +12,18 @@ export const unlikeCommentReplyMS = signedFunction({
   }),
   rateLimit: { calls: 300, windowMs: 60_000 },
   handler(caller, data, services) {
-    return commit(services, (tx) => {
-      const post = tx.get(DocPaths.post(data.post_id));
-      const found = tx.get(DocPaths.reply(data.post_id, data.comment_id, data.comment_reply_id));
+    return commit(services, async (tx) => {
+      const post = await tx.get(DocPaths.post(data.post_id));
+      const found = await tx.get(DocPaths.reply(data.post_id, data.comment_id, data.comment_reply_id));
       if (!post || !found) return notFound('There is no such reply.');
-      if (!tx.delete(DocPaths.replyLiker(data.post_id, data.comment_id, data.comment_reply_id, caller.uid)))
+      if (
+        !(await tx.delete(
+          DocPaths.replyLiker(data.post_id, data.comment_id, data.comment_reply_id, caller.uid),
+        ))
+      )
         return OK_REPLY;
-      decrementIn(tx, found.path, 'numOfLikes');
-      if (post.data.author === caller.uid) tx.update(found.path, { likedByPostAuthor: false });
+      await decrementIn(tx, found.path, 'numOfLikes');
+      if (post.data.author === caller.uid) await tx.update(found.path, { likedByPostAuthor: false });
       return OK_REPLY;
     });
   },

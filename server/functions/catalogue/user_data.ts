@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
-import type { StoreTransaction } from '../../db/store';
 import { openObjectIndex } from '../../storage/module';
 import { objectFile, objectSegments } from '../../storage/object_path';
+import type { ServerTransaction } from '../documents_port';
 import type { FunctionServices } from '../types';
 import { arrayRemove, decrementIn, newId } from './shared';
 
@@ -16,49 +16,49 @@ import { arrayRemove, decrementIn, newId } from './shared';
 const POSTS = 'posts/posts-data/posts-public';
 
 /** Marks every post of the user deleted (the documents stay, as the app's readers expect). */
-export function deletePostsOf(tx: StoreTransaction, uid: string, by: string): number {
-  const posts = tx.query({ collection: POSTS, where: [{ field: 'author', op: '==', value: uid }] });
+export async function deletePostsOf(tx: ServerTransaction, uid: string, by: string): Promise<number> {
+  const posts = await tx.query({ collection: POSTS, where: [{ field: 'author', op: '==', value: uid }] });
   let deleted = 0;
   for (const post of posts) {
     if (post.data.deleted === true) continue;
-    tx.update(post.path, { deleted: true, deletedBy: by, deletedByModerator: by !== uid });
+    await tx.update(post.path, { deleted: true, deletedBy: by, deletedByModerator: by !== uid });
     deleted++;
   }
-  const user = tx.get(DocPaths.userPublic(uid));
-  if (user) tx.update(user.path, { numOfPosts: 0, expirablePosts: [] });
+  const user = await tx.get(DocPaths.userPublic(uid));
+  if (user) await tx.update(user.path, { numOfPosts: 0, expirablePosts: [] });
   return deleted;
 }
 
 /** Marks every comment and reply of the user deleted, and fixes the counters they held. */
-function deleteCommentsOf(tx: StoreTransaction, uid: string): void {
+async function deleteCommentsOf(tx: ServerTransaction, uid: string): Promise<void> {
   const where = [{ field: 'author', op: '==' as const, value: uid }];
-  for (const comment of tx.query({ collection: 'posts-comments-public', group: true, where })) {
+  for (const comment of await tx.query({ collection: 'posts-comments-public', group: true, where })) {
     if (comment.data.deleted === true) continue;
-    tx.update(comment.path, { deleted: true, pinned: false, comment: '' });
+    await tx.update(comment.path, { deleted: true, pinned: false, comment: '' });
     const postPath = comment.path.split('/posts-comments/')[0] as string;
-    decrementIn(tx, postPath, 'numOfComments');
-    if (tx.get(postPath)) tx.update(postPath, { pinnedComments: arrayRemove(comment.id) });
+    await decrementIn(tx, postPath, 'numOfComments');
+    if (await tx.get(postPath)) await tx.update(postPath, { pinnedComments: arrayRemove(comment.id) });
   }
-  for (const reply of tx.query({ collection: 'posts-replies-public', group: true, where })) {
+  for (const reply of await tx.query({ collection: 'posts-replies-public', group: true, where })) {
     if (reply.data.deleted === true) continue;
-    tx.update(reply.path, { deleted: true, comment: '' });
-    decrementIn(tx, reply.path.split('/posts-replies/')[0] as string, 'numOfReplies');
+    await tx.update(reply.path, { deleted: true, comment: '' });
+    await decrementIn(tx, reply.path.split('/posts-replies/')[0] as string, 'numOfReplies');
   }
 }
 
 /** Ends the user's follows in both directions, with the counters of the other side. */
-function endFollows(tx: StoreTransaction, uid: string): void {
+async function endFollows(tx: ServerTransaction, uid: string): Promise<void> {
   const own = DocPaths.userPublic(uid);
-  for (const following of tx.query({ collection: `${own}/users-following` })) {
-    tx.delete(following.path);
+  for (const following of await tx.query({ collection: `${own}/users-following` })) {
+    await tx.delete(following.path);
     const follower = DocPaths.userFollower(following.id, uid);
-    if (tx.delete(follower)) decrementIn(tx, DocPaths.userPublic(following.id), 'numOfFollowers');
+    if (await tx.delete(follower)) await decrementIn(tx, DocPaths.userPublic(following.id), 'numOfFollowers');
   }
-  for (const follower of tx.query({ collection: `${own}/users-followers` })) {
-    tx.delete(follower.path);
-    tx.delete(DocPaths.userFollowing(follower.id, uid));
+  for (const follower of await tx.query({ collection: `${own}/users-followers` })) {
+    await tx.delete(follower.path);
+    await tx.delete(DocPaths.userFollowing(follower.id, uid));
   }
-  if (tx.get(own)) tx.update(own, { numOfFollowers: 0 });
+  if (await tx.get(own)) await tx.update(own, { numOfFollowers: 0 });
 }
 
 /** The public profile back to a fresh account's, with a new generated user name. */
@@ -84,37 +84,37 @@ function blankProfile(deleted: boolean): DocMap {
 }
 
 /** Reset by staff: posts, comments and follows go, the profile is blanked; the account stays. */
-export function resetUser(tx: StoreTransaction, uid: string, by: string): void {
-  deletePostsOf(tx, uid, by);
-  deleteCommentsOf(tx, uid);
-  endFollows(tx, uid);
-  const user = tx.get(DocPaths.userPublic(uid));
-  if (user) tx.update(user.path, blankProfile(false));
+export async function resetUser(tx: ServerTransaction, uid: string, by: string): Promise<void> {
+  await deletePostsOf(tx, uid, by);
+  await deleteCommentsOf(tx, uid);
+  await endFollows(tx, uid);
+  const user = await tx.get(DocPaths.userPublic(uid));
+  if (user) await tx.update(user.path, blankProfile(false));
 }
 
 /**
  * Deletion: everything of `reset`, and the private documents, memberships, likes and messages.
  * The public document stays, anonymised with `isDeleted`, so comments and chats can still name it.
  */
-export function eraseUser(tx: StoreTransaction, uid: string, by: string): void {
-  resetUser(tx, uid, by);
-  const user = tx.get(DocPaths.userPublic(uid));
-  if (user) tx.update(user.path, blankProfile(true));
+export async function eraseUser(tx: ServerTransaction, uid: string, by: string): Promise<void> {
+  await resetUser(tx, uid, by);
+  const user = await tx.get(DocPaths.userPublic(uid));
+  if (user) await tx.update(user.path, blankProfile(true));
   const own = DocPaths.userPrivate(uid);
   for (const sub of ['users-notifications', 'users-chats']) {
-    for (const doc of tx.query({ collection: `${own}/${sub}` })) tx.delete(doc.path);
+    for (const doc of await tx.query({ collection: `${own}/${sub}` })) await tx.delete(doc.path);
   }
-  tx.delete(own);
-  tx.delete(DocPaths.userEarnings(uid));
-  tx.delete(DocPaths.userStatistics(uid));
-  tx.delete(DocPaths.userReports(uid));
-  tx.delete(DocPaths.userReferral(uid));
+  await tx.delete(own);
+  await tx.delete(DocPaths.userEarnings(uid));
+  await tx.delete(DocPaths.userStatistics(uid));
+  await tx.delete(DocPaths.userReports(uid));
+  await tx.delete(DocPaths.userReferral(uid));
   const byUser = [{ field: 'userId', op: '==' as const, value: uid }];
-  for (const member of tx.query({ collection: 'communities-members', group: true, where: byUser })) {
-    tx.delete(member.path);
+  for (const member of await tx.query({ collection: 'communities-members', group: true, where: byUser })) {
+    await tx.delete(member.path);
     const community = member.path.split('/communities-members/')[0] as string;
-    decrementIn(tx, community, 'numOfMembers');
-    if (tx.get(community)) tx.update(community, { admins: arrayRemove(uid) });
+    await decrementIn(tx, community, 'numOfMembers');
+    if (await tx.get(community)) await tx.update(community, { admins: arrayRemove(uid) });
   }
   for (const collection of [
     'posts-likers',
@@ -122,13 +122,13 @@ export function eraseUser(tx: StoreTransaction, uid: string, by: string): void {
     'posts-replies-likers',
     'posts-superlikers',
   ]) {
-    for (const like of tx.query({ collection, group: true })) {
-      if (like.id === uid) tx.delete(like.path);
+    for (const like of await tx.query({ collection, group: true })) {
+      if (like.id === uid) await tx.delete(like.path);
     }
   }
   const authored = [{ field: 'author', op: '==' as const, value: uid }];
-  for (const message of tx.query({ collection: 'chats-messages', group: true, where: authored })) {
-    tx.update(message.path, { message: '', isUnsent: true, refersToPost: '' });
+  for (const message of await tx.query({ collection: 'chats-messages', group: true, where: authored })) {
+    await tx.update(message.path, { message: '', isUnsent: true, refersToPost: '' });
   }
 }
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { DocumentStore } from '../../db/store';
+import type { ServerDocuments } from '../documents_port';
 import { signedFunction } from '../types';
 import { viewWork } from './posts';
 import { docId, groupCommit, OK_REPLY, store } from './shared';
@@ -12,9 +12,9 @@ export const VIEW_ID_MEMORY_MS = 30 * 60_000;
 const MAX_VIEW_IDS = 200_000;
 
 /** View ids by caller, with the time each was taken, oldest first. */
-const viewIds = new WeakMap<DocumentStore, Map<string, number>>();
+const viewIds = new WeakMap<ServerDocuments, Map<string, number>>();
 
-function takeViewId(documents: DocumentStore, key: string, now: number): boolean {
+function takeViewId(documents: ServerDocuments, key: string, now: number): boolean {
   let seen = viewIds.get(documents);
   if (!seen) {
     seen = new Map();
@@ -29,7 +29,7 @@ function takeViewId(documents: DocumentStore, key: string, now: number): boolean
   return true;
 }
 
-function releaseViewId(documents: DocumentStore, key: string): void {
+function releaseViewId(documents: ServerDocuments, key: string): void {
   viewIds.get(documents)?.delete(key);
 }
 

@@ -5,6 +5,7 @@ import { randomSource } from '../../../../server/db/seed_data';
 import type { DocumentStore } from '../../../../server/db/store';
 import { testIdentityModule } from '../../../../server/db/testing';
 import { ensureUserDocuments } from '../../../../server/functions/catalogue/account';
+import { localServerDocuments } from '../../../../server/functions/local_documents';
 import { createFunctionsModule } from '../../../../server/functions/module';
 import { startTestServer } from '../../../../server/testing/server';
 import { FunctionCallError, type FunctionsPort } from '../../../platform/backend/functions';
@@ -51,8 +52,8 @@ describe('chat messages over an unreliable network', () => {
       modules: [testIdentityModule(), documentsModule, createFunctionsModule()],
     });
     docs = server.services.need('documents');
-    docs.transaction((tx) => {
-      for (const uid of ['alice', 'carol']) ensureUserDocuments(tx, uid, Date.now());
+    await localServerDocuments(docs).transaction(async (tx) => {
+      for (const uid of ['alice', 'carol']) await ensureUserDocuments(tx, uid, Date.now());
     });
   });
   afterAll(async () => {

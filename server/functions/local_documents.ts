@@ -1,0 +1,149 @@
+import type { QuerySpec } from '../../src/platform/backend/documents';
+import type { DocumentStore, OpenTransaction, StoreTransaction } from '../db/store';
+import type { ServerDocument, ServerDocuments, ServerTransaction } from './documents_port';
+
+/*
+ * The server documents port on the local store. SQLite transactions are synchronous and one
+ * connection has one at a time, so the port's transactions run one after another, each inside an
+ * explicit SQLite transaction that is open only while its work runs. The work waits on nothing but
+ * the transaction, whose reads resolve at once, so the store is held for microtasks only. Each
+ * transaction starts in a turn of the event loop of its own: nothing else's callbacks are queued to
+ * run while it is open.
+ */
+
+interface Job {
+  run(): Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const opened = new WeakMap<DocumentStore, LocalServerDocuments>();
+
+/** The port on `store`; one per store, so that all of its users share one queue. */
+export function localServerDocuments(store: DocumentStore): LocalServerDocuments {
+  let documents = opened.get(store);
+  if (!documents) {
+    documents = new LocalServerDocuments(store);
+    opened.set(store, documents);
+  }
+  return documents;
+}
+
+export class LocalServerDocuments implements ServerDocuments {
+  private readonly waiting: Job[] = [];
+  private running = false;
+
+  constructor(readonly store: DocumentStore) {}
+
+  get(path: string): Promise<ServerDocument | null> {
+    if (!this.running) return settled(() => this.store.get(path));
+    return this.enqueue(async () => this.store.get(path));
+  }
+
+  query(spec: QuerySpec): Promise<ServerDocument[]> {
+    if (!this.running) return settled(() => this.store.query(spec));
+    return this.enqueue(async () => this.store.query(spec));
+  }
+
+  transaction<T>(work: (tx: ServerTransaction) => Promise<T>): Promise<T> {
+    return this.enqueue(() => this.inTransaction(async (open) => work(portOf(open.tx))));
+  }
+
+  /**
+   * Runs each of `works` in a savepoint of one commit, then `finish`: a work that fails has its own
+   * writes undone and the others go on. When `finish` or the commit fails, every work fails with it.
+   */
+  group<T>(
+    works: readonly ((tx: ServerTransaction) => Promise<T>)[],
+    finish: (tx: ServerTransaction) => Promise<void>,
+  ): Promise<PromiseSettledResult<T>[]> {
+    return this.enqueue(() =>
+      this.inTransaction(async (open) => {
+        const tx = portOf(open.tx);
+        const results: PromiseSettledResult<T>[] = [];
+        for (const work of works) {
+          open.savepoint();
+          try {
+            results.push({ status: 'fulfilled', value: await work(tx) });
+            open.release();
+          } catch (reason) {
+            open.rollbackToSavepoint();
+            results.push({ status: 'rejected', reason });
+          }
+        }
+        await finish(tx);
+        return results;
+      }),
+    );
+  }
+
+  private async inTransaction<T>(work: (open: OpenTransaction) => Promise<T>): Promise<T> {
+    const open = this.store.begin();
+    let value: T;
+    try {
+      value = await work(open);
+    } catch (error) {
+      if (!open.ended) open.rollback();
+      throw error;
+    }
+    open.commit();
+    return value;
+  }
+
+  private enqueue<T>(run: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ run, resolve, reject } as Job);
+      if (!this.running) {
+        this.running = true;
+        setImmediate(this.next);
+      }
+    });
+  }
+
+  private readonly next = (): void => {
+    const job = this.waiting.shift();
+    if (!job) {
+      this.running = false;
+      return;
+    }
+    job.run().then(
+      (value) => {
+        job.resolve(value);
+        setImmediate(this.next);
+      },
+      (error) => {
+        job.reject(error);
+        setImmediate(this.next);
+      },
+    );
+  };
+}
+
+/** A synchronous read as a promise: its failure rejects rather than throws. */
+function settled<T>(read: () => T): Promise<T> {
+  try {
+    return Promise.resolve(read());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function portOf(tx: StoreTransaction): ServerTransaction {
+  return {
+    get: (path) => settled(() => tx.get(path)),
+    query: (spec) => settled(() => tx.query(spec)),
+    create: (path, data) =>
+      settled(() => {
+        tx.create(path, data);
+      }),
+    set: (path, data) =>
+      settled(() => {
+        tx.set(path, data);
+      }),
+    update: (path, fields) =>
+      settled(() => {
+        tx.update(path, fields);
+      }),
+    delete: (path) => settled(() => tx.delete(path)),
+  };
+}
