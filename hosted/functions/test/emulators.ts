@@ -29,6 +29,8 @@ export interface RunningFunctionsEmulator {
   readonly region: string;
   /** The origin of the callable functions: `<origin>/<project>/<region>/<name>`. */
   readonly origin: string;
+  /** The authentication emulator's origin, when it was asked for. */
+  readonly authOrigin: string | null;
   /** What the emulator and the functions printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -39,11 +41,18 @@ export async function startFunctionsEmulator(options: {
   /** host:port of the document-store emulator the functions use. */
   documentsHost: string;
   region?: string;
+  /** Starts the authentication emulator too, which the functions then take their callers from. */
+  auth?: boolean;
   timeoutMs?: number;
 }): Promise<RunningFunctionsEmulator> {
   const region = options.region ?? 'us-east4';
   await buildFunctions();
-  const [functionsPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const [functionsPort, hubPort, loggingPort, authPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'plovane-functions-emulator-'));
   // The CLI joins the source folder to the configuration's folder, so it is given relative to it.
   const source = path.relative(work, path.join(HOSTED_DIR, 'functions'));
@@ -53,6 +62,7 @@ export async function startFunctionsEmulator(options: {
       functions: [{ source, codebase: 'default' }],
       emulators: {
         functions: { host: '127.0.0.1', port: functionsPort },
+        ...(options.auth ? { auth: { host: '127.0.0.1', port: authPort } } : {}),
         hub: { host: '127.0.0.1', port: hubPort },
         logging: { host: '127.0.0.1', port: loggingPort },
         ui: { enabled: false },
@@ -68,7 +78,7 @@ export async function startFunctionsEmulator(options: {
       cli,
       'emulators:start',
       '--only',
-      'functions',
+      options.auth ? 'auth,functions' : 'functions',
       '--project',
       options.projectId,
       '--config',
@@ -128,6 +138,7 @@ export async function startFunctionsEmulator(options: {
         projectId: options.projectId,
         region,
         origin: `http://127.0.0.1:${functionsPort}`,
+        authOrigin: options.auth ? `http://127.0.0.1:${authPort}` : null,
         output: () => output,
         stop,
       };
