@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createAuthModule } from '../../../server/auth/module';
 import { STAFF_FILE } from '../../../server/auth/staff';
 import { documentsModule } from '../../../server/db/module';
@@ -9,18 +9,11 @@ import { RECENT_SIGN_IN_REQUIRED } from '../../../server/functions/catalogue/com
 import { createFunctionsModule } from '../../../server/functions/module';
 import { FunctionError, signedFunction } from '../../../server/functions/types';
 import { startTestServer } from '../../../server/testing/server';
-import {
-  emulatorUnavailable,
-  type RunningEmulator,
-  startEmulator,
-} from '../../../src/platform/backend/contract/emulator';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { LocalAuth } from '../../../src/platform/backend/local/auth';
-import { type RunningFunctionsEmulator, startFunctionsEmulator, unsignedIdToken } from './emulators';
-import { hostedUnavailable } from './installed';
-
-const unavailable = hostedUnavailable() ?? emulatorUnavailable();
-if (unavailable) console.warn(`callable functions on the functions emulator skipped: ${unavailable}`);
+import type { RunningFunctionsEmulator } from './emulators';
+import { unsignedIdToken } from './emulators';
+import type { Platform } from './platform';
 
 type Who = 'nobody' | 'ann' | 'boss';
 
@@ -45,28 +38,22 @@ async function answerOf(response: Response): Promise<Answer> {
   };
 }
 
-describe.skipIf(unavailable !== null)('the catalogue as callable functions (functions emulator)', () => {
-  const projectId = `demo-plovane-${Date.now().toString(36)}`;
-  let store: RunningEmulator;
+/** The catalogue on the functions emulator, answering as the local host does. */
+export function callableSuite(platform: () => Platform): void {
+  let projectId: string;
   let functions: RunningFunctionsEmulator;
   let local: Awaited<ReturnType<typeof startTestServer>>;
-  let admin: Awaited<ReturnType<typeof import('./admin').adminDocumentsFor>>;
+  let admin: Platform['admin'];
   const localAuth: Partial<Record<Who, LocalAuth>> = {};
   const uids: Partial<Record<Who, string>> = {};
   const STAFF: Partial<Record<Who, number>> = { boss: 1000 };
 
   beforeAll(async () => {
-    store = await startEmulator();
-    const documentsHost = `${store.host}:${store.port}`;
-    const { adminDocumentsFor } = await import('./admin');
-    admin = await adminDocumentsFor(documentsHost, projectId);
-    [functions, local] = await Promise.all([
-      startFunctionsEmulator({ projectId, documentsHost }),
-      startTestServer({
-        log: () => {},
-        modules: [createAuthModule(), documentsModule, createFunctionsModule()],
-      }),
-    ]);
+    ({ projectId, admin, emulators: functions } = platform());
+    local = await startTestServer({
+      log: () => {},
+      modules: [createAuthModule(), documentsModule, createFunctionsModule()],
+    });
     for (const who of ['ann', 'boss'] as const) {
       const auth = new LocalAuth(local.url);
       const { user } = await auth.createUserWithEmailAndPassword(`${who}@example.com`, 'pass-word-1');
@@ -83,8 +70,7 @@ describe.skipIf(unavailable !== null)('the catalogue as callable functions (func
     localAuth.boss = boss;
   }, 120_000);
   afterAll(async () => {
-    await Promise.all([functions?.stop(), local?.close(), admin?.close()]);
-    store?.stop();
+    await local?.close();
   });
 
   const hosted = async (name: string, who: Who, data: unknown, claims: Record<string, unknown> = {}) => {
@@ -222,9 +208,9 @@ describe.skipIf(unavailable !== null)('the catalogue as callable functions (func
     expect(there[3]).toEqual({ http: 200, result: { status: 429, statusText: 'Too Many Requests' } });
     expect(there).toEqual(await sequence(localCall));
   });
-});
+}
 
-describe.skipIf(hostedUnavailable() !== null)('the callable host in process', () => {
+export function inProcessSuite(): void {
   it('turns a function’s refusals into the protocol’s errors with the same code and message', async () => {
     const { callableHost } = await import('../src/callable');
     const { z } = await import('zod');
@@ -264,4 +250,4 @@ describe.skipIf(hostedUnavailable() !== null)('the callable host in process', ()
     expect(await failureOf('brokenMS')).toEqual({ code: 'internal', message: 'INTERNAL' });
     expect(lines).toEqual(['[functions] brokenMS failed: disk on fire']);
   });
-});
+}
