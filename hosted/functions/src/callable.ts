@@ -62,6 +62,11 @@ export interface CallableHostOptions {
   readonly clock: Clock;
   /** Calls per caller, function and window, for functions without a limit of their own. */
   readonly rateLimit?: { calls: number; windowMs: number };
+  /**
+   * Functions that cannot do their whole work here, with why: they are refused before they write
+   * anything, rather than left to fail half-way.
+   */
+  readonly unavailable?: Readonly<Record<string, string>>;
 }
 
 export interface CallServices {
@@ -110,6 +115,13 @@ export function callableHost(options: CallableHostOptions): CallableHost {
           )
           .join('; ');
         throw new HttpsError('invalid-argument', `Bad arguments: ${problems}`);
+      }
+      const missing = options.unavailable?.[name];
+      if (missing !== undefined) {
+        throw new HttpsError(
+          'failed-precondition',
+          `${name} is not available on the hosted platform yet: ${missing}`,
+        );
       }
       const call = options.services();
       try {

@@ -18,8 +18,19 @@ const REGION = process.env.FUNCTIONS_REGION || 'us-east4';
 const app = initializeApp();
 const databaseId = process.env.FUNCTIONS_DATABASE_ID;
 const db = databaseId ? getFirestore(app, databaseId) : getFirestore(app);
+const NEEDS_STORAGE =
+  'it checks or removes uploaded media, and the hosted storage is not connected to the functions';
+const NEEDS_ACCOUNTS = 'it ends sign-in accounts, and the accounts service is not connected to the functions';
 const host = callableHost({
   functions: FUNCTIONS,
+  unavailable: {
+    createPostMS: NEEDS_STORAGE,
+    changeOwnProfilePictureMS: NEEDS_STORAGE,
+    changeCommunityProfilePictureMS: NEEDS_STORAGE,
+    requestImmediateAccountDeletionMS: `${NEEDS_ACCOUNTS}, nor the hosted storage`,
+    moderationRequestUserDeletionMS: `${NEEDS_ACCOUNTS}, nor the hosted storage`,
+    moderationRequestUserBanMS: `${NEEDS_ACCOUNTS}, nor the hosted storage`,
+  },
   services: hostedServices({ db, documents: new AdminDocuments(db), clock: systemClock }),
   clock: systemClock,
 });

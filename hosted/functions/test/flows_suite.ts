@@ -162,4 +162,42 @@ export function flowsSuite(platform: () => Platform): void {
       numOfMembers: 2,
     });
   });
+
+  it('refuses, before writing anything, what the hosted functions cannot finish', async () => {
+    const { ann } = people as Record<'ann', Person>;
+    const failure = async (fn: string, data: Record<string, unknown>) => {
+      try {
+        return await ann.call(fn, data);
+      } catch (error) {
+        return { code: (error as { code?: unknown }).code, message: (error as Error).message };
+      }
+    };
+    const post = {
+      post_id: 'newpost',
+      content_type: 'i',
+      content_id: 'photo.jpg',
+      data_center_id: null,
+      caption: '',
+      categories: [],
+      client: 'other',
+      community_unique_name: '',
+      expirable: false,
+      expiration_hours: 24,
+      media_duration_milliseconds: 0,
+      media_size: 1000,
+      locales: [],
+      waveform: [],
+    };
+    expect(await failure('createPostMS', post)).toEqual({
+      code: 'failed-precondition',
+      message: expect.stringContaining('hosted storage'),
+    });
+    expect(await read(DocPaths.post('newpost'))).toBeUndefined();
+    expect(await failure('requestImmediateAccountDeletionMS', {})).toEqual({
+      code: 'failed-precondition',
+      message: expect.stringContaining('accounts'),
+    });
+    expect(await read(DocPaths.userPublic(ann.uid))).toMatchObject({ username: 'ann_flow' });
+    expect(await read(DocPaths.userPrivate(ann.uid))).toBeDefined();
+  });
 }
