@@ -1,11 +1,27 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { getFunctions } from 'firebase/functions';
+import type { CollectionReference, Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createAuthModule } from '../../../server/auth/module';
+import { documentsModule } from '../../../server/db/module';
 import { chatIdOf, DocPaths } from '../../../server/db/refs';
+import { closeMediaIndexes, timestampOf } from '../../../server/functions/catalogue/shared';
+import { createFunctionsModule } from '../../../server/functions/module';
+import { pushModule } from '../../../server/push/module';
+import { startTestServer } from '../../../server/testing/server';
+import type { DocMap, DocValue } from '../../../src/platform/backend/documents';
 import { HostedFunctions } from '../../../src/platform/backend/hosted/functions';
+import { canonical } from '../../../src/platform/backend/hosted/values';
+import { LocalAuth } from '../../../src/platform/backend/local/auth';
 import type { RunningFunctionsEmulator } from './emulators';
 import type { Platform } from './platform';
+
+/** One step of the flows, for the replay on the local backend. */
+type Step =
+  | { kind: 'signUp'; name: string }
+  | { kind: 'call'; who: string; fn: string; data: Record<string, unknown>; reply: unknown }
+  | { kind: 'seed'; path: string; data: DocMap };
 
 interface Person {
   uid: string;
@@ -26,6 +42,7 @@ export function flowsSuite(platform: () => Platform): void {
   let emulators: RunningFunctionsEmulator;
   let admin: Platform['admin'];
   const people: Record<string, Person> = {};
+  const script: Step[] = [];
   const read = async (path: string) => (await admin.db.doc(path).get()).data();
   const notificationsOf = async (uid: string) =>
     (await admin.db.collection(`${DocPaths.userPrivate(uid)}/users-notifications`).get()).docs.map((d) =>
@@ -44,11 +61,30 @@ export function flowsSuite(platform: () => Platform): void {
     const person: Person = {
       uid: user.uid,
       app,
-      call: async (fn, data) =>
-        (await functions.call(fn, data, { timeoutMs: 60_000 })) as Record<string, unknown>,
+      call: async (fn, data) => {
+        const reply = (await functions.call(fn, data, { timeoutMs: 60_000 })) as Record<string, unknown>;
+        // What was answered is replayed on the local backend at the end; refused calls are not.
+        script.push({ kind: 'call', who: name, fn, data: withNames(data), reply });
+        return reply;
+      },
     };
     people[name] = person;
+    script.push({ kind: 'signUp', name });
     return person;
+  }
+
+  /** The uids of the people in a value, as their names (`<ann>`), so that it can be replayed. */
+  const withNames = <T>(value: T): T => {
+    let text = JSON.stringify(value);
+    for (const [name, person] of Object.entries(people)) text = text.replaceAll(person.uid, `<${name}>`);
+    return JSON.parse(text) as T;
+  };
+
+  /** Writes a document as server code would, here and in the replay. */
+  async function seed(path: string, data: DocMap): Promise<void> {
+    const { toAdminMap } = await import('../src/values');
+    await admin.db.doc(path).set(toAdminMap(data));
+    script.push({ kind: 'seed', path: withNames(path), data: withNames(data) });
   }
 
   beforeAll(() => {
@@ -79,7 +115,7 @@ export function flowsSuite(platform: () => Platform): void {
     const { ann, bob } = people as Record<'ann' | 'bob', Person>;
     // The post is written as its creation writes it: creating one needs its media in the hosted
     // storage, which has no emulator here.
-    await admin.db.doc(DocPaths.post('flowpost')).set({
+    await seed(DocPaths.post('flowpost'), {
       author: bob.uid,
       caption: 'hello',
       communityId: '',
@@ -89,7 +125,7 @@ export function flowsSuite(platform: () => Platform): void {
       numOfLikes: 0,
       numOfComments: 0,
       pinnedComments: [],
-      timestamp: new Date(),
+      timestamp: timestampOf(Date.now() - 60_000),
     });
     for (let i = 0; i < 2; i++) expect(await ann.call('likePostMS', { post_id: 'flowpost' })).toEqual(OK);
     expect(await read(DocPaths.postLiker('flowpost', ann.uid))).toMatchObject({ shardId: '' });
@@ -200,4 +236,105 @@ export function flowsSuite(platform: () => Platform): void {
     expect(await read(DocPaths.userPublic(ann.uid))).toMatchObject({ username: 'ann_flow' });
     expect(await read(DocPaths.userPrivate(ann.uid))).toBeDefined();
   });
+
+  it('leaves the same documents as the same calls leave on the local backend', async () => {
+    const local = await startTestServer({
+      log: () => {},
+      modules: [createAuthModule(), documentsModule, pushModule, createFunctionsModule()],
+    });
+    try {
+      const store = local.services.need('documents');
+      const auths: Record<string, LocalAuth> = {};
+      const uids: Record<string, string> = {};
+      const named = <T>(value: T): T => {
+        let text = JSON.stringify(value);
+        for (const [name, uid] of Object.entries(uids)) text = text.replaceAll(`<${name}>`, uid);
+        return JSON.parse(text) as T;
+      };
+      for (const step of script) {
+        if (step.kind === 'signUp') {
+          const auth = new LocalAuth(local.url);
+          const { user } = await auth.createUserWithEmailAndPassword(
+            `${step.name}@example.com`,
+            'pass-word-1',
+          );
+          auths[step.name] = auth;
+          uids[step.name] = user.uid;
+        } else if (step.kind === 'seed') {
+          store.set(named(step.path), named(step.data));
+        } else {
+          const response = await fetch(`${local.url}/functions/${step.fn}`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${await auths[step.who]?.getIdToken()}`,
+            },
+            body: JSON.stringify({ data: named(step.data) }),
+          });
+          const body = (await response.json()) as { result?: unknown };
+          expect({ fn: step.fn, reply: body.result }).toEqual({ fn: step.fn, reply: step.reply });
+        }
+      }
+      const hostedUids = Object.fromEntries(Object.entries(people).map(([name, p]) => [name, p.uid]));
+      const hostedDocs = await dumpHosted(admin.db);
+      const rows = store.database.prepare('SELECT path FROM docs').all() as { path: string }[];
+      const localDocs = rows.map(({ path }) => ({ path, data: store.get(path)?.data as DocMap }));
+      const hostedForm = normalised(hostedDocs, hostedUids);
+      // The flows above left their documents (so an empty dump cannot pass for an equal one).
+      expect(hostedForm.filter((line) => line.startsWith('chats/<chat>/chats-messages/m1 '))).toHaveLength(1);
+      expect(normalised(localDocs, uids)).toEqual(hostedForm);
+    } finally {
+      closeMediaIndexes();
+      await local.close();
+    }
+  });
+}
+
+/** Every document of the project but the functions' received reports, which the local backend keeps elsewhere. */
+async function dumpHosted(db: Firestore): Promise<{ path: string; data: DocMap }[]> {
+  const { fromAdminMap } = await import('../src/values');
+  const out: { path: string; data: DocMap }[] = [];
+  const walk = async (collections: CollectionReference[]) => {
+    for (const collection of collections) {
+      if (collection.path === 'functions-received') continue;
+      for (const ref of await collection.listDocuments()) {
+        const snap = await ref.get();
+        const data = snap.data();
+        if (data !== undefined) out.push({ path: ref.path, data: fromAdminMap(data) });
+        await walk(await ref.listCollections());
+      }
+    }
+  };
+  await walk(await db.listCollections());
+  return out;
+}
+
+/**
+ * Documents in a form that does not depend on the host: uids as names, the chat's id as `<chat>`,
+ * times as `<time>`, and random document ids (notifications) left out of the path.
+ */
+function normalised(docs: { path: string; data: DocMap }[], uids: Record<string, string>): string[] {
+  const names = Object.entries(uids);
+  const chats = names.flatMap(([a, ua]) => names.filter(([b]) => b !== a).map(([, ub]) => chatIdOf(ua, ub)));
+  const text = (value: string) => {
+    let out = value;
+    for (const chat of chats) out = out.replaceAll(chat, '<chat>');
+    for (const [name, uid] of names) out = out.replaceAll(uid, `<${name}>`);
+    return out;
+  };
+  const value = (v: DocValue): DocValue => {
+    if (typeof v === 'string') return text(v);
+    if (Array.isArray(v)) return v.map(value);
+    if (v !== null && typeof v === 'object') {
+      if (v.kind === 'timestamp') return '<time>';
+      return Object.fromEntries(Object.entries(v).map(([k, item]) => [text(k), value(item as DocValue)]));
+    }
+    return v;
+  };
+  return docs
+    .map(({ path, data }) => {
+      const place = text(path).replace(/\/users-notifications\/[^/]+$/, '/users-notifications/*');
+      return `${place} ${canonical(value(data))}`;
+    })
+    .sort();
 }
