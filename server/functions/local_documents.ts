@@ -52,28 +52,32 @@ export class LocalServerDocuments implements ServerDocuments {
   /**
    * Runs each of `works` in a savepoint of one commit, then `finish`: a work that fails has its own
    * writes undone and the others go on. When `finish` or the commit fails, every work fails with it.
+   * Group commits call it from a turn of the event loop of their own, so it starts at once when
+   * nothing else runs: the calls that arrive meanwhile make the next group.
    */
   group<T>(
     works: readonly ((tx: ServerTransaction) => Promise<T>)[],
     finish: (tx: ServerTransaction) => Promise<void>,
   ): Promise<PromiseSettledResult<T>[]> {
-    return this.enqueue(() =>
-      this.inTransaction(async (open) => {
-        const tx = portOf(open.tx);
-        const results: PromiseSettledResult<T>[] = [];
-        for (const work of works) {
-          open.savepoint();
-          try {
-            results.push({ status: 'fulfilled', value: await work(tx) });
-            open.release();
-          } catch (reason) {
-            open.rollbackToSavepoint();
-            results.push({ status: 'rejected', reason });
+    return this.enqueue(
+      () =>
+        this.inTransaction(async (open) => {
+          const tx = portOf(open.tx);
+          const results: PromiseSettledResult<T>[] = [];
+          for (const work of works) {
+            open.savepoint();
+            try {
+              results.push({ status: 'fulfilled', value: await work(tx) });
+              open.release();
+            } catch (reason) {
+              open.rollbackToSavepoint();
+              results.push({ status: 'rejected', reason });
+            }
           }
-        }
-        await finish(tx);
-        return results;
-      }),
+          await finish(tx);
+          return results;
+        }),
+      true,
     );
   }
 
@@ -90,12 +94,17 @@ export class LocalServerDocuments implements ServerDocuments {
     return value;
   }
 
-  private enqueue<T>(run: () => Promise<T>): Promise<T> {
+  /**
+   * Queues `run`. When nothing runs, it starts in the next turn of the event loop, or at once when
+   * `fresh` says the caller is at the start of a turn of its own (no other callbacks are queued).
+   */
+  private enqueue<T>(run: () => Promise<T>, fresh = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ run, resolve, reject } as Job);
       if (!this.running) {
         this.running = true;
-        setImmediate(this.next);
+        if (fresh) this.next();
+        else setImmediate(this.next);
       }
     });
   }
