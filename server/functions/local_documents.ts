@@ -1,4 +1,4 @@
-import type { QuerySpec } from '../../src/platform/backend/documents';
+import type { DocMap, DocUpdate, QuerySpec } from '../../src/platform/backend/documents';
 import type { DocumentStore, OpenTransaction, StoreTransaction } from '../db/store';
 import type { ServerDocument, ServerDocuments, ServerTransaction } from './documents_port';
 
@@ -138,21 +138,63 @@ function settled<T>(read: () => T): Promise<T> {
 }
 
 function portOf(tx: StoreTransaction): ServerTransaction {
-  return {
-    get: (path) => settled(() => tx.get(path)),
-    query: (spec) => settled(() => tx.query(spec)),
-    create: (path, data) =>
-      settled(() => {
-        tx.create(path, data);
-      }),
-    set: (path, data) =>
-      settled(() => {
-        tx.set(path, data);
-      }),
-    update: (path, fields) =>
-      settled(() => {
-        tx.update(path, fields);
-      }),
-    delete: (path) => settled(() => tx.delete(path)),
-  };
+  return new PortTransaction(tx);
 }
+
+/** The store's transaction as the port's; the likes run through it, so it makes no closures per call. */
+class PortTransaction implements ServerTransaction {
+  constructor(private readonly tx: StoreTransaction) {}
+
+  get(path: string): Promise<ServerDocument | null> {
+    try {
+      return Promise.resolve(this.tx.get(path));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  query(spec: QuerySpec): Promise<ServerDocument[]> {
+    try {
+      return Promise.resolve(this.tx.query(spec));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  create(path: string, data: DocMap): Promise<void> {
+    try {
+      this.tx.create(path, data);
+      return DONE;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  set(path: string, data: DocMap): Promise<void> {
+    try {
+      this.tx.set(path, data);
+      return DONE;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  update(path: string, fields: DocUpdate): Promise<void> {
+    try {
+      this.tx.update(path, fields);
+      return DONE;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  delete(path: string): Promise<boolean> {
+    try {
+      return Promise.resolve(this.tx.delete(path));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+const DONE: Promise<void> = Promise.resolve();
