@@ -1,4 +1,4 @@
-import type { QuerySpec } from '../../src/platform/backend/documents';
+import type { DocMap, DocUpdate, QuerySpec } from '../../src/platform/backend/documents';
 import type { DocumentStore, OpenTransaction, StoreTransaction } from '../db/store';
 import type { ServerDocument, ServerDocuments, ServerTransaction } from './documents_port';
 
@@ -52,28 +52,32 @@ export class LocalServerDocuments implements ServerDocuments {
   /**
    * Runs each of `works` in a savepoint of one commit, then `finish`: a work that fails has its own
    * writes undone and the others go on. When `finish` or the commit fails, every work fails with it.
+   * Group commits call it from a turn of the event loop of their own, so it starts at once when
+   * nothing else runs: the calls that arrive meanwhile make the next group.
    */
   group<T>(
     works: readonly ((tx: ServerTransaction) => Promise<T>)[],
     finish: (tx: ServerTransaction) => Promise<void>,
   ): Promise<PromiseSettledResult<T>[]> {
-    return this.enqueue(() =>
-      this.inTransaction(async (open) => {
-        const tx = portOf(open.tx);
-        const results: PromiseSettledResult<T>[] = [];
-        for (const work of works) {
-          open.savepoint();
-          try {
-            results.push({ status: 'fulfilled', value: await work(tx) });
-            open.release();
-          } catch (reason) {
-            open.rollbackToSavepoint();
-            results.push({ status: 'rejected', reason });
+    return this.enqueue(
+      () =>
+        this.inTransaction(async (open) => {
+          const tx = portOf(open.tx);
+          const results: PromiseSettledResult<T>[] = [];
+          for (const work of works) {
+            open.savepoint();
+            try {
+              results.push({ status: 'fulfilled', value: await work(tx) });
+              open.release();
+            } catch (reason) {
+              open.rollbackToSavepoint();
+              results.push({ status: 'rejected', reason });
+            }
           }
-        }
-        await finish(tx);
-        return results;
-      }),
+          await finish(tx);
+          return results;
+        }),
+      true,
     );
   }
 
@@ -90,12 +94,17 @@ export class LocalServerDocuments implements ServerDocuments {
     return value;
   }
 
-  private enqueue<T>(run: () => Promise<T>): Promise<T> {
+  /**
+   * Queues `run`. When nothing runs, it starts in the next turn of the event loop, or at once when
+   * `fresh` says the caller is at the start of a turn of its own (no other callbacks are queued).
+   */
+  private enqueue<T>(run: () => Promise<T>, fresh = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ run, resolve, reject } as Job);
       if (!this.running) {
         this.running = true;
-        setImmediate(this.next);
+        if (fresh) this.next();
+        else setImmediate(this.next);
       }
     });
   }
@@ -129,21 +138,63 @@ function settled<T>(read: () => T): Promise<T> {
 }
 
 function portOf(tx: StoreTransaction): ServerTransaction {
-  return {
-    get: (path) => settled(() => tx.get(path)),
-    query: (spec) => settled(() => tx.query(spec)),
-    create: (path, data) =>
-      settled(() => {
-        tx.create(path, data);
-      }),
-    set: (path, data) =>
-      settled(() => {
-        tx.set(path, data);
-      }),
-    update: (path, fields) =>
-      settled(() => {
-        tx.update(path, fields);
-      }),
-    delete: (path) => settled(() => tx.delete(path)),
-  };
+  return new PortTransaction(tx);
 }
+
+/** The store's transaction as the port's; the likes run through it, so it makes no closures per call. */
+class PortTransaction implements ServerTransaction {
+  constructor(private readonly tx: StoreTransaction) {}
+
+  get(path: string): Promise<ServerDocument | null> {
+    try {
+      return Promise.resolve(this.tx.get(path));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  query(spec: QuerySpec): Promise<ServerDocument[]> {
+    try {
+      return Promise.resolve(this.tx.query(spec));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  create(path: string, data: DocMap): Promise<void> {
+    try {
+      this.tx.create(path, data);
+      return DONE;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  set(path: string, data: DocMap): Promise<void> {
+    try {
+      this.tx.set(path, data);
+      return DONE;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  update(path: string, fields: DocUpdate): Promise<void> {
+    try {
+      this.tx.update(path, fields);
+      return DONE;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  delete(path: string): Promise<boolean> {
+    try {
+      return Promise.resolve(this.tx.delete(path));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+const DONE: Promise<void> = Promise.resolve();
