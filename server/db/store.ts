@@ -617,7 +617,7 @@ function withTransformsInMap(map: DocMap, now: DocTimestamp, where: string, inLi
 }
 
 /** A created or replaced document's data, its transforms applied at the commit's time `now`. */
-function wholeDocument(data: DocMap, now: DocTimestamp): DocMap {
+export function wholeDocument(data: DocMap, now: DocTimestamp): DocMap {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return data;
   return withTransformsInMap(data, now, 'data');
 }
