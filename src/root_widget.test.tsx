@@ -26,11 +26,15 @@ function installDevice() {
 
 /** The route name of the home content's page (onboarding or the main page), once it is shown. */
 async function firstScreen(): Promise<string | undefined> {
-  const page = await vi.waitFor(() => {
-    const found = document.querySelector<HTMLElement>('[data-route-name]');
-    if (found === null) throw new Error('no first screen yet');
-    return found;
-  });
+  // The main page's chunk is a large one to load on a busy machine.
+  const page = await vi.waitFor(
+    () => {
+      const found = document.querySelector<HTMLElement>('[data-route-name]');
+      if (found === null) throw new Error('no first screen yet');
+      return found;
+    },
+    { timeout: 15_000 },
+  );
   return page.dataset.routeName;
 }
 

@@ -23,7 +23,6 @@ import { PlovaneTheme } from './utils/plovane_theme';
 import { SnackbarType } from './utils/snackbar';
 import { Utils } from './utils/utils';
 import { lazyPage } from './view/pages/lazy_page';
-import { MainPageState } from './view/pages/main_page_state';
 import { InAppNotificationBanner } from './view/utils/in_app_notification_banner';
 import { NavigatorView } from './view/utils/navigator_view';
 import { RouteObserverState } from './view/utils/route_observer_state';
@@ -75,10 +74,6 @@ function OnShown({ callback }: { callback: () => void }): null {
 }
 
 // The first screen's pages are chunks of their own too: only the one the home content shows is loaded.
-const PlaceholderPage = lazyPage(() =>
-  import('./view/pages/placeholder_page').then((m) => m.PlaceholderPage),
-);
-
 /** The overlay layer above the main page loads with it, not with the first screen; failing, it shows nothing. */
 const AppOverlays = lazy(() =>
   import('./view/widgets/app_overlays').then(
@@ -90,20 +85,13 @@ const AppOverlays = lazy(() =>
   ),
 );
 
-function StartupPlaceholder({ routeName }: { routeName: string }) {
-  return <PlaceholderPage routeName={routeName} />;
-}
-
 /** The first page of visitors who are not signed in. */
 export const OnboardingPage = lazyPage(() =>
   import('./view/pages/onboarding_page').then((m) => m.OnboardingPage),
 );
 
 /** The signed-in main page with its tabs; it takes what was shared into the app. */
-export function MainPage(_props: { sharedMedia: unknown; sharedText: string | null; themeApplied: boolean }) {
-  useEffect(() => MainPageState.mounted(), []);
-  return <StartupPlaceholder routeName="main" />;
-}
+export const MainPage = lazyPage(() => import('./view/pages/main_page').then((m) => m.MainPage));
 
 const INTERACTIVE = 'input, textarea, select, button, a, [role="button"], [contenteditable="true"], label';
 
@@ -266,7 +254,12 @@ function HomeContent({
     <Suspense fallback={<div className="empty-page" />}>
       {signedIn ? (
         <>
-          <MainPage sharedMedia={shared.media} sharedText={shared.text} themeApplied />
+          <MainPage
+            sharedMedia={shared.media}
+            sharedText={shared.text}
+            themeApplied
+            onSharesHandedOn={RootWidget.resetShares}
+          />
           <Suspense fallback={null}>
             <AppOverlays />
           </Suspense>
@@ -282,7 +275,7 @@ function HomeContent({
 RootWidget.getContext = (): Promise<BuildContext> => AppContext.getContext();
 /** Starts loading the page the home content will show (onboarding or the main page), ahead of it. */
 RootWidget.preloadFirstScreen = (): Promise<void> =>
-  AuthenticationManager.getInstance().isSignedIn ? PlaceholderPage.preload() : OnboardingPage.preload();
+  AuthenticationManager.getInstance().isSignedIn ? MainPage.preload() : OnboardingPage.preload();
 RootWidget.restartApp = (): void => rootWidgetState?.restartApp();
 RootWidget.resetTheme = (): void => rootWidgetState?.resetTheme();
 RootWidget.resetShares = (): void => rootWidgetState?.resetShares();

@@ -241,12 +241,21 @@ export class SharedPreferencesProvider {
     const millis = Clock.nowMillis();
     this.writing(key, millis);
     await this.store.setInt(key, millis);
-    for (const listener of this.latestNotificationReadListeners) listener(millis);
+    for (const listener of [...this.latestNotificationReadListeners]) listener(millis);
   }
 
-  /** Listeners stay for the life of the process. */
-  attachLatestNotificationReadExtraListener(listener: LatestNotificationReadListener): void {
+  /** Hears every opening of the notification list; gives the function that stops it. */
+  attachLatestNotificationReadExtraListener(listener: LatestNotificationReadListener): () => void {
     this.latestNotificationReadListeners.push(listener);
+    return () => {
+      const index = this.latestNotificationReadListeners.indexOf(listener);
+      if (index >= 0) this.latestNotificationReadListeners.splice(index, 1);
+    };
+  }
+
+  /** How many listeners hear the openings of the notification list now. */
+  get latestNotificationReadListenerCount(): number {
+    return this.latestNotificationReadListeners.length;
   }
 
   // ---- theme, emojis, rating ----

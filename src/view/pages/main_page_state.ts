@@ -2,23 +2,58 @@ import { AppPage } from '../../model/app_page';
 import { SnackbarType } from '../../utils/snackbar';
 import { Utils } from '../../utils/utils';
 
+/** What a mounted main page lets the rest of the app do with it. */
+export interface MainPageHandle {
+  /** The tab shown (or being slid to). */
+  readonly currentTab: AppPage;
+  /** Slides to another tab. */
+  moveToPage(page: AppPage): void;
+}
+
+/** What a mounted own profile page lets the rest of the app do with it. */
+export interface OwnProfilePageHandle {
+  /** Shows or hides the uploading bar. */
+  showLoading(value: boolean): void;
+}
+
 let mounted = 0;
+let mainPage: MainPageHandle | null = null;
+let ownProfile: OwnProfilePageHandle | null = null;
 let pendingStartTab: AppPage | null = null;
-let postUploading = false;
+/** The uploading bar was asked for while no own profile page was mounted. */
+let uploadingBarPending = false;
+/** The bar a mounted own profile page shows. */
+let uploadingBarShown = false;
 const postUploadingListeners = new Set<() => void>();
 
-function setPostUploading(value: boolean): void {
-  if (postUploading === value) return;
-  postUploading = value;
+function notifyPostUploading(): void {
   for (const listener of [...postUploadingListeners]) listener();
 }
 
-/** What managers may do with the main page while it is on screen. */
+/**
+ * The main page's process-wide entry points, and the own profile page's. A page attaches itself while
+ * mounted; every operation acts on the mounted page and does nothing while there is none, except the
+ * uploading bar, which waits for the own profile page to be built.
+ */
 export const MainPageState = {
+  /** Counts a mounted main page; the returned function uncounts it. */
   mounted(): () => void {
     mounted++;
+    let counted = true;
     return () => {
+      if (!counted) return;
+      counted = false;
       mounted--;
+    };
+  },
+
+  /** Makes a mounted main page the one the entry points reach; the returned function detaches it. */
+  attach(handle: MainPageHandle): () => void {
+    const uncount = MainPageState.mounted();
+    mainPage = handle;
+    return () => {
+      uncount();
+      if (mainPage === handle) mainPage = null;
     };
   },
 
@@ -31,29 +66,87 @@ export const MainPageState = {
     pendingStartTab = tab;
   },
 
+  get pendingStartPage(): AppPage | null {
+    return pendingStartTab;
+  },
+
   takePendingStartTab(): AppPage | null {
     const tab = pendingStartTab;
     pendingStartTab = null;
     return tab;
   },
 
+  /** `MainPage.moveToPage`: the Explore tab (the Home feed's empty state offers it). */
+  moveToPage(): void {
+    const page = mainPage;
+    if (page === null || page.currentTab === AppPage.Explore) return;
+    page.moveToPage(AppPage.Explore);
+  },
+
   /**
-   * `MainPage.afterPostCallback`: a post was handed to the publisher; the main page shows the own profile
-   * (also when it opens later) with its uploading bar.
+   * `MainPage.afterPostCallback`: a post was handed to the publisher. The main page shows the own
+   * profile, whose uploading bar shows once it is built. Nothing happens while no main page is mounted.
    */
   afterPostCallback(): void {
-    pendingStartTab = AppPage.Profile;
-    setPostUploading(true);
+    if (mounted === 0) return;
+    const page = mainPage;
+    if (page !== null && page.currentTab !== AppPage.Profile) page.moveToPage(AppPage.Profile);
+    MainPageState.enablePostUploadingBar();
+  },
+
+  /** `MainPage.showInSnackbar`: an error snackbar, only while the main page is on screen. */
+  showInSnackbar(text: string): void {
+    if (mounted > 0) Utils.showInSnackBar(text, SnackbarType.Error);
+  },
+
+  // ---- the own profile page ----
+
+  /** Makes a mounted own profile page the one the bar reaches; a bar asked for before shows now. */
+  attachOwnProfile(handle: OwnProfilePageHandle): () => void {
+    ownProfile = handle;
+    if (uploadingBarPending) {
+      uploadingBarPending = false;
+      MainPageState.enablePostUploadingBar();
+    }
+    return () => {
+      if (ownProfile !== handle) return;
+      ownProfile = null;
+      if (uploadingBarShown) {
+        // A new own profile page starts without the bar.
+        uploadingBarShown = false;
+        notifyPostUploading();
+      }
+    };
+  },
+
+  /** `OwnProfilePage.enablePostUploadingBar`: shows the bar, or keeps it pending until the page is built. */
+  enablePostUploadingBar(): void {
+    if (ownProfile === null) uploadingBarPending = true;
+    else {
+      uploadingBarShown = true;
+      ownProfile.showLoading(true);
+    }
+    notifyPostUploading();
   },
 
   /** `OwnProfilePage.disablePostUploadingBar`: the publish is over, whatever its outcome. */
   disablePostUploadingBar(): void {
-    setPostUploading(false);
+    const wasShown = uploadingBarShown;
+    const changed = uploadingBarPending || uploadingBarShown;
+    uploadingBarPending = false;
+    uploadingBarShown = false;
+    if (wasShown) ownProfile?.showLoading(false);
+    if (changed) notifyPostUploading();
   },
 
-  /** Whether the own profile's uploading bar shows. */
+  /** Whether the own profile's uploading bar shows or waits for the page. */
   get isPostUploading(): boolean {
-    return postUploading;
+    return uploadingBarPending || uploadingBarShown;
+  },
+
+  /** Whether the bar waits for an own profile page to be built. */
+  get isPostUploadingPending(): boolean {
+    return uploadingBarPending;
   },
 
   /** Hears every change of `isPostUploading`; gives the function that stops it. */
@@ -62,8 +155,13 @@ export const MainPageState = {
     return () => postUploadingListeners.delete(listener);
   },
 
-  /** `MainPage.showInSnackbar`: an error snackbar, only while the main page is on screen. */
-  showInSnackbar(text: string): void {
-    if (mounted > 0) Utils.showInSnackBar(text, SnackbarType.Error);
+  /** Forgets every page and request (between tests). */
+  resetForTests(): void {
+    mounted = 0;
+    mainPage = null;
+    ownProfile = null;
+    pendingStartTab = null;
+    uploadingBarPending = false;
+    uploadingBarShown = false;
   },
 };

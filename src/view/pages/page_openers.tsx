@@ -43,6 +43,10 @@ const CommunityJoinPromptPage = lazyPage(() =>
 const MakePostPage = lazyPage(() => import('./new_post_pages/make_post_page').then((m) => m.MakePostPage));
 const EditImagePage = lazyPage(() => import('./edit_image_page').then((m) => m.EditImagePage));
 const StoriesPage = lazyPage(() => import('./stories_page').then((m) => m.StoriesPage));
+const SinglePostPage = lazyPage(() => import('./single_post_page').then((m) => m.SinglePostPage));
+const UserProfilePlaceholderPage = lazyPage(() =>
+  import('./user_profile_placeholder_page').then((m) => m.UserProfilePlaceholderPage),
+);
 /** Material "logout", the glyph of leaving a role. */
 const LEAVE_ICON = { codePoint: 0xe9ba, fontFamily: 'MaterialIcons' } as const;
 
@@ -130,8 +134,12 @@ function openNoContent(
  */
 export const PageOpeners = {
   /** `UserProfilePage.openProfilePage`: route "user-profile". */
-  openUserProfile(context: BuildContext, userId: string, _preloaded?: UserPublic): void {
-    openPlaceholder(context, 'user-profile', `@${userId}`);
+  openUserProfile(context: BuildContext, userId: string, preloaded?: UserPublic): void {
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => <UserProfilePlaceholderPage userId={userId} preloaded={preloaded ?? null} />,
+      'user-profile',
+    );
   },
 
   /**
@@ -284,13 +292,28 @@ export const PageOpeners = {
     );
   },
 
-  /** `SinglePostPage.openSinglePostPage`: route "single-post", scrolled to a comment and reply when given. */
+  /**
+   * `SinglePostPage.openSinglePostPage`: route "single-post"; with a comment (and a reply in it) the
+   * post's comments open once, showing it first.
+   */
   openSinglePost(
     context: BuildContext,
     postId: string,
-    _options: { commentId?: string; commentReplyId?: string } = {},
+    options: { commentId?: string; commentReplyId?: string; preloadedPost?: Post; heroTag?: string } = {},
   ): void {
-    openPlaceholder(context, 'single-post', postId);
+    NavigationManager.openPageWithoutResult(
+      context,
+      () => (
+        <SinglePostPage
+          postId={postId}
+          preloadedPost={options.preloadedPost ?? null}
+          commentId={options.commentId ?? null}
+          commentReplyId={options.commentReplyId ?? null}
+          heroTag={options.heroTag ?? null}
+        />
+      ),
+      'single-post',
+    );
   },
 
   /**

@@ -168,8 +168,8 @@ export class DatabaseFacade {
     this.user.attachUserPublicExtraListener(callback);
   }
 
-  attachUserUserPrivateExtraListener(callback: UserUserPrivateCallback): void {
-    this.user.attachUserUserPrivateExtraListener(callback);
+  attachUserUserPrivateExtraListener(callback: UserUserPrivateCallback): Unsubscribe {
+    return this.user.attachUserUserPrivateExtraListener(callback);
   }
 
   /** Null until the listener has delivered the document. */
@@ -692,16 +692,17 @@ export class DatabaseFacade {
     isActive: IsActive,
     onNone: () => void,
     onChat: (chat: GenericDocument<ChatReference>) => void,
-  ): void {
-    this.messages.attachNewFirstChatReferenceListener(accepted, isActive, onNone, onChat);
+  ): Unsubscribe {
+    return this.messages.attachNewFirstChatReferenceListener(accepted, isActive, onNone, onChat);
   }
 
+  /** Gives the function that takes the listener's callback out again. */
   attachUnreadFirstChatReferenceListener(
     accepted: boolean,
     isActive: IsActive,
     onUnread: (unread: boolean) => void,
-  ): void {
-    this.messages.attachUnreadFirstChatReferenceListener(accepted, isActive, onUnread);
+  ): Unsubscribe {
+    return this.messages.attachUnreadFirstChatReferenceListener(accepted, isActive, onUnread);
   }
 
   /** A next page takes the signed user's deletion time of the chat, and the last message's time and id. */
@@ -779,7 +780,11 @@ export class DatabaseFacade {
     );
   }
 
-  attachUnreadNotificationListener(isActive: IsActive, onUnread: (unread: boolean) => void): Promise<void> {
+  /** Its callbacks are in place at once; it settles, with the function that takes them out, once told. */
+  attachUnreadNotificationListener(
+    isActive: IsActive,
+    onUnread: (unread: boolean) => void,
+  ): Promise<Unsubscribe> {
     return this.notifications.attachUnreadNotificationListener(isActive, onUnread);
   }
 

@@ -74,7 +74,7 @@ export class DbMessagesManagement {
     isActive: IsActive,
     onNone: () => void,
     onChat: (chat: GenericDocument<ChatReference>) => void,
-  ): void {
+  ): Unsubscribe {
     const user = DbUserManagement.getInstance();
     const state = accepted ? user.getFirstAcceptedChatState() : user.getFirstNotAcceptedChatState();
     if (state.loaded) {
@@ -87,16 +87,20 @@ export class DbMessagesManagement {
       if (first === undefined) onNone();
       else if (isDocumentChangedInQuerySnapshot(snapshot, first, 'added')) onChat(first);
     };
-    if (accepted) user.addFirstAcceptedChatCallback(callback);
-    else user.addFirstNotAcceptedChatCallback(callback);
+    return accepted
+      ? user.addFirstAcceptedChatCallback(callback)
+      : user.addFirstNotAcceptedChatCallback(callback);
   }
 
-  /** Tells whether the newest chat of that kind is unread: at once when it is known, then on every change. */
+  /**
+   * Tells whether the newest chat of that kind is unread: at once when it is known, then on every change,
+   * until the returned function is called.
+   */
   attachUnreadFirstChatReferenceListener(
     accepted: boolean,
     isActive: IsActive,
     onUnread: (unread: boolean) => void,
-  ): void {
+  ): Unsubscribe {
     const user = DbUserManagement.getInstance();
     const current = accepted ? user.getFirstAcceptedChat() : user.getFirstNotAcceptedChat();
     if (current !== null) onUnread(current.data.isChatUnread());
@@ -104,8 +108,9 @@ export class DbMessagesManagement {
       if (isActive() !== true) return;
       onUnread(snapshot.docs[0]?.data.isChatUnread() ?? false);
     };
-    if (accepted) user.addFirstAcceptedChatCallback(callback);
-    else user.addFirstNotAcceptedChatCallback(callback);
+    return accepted
+      ? user.addFirstAcceptedChatCallback(callback)
+      : user.addFirstNotAcceptedChatCallback(callback);
   }
 
   /** The signed user's reference of the chat with that user, or a fresh accepted one when none exists. */

@@ -1,6 +1,6 @@
 import type { Notification } from '../../../model/content_models/database_contents/notification';
 import type { GenericDocument } from '../../../model/content_models/generic_document';
-import type { DocTimestamp } from '../../../platform/backend/documents';
+import type { DocTimestamp, Unsubscribe } from '../../../platform/backend/documents';
 import { SharedPreferencesProvider } from '../../local_storage/shared_preferences_provider';
 import { AuthenticationManager } from '../authentication/authentication_manager';
 import { DbRefs, type TypedQuery } from './database_references';
@@ -47,22 +47,40 @@ export class DbNotificationsManagement {
   /**
    * Tells whether the newest notification is newer than the last time the list was opened on this
    * device: at once when a newest notification is known, then on every new delivery and every time the
-   * list is opened. Completes once the current state has been told.
+   * list is opened, until the function it gives is called. Its callbacks are in place at once; the
+   * promise settles once the current state has been told. Of answers that overtake one another only the
+   * newest asked is told.
    */
-  async attachUnreadNotificationListener(
+  attachUnreadNotificationListener(
     isActive: () => boolean,
     onUnread: (unread: boolean) => void,
-  ): Promise<void> {
+  ): Promise<Unsubscribe> {
     const user = DbUserManagement.getInstance();
+    let asked = 0;
+    let stopped = false;
+    const tell = (notification: GenericDocument<Notification> | null | undefined): Promise<void> => {
+      const question = ++asked;
+      return isUnread(notification).then((unread) => {
+        if (question === asked && !stopped) onUnread(unread);
+      }, ignore);
+    };
     const current = user.getFirstNotification();
-    if (current !== null) onUnread(await isUnread(current));
-    user.addFirstNotificationCallback((snapshot) => {
+    const removeDeliveries = user.addFirstNotificationCallback((snapshot) => {
       if (isActive() !== true) return;
-      void isUnread(snapshot.docs[0]).then(onUnread, ignore);
+      void tell(snapshot.docs[0]);
     });
-    SharedPreferencesProvider.getInstance().attachLatestNotificationReadExtraListener(() => {
-      if (isActive() !== true) return;
-      void isUnread(user.getFirstNotification()).then(onUnread, ignore);
-    });
+    const removeReads = SharedPreferencesProvider.getInstance().attachLatestNotificationReadExtraListener(
+      () => {
+        if (isActive() !== true) return;
+        void tell(user.getFirstNotification());
+      },
+    );
+    const unsubscribe: Unsubscribe = () => {
+      stopped = true;
+      removeDeliveries();
+      removeReads();
+    };
+    if (current === null) return Promise.resolve(unsubscribe);
+    return tell(current).then(() => unsubscribe);
   }
 }

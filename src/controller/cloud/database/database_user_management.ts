@@ -40,9 +40,21 @@ export type UserUserPrivateCallback = (user: UserUserPrivate) => void;
 export type ChatSnapshotCallback = (snapshot: TypedQuerySnapshot<ChatReference>) => void;
 export type NotificationSnapshotCallback = (snapshot: TypedQuerySnapshot<Notification>) => void;
 
+/** Takes one callback out of a list; harmless when it is gone already. */
+function removeFrom<C>(list: C[], callback: C): void {
+  const index = list.indexOf(callback);
+  if (index >= 0) list.splice(index, 1);
+}
+
 /** One of the three newest-item listeners: its subscription, what it holds and who is told. */
 class NewestItemListener<T> {
   callbacks: ((snapshot: TypedQuerySnapshot<T>) => void)[] = [];
+
+  /** Adds a callback; the returned function takes it out again. */
+  add(callback: (snapshot: TypedQuerySnapshot<T>) => void): Unsubscribe {
+    this.callbacks.push(callback);
+    return () => removeFrom(this.callbacks, callback);
+  }
   subscription: Unsubscribe | null = null;
   state: LiveState<T> = NOT_LOADED;
 
@@ -54,7 +66,7 @@ class NewestItemListener<T> {
         Utils.printWithTag(TAG, `Received an update of the ${this.name}.`);
         Utils.printWithTag(TAG, `Reporting update to ${this.callbacks.length} listeners.`);
         this.state = { loaded: true, value: snapshot.docs[0] ?? null, snapshot };
-        for (const callback of this.callbacks) callback(snapshot);
+        for (const callback of [...this.callbacks]) callback(snapshot);
       },
       (error) => Utils.printWithTag(TAG, `The listener of the ${this.name} stopped: ${String(error)}`),
     );
@@ -137,7 +149,7 @@ export class DbUserManagement {
         if (user === null) return;
         Utils.printWithTag(TAG, `Reporting update to ${this.privateCallbacks.length} listeners.`);
         this.latestPrivate = user;
-        for (const callback of this.privateCallbacks) callback(user);
+        for (const callback of [...this.privateCallbacks]) callback(user);
       },
       (error) =>
         Utils.printWithTag(TAG, `The listener of the user user-private data stopped: ${String(error)}`),
@@ -181,20 +193,38 @@ export class DbUserManagement {
     this.publicCallbacks.push(callback);
   }
 
-  attachUserUserPrivateExtraListener(callback: UserUserPrivateCallback): void {
+  /** Gives the function that takes the callback out again. */
+  attachUserUserPrivateExtraListener(callback: UserUserPrivateCallback): Unsubscribe {
     this.privateCallbacks.push(callback);
+    return () => removeFrom(this.privateCallbacks, callback);
   }
 
-  addFirstAcceptedChatCallback(callback: ChatSnapshotCallback): void {
-    this.acceptedChat.callbacks.push(callback);
+  /** Each of these three adds a callback and gives the function that takes it out again. */
+  addFirstAcceptedChatCallback(callback: ChatSnapshotCallback): Unsubscribe {
+    return this.acceptedChat.add(callback);
   }
 
-  addFirstNotAcceptedChatCallback(callback: ChatSnapshotCallback): void {
-    this.chatRequest.callbacks.push(callback);
+  addFirstNotAcceptedChatCallback(callback: ChatSnapshotCallback): Unsubscribe {
+    return this.chatRequest.add(callback);
   }
 
-  addFirstNotificationCallback(callback: NotificationSnapshotCallback): void {
-    this.notification.callbacks.push(callback);
+  addFirstNotificationCallback(callback: NotificationSnapshotCallback): Unsubscribe {
+    return this.notification.add(callback);
+  }
+
+  /** How many callbacks the signed user's private document and newest items have now. */
+  get extraCallbackCounts(): {
+    userPrivate: number;
+    acceptedChat: number;
+    chatRequest: number;
+    notification: number;
+  } {
+    return {
+      userPrivate: this.privateCallbacks.length,
+      acceptedChat: this.acceptedChat.callbacks.length,
+      chatRequest: this.chatRequest.callbacks.length,
+      notification: this.notification.callbacks.length,
+    };
   }
 
   getOwnUserPublicData(): UserPublic | null {

@@ -1,0 +1,269 @@
+import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { DatabaseFacade } from '../../controller/cloud/database/database_facade';
+import { APP_PAGES, AppPage } from '../../model/app_page';
+import { ModeratorPermissions } from '../../model/moderator_permissions';
+import { PersonalHomeTypeEnum } from '../../model/personal_home_type_enum';
+import type { ShareFile } from '../../platform/device/sharing';
+import { useLoc } from '../../utils/localization';
+import { argbToCss } from '../../utils/plovane_theme';
+import { Utils } from '../../utils/utils';
+import { BuildContextReact } from '../utils/build_context';
+import { FocusNode } from '../utils/focus_node';
+import { useListenable } from '../utils/listenable_builder';
+import { ScrollController } from '../utils/scroll/scroll_controller';
+import { showHomeSelectorDialog } from '../widgets/home_page/home_selector_dialog';
+import { LikesAnimation } from '../widgets/likes_animation';
+import { WaveNavbar } from '../widgets/navigation_bar/wave_navbar';
+import { MAIN_PAGE_NAVIGATION_BAR_COLOR, OverlayStyleManager } from '../widgets/overlay_style_manager';
+import { SnappingPullRefreshableListView } from '../widgets/snapping_pull_refrashable_list_view/snapping_pull_refreshable_list_view';
+import { TapAgainToExit, TapAgainToExitWidget } from '../widgets/tap_again_to_exit_widget';
+import { HomePage } from './home_page';
+import { lazyPage } from './lazy_page';
+import { MainPageUnreadDot, startLikesAnimationIfNeeded } from './main_page_controller';
+import { MainPageState } from './main_page_state';
+import { MainPageTabs } from './main_page_tabs';
+import { PageOpeners } from './page_openers';
+import './main_page.css';
+
+// The other tabs are chunks of their own: Home shows first and does not wait for them.
+const SearchPage = lazyPage(() => import('./search_page').then((m) => m.SearchPage));
+const OwnProfilePage = lazyPage(() => import('./own_profile_page').then((m) => m.OwnProfilePage));
+const PlaceholderPage = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
+
+/** The Back press's skip of the Home feed: 0.7 screens on, in 50 ms. */
+const BACK_SKIP_MS = 50;
+
+export interface MainPageProps {
+  /** A file other apps shared in at launch, handed on once. */
+  sharedMedia: unknown;
+  /** A text other apps shared in at launch, handed on once. */
+  sharedText: string | null;
+  themeApplied: boolean;
+  /** Tells the root the shared content was handed on, so it forgets it. */
+  onSharesHandedOn?: () => void;
+}
+
+/** The signed user's private data says adult; false while it is not read. */
+function isMature(): boolean {
+  return DatabaseFacade.getInstance().getUserUserPrivateData()?.isMature() ?? false;
+}
+
+/**
+ * The signed-in root of the app: the four tabs side by side, of which one shows, the bottom bar with
+ * the "+" button and the Inbox dot, the hearts after an unread like, and what other apps shared in.
+ * Each tab's page is built the first time it shows and then kept, so switching tabs never reloads one.
+ */
+export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPageProps) {
+  const s = useLoc();
+  const context = useContext(BuildContextReact);
+  // The tab a sign-up asked for is read here and taken once the page is mounted.
+  const [tabs] = useState(() => new MainPageTabs(MainPageState.pendingStartPage ?? AppPage.Home));
+  const [homeScroll] = useState(() => new ScrollController());
+  const [profileScroll] = useState(() => new ScrollController());
+  const [focusNode] = useState(() => new FocusNode());
+  const [homeType, setHomeType] = useState<PersonalHomeTypeEnum>(PersonalHomeTypeEnum.Combined);
+  const [priority, setPriority] = useState(true);
+  const [dot, setDot] = useState(false);
+  const [hearts, setHearts] = useState<number | null>(null);
+  const [mature, setMature] = useState(isMature);
+  useListenable(tabs.currentTab);
+  useListenable(tabs);
+  const current = tabs.currentTab.value;
+  /** Tabs built so far: a tab is built when it is first switched to and is kept from then on. */
+  const built = useRef(new Set<AppPage>());
+  built.current.add(current);
+
+  useEffect(() => {
+    MainPageState.takePendingStartTab();
+    return MainPageState.attach({
+      get currentTab() {
+        return tabs.currentTab.value;
+      },
+      moveToPage: (page) => {
+        focusNode.unfocus();
+        void tabs.moveToPage(page);
+      },
+    });
+  }, [tabs, focusNode]);
+
+  useEffect(() => {
+    const unread = new MainPageUnreadDot((flags) =>
+      setDot(flags.chat || flags.chatRequest || flags.notification),
+    );
+    const stop = unread.start();
+    const stopPrivate = DatabaseFacade.getInstance().attachUserUserPrivateExtraListener(() =>
+      setMature(isMature()),
+    );
+    setMature(isMature());
+    return () => {
+      stop();
+      stopPrivate();
+    };
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    void startLikesAnimationIfNeeded(DatabaseFacade.getInstance().getFirstNotification(), {
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      setHearts: (shown) => setHearts(shown ? 15 + Math.floor(Math.random() * 9) : null),
+      isActive: () => active,
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  // What other apps shared in is handed on once, after the first frame that shows the page.
+  const handed = useRef<{ media: unknown; text: string | null }>({ media: null, text: null });
+  useEffect(() => {
+    if (context === null) return;
+    const media = sharedMedia !== null && sharedMedia !== undefined && sharedMedia !== handed.current.media;
+    const text = sharedText !== null && sharedText !== handed.current.text;
+    if (!media && !text) return;
+    if (media) handed.current.media = sharedMedia;
+    if (text) handed.current.text = sharedText;
+    void import('../../controller/share_manager').then(async ({ ShareManager }) => {
+      if (media) {
+        await ShareManager.mediaIntentShare(sharedMedia as ShareFile, context).catch((error: unknown) =>
+          Utils.printWithTag('MainPage', `The shared file was not opened: ${String(error)}`),
+        );
+      }
+      if (text) ShareManager.textIntentShare(sharedText as string, context);
+      onSharesHandedOn?.();
+    });
+  }, [context, sharedMedia, sharedText, onSharesHandedOn]);
+
+  useEffect(() => () => tabs.dispose(), [tabs]);
+
+  const moveToPage = (page: AppPage) => {
+    focusNode.unfocus();
+    void tabs.moveToPage(page);
+  };
+  const moveOrGoBack = (page: AppPage) => {
+    if (page !== tabs.currentTab.value) moveToPage(page);
+    else if (page === AppPage.Home) SnappingPullRefreshableListView.animateBack(homeScroll);
+    else if (page === AppPage.Profile) SnappingPullRefreshableListView.animateBack(profileScroll);
+  };
+  const openHomeSelector = () => {
+    if (context === null || ModeratorPermissions.own().level <= 0) return;
+    showHomeSelectorDialog(context, {
+      personalHomeType: homeType,
+      givePriorityToNotViewedPosts: priority,
+      onTypeChanged: setHomeType,
+      onPriorityChanged: setPriority,
+    });
+  };
+  const onFirstBack = () => {
+    if (tabs.currentTab.value !== AppPage.Home) moveToPage(AppPage.Home);
+    TapAgainToExit.scrollHidesSnackbar = false;
+    SnappingPullRefreshableListView.skipPost(homeScroll, window.innerHeight, BACK_SKIP_MS);
+  };
+
+  Utils.saveScreenSize(context);
+  const pageOf = (page: AppPage): ReactNode => {
+    switch (page) {
+      case AppPage.Home:
+        return (
+          <HomePage
+            scrollController={homeScroll}
+            isMature={mature}
+            homeType={homeType}
+            givePriorityToNotViewedPosts={priority}
+          />
+        );
+      case AppPage.Explore:
+        return <SearchPage focusNode={focusNode} />;
+      case AppPage.Inbox:
+        return <PlaceholderPage routeName="incomings" title={s.INBOX} />;
+      case AppPage.Profile:
+        return <OwnProfilePage scrollController={profileScroll} />;
+    }
+  };
+
+  return (
+    <OverlayStyleManager>
+      <TapAgainToExitWidget onFirstTap={onFirstBack}>
+        <div className="main-page" data-testid="main-page" data-route-name="main" data-tab={current}>
+          <TabStrip tabs={tabs}>
+            {APP_PAGES.map((page) => (
+              <Suspense key={page} fallback={null}>
+                {built.current.has(page) ? pageOf(page) : null}
+              </Suspense>
+            ))}
+          </TabStrip>
+          <div
+            className="main-page-bottom-strip"
+            style={{ background: argbToCss(MAIN_PAGE_NAVIGATION_BAR_COLOR) }}
+          />
+          <div className="main-page-bar">
+            <WaveNavbar
+              page={current}
+              onPageTap={moveOrGoBack}
+              onAddPressed={() => {
+                if (context !== null) PageOpeners.openMakePost(context);
+              }}
+              showInboxDot={dot}
+              onHomeLongPress={openHomeSelector}
+            />
+          </div>
+          {hearts === null ? null : (
+            <div className="main-page-hearts">
+              <LikesAnimation count={hearts} />
+            </div>
+          )}
+        </div>
+      </TapAgainToExitWidget>
+    </OverlayStyleManager>
+  );
+}
+
+/**
+ * The tabs' pages in their places, one screen wide each, moved frame by frame without rendering: only
+ * what is on screen is drawn and can be reached; the rest keeps its state out of sight.
+ */
+export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: readonly ReactNode[] }) {
+  const cells = useRef<(HTMLDivElement | null)[]>([]);
+  const place = useMemo(
+    () => () => {
+      const at = tabs.position.value;
+      APP_PAGES.forEach((page, index) => {
+        const cell = cells.current[index];
+        if (!cell) return;
+        const offset = tabs.placeOf(page) - at;
+        const onScreen = Math.abs(offset) < 1 - 1e-9;
+        cell.style.transform = `translate3d(${offset * 100}%, 0, 0)`;
+        cell.style.visibility = onScreen ? 'visible' : 'hidden';
+        cell.inert = !(onScreen && page === tabs.currentTab.value);
+        cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
+      });
+    },
+    [tabs],
+  );
+  useEffect(() => {
+    place();
+    tabs.position.addListener(place);
+    tabs.addListener(place);
+    tabs.currentTab.addListener(place);
+    return () => {
+      tabs.position.removeListener(place);
+      tabs.removeListener(place);
+      tabs.currentTab.removeListener(place);
+    };
+  }, [tabs, place]);
+  return (
+    <div className="main-page-tabs">
+      {APP_PAGES.map((page, index) => (
+        <div
+          key={page}
+          ref={(cell) => {
+            cells.current[index] = cell;
+          }}
+          className="main-page-tab"
+          data-tab={page}
+        >
+          {children[index]}
+        </div>
+      ))}
+    </div>
+  );
+}
