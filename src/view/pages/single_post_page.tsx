@@ -3,6 +3,7 @@ import { WidgetDisplayedType } from '../../controller/load_controllers/widget_di
 import { PlovaneTheme } from '../../utils/plovane_theme';
 import { BuildContextReact } from '../utils/build_context';
 import { useUpdateReceiverState } from '../utils/update_receiver_state';
+import { useElementSize } from '../utils/use_element_size';
 import { LoadingWidget } from '../widgets/loading_widget';
 import { NavigationBackButton } from '../widgets/navigation_back_button';
 import { AdPostWidget } from '../widgets/posts/ad_post_widget';
@@ -22,6 +23,7 @@ export function SinglePostPage(props: SinglePostPageArguments) {
   const context = useContext(BuildContextReact);
   const receiver = useUpdateReceiverState();
   const refreshController = useMemo(() => new RefreshController(), []);
+  const [frameRef, size] = useElementSize<HTMLElement>({ width: 390, height: 844 });
   const [state] = useState(
     () =>
       new SinglePostPageState(props, receiver, (comments) => {
@@ -44,8 +46,10 @@ export function SinglePostPage(props: SinglePostPageArguments) {
   const loader = state.loader;
   if (!loader.isInitialDataLoaded()) {
     return (
-      <main className="single-post-page single-post-page-loading" data-testid="single-post-page">
-        <LoadingWidget size={150} durationMillis={400} />
+      <main ref={frameRef} className="single-post-page" data-testid="single-post-page">
+        <div className="single-post-page-loading">
+          <LoadingWidget size={150} durationMillis={400} />
+        </div>
       </main>
     );
   }
@@ -54,7 +58,7 @@ export function SinglePostPage(props: SinglePostPageArguments) {
   let body: ReactNode;
   switch (slot.kind) {
     case 'post':
-      body = <PostsListPost {...slot.props} width={0} height={0} />;
+      body = <PostsListPost {...slot.props} width={size.width} height={size.height} />;
       break;
     case 'ad':
       body = <AdPostWidget />;
@@ -76,14 +80,23 @@ export function SinglePostPage(props: SinglePostPageArguments) {
     });
   };
   return (
-    <main className="single-post-page" data-testid="single-post-page" data-post-id={props.postId}>
+    <main
+      ref={frameRef}
+      className="single-post-page"
+      data-testid="single-post-page"
+      data-post-id={props.postId}
+    >
       <StandardSmartRefresher
         refreshController={refreshController}
         onRefresh={onRefresh}
         enablePullDown
         useCustomHeader={false}
         headerOffset={0}
-        child={<div className="single-post-page-post">{body}</div>}
+        child={
+          <div className="single-post-page-post" style={{ width: size.width, height: size.height }}>
+            {body}
+          </div>
+        }
       />
       <div className="single-post-page-back">
         <NavigationBackButton size={25} addTopPadding color={shown ? null : PlovaneTheme.titleColor} />

@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocPaths } from '../server/db/refs';
+import { seedDocuments } from '../server/db/seed_data';
+import { seedMedia } from '../server/db/seed_media';
+import type { DocMap } from '../src/platform/backend/documents';
+import { signInThroughOutbox } from './outbox_sign_in';
+import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
+
+const author = (n: number) => `user${String(n).padStart(6, '0')}`;
+const FOLLOWED = [author(1), author(2)];
+/** Photo posts of the followed accounts, newest first. */
+const POSTS = ['mphome1', 'mphome2'] as const;
+
+function timestamp(millis: number) {
+  return {
+    kind: 'timestamp',
+    seconds: Math.floor(millis / 1000),
+    nanoseconds: (millis % 1000) * 1_000_000,
+  } as const;
+}
+
+function photoPost(i: number, now: number): DocMap {
+  return {
+    author: FOLLOWED[i % FOLLOWED.length] as string,
+    caption: `photo ${i}`,
+    communityId: '',
+    contentType: 'i',
+    contentId: `${POSTS[i]}.jpg`,
+    deleted: false,
+    expirable: false,
+    expired: false,
+    numOfComments: 0,
+    numOfLikes: 3 + i,
+    numOfSuperlikes: 0,
+    numOfViews: 0,
+    sensitiveContentType: 'NOT_SENSITIVE',
+    timestamp: timestamp(now - 600_000 - i * 60_000),
+  };
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
+}
+
+/** A quick upward finger stroke over the feed: it settles on the next item. */
+async function swipeUp(cdp: CDPSession): Promise<void> {
+  const start = Date.now() / 1000;
+  const at = (k: number) => ({ timestamp: start + 0.016 * k });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 195, y: 600, id: 1 }],
+    ...at(0),
+  });
+  for (let k = 1; k <= 6; k++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 195, y: 600 - 30 * k, id: 1 }],
+      ...at(k),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(7) });
+}
+
+/** Wholly inside the phone's screen. */
+async function onScreen(target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const box = await target.boundingBox();
+  return box !== null && box.y >= 0 && box.y + box.height <= 844 && box.height > 0;
+}
+
+const CASES = [
+  {
+    locale: 'en-US',
+    colorScheme: 'light',
+    email: 'ann@example.com',
+    username: 'ann',
+    sections: ['Following', 'Trending', 'New'],
+    end: 'Nothing else to show here.',
+    back: 'Back',
+  },
+  {
+    locale: 'it-IT',
+    colorScheme: 'dark',
+    email: 'anna@example.com',
+    username: 'anna',
+    sections: ['Seguiti', 'Tendenza', 'Nuovi'],
+    end: "Nient'altro da mostrare qui.",
+    back: 'Indietro',
+  },
+] as const;
+
+describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    const store = backend.services.need('documents');
+    seedDocuments(store, { users: 6, posts: 0, seed: 5 });
+    const now = Date.now();
+    store.transaction((tx) => {
+      POSTS.forEach((id, i) => {
+        tx.set(DocPaths.post(id), photoPost(i, now));
+      });
+    });
+    seedMedia(store, backend.settings);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it.each(CASES)(
+    'shows Home with its sections and the followed posts to the end, and opens a post link ($locale)',
+    async ({ locale, colorScheme, email, username, sections, end, back }) => {
+      const { context, page, uid } = await signInThroughOutbox(browser, backend.url, email, {
+        username,
+        locale,
+        colorScheme,
+      });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      const store = backend.services.need('documents');
+      store.transaction((tx) => {
+        for (const followed of FOLLOWED)
+          tx.set(DocPaths.userFollowing(uid, followed), { timestamp: timestamp(Date.now() - 3_600_000) });
+      });
+      // The Home feed is read when the main page starts: started again, it has the followed accounts.
+      await page.reload();
+      const main = page.getByTestId('main-page');
+      await expect.poll(() => main.count(), { timeout: 20_000 }).toBe(1);
+      const home = main.locator('.main-page-tab[data-tab="Home"]');
+      for (const section of sections) {
+        await expect
+          .poll(() => home.getByRole('button', { name: section, exact: true }).count(), { timeout: 10_000 })
+          .toBe(1);
+      }
+      const first = home.locator(`[data-testid="post-widget"][data-post-id="${POSTS[0]}"]`);
+      await expect.poll(() => first.count(), { timeout: 20_000 }).toBe(1);
+      // Its photo is drawn.
+      await expect
+        .poll(
+          () =>
+            first
+              .locator('img')
+              .evaluateAll((images) =>
+                images.some(
+                  (image) =>
+                    (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+                ),
+              ),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      // The other tabs are out of reach while Home shows.
+      expect(await main.locator('.main-page-tab[data-tab="Profile"]').getAttribute('aria-hidden')).toBe(
+        'true',
+      );
+      await screenshot(page, `main-home-${locale}-${colorScheme}`);
+
+      // Two posts, then the end of the feed.
+      const cdp = await context.newCDPSession(page);
+      const endText = home.getByText(end, { exact: true });
+      for (let i = 0; i < 6 && !(await onScreen(endText)); i++) {
+        await swipeUp(cdp);
+        await page.waitForTimeout(900);
+      }
+      await expect.poll(() => onScreen(endText), { timeout: 5000 }).toBe(true);
+      await screenshot(page, `main-home-end-${locale}-${colorScheme}`);
+
+      // A post link opens the post on its own page, over the main page; Back returns to it.
+      await page.goto(`${backend.url}/posts/${POSTS[1]}`);
+      const single = page.getByTestId('single-post-page');
+      await expect.poll(() => single.count(), { timeout: 20_000 }).toBe(1);
+      const post = single.locator(`[data-testid="post-widget"][data-post-id="${POSTS[1]}"]`);
+      await expect.poll(() => post.count(), { timeout: 20_000 }).toBe(1);
+      await expect
+        .poll(
+          () =>
+            post
+              .locator('img')
+              .evaluateAll((images) =>
+                images.some(
+                  (image) =>
+                    (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+                ),
+              ),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      expect(await onScreen(single.getByRole('button', { name: back, exact: true }))).toBe(true);
+      await screenshot(page, `single-post-${locale}-${colorScheme}`);
+      await single.getByRole('button', { name: back, exact: true }).click();
+      await expect.poll(() => single.count(), { timeout: 10_000 }).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
