@@ -1,0 +1,186 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocPaths } from '../../../server/db/refs';
+import { AuthenticationManager } from '../../controller/cloud/authentication/authentication_manager';
+import { DatabaseFacade } from '../../controller/cloud/database/database_facade';
+import {
+  signIn,
+  startBackendWithUsers,
+  ts,
+  until,
+} from '../../controller/cloud/database/database_test_support';
+import { DbUserManagement } from '../../controller/cloud/database/database_user_management';
+import { FunctionCalls } from '../../controller/cloud/functions/function_calls';
+import { SharedPreferencesProvider } from '../../controller/local_storage/shared_preferences_provider';
+import { APP_PAGES, AppPage } from '../../model/app_page';
+import { LocalAppAttestation } from '../../platform/backend/local/app_attestation';
+import { LocalFunctions } from '../../platform/backend/local/functions';
+import { LocalRemoteConfig } from '../../platform/backend/local/remote_config';
+import { BrowserPreferences } from '../../platform/device/browser/preferences';
+import { Platform } from '../../platform/platform';
+import { LocalizationScope, preloadCatalogue } from '../../utils/localization';
+import { NavigatorState } from '../../utils/navigator_state';
+import { Utils } from '../../utils/utils';
+import { ManualFrames } from '../utils/animations/frame_scheduler';
+import { NavigatorView } from '../utils/navigator_view';
+import { MainPage, TabStrip } from './main_page';
+import { MainPageState } from './main_page_state';
+import { MainPageTabs, TAB_SLIDE_MS } from './main_page_tabs';
+
+let backend: Awaited<ReturnType<typeof startBackendWithUsers<'ann' | 'bob'>>>;
+
+beforeAll(async () => {
+  await preloadCatalogue(['en']);
+  backend = await startBackendWithUsers(['ann', 'bob'] as const);
+  const ann = backend.users.ann.uid;
+  backend.seed({
+    [DocPaths.userPublic(ann)]: { username: 'ann', blockedUsers: [] },
+    [DocPaths.userPrivate(ann)]: { birthDate: ts(946_684_800) },
+    [DocPaths.notification(ann, 'liked')]: { notificationType: 'POST_LIKE', timestamp: ts(2_000_000_000) },
+  });
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  vi.spyOn(Utils, 'printWithTag').mockImplementation(() => {});
+  vi.spyOn(FunctionCalls, 'sleep').mockResolvedValue();
+  signIn(backend.users.ann);
+  Platform.install({
+    functions: new LocalFunctions(
+      backend.server.url,
+      backend.users.ann.auth,
+      new LocalAppAttestation(backend.server.url),
+    ),
+    remoteConfig: new LocalRemoteConfig(backend.server.url),
+    preferences: new BrowserPreferences(localStorage),
+  });
+  DatabaseFacade.getInstance().initializeUserDataListeners();
+});
+afterEach(() => {
+  cleanup();
+  MainPageState.resetForTests();
+  DbUserManagement.reset();
+  AuthenticationManager.reset();
+  vi.restoreAllMocks();
+  Platform.reset();
+});
+
+function mountMainPage() {
+  return render(
+    <StrictMode>
+      <LocalizationScope preferredLocales={['en']}>
+        <NavigatorView
+          navigator={new NavigatorState()}
+          home={<MainPage sharedMedia={null} sharedText={null} themeApplied />}
+        />
+      </LocalizationScope>
+    </StrictMode>,
+  );
+}
+
+/** Every callback the signed user's live listeners hold, and the listeners of the notification list's reads. */
+function heldCallbacks() {
+  return {
+    ...DbUserManagement.getInstance().extraCallbackCounts,
+    notificationReads: SharedPreferencesProvider.getInstance().latestNotificationReadListenerCount,
+  };
+}
+
+describe('the main page', () => {
+  it('leaves none of its listener callbacks behind once it is unmounted', async () => {
+    const before = heldCallbacks();
+    const page = mountMainPage();
+    await until(
+      () =>
+        heldCallbacks().notification > before.notification &&
+        heldCallbacks().chatRequest > before.chatRequest,
+      'the main page to listen',
+    );
+    const mounted = heldCallbacks();
+    expect(mounted.acceptedChat).toBe(before.acceptedChat + 1);
+    expect(mounted.chatRequest).toBe(before.chatRequest + 1);
+    expect(mounted.notification).toBe(before.notification + 1);
+    expect(mounted.notificationReads).toBe(before.notificationReads + 1);
+    expect(mounted.userPrivate).toBe(before.userPrivate + 1);
+    page.unmount();
+    await until(
+      () => JSON.stringify(heldCallbacks()) === JSON.stringify(before),
+      'the callbacks to be taken out',
+    );
+    // A second main page (as after a restart) adds its own, and no more.
+    const again = mountMainPage();
+    await until(() => heldCallbacks().notification === before.notification + 1, 'the second page to listen');
+    expect(heldCallbacks().acceptedChat).toBe(before.acceptedChat + 1);
+    again.unmount();
+    await until(() => JSON.stringify(heldCallbacks()) === JSON.stringify(before), 'the second page to stop');
+  });
+
+  it('opens once on the tab a sign-up asked for, and the next main page on Home', async () => {
+    MainPageState.setPendingStartTab(AppPage.Explore);
+    const first = mountMainPage();
+    const main = await screen.findByTestId('main-page');
+    expect(main.dataset.tab).toBe(AppPage.Explore);
+    expect(MainPageState.pendingStartPage).toBeNull();
+    first.unmount();
+    mountMainPage();
+    expect((await screen.findByTestId('main-page')).dataset.tab).toBe(AppPage.Home);
+  });
+});
+
+/** A tab's page that counts its mounts and keeps a number of its own. */
+function CountingPage({ name, mounts }: { name: string; mounts: Map<string, number> }) {
+  const [taps, setTaps] = useState(0);
+  const [id] = useState(() => {
+    mounts.set(name, (mounts.get(name) ?? 0) + 1);
+    return name;
+  });
+  return (
+    <div className="counting" data-testid={`page-${id}`} style={{ overflow: 'auto', height: 100 }}>
+      <button type="button" onClick={() => setTaps((n) => n + 1)}>
+        {`${name} ${taps}`}
+      </button>
+      <div style={{ height: 5000 }} />
+    </div>
+  );
+}
+
+describe('the tab strip', () => {
+  it('keeps every page, its state and its scroll offset through slides, and shows only the tabs on screen', async () => {
+    const frames = new ManualFrames(16);
+    const tabs = new MainPageTabs(AppPage.Home, frames);
+    const mounts = new Map<string, number>();
+    render(
+      <TabStrip tabs={tabs}>
+        {APP_PAGES.map((page) => (
+          <CountingPage key={page} name={page} mounts={mounts} />
+        ))}
+      </TabStrip>,
+    );
+    const home = screen.getByTestId(`page-${AppPage.Home}`);
+    act(() => screen.getByRole('button', { name: 'Home 0' }).click());
+    home.scrollTop = 1234;
+    const cell = (page: AppPage) => document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`);
+    const shown = () => APP_PAGES.filter((page) => cell(page)?.style.visibility === 'visible');
+    expect(shown()).toEqual([AppPage.Home]);
+
+    for (const target of [AppPage.Profile, AppPage.Home]) {
+      const from = tabs.currentTab.value;
+      const slide = tabs.moveToPage(target);
+      act(() => frames.advance(TAB_SLIDE_MS / 2));
+      expect(shown().sort()).toEqual([from, target].sort());
+      expect(cell(AppPage.Inbox)?.style.visibility).toBe('hidden');
+      act(() => frames.advance(TAB_SLIDE_MS));
+      await act(() => slide);
+      expect(shown()).toEqual([target]);
+      expect(cell(target)?.inert).toBe(false);
+      expect(cell(from)?.inert).toBe(true);
+    }
+    expect(screen.getByTestId(`page-${AppPage.Home}`)).toBe(home);
+    expect(home.scrollTop).toBe(1234);
+    expect(screen.getByRole('button', { name: 'Home 1' })).toBeTruthy();
+    expect(Object.fromEntries(mounts)).toEqual({ Home: 1, Explore: 1, Inbox: 1, Profile: 1 });
+  });
+});
