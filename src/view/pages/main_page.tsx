@@ -1,4 +1,15 @@
-import { type ReactNode, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { DatabaseFacade } from '../../controller/cloud/database/database_facade';
 import { APP_PAGES, AppPage } from '../../model/app_page';
 import { ModeratorPermissions } from '../../model/moderator_permissions';
@@ -9,7 +20,6 @@ import { argbToCss } from '../../utils/plovane_theme';
 import { Utils } from '../../utils/utils';
 import { BuildContextReact } from '../utils/build_context';
 import { FocusNode } from '../utils/focus_node';
-import { useListenable } from '../utils/listenable_builder';
 import { ScrollController } from '../utils/scroll/scroll_controller';
 import { showHomeSelectorDialog } from '../widgets/home_page/home_selector_dialog';
 import { LikesAnimation } from '../widgets/likes_animation';
@@ -26,9 +36,11 @@ import { PageOpeners } from './page_openers';
 import './main_page.css';
 
 // The other tabs are chunks of their own: Home shows first and does not wait for them.
-const SearchPage = lazyPage(() => import('./search_page').then((m) => m.SearchPage));
-const OwnProfilePage = lazyPage(() => import('./own_profile_page').then((m) => m.OwnProfilePage));
-const PlaceholderPage = lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage));
+// Each tab's page renders again only when its own props change, not with every switch of the tabs.
+const SearchPage = memo(lazyPage(() => import('./search_page').then((m) => m.SearchPage)));
+const OwnProfilePage = memo(lazyPage(() => import('./own_profile_page').then((m) => m.OwnProfilePage)));
+const PlaceholderPage = memo(lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage)));
+const MemoHomePage = memo(HomePage);
 
 /** The Back press's skip of the Home feed: 0.7 screens on, in 50 ms. */
 const BACK_SKIP_MS = 50;
@@ -66,8 +78,17 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
   const [dot, setDot] = useState(false);
   const [hearts, setHearts] = useState<number | null>(null);
   const [mature, setMature] = useState(isMature);
-  useListenable(tabs.currentTab);
-  useListenable(tabs);
+  // The strip moves by itself, frame by frame; the page renders after the tap's frame, not in it.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const later = () => startTransition(rebuild);
+    tabs.currentTab.addListener(later);
+    tabs.addListener(later);
+    return () => {
+      tabs.currentTab.removeListener(later);
+      tabs.removeListener(later);
+    };
+  }, [tabs]);
   const current = tabs.currentTab.value;
   /** Tabs built so far: a tab is built when it is first switched to and is kept from then on. */
   const built = useRef(new Set<AppPage>());
@@ -164,7 +185,7 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
     switch (page) {
       case AppPage.Home:
         return (
-          <HomePage
+          <MemoHomePage
             scrollController={homeScroll}
             isMature={mature}
             homeType={homeType}

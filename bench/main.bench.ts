@@ -1,0 +1,546 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { findChromium, launchBrowser } from '../e2e/support';
+import { ensureAppBuilt } from '../scripts/build_app';
+import { DocPaths } from '../server/db/refs';
+import { randomSource } from '../server/db/seed_data';
+import type { DocumentStore } from '../server/db/store';
+import { personalHome } from '../server/functions/catalogue/feeds';
+import { localServerDocuments } from '../server/functions/local_documents';
+import type { ServerSettings } from '../server/settings';
+import { openObjectWriter } from '../server/storage/object_writer';
+import { startTestServer } from '../server/testing/server';
+import type { DocMap } from '../src/platform/backend/documents';
+import { LocalAppAttestation } from '../src/platform/backend/local/app_attestation';
+import { LocalAuth } from '../src/platform/backend/local/auth';
+import { LocalFunctions } from '../src/platform/backend/local/functions';
+import { percentileOf } from './harness';
+
+/*
+ * The main page on a phone: headless Chromium at 390 × 844 with touch and the CPU slowed 4×, signed in
+ * on the local backend over 100,000 seeded posts and 10,000 users, the reader following forty of them.
+ *   - from the navigation of a signed-in start to the frame that paints the first Home post's photo
+ *     (median of the starts, goal < 1.0 s);
+ *   - the longest frame while the tabs slide from Home to Profile and back (goal < 50 ms);
+ *   - from the second character typed in the Explore tab's search field to the frame that paints
+ *     results for it, the search's 200 ms wait included (median, goal < 450 ms); "n/a" while the
+ *     Explore tab has no search field.
+ *   npm run bench -- main [--posts N] [--users N] [--runs R]
+ */
+
+const FIRST_POST_GOAL_MS = 1000;
+const SLIDE_FRAME_GOAL_MS = 50;
+const SEARCH_GOAL_MS = 450;
+const FOLLOWED = 40;
+/** The home list's first posts are photos, with their file stored. */
+const PHOTOS_ON_TOP = 40;
+const SLIDES = 4;
+const SIGNAL = 'main-bench:';
+
+function option(args: string[], name: string, fallback: number): number {
+  const i = args.indexOf(name);
+  const value = i >= 0 ? Number(args[i + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const about = {
+  summary:
+    'the main page at 4× CPU slowdown over 100,000 posts: signed-in start to the first Home photo painted, the longest frame of the Home-to-Profile slide, and the search from the second typed character to results',
+  options: [
+    '--posts N  seeded posts (default 100000)',
+    '--users N  seeded users (default 10000)',
+    '--runs R   timed starts and searches (default 7)',
+  ],
+};
+
+/** What the e-mail link request leaves on the device (as the sign-in screens write it), as page script. */
+const STORE_SIGN_IN_INFO = `async (email) => {
+  const open = indexedDB.open('plovane-secure-store', 1);
+  open.onupgradeneeded = () => {
+    for (const name of ['values', 'keys'])
+      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+  };
+  const db = await new Promise((resolve, reject) => { open.onsuccess = () => resolve(open.result); open.onerror = () => reject(open.error); });
+  const put = (store, key, value) => new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await put('keys', 'main', key);
+  for (const [name, value] of [['userEmailAddress', email], ['isSignIn', 'true']]) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
+    await put('values', name, { iv, data });
+  }
+  db.close();
+}`;
+
+/**
+ * Notes, by the page's own clock, the frame that first paints a decoded photo of a post in the Home tab:
+ * the image is complete, then the next frame is the one that shows it.
+ */
+const FIRST_PHOTO_WATCHER = `(() => {
+  const home = '.main-page-tab[data-tab="Home"] [data-testid="post-widget"]';
+  const find = () => {
+    for (const image of document.querySelectorAll(home + ' img.post-widget-image-container-photo')) {
+      if (image.complete && image.naturalWidth > 0 && image.style.visibility !== 'hidden') return image;
+    }
+    return null;
+  };
+  const marks = {};
+  const mark = (name, selector) => {
+    if (marks[name] === undefined && document.querySelector(selector) !== null) marks[name] = performance.now();
+  };
+  let done = false;
+  const check = () => {
+    mark('main page', '[data-testid="main-page"]');
+    mark('post view', home);
+    mark('photo element', home + ' img.post-widget-image-container-photo');
+    if (done || find() === null) return;
+    done = true;
+    requestAnimationFrame(() => requestAnimationFrame((now) => {
+      window.mainBenchMarks = marks;
+      console.debug('${SIGNAL}photo ' + now);
+    }));
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('load', check, true);
+})()`;
+
+const FIRST = [
+  'Anna',
+  'Elena',
+  'Marco',
+  'Luca',
+  'Sofia',
+  'Noah',
+  'Emma',
+  'Leo',
+  'Mia',
+  'Omar',
+  'Ivo',
+  'Sara',
+];
+const LAST = [
+  'Rossi',
+  'Greco',
+  'Bianchi',
+  'Conti',
+  'Marino',
+  'Gallo',
+  'Costa',
+  'Fontana',
+  'Moretti',
+  'Ricci',
+];
+const CONTENT_TYPES = ['i', 'i', 'i', 'v', 'v', 'a'];
+const EXTENSION: Record<string, string> = { i: '.jpg', v: '.mp4', a: '.aac' };
+/** Documents written per transaction. */
+const BATCH = 20_000;
+
+const timestampOf = (millis: number) =>
+  ({
+    kind: 'timestamp',
+    seconds: Math.floor(millis / 1000),
+    nanoseconds: (millis % 1000) * 1_000_000,
+  }) as const;
+
+/**
+ * The users (public and private documents) and posts the main page reads, and nothing else: written in
+ * transactions of 20,000 documents, so that 100,000 posts take seconds rather than minutes.
+ */
+function seedUsersAndPosts(store: DocumentStore, users: number, posts: number, now: number): void {
+  const rnd = randomSource(11);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  let pending: [string, DocMap][] = [];
+  const flush = () => {
+    const docs = pending;
+    pending = [];
+    store.transaction((tx) => {
+      for (const [docPath, data] of docs) tx.set(docPath, data);
+    });
+  };
+  const put = (docPath: string, data: DocMap) => {
+    pending.push([docPath, data]);
+    if (pending.length >= BATCH) flush();
+  };
+  const uid = (i: number) => `user${String(i).padStart(6, '0')}`;
+  for (let i = 0; i < users; i++) {
+    const name = `${pick(FIRST)} ${pick(LAST)}`;
+    const username = `${name.replace(' ', '').toLowerCase()}${i}`;
+    put(DocPaths.userPublic(uid(i)), {
+      badgesSelected: [],
+      badgesUnlocked: [0, 1],
+      bio: '',
+      blockedUsers: [],
+      creationTimestamp: timestampOf(now - 400 * 86_400_000),
+      dataCenterId: '',
+      expirablePosts: [],
+      name,
+      nameLowercase: name.replace(' ', '').toLowerCase(),
+      numOfFollowers: Math.floor(rnd() * 1000),
+      numOfPosts: 0,
+      profilePictureId: '',
+      sensitiveContentType: 'NOT_SENSITIVE',
+      username,
+      usernameLowercase: username,
+    });
+    put(DocPaths.userPrivate(uid(i)), {
+      birthDate: timestampOf(now - 30 * 365 * 86_400_000),
+      moderatorLevel: 0,
+    });
+  }
+  for (let i = 0; i < posts; i++) {
+    const postId = `post${String(i).padStart(8, '0')}`;
+    const contentType = pick(CONTENT_TYPES);
+    const likes = Math.floor(rnd() ** 3 * 500);
+    put(DocPaths.post(postId), {
+      author: uid(Math.floor(rnd() * users)),
+      caption: `Post ${i}`,
+      communityId: '',
+      communityUniqueName: '',
+      contentId: `media-${postId}${EXTENSION[contentType] ?? ''}`,
+      contentType,
+      dataCenterId: '',
+      deleted: false,
+      expirable: false,
+      expired: false,
+      numOfComments: 0,
+      numOfDuplicates: 0,
+      numOfLikes: likes,
+      numOfSuperlikes: Math.floor(likes / 50),
+      numOfViews: likes * 5,
+      pinnedComments: [],
+      sensitiveContentType: 'NOT_SENSITIVE',
+      timestamp: timestampOf(now - Math.floor(rnd() * 120 * 86_400_000) - 1000),
+      waveform: contentType === 'a' ? Array.from({ length: 30 }, () => Math.round(rnd() * 100) / 100) : [],
+    });
+  }
+  flush();
+}
+
+/** The reader follows forty seeded users; the first posts of its home are photos with stored files. */
+async function prepareReader(
+  store: DocumentStore,
+  uid: string,
+  now: number,
+  settings: ServerSettings,
+): Promise<void> {
+  const at = { kind: 'timestamp', seconds: Math.floor(now / 1000) - 86_400, nanoseconds: 0 } as const;
+  store.transaction((tx) => {
+    for (let i = 0; i < FOLLOWED; i++) {
+      const followed = `user${String(i * 37).padStart(6, '0')}`;
+      tx.set(DocPaths.userFollowing(uid, followed), { postNotifEnabled: false, timestamp: at });
+    }
+  });
+  const home = await personalHome(
+    localServerDocuments(store),
+    { uid, anonymous: false, staffLevel: 0 },
+    'COMBINED',
+    true,
+    [],
+    now,
+  );
+  const top = home.postsList.slice(0, PHOTOS_ON_TOP);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'plovane-main-bench-'));
+  try {
+    const picture = path.join(work, 'picture.jpg');
+    execFileSync(
+      'ffmpeg',
+      [
+        ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=1080x1350:rate=1'],
+        ...['-frames:v', '1', '-q:v', '4', picture],
+      ],
+      { stdio: 'ignore' },
+    );
+    const writer = openObjectWriter(settings);
+    try {
+      store.transaction((tx) => {
+        for (const postId of top) {
+          const data = store.get(DocPaths.post(postId))?.data;
+          if (!data) continue;
+          const photo: DocMap = {
+            contentType: 'i',
+            contentId: `media-${postId}.jpg`,
+            sensitiveContentType: 'NOT_SENSITIVE',
+          };
+          tx.update(DocPaths.post(postId), photo);
+          writer.put({
+            bucket: writer.buckets.bucketOf(typeof data.dataCenterId === 'string' ? data.dataCenterId : null),
+            name: ['posts', String(data.author), postId, String(photo.contentId)].join('/'),
+            source: picture,
+            contentType: 'image/jpeg',
+            uploader: String(data.author),
+          });
+        }
+      });
+    } finally {
+      writer.close();
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** A signed-in start of the app in a new page of the context, timed to the first Home photo painted. */
+async function timedStart(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; cdp: CDPSession; ms: number }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(FIRST_PHOTO_WATCHER);
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(`${SIGNAL}photo `),
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = Number((await painted).text().slice(`${SIGNAL}photo `.length));
+  return { page, cdp, ms };
+}
+
+/** Frame intervals, by the page's clock, from now until `stop` is called. */
+async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(`(() => {
+    const record = { on: true, frames: [] };
+    window.mainBenchFrames = record;
+    const frame = (now) => {
+      record.frames.push(now);
+      if (record.on) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  return async () => {
+    const frames = (await page.evaluate(`(() => {
+      window.mainBenchFrames.on = false;
+      return window.mainBenchFrames.frames;
+    })()`)) as number[];
+    return frames.slice(1).map((t, i) => t - (frames[i] ?? t));
+  };
+}
+
+/** Taps an item of the bottom bar by its name. */
+async function tapTab(page: Page, name: string): Promise<void> {
+  await page.locator('.main-page-bar').getByRole('button', { name, exact: true }).tap();
+}
+
+/**
+ * The search from the second typed character to the frame that paints a result naming the query, or
+ * null when the Explore tab has no search field.
+ */
+async function timedSearches(page: Page, query: string, runs: number): Promise<number[] | null> {
+  await tapTab(page, 'Explore');
+  await sleep(1500);
+  const explore = page.locator('.main-page-tab[data-tab="Explore"]');
+  const field = explore
+    .getByRole('searchbox', { name: 'Search...' })
+    .or(explore.getByRole('textbox', { name: 'Search...' }))
+    .first();
+  if ((await field.count()) === 0) return null;
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await field.fill('');
+    await sleep(800);
+    await field.type(query.slice(0, 1));
+    await sleep(800);
+    const shown = page.evaluate(
+      `new Promise((resolve) => {
+        const tab = document.querySelector('.main-page-tab[data-tab="Explore"]');
+        const wanted = ${JSON.stringify(query.toLowerCase())};
+        const start = { at: null };
+        window.addEventListener('keydown', () => { start.at ??= performance.now(); }, { capture: true, once: true });
+        const names = () => [...tab.querySelectorAll('*')].some((element) =>
+          element.children.length === 0 && (element.textContent ?? '').toLowerCase().includes(wanted));
+        const observer = new MutationObserver(() => {
+          if (start.at === null || !names()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame((now) => resolve(now - start.at)));
+        });
+        observer.observe(tab, { childList: true, subtree: true, characterData: true });
+      })`,
+    ) as Promise<number>;
+    await field.press(query.slice(1, 2));
+    times.push(await Promise.race([shown, sleep(10_000).then(() => Number.NaN)]));
+  }
+  return times.filter((t) => Number.isFinite(t));
+}
+
+export async function run(args: string[]): Promise<void> {
+  const posts = option(args, '--posts', 100_000);
+  const users = option(args, '--users', 10_000);
+  const runs = option(args, '--runs', 7);
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log('main: skipped, no Chromium on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  // The app as users get it.
+  const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench/dist');
+  await ensureAppBuilt(appDir, () => {});
+  const server = await startTestServer({ settings: { staticDir: appDir }, log: () => {} });
+  const browser = await launchBrowser(executablePath);
+  try {
+    const store = server.services.need('documents');
+    const now = Date.now();
+    const seedStart = performance.now();
+    seedUsersAndPosts(store, users, posts, now);
+    const seededIn = performance.now() - seedStart;
+
+    // A finished adult account, signed in through the e-mail link of the development outbox.
+    const email = 'reader@example.com';
+    const auth = new LocalAuth(server.url);
+    const created = await auth.createUserWithEmailAndPassword(email, 'a bench pass word');
+    const uid = created.user.uid;
+    const functions = new LocalFunctions(server.url, auth, new LocalAppAttestation(server.url));
+    await functions.call('onAccountSetupCompletedMS', {}, { timeoutMs: 10_000 });
+    await functions.call('changeUsernameMS', { new_username: 'reader' }, { timeoutMs: 10_000 });
+    store.update(DocPaths.userPrivate(uid), {
+      birthDate: { kind: 'timestamp', seconds: 946_684_800, nanoseconds: 0 },
+    });
+    await prepareReader(store, uid, now, server.settings);
+    await auth.signOut();
+    await auth.sendSignInLinkToEmail(email, `${server.url}/`);
+    const outbox = (await (await fetch(`${server.url}/dev/outbox?format=json`)).json()) as {
+      messages: { recipient: string; link: string | null }[];
+    };
+    const link = outbox.messages.find((m) => m.recipient === email)?.link;
+    if (!link) throw new Error('main: no sign-in link in the development outbox');
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'en-US',
+    });
+    const signing = await context.newPage();
+    await signing.goto(`${server.url}/`);
+    await signing.waitForSelector('[data-route-name="onboarding"]', { timeout: 30_000 });
+    await signing.evaluate(`(${STORE_SIGN_IN_INFO})(${JSON.stringify(email)})`);
+    await signing.goto(link);
+    await signing.waitForSelector('[data-route-name="main"]', { timeout: 30_000 });
+    // Let the sign-in's own work (badges, start-up) end before the timed starts.
+    await sleep(3000);
+    await signing.close();
+
+    // Signed-in starts: the session stays in the context, the page is new each time.
+    const starts: number[] = [];
+    let last: { page: Page; cdp: CDPSession } | null = null;
+    for (let i = 0; i < runs + 1; i++) {
+      const start = await timedStart(context, `${server.url}/`);
+      // The first start fills the browser's caches as an installed app has them.
+      if (i > 0) starts.push(start.ms);
+      if (last !== null) await last.page.close();
+      last = start;
+    }
+    if (last === null) throw new Error('main: no start');
+    const { page } = last;
+    if (args.includes('--trace')) {
+      const trace = await page.evaluate(`(() => ({
+        marks: window.mainBenchMarks,
+        requests: performance.getEntriesByType('resource')
+          .filter((entry) => entry.startTime < (window.mainBenchMarks?.['photo element'] ?? 0) + 3000)
+          .map((entry) => [new URL(entry.name).pathname.slice(0, 60), Math.round(entry.startTime), Math.round(entry.responseEnd)]),
+      }))()`);
+      console.log(JSON.stringify(trace, null, 1));
+    }
+    await sleep(3000);
+
+    // The slide: Home to Profile and back, a few times; the first builds the Profile tab.
+    const slideFrames: number[][] = [];
+    if (args.includes('--trace'))
+      await page.evaluate(`(() => {
+        window.mainBenchLoaf = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.mainBenchLoaf.push({
+            duration: Math.round(entry.duration),
+            render: Math.round(entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0),
+            style: Math.round(entry.styleAndLayoutStart ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0),
+            scripts: entry.scripts.map((script) => [Math.round(script.duration), script.invoker, script.sourceFunctionName, (script.sourceURL || '').split('/').pop()]),
+          });
+        }).observe({ type: 'long-animation-frame', buffered: false });
+      })()`);
+    for (let i = 0; i < SLIDES; i++) {
+      for (const tab of ['Profile', 'Home']) {
+        const stop = await recordFrames(page);
+        await tapTab(page, tab);
+        await sleep(1200);
+        slideFrames.push(await stop());
+      }
+    }
+    if (args.includes('--trace')) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await tapTab(page, 'Profile');
+      await sleep(1200);
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number };
+            hitCount?: number;
+          }[];
+        };
+      };
+      const self = new Map<string, number>();
+      for (const node of profile.nodes) {
+        const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
+      }
+      console.log(
+        [...self]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 40)
+          .map(([k, v]) => `${v} ${k}`)
+          .join('\n'),
+      );
+      await tapTab(page, 'Home');
+      await sleep(1200);
+    }
+    const intervals = slideFrames.flat();
+    const longestFrame = Math.max(...intervals);
+    if (args.includes('--trace'))
+      console.log(JSON.stringify(await page.evaluate('window.mainBenchLoaf'), null, 0));
+    if (args.includes('--trace'))
+      console.log(
+        `main: longest frame of each slide ${slideFrames.map((f) => Math.max(...f).toFixed(0)).join(', ')} ms`,
+      );
+
+    // A seeded user's name: its first two letters find accounts.
+    const someone = store.get(DocPaths.userPublic('user000100'))?.data.username;
+    const query = typeof someone === 'string' && someone.length >= 2 ? someone.slice(0, 2) : 'an';
+    const searches = await timedSearches(page, query, runs);
+    await context.close();
+
+    const startP50 = percentileOf(starts, 50);
+    const searchP50 = searches === null || searches.length === 0 ? null : percentileOf(searches, 50);
+    console.log(
+      `main: first post media p50 ${startP50.toFixed(0)} ms, slide longest frame ${longestFrame.toFixed(1)} ms, search p50 ${searchP50 === null ? 'n/a' : `${searchP50.toFixed(0)} ms`}`,
+    );
+    console.log(
+      `main: ${posts} posts and ${users} users seeded in ${(seededIn / 1000).toFixed(1)} s; ${starts.length} signed-in starts (min ${Math.min(...starts).toFixed(0)} ms, max ${Math.max(...starts).toFixed(0)} ms), ${SLIDES * 2} slides over ${intervals.length} frames, ${searches?.length ?? 0} searches for "${query}" (4x CPU slowdown; goals: first post media p50 < ${FIRST_POST_GOAL_MS} ms, slide longest frame < ${SLIDE_FRAME_GOAL_MS} ms, search p50 < ${SEARCH_GOAL_MS} ms)`,
+    );
+    const missed = [
+      startP50 < FIRST_POST_GOAL_MS ? null : 'first post media',
+      longestFrame < SLIDE_FRAME_GOAL_MS ? null : 'slide longest frame',
+      searchP50 === null || searchP50 < SEARCH_GOAL_MS ? null : 'search',
+    ].filter(Boolean);
+    if (missed.length > 0) {
+      console.log(`main: FAIL, missed ${missed.join(' and ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
