@@ -81,6 +81,7 @@ const CASES = [
     sections: ['Following', 'Trending', 'New'],
     end: 'Nothing else to show here.',
     back: 'Back',
+    profile: 'Profile',
   },
   {
     locale: 'it-IT',
@@ -90,6 +91,7 @@ const CASES = [
     sections: ['Seguiti', 'Tendenza', 'Nuovi'],
     end: "Nient'altro da mostrare qui.",
     back: 'Indietro',
+    profile: 'Profilo',
   },
 ] as const;
 
@@ -117,7 +119,7 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
 
   it.each(CASES)(
     'shows Home with its sections and the followed posts to the end, and opens a post link ($locale)',
-    async ({ locale, colorScheme, email, username, sections, end, back }) => {
+    async ({ locale, colorScheme, email, username, sections, end, back, profile }) => {
       const { context, page, uid } = await signInThroughOutbox(browser, backend.url, email, {
         username,
         locale,
@@ -172,6 +174,19 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       }
       await expect.poll(() => onScreen(endText), { timeout: 5000 }).toBe(true);
       await screenshot(page, `main-home-end-${locale}-${colorScheme}`);
+
+      // To Profile and back: the own profile shows, then Home where it was, at its end.
+      const bar = main.locator('.main-page-bar');
+      await bar.getByRole('button', { name: profile, exact: true }).tap();
+      await expect.poll(() => main.getAttribute('data-tab')).toBe('Profile');
+      const own = main
+        .locator('.main-page-tab[data-tab="Profile"]')
+        .getByRole('heading', { name: `@${username}` });
+      await expect.poll(() => onScreen(own), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => home.getAttribute('aria-hidden')).toBe('true');
+      await screenshot(page, `main-profile-${locale}-${colorScheme}`);
+      await bar.getByRole('button', { name: 'Home', exact: true }).tap();
+      await expect.poll(() => onScreen(endText), { timeout: 10_000 }).toBe(true);
 
       // A post link opens the post on its own page, over the main page; Back returns to it.
       await page.goto(`${backend.url}/posts/${POSTS[1]}`);

@@ -109,14 +109,11 @@ export function OwnProfilePage({ scrollController }: { scrollController: ScrollC
         }
         endItemHeight={END_ITEM_HEIGHT + navigationBarHeight()}
         noContentWidget={
-          <div className="own-profile-page-empty">
-            {header}
-            <StandardNoContentWidget
-              icon={MaterialIcons.person}
-              text={s.END_OF_HOME}
-              placeholderSize={PlaceholderSize.Large}
-            />
-          </div>
+          <StandardNoContentWidget
+            icon={MaterialIcons.person}
+            text={s.END_OF_HOME}
+            placeholderSize={PlaceholderSize.Large}
+          />
         }
         scrollController={scrollController}
         firstWidget={header}
