@@ -36,7 +36,10 @@ beforeAll(async () => {
   await preloadCatalogue(['en']);
   backend = await startBackendWithUsers(['ann', 'bob'] as const);
   const ann = backend.users.ann.uid;
+  const bob = backend.users.bob.uid;
   backend.seed({
+    [DocPaths.userPublic(bob)]: { username: 'bob', blockedUsers: [] },
+    [DocPaths.userPrivate(bob)]: { birthDate: ts(Math.floor(Date.now() / 1000) - 15 * 366 * 86_400) },
     [DocPaths.userPublic(ann)]: { username: 'ann', blockedUsers: [] },
     [DocPaths.userPrivate(ann)]: { birthDate: ts(946_684_800) },
     [DocPaths.notification(ann, 'liked')]: { notificationType: 'POST_LIKE', timestamp: ts(2_000_000_000) },
@@ -116,6 +119,22 @@ describe('the main page', () => {
     expect(heldCallbacks().acceptedChat).toBe(before.acceptedChat + 1);
     again.unmount();
     await until(() => JSON.stringify(heldCallbacks()) === JSON.stringify(before), 'the second page to stop');
+  });
+
+  it.each([
+    { who: 'an adult', user: 'ann' as const, sections: ['Following', 'Trending', 'New'] },
+    { who: 'a minor', user: 'bob' as const, sections: ['Following', 'Trending'] },
+  ])('offers $who the Home sections $sections', async ({ user, sections }) => {
+    DbUserManagement.reset();
+    signIn(backend.users[user]);
+    DatabaseFacade.getInstance().initializeUserDataListeners();
+    await until(() => DatabaseFacade.getInstance().getUserUserPrivateData() !== null, 'the private document');
+    mountMainPage();
+    const header = await screen.findByRole('button', { name: 'Following' });
+    const buttons = [...(header.parentElement?.querySelectorAll('button') ?? [])].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(buttons).toEqual(sections);
   });
 
   it('opens once on the tab a sign-up asked for, and the next main page on Home', async () => {

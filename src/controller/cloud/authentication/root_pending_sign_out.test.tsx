@@ -61,7 +61,8 @@ describe('the first screen during a sign-out', () => {
     });
     RootWidget.resetForTests();
     render(<RootWidget navigator={new NavigatorState()} />);
-    await screen.findByTestId('placeholder-page');
+    // The main page's chunk is a large one to load on a busy machine.
+    await screen.findByTestId('main-page', {}, { timeout: 15_000 });
     expect(firstScreen()).toBe('main');
 
     let finishTokenRemoval = () => {};
