@@ -28,7 +28,9 @@ import { percentileOf } from './harness';
  *   - from the second character typed in the Explore tab's search field to the frame that paints
  *     results for it, the search's 200 ms wait included (median, goal < 450 ms); "n/a" while the
  *     Explore tab has no search field.
- *   npm run bench -- main [--posts N] [--users N] [--runs R]
+ *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace]
+ * With --trace it also prints where the last start spent its time, the long animation frames of the
+ * slides with their scripts, and a profile of one more slide.
  */
 
 const FIRST_POST_GOAL_MS = 1000;
@@ -55,6 +57,7 @@ export const about = {
     '--posts N  seeded posts (default 100000)',
     '--users N  seeded users (default 10000)',
     '--runs R   timed starts and searches (default 7)',
+    '--trace    also where the start and the slides spend their time',
   ],
 };
 

@@ -25,6 +25,7 @@ import { showHomeSelectorDialog } from '../widgets/home_page/home_selector_dialo
 import { LikesAnimation } from '../widgets/likes_animation';
 import { WaveNavbar } from '../widgets/navigation_bar/wave_navbar';
 import { MAIN_PAGE_NAVIGATION_BAR_COLOR, OverlayStyleManager } from '../widgets/overlay_style_manager';
+import { SettingsDrawer } from '../widgets/profile_page/settings_drawer_state';
 import { SnappingPullRefreshableListView } from '../widgets/snapping_pull_refrashable_list_view/snapping_pull_refreshable_list_view';
 import { TapAgainToExit, TapAgainToExitWidget } from '../widgets/tap_again_to_exit_widget';
 import { HomePage } from './home_page';
@@ -101,6 +102,7 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
         return tabs.currentTab.value;
       },
       moveToPage: (page) => {
+        SettingsDrawer.closeDrawer();
         focusNode.unfocus();
         void tabs.moveToPage(page);
       },
@@ -157,6 +159,7 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
   useEffect(() => () => tabs.dispose(), [tabs]);
 
   const moveToPage = (page: AppPage) => {
+    SettingsDrawer.closeDrawer();
     focusNode.unfocus();
     void tabs.moveToPage(page);
   };
