@@ -42,7 +42,7 @@ beforeAll(async () => {
     [DocPaths.userPrivate(bob)]: { birthDate: ts(Math.floor(Date.now() / 1000) - 15 * 366 * 86_400) },
     [DocPaths.userPublic(ann)]: { username: 'ann', blockedUsers: [] },
     [DocPaths.userPrivate(ann)]: { birthDate: ts(946_684_800) },
-    [DocPaths.notification(ann, 'liked')]: { notificationType: 'POST_LIKE', timestamp: ts(2_000_000_000) },
+    [DocPaths.notification(ann, 'liked')]: { notificationType: 'POST_LIKE', timestamp: ts(1_700_000_000) },
   });
 });
 afterAll(() => backend.close());
@@ -71,17 +71,29 @@ afterEach(() => {
   Platform.reset();
 });
 
-function mountMainPage() {
-  return render(
+function mountMainPage(
+  navigator = new NavigatorState(),
+  shared: { text: string | null; onHandedOn?: () => void } = { text: null },
+) {
+  const page = (
     <StrictMode>
       <LocalizationScope preferredLocales={['en']}>
         <NavigatorView
-          navigator={new NavigatorState()}
-          home={<MainPage sharedMedia={null} sharedText={null} themeApplied />}
+          navigator={navigator}
+          home={
+            <MainPage
+              sharedMedia={null}
+              sharedText={shared.text}
+              themeApplied
+              onSharesHandedOn={shared.onHandedOn}
+            />
+          }
         />
       </LocalizationScope>
-    </StrictMode>,
+    </StrictMode>
   );
+  const rendered = render(page);
+  return Object.assign(rendered, { renderAgain: () => rendered.rerender(page) });
 }
 
 /** Every callback the signed user's live listeners hold, and the listeners of the notification list's reads. */
@@ -146,6 +158,21 @@ describe('the main page', () => {
     first.unmount();
     mountMainPage();
     expect((await screen.findByTestId('main-page')).dataset.tab).toBe(AppPage.Home);
+  });
+});
+
+describe('what other apps shared in', () => {
+  it('hands a shared text on once, also when the main page is built again', async () => {
+    const navigator = new NavigatorState();
+    let handedOn = 0;
+    const page = mountMainPage(navigator, { text: 'look at this', onHandedOn: () => void handedOn++ });
+    await until(() => navigator.routes.some((route) => route.name === 'send-to-chat'), 'the chat picker');
+    await until(() => handedOn === 1, 'the root told');
+    page.renderAgain();
+    page.renderAgain();
+    await act(async () => {});
+    expect(navigator.routes.filter((route) => route.name === 'send-to-chat')).toHaveLength(1);
+    expect(handedOn).toBe(1);
   });
 });
 
