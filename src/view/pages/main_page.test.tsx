@@ -26,9 +26,12 @@ import { NavigatorState } from '../../utils/navigator_state';
 import { Utils } from '../../utils/utils';
 import { ManualFrames } from '../utils/animations/frame_scheduler';
 import { NavigatorView } from '../utils/navigator_view';
+import { ScrollController } from '../utils/scroll/scroll_controller';
 import { MainPage, TabStrip } from './main_page';
 import { MainPageState } from './main_page_state';
 import { MainPageTabs, TAB_SLIDE_MS } from './main_page_tabs';
+import { OwnProfilePage } from './own_profile_page';
+import { UserProfilePlaceholderPage } from './user_profile_placeholder_page';
 
 let backend: Awaited<ReturnType<typeof startBackendWithUsers<'ann' | 'bob'>>>;
 
@@ -38,7 +41,11 @@ beforeAll(async () => {
   const ann = backend.users.ann.uid;
   const bob = backend.users.bob.uid;
   backend.seed({
-    [DocPaths.userPublic(bob)]: { username: 'bob', blockedUsers: [] },
+    [DocPaths.userPublic(bob)]: {
+      username: 'bob',
+      blockedUsers: [],
+      expirablePosts: [{ creation: ts(1_700_000_000), expiration: ts(4_102_444_800), postId: 'story1' }],
+    },
     [DocPaths.userPrivate(bob)]: { birthDate: ts(Math.floor(Date.now() / 1000) - 15 * 366 * 86_400) },
     [DocPaths.userPublic(ann)]: { username: 'ann', blockedUsers: [] },
     [DocPaths.userPrivate(ann)]: { birthDate: ts(946_684_800) },
@@ -159,6 +166,49 @@ describe('the main page', () => {
     mountMainPage();
     expect((await screen.findByTestId('main-page')).dataset.tab).toBe(AppPage.Home);
   });
+});
+
+describe('the stories of a profile', () => {
+  it.each([
+    { page: 'the own profile', user: 'bob' as const, stories: true },
+    { page: 'the own profile', user: 'ann' as const, stories: false },
+    { page: 'a user profile', user: 'bob' as const, stories: true },
+    { page: 'a user profile', user: 'ann' as const, stories: false },
+  ])(
+    'opens the stories from $page while $user has expiring posts: $stories',
+    async ({ page, user, stories }) => {
+      DbUserManagement.reset();
+      signIn(backend.users[user]);
+      DatabaseFacade.getInstance().initializeUserDataListeners();
+      await until(() => DatabaseFacade.getInstance().getOwnUserPublicData() !== null, 'the public document');
+      const own = DatabaseFacade.getInstance().getOwnUserPublicData();
+      const navigator = new NavigatorState();
+      render(
+        <LocalizationScope preferredLocales={['en']}>
+          <NavigatorView
+            navigator={navigator}
+            home={
+              page === 'the own profile' ? (
+                <OwnProfilePage scrollController={new ScrollController()} />
+              ) : (
+                <UserProfilePlaceholderPage userId={backend.users[user].uid} preloaded={own} />
+              )
+            }
+          />
+        </LocalizationScope>,
+      );
+      const name = `@${user}`;
+      await until(() => screen.queryAllByText(name).length > 0, 'the profile');
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      const button = screen.queryByRole('button', { name: new RegExp(name) });
+      expect(button !== null).toBe(stories);
+      if (button === null) return;
+      act(() => button.click());
+      await until(() => navigator.routes.some((route) => route.name === 'stories'), 'the stories');
+    },
+  );
 });
 
 describe('what other apps shared in', () => {
