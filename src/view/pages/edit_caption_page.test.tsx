@@ -53,7 +53,8 @@ async function openPage(text: string, editsExistingPost = false) {
   act(() => {
     result = PageOpeners.openEditCaption(context, controller, focusNode, editsExistingPost);
   });
-  await screen.findByRole('textbox', { name: 'Caption' });
+  // The page is its own chunk: its first load can take a while on a busy machine.
+  await screen.findByRole('textbox', { name: 'Caption' }, { timeout: 10_000 });
   return { controller, focusNode, result };
 }
 
