@@ -15,7 +15,8 @@ import { buildAppWithDevPages, percentileOf } from './harness';
  * signed in on the local backend over seeded photo and video posts with real media, the New feed in the
  * posts list of the development pages. Scripted upward swipes, one post each:
  *   - from the finger's lift to the first frame at rest on the next post's top (p50 < 400 ms);
- *   - the frame intervals while the swipes run (p95 < 33 ms);
+ *   - the frame intervals while the swipes run, from each touch to the frame at rest (p95 < 33 ms); the
+ *     figure over every frame, the rests between swipes too, is printed beside it;
  *   - for each video the list comes to rest on, from that rest to the video's first new frame
  *     (p50 < 300 ms).
  *   npm run bench -- post-view [--swipes N]
@@ -246,7 +247,10 @@ export async function run(args: string[]): Promise<void> {
     const { frames, lifts, downs, videoFrames } = record;
     if (frames.length < 2 || lifts.length !== swipes)
       throw new Error(`post-view: saw ${frames.length} frames and ${lifts.length} of ${swipes} lifts`);
-    const intervals = frames.slice(1).map((f, i) => f.t - (frames[i]?.t ?? f.t));
+    const allIntervals = frames.slice(1).map((f, i) => f.t - (frames[i]?.t ?? f.t));
+    // The frames of the swipes themselves: from the finger's touch to the frame at rest. The time between
+    // swipes, resting on a post (a video playing), is not swiping and is reported apart.
+    const intervals: number[] = [];
     const settles: number[] = [];
     const videoStarts: number[] = [];
     const misses: string[] = [];
@@ -267,6 +271,11 @@ export async function run(args: string[]): Promise<void> {
       while (restIndex > 0 && after[restIndex - 1]?.top === final.top) restIndex--;
       const restAt = after[restIndex]?.t ?? final.t;
       settles.push(restAt - lift);
+      const down = downs[i] ?? lift;
+      frames.forEach((f, k) => {
+        const previous = frames[k - 1];
+        if (previous !== undefined && f.t > down && f.t <= restAt) intervals.push(f.t - previous.t);
+      });
       const id = restedOn[i] ?? null;
       if (id === null || !videoIds.has(id)) return;
       const first = videoFrames.find((f) => f.id === id && f.t >= restAt && f.t < next);
@@ -278,10 +287,12 @@ export async function run(args: string[]): Promise<void> {
     const frameP95 = percentileOf(intervals, 95);
     const videoP50 = percentileOf(videoStarts, 50);
     console.log(`post-view: swipe settles on the next post p50 ${settleP50.toFixed(0)} ms`);
-    console.log(`post-view: p95 frame ${frameP95.toFixed(1)} ms`);
+    console.log(
+      `post-view: p95 frame ${frameP95.toFixed(1)} ms while swiping (${percentileOf(allIntervals, 95).toFixed(1)} ms over every frame, at rest between swipes too)`,
+    );
     console.log(`post-view: settled video's first frame p50 ${videoP50.toFixed(0)} ms`);
     console.log(
-      `post-view: ${swipes} swipes over ${POSTS} photo and video posts, ${videoStarts.length} videos timed, ${intervals.length} frames (4x CPU slowdown; goals: settle p50 < ${SETTLE_GOAL_MS} ms, p95 frame < ${FRAME_GOAL_MS} ms, video first frame p50 < ${VIDEO_GOAL_MS} ms)`,
+      `post-view: ${swipes} swipes over ${POSTS} photo and video posts, ${videoStarts.length} videos timed, ${intervals.length} of ${allIntervals.length} frames while swiping (4x CPU slowdown; goals: settle p50 < ${SETTLE_GOAL_MS} ms, p95 frame < ${FRAME_GOAL_MS} ms, video first frame p50 < ${VIDEO_GOAL_MS} ms)`,
     );
     for (const miss of misses) console.log(`post-view: ${miss}`);
     const missed = [
