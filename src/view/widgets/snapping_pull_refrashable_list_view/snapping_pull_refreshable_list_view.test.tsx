@@ -127,6 +127,38 @@ describe('SnappingPullRefreshableListView in the page', () => {
     expect(built.length).toBeLessThanOrEqual(2 * mounted().length);
   });
 
+  it('mounts the items around the one it rests on once the browser is idle, so a swipe builds nothing', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const { built, scroller, mounted } = showList();
+      expect(mounted()).toEqual([0, 1, 2]);
+      let before = mounted();
+      for (const item of [1, 2, 3]) {
+        built.length = 0;
+        scriptedTouch(scroller, [stroke(-240, 0, 2400)], { x: 200, y: 600 });
+        for (let t = 0; t < 1000; t += 16) {
+          act(() => {
+            vi.advanceTimersByTime(16);
+          });
+        }
+        expect(scroller.scrollTop).toBe(item * H);
+        // The item it came to was mounted already: the swipe and the rest built nothing.
+        expect(built).toEqual([]);
+        expect(mounted()).toEqual(before);
+        act(() => {
+          for (const run of idle.splice(0)) run();
+        });
+        // One item above and the next two below.
+        before = [item - 1, item, item + 1, item + 2];
+        expect(mounted()).toEqual(before);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('leaves two fingers on a picture inside to its pinch, and still scrolls under one finger on it', () => {
     const photo = new TransformationController();
     const { scroller, container } = showList({ photo });

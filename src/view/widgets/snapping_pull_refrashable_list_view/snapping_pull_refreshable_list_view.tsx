@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { easeInCurveOf } from '../../utils/animations/curves';
 import type { EdgeInsets } from '../../utils/edge_insets';
 import { ClampingScrollPhysics } from '../../utils/physics/scroll_physics';
@@ -16,6 +16,18 @@ export const EMPTY_ITEM = null;
 
 /** Items kept mounted beyond the viewport, on each side. */
 const OVERSCAN_ITEMS = 1;
+/** How long the list at rest waits for an idle moment before it mounts and unmounts the items around. */
+const IDLE_TIMEOUT_MS = 300;
+
+/** Runs `run` once the main thread is idle (at the latest after `timeoutMs`); returns the cancel. */
+function whenIdle(run: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
 
 export interface SnappingPullRefreshableListViewProps {
   /** Owned by the feed's page, which moves the list with `skipPost` and `animateBack`. */
@@ -49,11 +61,22 @@ interface Range {
   readonly last: number;
 }
 
+function covers(outer: Range, inner: Range): boolean {
+  return inner.first >= outer.first && inner.last <= outer.last;
+}
+
+function sameRange(a: Range, b: Range): boolean {
+  return a.first === b.first && a.last === b.last;
+}
+
 /**
  * The vertical list of the post feeds: items of sizes known in advance, a release glides on a spring to
  * an item's top, the index at the top is reported as it changes, and the list refreshes by pulling. Only
  * the items near the viewport are mounted; scrolling itself renders nothing (the offset is written to the
- * scroller frame by frame), the list renders again only when the mounted range changes.
+ * scroller frame by frame), the list renders again only when the mounted range changes. While the list
+ * moves it mounts only what comes into view and keeps what it has; the items around the one it rests on
+ * are mounted, and those gone far are unmounted, in the next idle moment, so that a swipe to the next item
+ * finds it mounted and renders nothing.
  */
 function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListViewProps) {
   const latest = useRef(props);
@@ -86,21 +109,30 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
     [sizes],
   );
 
+  /** The items in view at `pixels`, with `overscan` more on each side. */
   const rangeAt = useCallback(
-    (pixels: number): Range => {
+    (pixels: number, overscan = OVERSCAN_ITEMS): Range => {
       const count = latest.current.itemCount();
-      const first = Math.max(0, sizes.getCurrentRoundedItemFromPixels(pixels) - OVERSCAN_ITEMS);
+      const first = Math.max(0, sizes.getCurrentRoundedItemFromPixels(pixels) - overscan);
       const bottom = sizes.getCurrentRoundedItemFromPixels(pixels + latest.current.height);
-      return { first, last: Math.min(count - 1, bottom + OVERSCAN_ITEMS) };
+      return { first, last: Math.min(count - 1, bottom + overscan) };
     },
     [sizes],
   );
-  // The mounted range follows the offset; the list renders again only when the range changes. It is
-  // worked out afresh on every render, so items that arrive later (the feed grows) or a new height show
-  // without a scroll.
+  // The mounted range follows the offset; the list renders again only when the range changes. At rest it
+  // is worked out afresh on every render, so items that arrive later (the feed grows) or a new height show
+  // without a scroll; while the list moves, a render keeps what is mounted and adds what came into view.
   const [, rendered] = useState(0);
   const shown = useRef<Range | null>(null);
-  const range = rangeAt(controller.offset);
+  const moving = useRef(false);
+  const cancelIdle = useRef<(() => void) | null>(null);
+  const atRest = rangeAt(controller.offset);
+  let range = atRest;
+  if (moving.current && shown.current !== null) {
+    const inView = rangeAt(controller.offset, 0);
+    const first = Math.min(shown.current.first, inView.first);
+    range = { first, last: Math.min(props.itemCount() - 1, Math.max(shown.current.last, inView.last)) };
+  }
   shown.current = range;
 
   const onNotification = useCallback(
@@ -108,14 +140,38 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
       listState.onScrollNotification(notification);
       listState.onScrollBounceBackNotification(notification);
       if (notification.depth !== 0) return;
-      const next = rangeAt(notification.pixels);
+      if (notification.kind === 'start') {
+        moving.current = true;
+        cancelIdle.current?.();
+        cancelIdle.current = null;
+      }
       const current = shown.current;
-      if (current !== null && current.first === next.first && current.last === next.last) return;
-      shown.current = next;
-      rendered((n) => n + 1);
+      // Moving, only what comes into view is mounted at once.
+      const inView = rangeAt(notification.pixels, 0);
+      if (current === null || !covers(current, inView)) {
+        shown.current =
+          current === null
+            ? inView
+            : { first: Math.min(current.first, inView.first), last: Math.max(current.last, inView.last) };
+        rendered((n) => n + 1);
+      }
+      if (notification.kind !== 'end') return;
+      moving.current = false;
+      cancelIdle.current?.();
+      cancelIdle.current = whenIdle(() => {
+        cancelIdle.current = null;
+        const mounted = shown.current;
+        if (
+          moving.current ||
+          (mounted !== null && sameRange(mounted, rangeAt(latest.current.controller.offset)))
+        )
+          return;
+        rendered((n) => n + 1);
+      }, IDLE_TIMEOUT_MS);
     },
     [listState, rangeAt],
   );
+  useEffect(() => () => cancelIdle.current?.(), []);
 
   const count = props.itemCount();
   const items: ReactNode[] = [];
