@@ -33,9 +33,24 @@ export function useScrollView(
   options: ScrollViewOptions,
 ): { position: ScrollPosition; onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void } {
   const positionRef = useRef<ScrollPosition | null>(null);
+  // Whether the position wrote an offset since the last scroll event, till the next frame: that event is
+  // then its own write coming back, unless a wheel or a key scrolled too.
+  const wrote = useRef<{ pending: boolean; clearing: boolean }>({ pending: false, clearing: false });
   positionRef.current ??= new ScrollPosition((pixels) => {
     const el = scroller.current;
-    if (el !== null) el.scrollTop = pixels;
+    if (el === null) return;
+    el.scrollTop = pixels;
+    const own = wrote.current;
+    own.pending = true;
+    // The scroll event of a write comes before the next frame's callbacks; a write that moved nothing
+    // sends none, and the mark goes with that frame.
+    if (!own.clearing && typeof requestAnimationFrame === 'function') {
+      own.clearing = true;
+      requestAnimationFrame(() => {
+        own.pending = false;
+        own.clearing = false;
+      });
+    }
   });
   const position = positionRef.current;
   const recognizer = useRef<DragGestureRecognizer | null>(null);
@@ -69,7 +84,22 @@ export function useScrollView(
 
     let quiet: ReturnType<typeof setTimeout> | null = null;
     const hasScrollEnd = 'onscrollend' in window;
+    // A wheel or a key may scroll the view in the same frame as the position's own write.
+    let scrolledByInput = false;
+    const onInput = () => {
+      scrolledByInput = true;
+    };
+    const own = wrote.current;
     const onScroll = () => {
+      const byInput = scrolledByInput;
+      scrolledByInput = false;
+      // The position's own write coming back: reading the offset would lay the page out once more in
+      // every frame of a drag or a glide.
+      if (own.pending && !byInput) {
+        own.pending = false;
+        return;
+      }
+      own.pending = false;
       // Offsets the position wrote itself come back here too, rounded to device pixels.
       if (Math.abs(el.scrollTop - position.pixels) <= 0.5) return;
       position.nativeScroll(el.scrollTop);
@@ -81,6 +111,9 @@ export function useScrollView(
     const onScrollEnd = () => position.nativeScrollEnd();
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('wheel', onInput, { passive: true });
+    // Keys scroll the view from wherever the focus is.
+    window.addEventListener('keydown', onInput, { capture: true, passive: true });
 
     const drag = new DragGestureRecognizer('vertical');
     drag.onStart = () => position.dragStart();
@@ -97,6 +130,8 @@ export function useScrollView(
       if (quiet !== null) clearTimeout(quiet);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('wheel', onInput);
+      window.removeEventListener('keydown', onInput, { capture: true });
       position.dispose();
     };
   }, [position, scroller, content]);

@@ -159,6 +159,54 @@ describe('SnappingPullRefreshableListView in the page', () => {
     }
   });
 
+  it('does not read its own offsets back as they come in scroll events, yet follows a wheel in the middle of a glide', () => {
+    const { controller, scroller } = showList();
+    // The browser's side: scroll events for what was written, and the count of reads of the offset.
+    const offset = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop') as PropertyDescriptor;
+    let reads = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get() {
+        reads++;
+        return offset.get?.call(this);
+      },
+      set(value: number) {
+        offset.set?.call(this, value);
+      },
+    });
+    const browserFrame = () => {
+      act(() => {
+        scroller.dispatchEvent(new Event('scroll'));
+        vi.advanceTimersByTime(16);
+      });
+    };
+    scriptedTouch(scroller, [stroke(-240, 0, 2400)], { x: 200, y: 600 });
+    for (let i = 0; i < 5; i++) browserFrame();
+    const gliding = controller.offset;
+    expect(gliding).toBeGreaterThan(240);
+    expect(gliding).toBeLessThan(H);
+    expect(reads).toBe(0);
+
+    // A wheel turns the list back up while it glides: the list follows it and the glide ends.
+    act(() => {
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true }));
+      offset.set?.call(scroller, 100);
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(reads).toBeGreaterThan(0);
+    expect(controller.offset).toBe(100);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(offset.get?.call(scroller)).toBe(100);
+    // The wheel's scrolling ended: the list settles on the nearest item's top.
+    act(() => {
+      scroller.dispatchEvent(new Event('scrollend'));
+    });
+    for (let i = 0; i < 60; i++) browserFrame();
+    expect(controller.offset).toBe(0);
+  });
+
   it('leaves two fingers on a picture inside to its pinch, and still scrolls under one finger on it', () => {
     const photo = new TransformationController();
     const { scroller, container } = showList({ photo });
