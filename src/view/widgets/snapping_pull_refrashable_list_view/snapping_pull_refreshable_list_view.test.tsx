@@ -105,19 +105,28 @@ function showList(options: { photo?: TransformationController } = {}) {
 
 describe('SnappingPullRefreshableListView in the page', () => {
   it('glides after a touch fling to the next item top frame by frame, rendering only as the mounted items change', () => {
-    const { controller, reports, built, scroller, mounted } = showList();
+    const { controller, reports, built, scroller, mounted, container } = showList();
+    const list = container.querySelector('.snapping-list') as HTMLElement;
     expect(mounted()).toEqual([0, 1, 2]);
+    expect(list.hasAttribute('data-scrolling')).toBe(false);
     built.length = 0;
     scriptedTouch(scroller, [stroke(-240, 0, 2400)], { x: 200, y: 600 });
     const lifted = scroller.scrollTop;
     expect(lifted).toBeCloseTo(240, 6);
     let frames = 0;
+    let markedWhileMoving = true;
     for (let t = 0; t < 1000; t += 16) {
+      const before = scroller.scrollTop;
       act(() => {
         vi.advanceTimersByTime(16);
       });
       if (scroller.scrollTop !== lifted) frames++;
+      // Marked as scrolling for as long as it moves.
+      if (scroller.scrollTop !== before && scroller.scrollTop !== H)
+        markedWhileMoving &&= list.hasAttribute('data-scrolling');
     }
+    expect(markedWhileMoving).toBe(true);
+    expect(list.hasAttribute('data-scrolling')).toBe(false);
     expect(scroller.scrollTop).toBe(H);
     expect(controller.offset).toBe(H);
     expect(reports).toEqual([1]);

@@ -126,6 +126,8 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
   const shown = useRef<Range | null>(null);
   const moving = useRef(false);
   const cancelIdle = useRef<(() => void) | null>(null);
+  // Marked while the list moves, without a render: decorations inside may hold still meanwhile.
+  const box = useRef<HTMLDivElement>(null);
   const atRest = rangeAt(controller.offset);
   let range = atRest;
   if (moving.current && shown.current !== null) {
@@ -142,6 +144,7 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
       if (notification.depth !== 0) return;
       if (notification.kind === 'start') {
         moving.current = true;
+        box.current?.setAttribute('data-scrolling', '');
         cancelIdle.current?.();
         cancelIdle.current = null;
       }
@@ -157,6 +160,7 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
       }
       if (notification.kind !== 'end') return;
       moving.current = false;
+      box.current?.removeAttribute('data-scrolling');
       cancelIdle.current?.();
       cancelIdle.current = whenIdle(() => {
         cancelIdle.current = null;
@@ -198,7 +202,7 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
   const total = padding.top + sizes.totalHeight() + padding.bottom;
 
   return (
-    <div className="snapping-list" style={{ height }}>
+    <div ref={box} className="snapping-list" style={{ height }}>
       <StandardSmartRefresher
         refreshController={props.refreshController}
         onRefresh={props.onRefresh}
