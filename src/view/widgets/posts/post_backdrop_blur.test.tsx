@@ -185,4 +185,44 @@ describe('the blurred backdrop behind a post', () => {
     unmount();
     expect(pending).toBeNull();
   });
+
+  it('holds the last frame while the list around it scrolls, and takes the frames again once it rests', async () => {
+    const player = new FakeVideoPlayer(5000);
+    const video = document.createElement('video');
+    Object.defineProperty(video, 'videoWidth', { value: 720 });
+    Object.defineProperty(video, 'videoHeight', { value: 1280 });
+    Object.defineProperty(player, 'element', { value: video });
+    let pending: ((now: number) => void) | null = null;
+    Object.assign(video, {
+      requestVideoFrameCallback: (callback: (now: number) => void) => {
+        pending = callback;
+        return 1;
+      },
+      cancelVideoFrameCallback: () => {
+        pending = null;
+      },
+    });
+    const { container } = render(
+      <div className="list">
+        <PostWidgetVideoBackgroundBlurWidget player={player} />
+      </div>,
+    );
+    await act(async () => {
+      await player.initialize();
+    });
+    const list = container.querySelector('.list') as HTMLElement;
+    const canvas = container.querySelector('canvas') as HTMLCanvasElement;
+    const draws = () => drawings.get(canvas)?.length ?? 0;
+    const present = (from: number) => {
+      for (let frame = 0; frame < 25; frame++)
+        (pending as ((now: number) => void) | null)?.(from + frame * 40);
+    };
+    const first = draws();
+    list.setAttribute('data-scrolling', '');
+    present(1000);
+    expect(draws()).toBe(first);
+    list.removeAttribute('data-scrolling');
+    present(2000);
+    expect(draws() - first).toBeGreaterThanOrEqual(Math.floor(1000 / (BACKDROP_FRAME_MS + 40)));
+  });
 });

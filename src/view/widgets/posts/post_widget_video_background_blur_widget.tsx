@@ -46,7 +46,7 @@ function onEveryFrame(video: HTMLVideoElement, draw: (now: number) => void): () 
 /**
  * The blurred copy of the running video behind a video post, drawn from the post's one player into a
  * small canvas, blurred as it is drawn (no second player), a few times a second, on its own layer; black
- * until the player is ready.
+ * until the player is ready. It holds still while a list around it scrolls.
  */
 export function PostWidgetVideoBackgroundBlurWidget({ player }: { player: VideoPlayer }) {
   useListenable(player);
@@ -72,6 +72,9 @@ export function PostWidgetVideoBackgroundBlurWidget({ player }: { player: VideoP
     let drawnAt = Number.NEGATIVE_INFINITY;
     const stop = onEveryFrame(video, (now) => {
       if (now - drawnAt < BACKDROP_FRAME_MS) return;
+      // While the list around it moves the backdrop holds its last frame: a copy costs more than a
+      // frame of the swipe may take, and under the blur the pause does not show.
+      if (target.closest('[data-scrolling]') !== null) return;
       drawnAt = now;
       draw();
     });
