@@ -141,8 +141,13 @@ describe('SnappingPullRefreshableListView in the page', () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     vi.stubGlobal('cancelIdleCallback', () => {});
     try {
-      const { built, scroller, mounted } = showList();
+      const { built, scroller, mounted, container } = showList();
+      const outOfView = () =>
+        [...container.querySelectorAll<HTMLElement>('[data-index][data-out-of-view]')].map((el) =>
+          Number(el.dataset.index),
+        );
       expect(mounted()).toEqual([0, 1, 2]);
+      expect(outOfView()).toEqual([1, 2]);
       let before = mounted();
       for (const item of [1, 2, 3]) {
         built.length = 0;
@@ -159,9 +164,10 @@ describe('SnappingPullRefreshableListView in the page', () => {
         act(() => {
           for (const run of idle.splice(0)) run();
         });
-        // One item above and the next two below.
+        // One item above and the next two below, marked as off the screen.
         before = [item - 1, item, item + 1, item + 2];
         expect(mounted()).toEqual(before);
+        expect(outOfView()).toEqual([item - 1, item + 1, item + 2]);
       }
     } finally {
       vi.unstubAllGlobals();

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { easeInCurveOf } from '../../utils/animations/curves';
 import type { EdgeInsets } from '../../utils/edge_insets';
 import { ClampingScrollPhysics } from '../../utils/physics/scroll_physics';
@@ -137,6 +137,21 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
   }
   shown.current = range;
 
+  // At rest, the mounted items off the screen are marked, without a render: decorations inside may hold
+  // still there too.
+  const markOutOfView = useCallback(
+    (pixels: number) => {
+      const root = box.current;
+      if (root === null) return;
+      const first = sizes.getCurrentRoundedItemFromPixels(pixels);
+      const last = sizes.getCurrentRoundedItemFromPixels(pixels + latest.current.height - 1);
+      for (const item of root.querySelectorAll<HTMLElement>('.snapping-list-item')) {
+        const index = Number(item.dataset.index);
+        item.toggleAttribute('data-out-of-view', index < first || index > last);
+      }
+    },
+    [sizes],
+  );
   const onNotification = useCallback(
     (notification: ScrollNotification) => {
       listState.onScrollNotification(notification);
@@ -161,6 +176,7 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
       if (notification.kind !== 'end') return;
       moving.current = false;
       box.current?.removeAttribute('data-scrolling');
+      markOutOfView(notification.pixels);
       cancelIdle.current?.();
       cancelIdle.current = whenIdle(() => {
         cancelIdle.current = null;
@@ -173,9 +189,13 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
         rendered((n) => n + 1);
       }, IDLE_TIMEOUT_MS);
     },
-    [listState, rangeAt],
+    [listState, rangeAt, markOutOfView],
   );
   useEffect(() => () => cancelIdle.current?.(), []);
+
+  useLayoutEffect(() => {
+    if (!moving.current) markOutOfView(latest.current.controller.offset);
+  });
 
   const count = props.itemCount();
   const items: ReactNode[] = [];
