@@ -142,6 +142,18 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
           .poll(() => home.getByRole('button', { name: section, exact: true }).count(), { timeout: 10_000 })
           .toBe(1);
       }
+      // The section buttons are on the screen, and the bubble of the selected one stands under it.
+      for (const section of sections) {
+        const box = await home.getByRole('button', { name: section, exact: true }).boundingBox();
+        expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+      }
+      const selected = await home.getByRole('button', { name: sections[0], exact: true }).boundingBox();
+      const bubble = await home.locator('.wave-selector-circle').boundingBox();
+      expect(selected).not.toBeNull();
+      expect(bubble).not.toBeNull();
+      if (selected && bubble) {
+        expect(Math.abs(bubble.x + bubble.width / 2 - (selected.x + selected.width / 2))).toBeLessThan(2);
+      }
       const first = home.locator(`[data-testid="post-widget"][data-post-id="${POSTS[0]}"]`);
       await expect.poll(() => first.count(), { timeout: 20_000 }).toBe(1);
       // Its photo is drawn.

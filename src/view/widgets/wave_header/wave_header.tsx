@@ -56,8 +56,9 @@ export function WaveHeader({
       }),
     [waveColors],
   );
-  // Content starts 8 px above the bottom of the status bar.
-  const top = Utils.topPadding - 8;
+  // Content starts 8 px above the bottom of the status bar; where there is none (a browser), at the
+  // top, not above the screen.
+  const top = Math.max(0, Utils.topPadding - 8);
   const headerButton = (
     index: number,
     icon: IconData | undefined,
