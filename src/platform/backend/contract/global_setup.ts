@@ -1,5 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { emulatorUnavailable, type RunningEmulator, startEmulator } from './emulator';
 import {
+  HOSTED_DIR,
   type PlatformEmulatorAddresses,
   platformEmulatorsUnavailable,
   startPlatformEmulators,
@@ -12,9 +17,24 @@ declare module 'vitest' {
   }
 }
 
+/** The region the run's functions emulator serves the hosted functions in. */
+export const RUN_FUNCTIONS_REGION = 'us-east4';
+
+/** Why the hosted functions cannot be served this run, or null when they can. */
+function hostedFunctionsUnavailable(): string | null {
+  for (const name of ['firebase-admin', 'firebase-functions']) {
+    if (!fs.existsSync(path.join(HOSTED_DIR, 'node_modules', name, 'package.json'))) {
+      return `${name} is not installed in hosted/`;
+    }
+  }
+  return emulatorUnavailable();
+}
+
 /**
  * Starts the platform's emulators once for the whole run, when the hosted tooling is installed,
- * and stops them at its end. They start in the background: the suites that use them wait.
+ * and stops them at its end: the authentication emulator, and, when the hosted functions can run,
+ * the functions emulator serving them on a document-store emulator (the jar) started for it. The
+ * platform's tool starts in the background: the suites that use it wait.
  */
 export default async function setup(project: TestProject) {
   const unavailable = platformEmulatorsUnavailable();
@@ -23,11 +43,38 @@ export default async function setup(project: TestProject) {
     project.provide('platformEmulators', { unavailable });
     return;
   }
-  const emulators = await startPlatformEmulators();
+  const noFunctions = hostedFunctionsUnavailable();
+  let store: RunningEmulator | null = null;
+  if (noFunctions === null) {
+    const built = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(HOSTED_DIR, 'functions', 'build.ts')],
+      { encoding: 'utf8' },
+    );
+    if (built.status !== 0) throw new Error(`the hosted functions did not build:\n${built.stderr}`);
+    store = await startEmulator();
+  }
+  const documents = store ? `${store.host}:${store.port}` : undefined;
+  const emulators = await startPlatformEmulators(
+    documents
+      ? {
+          functions: {
+            source: path.join(HOSTED_DIR, 'functions'),
+            env: { FIRESTORE_EMULATOR_HOST: documents, FUNCTIONS_REGION: RUN_FUNCTIONS_REGION },
+          },
+        }
+      : {},
+  );
   project.provide('platformEmulators', {
     projectId: emulators.projectId,
     auth: emulators.auth,
+    ...(emulators.functions && documents
+      ? { functions: emulators.functions, functionsRegion: RUN_FUNCTIONS_REGION, documents }
+      : {}),
     logFile: emulators.logFile,
   });
-  return () => emulators.stop();
+  return async () => {
+    await emulators.stop();
+    store?.stop();
+  };
 }

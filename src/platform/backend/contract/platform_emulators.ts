@@ -34,6 +34,10 @@ export interface PlatformEmulatorAddresses {
   readonly auth: string;
   /** The functions emulator, "http://host:port", when it was asked for. */
   readonly functions?: string;
+  /** The region the functions emulator serves its functions in, when there is one. */
+  readonly functionsRegion?: string;
+  /** The document-store emulator the served functions write to, "host:port", when there is one. */
+  readonly documents?: string;
   /** The CLI's output, for when a start fails. */
   readonly logFile: string;
 }
@@ -132,6 +136,11 @@ export async function startPlatformEmulators(
   };
 }
 
+/** Whether the tool's output says every emulator has loaded, and the functions with it. */
+function functionsLoaded(printed: string): boolean {
+  return printed.includes('All emulators ready') && printed.includes('http function initialized');
+}
+
 /** Waits until the emulators answer (the functions one once it has loaded its functions), or fails saying what their tool printed. */
 export async function waitUntilReady(
   emulators: PlatformEmulatorAddresses,
@@ -143,8 +152,7 @@ export async function waitUntilReady(
       const response = await fetch(`${emulators.auth}/emulator/v1/projects/${emulators.projectId}/config`);
       // The tool prints this line once every emulator it started has loaded.
       const ready =
-        emulators.functions === undefined ||
-        fs.readFileSync(emulators.logFile, 'utf8').includes('All emulators ready');
+        emulators.functions === undefined || functionsLoaded(fs.readFileSync(emulators.logFile, 'utf8'));
       if (response.ok && ready) return;
     } catch {
       // not up yet
