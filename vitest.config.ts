@@ -7,6 +7,7 @@ export default defineConfig({
     env: { TZ: 'UTC' },
     pool: 'forks',
     testTimeout: 20_000,
+    setupFiles: ['src/test_setup.ts'],
     // The platform's emulators, once per run, for the hosted suites.
     globalSetup: ['src/platform/backend/contract/global_setup.ts'],
   },

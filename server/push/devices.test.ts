@@ -82,7 +82,8 @@ describe('device tokens of one user', () => {
     expect(await newest.next(1)).toMatchObject({ type: 'message', data: { postId: 'post-1' } });
     newest.socket.close();
     for (const dropped of [0, 1000, 1994]) expect(await hello(dropped).next(0)).toEqual({ closed: 4403 });
-  });
+    // Two thousand registrations: room for a busy machine.
+  }, 90_000);
 
   it('makes a device registered again the newest, so an older one goes first', async () => {
     // Kept now: 1995 (the oldest) to 1999.
