@@ -219,6 +219,9 @@ describe.skipIf(unavailable !== null)('a hosted build against the emulators in a
         throw error;
       });
     expect(page.url()).not.toContain('oobCode');
+    // Opened again, the app restores the session before it chooses the first screen.
+    await page.reload();
+    await expect.poll(route, { timeout: 30_000 }).toBe('main');
     // The app chose the main page from the user's own documents, read from the store as the signed user.
     expect(storeAnswers.length).toBeGreaterThan(0);
     expect(storeAnswers.filter((answer) => answer.status >= 400)).toEqual([]);

@@ -122,12 +122,31 @@ export class AuthenticationManager {
   /** At start-up: the signed user's state, then the language of the service's messages. */
   async initialize(): Promise<void> {
     try {
+      await this.authStateKnown();
       await this._initializeUser();
       if (Platform.has('auth')) Platform.get('auth').setLanguageCode(Utils.getPrimarySystemLanguageCode());
     } catch (error) {
       Utils.printWithTag(TAG, `initialize(): ${String(error)}`);
       CrashlyticsManager.reportError(error);
     }
+  }
+
+  /**
+   * Resolves once the service has told who is signed in: a service that restores its session after it
+   * loads (the hosted one) would otherwise read as signed out for the first screen.
+   */
+  private authStateKnown(): Promise<void> {
+    if (!Platform.has('auth')) return Promise.resolve();
+    return new Promise((resolve) => {
+      let heard = false;
+      let stop: (() => void) | null = null;
+      stop = Platform.get('auth').onAuthStateChanged(() => {
+        heard = true;
+        stop?.();
+        resolve();
+      });
+      if (heard) stop();
+    });
   }
 
   /** Starts the signed user's state: the live listeners of their documents and the crash reports' user. */
