@@ -360,8 +360,10 @@ async function timedSearches(page: Page, query: string, runs: number): Promise<n
         const wanted = ${JSON.stringify(query.toLowerCase())};
         const start = { at: null };
         window.addEventListener('keydown', () => { start.at ??= performance.now(); }, { capture: true, once: true });
-        const names = () => [...tab.querySelectorAll('*')].some((element) =>
-          element.children.length === 0 && (element.textContent ?? '').toLowerCase().includes(wanted));
+        // An account card of the results that names the query: not the field, not the hidden preview.
+        const names = () => [...tab.querySelectorAll('.search-result-container .account-card')].some(
+          (card) => (card.textContent ?? '').toLowerCase().includes(wanted));
+        if (names()) { resolve(Number.NaN); return; }
         const observer = new MutationObserver(() => {
           if (start.at === null || !names()) return;
           observer.disconnect();
