@@ -1,13 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
 import { seedMedia } from '../server/db/seed_media';
 import type { DocMap } from '../src/platform/backend/documents';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, screenshot, startTestBackend, swipeUp } from './support';
 
 const author = (n: number) => `user${String(n).padStart(6, '0')}`;
 const FOLLOWED = [author(1), author(2)];
@@ -39,30 +37,6 @@ function photoPost(i: number, now: number): DocMap {
     sensitiveContentType: 'NOT_SENSITIVE',
     timestamp: timestamp(now - 600_000 - i * 60_000),
   };
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
-}
-
-/** A quick upward finger stroke over the feed: it settles on the next item. */
-async function swipeUp(cdp: CDPSession): Promise<void> {
-  const start = Date.now() / 1000;
-  const at = (k: number) => ({ timestamp: start + 0.016 * k });
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: 195, y: 600, id: 1 }],
-    ...at(0),
-  });
-  for (let k = 1; k <= 6; k++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 195, y: 600 - 30 * k, id: 1 }],
-      ...at(k),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(7) });
 }
 
 /** Wholly inside the phone's screen. */

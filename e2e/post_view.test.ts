@@ -10,7 +10,7 @@ import { seedMedia } from '../server/db/seed_media';
 import { openObjectWriter } from '../server/storage/object_writer';
 import type { DocMap } from '../src/platform/backend/documents';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, screenshot, startTestBackend, swipeUp } from './support';
 
 const author = (n: number) => `user${String(n).padStart(6, '0')}`;
 /** The new feed shows them newest first, in this order. */
@@ -66,33 +66,6 @@ function postsFixture(now: number): Record<PostName, DocMap> {
     pvcommunity: base(4, { communityId: 'lakescomm', communityUniqueName: 'lakes', numOfLikes: 1 }),
     pvsensitive: base(5, { author: SENSITIVE_AUTHOR, sensitiveContentType: 'NUDITY', numOfLikes: 2 }),
   };
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
-}
-
-/**
- * A quick upward finger stroke over the list, a move every 16 ms by the finger's own clock (a phone
- * stamps touches when they happen, however busy the page is): it settles on the next item.
- */
-async function swipeUp(cdp: CDPSession): Promise<void> {
-  const start = Date.now() / 1000;
-  const at = (k: number) => ({ timestamp: start + 0.016 * k });
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: 195, y: 600, id: 1 }],
-    ...at(0),
-  });
-  for (let k = 1; k <= 6; k++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 195, y: 600 - 30 * k, id: 1 }],
-      ...at(k),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(7) });
 }
 
 /** Two taps 80 ms apart. */

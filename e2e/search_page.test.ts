@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
@@ -8,31 +8,19 @@ import { LocalAppAttestation } from '../src/platform/backend/local/app_attestati
 import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, loadAppAt, SCREENSHOTS_DIR, startTestBackend } from './support';
+import {
+  chromiumPath,
+  launchBrowser,
+  loadAppAt,
+  SCREENSHOTS_DIR,
+  startTestBackend,
+  swipeUp,
+} from './support';
 
 /** The community whose photos all have no likes, first in the global feed. */
 const ZEROS = 'zeros';
 const ZERO_POSTS = ['zpost1', 'zpost2', 'zpost3', 'zpost4'];
 const ANNS = ['anna', 'annabel', 'annie', 'annika'];
-
-/** A quick upward finger stroke over the list: it settles on the next post. */
-async function swipeUp(cdp: CDPSession): Promise<void> {
-  const start = Date.now() / 1000;
-  const at = (k: number) => ({ timestamp: start + 0.016 * k });
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: 195, y: 600, id: 1 }],
-    ...at(0),
-  });
-  for (let k = 1; k <= 6; k++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 195, y: 600 - 30 * k, id: 1 }],
-      ...at(k),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(7) });
-}
 
 /** The post that fills the screen of the top posts page, or null (the end item, or between posts). */
 function postOnScreen(page: Page): Promise<string | null> {

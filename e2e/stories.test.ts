@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
@@ -7,7 +5,7 @@ import { seedDocuments } from '../server/db/seed_data';
 import { seedMedia } from '../server/db/seed_media';
 import type { DocMap } from '../src/platform/backend/documents';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, screenshot, startTestBackend, swipeUp } from './support';
 
 /** A seeded user with three expiring pictures, published a minute apart, oldest first. */
 const AUTHOR = 'user000001';
@@ -19,11 +17,6 @@ function timestamp(millis: number) {
     seconds: Math.floor(millis / 1000),
     nanoseconds: (millis % 1000) * 1_000_000,
   } as const;
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
 }
 
 /** The development page's button that opens the author's stories, then the stories page itself. */
@@ -72,28 +65,6 @@ async function hold(cdp: CDPSession, x: number, y: number): Promise<() => Promis
   return async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
-}
-
-/**
- * A quick upward finger stroke, 20 px every 16 ms by the finger's own clock: its first move is past a
- * drag's slop and short of the picture zoom's.
- */
-async function swipeUp(cdp: CDPSession): Promise<void> {
-  const start = Date.now() / 1000;
-  const at = (k: number) => ({ timestamp: start + 0.016 * k });
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: 195, y: 560, id: 1 }],
-    ...at(0),
-  });
-  for (let k = 1; k <= 12; k++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 195, y: 560 - 20 * k, id: 1 }],
-      ...at(k),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(13) });
 }
 
 describe.skipIf(chromiumPath === null)('the stories page in a browser', () => {
@@ -245,7 +216,7 @@ describe.skipIf(chromiumPath === null)('the stories page in a browser', () => {
     await expect.poll(() => stories.index()).toBe('1');
     await expect.poll(() => stories.pictureShown('storytwo'), { timeout: 15_000 }).toBe(true);
     expect(await stories.route.getByRole('button', { name: 'Storia precedente' }).count()).toBe(1);
-    await swipeUp(cdp);
+    await swipeUp(cdp, { from: 560, step: 20, moves: 12 });
     await expect.poll(() => stories.route.count(), { timeout: 10_000 }).toBe(0);
 
     // Opened again, the stories start at the first one not yet seen.

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { type RunningServer, startServer } from '../server/server';
 
@@ -142,4 +142,35 @@ export async function pickFilesAfter(page: Page, tap: () => Promise<void>, files
 export async function loadAppAt(page: Page, url: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(url);
+}
+
+/** A screenshot of the whole page into SCREENSHOTS_DIR. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
+}
+
+/**
+ * A quick upward finger stroke, a move every 16 ms by the finger's own clock (a phone stamps touches
+ * when they happen, however busy the page is). By default it settles a snapping list on its next item.
+ */
+export async function swipeUp(
+  cdp: CDPSession,
+  { from = 600, step = 30, moves = 6 }: { from?: number; step?: number; moves?: number } = {},
+): Promise<void> {
+  const start = Date.now() / 1000;
+  const at = (k: number) => ({ timestamp: start + 0.016 * k });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 195, y: from, id: 1 }],
+    ...at(0),
+  });
+  for (let k = 1; k <= moves; k++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 195, y: from - step * k, id: 1 }],
+      ...at(k),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(moves + 1) });
 }
