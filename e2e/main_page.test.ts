@@ -118,8 +118,27 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       }
       // The section buttons are on the screen, and the bubble of the selected one stands under it.
       for (const section of sections) {
-        const box = await home.getByRole('button', { name: section, exact: true }).boundingBox();
+        const button = home.getByRole('button', { name: section, exact: true });
+        const box = await button.boundingBox();
         expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+        // Its label is drawn whole: nothing of the feed under the header covers its lower edge. (The
+        // selected section's button fades out under its bubble.)
+        if (section === sections[0]) continue;
+        const label = await button.locator('.wave-header-label').boundingBox();
+        const shown = await page.evaluate(
+          ([x, y]: [number, number]) =>
+            document
+              .elementsFromPoint(x, y)
+              // The banner of a newly unlocked badge may pass over the header for a while.
+              .find((element) => element.closest('.in-app-notification') === null)
+              ?.closest('.wave-header-button')
+              ?.querySelector('.wave-header-label')?.textContent ?? null,
+          [(label?.x ?? 0) + (label?.width ?? 0) / 2, (label?.y ?? 0) + (label?.height ?? 0) - 2] as [
+            number,
+            number,
+          ],
+        );
+        expect(shown).toBe(section);
       }
       const selected = await home.getByRole('button', { name: sections[0], exact: true }).boundingBox();
       const bubble = await home.locator('.wave-selector-circle').boundingBox();
@@ -202,4 +221,32 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       await context.close();
     },
   );
+  it('a first Back on another tab returns to Home with the exit hint, and a second one within the hint leaves', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'bea@example.com', {
+      username: 'bea',
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
+    const main = page.getByTestId('main-page');
+    await expect.poll(() => main.count(), { timeout: 20_000 }).toBe(1);
+    const bar = main.locator('.main-page-bar');
+    await bar.getByRole('button', { name: 'Profile', exact: true }).tap();
+    await expect.poll(() => main.getAttribute('data-tab')).toBe('Profile');
+
+    await page.goBack();
+    await expect.poll(() => main.getAttribute('data-tab'), { timeout: 10_000 }).toBe('Home');
+    const hint = page.getByText('Tap again to exit', { exact: true });
+    await expect.poll(() => hint.count(), { timeout: 5000 }).toBe(1);
+    expect(await main.count()).toBe(1);
+    await expect
+      .poll(() => main.locator('.main-page-tab[data-tab="Profile"]').getAttribute('aria-hidden'))
+      .toBe('true');
+    await screenshot(page, 'main-first-back-en-US-light');
+
+    // Within the hint's four seconds, Back leaves the app's page.
+    const appUrl = page.url();
+    await page.goBack();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).not.toBe(appUrl);
+    await context.close();
+  });
 });

@@ -10,7 +10,7 @@ import type { ScrollController } from '../utils/scroll/scroll_controller';
 import { type UpdateReceiverState, useUpdateReceiverState } from '../utils/update_receiver_state';
 import { useElementSize } from '../utils/use_element_size';
 import { ColorfulButton } from '../widgets/colorful_button';
-import { IconData } from '../widgets/icon';
+import { CustomIcons, IconData } from '../widgets/icon';
 import { EndOfPostsWidget, navigationBarHeight } from '../widgets/posts/end_of_posts_widget';
 import { PostsListWidget, postsScrollControllerOf } from '../widgets/posts/posts_list_widget';
 import { PlaceholderSize, StandardNoContentWidget } from '../widgets/standard_no_content_widget';
@@ -18,7 +18,16 @@ import { WaveHeader, WaveSelector } from '../widgets/wave_header/wave_header';
 import { MainPageState } from './main_page_state';
 import './home_page.css';
 
-export const FOLLOWING_ICON = IconData.custom(59397);
+/**
+ * The section header's height: the top safe-area inset plus 32. The buttons (an icon over a label, 40
+ * high) start 8 above the inset's edge, so with an inset under 8, as in a browser tab, the header keeps
+ * those 8 in hand or the buttons' labels would be cut by the feed under it.
+ */
+export function homeHeaderHeight(topInset: number): number {
+  return Math.floor(Math.max(topInset, 8) + 32);
+}
+
+export const FOLLOWING_ICON = CustomIcons.following;
 export const TRENDING_ICON = IconData.mdi(983608);
 export const NEW_ICON = IconData.mdi(983956);
 const HOME_ICON = IconData.material(0xe88a);
@@ -127,7 +136,7 @@ export function HomePage({
 
   const sections = isMature ? 3 : 2;
   if (feeds.selected >= sections) feeds.selected = HomeSection.Following;
-  const headerHeight = Math.floor(Utils.topPadding + 32);
+  const headerHeight = homeHeaderHeight(Utils.topPadding);
   const icons = [FOLLOWING_ICON, TRENDING_ICON, NEW_ICON].slice(0, sections);
   const labels = [s.FOLLOWING, s.TRENDING_TOPBAR, s.NEW_TOPBAR].slice(0, sections);
   const onTaps = [HomeSection.Following, HomeSection.Trending, HomeSection.New]

@@ -27,6 +27,7 @@ describe('Icon', () => {
   it.each([
     ['the account placeholder', CustomIcons.account, 0xe804],
     ['the community wave', CustomIcons.community, 0xe800],
+    ['the followed accounts', CustomIcons.following, 0xe805],
   ])("draws the app's own glyph %s as a vector, not as a character", (_name, icon, codePoint) => {
     expect(icon.codePoint).toBe(codePoint);
     const { container } = render(<Icon icon={icon} size={50} color="var(--light-icon-color)" />);
