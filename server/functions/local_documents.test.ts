@@ -7,7 +7,9 @@ import type { PushData } from '../push/module';
 import { makeTempDir } from '../testing/temp';
 import { groupCommit, increment, type PendingPush } from './catalogue/shared';
 import type { ServerTransaction } from './documents_port';
+import { localServerAccounts } from './local_accounts';
 import { type LocalServerDocuments, localServerDocuments } from './local_documents';
+import { localServerStorage } from './local_storage';
 import { ReceivedReports } from './received';
 import type { FunctionServices } from './types';
 
@@ -153,6 +155,10 @@ describe('group commits of the functions', () => {
     return {
       documents,
       clock: { now: () => Date.now() },
+      storage: localServerStorage(temp.dir),
+      accounts: localServerAccounts((name) => {
+        throw new Error(`no ${name} here`);
+      }),
       settings: { dataDir: temp.dir } as FunctionServices['settings'],
       log: () => {},
       need: (<K extends keyof BackendServices>(name: K) => {

@@ -10,7 +10,9 @@ import {
   type IncomingCall,
   parseJsonBody,
 } from './http';
+import { localServerAccounts } from './local_accounts';
 import { localServerDocuments } from './local_documents';
+import { localServerStorage } from './local_storage';
 import { ReceivedReports } from './received';
 import { FunctionError, type FunctionReply, type FunctionServices, type ServerFunction } from './types';
 
@@ -70,6 +72,8 @@ export function createFunctionsModule(options: FunctionHostOptions = {}): Backen
         get documents() {
           return localServerDocuments(context.need('documents'));
         },
+        storage: localServerStorage(context.settings.dataDir),
+        accounts: localServerAccounts(context.need),
         clock: context.clock,
         settings: context.settings,
         log: context.log,

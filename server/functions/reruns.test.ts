@@ -11,7 +11,9 @@ import { likePostMS } from './catalogue/like_post';
 import { reportBadActivityMS } from './catalogue/report_bad_activity';
 import { CHAT_REQUESTS_PER_HOUR, resetChatRequestCounts, sendMessageMS } from './catalogue/send_message';
 import type { ServerDocuments, ServerTransaction } from './documents_port';
+import { localServerAccounts } from './local_accounts';
 import { localServerDocuments } from './local_documents';
+import { localServerStorage } from './local_storage';
 import { ReceivedReports } from './received';
 import type { FunctionServices, ServerFunction } from './types';
 
@@ -72,6 +74,10 @@ beforeEach(async () => {
   services = {
     documents,
     clock: { now: () => Date.now() },
+    storage: localServerStorage(temp.dir),
+    accounts: localServerAccounts((name) => {
+      throw new Error(`no ${name} here`);
+    }),
     settings: { dataDir: temp.dir } as FunctionServices['settings'],
     log: () => {},
     need: (<K extends keyof BackendServices>(name: K) => {

@@ -2,8 +2,10 @@ import type { z } from 'zod';
 import type { CallerIdentity } from '../auth/identity';
 import type { BackendContext, Clock } from '../context';
 import type { ServerSettings } from '../settings';
+import type { ServerAccounts } from './accounts_port';
 import type { ServerDocuments } from './documents_port';
 import type { ReceivedReports } from './received';
+import type { ServerStorage } from './storage_port';
 
 /** The reply map every function answers: `status` 200 on success, and a short text. */
 export interface FunctionReply {
@@ -20,6 +22,10 @@ export interface FunctionServices {
   log(line: string): void;
   /** The document database, past the client rules. */
   readonly documents: ServerDocuments;
+  /** The object storage, past the upload rules. */
+  readonly storage: ServerStorage;
+  /** The sign-in accounts. */
+  readonly accounts: ServerAccounts;
   /** Any service of the backend by name (`documents`, `accounts`, `push`…). */
   need: BackendContext['need'];
   /** Reports that functions keep as they received them (app accesses, referrals). */

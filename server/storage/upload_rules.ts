@@ -66,6 +66,29 @@ export type UploadVerdict =
 const wildcard = (part: string | readonly string[]): string | null =>
   typeof part === 'string' && part.startsWith('{') && part.endsWith('}') ? part.slice(1, -1) : null;
 
+/** The rule of the table that an object path has, with the values of its `{name}` parts. */
+function ruleOf(segments: readonly string[]): { rule: UploadRule; named: Record<string, string> } | null {
+  const rule = UPLOAD_RULES.find((candidate) => candidate.path[0] === segments[0]);
+  if (!rule || rule.path.length !== segments.length) return null;
+  const named: Record<string, string> = {};
+  for (const [index, part] of rule.path.entries()) {
+    const value = segments[index] as string;
+    const name = wildcard(part);
+    if (name) named[name] = value;
+    else if (typeof part === 'string' ? value !== part : !part.includes(value)) return null;
+  }
+  return { rule, named };
+}
+
+/**
+ * The one user the table lets write the object at `name` in any bucket: the `{uid}` of an owner's
+ * path. Null where it lets several users write it (a community's pictures) or nobody.
+ */
+export function soleWriterOf(name: string): string | null {
+  const matched = ruleOf(name.split('/'));
+  return matched?.rule.writer === 'owner' ? (matched.named.uid ?? null) : null;
+}
+
 /**
  * The table's answer for an upload, before its size is known. `isEditor` is asked only for a
  * community's pictures, after every other check of the path has passed.
@@ -86,16 +109,10 @@ export async function judgeUpload(
     code: 'unauthorized',
     message: 'You may not write this object.',
   } as const;
-  const rule = UPLOAD_RULES.find((candidate) => candidate.path[0] === request.segments[0]);
-  if (!rule || rule.path.length !== request.segments.length) return refused;
+  const matched = ruleOf(request.segments);
+  if (!matched) return refused;
+  const { rule, named } = matched;
   if (rule.defaultBucketOnly && request.bucket !== request.defaultBucket) return refused;
-  const named: Record<string, string> = {};
-  for (const [index, part] of rule.path.entries()) {
-    const value = request.segments[index] as string;
-    const name = wildcard(part);
-    if (name) named[name] = value;
-    else if (typeof part === 'string' ? value !== part : !part.includes(value)) return refused;
-  }
   if (rule.writer === 'owner' && named.uid !== request.uid) return refused;
   if (rule.writer === 'community-editor' && !(await isEditor(request.uid, named.communityId as string))) {
     return refused;

@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { DocPaths } from '../../db/refs';
-import { signedFunction } from '../types';
+import { bucketsFrom } from '../../storage/buckets';
+import { type FunctionServices, signedFunction } from '../types';
 import { withPermission } from './community_rules';
-import { badRequest, commit, docId, OK_REPLY, ownsStoredObject } from './shared';
+import { badRequest, commit, docId, OK_REPLY } from './shared';
 
 /** A picture a holder of EDIT uploaded for the community (default bucket). */
 export const changeCommunityProfilePictureMS = signedFunction({
@@ -11,11 +12,11 @@ export const changeCommunityProfilePictureMS = signedFunction({
     data_center_id: z.null().optional(),
     new_profile_picture_id: docId,
   }),
-  handler(caller, data, services) {
+  async handler(caller, data, services) {
     // The storage check is made before the transaction, which waits on nothing else; a refused
     // permission still answers first.
     const object = `communities-profile-pictures/${data.community_id}/communities-full/${data.new_profile_picture_id}`;
-    const owned = ownsStoredObject(services, null, object, caller.uid);
+    const owned = await ownsCommunityPicture(services, object, caller.uid);
     return commit(services, async (tx) => {
       const access = await withPermission(tx, data.community_id, caller, 'EDIT');
       if ('refused' in access) return access.refused;
@@ -30,3 +31,22 @@ export const changeCommunityProfilePictureMS = signedFunction({
     });
   },
 });
+
+/**
+ * Whether the picture is in the default bucket and the caller uploaded it. Where the storage does
+ * not record who uploaded it (null), its rules let only the community's editors write there, and
+ * the handler checks that the caller is one.
+ */
+async function ownsCommunityPicture(
+  services: FunctionServices,
+  object: string,
+  uid: string,
+): Promise<boolean> {
+  try {
+    const found = await services.storage.stat(bucketsFrom(services.settings).defaultBucket, object);
+    return found !== null && (found.uploader === null || found.uploader === uid);
+  } catch (error) {
+    services.log(`[functions] the storage did not say whether ${object} exists: ${(error as Error).message}`);
+    return false;
+  }
+}

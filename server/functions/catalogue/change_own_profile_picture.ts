@@ -6,9 +6,9 @@ import { badRequest, commit, docId, notFound, OK_REPLY, ownsStoredObject } from 
 /** A picture the caller uploaded to the default bucket (thumbnail and full size). */
 export const changeOwnProfilePictureMS = signedFunction({
   schema: z.object({ data_center_id: z.null(), new_profile_picture_id: docId }),
-  handler(caller, data, services) {
+  async handler(caller, data, services) {
     const id = data.new_profile_picture_id;
-    if (!ownsStoredObject(services, null, `profile-pictures/${caller.uid}/full/${id}`, caller.uid)) {
+    if (!(await ownsStoredObject(services, null, `profile-pictures/${caller.uid}/full/${id}`, caller.uid))) {
       return badRequest('The picture was not uploaded by you.');
     }
     return commit(services, async (tx) => {

@@ -48,7 +48,7 @@ export const createPostMS = signedFunction({
     waveform: z.array(z.number().finite()).max(2000),
   }),
   rateLimit: { calls: 30, windowMs: 60 * 60_000 },
-  handler(caller, data, services) {
+  async handler(caller, data, services) {
     if (data.content_type === null) return badRequest('The content type must be "i", "v" or "a".');
     if (data.expirable && ![8, 24, 72].includes(data.expiration_hours)) {
       return badRequest('An expiring post lasts 8, 24 or 72 hours.');
@@ -57,7 +57,7 @@ export const createPostMS = signedFunction({
       return badRequest('The content id does not match the content type.');
     }
     const objectName = `posts/${caller.uid}/${data.post_id}/${data.content_id}`;
-    if (!ownsStoredObject(services, data.data_center_id, objectName, caller.uid)) {
+    if (!(await ownsStoredObject(services, data.data_center_id, objectName, caller.uid))) {
       return badRequest('The media of the post was not uploaded by you.');
     }
     return commit(services, async (tx, pushes) => {

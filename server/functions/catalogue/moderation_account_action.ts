@@ -32,11 +32,10 @@ export function accountAction(kind: 'reset' | 'delete' | 'ban'): SignedFunction<
       });
       if (!found) return notFound('There is no such user.');
       if (kind !== 'reset') {
-        deleteMediaOf(services, data.user_id);
-        const accounts = services.need('accounts');
+        await deleteMediaOf(services, data.user_id);
         // A ban also keeps the address and number from making a new account.
-        if (kind === 'ban') accounts.ban(data.user_id);
-        else accounts.delete(data.user_id);
+        if (kind === 'ban') await services.accounts.ban(data.user_id);
+        else await services.accounts.delete(data.user_id);
       }
       services.received.add(`moderation-${kind}`, caller.uid, services.clock.now(), {
         user_id: data.user_id,

@@ -15,8 +15,8 @@ export const requestImmediateAccountDeletionMS = signedFunction({
   rateLimit: { calls: 3, windowMs: 60 * 60_000 },
   async handler(caller, data, services) {
     await commit(services, (tx) => eraseUser(tx, caller.uid, caller.uid));
-    deleteMediaOf(services, caller.uid);
-    services.need('accounts').delete(caller.uid);
+    await deleteMediaOf(services, caller.uid);
+    await services.accounts.delete(caller.uid);
     services.received.add('requestImmediateAccountDeletionMS', null, services.clock.now(), {
       reason: data.reason,
       reason_details: data.reason_details,

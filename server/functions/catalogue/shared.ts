@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { z } from 'zod';
 import type { DocMap, DocTimestamp, DocUpdate, DocValue } from '../../../src/platform/backend/documents';
 import type { CallerIdentity } from '../../auth/identity';
@@ -9,6 +7,7 @@ import { DocPaths } from '../../db/refs';
 import type { PushData, PushService } from '../../push/module';
 import { bucketsFrom } from '../../storage/buckets';
 import type { ServerDocument, ServerDocuments, ServerTransaction } from '../documents_port';
+import { closeLocalStorageIndexes } from '../local_storage';
 import type { FunctionReply, FunctionServices } from '../types';
 import { grantEarnedBadges } from './badges';
 
@@ -557,40 +556,25 @@ async function commitAlone<T>(
   return value;
 }
 
-// Stored media: the storage module's index says which objects exist and who uploaded them.
+// Stored media: the storage says which objects exist and who uploaded them.
 
-const mediaIndexes = new Map<string, Database.Database>();
-
-/** Whether the object exists in the bucket and the caller uploaded it. */
-export function ownsStoredObject(
+/** Whether the object exists in the data centre's bucket and the caller uploaded it. */
+export async function ownsStoredObject(
   services: FunctionServices,
   dataCenterId: string | null,
   objectName: string,
   uid: string,
-): boolean {
-  const file = path.join(services.settings.dataDir, 'storage.sqlite');
-  let db = mediaIndexes.get(file);
-  if (!db) {
-    try {
-      db = new Database(file, { readonly: true, fileMustExist: true });
-    } catch {
-      return false;
-    }
-    mediaIndexes.set(file, db);
-  }
+): Promise<boolean> {
   const bucket = bucketsFrom(services.settings).bucketOf(dataCenterId);
   try {
-    const row = db
-      .prepare('SELECT uploader FROM objects WHERE bucket = ? AND name = ?')
-      .get(bucket, objectName) as { uploader: string } | undefined;
-    return row?.uploader === uid;
-  } catch {
+    return (await services.storage.stat(bucket, objectName))?.uploader === uid;
+  } catch (error) {
+    services.log(
+      `[functions] the storage did not say whether ${objectName} exists: ${(error as Error).message}`,
+    );
     return false;
   }
 }
 
-/** Closes the media index handles (tests that remove their data folder). */
-export function closeMediaIndexes(): void {
-  for (const db of mediaIndexes.values()) db.close();
-  mediaIndexes.clear();
-}
+/** Closes the local storage's index handles (tests that remove their data folder). */
+export const closeMediaIndexes = closeLocalStorageIndexes;

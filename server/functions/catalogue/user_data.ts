@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { DocMap } from '../../../src/platform/backend/documents';
 import { DocPaths } from '../../db/refs';
-import { openObjectIndex } from '../../storage/module';
-import { objectFile, objectSegments } from '../../storage/object_path';
+import { bucketsFrom } from '../../storage/buckets';
 import type { ServerTransaction } from '../documents_port';
+import type { ServerObject } from '../storage_port';
 import type { FunctionServices } from '../types';
 import { arrayRemove, decrementIn, newId } from './shared';
 
@@ -136,30 +134,31 @@ export async function eraseUser(tx: ServerTransaction, uid: string, by: string):
  * Removes the user's own media (post media and profile pictures they uploaded); community
  * pictures stay, as the community still shows them. Returns how many objects went.
  */
-export function deleteMediaOf(services: FunctionServices, uid: string): number {
-  const index = openObjectIndex(services.settings.dataDir);
-  try {
-    const rows = index.db.prepare('SELECT bucket, name FROM objects WHERE uploader = ?').all(uid) as {
-      bucket: string;
-      name: string;
-    }[];
-    const own = rows.filter(
-      (row) => row.name.startsWith(`posts/${uid}/`) || row.name.startsWith(`profile-pictures/${uid}/`),
-    );
-    const root = path.join(services.settings.dataDir, 'storage');
-    const forget = index.db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ?');
-    for (const row of own) {
+export async function deleteMediaOf(services: FunctionServices, uid: string): Promise<number> {
+  let removed = 0;
+  for (const bucket of bucketsFrom(services.settings).all) {
+    for (const prefix of [`posts/${uid}/`, `profile-pictures/${uid}/`]) {
+      let objects: ServerObject[];
       try {
-        fs.rmSync(objectFile(path.join(root, row.bucket), objectSegments(row.name)), { force: true });
-        forget.run(row.bucket, row.name);
+        objects = await services.storage.list(bucket, prefix);
       } catch (error) {
         services.log(
-          `[functions] a media file of a deleted account was not removed: ${(error as Error).message}`,
+          `[functions] the media of a deleted account in ${bucket} were not listed: ${(error as Error).message}`,
         );
+        continue;
+      }
+      for (const object of objects) {
+        if (object.uploader !== uid) continue;
+        try {
+          await services.storage.delete(bucket, object.name);
+          removed++;
+        } catch (error) {
+          services.log(
+            `[functions] a media file of a deleted account was not removed: ${(error as Error).message}`,
+          );
+        }
       }
     }
-    return own.length;
-  } finally {
-    index.db.close();
   }
+  return removed;
 }
