@@ -34,4 +34,14 @@ describe('readSettings', () => {
     expect(() => readSettings({ PORT: raw })).toThrow(SettingsError);
     expect(() => readSettings({ PORT: raw })).toThrow(/^PORT must be a whole number from 0 to 65535/);
   });
+
+  it('takes a storage admin token of some length, and refuses a short or spaced one', () => {
+    expect(readSettings({}).storageAdminToken).toBeUndefined();
+    expect(readSettings({ STORAGE_ADMIN_TOKEN: ' abcdefghijklmnopqrstuvwxyz ' }).storageAdminToken).toBe(
+      'abcdefghijklmnopqrstuvwxyz',
+    );
+    for (const raw of ['short', 'abcdefghijkl mnopqrstuvwxyz']) {
+      expect(() => readSettings({ STORAGE_ADMIN_TOKEN: raw })).toThrow(/^STORAGE_ADMIN_TOKEN must be/);
+    }
+  });
 });

@@ -22,6 +22,12 @@ export interface ServerSettings {
   storageBucketPattern?: string;
   /** Bucket name used when a data centre is absent (profile and community pictures). */
   storageDefaultBucket?: string;
+  /**
+   * A secret that server-side code on this machine presents (as a bearer token) to read, list and
+   * delete stored objects through the storage's JSON API, the part of it the platform's admin SDK
+   * uses. Without it that API refuses every request.
+   */
+  storageAdminToken?: string;
 }
 
 export const DEFAULT_STORAGE_BUCKET_PATTERN = 'cdn-{dataCenter}.plovane.local';
@@ -65,6 +71,14 @@ function parseBucketPattern(raw: string): string {
   return text;
 }
 
+function parseAdminToken(raw: string): string {
+  const text = raw.trim();
+  if (text.length < 24 || /\s/.test(text)) {
+    throw new SettingsError('STORAGE_ADMIN_TOKEN must be at least 24 characters without spaces');
+  }
+  return text;
+}
+
 /** Reads the backend's settings from the environment, with the documented defaults. */
 export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServerSettings {
   const dataDir = env.DATA_DIR?.trim() ? env.DATA_DIR.trim() : '.data';
@@ -82,6 +96,9 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Serve
       : {}),
     ...(env.STORAGE_DEFAULT_BUCKET?.trim()
       ? { storageDefaultBucket: env.STORAGE_DEFAULT_BUCKET.trim() }
+      : {}),
+    ...(env.STORAGE_ADMIN_TOKEN?.trim()
+      ? { storageAdminToken: parseAdminToken(env.STORAGE_ADMIN_TOKEN) }
       : {}),
   };
 }

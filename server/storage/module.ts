@@ -5,6 +5,7 @@ import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Context, Hono } from 'hono';
 import { bearerToken, type CallerIdentity } from '../auth/identity';
+import { sameText } from '../auth/secrets';
 import type { BackendContext, BackendModule } from '../context';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE, makeDataFolder, openDataDatabase } from '../data_dir';
 import { bucketsFrom } from './buckets';
@@ -130,13 +131,17 @@ export function openObjectIndex(dataDir: string) {
     PRIMARY KEY (bucket, name)
   )`);
   const find = db.prepare('SELECT * FROM objects WHERE bucket = ? AND name = ?');
+  const list = db.prepare(
+    'SELECT * FROM objects WHERE bucket = ? AND name > ? AND substr(name, 1, length(?)) = ? ORDER BY name LIMIT ?',
+  );
+  const forget = db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ?');
   const save = db.prepare(
     `INSERT INTO objects (bucket, name, size, content_type, metadata, uploader, updated_at)
      VALUES (@bucket, @name, @size, @contentType, @metadata, @uploader, @updatedAt)
      ON CONFLICT (bucket, name) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
        metadata = excluded.metadata, uploader = excluded.uploader, updated_at = excluded.updated_at`,
   );
-  return { db, find, save };
+  return { db, find, save, list, forget };
 }
 
 /** Object storage: one folder per bucket under `storage/`, uploads by rule, downloads with attestation. */
@@ -156,7 +161,7 @@ export function createStorageModule(): BackendModule {
       // Objects stored by an earlier version may be readable by everybody; their folder is not.
       fs.chmodSync(root, DATA_FOLDER_MODE);
 
-      const { db, find, save } = openObjectIndex(context.settings.dataDir);
+      const { db, find, save, list, forget } = openObjectIndex(context.settings.dataDir);
 
       const bucketDir = (bucket: string) => {
         if (!buckets.all.has(bucket))
@@ -576,8 +581,88 @@ export function createStorageModule(): BackendModule {
         return serve(c, decodeURIComponent(match[1]!), objectSegments(name));
       });
 
+      /*
+       * The storage's JSON API as server-side code uses it (the platform's admin SDK pointed here by
+       * STORAGE_EMULATOR_HOST=<origin>/storage/v1): an object's resource, its bytes, a listing by
+       * prefix, a deletion. Past the upload rules, so only for the holder of the configured secret.
+       */
+      const adminToken = context.settings.storageAdminToken;
+      const jsonFailure = (c: Context, status: 400 | 401 | 403 | 404, message: string) =>
+        c.json({ error: { code: status, message, errors: [{ message, reason: 'storage' }] } }, status);
+      const admin = (handler: (c: Context, bucket: string, name: string | null) => Promise<Response>) =>
+        guard(async (c) => {
+          if (!adminToken) {
+            return jsonFailure(c, 403, 'The storage JSON API needs STORAGE_ADMIN_TOKEN set on the backend.');
+          }
+          const token = bearerToken(c.req.header('Authorization'));
+          if (!token || !sameText(token, adminToken)) {
+            return jsonFailure(c, 401, "The storage JSON API takes the backend's storage admin token.");
+          }
+          const match = /^\/storage\/v1\/b\/([^/]+)\/o(?:\/([^/]+))?$/.exec(rawPath(c));
+          if (!match) return jsonFailure(c, 400, 'The object name must be one encoded part.');
+          let bucket: string;
+          let name: string | null;
+          try {
+            bucket = decodeURIComponent(match[1]!);
+            name = match[2] === undefined ? null : decodeURIComponent(match[2]);
+          } catch {
+            return jsonFailure(c, 400, 'The address is not correctly encoded.');
+          }
+          if (!buckets.all.has(bucket)) return jsonFailure(c, 404, 'The specified bucket does not exist.');
+          return handler(c, bucket, name === null ? null : objectSegments(name).join('/'));
+        });
+      type Row = {
+        bucket: string;
+        name: string;
+        size: number;
+        content_type: string;
+        metadata: string;
+        updated_at: number;
+      };
+      const resourceOf = (row: Row) =>
+        objectResource({
+          bucket: row.bucket,
+          name: row.name,
+          size: row.size,
+          contentType: row.content_type,
+          metadata: JSON.parse(row.metadata) as Record<string, string>,
+          updatedAt: row.updated_at,
+        });
+      const adminRead = admin(async (c, bucket, name) => {
+        if (name === null) {
+          const prefix = c.req.query('prefix') ?? '';
+          const after = c.req.query('pageToken') ?? '';
+          const wanted = Number(c.req.query('maxResults') ?? 1000);
+          const limit = Number.isSafeInteger(wanted) && wanted > 0 ? Math.min(wanted, 1000) : 1000;
+          const rows = list.all(bucket, after, prefix, prefix, limit + 1) as Row[];
+          const page = rows.slice(0, limit);
+          return c.json({
+            kind: 'storage#objects',
+            items: page.map(resourceOf),
+            ...(rows.length > limit ? { nextPageToken: (page.at(-1) as Row).name } : {}),
+          });
+        }
+        const row = find.get(bucket, name) as Row | undefined;
+        const file = objectFile(bucketDir(bucket), objectSegments(name));
+        if (!row || !fs.existsSync(file)) return jsonFailure(c, 404, `No such object: ${bucket}/${name}`);
+        if (c.req.query('alt') !== 'media') return c.json(resourceOf(row));
+        c.header('Content-Type', row.content_type);
+        c.header('Content-Length', String(row.size));
+        return c.body(Readable.toWeb(fs.createReadStream(file)) as ReadableStream, 200);
+      });
+      const adminDelete = admin(async (c, bucket, name) => {
+        if (name === null) return jsonFailure(c, 400, 'A deletion names its object.');
+        const file = objectFile(bucketDir(bucket), objectSegments(name));
+        if (!find.get(bucket, name)) return jsonFailure(c, 404, `No such object: ${bucket}/${name}`);
+        fs.rmSync(file, { force: true });
+        forget.run(bucket, name);
+        return c.body(null, 204);
+      });
+
       return {
         routes(app: Hono) {
+          app.get('/storage/v1/b/*', adminRead);
+          app.delete('/storage/v1/b/*', adminDelete);
           app.post('/v0/b/:bucket/o', guard(upload));
           app.on(['GET', 'HEAD'], '/cdn/*', delivery);
           app.on(['GET', 'HEAD'], '/v0/b/*', origin);
