@@ -1,16 +1,22 @@
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { onCall } from 'firebase-functions/v2/https';
 import { systemClock } from '../../../server/context';
 import { FUNCTIONS } from '../../../server/functions/catalogue';
+import { AdminAccounts } from './accounts';
 import { callableHost } from './callable';
 import { AdminDocuments } from './documents';
 import { hostedServices } from './services';
+import { AdminStorage, storageEmulatorToken } from './storage';
 
 /*
  * Every function of the catalogue as a callable function of the hosted platform, under its own
  * name, in the region the app calls (`FUNCTIONS_REGION`, by default the app's default region).
- * `FUNCTIONS_DATABASE_ID` names a document database other than the project's default.
+ * `FUNCTIONS_DATABASE_ID` names a document database other than the project's default. The sign-in
+ * accounts and the storage are the project's own, or their emulators' where the platform's
+ * emulator settings say so (`FIREBASE_AUTH_EMULATOR_HOST`, `STORAGE_EMULATOR_HOST`).
  */
 
 const REGION = process.env.FUNCTIONS_REGION || 'us-east4';
@@ -18,20 +24,17 @@ const REGION = process.env.FUNCTIONS_REGION || 'us-east4';
 const app = initializeApp();
 const databaseId = process.env.FUNCTIONS_DATABASE_ID;
 const db = databaseId ? getFirestore(app, databaseId) : getFirestore(app);
-const NEEDS_STORAGE =
-  'it checks or removes uploaded media, and the hosted storage is not connected to the functions';
-const NEEDS_ACCOUNTS = 'it ends sign-in accounts, and the accounts service is not connected to the functions';
+const storage = getStorage(app);
+storageEmulatorToken(storage);
 const host = callableHost({
   functions: FUNCTIONS,
-  unavailable: {
-    createPostMS: NEEDS_STORAGE,
-    changeOwnProfilePictureMS: NEEDS_STORAGE,
-    changeCommunityProfilePictureMS: NEEDS_STORAGE,
-    requestImmediateAccountDeletionMS: `${NEEDS_ACCOUNTS}, nor the hosted storage`,
-    moderationRequestUserDeletionMS: `${NEEDS_ACCOUNTS}, nor the hosted storage`,
-    moderationRequestUserBanMS: `${NEEDS_ACCOUNTS}, nor the hosted storage`,
-  },
-  services: hostedServices({ db, documents: new AdminDocuments(db), clock: systemClock }),
+  services: hostedServices({
+    db,
+    documents: new AdminDocuments(db),
+    storage: new AdminStorage(storage),
+    accounts: new AdminAccounts(getAuth(app)),
+    clock: systemClock,
+  }),
   clock: systemClock,
 });
 

@@ -1,7 +1,9 @@
 import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import type { Clock } from '../../../server/context';
+import type { ServerAccounts } from '../../../server/functions/accounts_port';
 import type { ServerDocuments } from '../../../server/functions/documents_port';
 import type { ReceivedReports } from '../../../server/functions/received';
+import type { ServerStorage } from '../../../server/functions/storage_port';
 import type { FunctionServices } from '../../../server/functions/types';
 import type { PushService } from '../../../server/push/module';
 import type { ServerSettings } from '../../../server/settings';
@@ -11,14 +13,16 @@ import type { CallServices } from './callable';
 export const RECEIVED_COLLECTION = 'functions-received';
 
 /**
- * What the function handlers use, on the hosted platform: the documents through the admin SDK, and
- * the received reports as documents of their own. Push delivery is not connected (its messages are
- * dropped with a line in the log); services that are not here at all (the sign-in accounts) fail
- * the call "internal" with a log line that names them.
+ * What the function handlers use, on the hosted platform: the documents, the storage and the
+ * sign-in accounts through the admin SDK, and the received reports as documents of their own. Push
+ * delivery is not connected (its messages are dropped with a line in the log); a service that is
+ * not here at all fails the call "internal" with a log line that names it.
  */
 export function hostedServices(options: {
   db: Firestore;
   documents: ServerDocuments;
+  storage: ServerStorage;
+  accounts: ServerAccounts;
   clock: Clock;
   log?: (line: string) => void;
 }): () => CallServices {
@@ -28,7 +32,13 @@ export function hostedServices(options: {
 
 /** The services of one call: what it hands on to be written is waited for before it is answered. */
 function callServices(
-  options: { db: Firestore; documents: ServerDocuments; clock: Clock },
+  options: {
+    db: Firestore;
+    documents: ServerDocuments;
+    storage: ServerStorage;
+    accounts: ServerAccounts;
+    clock: Clock;
+  },
   log: (line: string) => void,
 ): CallServices {
   const pending: Promise<unknown>[] = [];
@@ -79,6 +89,8 @@ function callServices(
   // The handlers take the documents from here; `need` still answers for them by name too.
   const services: FunctionServices & { readonly documents: ServerDocuments } = {
     documents: options.documents,
+    storage: options.storage,
+    accounts: options.accounts,
     clock: options.clock,
     settings,
     log,
