@@ -43,6 +43,8 @@ export async function startFunctionsEmulator(options: {
   region?: string;
   /** Starts the authentication emulator too, which the functions then take their callers from. */
   auth?: boolean;
+  /** A loopback port whose storage JSON API the functions use, and its administrative token. */
+  storage?: { port: number; adminToken: string };
   timeoutMs?: number;
 }): Promise<RunningFunctionsEmulator> {
   const region = options.region ?? 'us-east4';
@@ -94,6 +96,12 @@ export async function startFunctionsEmulator(options: {
         METADATA_SERVER_DETECTION: 'none',
         FIRESTORE_EMULATOR_HOST: options.documentsHost,
         FUNCTIONS_REGION: region,
+        ...(options.storage
+          ? {
+              STORAGE_EMULATOR_HOST: `http://127.0.0.1:${options.storage.port}/storage/v1`,
+              STORAGE_EMULATOR_TOKEN: options.storage.adminToken,
+            }
+          : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,

@@ -1,17 +1,18 @@
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import { getFunctions } from 'firebase/functions';
 import type { CollectionReference, Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { attestationModule } from '../../../server/auth/attestation';
 import { createAuthModule } from '../../../server/auth/module';
 import { documentsModule } from '../../../server/db/module';
 import { chatIdOf, DocPaths } from '../../../server/db/refs';
-import { closeMediaIndexes, timestampOf } from '../../../server/functions/catalogue/shared';
+import { closeMediaIndexes } from '../../../server/functions/catalogue/shared';
+import { localServerStorage } from '../../../server/functions/local_storage';
 import { createFunctionsModule } from '../../../server/functions/module';
 import { pushModule } from '../../../server/push/module';
+import { storageModule } from '../../../server/storage/module';
 import { startTestServer } from '../../../server/testing/server';
 import type { DocMap, DocValue } from '../../../src/platform/backend/documents';
-import { HostedFunctions } from '../../../src/platform/backend/hosted/functions';
+import { createHostedPorts } from '../../../src/platform/backend/hosted/ports';
+import { readHostedSettings } from '../../../src/platform/backend/hosted/settings';
 import { canonical } from '../../../src/platform/backend/hosted/values';
 import { LocalAuth } from '../../../src/platform/backend/local/auth';
 import type { RunningFunctionsEmulator } from './emulators';
@@ -20,14 +21,19 @@ import type { Platform } from './platform';
 /** One step of the flows, for the replay on the local backend. */
 type Step =
   | { kind: 'signUp'; name: string }
-  | { kind: 'call'; who: string; fn: string; data: Record<string, unknown>; reply: unknown }
-  | { kind: 'seed'; path: string; data: DocMap };
+  | { kind: 'upload'; who: string; bucket: string; path: string; bytes: number; contentType: string }
+  | { kind: 'call'; who: string; fn: string; data: Record<string, unknown>; reply: unknown };
 
 interface Person {
   uid: string;
-  app: FirebaseApp;
+  signOut(): Promise<void>;
   call(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Uploads as the app does, through the hosted storage adapter. */
+  upload(bucket: string, path: string, bytes: number, contentType: string): Promise<void>;
 }
+
+const DEFAULT_BUCKET = 'cdn.plovane.local';
+const EUROPE_BUCKET = 'cdn-g-europe-west3.plovane.local';
 
 const OK = { status: 200, statusText: 'OK' };
 
@@ -41,6 +47,8 @@ export function flowsSuite(platform: () => Platform): void {
   let projectId: string;
   let emulators: RunningFunctionsEmulator;
   let admin: Platform['admin'];
+  let storage: Platform['storage'];
+  let documentsHost: string;
   const people: Record<string, Person> = {};
   const script: Step[] = [];
   const read = async (path: string) => (await admin.db.doc(path).get()).data();
@@ -50,22 +58,40 @@ export function flowsSuite(platform: () => Platform): void {
     );
 
   async function signUp(name: string): Promise<Person> {
-    const app = initializeApp({ apiKey: 'demo-key', projectId }, `${projectId}-${name}`);
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, emulators.authOrigin as string, { disableWarnings: true });
-    const { user } = await createUserWithEmailAndPassword(auth, `${name}@example.com`, 'pass-word-1');
-    // The functions' address as a hosted build is given it (VITE_HOSTED_FUNCTIONS_ORIGIN).
-    const functions = new HostedFunctions(
-      getFunctions(app, `${emulators.origin}/${projectId}/${emulators.region}`),
+    // The adapters as a hosted build makes them from its settings: the accounts of the
+    // authentication emulator, the functions on the functions emulator, and the local backend's
+    // storage, which the functions read too.
+    const ports = createHostedPorts(
+      readHostedSettings({
+        VITE_BACKEND: 'hosted',
+        VITE_HOSTED_API_KEY: 'demo-key',
+        VITE_HOSTED_PROJECT_ID: projectId,
+        VITE_HOSTED_APP_ID: 'flows-app',
+        VITE_HOSTED_AUTH_EMULATOR: emulators.authOrigin as string,
+        VITE_HOSTED_DOCUMENTS_EMULATOR: documentsHost,
+        VITE_HOSTED_FUNCTIONS_ORIGIN: `${emulators.origin}/${projectId}/${emulators.region}`,
+        VITE_HOSTED_STORAGE_ORIGIN: storage.url,
+      }),
+      `${projectId}-${name}`,
     );
+    const { user } = await ports.auth.createUserWithEmailAndPassword(`${name}@example.com`, 'pass-word-1');
+    const functions = ports.functions;
+    const media = ports.storage;
     const person: Person = {
       uid: user.uid,
-      app,
+      signOut: () => ports.auth.signOut(),
       call: async (fn, data) => {
         const reply = (await functions.call(fn, data, { timeoutMs: 60_000 })) as Record<string, unknown>;
         // What was answered is replayed on the local backend at the end; refused calls are not.
         script.push({ kind: 'call', who: name, fn, data: withNames(data), reply });
         return reply;
+      },
+      upload: async (bucket, path, bytes, contentType) => {
+        await media.upload(bucket, path, new Blob([new Uint8Array(bytes).fill(9)]), {
+          contentType,
+          metadata: {},
+        }).done;
+        script.push({ kind: 'upload', who: name, bucket, path: withNames(path), bytes, contentType });
       },
     };
     people[name] = person;
@@ -80,18 +106,13 @@ export function flowsSuite(platform: () => Platform): void {
     return JSON.parse(text) as T;
   };
 
-  /** Writes a document as server code would, here and in the replay. */
-  async function seed(path: string, data: DocMap): Promise<void> {
-    const { toAdminMap } = await import('../src/values');
-    await admin.db.doc(path).set(toAdminMap(data));
-    script.push({ kind: 'seed', path: withNames(path), data: withNames(data) });
-  }
-
   beforeAll(() => {
-    ({ projectId, emulators, admin } = platform());
+    let store: Platform['store'];
+    ({ projectId, emulators, admin, storage, store } = platform());
+    documentsHost = `${store.host}:${store.port}`;
   });
   afterAll(async () => {
-    await Promise.all(Object.values(people).map((person) => deleteApp(person.app)));
+    await Promise.all(Object.values(people).map((person) => person.signOut()));
   });
 
   it('signs two users up: a user name, then the end of sign-up with its badge', async () => {
@@ -111,22 +132,58 @@ export function flowsSuite(platform: () => Platform): void {
     expect((await people.bob?.call('changeUsernameMS', { new_username: 'ann_flow' }))?.status).toBe(409);
   });
 
+  const post = (postId: string, contentId: string, dataCenter: string | null) => ({
+    post_id: postId,
+    content_type: 'i',
+    content_id: contentId,
+    data_center_id: dataCenter,
+    caption: 'hello @ann_flow',
+    categories: [],
+    client: 'other',
+    community_unique_name: '',
+    expirable: false,
+    expiration_hours: 24,
+    media_duration_milliseconds: 0,
+    media_size: 2000,
+    locales: ['en'],
+    waveform: [],
+  });
+
+  it('creates a post with media: uploaded to the storage, then published by the function', async () => {
+    const { ann, bob } = people as Record<'ann' | 'bob', Person>;
+    // Not uploaded yet, or uploaded by somebody else: refused, and nothing is written.
+    expect(await bob.call('createPostMS', post('flowpost', 'photo.jpg', 'g-europe-west3'))).toEqual({
+      status: 400,
+      statusText: 'The media of the post was not uploaded by you.',
+    });
+    await ann.upload(EUROPE_BUCKET, `posts/${ann.uid}/flowpost/photo.jpg`, 2000, 'image/jpeg');
+    const taken = { ...post('flowpost', 'photo.jpg', 'g-europe-west3') };
+    expect((await bob.call('createPostMS', taken)).status).toBe(400);
+    expect(await read(DocPaths.post('flowpost'))).toBeUndefined();
+
+    await bob.upload(EUROPE_BUCKET, `posts/${bob.uid}/flowpost/photo.jpg`, 2000, 'image/jpeg');
+    // In the default bucket it is not the post's data centre's media.
+    expect((await bob.call('createPostMS', post('flowpost', 'photo.jpg', null))).status).toBe(400);
+    for (let i = 0; i < 2; i++) {
+      expect(await bob.call('createPostMS', post('flowpost', 'photo.jpg', 'g-europe-west3'))).toEqual(OK);
+    }
+    expect(await read(DocPaths.post('flowpost'))).toMatchObject({
+      author: bob.uid,
+      contentId: 'photo.jpg',
+      contentType: 'i',
+      dataCenterId: 'g-europe-west3',
+      caption: 'hello @ann_flow',
+      mediaSize: 2000,
+      numOfLikes: 0,
+      deleted: false,
+    });
+    expect((await read(DocPaths.userPublic(bob.uid)))?.numOfPosts).toBe(1);
+    const mentioned = (await notificationsOf(ann.uid)).filter((n) => n.notificationType === 'POST_MENTION');
+    expect(mentioned).toEqual([expect.objectContaining({ notifier: bob.uid, postId: 'flowpost' })]);
+  });
+
   it('likes a post once, counting it on the post and its author, and tells the author', async () => {
     const { ann, bob } = people as Record<'ann' | 'bob', Person>;
-    // The post is written as its creation writes it: creating one needs its media in the hosted
-    // storage, which has no emulator here.
-    await seed(DocPaths.post('flowpost'), {
-      author: bob.uid,
-      caption: 'hello',
-      communityId: '',
-      communityUniqueName: '',
-      deleted: false,
-      expirable: false,
-      numOfLikes: 0,
-      numOfComments: 0,
-      pinnedComments: [],
-      timestamp: timestampOf(Date.now() - 60_000),
-    });
     for (let i = 0; i < 2; i++) expect(await ann.call('likePostMS', { post_id: 'flowpost' })).toEqual(OK);
     expect(await read(DocPaths.postLiker('flowpost', ann.uid))).toMatchObject({ shardId: '' });
     expect((await read(DocPaths.post('flowpost')))?.numOfLikes).toBe(1);
@@ -199,48 +256,51 @@ export function flowsSuite(platform: () => Platform): void {
     });
   });
 
-  it('refuses, before writing anything, what the hosted functions cannot finish', async () => {
-    const { ann } = people as Record<'ann', Person>;
-    const failure = async (fn: string, data: Record<string, unknown>) => {
-      try {
-        return await ann.call(fn, data);
-      } catch (error) {
-        return { code: (error as { code?: unknown }).code, message: (error as Error).message };
-      }
-    };
-    const post = {
-      post_id: 'newpost',
-      content_type: 'i',
-      content_id: 'photo.jpg',
-      data_center_id: null,
-      caption: '',
-      categories: [],
-      client: 'other',
-      community_unique_name: '',
-      expirable: false,
-      expiration_hours: 24,
-      media_duration_milliseconds: 0,
-      media_size: 1000,
-      locales: [],
-      waveform: [],
-    };
-    expect(await failure('createPostMS', post)).toEqual({
-      code: 'failed-precondition',
-      message: expect.stringContaining('hosted storage'),
-    });
-    expect(await read(DocPaths.post('newpost'))).toBeUndefined();
-    expect(await failure('requestImmediateAccountDeletionMS', {})).toEqual({
-      code: 'failed-precondition',
-      message: expect.stringContaining('accounts'),
-    });
-    expect(await read(DocPaths.userPublic(ann.uid))).toMatchObject({ username: 'ann_flow' });
-    expect(await read(DocPaths.userPrivate(ann.uid))).toBeDefined();
+  it('deletes an account at once: its documents, its media and its sign-in account', async () => {
+    const cal = await signUp('cal');
+    expect(await cal.call('changeUsernameMS', { new_username: 'cal_flow' })).toEqual(OK);
+    expect(await cal.call('onAccountSetupCompletedMS', {})).toEqual(OK);
+    const picture = `profile-pictures/${cal.uid}/full/me.jpg`;
+    expect(
+      await cal.call('changeOwnProfilePictureMS', { data_center_id: null, new_profile_picture_id: 'me.jpg' }),
+    ).toMatchObject({ status: 400 });
+    await cal.upload(DEFAULT_BUCKET, picture, 300, 'image/jpeg');
+    await cal.upload(EUROPE_BUCKET, `posts/${cal.uid}/calpost/clip.jpg`, 300, 'image/jpeg');
+    expect(
+      await cal.call('changeOwnProfilePictureMS', { data_center_id: null, new_profile_picture_id: 'me.jpg' }),
+    ).toEqual(OK);
+    expect((await read(DocPaths.userPublic(cal.uid)))?.profilePictureId).toBe('me.jpg');
+    const stored = localServerStorage(storage.dataDir);
+    expect(await stored.stat(DEFAULT_BUCKET, picture)).not.toBeNull();
+
+    expect(await cal.call('requestImmediateAccountDeletionMS', { reason: 'OTHER' })).toEqual(OK);
+    expect(await read(DocPaths.userPublic(cal.uid))).toMatchObject({ isDeleted: true, profilePictureId: '' });
+    expect(await stored.stat(DEFAULT_BUCKET, picture)).toBeNull();
+    expect(await stored.list(EUROPE_BUCKET, `posts/${cal.uid}/`)).toEqual([]);
+    // Another user's media stay.
+    expect(await stored.list(EUROPE_BUCKET, `posts/${people.bob?.uid}/`)).toHaveLength(1);
+    const gone = await fetch(
+      `${emulators.authOrigin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'cal@example.com', password: 'pass-word-1', returnSecureToken: true }),
+      },
+    );
+    expect(((await gone.json()) as { error?: { message?: string } }).error?.message).toBe('EMAIL_NOT_FOUND');
   });
 
   it('leaves the same documents as the same calls leave on the local backend', async () => {
     const local = await startTestServer({
       log: () => {},
-      modules: [createAuthModule(), documentsModule, pushModule, createFunctionsModule()],
+      modules: [
+        createAuthModule(),
+        attestationModule,
+        storageModule,
+        documentsModule,
+        pushModule,
+        createFunctionsModule(),
+      ],
     });
     try {
       const store = local.services.need('documents');
@@ -260,8 +320,19 @@ export function flowsSuite(platform: () => Platform): void {
           );
           auths[step.name] = auth;
           uids[step.name] = user.uid;
-        } else if (step.kind === 'seed') {
-          store.set(named(step.path), named(step.data));
+        } else if (step.kind === 'upload') {
+          const uploaded = await fetch(
+            `${local.url}/v0/b/${step.bucket}/o?name=${encodeURIComponent(named(step.path))}`,
+            {
+              method: 'POST',
+              headers: {
+                authorization: `Bearer ${await auths[step.who]?.getIdToken()}`,
+                'content-type': step.contentType,
+              },
+              body: new Uint8Array(step.bytes).fill(9),
+            },
+          );
+          expect(uploaded.status).toBe(200);
         } else {
           const response = await fetch(`${local.url}/functions/${step.fn}`, {
             method: 'POST',
@@ -311,7 +382,8 @@ async function dumpHosted(db: Firestore): Promise<{ path: string; data: DocMap }
 
 /**
  * Documents in a form that does not depend on the host: uids as names, the chat's id as `<chat>`,
- * times as `<time>`, and random document ids (notifications) left out of the path.
+ * times as `<time>`, random document ids (notifications) left out of the path, and the random user
+ * names of deleted accounts as `deleted-<random>`.
  */
 function normalised(docs: { path: string; data: DocMap }[], uids: Record<string, string>): string[] {
   const names = Object.entries(uids);
@@ -320,7 +392,8 @@ function normalised(docs: { path: string; data: DocMap }[], uids: Record<string,
     let out = value;
     for (const chat of chats) out = out.replaceAll(chat, '<chat>');
     for (const [name, uid] of names) out = out.replaceAll(uid, `<${name}>`);
-    return out;
+    // A deleted account's user name is made up at random.
+    return out.replace(/\bdeleted-[a-z0-9]+\b/g, 'deleted-<random>');
   };
   const value = (v: DocValue): DocValue => {
     if (typeof v === 'string') return text(v);

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { emulatorUnavailable, type RunningEmulator, startEmulator } from './emulator';
 import {
+  freePort,
   HOSTED_DIR,
   type PlatformEmulatorAddresses,
   platformEmulatorsUnavailable,
@@ -55,12 +57,19 @@ export default async function setup(project: TestProject) {
     store = await startEmulator();
   }
   const documents = store ? `${store.host}:${store.port}` : undefined;
+  // The storage emulator cannot run here: the functions' storage is a local backend a suite starts.
+  const functionsStorage = { port: await freePort(), adminToken: crypto.randomBytes(24).toString('hex') };
   const emulators = await startPlatformEmulators(
     documents
       ? {
           functions: {
             source: path.join(HOSTED_DIR, 'functions'),
-            env: { FIRESTORE_EMULATOR_HOST: documents, FUNCTIONS_REGION: RUN_FUNCTIONS_REGION },
+            env: {
+              FIRESTORE_EMULATOR_HOST: documents,
+              FUNCTIONS_REGION: RUN_FUNCTIONS_REGION,
+              STORAGE_EMULATOR_HOST: `http://127.0.0.1:${functionsStorage.port}/storage/v1`,
+              STORAGE_EMULATOR_TOKEN: functionsStorage.adminToken,
+            },
           },
         }
       : {},
@@ -69,7 +78,7 @@ export default async function setup(project: TestProject) {
     projectId: emulators.projectId,
     auth: emulators.auth,
     ...(emulators.functions && documents
-      ? { functions: emulators.functions, functionsRegion: RUN_FUNCTIONS_REGION, documents }
+      ? { functions: emulators.functions, functionsRegion: RUN_FUNCTIONS_REGION, documents, functionsStorage }
       : {}),
     logFile: emulators.logFile,
   });

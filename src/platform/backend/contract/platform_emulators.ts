@@ -38,6 +38,12 @@ export interface PlatformEmulatorAddresses {
   readonly functionsRegion?: string;
   /** The document-store emulator the served functions write to, "host:port", when there is one. */
   readonly documents?: string;
+  /**
+   * Where the served functions look for their storage, when there are functions: a loopback port
+   * for a local backend a suite starts (its storage answers the storage JSON API, as an emulator
+   * would), and the administrative token that backend must be given (`storageAdminToken`).
+   */
+  readonly functionsStorage?: { readonly port: number; readonly adminToken: string };
   /** The CLI's output, for when a start fails. */
   readonly logFile: string;
 }
