@@ -139,6 +139,51 @@ export function callableSuite(platform: () => Platform): void {
       data: { user_id: 'SELF' },
     },
     { name: 'a report of the app’s start', fn: 'onAppAccessMS', who: 'ann', data: APP_ACCESS },
+    {
+      name: 'a post whose media was never uploaded',
+      fn: 'createPostMS',
+      who: 'ann',
+      data: {
+        post_id: 'nomedia',
+        content_type: 'v',
+        content_id: 'clip.mp4',
+        data_center_id: 'g-us-east4',
+        caption: '',
+        categories: [],
+        client: 'android',
+        community_unique_name: '',
+        expirable: true,
+        expiration_hours: 8,
+        media_duration_milliseconds: 1000,
+        media_size: 10,
+        locales: [],
+        waveform: [],
+      },
+    },
+    {
+      name: 'a profile picture that was never uploaded',
+      fn: 'changeOwnProfilePictureMS',
+      who: 'ann',
+      data: { data_center_id: null, new_profile_picture_id: 'nothing.jpg' },
+    },
+    {
+      name: 'a picture for a community that is not there',
+      fn: 'changeCommunityProfilePictureMS',
+      who: 'ann',
+      data: { community_id: 'nowhere', new_profile_picture_id: 'nothing.jpg' },
+    },
+    {
+      name: 'a ban asked by a user who is not staff',
+      fn: 'moderationRequestUserBanMS',
+      who: 'ann',
+      data: { user_id: 'x' },
+    },
+    {
+      name: 'the deletion of a user who is not there',
+      fn: 'moderationRequestUserDeletionMS',
+      who: 'boss',
+      data: { user_id: 'nobody-here' },
+    },
   ];
   it.each(CASES)('answers $name as the local host does', async ({ fn, who, data }) => {
     // The staff member's own uid differs between the hosts only in its value.
