@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { CollectionReference, Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { attestationModule } from '../../../server/auth/attestation';
 import { createAuthModule } from '../../../server/auth/module';
+import { STAFF_FILE } from '../../../server/auth/staff';
 import { documentsModule } from '../../../server/db/module';
 import { chatIdOf, DocPaths } from '../../../server/db/refs';
 import { closeMediaIndexes } from '../../../server/functions/catalogue/shared';
@@ -22,11 +25,14 @@ import type { Platform } from './platform';
 type Step =
   | { kind: 'signUp'; name: string }
   | { kind: 'upload'; who: string; bucket: string; path: string; bytes: number; contentType: string }
+  | { kind: 'staff'; who: string; level: number }
   | { kind: 'call'; who: string; fn: string; data: Record<string, unknown>; reply: unknown };
 
 interface Person {
   uid: string;
   signOut(): Promise<void>;
+  /** Gives the account a staff level, as server code does, and takes a token that carries it. */
+  makeStaff(level: number): Promise<void>;
   call(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>>;
   /** Uploads as the app does, through the hosted storage adapter. */
   upload(bucket: string, path: string, bytes: number, contentType: string): Promise<void>;
@@ -80,6 +86,19 @@ export function flowsSuite(platform: () => Platform): void {
     const person: Person = {
       uid: user.uid,
       signOut: () => ports.auth.signOut(),
+      makeStaff: async (level) => {
+        const set = await fetch(
+          `${emulators.authOrigin}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+          {
+            method: 'POST',
+            headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+            body: JSON.stringify({ localId: user.uid, customAttributes: JSON.stringify({ staff: level }) }),
+          },
+        );
+        expect(set.status).toBe(200);
+        await ports.auth.getIdToken(true);
+        script.push({ kind: 'staff', who: name, level });
+      },
       call: async (fn, data) => {
         const reply = (await functions.call(fn, data, { timeoutMs: 60_000 })) as Record<string, unknown>;
         // What was answered is replayed on the local backend at the end; refused calls are not.
@@ -290,6 +309,43 @@ export function flowsSuite(platform: () => Platform): void {
     expect(((await gone.json()) as { error?: { message?: string } }).error?.message).toBe('EMAIL_NOT_FOUND');
   });
 
+  it('bans a user as staff: documents erased, media gone, the address kept from a new account', async () => {
+    const [boss, dan] = [await signUp('boss'), await signUp('dan')];
+    for (const [person, username] of [
+      [boss, 'boss_flow'],
+      [dan, 'dan_flow'],
+    ] as const) {
+      expect(await person.call('changeUsernameMS', { new_username: username })).toEqual(OK);
+      expect(await person.call('onAccountSetupCompletedMS', {})).toEqual(OK);
+    }
+    await dan.upload(EUROPE_BUCKET, `posts/${dan.uid}/danpost/a.jpg`, 100, 'image/jpeg');
+    expect(await boss.call('moderationRequestUserBanMS', { user_id: dan.uid })).toEqual({
+      status: 403,
+      statusText: 'This needs staff level 1000.',
+    });
+    await boss.makeStaff(1000);
+    expect(await boss.call('moderationRequestUserBanMS', { user_id: dan.uid })).toEqual(OK);
+    expect(await read(DocPaths.userPublic(dan.uid))).toMatchObject({ isDeleted: true });
+    expect(await localServerStorage(storage.dataDir).list(EUROPE_BUCKET, `posts/${dan.uid}/`)).toEqual([]);
+    const account = async (what: 'signInWithPassword' | 'signUp') => {
+      const response = await fetch(
+        `${emulators.authOrigin}/identitytoolkit.googleapis.com/v1/accounts:${what}?key=demo-key`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: 'dan@example.com',
+            password: 'pass-word-1',
+            returnSecureToken: true,
+          }),
+        },
+      );
+      return ((await response.json()) as { error?: { message?: string } }).error?.message;
+    };
+    expect(await account('signInWithPassword')).toBe('USER_DISABLED');
+    expect(await account('signUp')).toBe('EMAIL_EXISTS');
+  });
+
   it('leaves the same documents as the same calls leave on the local backend', async () => {
     const local = await startTestServer({
       log: () => {},
@@ -306,6 +362,7 @@ export function flowsSuite(platform: () => Platform): void {
       const store = local.services.need('documents');
       const auths: Record<string, LocalAuth> = {};
       const uids: Record<string, string> = {};
+      const staff: Record<string, number> = {};
       const named = <T>(value: T): T => {
         let text = JSON.stringify(value);
         for (const [name, uid] of Object.entries(uids)) text = text.replaceAll(`<${name}>`, uid);
@@ -320,6 +377,14 @@ export function flowsSuite(platform: () => Platform): void {
           );
           auths[step.name] = auth;
           uids[step.name] = user.uid;
+        } else if (step.kind === 'staff') {
+          staff[step.who] = step.level;
+          const levels = Object.fromEntries(Object.entries(staff).map(([who, level]) => [uids[who], level]));
+          fs.writeFileSync(path.join(local.dataDir, STAFF_FILE), JSON.stringify({ staffLevels: levels }));
+          // A new sign-in carries the level.
+          const auth = new LocalAuth(local.url);
+          await auth.signInWithEmailAndPassword(`${step.who}@example.com`, 'pass-word-1');
+          auths[step.who] = auth;
         } else if (step.kind === 'upload') {
           const uploaded = await fetch(
             `${local.url}/v0/b/${step.bucket}/o?name=${encodeURIComponent(named(step.path))}`,
