@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { CallerIdentity, IdentityVerifier } from '../server/auth/identity';
 import { AccessTokens } from '../server/auth/tokens';
@@ -7,13 +8,26 @@ import { type BackendModule, systemClock } from '../server/context';
 import { documentsModule } from '../server/db/module';
 import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
-import type { DocumentStore } from '../server/db/store';
+import { DocumentStore } from '../server/db/store';
 import { createFunctionsModule } from '../server/functions/module';
 import { startTestServer } from '../server/testing/server';
+import {
+  bareCommits,
+  type Commit,
+  copyDatabase,
+  differingRows,
+  openBare,
+  replayBare,
+  replayStore,
+  storeOps,
+} from './write_floor';
 
 /*
  * Likes per second through the HTTP function host: seeded users each like posts no one of them liked
- * before, with signed access tokens checked on every call, many calls in flight at once.
+ * before, with signed access tokens checked on every call, many calls in flight at once. Beside it,
+ * in the same data folder and from the same seeded data: the floor, bare better-sqlite3 writing the
+ * rows and index entries the likes' commits wrote, in the same commits; and the store layer in
+ * process writing the same documents through its own transactions.
  *   npm run bench -- functions [--users N] [--likes-per-user K] [--concurrency C]
  */
 
@@ -149,6 +163,11 @@ export async function run(args: string[]): Promise<void> {
     const docs: DocumentStore = server.services.need('documents');
     const posts = users * likesPerUser;
     seedDocuments(docs, { users, posts, seed: 3 });
+    // The seeded database, copied before any like for the floor and the store layer to write on.
+    const file = path.join(server.dataDir, 'documents.sqlite');
+    const floorFile = path.join(server.dataDir, 'floor.sqlite');
+    const layerFile = path.join(server.dataDir, 'store-layer.sqlite');
+    copyDatabase(docs, file, [floorFile, layerFile]);
     const uids = Array.from({ length: users }, (_, i) => `user${String(i).padStart(6, '0')}`);
     const bearer = await Promise.all(
       uids.map(
@@ -170,18 +189,59 @@ export async function run(args: string[]): Promise<void> {
     // The load comes from worker threads, so the backend has this thread's core to itself.
     // A tenth of the likes warm the code up first; they also check most users' tokens once, as a
     // running server has done long before a user's tenth like of the hour.
+    // Every commit the likes make, as the store reports it (kept as they are: no work while timed).
+    const commits: Commit[] = [];
+    const stop = docs.onCommit((writes) => commits.push(writes));
     const warm = jobs.splice(0, Math.floor(jobs.length / 10));
     await load(port, warm, concurrency);
+    const warmCommits = commits.length;
     const started = performance.now();
     await load(port, jobs, concurrency);
     const seconds = (performance.now() - started) / 1000;
-    const rate = Math.round(jobs.length / seconds);
+    stop();
+    const rate = jobs.length / seconds;
     const missing = jobs.filter(
       (job) => !docs.get(DocPaths.postLiker(job.postId, likerOf(job.token))),
     ).length;
     if (missing > 0) throw new Error(`${missing} likes answered 200 but are not stored`);
+
+    const warmBare = bareCommits(commits.slice(0, warmCommits));
+    const timedBare = bareCommits(commits.slice(warmCommits));
+    const floorDb = openBare(floorFile, docs);
+    let floorSeconds: number;
+    try {
+      replayBare(floorDb, warmBare);
+      floorSeconds = replayBare(floorDb, timedBare);
+    } finally {
+      floorDb.close();
+    }
+    const layer = DocumentStore.open(layerFile);
+    let layerSeconds: number;
+    try {
+      replayStore(layer, storeOps(commits.slice(0, warmCommits)));
+      layerSeconds = replayStore(layer, storeOps(commits.slice(warmCommits)));
+    } finally {
+      layer.close();
+    }
+    // The floor wrote exactly what the likes wrote, and so did the store layer (at times of its own).
+    const floorDiff = differingRows(file, floorFile, true);
+    if (floorDiff > 0) throw new Error(`the floor's database differs from the likes' in ${floorDiff} rows`);
+    const layerDiff = differingRows(file, layerFile, false);
+    if (layerDiff > 0)
+      throw new Error(`the store layer's database differs from the likes' in ${layerDiff} rows`);
+
+    const floor = jobs.length / floorSeconds;
+    const perLike = (s: number) => `${((s * 1e6) / jobs.length).toFixed(0)} µs a like`;
+    const timed = commits.length - warmCommits;
     console.log(
-      `functions likePostMS: ${rate}/s (${jobs.length} likes by ${users} users, ${concurrency} in flight)`,
+      `  ${jobs.length} likes by ${users} users, ${concurrency} in flight, in ${timed} commits ` +
+        `(${(jobs.length / timed).toFixed(1)} likes and ${(timedBare.statements / jobs.length).toFixed(2)} rows a like each)`,
+    );
+    console.log(
+      `  through HTTP ${perLike(seconds)}; store layer ${Math.round(jobs.length / layerSeconds)}/s, ${perLike(layerSeconds)}; floor ${perLike(floorSeconds)}`,
+    );
+    console.log(
+      `functions likePostMS: ${Math.round(rate)}/s; floor ${Math.round(floor)}/s; ratio ${(floor / rate).toFixed(2)}`,
     );
   } finally {
     await server.close();
