@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { CallerIdentity, IdentityVerifier } from '../server/auth/identity';
 import { AccessTokens } from '../server/auth/tokens';
@@ -196,8 +197,10 @@ export async function run(args: string[]): Promise<void> {
     await load(port, warm, concurrency);
     const warmCommits = commits.length;
     const started = performance.now();
+    const busyBefore = performance.eventLoopUtilization();
     await load(port, jobs, concurrency);
     const seconds = (performance.now() - started) / 1000;
+    const busy = performance.eventLoopUtilization(busyBefore).active / 1000;
     stop();
     const rate = jobs.length / seconds;
     const missing = jobs.filter(
@@ -238,7 +241,7 @@ export async function run(args: string[]): Promise<void> {
         `(${(jobs.length / timed).toFixed(1)} likes and ${(timedBare.statements / jobs.length).toFixed(2)} rows a like each)`,
     );
     console.log(
-      `  through HTTP ${perLike(seconds)}; store layer ${Math.round(jobs.length / layerSeconds)}/s, ${perLike(layerSeconds)}; floor ${perLike(floorSeconds)}`,
+      `  through HTTP ${perLike(seconds)}, the backend's thread busy ${perLike(busy)}; store layer ${Math.round(jobs.length / layerSeconds)}/s, ${perLike(layerSeconds)}; floor ${perLike(floorSeconds)}`,
     );
     console.log(
       `functions likePostMS: ${Math.round(rate)}/s; floor ${Math.round(floor)}/s; ratio ${(floor / rate).toFixed(2)}`,

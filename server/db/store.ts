@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import {
   type DocMap,
@@ -626,7 +627,9 @@ type WriteListener = (writes: readonly CommittedWrite[]) => void;
 
 /**
  * The document store: one SQLite table of documents keyed by path. Commits are durable when they
- * return (WAL with synchronous=FULL). Listeners hear of every commit after it is durable.
+ * return (WAL with synchronous=FULL), except those of transactions begun with `syncLater`, which
+ * are durable once the `sync()` called after them has resolved. Listeners hear of every commit once
+ * it is written.
  */
 export class DocumentStore {
   private readonly db: Database.Database;
@@ -638,10 +641,13 @@ export class DocumentStore {
   private dataVersion = -1;
   private dataVersionStatement: Database.Statement | null = null;
 
+  /** The write-ahead log's file, which `sync` flushes; null for a database in memory. */
+  private readonly logFile: string | null;
   private constructor(
     file: string,
     private readonly clock: Clock,
   ) {
+    this.logFile = file === '' || file === ':memory:' ? null : `${file}-wal`;
     this.db = openDataDatabase(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
@@ -858,12 +864,18 @@ export class DocumentStore {
    * else uses the store meanwhile: other calls on the store fail while it is open. Savepoints undo
    * the writes made since the latest one without ending the transaction.
    */
-  begin(): OpenTransaction {
+  begin(options: { syncLater?: boolean } = {}): OpenTransaction {
     if (this.active) throw busyWithOpenTransaction();
     const state = this.openState();
-    this.statement('BEGIN IMMEDIATE').run();
+    // A commit that syncs later writes its log frames without waiting for the disk; SQLite still
+    // syncs the log before each checkpoint, so the database stays whole whatever happens.
+    if (options.syncLater) {
+      this.statement('PRAGMA synchronous = NORMAL').run();
+      this.syncLater = true;
+    }
     this.active = { tx: state.tx, open: true };
     try {
+      this.statement('BEGIN IMMEDIATE').run();
       this.checkOutsideWrites();
     } catch (error) {
       this.endOpen(false);
@@ -918,6 +930,34 @@ export class DocumentStore {
       throw error;
     } finally {
       this.active = null;
+      if (this.syncLater) {
+        this.syncLater = false;
+        this.statement('PRAGMA synchronous = FULL').run();
+      }
+    }
+  }
+
+  private syncLater = false;
+
+  /**
+   * Makes every commit made so far durable: the write-ahead log is flushed to the disk on a thread
+   * of the pool, so this thread goes on with other work meanwhile. Commits that came after the call
+   * may or may not be in it. A flush that fails rejects.
+   */
+  async sync(): Promise<void> {
+    if (this.logFile === null) return;
+    let log: fs.promises.FileHandle;
+    try {
+      log = await fs.promises.open(this.logFile, 'r');
+    } catch (error) {
+      // No log yet: nothing was written to one.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    try {
+      await log.sync();
+    } finally {
+      await log.close();
     }
   }
 
@@ -1091,7 +1131,10 @@ export interface OpenTransaction {
   release(): void;
   /** Undoes the writes since the latest savepoint, and drops it. */
   rollbackToSavepoint(): void;
-  /** Makes every write durable; listeners hear of them. A failed commit is rolled back and thrown. */
+  /**
+   * Makes every write durable (begun with `syncLater`: written, and durable once a `sync()` of the
+   * store called after it resolves); listeners hear of them. A failed commit is rolled back and thrown.
+   */
   commit(): void;
   rollback(): void;
   readonly ended: boolean;

@@ -56,7 +56,7 @@ export class LocalServerDocuments implements ServerDocuments {
   }
 
   transaction<T>(work: (tx: ServerTransaction) => Promise<T>): Promise<T> {
-    return this.enqueue(() => this.inTransaction(async (open) => work(portOf(open.tx))));
+    return this.enqueue(() => this.inTransaction({}, async (open) => work(portOf(open.tx))));
   }
 
   /**
@@ -65,13 +65,15 @@ export class LocalServerDocuments implements ServerDocuments {
    * Group commits call it from a turn of the event loop of their own, so it starts at once when
    * nothing else runs: the calls that arrive meanwhile make the next group.
    */
-  group<T>(
+  async group<T>(
     works: readonly ((tx: ServerTransaction) => Promise<T>)[],
     finish: (tx: ServerTransaction) => Promise<void>,
   ): Promise<PromiseSettledResult<T>[]> {
-    return this.enqueue(
+    // The commit does not wait for the disk: the next transaction runs while the log is flushed
+    // on another thread, and the group's results are handed out once its commit is durable.
+    const results = await this.enqueue(
       () =>
-        this.inTransaction(async (open) => {
+        this.inTransaction({ syncLater: true }, async (open) => {
           const tx = portOf(open.tx);
           const results: PromiseSettledResult<T>[] = [];
           for (const work of works) {
@@ -89,10 +91,15 @@ export class LocalServerDocuments implements ServerDocuments {
         }),
       true,
     );
+    await this.store.sync();
+    return results;
   }
 
-  private async inTransaction<T>(work: (open: OpenTransaction) => Promise<T>): Promise<T> {
-    const open = this.store.begin();
+  private async inTransaction<T>(
+    options: { syncLater?: boolean },
+    work: (open: OpenTransaction) => Promise<T>,
+  ): Promise<T> {
+    const open = this.store.begin(options);
     this.open = true;
     try {
       let value: T;
