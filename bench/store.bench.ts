@@ -6,12 +6,15 @@ import { seedDocuments } from '../server/db/seed_data';
 import { compileQuery, DocumentStore } from '../server/db/store';
 import type { QuerySpec } from '../src/platform/backend/documents';
 import { decodeMap } from '../src/platform/backend/local/documents_wire';
+import { bareCommits, type Commit, copyDatabase, differingRows, openBare, replayBare } from './write_floor';
 
 /*
  * Store queries at scale, in-process on the store's own query function, against the same SQL run
  * straight on SQLite with the rows decoded the same way. The seeded database is kept in the
- * system's temporary folder between runs (--fresh seeds it again).
- *   npm run bench -- store [--docs N] [--fresh]
+ * system's temporary folder between runs (--fresh seeds it again). Then writes: batches of document
+ * updates through the store's transactions, against bare SQLite writing the same rows in the same
+ * commits on a copy of a smaller seeded database.
+ *   npm run bench -- store [--docs N] [--write-docs N] [--fresh]
  */
 
 const BENCH_CHAT = 'benchalice|benchbob';
@@ -101,7 +104,11 @@ function seed(store: DocumentStore, target: number): void {
 
 export const about = {
   summary: 'store queries at scale against the same SQL straight on SQLite (the seeded database is kept)',
-  options: ['--docs N  documents to seed and query (default 1000000)', '--fresh   seed the database again'],
+  options: [
+    '--docs N        documents to seed and query (default 1000000)',
+    '--write-docs N  documents of the database the writes go to (default 100000)',
+    '--fresh         seed the database again',
+  ],
 };
 
 export async function run(args: string[]): Promise<void> {
@@ -223,5 +230,69 @@ export async function run(args: string[]): Promise<void> {
     }
   } finally {
     store.close();
+  }
+  writes(dir, Number(option(args, '--write-docs') ?? 100_000));
+}
+
+/** Commits of this many updates each, as a busy server's hot documents get them. */
+const WRITE_BATCH = 50;
+const WRITE_COMMITS = 200;
+
+/**
+ * Batches of updates of posts (counters, one of them indexed, and a server time) through the store,
+ * then the same rows in the same commits with bare SQLite on a copy of the database as it was before
+ * them; two rounds in alternation, so that a change in the machine's load hits both alike.
+ */
+function writes(dir: string, docs: number): void {
+  const file = path.join(dir, 'writes.sqlite');
+  const floorFile = path.join(dir, 'writes-floor.sqlite');
+  for (const f of [file, floorFile])
+    for (const x of [f, `${f}-wal`, `${f}-shm`]) fs.rmSync(x, { force: true });
+  const store = DocumentStore.open(file);
+  try {
+    const posts = Math.max(WRITE_BATCH, Math.round(docs / 10));
+    seedDocuments(store, { users: Math.max(10, Math.round(docs / 150)), posts, now: NOW, batch: 20_000 });
+    copyDatabase(store, file, [floorFile]);
+    const floor = openBare(floorFile, store);
+    const commits: Commit[] = [];
+    store.onCommit((writes) => commits.push(writes));
+    let ours = 0;
+    let bare = 0;
+    let next = 0;
+    try {
+      for (let round = 0; round < 2; round++) {
+        commits.length = 0;
+        const started = performance.now();
+        for (let c = 0; c < WRITE_COMMITS; c++) {
+          store.transaction((tx) => {
+            for (let i = 0; i < WRITE_BATCH; i++, next++) {
+              const path = DocPaths.post(`post${String((next * 7919) % posts).padStart(8, '0')}`);
+              if (!tx.get(path)) continue;
+              tx.update(path, {
+                numOfLikes: { kind: 'increment', by: 1 },
+                numOfViews: { kind: 'increment', by: 3 },
+                latestViewTimestamp: { kind: 'serverTimestamp' },
+              });
+            }
+          });
+        }
+        ours += (performance.now() - started) / 1000;
+        bare += replayBare(floor, bareCommits(commits));
+      }
+    } finally {
+      floor.close();
+    }
+    const differing = differingRows(file, floorFile, true);
+    if (differing > 0)
+      throw new Error(`the bare writes' database differs from the store's in ${differing} rows`);
+    const updates = 2 * WRITE_COMMITS * WRITE_BATCH;
+    console.log(
+      `store writes: ${Math.round(updates / ours)} updates/s; floor ${Math.round(updates / bare)}/s; ` +
+        `ratio ${(ours / bare).toFixed(2)} (${WRITE_COMMITS * 2} commits of ${WRITE_BATCH} updates at ${count(store)} docs)`,
+    );
+  } finally {
+    store.close();
+    for (const f of [file, floorFile])
+      for (const x of [f, `${f}-wal`, `${f}-shm`]) fs.rmSync(x, { force: true });
   }
 }
