@@ -15,7 +15,7 @@ import {
   UPDATE_BASE,
   UPDATE_CASES,
 } from './semantics_cases';
-import { compileQuery, DocumentStore } from './store';
+import { compileQuery, DocumentCache, DocumentStore, type StoredDocument } from './store';
 
 const ROOT = 'root';
 let temp: ReturnType<typeof makeTempDir>;
@@ -446,6 +446,28 @@ describe('bad input', () => {
 });
 
 describe('the document cache', () => {
+  it('drops the oldest unread documents first when full, and keeps the ones read meanwhile', () => {
+    const cache = new DocumentCache(80);
+    const doc = (path: string) => ({ path }) as StoredDocument;
+    const held = () => 'abcdefghijkl'.split('').filter((p) => cache.peek(p));
+    for (const path of 'abcdefgh') cache.set(path, doc(path), 10);
+    expect(held()).toEqual('abcdefgh'.split(''));
+    expect(cache.get('a')?.path).toBe('a');
+    cache.set('i', doc('i'), 10);
+    // "a" was read since it came in: "b" goes in its place, and "a" waits at the back.
+    expect(held()).toEqual('acdefghi'.split(''));
+    cache.set('j', doc('j'), 10);
+    cache.set('k', doc('k'), 10);
+    expect(held()).toEqual('aefghijk'.split(''));
+    // A document written again keeps its place with its new size; one too large is not kept at all.
+    cache.set('e', doc('e2'), 5);
+    cache.set('l', doc('l'), 5);
+    expect(cache.peek('e')?.path).toBe('e2');
+    expect(held()).toEqual('aefghijkl'.split(''));
+    cache.set('f', doc('f2'), 11);
+    expect(cache.peek('f')).toBeUndefined();
+  });
+
   it('hands out frozen documents, so no reader can change what the next one gets', () => {
     store.create('items/x', { a: 1, list: [{ b: 2 }], map: { c: 3 } });
     const doc = store.get('items/x') as NonNullable<ReturnType<DocumentStore['get']>>;

@@ -1145,11 +1145,13 @@ function busyWithOpenTransaction(): Error {
 }
 
 /**
- * Decoded documents by path, the least recently used going first once their JSON sizes add up to
- * more than the limit. Holds committed documents only.
+ * Decoded documents by path, up to a total of their JSON sizes. Holds committed documents only.
+ * When it is full, entries go oldest first, except that one read since it last came up is kept
+ * once more and goes to the back (a second chance): a read only marks its entry, so the hot path
+ * of every transaction changes nothing in the map.
  */
-class DocumentCache {
-  private readonly entries = new Map<string, { doc: StoredDocument; size: number }>();
+export class DocumentCache {
+  private readonly entries = new Map<string, CacheEntry>();
   private bytes = 0;
 
   constructor(private readonly limitBytes: number) {}
@@ -1157,8 +1159,7 @@ class DocumentCache {
   get(path: string): StoredDocument | undefined {
     const entry = this.entries.get(path);
     if (entry === undefined) return undefined;
-    this.entries.delete(path);
-    this.entries.set(path, entry);
+    entry.used = true;
     return entry.doc;
   }
 
@@ -1168,14 +1169,31 @@ class DocumentCache {
   }
 
   set(path: string, doc: StoredDocument, size: number): void {
-    this.delete(path);
-    if (size > this.limitBytes / 8) return;
-    this.entries.set(path, { doc, size });
-    this.bytes += size;
+    if (size > this.limitBytes / 8) {
+      this.delete(path);
+      return;
+    }
+    const entry = this.entries.get(path);
+    if (entry === undefined) {
+      this.entries.set(path, { doc, size, used: false });
+      this.bytes += size;
+    } else {
+      this.bytes += size - entry.size;
+      entry.doc = doc;
+      entry.size = size;
+      entry.used = true;
+    }
     while (this.bytes > this.limitBytes) {
-      const oldest = this.entries.keys().next();
+      const oldest = this.entries.entries().next();
       if (oldest.done) break;
-      this.delete(oldest.value);
+      const [key, first] = oldest.value;
+      this.entries.delete(key);
+      if (first.used) {
+        first.used = false;
+        this.entries.set(key, first);
+      } else {
+        this.bytes -= first.size;
+      }
     }
   }
 
@@ -1190,6 +1208,13 @@ class DocumentCache {
     this.entries.clear();
     this.bytes = 0;
   }
+}
+
+interface CacheEntry {
+  doc: StoredDocument;
+  size: number;
+  /** Read since it last came up for eviction. */
+  used: boolean;
 }
 
 /** A top-level field of a document's data, or undefined when it is missing. */
