@@ -10,11 +10,13 @@ import { createFunctionsModule } from './module';
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let docs: DocumentStore;
 const commits: (readonly CommittedWrite[])[] = [];
+const logged: string[] = [];
 const realSync = () => Object.getPrototypeOf(docs).sync.call(docs) as Promise<void>;
 
 beforeAll(async () => {
   server = await startTestServer({
     modules: [testIdentityModule(), documentsModule, createFunctionsModule()],
+    log: (line) => logged.push(line),
   });
   docs = server.services.need('documents');
   docs.onCommit((writes) => commits.push(writes));
@@ -97,6 +99,7 @@ describe('replies of group commits', () => {
       const response = await like('failing', 'token-carol');
       expect(response.status).toBe(500);
       expect(((await response.json()) as { error: { status: string } }).error.status).toBe('INTERNAL');
+      expect(logged.some((line) => line.includes('the disk went away'))).toBe(true);
     } finally {
       docs.sync = realSync;
     }
