@@ -578,6 +578,40 @@ describe('durability', () => {
     store = DocumentStore.open(`${temp.dir}/documents.sqlite`);
     expect(store.get('items/x')?.data).toEqual({ a: 1 });
   });
+
+  it('syncs a transaction begun to sync later only when asked, and every other commit at once', async () => {
+    const synchronous = () => store.database.pragma('synchronous', { simple: true });
+    for (const commit of [true, false]) {
+      const open = store.begin({ syncLater: true });
+      expect(synchronous()).toBe(1);
+      open.tx.create(`items/${commit}`, { a: 1 });
+      if (commit) open.commit();
+      else open.rollback();
+      expect(synchronous()).toBe(2);
+    }
+    // A begin that fails leaves the full sync in place too.
+    const held = store.begin();
+    expect(() => store.begin({ syncLater: true })).toThrow();
+    held.rollback();
+    expect(synchronous()).toBe(2);
+    store.transaction((tx) => tx.create('items/later', { b: 2 }));
+    // Flushes that overlap, and one still under way when the store closes, end without a fault.
+    await Promise.all([store.sync(), store.sync()]);
+    const last = store.sync();
+    store.close();
+    await last;
+    store = DocumentStore.open(`${temp.dir}/documents.sqlite`);
+    expect(store.get('items/true')?.data).toEqual({ a: 1 });
+    expect(store.get('items/false')).toBeNull();
+    await store.sync();
+  });
+
+  it('has nothing to flush for a database in memory', async () => {
+    const memory = DocumentStore.open(':memory:');
+    memory.create('items/x', { a: 1 });
+    await memory.sync();
+    memory.close();
+  });
 });
 
 describe('the table of an earlier version', () => {

@@ -731,6 +731,8 @@ export class DocumentStore {
 
   close(): void {
     this.db.close();
+    this.closed = true;
+    if (this.syncing === 0) this.closeLog();
   }
 
   /** The SQLite handle, for the benchmark's bare queries. */
@@ -944,22 +946,60 @@ export class DocumentStore {
    * of the pool, so this thread goes on with other work meanwhile. Commits that came after the call
    * may or may not be in it. A flush that fails rejects.
    */
-  async sync(): Promise<void> {
-    if (this.logFile === null) return;
-    let log: fs.promises.FileHandle;
+  sync(): Promise<void> {
+    const fd = this.logDescriptor();
+    if (fd === null) return Promise.resolve();
+    this.syncing++;
+    return new Promise((resolve, reject) =>
+      fs.fsync(fd, (error) => {
+        // A store closed meanwhile closes the file once its last flush is over.
+        if (--this.syncing === 0) {
+          this.closeStale();
+          if (this.closed) this.closeLog();
+        }
+        if (error) reject(error);
+        else resolve();
+      }),
+    );
+  }
+
+  private syncing = 0;
+  private closed = false;
+
+  private readonly stale: number[] = [];
+
+  private closeStale(): void {
+    for (const fd of this.stale.splice(0)) fs.closeSync(fd);
+  }
+
+  private closeLog(): void {
+    if (this.logFd !== null) fs.closeSync(this.logFd);
+    this.logFd = null;
+  }
+
+  /**
+   * The log's file, opened once for the flushes. SQLite keeps the log while a connection is open and
+   * only truncates it; should it ever be unlinked and made again, the file is opened afresh. Null
+   * before there is a log, or for a database in memory.
+   */
+  private logDescriptor(): number | null {
+    if (this.logFile === null) return null;
+    if (this.logFd !== null && fs.fstatSync(this.logFd).nlink > 0) return this.logFd;
+    // A file unlinked under a flush still in flight is closed once no flush is.
+    if (this.logFd !== null) this.stale.push(this.logFd);
+    this.logFd = null;
+    if (this.syncing === 0) this.closeStale();
     try {
-      log = await fs.promises.open(this.logFile, 'r');
+      this.logFd = fs.openSync(this.logFile, 'r');
     } catch (error) {
       // No log yet: nothing was written to one.
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
-    try {
-      await log.sync();
-    } finally {
-      await log.close();
-    }
+    return this.logFd;
   }
+
+  private logFd: number | null = null;
 
   /** A transaction's writes reach the cache and the listeners once it has committed. */
   private committed(state: TransactionState): void {
