@@ -231,7 +231,7 @@ export async function run(args: string[]): Promise<void> {
   } finally {
     store.close();
   }
-  writes(dir, Number(option(args, '--write-docs') ?? 100_000));
+  writes(Number(option(args, '--write-docs') ?? 100_000));
 }
 
 /** Commits of this many updates each, as a busy server's hot documents get them. */
@@ -243,11 +243,11 @@ const WRITE_COMMITS = 200;
  * then the same rows in the same commits with bare SQLite on a copy of the database as it was before
  * them; two rounds in alternation, so that a change in the machine's load hits both alike.
  */
-function writes(dir: string, docs: number): void {
+function writes(docs: number): void {
+  // A folder of this run's own: the two databases are made afresh each time.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovane-bench-writes-'));
   const file = path.join(dir, 'writes.sqlite');
   const floorFile = path.join(dir, 'writes-floor.sqlite');
-  for (const f of [file, floorFile])
-    for (const x of [f, `${f}-wal`, `${f}-shm`]) fs.rmSync(x, { force: true });
   const store = DocumentStore.open(file);
   try {
     const posts = Math.max(WRITE_BATCH, Math.round(docs / 10));
@@ -292,7 +292,6 @@ function writes(dir: string, docs: number): void {
     );
   } finally {
     store.close();
-    for (const f of [file, floorFile])
-      for (const x of [f, `${f}-wal`, `${f}-shm`]) fs.rmSync(x, { force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
