@@ -14,6 +14,7 @@ import {
   type RunningEmulator,
   startEmulator,
 } from '../src/platform/backend/contract/emulator';
+import { handedRunEmulators, RUN_FUNCTIONS_REGION } from '../src/platform/backend/contract/global_setup';
 import { emulatorIdentityModule } from '../src/platform/backend/contract/host';
 import {
   HOSTED_DIR,
@@ -51,7 +52,7 @@ const unavailable =
 if (unavailable !== null && chromiumPath !== null)
   console.warn(`hosted build in a browser skipped: ${unavailable}`);
 
-const REGION = 'us-east4';
+const REGION = RUN_FUNCTIONS_REGION;
 const EMAIL = 'hosted-returning@example.com';
 const USERNAME = 'hosted_nora';
 
@@ -69,23 +70,31 @@ describe.skipIf(unavailable !== null)('a hosted build against the emulators in a
   let settings: Record<string, string>;
 
   beforeAll(async () => {
-    store = await startEmulator();
+    // The emulators the whole test run was handed, when a parent process started them for it.
+    const handed = handedRunEmulators();
+    if (handed && 'functions' in handed && handed.functions && handed.documents) {
+      const [host, port] = handed.documents.split(':') as [string, string];
+      store = { host, port: Number(port), stop: () => {} };
+      emulators = { ...handed, stop: async () => {} };
+    } else {
+      store = await startEmulator();
+      // The deployable functions, built as the deploy builds them.
+      const built = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(HOSTED_DIR, 'functions', 'build.ts')],
+        {
+          encoding: 'utf8',
+        },
+      );
+      if (built.status !== 0) throw new Error(`the functions did not build:\n${built.stderr}`);
+      emulators = await startPlatformEmulators({
+        functions: {
+          source: path.join(HOSTED_DIR, 'functions'),
+          env: { FIRESTORE_EMULATOR_HOST: `${store.host}:${store.port}`, FUNCTIONS_REGION: REGION },
+        },
+      });
+    }
     const documentsHost = `${store.host}:${store.port}`;
-    // The deployable functions, built as the deploy builds them.
-    const built = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', path.join(HOSTED_DIR, 'functions', 'build.ts')],
-      {
-        encoding: 'utf8',
-      },
-    );
-    if (built.status !== 0) throw new Error(`the functions did not build:\n${built.stderr}`);
-    emulators = await startPlatformEmulators({
-      functions: {
-        source: path.join(HOSTED_DIR, 'functions'),
-        env: { FIRESTORE_EMULATOR_HOST: documentsHost, FUNCTIONS_REGION: REGION },
-      },
-    });
     const rules = await fetch(
       `http://${documentsHost}/emulator/v1/projects/${emulators.projectId}:securityRules`,
       {

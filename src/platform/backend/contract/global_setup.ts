@@ -15,7 +15,7 @@ import {
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The platform's emulators of this run, or why there are none. */
-    platformEmulators: PlatformEmulatorAddresses | { readonly unavailable: string };
+    platformEmulators: RunEmulators;
   }
 }
 
@@ -32,19 +32,30 @@ function hostedFunctionsUnavailable(): string | null {
   return emulatorUnavailable();
 }
 
+/** What the run's suites are told of the platform's emulators. */
+export type RunEmulators = PlatformEmulatorAddresses | { readonly unavailable: string };
+
 /**
- * Starts the platform's emulators once for the whole run, when the hosted tooling is installed,
- * and stops them at its end: the authentication emulator, and, when the hosted functions can run,
- * the functions emulator serving them on a document-store emulator (the jar) started for it. The
- * platform's tool starts in the background: the suites that use it wait.
+ * The environment variable through which a process that started the run's emulators (see
+ * scripts/with_platform_emulators.ts) hands them to the test runs it starts: a JSON `RunEmulators`.
  */
-export default async function setup(project: TestProject) {
+export const RUN_EMULATORS_ENV = 'PLOVANE_PLATFORM_EMULATORS';
+
+/** The emulators a parent process started for this run, or null when none were handed down. */
+export function handedRunEmulators(): RunEmulators | null {
+  const handed = process.env[RUN_EMULATORS_ENV];
+  return handed ? (JSON.parse(handed) as RunEmulators) : null;
+}
+
+/**
+ * Starts the platform's emulators when the hosted tooling is installed, and returns at once with
+ * how to stop them: the authentication emulator, and, when the hosted functions can run, the
+ * functions emulator serving them on a document-store emulator (the jar) started for it. The
+ * platform's tool starts in the background: whoever uses it waits (`waitUntilReady`).
+ */
+export async function startRunEmulators(): Promise<{ emulators: RunEmulators; stop(): Promise<void> }> {
   const unavailable = platformEmulatorsUnavailable();
-  if (unavailable) {
-    console.log(`hosted suites skipped: ${unavailable}`);
-    project.provide('platformEmulators', { unavailable });
-    return;
-  }
+  if (unavailable) return { emulators: { unavailable }, stop: async () => {} };
   const noFunctions = hostedFunctionsUnavailable();
   let store: RunningEmulator | null = null;
   if (noFunctions === null) {
@@ -74,16 +85,36 @@ export default async function setup(project: TestProject) {
         }
       : {},
   );
-  project.provide('platformEmulators', {
-    projectId: emulators.projectId,
-    auth: emulators.auth,
-    ...(emulators.functions && documents
-      ? { functions: emulators.functions, functionsRegion: RUN_FUNCTIONS_REGION, documents, functionsStorage }
-      : {}),
-    logFile: emulators.logFile,
-  });
-  return async () => {
-    await emulators.stop();
-    store?.stop();
+  return {
+    emulators: {
+      projectId: emulators.projectId,
+      auth: emulators.auth,
+      ...(emulators.functions && documents
+        ? {
+            functions: emulators.functions,
+            functionsRegion: RUN_FUNCTIONS_REGION,
+            documents,
+            functionsStorage,
+          }
+        : {}),
+      logFile: emulators.logFile,
+    },
+    async stop() {
+      await emulators.stop();
+      store?.stop();
+    },
   };
+}
+
+/**
+ * The platform's emulators once for the whole run, stopped at its end: those a parent process
+ * handed down, else started here.
+ */
+export default async function setup(project: TestProject) {
+  const handed = handedRunEmulators();
+  const run = handed ? null : await startRunEmulators();
+  const emulators = handed ?? (run as { emulators: RunEmulators }).emulators;
+  if ('unavailable' in emulators) console.log(`hosted suites skipped: ${emulators.unavailable}`);
+  project.provide('platformEmulators', emulators);
+  return run?.stop;
 }
