@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -34,45 +35,156 @@ export function buildInputsFingerprint(): string {
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|map)$/;
 
-/** Writes .gz and .br files beside the big assets, so the backend can send them compressed. */
-function precompress(dir: string): void {
-  for (const name of fs.readdirSync(dir)) {
-    const file = path.join(dir, name);
-    const stat = fs.statSync(file);
-    if (stat.isDirectory()) {
-      precompress(file);
-    } else if (COMPRESSIBLE.test(name) && stat.size >= 1024) {
-      const body = fs.readFileSync(file);
-      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
-      fs.writeFileSync(
-        `${file}.br`,
-        zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
-      );
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/** Where compressed copies of big assets are kept between builds, by their content. */
+const COMPRESSED_CACHE = path.join(ROOT, 'node_modules', '.cache', 'plovane-compressed');
+/** Assets at least this big (the media engine's WebAssembly above all) take seconds to compress, and rarely change. */
+const CACHED_FROM_BYTES = 1024 * 1024;
+/** Cached copies unused for this long are dropped. */
+const CACHE_KEPT_MS = 7 * 24 * 3600 * 1000;
+
+const ENCODINGS = {
+  gz: (body: Buffer) => gzip(body, { level: 9 }),
+  br: (body: Buffer) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+} as const;
+
+/** The compressed form of `body`: from the cache when the same bytes were compressed before. */
+async function compressed(body: Buffer, encoding: keyof typeof ENCODINGS, cacheDir: string): Promise<Buffer> {
+  if (body.length < CACHED_FROM_BYTES) return ENCODINGS[encoding](body);
+  const key = crypto.createHash('sha256').update(body).digest('hex');
+  const cached = path.join(cacheDir, `${key}.${encoding}`);
+  try {
+    const hit = fs.readFileSync(cached);
+    const now = new Date();
+    fs.utimesSync(cached, now, now);
+    return hit;
+  } catch {
+    // not compressed before
+  }
+  const out = await ENCODINGS[encoding](body);
+  fs.mkdirSync(cacheDir, { recursive: true });
+  // Whole or not at all, should another build read it meanwhile.
+  const partial = `${cached}.${process.pid}.partial`;
+  fs.writeFileSync(partial, out);
+  fs.renameSync(partial, cached);
+  return out;
+}
+
+function dropStaleCompressed(cacheDir: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(cacheDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = path.join(cacheDir, name);
+    try {
+      if (Date.now() - fs.statSync(file).mtimeMs > CACHE_KEPT_MS) fs.rmSync(file, { force: true });
+    } catch {
+      // gone already
     }
   }
 }
 
-/** Builds the app into `outDir` unless the build there was made from the same inputs. */
-export async function ensureAppBuilt(outDir = path.join(ROOT, 'dist'), log = console.log): Promise<void> {
-  const fingerprint = buildInputsFingerprint();
-  const stampFile = path.join(outDir, STAMP);
-  const current =
-    fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stampFile)
-      ? fs.readFileSync(stampFile, 'utf8')
-      : null;
-  if (current === fingerprint) return;
-  log(current === null ? 'Building the app…' : 'The app changed since its last build; building it again…');
-  const { build } = await import('vite');
-  // Vite builds React's development code when NODE_ENV says so (as it does under the test runner): the
-  // app is always built as it ships.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+/**
+ * Writes .gz and .br files beside the big assets, so the backend can send them compressed. The
+ * files are compressed side by side on the thread pool.
+ */
+export async function precompress(dir: string, cacheDir = COMPRESSED_CACHE): Promise<void> {
+  const work: Promise<void>[] = [];
+  const visit = (folder: string) => {
+    for (const name of fs.readdirSync(folder)) {
+      const file = path.join(folder, name);
+      const stat = fs.statSync(file);
+      if (stat.isDirectory()) {
+        visit(file);
+      } else if (COMPRESSIBLE.test(name) && stat.size >= 1024) {
+        const body = fs.readFileSync(file);
+        for (const encoding of ['gz', 'br'] as const) {
+          work.push(
+            compressed(body, encoding, cacheDir).then((out) => fs.writeFileSync(`${file}.${encoding}`, out)),
+          );
+        }
+      }
+    }
+  };
+  visit(dir);
+  await Promise.all(work);
+  dropStaleCompressed(cacheDir);
+}
+
+const alive = (pid: number) => {
   try {
-    await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
-  precompress(outDir);
-  fs.writeFileSync(stampFile, fingerprint);
+};
+
+/**
+ * Runs `work` holding `outDir`'s build: another process building into the same folder (CI builds
+ * the browser tests' app ahead, while the unit tests run) waits for it rather than building over it.
+ */
+async function holdingBuild<T>(outDir: string, work: () => Promise<T>): Promise<T> {
+  const lock = `${outDir}.lock`;
+  const owner = path.join(lock, 'pid');
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      fs.writeFileSync(owner, String(process.pid));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    // A holder that is gone (or died before it could say who it was) leaves the build to the next.
+    let stale = false;
+    try {
+      stale = !alive(Number(fs.readFileSync(owner, 'utf8')));
+    } catch {
+      try {
+        stale = Date.now() - fs.statSync(lock).mtimeMs > 10_000;
+      } catch {
+        // released meanwhile
+      }
+    }
+    if (stale) fs.rmSync(lock, { recursive: true, force: true });
+    else await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/** Builds the app into `outDir` unless the build there was made from the same inputs. */
+export function ensureAppBuilt(outDir = path.join(ROOT, 'dist'), log = console.log): Promise<void> {
+  return holdingBuild(outDir, async () => {
+    const fingerprint = buildInputsFingerprint();
+    const stampFile = path.join(outDir, STAMP);
+    const current =
+      fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stampFile)
+        ? fs.readFileSync(stampFile, 'utf8')
+        : null;
+    if (current === fingerprint) return;
+    log(current === null ? 'Building the app…' : 'The app changed since its last build; building it again…');
+    const { build } = await import('vite');
+    // Vite builds React's development code when NODE_ENV says so (as it does under the test runner): the
+    // app is always built as it ships.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
+    await precompress(outDir);
+    fs.writeFileSync(stampFile, fingerprint);
+  });
 }
