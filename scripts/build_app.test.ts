@@ -1,10 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../server/testing/temp';
-import { precompress } from './build_app';
+import { holdingBuild, precompress } from './build_app';
 
 const folders: { remove: () => void }[] = [];
 const folder = () => {
@@ -81,5 +82,54 @@ describe('compressing a build', () => {
     await precompress(second.dir, cache);
     expect(fs.readFileSync(path.join(second.dir, 'assets/engine.wasm.br'))).toEqual(marked);
     expect(fs.readdirSync(cache).sort()).toEqual(kept);
+  });
+});
+
+describe('building into a folder', () => {
+  it('lets one build of a folder run at a time, the next starting when it ends', async () => {
+    const outDir = path.join(folder(), 'dist');
+    const events: string[] = [];
+    let finishFirst = () => {};
+    const first = holdingBuild(outDir, async () => {
+      events.push('first starts');
+      await new Promise<void>((resolve) => {
+        finishFirst = resolve;
+      });
+      events.push('first ends');
+    });
+    // The first holds the folder before the second asks for it.
+    await expect.poll(() => events).toEqual(['first starts']);
+    const second = holdingBuild(outDir, async () => {
+      events.push('second starts');
+    });
+    // A build of another folder does not wait for it.
+    const other = holdingBuild(path.join(folder(), 'dist'), async () => events.push('another folder'));
+    await other;
+    expect(events).toEqual(['first starts', 'another folder']);
+    finishFirst();
+    await Promise.all([first, second]);
+    expect(events).toEqual(['first starts', 'another folder', 'first ends', 'second starts']);
+  });
+
+  it('takes over a folder whose build was left behind by a process that is gone', async () => {
+    const outDir = path.join(folder(), 'dist');
+    // A process that held the build and died without letting go of it.
+    const dead = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `import { holdingBuild } from ${JSON.stringify(path.join(import.meta.dirname, 'build_app.ts'))};
+         await holdingBuild(${JSON.stringify(outDir)}, async () => process.exit(0));`,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(dead.status, dead.stderr).toBe(0);
+    let ran = false;
+    await holdingBuild(outDir, async () => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
   });
 });

@@ -116,6 +116,9 @@ export async function precompress(dir: string, cacheDir = COMPRESSED_CACHE): Pro
   dropStaleCompressed(cacheDir);
 }
 
+/** Where a build in progress says which process holds it. */
+const BUILD_LOCKS = path.join(ROOT, 'node_modules', '.cache', 'plovane-build-locks');
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -129,10 +132,14 @@ const alive = (pid: number) => {
  * Runs `work` holding `outDir`'s build: another process building into the same folder (CI builds
  * the browser tests' app ahead, while the unit tests run) waits for it rather than building over it.
  */
-async function holdingBuild<T>(outDir: string, work: () => Promise<T>): Promise<T> {
-  const lock = `${outDir}.lock`;
+export async function holdingBuild<T>(outDir: string, work: () => Promise<T>): Promise<T> {
+  // Beside the other build caches, not beside the folder (which may be the work tree's dist/).
+  const lock = path.join(
+    BUILD_LOCKS,
+    crypto.createHash('sha256').update(path.resolve(outDir)).digest('hex').slice(0, 16),
+  );
   const owner = path.join(lock, 'pid');
-  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  fs.mkdirSync(BUILD_LOCKS, { recursive: true });
   for (;;) {
     try {
       fs.mkdirSync(lock);
