@@ -16,21 +16,39 @@ if (!command) {
   process.exit(2);
 }
 
+// A stop that comes while the emulators start is kept for when they have: the tool runs in a
+// process group of its own, which a Ctrl-C would not reach.
+let child: ReturnType<typeof spawn> | null = null;
+let stopped: NodeJS.Signals | null = null;
+// Ctrl-C reaches the command through the terminal; a stop sent to this process alone is passed on.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    stopped = signal;
+    child?.kill(signal);
+  });
+}
+
 const run = await startRunEmulators();
 if ('unavailable' in run.emulators)
   console.log(`platform emulators not started: ${run.emulators.unavailable}`);
-const child = spawn(command, args, {
-  stdio: 'inherit',
-  env: { ...process.env, [RUN_EMULATORS_ENV]: JSON.stringify(run.emulators) },
-});
-// Ctrl-C reaches the command through the terminal; a stop sent to this process alone is passed on.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-const code = await new Promise<number>((resolve) => {
-  child.on('error', (error) => {
-    console.error(`${command}: ${error.message}`);
-    resolve(127);
+let code: number;
+if (stopped !== null) {
+  code = 128 + os.constants.signals[stopped as NodeJS.Signals];
+} else {
+  const started = spawn(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, [RUN_EMULATORS_ENV]: JSON.stringify(run.emulators) },
   });
-  child.on('exit', (status, signal) => resolve(status ?? 128 + (signal ? os.constants.signals[signal] : 0)));
-});
+  child = started;
+  code = await new Promise<number>((resolve) => {
+    started.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(127);
+    });
+    started.on('exit', (status, signal) =>
+      resolve(status ?? 128 + (signal ? os.constants.signals[signal] : 0)),
+    );
+  });
+}
 await run.stop();
 process.exit(code);
