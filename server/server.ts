@@ -16,6 +16,8 @@ import { prepareDataDir } from './data_dir';
 import { MODULES } from './modules';
 import { type ServerSettings, SettingsError } from './settings';
 
+/** How long the server keeps an idle connection open. */
+const KEEP_ALIVE_MS = 65_000;
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8080 */
   url: string;
@@ -149,7 +151,13 @@ export async function startServer(
       mode: settings.mode,
     });
     // As the adaptor's own server builds it, with the modules' plain handlers in front.
-    server = createServer({}, requestListener(getRequestListener(app.fetch), requests));
+    server = createServer(
+      // An idle connection stays open well past the clients' own idle limit (a few seconds, from the
+      // server's hint), so a client never sends a request on a connection the server is closing at
+      // that moment: on a busy machine that race failed requests with "other side closed".
+      { keepAliveTimeout: KEEP_ALIVE_MS, headersTimeout: KEEP_ALIVE_MS + 1000 },
+      requestListener(getRequestListener(app.fetch), requests),
+    );
     server.on('upgrade', (request, socket, head) => {
       // The server stops listening to an upgraded socket's errors: a client that resets it must not
       // end the process.
