@@ -67,6 +67,8 @@ export class CommentCardsLoadController
   readonly loadedStatuses: boolean[] = [];
   private readonly displayedTypes: WidgetDisplayedType[] = [];
   private readonly cards: (CommentCardData | null)[] = [];
+  /** Comments added since the last load began, loaded together at the end of the current task. */
+  private readonly pendingLoads: number[] = [];
 
   constructor(
     readonly postId: string,
@@ -93,7 +95,18 @@ export class CommentCardsLoadController
     this.loadedStatuses.push(false);
     this.displayedTypes.push(WidgetDisplayedType.LOADING);
     this.cards.push(null);
-    void (this.isNew ? this.loadDollComment(index) : this.loadComment(index));
+    if (this.isNew) void this.loadDollComment(index);
+    else this.queueLoad(index);
+  }
+
+  /**
+   * The comments added in one go, such as a page, are loaded together: one read of their authors and
+   * one of the like statuses, rather than two reads per comment.
+   */
+  private queueLoad(index: number): void {
+    this.pendingLoads.push(index);
+    if (this.pendingLoads.length > 1) return;
+    queueMicrotask(() => void this.loadComments(this.pendingLoads.splice(0)));
   }
 
   getWidget(index: number): CommentSlot {
@@ -117,22 +130,54 @@ export class CommentCardsLoadController
     }
   }
 
-  /** Reads the author, shows the card, then reads whether the signed user likes the comment. */
-  private async loadComment(index: number): Promise<void> {
-    const comment = this.comments[index];
-    if (comment === null || comment === undefined) {
-      this.displayedTypes[index] = WidgetDisplayedType.COMMENT_NOT_FOUND;
-      this.receiver.updateState();
+  /** Reads the authors, shows the cards, then reads whether the signed user likes each comment. */
+  private async loadComments(indices: readonly number[]): Promise<void> {
+    const found: number[] = [];
+    for (const index of indices) {
+      if (this.comments[index] === null || this.comments[index] === undefined) {
+        this.displayedTypes[index] = WidgetDisplayedType.COMMENT_NOT_FOUND;
+        this.receiver.updateState();
+      } else found.push(index);
+    }
+    if (found.length === 0) return;
+    const shown = await this.readAuthors(found);
+    for (const index of shown) this.updateCommentCardWithLatestValues(index);
+    if (shown.length === 0) return;
+    let liked: boolean[];
+    try {
+      liked = await DatabaseFacade.getInstance().areCommentsLiked(
+        this.postId,
+        shown.map((index) => this.commentIds[index]!),
+      );
+    } catch (error) {
+      Utils.printWithTag(TAG, `ERROR: reading the like statuses of ${shown.length} comments: ${error}`);
       return;
     }
-    if (!(await this.readAuthor(index, comment))) return;
-    this.updateCommentCardWithLatestValues(index);
-    const liked = await DatabaseFacade.getInstance().isCommentLiked(this.postId, this.commentIds[index]!);
-    if (liked !== this.likedStatuses[index]) {
-      this.likedStatuses[index] = liked;
-      this.updateCommentCardWithLatestValues(index);
+    shown.forEach((index, k) => {
+      if (liked[k] !== undefined && liked[k] !== this.likedStatuses[index]) {
+        this.likedStatuses[index] = liked[k];
+        this.updateCommentCardWithLatestValues(index);
+      }
+      this.loadedStatuses[index] = true;
+    });
+  }
+
+  /**
+   * The authors of several comments in one read; the indices whose author was read. Where the read
+   * fails, each author is read alone, so one bad document hides only its own comment.
+   */
+  private async readAuthors(indices: readonly number[]): Promise<number[]> {
+    let authors: (UserPublic | null)[];
+    try {
+      authors = await DatabaseFacade.getInstance().getUserPublicDatas(
+        indices.map((index) => this.comments[index]!.author),
+      );
+    } catch (error) {
+      Utils.printWithTag(TAG, `ERROR: reading the authors of ${indices.length} comments: ${error}`);
+      const read = await Promise.all(indices.map((index) => this.readAuthor(index, this.comments[index]!)));
+      return indices.filter((_, k) => read[k]);
     }
-    this.loadedStatuses[index] = true;
+    return indices.filter((index, k) => this.keepAuthor(index, this.comments[index]!, authors[k] ?? null));
   }
 
   /** A comment just sent: liked from the start (the server likes it), like taps taken after a second. */
@@ -153,6 +198,10 @@ export class CommentCardsLoadController
     } catch (error) {
       Utils.printWithTag(TAG, `ERROR: reading the author of comment ${this.commentIds[index]}: ${error}`);
     }
+    return this.keepAuthor(index, comment, author);
+  }
+
+  private keepAuthor(index: number, comment: PostComment, author: UserPublic | null): boolean {
     if (author === null) {
       Utils.printWithTag(
         TAG,

@@ -3,7 +3,7 @@ import { GenericDocument } from '../../../model/content_models/generic_document'
 import type { DocTimestamp } from '../../../platform/backend/documents';
 import { Utils } from '../../../utils/utils';
 import { AuthenticationManager } from '../authentication/authentication_manager';
-import { DbRefs, type TypedQuery } from './database_references';
+import { DbRefs, TypedDocumentReference, type TypedQuery } from './database_references';
 import { type CursorOf, pageSkipping } from './paging';
 
 const TAG = 'DbCommentsManagement';
@@ -63,12 +63,10 @@ export class DbCommentsManagement {
       'Getting priority comments (max 10 own comments, max 8 best comments by number of likes)',
     );
     const uid = AuthenticationManager.getInstance().getUserUid();
-    const own = await this.comments(postId)
-      .where('author', '==', uid)
-      .orderBy('timestamp', 'desc')
-      .limit(OWN_PRIORITY)
-      .get();
-    const best = await this.comments(postId).orderBy('numOfLikes', 'desc').limit(BEST_PRIORITY).get();
+    const [own, best] = await Promise.all([
+      this.comments(postId).where('author', '==', uid).orderBy('timestamp', 'desc').limit(OWN_PRIORITY).get(),
+      this.comments(postId).orderBy('numOfLikes', 'desc').limit(BEST_PRIORITY).get(),
+    ]);
     const result: GenericDocument<PostComment>[] = [];
     for (const doc of [...own, ...best]) {
       if (GenericDocument.doesListOfDocumentsContainId(shown, doc.id)) continue;
@@ -87,5 +85,13 @@ export class DbCommentsManagement {
   isCommentLiked(postId: string, commentId: string): Promise<boolean> {
     const uid = AuthenticationManager.getInstance().getUserUid();
     return DbRefs.getCommentLikeReferenceDocRef(postId, commentId, uid).exists();
+  }
+
+  /** Whether the signed user likes each of the comments, in one read, in the order given. */
+  areCommentsLiked(postId: string, commentIds: readonly string[]): Promise<boolean[]> {
+    const uid = AuthenticationManager.getInstance().getUserUid();
+    return TypedDocumentReference.existAll(
+      commentIds.map((id) => DbRefs.getCommentLikeReferenceDocRef(postId, id, uid)),
+    );
   }
 }

@@ -577,6 +577,22 @@ export class DatabaseFacade {
     );
   }
 
+  /**
+   * Whether the signed user likes each comment, in the order given: the cached ones from the cache, the
+   * others in one read, each counted as one read, as when read alone.
+   */
+  async areCommentsLiked(postId: string, commentIds: readonly string[]): Promise<boolean[]> {
+    const cache = DbCacheManager.isCommentLikedCache;
+    const found = commentIds.map((id) => cache.getDocument(id));
+    const missing = [...new Set(commentIds.filter((_, i) => found[i] === null))];
+    if (missing.length === 0) return found as boolean[];
+    const read = await this.comments.areCommentsLiked(postId, missing);
+    for (const _ of missing) AnalyticsManager.sendDatabaseRead('comment_like_ref');
+    const byId = new Map(missing.map((id, i) => [id, read[i] ?? false]));
+    for (const [id, liked] of byId) cache.putDocument(liked, id);
+    return commentIds.map((id, i) => found[i] ?? byId.get(id) ?? false);
+  }
+
   getFirstCommentReplies(
     postId: string,
     commentId: string,

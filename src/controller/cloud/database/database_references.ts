@@ -111,6 +111,17 @@ export class TypedDocumentReference<T> {
     return (await db().get(this.path)).exists;
   }
 
+  /** Whether each of several documents exists, in one read, in the order given. */
+  static async existAll(refs: readonly TypedDocumentReference<unknown>[]): Promise<boolean[]> {
+    const found: boolean[] = [];
+    for (let start = 0; start < refs.length; start += MAX_GET_ALL_PATHS) {
+      const chunk = refs.slice(start, start + MAX_GET_ALL_PATHS);
+      const snapshots = await db().getAll(chunk.map((ref) => ref.path));
+      chunk.forEach((_, i) => void found.push(snapshots[i]?.exists === true));
+    }
+    return found;
+  }
+
   /** Partial update of the existing document; fails "not-found" when it is missing. */
   update(fields: DocUpdate): Promise<void> {
     return db().update(this.path, fields);

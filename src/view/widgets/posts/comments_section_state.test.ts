@@ -203,6 +203,57 @@ describe('CommentsSectionState', () => {
     expect(logs.some((line) => line.includes('ghost of comment c09 cannot be read'))).toBe(true);
   });
 
+  it("reads the first comments together, and a page's authors and like statuses in one read each", async () => {
+    const { post, author } = await readPost();
+    const realFetch = globalThis.fetch;
+    const calls: string[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      const operation = url.match(/\/documents\/(\w+)$/)?.[1];
+      if (operation === undefined) return realFetch(input, init);
+      const body = JSON.parse(String(init?.body)) as { paths?: string[]; path?: string };
+      calls.push(`${operation} ${body.paths?.length ?? body.path?.split('/').at(-2) ?? ''}`);
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      try {
+        return await realFetch(input, init);
+      } finally {
+        inFlight--;
+      }
+    });
+    const state = new CommentsSectionState(
+      POST,
+      post,
+      author,
+      () => {},
+      receiver,
+      () => {},
+    );
+    await state.loadInitialData();
+    const loaded = (from: number) =>
+      Array.from({ length: state.commentCards.length - from }, (_, i) => from + i).every(
+        (i) =>
+          state.commentCards.getWidget(i).kind !== 'loading' &&
+          (state.commentCards.getWidget(i).kind !== 'comment' || state.commentCards.loadedStatuses[i]),
+      );
+    await until(() => state.itemCount === 21 && loaded(0), 'the first comments');
+    // The three pinned comments and the own and best queries go out before any answer comes.
+    expect(mostInFlight).toBe(5);
+    expect(calls.filter((call) => call.startsWith('get '))).toEqual(
+      Array(3).fill('get posts-comments-public'),
+    );
+    expect(calls.filter((call) => call.startsWith('query'))).toHaveLength(2);
+    // Then the authors not yet known (bob and carol) and the 20 likes, one read each.
+    expect(calls.filter((call) => call.startsWith('getAll'))).toEqual(['getAll 2', 'getAll 20']);
+
+    calls.length = 0;
+    await state.loadNextData();
+    await until(() => state.itemCount === 26 && loaded(21), 'the next page');
+    // c15, c14, c11, c10 and c09: only c09's author is unknown (and missing, which hides c09).
+    expect(calls.filter((call) => call.startsWith('getAll'))).toEqual(['getAll 1', 'getAll 4']);
+  });
+
   it('reads nothing in preview mode and pages nothing', async () => {
     const { post, author } = await readPost();
     const state = new CommentsSectionState(

@@ -131,24 +131,33 @@ export class CommentsSectionState {
     this.commentCards.addElement(id, comment, { withCommentReplyIdToShow: withReply });
   }
 
-  /** The comment to show, the pinned ones in their order, then the own and the most liked ones. */
+  /**
+   * The comment to show, the pinned ones in their order, then the own and the most liked ones. They are
+   * all read at once and shown in that order.
+   */
   async loadInitialData(): Promise<void> {
     if (this.preview) return;
     const generation = this.generation;
     const facade = DatabaseFacade.getInstance();
-    if (this.withCommentIdToShow !== null) {
-      const comment = await facade.getComment(this.postId, this.withCommentIdToShow);
-      if (this.stale(generation)) return;
-      this.present(this.withCommentIdToShow, comment, this.withCommentReplyIdToShow);
-    }
-    for (const id of [...this.post.pinnedComments]) {
-      if (GenericDocument.doesListOfDocumentsContainId(this.alreadyPresentComments, id)) continue;
-      const comment = await facade.getComment(this.postId, id);
-      if (this.stale(generation)) return;
-      this.present(id, comment);
-    }
-    const priority = await facade.getPriorityComments(this.postId, this.alreadyPresentComments);
+    const first = [
+      ...new Set([
+        ...(this.withCommentIdToShow === null ? [] : [this.withCommentIdToShow]),
+        ...this.post.pinnedComments,
+      ]),
+    ].filter((id) => !GenericDocument.doesListOfDocumentsContainId(this.alreadyPresentComments, id));
+    const [comments, best] = await Promise.all([
+      Promise.all(first.map((id) => facade.getComment(this.postId, id))),
+      facade.getPriorityComments(this.postId, this.alreadyPresentComments),
+    ]);
     if (this.stale(generation)) return;
+    first.forEach((id, i) => {
+      const reply = id === this.withCommentIdToShow ? this.withCommentReplyIdToShow : null;
+      this.present(id, comments[i] ?? null, reply);
+    });
+    // The priority read ran beside the reads above: those it also holds are shown once, above.
+    const priority = best.filter(
+      (doc) => !GenericDocument.doesListOfDocumentsContainId(this.alreadyPresentComments, doc.id),
+    );
     if (priority.length === 0) {
       // The most liked ones are read before leaving out those shown: none left means all are shown.
       this.reachedEnd = true;
