@@ -1,7 +1,6 @@
 import {
   memo,
   type PointerEvent as ReactPointerEvent,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -36,7 +35,12 @@ import { COMMENT_MAX_LENGTH, CommentCard } from './comment_card';
 import { CommentIcons } from './comment_icons';
 import { CommentLoadingWidget } from './comment_loading_widget';
 import { CommentNotFoundWidget } from './comment_not_found_widget';
-import { CommentsDrafts, CommentsSectionState } from './comments_section_state';
+import {
+  CommentsDrafts,
+  CommentsSectionState,
+  type FirstComments,
+  readFirstComments,
+} from './comments_section_state';
 import { PostStatsHint, PostStatsWidget } from './post_stats_widget';
 import './comments_section.css';
 
@@ -51,6 +55,38 @@ const NEXT_PAGE_MARGIN_PX = 1200;
 const FIELD_FORMATTERS = [new LengthLimitingTextInputFormatter(COMMENT_MAX_LENGTH)];
 /** The drag handle: white at 54 %. */
 const HANDLE_COLOR = 0x8affffff;
+/** Comment cards drawn with the sheet's first frames: about what its first height shows. */
+const FIRST_DRAWN_CARDS = 4;
+/** Cards added to the drawn ones at each idle moment after that, until every comment read is drawn. */
+const CARDS_PER_IDLE_SLICE = 3;
+/** The longest wait for an idle moment before the next cards are drawn anyway. */
+const IDLE_TIMEOUT_MS = 200;
+
+/** Runs `run` in a task of its own after the next frame has been drawn; returns the cancel. */
+function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const handle = setTimeout(run, 0);
+    return () => clearTimeout(handle);
+  }
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/** Runs `run` once the main thread is idle (at the latest after `timeoutMs`); returns the cancel. */
+function whenIdle(run: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
 
 export interface CommentsSectionProps {
   postId: string;
@@ -65,6 +101,8 @@ export interface CommentsSectionProps {
   captionOpened?: boolean;
   /** Only the header and the caption. */
   preview?: boolean;
+  /** The first reads, when the opener started them. */
+  firstComments?: Promise<FirstComments> | null;
 }
 
 /** A slot is drawn again only when its controller built it anew: one card's change leaves the others be. */
@@ -79,15 +117,18 @@ const CommentSlotView = memo(
 
 /**
  * The comments themselves. Drawn again only when the list changed (`version` moves), not when the sheet
- * is dragged: a drag redraws the sheet's frame every pointer move.
+ * is dragged: a drag redraws the sheet's frame every pointer move. The comments sent from the sheet are
+ * all built, and of those read the first `drawnRead`: a page's cards are built a few at a time.
  */
 const CommentsList = memo(function CommentsList({
   state,
   noComments,
+  drawnRead,
 }: {
   state: CommentsSectionState;
   noComments: string;
   version: number;
+  drawnRead: number;
 }) {
   const count = state.itemCount;
   if (!state.isInitialDataLoaded)
@@ -110,9 +151,11 @@ const CommentsList = memo(function CommentsList({
     <div className="comments-section-comments">
       {Array.from({ length: count }, (_, i) => {
         const slot = state.slotAt(i);
+        // A card not built yet holds its place, so the end of the list stays where it will be.
+        const drawn = i < state.newCommentCards.length + drawnRead;
         return (
-          <div key={slot.key} className="comments-section-slot" data-kind={slot.kind}>
-            <CommentSlotView slot={slot} />
+          <div key={slot.key} className="comments-section-slot" data-kind={slot.kind} data-drawn={drawn}>
+            {drawn ? <CommentSlotView slot={slot} /> : null}
           </div>
         );
       })}
@@ -217,20 +260,22 @@ export function CommentsSection({
   topPadding = Utils.topPadding,
   captionOpened = false,
   preview = false,
+  firstComments = null,
 }: CommentsSectionProps) {
   const s = useLoc();
   const context = useContext(BuildContextReact);
   // Every notice of the list moves its version, which is what redraws the comments; a notice after the
   // sheet closed changes nothing.
   const [listVersion, setListVersion] = useState(0);
-  // The redraw is a transition: drawing a page of new cards yields to the frames and to the user's touch.
-  const [listReceiver] = useState(() =>
-    frameBatchedReceiver(() => startTransition(() => setListVersion((v) => v + 1))),
-  );
-  // The sheet's frame comes first, within the tap; its body is drawn right after, in slices that let
-  // frames through.
+  // Each redraw is drawn at once, in its own task: the cards it builds are few (see `drawnRead`), and a
+  // redraw cut in slices would wait behind every frame of a page that animates under the sheet.
+  const [listReceiver] = useState(() => frameBatchedReceiver(() => setListVersion((v) => v + 1)));
+  // The sheet's frame comes first, within the tap; its body is drawn in the task after that frame.
   const [bodyShown, setBodyShown] = useState(false);
-  useEffect(() => startTransition(() => setBodyShown(true)), []);
+  useEffect(() => afterNextFrame(() => setBodyShown(true)), []);
+  // How many of the comments read have their cards built: a few more at each idle moment, so that a
+  // page of cards never makes one long frame.
+  const [drawnRead, setDrawnRead] = useState(FIRST_DRAWN_CARDS);
   const [commentTextController] = useState(
     () => new MentioningTextEditingController(CommentsDrafts.get(postId) ?? '', { detectLinks: false }),
   );
@@ -248,7 +293,7 @@ export function CommentsSection({
         (delta) => latestOnComment.current(delta),
         listReceiver,
         (controller) => setMentionsTarget(controller),
-        { withCommentIdToShow, withCommentReplyIdToShow, preview },
+        { withCommentIdToShow, withCommentReplyIdToShow, preview, firstComments },
       ),
   );
 
@@ -323,6 +368,7 @@ export function CommentsSection({
       return;
     }
     state.initialize();
+    setDrawnRead(FIRST_DRAWN_CARDS);
     listReceiver.updateState();
     void state.loadInitialData().then(() => refreshController.refreshCompleted());
   };
@@ -353,6 +399,12 @@ export function CommentsSection({
   useEffect(() => {
     if (sentinelNear.current) void state.loadNextData();
   }, [state, listVersion]);
+  // The cards not built yet are built at the next idle moments, a few at a time.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
+  useEffect(() => {
+    if (!bodyShown || !state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
+    return whenIdle(() => setDrawnRead((drawn) => drawn + CARDS_PER_IDLE_SLICE), IDLE_TIMEOUT_MS);
+  }, [state, listVersion, drawnRead, bodyShown]);
 
   const headerHeight = 56 + expansionProgress * topPadding;
   const header = (
@@ -362,7 +414,9 @@ export function CommentsSection({
       title={<Icon icon={CommentIcons.comment} size={35} color={KitLook.white} />}
     />
   );
-  const comments = <CommentsList state={state} noComments={s.NO_COMMENTS} version={listVersion} />;
+  const comments = (
+    <CommentsList state={state} noComments={s.NO_COMMENTS} version={listVersion} drawnRead={drawnRead} />
+  );
 
   const content = (
     <div className="comments-section-list">
@@ -487,7 +541,8 @@ export interface OpenCommentsSectionOptions {
 
 /**
  * Opens a post's comments in a modal sheet over the current page; `onComment` receives the changes of
- * the post's comment count. The safe-area inset is read at the opening.
+ * the post's comment count. The safe-area inset is read at the opening, and the first comments are
+ * asked for at once, while the sheet is drawn.
  */
 export function openCommentsSection(
   context: BuildContext,
@@ -498,6 +553,11 @@ export function openCommentsSection(
   options: OpenCommentsSectionOptions = {},
 ): void {
   const topPadding = Utils.topPadding;
+  const preview = options.preview ?? false;
+  const withCommentIdToShow = options.withCommentIdToShow ?? null;
+  const firstComments = preview ? null : readFirstComments(postId, post, withCommentIdToShow);
+  // The sheet takes the answer, or the failure, when it loads; until then a failure is not unhandled.
+  firstComments?.catch(() => {});
   NavigationManager.openDialogWithoutResult(
     context,
     () => (
@@ -508,8 +568,9 @@ export function openCommentsSection(
         onComment={onComment}
         topPadding={topPadding}
         captionOpened={options.captionOpened ?? false}
-        preview={options.preview ?? false}
-        withCommentIdToShow={options.withCommentIdToShow ?? null}
+        preview={preview}
+        firstComments={firstComments}
+        withCommentIdToShow={withCommentIdToShow}
         withCommentReplyIdToShow={options.withCommentReplyIdToShow ?? null}
       />
     ),

@@ -25,7 +25,7 @@ import { Platform } from '../../../platform/platform';
 import { AppContext } from '../../../utils/app_context';
 import { NavigatorState } from '../../../utils/navigator_state';
 import { Utils } from '../../../utils/utils';
-import { CommentsDrafts, CommentsSectionState } from './comments_section_state';
+import { CommentsDrafts, CommentsSectionState, readFirstComments } from './comments_section_state';
 
 let backend: Awaited<ReturnType<typeof startBackendWithUsers<'alice' | 'bob' | 'carol'>>>;
 let alice: TestUser;
@@ -252,6 +252,34 @@ describe('CommentsSectionState', () => {
     await until(() => state.itemCount === 26 && loaded(21), 'the next page');
     // c15, c14, c11, c10 and c09: only c09's author is unknown (and missing, which hides c09).
     expect(calls.filter((call) => call.startsWith('getAll'))).toEqual(['getAll 1', 'getAll 4']);
+  });
+
+  it('opens with the first reads its opener started, and reads them anew on a refresh', async () => {
+    const { post, author } = await readPost();
+    const started = readFirstComments(POST, post, 'c12');
+    const first = await started;
+    expect(first.ids).toEqual(['c12', 'c13', 'gone']);
+    const queries = vi.spyOn(DatabaseFacade.getInstance(), 'getPriorityComments');
+    const state = new CommentsSectionState(
+      POST,
+      post,
+      author,
+      () => {},
+      receiver,
+      () => {},
+      {
+        withCommentIdToShow: 'c12',
+        firstComments: started,
+      },
+    );
+    await state.loadInitialData();
+    expect(queries).not.toHaveBeenCalled();
+    expect(slotIds(state).slice(0, 3)).toEqual(['c12', 'c13', 'gone']);
+    expect(state.itemCount).toBe(21);
+    state.initialize();
+    await state.loadInitialData();
+    expect(queries).toHaveBeenCalledTimes(1);
+    expect(slotIds(state)).toHaveLength(21);
   });
 
   it('reads nothing in preview mode and pages nothing', async () => {

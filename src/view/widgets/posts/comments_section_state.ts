@@ -32,6 +32,35 @@ export interface CommentsSectionOptions {
   withCommentIdToShow?: string | null;
   withCommentReplyIdToShow?: string | null;
   preview?: boolean;
+  /** The first reads, when the opener started them before the sheet was drawn. */
+  firstComments?: Promise<FirstComments> | null;
+}
+
+/** What the sheet opens with: the comment to show and the pinned ones, and the priority comments. */
+export interface FirstComments {
+  /** The comment to show, then the pinned ones not already there, in their order. */
+  readonly ids: readonly string[];
+  /** The comment of each id; null for one missing or deleted. */
+  readonly comments: readonly (PostComment | null)[];
+  /** The own and the most liked comments, each once. */
+  readonly priority: readonly GenericDocument<PostComment>[];
+}
+
+/** Starts every read the sheet opens with at once: they do not wait for one another. */
+export async function readFirstComments(
+  postId: string,
+  post: Post,
+  withCommentIdToShow: string | null,
+): Promise<FirstComments> {
+  const facade = DatabaseFacade.getInstance();
+  const ids = [
+    ...new Set([...(withCommentIdToShow === null ? [] : [withCommentIdToShow]), ...post.pinnedComments]),
+  ];
+  const [comments, priority] = await Promise.all([
+    Promise.all(ids.map((id) => facade.getComment(postId, id))),
+    facade.getPriorityComments(postId, []),
+  ]);
+  return { ids, comments, priority };
 }
 
 /**
@@ -53,6 +82,8 @@ export class CommentsSectionState {
   /** Moves at each refresh, so the answers of an earlier load are dropped. */
   private generation = 0;
   private disposed = false;
+  /** The first reads started by the opener, used by the first load only. */
+  private firstComments: Promise<FirstComments> | null;
   readonly withCommentIdToShow: string | null;
   readonly withCommentReplyIdToShow: string | null;
   readonly preview: boolean;
@@ -69,6 +100,7 @@ export class CommentsSectionState {
     this.withCommentIdToShow = options.withCommentIdToShow ?? null;
     this.withCommentReplyIdToShow = options.withCommentReplyIdToShow ?? null;
     this.preview = options.preview ?? false;
+    this.firstComments = options.firstComments ?? null;
     this.initialize();
   }
 
@@ -132,34 +164,27 @@ export class CommentsSectionState {
   }
 
   /**
-   * The comment to show, the pinned ones in their order, then the own and the most liked ones. They are
-   * all read at once and shown in that order.
+   * The comment to show, the pinned ones in their order, then the own and the most liked ones: read at
+   * once (by the opener, if it started them) and shown in that order.
    */
   async loadInitialData(): Promise<void> {
     if (this.preview) return;
     const generation = this.generation;
-    const facade = DatabaseFacade.getInstance();
-    const first = [
-      ...new Set([
-        ...(this.withCommentIdToShow === null ? [] : [this.withCommentIdToShow]),
-        ...this.post.pinnedComments,
-      ]),
-    ].filter((id) => !GenericDocument.doesListOfDocumentsContainId(this.alreadyPresentComments, id));
-    const [comments, best] = await Promise.all([
-      Promise.all(first.map((id) => facade.getComment(this.postId, id))),
-      facade.getPriorityComments(this.postId, this.alreadyPresentComments),
-    ]);
+    const reads = this.firstComments ?? readFirstComments(this.postId, this.post, this.withCommentIdToShow);
+    // A refresh reads anew.
+    this.firstComments = null;
+    const { ids, comments, priority: best } = await reads;
     if (this.stale(generation)) return;
-    first.forEach((id, i) => {
+    ids.forEach((id, i) => {
       const reply = id === this.withCommentIdToShow ? this.withCommentReplyIdToShow : null;
       this.present(id, comments[i] ?? null, reply);
     });
-    // The priority read ran beside the reads above: those it also holds are shown once, above.
+    // The priority read ran beside the reads above: those it also holds are shown once, above. The most
+    // liked ones are read before leaving out those shown: none left means all are shown.
     const priority = best.filter(
       (doc) => !GenericDocument.doesListOfDocumentsContainId(this.alreadyPresentComments, doc.id),
     );
     if (priority.length === 0) {
-      // The most liked ones are read before leaving out those shown: none left means all are shown.
       this.reachedEnd = true;
       this.loadedFirstComments = true;
       Utils.printWithTag(TAG, 'No priority comments found.');
