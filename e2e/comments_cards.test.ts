@@ -1,0 +1,73 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedCommentedPost } from './fixtures/comments_seed';
+import { signInThroughOutbox } from './outbox_sign_in';
+import { chromiumPath, launchBrowser, startTestBackend } from './support';
+
+describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser", () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('builds the first cards with the list and the rest a few at a time, each keeping its place until then', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'cards@example.com', {
+      username: 'cards',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'pier',
+      author: 'user000001',
+      comments: 40,
+      users: 12,
+    });
+    // Every change of the sheet's slots is written down as it happens: how many slots, how many built.
+    await page.addInitScript(`(() => {
+      const seen = [];
+      window.slotsSeen = seen;
+      new MutationObserver(() => {
+        const slots = document.querySelectorAll('.comments-section-slot');
+        if (slots.length === 0) return;
+        const built = document.querySelectorAll('.comments-section-slot[data-drawn="true"]').length;
+        const last = seen[seen.length - 1];
+        if (last === undefined || last[0] !== slots.length || last[1] !== built) seen.push([slots.length, built]);
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
+    })()`);
+    await page.goto(`${backend.url}/#/dev/comments?post=pier`);
+    await page.reload();
+    const route = page.locator('[data-route="dev-comments"]');
+    const open = route.getByRole('button', { name: 'Comments', exact: true });
+    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await open.click();
+    const sheet = page.getByTestId('comments-section');
+    // The eight most liked come first, then the first page by time; all of them are built in the end.
+    const slots = sheet.locator('.comments-section-slot');
+    await expect
+      .poll(
+        async () =>
+          (await slots.count()) > 8 &&
+          (await sheet.locator('.comments-section-slot[data-drawn="false"]').count()) === 0,
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const seen = (await page.evaluate('window.slotsSeen')) as [number, number][];
+    // The priority block came as 8 slots with 4 cards built, the others holding their places.
+    expect(seen[0]).toEqual([8, 4]);
+    // Cards were built a few at a time: never more than three between two changes seen.
+    for (let i = 1; i < seen.length; i++) {
+      const [, before] = seen[i - 1] as [number, number];
+      const [, after] = seen[i] as [number, number];
+      expect(after - before).toBeLessThanOrEqual(3);
+    }
+    const [count, built] = seen[seen.length - 1] as [number, number];
+    expect(built).toBe(count);
+    expect(count).toBe(await slots.count());
+    await context.close();
+  });
+});
