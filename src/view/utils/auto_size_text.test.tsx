@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutoSizeText, fitFontSize } from './auto_size_text';
 
 describe('fitFontSize', () => {
@@ -94,6 +95,51 @@ describe('AutoSizeText', () => {
     const size = (style: string) => /font-size: ([^;]+)/.exec(style)?.[1];
     expect(element.style.fontSize).toBe(fontSize);
     expect(written.map(size)).toEqual(sizes);
+  });
+
+  it('fits again on a resize only when its width or its box width changed', () => {
+    // The observers' notifications are delivered by hand; the first of each comes as it starts observing.
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let boxWidth = 100;
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('auto-size-text') ? Math.min(boxWidth, natural(this)) : boxWidth;
+      },
+    });
+    try {
+      const { container } = render(<AutoSizeText text="Follow me now!" maxFontSize={21} minFontSize={12} />);
+      const element = container.querySelector('.auto-size-text') as HTMLElement;
+      expect(element.style.fontSize).toBe('14px');
+      const writes = new MutationObserver(() => {});
+      writes.observe(element, { attributeFilter: ['style'] });
+      const notify = () =>
+        act(() => {
+          for (const callback of observers) callback([], {} as ResizeObserver);
+        });
+      // The same widths: no size is tried again.
+      notify();
+      notify();
+      expect(writes.takeRecords()).toEqual([]);
+      // A narrower box: fitted again, smaller.
+      boxWidth = 80;
+      notify();
+      expect(element.style.fontSize).toBe('12px');
+      expect(element.hasAttribute('data-overflows')).toBe(true);
+      writes.disconnect();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fits again when its text changes', () => {

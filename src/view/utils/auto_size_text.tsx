@@ -53,6 +53,10 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
+    // The widths the last fit was made for: a resize that leaves them as they were (as the first
+    // notification of every observer does) would only try each size again, laying the page out each time.
+    let fittedFor: { own: number; parent: number } | null = null;
+    const widths = () => ({ own: element.clientWidth, parent: element.parentElement?.clientWidth ?? 0 });
     const refit = () => {
       // Sizes are only written when they change: a write between two reads lays the page out again, and
       // a list of these texts would lay it out once per text.
@@ -70,10 +74,18 @@ export function AutoSizeText({
         { maxFontSize, minFontSize, stepGranularity },
       );
       apply(next.fontSize);
+      // The size kept is (but for a range the steps do not divide) the last one tried, so these reads
+      // find the layout as it is.
+      fittedFor = widths();
       setFit((old) => (old.fontSize === next.fontSize && old.overflows === next.overflows ? old : next));
     };
     refit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(refit);
+    const resized = () => {
+      const now = widths();
+      if (fittedFor !== null && now.own === fittedFor.own && now.parent === fittedFor.parent) return;
+      refit();
+    };
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resized);
     observer?.observe(element);
     if (element.parentElement !== null) observer?.observe(element.parentElement);
     // Widths change once a web font has arrived.
