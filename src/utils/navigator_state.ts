@@ -88,6 +88,13 @@ export class NavigatorState {
     return route === null ? this.stack.length === 0 : this.top?.id === route.id;
   }
 
+  /** Whether a page (not only a dialog) lies over `route` (null for home); false for a route not open. */
+  isCoveredByPage(route: RouteEntry | null): boolean {
+    const index = route === null ? -1 : this.stack.findIndex((item) => item.entry.id === route.id);
+    if (route !== null && index < 0) return false;
+    return this.stack.slice(index + 1).some((item) => item.entry.kind === 'page');
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

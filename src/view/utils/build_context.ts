@@ -19,3 +19,16 @@ export function useIsCurrentRoute(): boolean {
     () => (context === null || navigator === undefined ? true : navigator.isCurrent(context.route)),
   );
 }
+
+/**
+ * Whether a page lies over this view's route (the home content counts as a route under every page): the
+ * view is then out of sight, once that page has come in. Dialogs leave what is under them in sight.
+ */
+export function useIsCoveredByPage(): boolean {
+  const context = useContext(BuildContextReact);
+  const navigator = context?.navigator;
+  return useSyncExternalStore(
+    (listener) => navigator?.subscribe(listener) ?? (() => {}),
+    () => (context === null || navigator === undefined ? false : navigator.isCoveredByPage(context.route)),
+  );
+}

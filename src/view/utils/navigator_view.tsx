@@ -15,6 +15,9 @@ import './navigator_view.css';
 /** How long a standard page takes to come in or go away. */
 const STANDARD_DURATION_MS = 250;
 
+/** The longest a page takes to come in: after that, whatever it covers is out of sight. */
+export const PAGE_ENTRANCE_MAX_MS = Math.max(STANDARD_DURATION_MS, TRANSITION_DURATION_MS);
+
 function RouteLayer({
   navigator,
   entry,

@@ -1,5 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { argbToCss, type LinearGradient, linearGradientToCss } from '../../../utils/plovane_theme';
+import { useIsCoveredByPage } from '../../utils/build_context';
+import { PAGE_ENTRANCE_MAX_MS } from '../../utils/navigator_view';
 import { useElementSize } from '../../utils/use_element_size';
 import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
 import type { CustomConfig } from './config';
@@ -43,6 +45,7 @@ export function WaveWidget({
   const amplitude = useRef(WAVE_START_AMPLITUDE + 10);
   const draw = useRef<() => void>(() => {});
   const reducedMotion = usePrefersReducedMotion();
+  const coveredByPage = useIsCoveredByPage();
 
   useImperativeHandle(
     ref,
@@ -107,21 +110,29 @@ export function WaveWidget({
     let frame: number | null = null;
     let last: number | null = null;
     let visible = true;
+    // Under a page nothing of the wave shows once that page has come in (an observer of intersections
+    // does not see it covered): the frames stop then, and start again as the page goes.
+    let covered = false;
     const tick = (now: number) => {
       const ms = last === null ? 0 : now - last;
       last = now;
       for (const phase of phases) phase.advance(ms);
       paint();
-      frame = visible ? requestAnimationFrame(tick) : null;
+      frame = visible && !covered ? requestAnimationFrame(tick) : null;
     };
     frame = requestAnimationFrame(tick);
+    const coverTimer = coveredByPage
+      ? setTimeout(() => {
+          covered = true;
+        }, PAGE_ENTRANCE_MAX_MS)
+      : null;
     // Off screen there is nothing to sway: the frames stop until the wave is seen again.
     const observer =
       typeof IntersectionObserver === 'undefined'
         ? null
         : new IntersectionObserver((entries) => {
             visible = entries.some((entry) => entry.isIntersecting);
-            if (visible && frame === null) {
+            if (visible && !covered && frame === null) {
               last = null;
               frame = requestAnimationFrame(tick);
             }
@@ -129,10 +140,11 @@ export function WaveWidget({
     observer?.observe(canvas);
     return () => {
       observer?.disconnect();
+      if (coverTimer !== null) clearTimeout(coverTimer);
       if (frame !== null) cancelAnimationFrame(frame);
       draw.current = () => {};
     };
-  }, [phases, layers, paintSize, reducedMotion]);
+  }, [phases, layers, paintSize, reducedMotion, coveredByPage]);
 
   return (
     <div

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState } from '../../../utils/navigator_state';
 import { argbToCss, linearGradientToCss, PlovaneTheme } from '../../../utils/plovane_theme';
+import { NavigatorView, PAGE_ENTRANCE_MAX_MS } from '../../utils/navigator_view';
 import { MaterialIcons } from '../icon';
 import { KitLook } from '../kit_look';
 import { CustomConfig } from '../wave/config';
@@ -41,6 +43,43 @@ describe('WaveWidget', () => {
       expect(state.amplitude).toBe(amplitude);
       expect(drawn()).toBe(String(amplitude));
     }
+  });
+
+  it('sways under a dialog, stops once a page has come in over it, and sways again as that page goes', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const navigator = new NavigatorState();
+    render(
+      <NavigatorView
+        navigator={navigator}
+        home={
+          <WaveWidget
+            layers={
+              new CustomConfig({ layerColors: [0xffffffff], layerDurations: [1000], layerHeights: [0.25] })
+            }
+          />
+        }
+      />,
+    );
+    const framesIn = (ms: number) => {
+      const before = frames.mock.calls.length;
+      act(() => vi.advanceTimersByTime(ms));
+      return frames.mock.calls.length - before;
+    };
+    expect(framesIn(500)).toBeGreaterThan(10);
+    act(() => void navigator.push('a-dialog', 'dialog', () => <p>Dialog</p>));
+    expect(framesIn(500)).toBeGreaterThan(10);
+    act(() => void navigator.push('a-page', 'page', () => <p>Page</p>));
+    // Seen through the page while it comes in, then nothing more.
+    expect(framesIn(PAGE_ENTRANCE_MAX_MS - 50)).toBeGreaterThan(5);
+    framesIn(100);
+    expect(framesIn(1000)).toBe(0);
+    act(() => navigator.pop());
+    expect(framesIn(500)).toBeGreaterThan(10);
+    act(() => navigator.pop());
+    expect(framesIn(500)).toBeGreaterThan(10);
   });
 });
 
