@@ -60,8 +60,13 @@ const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.N
 const CommunityTopPostsPreviewPage = lazyPage(() =>
   import('./community_top_posts_preview_page').then((m) => m.CommunityTopPostsPreviewPage),
 );
+/** The superlikers dialog's code once it is there: a tap then starts the first read before the dialog builds. */
+let superlikersDialogModule: typeof import('../widgets/posts/superlikers_dialog') | null = null;
 const SuperlikersDialog = lazyPage(() =>
-  import('../widgets/posts/superlikers_dialog').then((m) => m.SuperlikersDialog),
+  import('../widgets/posts/superlikers_dialog').then((m) => {
+    superlikersDialogModule = m;
+    return m.SuperlikersDialog;
+  }),
 );
 const RemovePostDialog = lazyPage(() =>
   import('../widgets/posts/remove_post_dialog').then((m) => m.RemovePostDialog),
@@ -486,11 +491,13 @@ export const PageOpeners = {
     postId: string,
     onSuperlike: (anonymous: boolean) => void,
   ): void {
-    // The dialog reads its first page as soon as its code is there; the post view fetches that code
-    // ahead of the tap (`preloadSuperlikersDialog`), and the reading code stays off the first screen.
+    // The post view fetches the dialog's code ahead of the tap (`preloadSuperlikersDialog`), so the reading
+    // code stays off the first screen. With that code there, the first page is asked for now and arrives
+    // while the dialog builds and comes in; otherwise the dialog asks for it once its code has loaded.
+    const state = superlikersDialogModule?.startSuperlikersDialogState(postId);
     NavigationManager.openDialogWithoutResult(
       context,
-      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} />,
+      () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} state={state} />,
       'superlikers-dialog',
     );
   },

@@ -13,6 +13,7 @@ import { NavigationManager } from '../../../utils/navigation_manager';
 import { type BuildContext, NavigatorState } from '../../../utils/navigator_state';
 import { SnackbarController } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
+import { PageOpeners } from '../../pages/page_openers';
 import { NavigatorView } from '../../utils/navigator_view';
 import { SuperlikersDialog } from './superlikers_dialog';
 
@@ -69,6 +70,23 @@ const open = (first: GenericDocument<Superlike>[]) => {
 };
 
 describe('SuperlikersDialog', () => {
+  it('has its first page asked for by the tap once its code is there, before it is built, and only once', async () => {
+    await PageOpeners.preloadSuperlikersDialog();
+    const first = vi
+      .spyOn(DatabaseFacade.getInstance(), 'getFirstSuperlikersOfPost')
+      .mockResolvedValue([superlike('u2', false)]);
+    let readsAtTap = -1;
+    act(() => {
+      PageOpeners.openSuperlikersDialog(context, 'p1', () => {});
+      readsAtTap = first.mock.calls.length;
+      expect(screen.queryByRole('dialog', { name: 'Superlikes' })).toBeNull();
+    });
+    expect(readsAtTap).toBe(1);
+    expect(await screen.findByRole('button', { name: '@name-u2' })).toBeTruthy();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledWith('p1');
+  });
+
   it('shows the empty list with the way to leave a superlike, anonymously after the info was read', async () => {
     open([]);
     expect(await screen.findByText(/No Superlikes found\./)).toBeTruthy();

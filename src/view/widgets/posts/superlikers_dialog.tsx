@@ -33,6 +33,13 @@ export interface SuperlikersDialogProps {
   state?: SuperlikersDialogState;
 }
 
+/** The paging of a post's superlikers, its first read already asked for: an opener's, at the tap. */
+export function startSuperlikersDialogState(postId: string): SuperlikersDialogState {
+  const state = new SuperlikersDialogState(postId);
+  state.start();
+  return state;
+}
+
 /**
  * One card of the list. The controller keeps a card's slot until that card changes (a loading slot is
  * built afresh each time but always shows the same), so a profile arriving renders its own card only,
