@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { argbToCss } from '../../../utils/plovane_theme';
 import { KitLook } from '../kit_look';
 import { useKitTexts } from '../kit_texts';
@@ -41,6 +41,9 @@ export function WaterDropMaterialHeader({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const spinner = useRef<RefreshProgressIndicatorHandle>(null);
+  const shown = useRef(visible);
+  shown.current = visible;
+  const paintNow = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -86,12 +89,20 @@ export function WaterDropMaterialHeader({
       frame ??= requestAnimationFrame(paint);
     };
     state.changes.addListener(schedule);
-    paint();
+    paintNow.current = paint;
+    // A closed header is hidden: it is painted as it opens, not for every list that shows one.
+    if (shown.current) paint();
     return () => {
       state.changes.removeListener(schedule);
       if (frame !== null) cancelAnimationFrame(frame);
+      paintNow.current = null;
     };
   }, [state]);
+
+  // Before the frame that shows it.
+  useLayoutEffect(() => {
+    if (visible) paintNow.current?.();
+  }, [visible]);
 
   return (
     <div
