@@ -113,6 +113,18 @@ describe('SuperlikersDialog', () => {
     expect(routes()).toEqual([]);
   });
 
+  it('builds a page that arrived within the animation frame that follows it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    open([superlike('u2', false)]);
+    // The page and its profiles are read; the rebuild waits for its frame.
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.queryByRole('button', { name: '@name-u2' })).toBeNull();
+    for (const callback of frames.splice(0)) callback(performance.now());
+    expect(screen.queryByRole('button', { name: '@name-u2' })).not.toBeNull();
+  });
+
   it('lists the own card first with the anonymity switch, and another anonymous card without a profile', async () => {
     const change = vi.spyOn(DatabaseFacade.getInstance(), 'changeAnonymityOfSuperlike').mockResolvedValue();
     open([superlike('me', false), superlike('u1', true), superlike('u2', false)]);

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
 import { DatabaseFacade } from '../../../controller/cloud/database/database_facade';
 import { SuperlikerCardsLoadController } from '../../../controller/load_controllers/superliker_cards_load_controller';
@@ -56,7 +57,8 @@ export class SuperlikersDialogState {
   private rebuildScheduled = false;
   /**
    * Rebuilds the dialog once it shows (before that, as the state starts with the tap, nothing), at most
-   * once a frame: the profiles of a page arrive one by one, and one rebuild shows all that came.
+   * once a frame: the profiles of a page arrive one by one, and one rebuild shows all that came. The
+   * rebuild is made within that frame, so what came shows in it, not in the frame after.
    */
   private readonly receiver: UpdateReceiverState = {
     updateState: () => {
@@ -68,7 +70,8 @@ export class SuperlikersDialogState {
       this.rebuildScheduled = true;
       requestAnimationFrame(() => {
         this.rebuildScheduled = false;
-        this.view?.updateState();
+        const view = this.view;
+        if (view !== null) flushSync(() => view.updateState());
       });
     },
   };
