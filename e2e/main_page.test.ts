@@ -39,6 +39,20 @@ function photoPost(i: number, now: number): DocMap {
   };
 }
 
+/** Whether an intersection observer of the page takes the element for being on screen. */
+function seenByObservers(target: Locator): Promise<boolean> {
+  return target.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        const observer = new IntersectionObserver((entries) => {
+          observer.disconnect();
+          resolve(entries.some((entry) => entry.isIntersecting));
+        });
+        observer.observe(element);
+      }),
+  );
+}
+
 /** Wholly inside the phone's screen. */
 async function onScreen(target: Locator): Promise<boolean> {
   if ((await target.count()) === 0) return false;
@@ -56,6 +70,7 @@ const CASES = [
     end: 'Nothing else to show here.',
     back: 'Back',
     profile: 'Profile',
+    explore: 'Explore',
   },
   {
     locale: 'it-IT',
@@ -66,6 +81,7 @@ const CASES = [
     end: "Nient'altro da mostrare qui.",
     back: 'Indietro',
     profile: 'Profilo',
+    explore: 'Esplora',
   },
 ] as const;
 
@@ -93,7 +109,7 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
 
   it.each(CASES)(
     'shows Home with its sections and the followed posts to the end, and opens a post link ($locale)',
-    async ({ locale, colorScheme, email, username, sections, end, back, profile }) => {
+    async ({ locale, colorScheme, email, username, sections, end, back, profile, explore }) => {
       const { context, page, uid } = await signInThroughOutbox(browser, backend.url, email, {
         username,
         locale,
@@ -192,6 +208,16 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       await screenshot(page, `main-profile-${locale}-${colorScheme}`);
       await bar.getByRole('button', { name: 'Home', exact: true }).tap();
       await expect.poll(() => onScreen(endText), { timeout: 10_000 }).toBe(true);
+      expect(await seenByObservers(home)).toBe(true);
+
+      // Explore, the tab beside Home: Home is out of sight for what watches the screen too, so its
+      // swaying wave and its posts rest; back on Home they are seen again.
+      await bar.getByRole('button', { name: explore, exact: true }).tap();
+      await expect.poll(() => home.getAttribute('aria-hidden')).toBe('true');
+      await expect.poll(() => seenByObservers(home)).toBe(false);
+      await bar.getByRole('button', { name: 'Home', exact: true }).tap();
+      await expect.poll(() => onScreen(endText), { timeout: 10_000 }).toBe(true);
+      expect(await seenByObservers(home)).toBe(true);
 
       // A post link opens the post on its own page, over the main page; Back returns to it.
       await page.goto(`${backend.url}/posts/${POSTS[1]}`);

@@ -243,10 +243,14 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
 
 /**
  * The tabs' pages in their places, one screen wide each, moved frame by frame without rendering: only
- * what is on screen is drawn and can be reached; the rest keeps its state out of sight.
+ * what is on screen is drawn and can be reached; the rest keeps its state out of sight. A tab out of
+ * sight waits a whole screen further out than its place, so that it does not touch the screen's edge:
+ * what watches for being seen (a swaying wave, a playing video) takes it for off screen and rests.
  */
 export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: readonly ReactNode[] }) {
   const cells = useRef<(HTMLDivElement | null)[]>([]);
+  /** What was last written to each cell: browsers give styles back in their own spelling. */
+  const written = useRef(new WeakMap<HTMLDivElement, string>());
   const place = useMemo(
     () => () => {
       const at = tabs.position.value;
@@ -255,9 +259,15 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
         if (!cell) return;
         const offset = tabs.placeOf(page) - at;
         const onScreen = Math.abs(offset) < 1 - 1e-9;
-        cell.style.transform = `translate3d(${offset * 100}%, 0, 0)`;
+        const parked = onScreen ? offset : offset + Math.sign(offset);
+        const inert = !(onScreen && page === tabs.currentTab.value);
+        // Only a change is written: a tab that stays as it was costs the frame nothing.
+        const state = `${parked} ${onScreen} ${inert}`;
+        if (written.current.get(cell) === state) return;
+        written.current.set(cell, state);
+        cell.style.transform = `translate3d(${parked * 100}%, 0, 0)`;
         cell.style.visibility = onScreen ? 'visible' : 'hidden';
-        cell.inert = !(onScreen && page === tabs.currentTab.value);
+        cell.inert = inert;
         cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
       });
     },
