@@ -79,16 +79,13 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
   const [dot, setDot] = useState(false);
   const [hearts, setHearts] = useState<number | null>(null);
   const [mature, setMature] = useState(isMature);
-  // The strip moves by itself, frame by frame; the page renders after the tap's frame, not in it.
+  // The strip moves by itself, frame by frame; the page renders after the tap's frame, not in it, and
+  // only for a new current tab: the places of the tabs are the strip's own business.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const later = () => startTransition(rebuild);
     tabs.currentTab.addListener(later);
-    tabs.addListener(later);
-    return () => {
-      tabs.currentTab.removeListener(later);
-      tabs.removeListener(later);
-    };
+    return () => tabs.currentTab.removeListener(later);
   }, [tabs]);
   const current = tabs.currentTab.value;
   /** Tabs built so far: a tab is built when it is first switched to and is kept from then on. */
