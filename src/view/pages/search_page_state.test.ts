@@ -191,6 +191,37 @@ describe('the search', () => {
     expect(searchEvents).toEqual(['annie']);
   });
 
+  it('asks for the communities only once the frame that shows the accounts is drawn', async () => {
+    const events: string[] = [];
+    const facade = DatabaseFacade.getInstance();
+    const searchCommunities = facade.searchCommunities.bind(facade);
+    vi.spyOn(facade, 'searchCommunities').mockImplementation((text) => {
+      events.push('communities asked for');
+      return searchCommunities(text);
+    });
+    const waits = new FakeWaits();
+    const state: SearchPageState = new SearchPageState(
+      { updateState: () => events.push(state.accounts === null ? 'loading shown' : 'accounts shown') },
+      {
+        wait: waits.wait,
+        nextFrame: async () => {
+          events.push('frame drawn');
+        },
+      },
+    );
+    state.onTextChanged('ann');
+    await waits.advance(SEARCH_WAIT_MS);
+    await until(() => state.communities !== null);
+    expect(events).toEqual([
+      'loading shown',
+      'accounts shown',
+      'frame drawn',
+      'communities asked for',
+      'accounts shown',
+    ]);
+    expect(state.communities?.map((d) => d.id)).toEqual(['annsea']);
+  });
+
   it('leaves the search and shows the preview again below two characters', async () => {
     const { state, type } = makeState();
     await type('ann');

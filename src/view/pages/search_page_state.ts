@@ -24,6 +24,24 @@ export interface SearchPageStateOptions {
   wait?: (ms: number) => Promise<void>;
   /** Whether the typed query may appear in logs and in the search event; true in development builds. */
   logsQueries?: boolean;
+  /** Resolves once the next frame is drawn; the display's frames when absent. */
+  nextFrame?: () => Promise<void>;
+}
+
+/** A page out of sight draws no frames: the search goes on after this long without one. */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+/** After the next frame is drawn: a task queued from its frame callback runs once it has been painted. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+    const later = () => {
+      clearTimeout(limit);
+      setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
 }
 
 /**
@@ -46,6 +64,7 @@ export class SearchPageState {
   private generation = 0;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly logsQueries: boolean;
+  private readonly nextFrame: () => Promise<void>;
 
   constructor(
     private readonly updateReceiver: UpdateReceiverState,
@@ -53,6 +72,7 @@ export class SearchPageState {
   ) {
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.logsQueries = options.logsQueries ?? IN_DEVELOPMENT;
+    this.nextFrame = options.nextFrame ?? afterNextFrame;
     this.initialize();
   }
 
@@ -122,7 +142,10 @@ export class SearchPageState {
     this.rebuild();
   }
 
-  /** Searches accounts, then communities, for the text; results of a query no longer current are dropped. */
+  /**
+   * Searches accounts, then, once they are drawn, communities, for the text; results of a query no longer
+   * current are dropped.
+   */
   async performSearch(text: string): Promise<void> {
     const query = SearchPageState.normalizeQuery(text);
     if (query === '' || query === this.lastQuery) return;
@@ -149,6 +172,9 @@ export class SearchPageState {
     if (current()) {
       this.accounts = accounts;
       this.rebuild();
+      // The accounts are drawn first: sending the communities' reads would hold back the frame that
+      // shows them.
+      await this.nextFrame();
     }
     if (!current()) {
       Utils.printWithTag(TAG, `Stopped search before getting communities for ${shown}`);
