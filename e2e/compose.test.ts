@@ -353,6 +353,75 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     // Three posts with their media encoded in the page: beside the other browser tests it takes long.
   }, 180_000);
 
+  it('publishes a photo from the main page: "+", the gallery, the details, then the uploading bar and the post on Profile', async () => {
+    const t = TEXTS['en-US'];
+    const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'noa@example.com', {
+      username: 'noa',
+    });
+    holdCalendarBadges(uid);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const main = page.getByTestId('main-page');
+    await expect.poll(() => main.getAttribute('data-tab'), { timeout: 20_000 }).toBe('Home');
+
+    // "+" in the navigation bar opens the composer on Gallery mode, whose tap opens the file chooser.
+    await pickFilesAfter(page, async () => {
+      await main.locator('.main-page-bar').getByRole('button', { name: 'Add', exact: true }).click();
+      await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('make-post');
+    }, [file('tide.jpg')]);
+    const tile = page.locator(
+      `[data-route="make-post"] button.make-post-page-tile[aria-label="${t.gallery}"]`,
+    );
+    await expect.poll(() => tile.count(), { timeout: 15_000 }).toBe(1);
+    await tile.click();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('edit-image');
+    await page.getByRole('button', { name: t.next }).click();
+    await expect.poll(() => topRoute(page), { timeout: 30_000 }).toBe('extra-post-details');
+    await expect
+      .poll(() => page.locator('[data-route="extra-post-details"] img').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    // The server's creation of the post is held until the bar has been seen, so the bar is there to see.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/functions/createPostMS', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await publish(page, t);
+
+    // Back on the main page, on Profile, whose bar says the post is on its way; then the post shows.
+    await expect.poll(() => main.getAttribute('data-tab')).toBe('Profile');
+    const profile = main.locator('.main-page-tab[data-tab="Profile"]');
+    const bar = profile.locator('.own-profile-page-uploading');
+    await expect.poll(() => bar.getByText('Your post is uploading').count(), { timeout: 15_000 }).toBe(1);
+    expect(postsOf(uid)).toEqual([]);
+    release();
+    const post = await publishedPost(uid, 1);
+    expect(post.data).toMatchObject({ contentType: 'i', expirable: false, communityUniqueName: '' });
+    expect(await download(uid, post)).toBe(post.data.mediaSize);
+    await expect.poll(() => bar.count(), { timeout: 15_000 }).toBe(0);
+    const shown = profile.locator(`[data-testid="post-widget"][data-post-id="${post.id}"]`);
+    await expect.poll(() => shown.count(), { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(
+        () =>
+          shown
+            .locator('img')
+            .evaluateAll((images) =>
+              images.some(
+                (image) =>
+                  (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+              ),
+            ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('cuts each gallery thumbnail to fill its square from the middle of the picture, whatever its shape', async () => {
     // Each picture is red with a green square in its middle: a thumbnail cut to fill shows only green.
     const shapes = [
