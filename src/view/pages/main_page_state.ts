@@ -24,6 +24,8 @@ let pendingStartTab: AppPage | null = null;
 let uploadingBarPending = false;
 /** The bar a mounted own profile page shows. */
 let uploadingBarShown = false;
+/** Publishes handed to the publisher and not over yet. */
+let publishesRunning = 0;
 const postUploadingListeners = new Set<() => void>();
 
 function notifyPostUploading(): void {
@@ -91,7 +93,14 @@ export const MainPageState = {
     if (mounted === 0) return;
     const page = mainPage;
     if (page !== null && page.currentTab !== AppPage.Profile) page.moveToPage(AppPage.Profile);
-    MainPageState.enablePostUploadingBar();
+    // A publish can be over before the button's flight is: its post is on the profile already, and a
+    // bar shown now would never go.
+    if (publishesRunning > 0) MainPageState.enablePostUploadingBar();
+  },
+
+  /** A publish was handed to the publisher; `disablePostUploadingBar` tells when it is over. */
+  postPublishStarted(): void {
+    publishesRunning++;
   },
 
   /** `MainPage.showInSnackbar`: an error snackbar, only while the main page is on screen. */
@@ -131,6 +140,7 @@ export const MainPageState = {
 
   /** `OwnProfilePage.disablePostUploadingBar`: the publish is over, whatever its outcome. */
   disablePostUploadingBar(): void {
+    publishesRunning = Math.max(0, publishesRunning - 1);
     const wasShown = uploadingBarShown;
     const changed = uploadingBarPending || uploadingBarShown;
     uploadingBarPending = false;
@@ -163,5 +173,6 @@ export const MainPageState = {
     pendingStartTab = null;
     uploadingBarPending = false;
     uploadingBarShown = false;
+    publishesRunning = 0;
   },
 };

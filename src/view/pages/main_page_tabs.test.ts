@@ -104,6 +104,7 @@ describe('the main page entry points', () => {
   it('switches to Profile after a post and shows the bar once the own profile is built; nothing without a main page', () => {
     const moves: AppPage[] = [];
     let tab = AppPage.Home;
+    MainPageState.postPublishStarted();
     MainPageState.afterPostCallback();
     expect(MainPageState.isPostUploading).toBe(false);
 
@@ -130,6 +131,9 @@ describe('the main page entry points', () => {
     MainPageState.disablePostUploadingBar();
     expect(bar).toEqual([true, true, false]);
     expect(MainPageState.isPostUploading).toBe(false);
+    // That publish is over: coming back to the profile once more brings no bar.
+    MainPageState.afterPostCallback();
+    expect(bar).toEqual([true, true, false]);
     detachProfile();
     detach();
     expect(MainPageState.isMounted).toBe(false);

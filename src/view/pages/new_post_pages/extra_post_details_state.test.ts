@@ -283,9 +283,9 @@ describe('the publish step', () => {
     });
     await until(() => state.mediaFile !== null, 'the medium');
     const folder = await exported.postMakerManager.tempFolder();
+    expect(state.doPost(surroundings('a created post', null))).toBe(true);
     MainPageState.afterPostCallback();
     expect(MainPageState.isPostUploading).toBe(true);
-    expect(state.doPost(surroundings('a created post', null))).toBe(true);
     expect(await state.publishResult).toBe(true);
 
     const posts = store().query({
@@ -298,6 +298,22 @@ describe('the publish step', () => {
     expect(MainPageState.isPostUploading).toBe(false);
     expect(streak).toHaveBeenCalledTimes(1);
     await other.cleanTempFolder();
+  });
+
+  it('shows no uploading bar when the publish is over before the main page comes back to the profile', async () => {
+    const manager = new PostMakerManager();
+    vi.spyOn(manager, 'makePost').mockResolvedValue(true);
+    const { state } = startPage({
+      mediaFile: Promise.resolve(fixtures.photo),
+      contentType: PostContentTypeEnum.Image,
+      postMakerManager: manager,
+    });
+    await until(() => state.mediaFile !== null, 'the medium');
+    expect(state.doPost(surroundings('a quick post', null))).toBe(true);
+    expect(await state.publishResult).toBe(true);
+    // The post button's flight ends after the publish.
+    MainPageState.afterPostCallback();
+    expect(MainPageState.isPostUploading).toBe(false);
   });
 
   it('refuses a post forced into a community not joined, with the upload error, and counts no streak', async () => {

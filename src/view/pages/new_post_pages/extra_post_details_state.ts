@@ -216,6 +216,7 @@ export class ExtraPostDetailsState {
     const waveform = type === PostContentTypeEnum.Audio ? this.waveform : null;
     const manager = this.postMakerManager;
     const expiry = this.selectedDurationIndex.value;
+    MainPageState.postPublishStarted();
     const publish = (async () => {
       let created = false;
       try {
