@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/support';
 import { DocPaths } from '../server/db/refs';
 import type { DocumentStore } from '../server/db/store';
@@ -22,7 +22,7 @@ const PUBLISH_GOAL_MS = PUBLISH_WAIT_MS + 300;
 export const about = {
   summary:
     'the composer at 4× CPU slowdown: Gallery mode to the first 30 thumbnails painted of 300 photos, and the publishing tap to the post document of a 1080×1920 JPEG',
-  options: [] as string[],
+  options: ['--trace  prints where the page spent its time in each phase (a CPU profile)'] as string[],
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -81,6 +81,78 @@ const topRoute = (page: Page) =>
     return routes.at(-1)?.getAttribute('data-route') ?? '';
   })()`) as Promise<string>;
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+let traceEvents: TraceEvent[] = [];
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  traceEvents = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    traceEvents.push(...(data.value as unknown as TraceEvent[]));
+  });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,gpu,v8',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/** The functions the page spent the most of its own time in since `startProfile`, and the idle share. */
+async function printProfile(cdp: CDPSession, phase: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: {
+      nodes: { callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+      startTime: number;
+      endTime: number;
+    };
+  };
+  const self = new Map<string, number>();
+  let hits = 0;
+  for (const node of profile.nodes) {
+    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
+    hits += node.hitCount ?? 0;
+  }
+  const ended = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await ended;
+  const saved = path.join(os.tmpdir(), `compose-${phase}-trace.json`);
+  fs.writeFileSync(saved, JSON.stringify({ traceEvents }));
+  console.log(`compose: the ${phase} trace is in ${saved} (for the browser's performance panel)`);
+  // The busiest threads, and on each the events that took the most time (nested ones counted too).
+  const threadNames = new Map<string, string>();
+  for (const e of traceEvents) {
+    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  }
+  const perThread = new Map<string, Map<string, number>>();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const thread = threadNames.get(`${e.pid}:${e.tid}`) ?? `${e.pid}:${e.tid}`;
+    const events = perThread.get(thread) ?? new Map<string, number>();
+    events.set(e.name, (events.get(e.name) ?? 0) + e.dur / 1000);
+    perThread.set(thread, events);
+  }
+  for (const [thread, events] of perThread) {
+    const top = [...events].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    if ((top[0]?.[1] ?? 0) < 50) continue;
+    console.log(`  trace ${thread}: ${top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')}`);
+  }
+  const ms = (profile.endTime - profile.startTime) / 1000;
+  console.log(`compose: ${phase} profile over ${ms.toFixed(0)} ms, share of samples by own time:`);
+  for (const [key, count] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${((100 * count) / Math.max(1, hits)).toFixed(1).padStart(5)}%  ${key}`);
+  }
+}
+
 const homeRoute = (page: Page) =>
   page
     .locator('[data-route-name]')
@@ -94,7 +166,8 @@ const homeRoute = (page: Page) =>
  * their decoded thumbnails. Publish: from the tap that publishes a 1080×1920 JPEG to the moment its post
  * document can be read from the backend; the publisher itself waits 1.5 s on the way.
  */
-export async function run(): Promise<void> {
+export async function run(args: string[] = []): Promise<void> {
+  const trace = args.includes('--trace');
   const executablePath = findChromium();
   if (executablePath === null) {
     console.log('compose: skipped, no Chromium on PATH or in CHROMIUM_PATH');
@@ -165,6 +238,7 @@ export async function run(): Promise<void> {
     const picked = await chooser;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (trace) await startProfile(cdp);
     await page.evaluate('window.composeBenchStart = performance.now()');
     await picked.setFiles(photos);
     const painted = await page.waitForFunction(
@@ -177,6 +251,7 @@ export async function run(): Promise<void> {
       { polling: 'raf', timeout: 120_000 },
     );
     const thumbnailsMs = (await painted.jsonValue()) as number;
+    if (trace) await printProfile(cdp, 'thumbnails');
 
     // The first photo through the picture stand-in to the details page, then the publishing tap.
     // The grid is still filling under the slowed CPU: the tap goes to the first tile itself.
@@ -195,10 +270,12 @@ export async function run(): Promise<void> {
     );
     const postsOf = () =>
       store.query({ collection: DocPaths.posts(), where: [{ field: 'author', op: '==', value: user.uid }] });
+    if (trace) await startProfile(cdp);
     const tapped = performance.now();
     await button.click();
     await until(() => (postsOf().length > 0 ? true : null), 'the post document', 60_000);
     const publishMs = performance.now() - tapped;
+    if (trace) await printProfile(cdp, 'publish');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 
