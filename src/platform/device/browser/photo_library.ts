@@ -5,6 +5,8 @@ import type {
   PickedMedia,
   ThumbnailRequest,
 } from '../photo_library';
+import { coveringBitmap, type Drawable, drawCutToFill } from './thumbnail_drawing';
+import { ThumbnailWorkers } from './thumbnail_workers';
 
 const ALL_MEDIA = 'all';
 
@@ -51,7 +53,7 @@ function videoSeconds(file: Blob): Promise<number> {
 }
 
 /** A frame of the video near its start, as a drawable; null when the browser cannot decode it. */
-function videoFrame(file: Blob): Promise<{ source: CanvasImageSource; w: number; h: number } | null> {
+function videoFrame(file: Blob): Promise<Drawable | null> {
   return new Promise((resolve) => {
     const video = document.createElement('video');
     const url = URL.createObjectURL(file);
@@ -76,44 +78,6 @@ function videoFrame(file: Blob): Promise<{ source: CanvasImageSource; w: number;
 }
 
 /**
- * The picture decoded at a reduced size that still covers `width`×`height`: a JPEG decoder can skip most
- * of a large photo's pixels when asked for a smaller picture, so the full-size pixels are never decoded
- * for a small thumbnail. Where the browser cannot decode that way, where the reduced picture would not
- * cover the thumbnail (a long panorama), or where the frame still has to be turned or mirrored, the
- * picture is decoded at full size as the browser shows it.
- */
-async function coveringBitmap(file: Blob, width: number, height: number): Promise<ImageBitmap> {
-  if (typeof ImageDecoder !== 'undefined') {
-    let decoder: ImageDecoder | null = null;
-    try {
-      // The decoder picks the largest reduced size within this many pixels: twice each side is enough
-      // for any shape up to 4:1, and is still a quarter of a 1080×1920 photo's pixels or less.
-      decoder = new ImageDecoder({
-        data: file.stream(),
-        type: file.type,
-        desiredWidth: width * 2,
-        desiredHeight: height * 2,
-      });
-      const { image } = await decoder.decode();
-      try {
-        const frame = image as VideoFrame & { rotation?: number; flip?: boolean };
-        const upright = (frame.rotation ?? 0) === 0 && frame.flip !== true;
-        if (upright && image.displayWidth >= width && image.displayHeight >= height) {
-          return await createImageBitmap(image);
-        }
-      } finally {
-        image.close();
-      }
-    } catch {
-      // Not a type the decoder knows, or not in this page: the full decode below.
-    } finally {
-      decoder?.close();
-    }
-  }
-  return createImageBitmap(file);
-}
-
-/**
  * The photo library of a browser. A page has no album API: the library is what the user picks in the
  * system's file chooser, which `requestAccess` opens (from the user's tap); the picked files form this
  * session's album of all media, which is forgotten when the page closes. A save is a download.
@@ -121,6 +85,8 @@ async function coveringBitmap(file: Blob, width: number, height: number): Promis
 export class BrowserPhotoLibrary implements PhotoLibraryPort {
   private picked: Array<{ asset: PhotoAsset; file: File }> = [];
   private next = 0;
+  private readonly pickedKeys = new Set<string>();
+  private workers: ThumbnailWorkers | null = null;
 
   async pick(kind: 'image' | 'video' | 'any'): Promise<PickedMedia | null> {
     const accept = kind === 'image' ? 'image/*' : kind === 'video' ? 'video/*' : 'image/*,video/*';
@@ -149,11 +115,11 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
     for (const file of files) {
       const isVideo = file.type.startsWith('video/');
       if (!isVideo && !file.type.startsWith('image/')) continue;
-      const seen = this.picked.some(
-        (p) =>
-          p.file.name === file.name && p.file.size === file.size && p.file.lastModified === file.lastModified,
-      );
-      if (seen) continue;
+      // A file picked again is the same file: one key per file, read once (a file's size and date can
+      // cost the browser a look at the disk), so hundreds of picks are not compared with each other.
+      const key = `${file.name}\u0000${file.size}\u0000${file.lastModified}`;
+      if (this.pickedKeys.has(key)) continue;
+      this.pickedKeys.add(key);
       const durationSeconds = isVideo ? await videoSeconds(file) : 0;
       this.next++;
       this.picked.push({
@@ -180,8 +146,19 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
   async thumbnail(asset: PhotoAsset, request: ThumbnailRequest): Promise<Blob | null> {
     const file = this.picked.find((p) => p.asset.id === asset.id)?.file;
     if (file === undefined) return null;
+    if (asset.type === 'image' && ThumbnailWorkers.available) {
+      this.workers ??= new ThumbnailWorkers();
+      const workers = this.workers;
+      try {
+        return await workers.thumbnail(file, request);
+      } catch {
+        // Stopped with the gallery: nobody waits for it any more.
+        if (this.workers !== workers) return null;
+        // The worker could not: the page makes this one itself.
+      }
+    }
     try {
-      let drawable: { source: CanvasImageSource; w: number; h: number } | null;
+      let drawable: Drawable | null;
       if (asset.type === 'video') drawable = await videoFrame(file);
       else {
         const bitmap = await coveringBitmap(file, request.width, request.height);
@@ -193,21 +170,7 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
       canvas.height = request.height;
       const context = canvas.getContext('2d');
       if (context === null) return null;
-      // Cut to fill: the middle of the picture, as large as the thumbnail's shape allows.
-      const scale = Math.max(request.width / drawable.w, request.height / drawable.h);
-      const w = request.width / scale;
-      const h = request.height / scale;
-      context.drawImage(
-        drawable.source,
-        (drawable.w - w) / 2,
-        (drawable.h - h) / 2,
-        w,
-        h,
-        0,
-        0,
-        request.width,
-        request.height,
-      );
+      drawCutToFill(context, drawable, request);
       if (drawable.source instanceof ImageBitmap) drawable.source.close();
       return await new Promise<Blob | null>((resolve) =>
         canvas.toBlob((blob) => resolve(blob), 'image/jpeg', request.quality / 100),
@@ -223,6 +186,9 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
   }
 
   async clearFileCache(): Promise<void> {
-    // The picked files are the user's own and stay where they are; nothing was copied.
+    // The picked files are the user's own and stay where they are; nothing was copied. The gallery is
+    // closing: its thumbnail workers go until the next one.
+    this.workers?.stop();
+    this.workers = null;
   }
 }
