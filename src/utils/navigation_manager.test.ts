@@ -109,6 +109,29 @@ describe('NavigationManager', () => {
     expect(screens).toEqual(['user-profile', 'single-post', 'user-profile', '/']);
   });
 
+  it('tells whether a page lies above a route, which a dialog alone does not', () => {
+    const { navigator, home } = setup();
+    NavigationManager.openDialogWithoutResult(home, () => 'dialog', 'first-dialog');
+    const dialog = navigator.top!;
+    expect(navigator.isCoveredByPage(null)).toBe(false);
+    NavigationManager.openPageWithoutResult(home, () => 'page', 'user-profile');
+    const page = navigator.top!;
+    NavigationManager.openDialogWithoutResult(home, () => 'dialog', 'second-dialog');
+    const top = navigator.top!;
+    for (const [route, covered] of [
+      [null, true],
+      [dialog, true],
+      [page, false],
+      [top, false],
+    ] as const) {
+      expect(navigator.isCoveredByPage(route)).toBe(covered);
+    }
+    navigator.pop();
+    navigator.pop();
+    expect(navigator.isCoveredByPage(null)).toBe(false);
+    expect(navigator.isCoveredByPage(page)).toBe(false);
+  });
+
   it('refuses to push the home route name', () => {
     const { home } = setup();
     expect(() => NavigationManager.openPageWithoutResult(home, () => 'x', '/')).toThrow('home route');
