@@ -27,6 +27,7 @@ import { until } from './cloud/database/database_test_support';
 import { FunctionsManager } from './cloud/functions/functions_manager';
 import { StorageConnection } from './cloud/storage/storage_connection';
 import { ReadAndWrite } from './local_storage/read_and_write';
+import { StorageCacheManager } from './local_storage/storage_cache_manager';
 import { AudioProcessing } from './media_managers/audio_processing';
 import { makeMedia } from './media_managers/media_test_support';
 import { VideoProcessing } from './media_managers/video_processing';
@@ -244,6 +245,47 @@ describe('PostMakerManager.makePost', () => {
     expect(created).toBe(true);
     expect((await newestPostOf(uid))?.data.caption).toBe('liked later');
     expect(String(report.mock.calls[0]?.[0])).toBe('Unable to like the new post: offline.');
+  });
+
+  it("creates the post without waiting for the picture's copy in the disk cache, which lands afterwards", async () => {
+    const order: string[] = [];
+    const cache = StorageCacheManager.cacheManagerPostPictures;
+    const put = cache.putFileStream.bind(cache);
+    let release = () => {};
+    // The copy is held until the post is created, or for a few seconds should the post wait for it.
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+      setTimeout(resolve, 4000);
+    });
+    vi.spyOn(cache, 'putFileStream').mockImplementation(async (...args) => {
+      await held;
+      const entry = await put(...args);
+      order.push('disk copy');
+      return entry;
+    });
+    const create = vi.spyOn(FunctionsManager, 'createPost').mockImplementation(async (input) => {
+      order.push('create');
+      release();
+      create.mockRestore();
+      return FunctionsManager.createPost(input);
+    });
+    const created = await new PostMakerManager().makePost(
+      'copied later',
+      '',
+      PostContentTypeEnum.Image,
+      'en',
+      0,
+      photo,
+      0,
+      null,
+    );
+    expect(created).toBe(true);
+    const post = await newestPostOf(uid);
+    expect(post?.data.caption).toBe('copied later');
+    await until(() => order.length === 2, 'the disk copy');
+    expect(order).toEqual(['create', 'disk copy']);
+    const key = StorageCacheManager.getPostContentCacheKey(String(post!.data.contentId));
+    expect(await cache.getFileFromCache(key)).not.toBeNull();
   });
 
   it('refuses an expiry choice outside 0 to 3 before anything is sent', async () => {

@@ -106,8 +106,16 @@ export class PostMakerManager {
       mediaFile,
     );
 
+    // The disk copy of the media goes on beside the creation of the post: the feed reads the post from
+    // the server when the copy is not there yet, so the post never waits for it.
+    task.done.catch((error: unknown) => {
+      Utils.printWithTag(
+        'PostMakerManager',
+        `The new post's media were not uploaded or not kept on the disk: ${String(error)}`,
+      );
+    });
     try {
-      const uploaded = await task.done;
+      const uploaded = await task.uploaded;
       if (uploaded.bytesTransferred < 1) {
         MainPageState.showInSnackbar(Loc.current.POST_UPLOAD_ERROR_SNACKBAR);
         CrashlyticsManager.reportError(

@@ -134,12 +134,13 @@ describe('StorageConnection against the local backend', () => {
     expect(events).toEqual([]);
   });
 
-  it('puts an uploaded image into the cache before the upload ends, and a video into no cache', async () => {
+  it('puts an uploaded image into the cache by the time its upload is done, and a video into no cache', async () => {
     const task = await connection().uploadPostContentToCloudStorage(DC, 'post-2', 'c2.jpg', 'Image', JPEG);
+    expect((await task.uploaded).bytesTransferred).toBe(JPEG.length);
+    await task.done;
     expect(await StorageCacheManager.cacheManagerPostPictures.getFileFromCache('post-c2.jpg')).toMatchObject({
       eTag: 'c2.jpg',
     });
-    await task.done;
     expect(await connection().getPostContent(DC, uid, 'post-2', 'c2.jpg', 'Image')).not.toBeNull();
     expect(storage.downloads).toEqual([]);
 

@@ -4,7 +4,7 @@ import {
   PostContentTypeEnumExtension,
 } from '../../../model/post_content_type_enum';
 import type { DocTimestamp } from '../../../platform/backend/documents';
-import { StorageError, type UploadTask } from '../../../platform/backend/storage';
+import { StorageError, type UploadProgress, type UploadTask } from '../../../platform/backend/storage';
 import { Timestamps } from '../../../platform/backend/timestamp';
 import { Platform } from '../../../platform/platform';
 import { Clock } from '../../../utils/clock';
@@ -22,6 +22,12 @@ import { FirebaseCoreManager } from '../core/firebase_core_manager';
 import { PerformanceManager } from '../performance/performance_manager';
 import { md5Hex } from './md5';
 import { checkStorageId, InvalidStorageIdError, type StorageRef, StorageRefs } from './storage_refs';
+
+/** The upload of a post's media: `done` once the upload and the media's disk copy are both over. */
+export interface PostUploadTask extends UploadTask {
+  /** Settles with the upload alone, whatever becomes of the disk copy. */
+  readonly uploaded: Promise<UploadProgress>;
+}
 
 const TAG = 'StorageConnection';
 const ATTESTATION_HEADER = 'X-Firebase-AppCheck';
@@ -328,8 +334,10 @@ export class StorageConnection {
   }
 
   /**
-   * Uploads the media of a new post to its data centre. Pictures and audio go into their disk cache at
-   * once, so the author's feed shows the post from the disk; videos stream and are not cached here.
+   * Uploads the media of a new post to its data centre. Pictures and audio go into their disk cache
+   * beside the upload, so the author's feed shows the post from the disk; videos stream and are not
+   * cached here. The task's `uploaded` settles with the upload alone; its `done` also waits for the disk
+   * copy and fails when either fails.
    */
   async uploadPostContentToCloudStorage(
     dataCenterId: string | null | undefined,
@@ -337,7 +345,7 @@ export class StorageConnection {
     contentId: string,
     contentType: PostContentTypeEnum,
     file: LocalFileSource,
-  ): Promise<UploadTask> {
+  ): Promise<PostUploadTask> {
     const authorUid = AuthenticationManager.getInstance().getUserUid();
     const ref = StorageRefs.getPostContentStorageRef(dataCenterId, authorUid, postId, contentId);
     const bytes = await bytesOf(file);
@@ -345,21 +353,36 @@ export class StorageConnection {
     const task = this.startUpload(ref, bytes, kind.mime, {
       'Authenticity-Id': this.generateAuthenticityId(postId, contentId),
     });
-    if (PostContentTypeEnumExtension.isDownloadedBeforeShown(contentType)) {
-      const cache = StorageCacheManager.byName(
-        PostContentTypeEnumExtension.defaultPostCacheManager(contentType),
-      );
-      await cache.putFileStream(
-        StorageRefs.getContentCachedUrl(dataCenterId, authorUid, postId, contentId),
-        bytes,
-        {
-          key: StorageCacheManager.getPostContentCacheKey(contentId),
-          eTag: contentId,
-          fileExtension: kind.extension,
-        },
-      );
+    if (!PostContentTypeEnumExtension.isDownloadedBeforeShown(contentType)) {
+      return {
+        progress: (listener) => task.progress(listener),
+        cancel: () => task.cancel(),
+        uploaded: task.done,
+        done: task.done,
+      };
     }
-    return task;
+    const cache = StorageCacheManager.byName(
+      PostContentTypeEnumExtension.defaultPostCacheManager(contentType),
+    );
+    // A cold disk cache opens its database first, which can take longer than the upload itself.
+    const cached = cache.putFileStream(
+      StorageRefs.getContentCachedUrl(dataCenterId, authorUid, postId, contentId),
+      bytes,
+      {
+        key: StorageCacheManager.getPostContentCacheKey(contentId),
+        eTag: contentId,
+        fileExtension: kind.extension,
+      },
+    );
+    // Whoever waits for `done` hears a failure of the copy; `uploaded` alone does not.
+    cached.catch(() => {});
+    task.done.catch(() => {});
+    return {
+      progress: (listener) => task.progress(listener),
+      cancel: () => task.cancel(),
+      uploaded: task.done,
+      done: Promise.all([task.done, cached]).then(([progress]) => progress),
+    };
   }
 
   async uploadThumbProfilePicture(pictureId: string, file: LocalFileSource): Promise<UploadTask> {
