@@ -34,6 +34,11 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
   });
 }
 
+/** What tells a picked file from another. */
+function keyOf(file: File): string {
+  return `${file.name}\u0000${file.size}\u0000${file.lastModified}`;
+}
+
 /** Whole seconds of a video file, 0 when the browser cannot read it. */
 function videoSeconds(file: Blob): Promise<number> {
   return new Promise((resolve) => {
@@ -85,7 +90,8 @@ function videoFrame(file: Blob): Promise<Drawable | null> {
 export class BrowserPhotoLibrary implements PhotoLibraryPort {
   private picked: Array<{ asset: PhotoAsset; file: File }> = [];
   private next = 0;
-  private readonly pickedKeys = new Set<string>();
+  /** The keys of the picked files, once a second choice needed them. */
+  private pickedKeys: Set<string> | null = null;
   private workers: ThumbnailWorkers | null = null;
 
   async pick(kind: 'image' | 'video' | 'any'): Promise<PickedMedia | null> {
@@ -110,16 +116,25 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
     }
   }
 
+  private keysOfPicked(): Set<string> {
+    this.pickedKeys ??= new Set(this.picked.map((p) => keyOf(p.file)));
+    return this.pickedKeys;
+  }
+
   async requestAccess(): Promise<boolean> {
     const files = await chooseFiles('image/*,video/*', true);
+    // A file picked again is the same file, known by its name, size and date. A file's size costs the
+    // browser a look at the disk, so the keys are made only once there are earlier picks to compare
+    // with (one choice never holds a file twice), and then once per file.
+    const keys = this.picked.length === 0 ? null : this.keysOfPicked();
     for (const file of files) {
       const isVideo = file.type.startsWith('video/');
       if (!isVideo && !file.type.startsWith('image/')) continue;
-      // A file picked again is the same file: one key per file, read once (a file's size and date can
-      // cost the browser a look at the disk), so hundreds of picks are not compared with each other.
-      const key = `${file.name}\u0000${file.size}\u0000${file.lastModified}`;
-      if (this.pickedKeys.has(key)) continue;
-      this.pickedKeys.add(key);
+      if (keys !== null) {
+        const key = keyOf(file);
+        if (keys.has(key)) continue;
+        keys.add(key);
+      }
       const durationSeconds = isVideo ? await videoSeconds(file) : 0;
       this.next++;
       this.picked.push({
