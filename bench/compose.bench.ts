@@ -239,6 +239,10 @@ export async function run(args: string[] = []): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (trace) await startProfile(cdp);
+    // When the chosen files reach the page: the browser's own hand-over of hundreds of files comes first.
+    await page.evaluate(`document.addEventListener('change', () => {
+      window.composeBenchFilesIn ??= performance.now() - window.composeBenchStart;
+    }, { capture: true })`);
     await page.evaluate('window.composeBenchStart = performance.now()');
     await picked.setFiles(photos);
     const painted = await page.waitForFunction(
@@ -251,6 +255,7 @@ export async function run(args: string[] = []): Promise<void> {
       { polling: 'raf', timeout: 120_000 },
     );
     const thumbnailsMs = (await painted.jsonValue()) as number;
+    const filesInMs = (await page.evaluate('window.composeBenchFilesIn ?? 0')) as number;
     if (trace) await printProfile(cdp, 'thumbnails');
 
     // The first photo through the picture stand-in to the details page, then the publishing tap.
@@ -280,6 +285,9 @@ export async function run(args: string[] = []): Promise<void> {
     await context.close();
 
     console.log(`compose: thumbnails ${thumbnailsMs.toFixed(0)} ms, publish ${publishMs.toFixed(0)} ms`);
+    console.log(
+      `compose: of the thumbnails' time, the browser took ${filesInMs.toFixed(0)} ms to hand the files to the page, the page ${(thumbnailsMs - filesInMs).toFixed(0)} ms to paint the tiles`,
+    );
     console.log(
       `compose: ${ASSETS} photos of 1080×1920 in the gallery, first ${FIRST_PAGE} tiles painted; the publisher waits ${PUBLISH_WAIT_MS} ms after the upload (4x CPU slowdown; goals: thumbnails < ${THUMBNAILS_GOAL_MS} ms, publish < ${PUBLISH_GOAL_MS} ms)`,
     );
