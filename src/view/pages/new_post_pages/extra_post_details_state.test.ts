@@ -212,6 +212,31 @@ describe('the publish step', () => {
     }
   });
 
+  it.each([
+    ['a picture, read once while the page shows', PostContentTypeEnum.Image, () => fixtures.photo, 1, 1],
+    ['a recording, read once while the page shows', PostContentTypeEnum.Audio, () => fixtures.sound, 1, 1],
+    ['a video, read only by the publish', PostContentTypeEnum.Video, () => fixtures.clip, 0, 1],
+  ])('hands the publisher the bytes of %s', async (_name, type, file, readsBefore, readsAfter) => {
+    const manager = new PostMakerManager();
+    const makePost = vi.spyOn(manager, 'makePost').mockResolvedValue(true);
+    const { state } = startPage({
+      mediaFile: Promise.resolve(file()),
+      contentType: type,
+      audioDurationMillis: 3_000,
+      videoDurationMillis: 6_000,
+      postMakerManager: manager,
+    });
+    const engine = Platform.get('ffmpeg');
+    const read = vi.spyOn(engine, 'readFile');
+    await until(() => state.mediaFile !== null, 'the medium');
+    const readsOfMedium = () => read.mock.calls.filter(([path]) => path === file()).length;
+    expect(readsOfMedium()).toBe(readsBefore);
+    expect(state.doPost(surroundings('', null))).toBe(true);
+    expect(await state.publishResult).toBe(true);
+    expect(readsOfMedium()).toBe(readsAfter);
+    expect(makePost.mock.calls[0]?.[5]).toEqual(new Uint8Array(fs.readFileSync(file())));
+  });
+
   it('refuses while the medium is not ready, with the loading warning, and publishes once it is', async () => {
     let deliver!: (file: string) => void;
     const manager = new PostMakerManager();

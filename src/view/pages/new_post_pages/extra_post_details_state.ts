@@ -81,6 +81,8 @@ export class ExtraPostDetailsState {
   private started = false;
   private warnedOverMax = false;
   private publishing: Promise<boolean> | null = null;
+  /** The ready medium's bytes, read ahead of the tap for a picture or a recording; null when unread. */
+  private mediaBytes: Promise<Uint8Array | null> | null = null;
 
   constructor(readonly props: ExtraPostDetailsProps) {
     this.postMakerManager = props.postMakerManager ?? new PostMakerManager();
@@ -117,6 +119,13 @@ export class ExtraPostDetailsState {
 
   private onMediaFile(file: string): void {
     if (this.closed) return;
+    // A picture or a recording is small: reading it while the user fills in the details spares the
+    // publish that step. A video may be large, and is read only when it is published.
+    if (this.props.contentType !== PostContentTypeEnum.Video) {
+      this.mediaBytes = Platform.get('ffmpeg')
+        .readFile(file)
+        .catch(() => null);
+    }
     if (this.props.contentType !== PostContentTypeEnum.Audio) {
       this.mediaFile = file;
       this.notifier.notifyListeners();
@@ -220,7 +229,8 @@ export class ExtraPostDetailsState {
     const publish = (async () => {
       let created = false;
       try {
-        const bytes = await Platform.get('ffmpeg').readFile(file);
+        const bytes = (await this.mediaBytes) ?? (await Platform.get('ffmpeg').readFile(file));
+        this.mediaBytes = null;
         created = await manager.makePost(
           surroundings.caption,
           communityUniqueName,
