@@ -110,7 +110,10 @@ async function startProfile(cdp: CDPSession): Promise<void> {
 async function printProfile(cdp: CDPSession, phase: string): Promise<void> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: {
-      nodes: { callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+      nodes: {
+        callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+        hitCount?: number;
+      }[];
       startTime: number;
       endTime: number;
     };
@@ -118,7 +121,7 @@ async function printProfile(cdp: CDPSession, phase: string): Promise<void> {
   const self = new Map<string, number>();
   let hits = 0;
   for (const node of profile.nodes) {
-    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}:${node.callFrame.columnNumber}`;
     self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
     hits += node.hitCount ?? 0;
   }
