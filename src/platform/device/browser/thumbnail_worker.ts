@@ -6,13 +6,16 @@ import { offscreenPictureThumbnail } from './thumbnail_drawing';
 
 interface Job {
   readonly id: number;
-  readonly file: Blob;
+  /** The picture file's bytes and its media type. */
+  readonly bytes: ArrayBuffer;
+  readonly type: string;
   readonly request: ThumbnailRequest;
 }
 
 self.onmessage = async (event: MessageEvent<Job>) => {
-  const { id, file, request } = event.data;
+  const { id, bytes, type, request } = event.data;
   try {
+    const file = new Blob([bytes], { type });
     self.postMessage({ id, blob: await offscreenPictureThumbnail(file, request) });
   } catch (error) {
     self.postMessage({ id, error: String(error) });

@@ -35,12 +35,15 @@ export class ThumbnailWorkers {
   }
 
   /** The picture's thumbnail; null when the picture has no pixels; rejects when the worker failed. */
-  thumbnail(file: Blob, request: ThumbnailRequest): Promise<Blob | null> {
+  async thumbnail(file: Blob, request: ThumbnailRequest): Promise<Blob | null> {
+    // The bytes, read without holding the page, go over whole: a chosen file sent as it is would make
+    // the page ask the disk for its size first, one file at a time.
+    const bytes = await file.arrayBuffer();
     const slot = this.leastBusy();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, file, request: { ...request } });
+      slot.worker.postMessage({ id, bytes, type: file.type, request: { ...request } }, [bytes]);
     });
   }
 
