@@ -122,6 +122,12 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
   }
 
   async requestAccess(): Promise<boolean> {
+    // Thumbnails follow a choice: the workers start while the user chooses (the gallery's closing
+    // stops them, chosen or not).
+    if (ThumbnailWorkers.available) {
+      this.workers ??= new ThumbnailWorkers();
+      this.workers.warmUp();
+    }
     const files = await chooseFiles('image/*,video/*', true);
     // A file picked again is the same file, known by its name, size and date. A file's size costs the
     // browser a look at the disk, so the keys are made only once there are earlier picks to compare

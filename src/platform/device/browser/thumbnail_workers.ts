@@ -47,6 +47,11 @@ export class ThumbnailWorkers {
     });
   }
 
+  /** Starts every worker now, so that the first thumbnails do not wait for them to start. */
+  warmUp(): void {
+    while (this.slots.length < this.size) this.slots.push(this.start());
+  }
+
   /** Ends the workers; their unfinished jobs are rejected. */
   stop(): void {
     for (const slot of this.slots) {
