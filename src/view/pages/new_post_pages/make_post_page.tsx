@@ -291,19 +291,31 @@ function GalleryTile({ asset, onTap }: { asset: PhotoAsset; onTap: () => void })
   );
 }
 
+/**
+ * The small JPEG as a data address. A page registers each object address with the browser and asks
+ * for it again to load the picture, both waiting on the browser; a grid's worth of them at once holds
+ * the page, while a data address is read on the spot.
+ */
+function dataUrlOf(blob: Blob): Promise<string | null> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => resolve(null);
+    reader.readAsDataURL(blob);
+  });
+}
+
 function useThumbnail(asset: PhotoAsset): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    let made: string | null = null;
-    void GalleryState.thumbnailOf(asset, GALLERY_THUMBNAIL).then((blob) => {
-      if (!live || blob === null) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    });
+    void GalleryState.thumbnailOf(asset, GALLERY_THUMBNAIL)
+      .then((blob) => (live && blob !== null ? dataUrlOf(blob) : null))
+      .then((made) => {
+        if (live && made !== null) setUrl(made);
+      });
     return () => {
       live = false;
-      if (made !== null) URL.revokeObjectURL(made);
     };
   }, [asset]);
   return url;
