@@ -16,6 +16,7 @@ import {
   launchBrowser,
   loadAppAt,
   pickFilesAfter,
+  screenshot,
   screenshotRoute,
   startTestBackend,
 } from './support';
@@ -397,6 +398,12 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     const bar = profile.locator('.own-profile-page-uploading');
     await expect.poll(() => bar.getByText('Your post is uploading').count(), { timeout: 15_000 }).toBe(1);
     expect(postsOf(uid)).toEqual([]);
+    // The bar says so on one line, its spinner beside the words.
+    const words = await bar.getByText('Your post is uploading').boundingBox();
+    const spinner = await bar.getByRole('status').boundingBox();
+    expect(words!.height).toBeLessThan(30);
+    expect(words!.x - (spinner!.x + spinner!.width)).toBeLessThan(20);
+    await screenshot(page, 'compose-profile-uploading-en-US-light');
     release();
     const post = await publishedPost(uid, 1);
     expect(post.data).toMatchObject({ contentType: 'i', expirable: false, communityUniqueName: '' });
@@ -418,6 +425,7 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
         { timeout: 20_000 },
       )
       .toBe(true);
+    await screenshot(page, 'compose-profile-posted-en-US-light');
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
