@@ -111,7 +111,8 @@ export class ExtraPostDetailsState {
       FFmpegManager.setStatisticsCallback((statistics) => {
         const total = this.props.videoDurationMillis ?? 0;
         if (this.closed || this.mediaFile !== null || statistics.timeMs <= 0.05 || total <= 0) return;
-        this.videoConversionProgress = statistics.timeMs / total;
+        // The shown progress only rises: an engine's first report can stand below the 1 % shown at start.
+        this.videoConversionProgress = Math.max(this.videoConversionProgress, statistics.timeMs / total);
         this.notifier.notifyListeners();
       });
     }
