@@ -398,11 +398,19 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     const bar = profile.locator('.own-profile-page-uploading');
     await expect.poll(() => bar.getByText('Your post is uploading').count(), { timeout: 15_000 }).toBe(1);
     expect(postsOf(uid)).toEqual([]);
-    // The bar says so on one line, its spinner beside the words.
-    const words = await bar.getByText('Your post is uploading').boundingBox();
-    const spinner = await bar.getByRole('status').boundingBox();
-    expect(words!.height).toBeLessThan(30);
-    expect(words!.x - (spinner!.x + spinner!.width)).toBeLessThan(20);
+    // The bar says so on one line, its spinner beside the words (once the tab has settled).
+    const layout = async () => {
+      const words = await bar.getByText('Your post is uploading').boundingBox();
+      const spinner = await bar.getByRole('status').boundingBox();
+      if (words === null || spinner === null) return null;
+      return { lines: Math.round(words.height / 17), gap: Math.round(words.x - (spinner.x + spinner.width)) };
+    };
+    await expect
+      .poll(async () => {
+        const now = await layout();
+        return now !== null && now.lines === 1 && now.gap >= 0 && now.gap < 20;
+      })
+      .toBe(true);
     await screenshot(page, 'compose-profile-uploading-en-US-light');
     release();
     const post = await publishedPost(uid, 1);
