@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
 import { FirebaseCoreManager } from './controller/cloud/core/firebase_core_manager';
+import { StorageCacheManager } from './controller/local_storage/storage_cache_manager';
 import { installDefaultPorts } from './platform/install';
 import { Platform } from './platform/platform';
 import { RootWidget } from './root_widget';
@@ -11,6 +12,7 @@ import { NavigationManager } from './utils/navigation_manager';
 import { NavigatorState } from './utils/navigator_state';
 import { PlovaneTheme } from './utils/plovane_theme';
 import { Utils } from './utils/utils';
+import { MainPageState } from './view/pages/main_page_state';
 import './main.css';
 
 /** Development pages are in development builds only (and in the builds that browser tests use). */
@@ -23,6 +25,22 @@ function preloadFailed(error: unknown): void {
 
 async function main(): Promise<void> {
   installDefaultPorts();
+  // The backend's attestation is asked for first, and a saved session's access token and the media
+  // caches' index worker start beside it, so that none of them waits for the first screen's downloads.
+  const backendStarted = FirebaseCoreManager.initializeFirebaseApp();
+  backendStarted.catch(() => {}); // awaited below, where a failure fails the start
+  if (AuthenticationManager.getInstance().isSignedIn) {
+    Platform.get('auth')
+      .getIdToken()
+      .catch((error: unknown) => Utils.printWithTag('main', `early token refresh failed: ${String(error)}`));
+    StorageCacheManager.prepare('postPictures');
+  }
+  // A signed-in start opens on the Home feed, whose loader comes with the first screen's page.
+  const homeLoader =
+    AuthenticationManager.getInstance().isSignedIn && !(DEV_PAGES && location.hash.startsWith('#/dev/'))
+      ? import('./controller/data_loaders/home_posts_data_loader')
+      : null;
+  homeLoader?.catch(preloadFailed);
   // The first screen's texts and page download while the backend and the session start.
   preloadCatalogue(Platform.get('deviceInfo').preferredLocales()).catch(preloadFailed);
   RootWidget.preloadFirstScreen().catch(preloadFailed);
@@ -35,8 +53,16 @@ async function main(): Promise<void> {
       return false;
     },
   );
-  await FirebaseCoreManager.initializeFirebaseApp();
+  await backendStarted;
   await AuthenticationManager.getInstance().initialize();
+  // Its first call goes out now, while the main page builds, when the main page opens on Home.
+  if (
+    homeLoader !== null &&
+    AuthenticationManager.getInstance().isSignedIn &&
+    MainPageState.pendingStartPage === null
+  ) {
+    homeLoader.then(({ HomePostsDataLoader }) => HomePostsDataLoader.startFirstCall(), preloadFailed);
+  }
   CrashlyticsManager.setUser();
   CrashlyticsManager.installErrorHandlers();
   console.log('RUNNING APP...');

@@ -26,6 +26,7 @@ import {
 } from '../cloud/database/database_test_support';
 import { DbCacheManager } from '../cloud/database/db_cache_manager';
 import { FunctionCalls } from '../cloud/functions/function_calls';
+import { FunctionsManager } from '../cloud/functions/functions_manager';
 import type { PostWidgetsLoadController } from '../load_controllers/post_widgets_load_controller';
 import { WidgetDisplayedType } from '../load_controllers/widget_displayed_type';
 import { HomePostsDataLoader } from './home_posts_data_loader';
@@ -106,6 +107,7 @@ afterEach(() => {
   DatabaseFacade.reset();
   DbCacheManager.reset();
   AuthenticationManager.reset();
+  HomePostsDataLoader.resetFirstCall();
   ModelSources.reset();
   AppContext.reset();
   Platform.reset();
@@ -205,6 +207,75 @@ describe('HomePostsDataLoader', () => {
     expect(loader.getNumberOfLoadedPosts()).toBe(0);
     expect(loader.hasReachedEndOfDataToLoad()).toBe(false);
     expect(shown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first Home feed call started ahead of its loader', () => {
+  const combined = () => new HomePostsDataLoader(null, page(), PersonalHomeTypeEnum.Combined, true, null);
+
+  it('is taken once by the first combined loader, and the next loader calls again', async () => {
+    signInWithFunctions(users.alice);
+    const calls = vi.spyOn(FunctionsManager, 'getPersonalHome');
+    HomePostsDataLoader.startFirstCall();
+    HomePostsDataLoader.startFirstCall();
+    expect(calls).toHaveBeenCalledTimes(1);
+    const first = combined();
+    await first.loadInitialData();
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(first.postsIds).toEqual(['b1', 'c1', 'b2', 'c2']);
+    expect(first.postsReasons).toEqual(['USER', 'COMM', 'USER', 'COMM']);
+    expect(postIds(first.controller)).toEqual(['b1', 'c1', 'b2']);
+    const second = combined();
+    await second.loadInitialData();
+    expect(calls).toHaveBeenCalledTimes(2);
+    expect(second.postsIds).toEqual(['b1', 'c1', 'b2', 'c2']);
+  });
+
+  it.each([
+    ['another user is signed in by then', () => signInWithFunctions(users.dave), combined, ['b1', 'b2']],
+    [
+      'the loader asks for another feed',
+      () => {},
+      () => new HomePostsDataLoader(null, page(), PersonalHomeTypeEnum.Accounts, false, null),
+      ['b1', 'b2'],
+    ],
+  ])('is not taken when %s, and is dropped', async (_name, meanwhile, make, ids) => {
+    signInWithFunctions(users.alice);
+    const calls = vi.spyOn(FunctionsManager, 'getPersonalHome');
+    HomePostsDataLoader.startFirstCall();
+    meanwhile();
+    const loader = make();
+    await loader.loadInitialData();
+    expect(calls).toHaveBeenCalledTimes(2);
+    expect(loader.postsIds).toEqual(ids);
+    // The call nobody took is not handed to a later loader either.
+    signInWithFunctions(users.alice);
+    await combined().loadInitialData();
+    expect(calls).toHaveBeenCalledTimes(3);
+  });
+
+  it('is not started once a Home loader has called', async () => {
+    signInWithFunctions(users.alice);
+    const calls = vi.spyOn(FunctionsManager, 'getPersonalHome');
+    await combined().loadInitialData();
+    HomePostsDataLoader.startFirstCall();
+    expect(calls).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands its failure to the loader that takes it', async () => {
+    signIn(users.alice);
+    Platform.install({
+      functions: new LocalFunctions(
+        backend.server.url,
+        new LocalAuth(backend.server.url),
+        new LocalAppAttestation(backend.server.url),
+      ),
+    });
+    HomePostsDataLoader.startFirstCall();
+    const loader = combined();
+    await loader.loadInitialData();
+    expect(logs).toContain('HomePostsDataLoader: The feed could not be read (status 404).');
+    expect(loader.postsIds).toBeNull();
   });
 });
 

@@ -63,6 +63,11 @@ export class CacheIndex {
     return this.ready;
   }
 
+  /** Opens the database and its table now rather than at the first query. */
+  async ensureOpen(): Promise<void> {
+    await this.db();
+  }
+
   async get(key: string): Promise<CacheEntryRecord | null> {
     const rows = await (await this.db()).run('SELECT * FROM cacheObject WHERE key = ?', [key]);
     return rows[0] ? entryOf(rows[0]) : null;

@@ -9,6 +9,12 @@ import { MediaDiskCache } from './media_disk_cache';
 import { StorageCacheManager } from './storage_cache_manager';
 
 const DAY = 86_400_000;
+
+/** Resolves once `done` holds, looking again after each turn of the event loop (at most 500 turns). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(done()).toBe(true);
+}
 const START = Date.UTC(2025, 0, 1);
 
 /** A downloader over a table of addresses, counting requests; one not in the table fails. */
@@ -204,6 +210,32 @@ describe('media disk caches', () => {
     expect(await pictures.getFileFromCache('post-p')).toBeNull();
     await pictures.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' });
     expect(net.requests).toHaveLength(2);
+  });
+
+  it('opens a cache index ahead of the first lookup, once, and a failed opening is tried again', async () => {
+    const opened: string[] = [];
+    const real = nodeSqliteOpener(path.join(device.root, 'idx'));
+    let fail = true;
+    const net = server({ 'https://cdn.test/p.jpg': new Uint8Array([1]) });
+    StorageCacheManager.configure({
+      openDatabase: async (name) => {
+        opened.push(name);
+        if (fail) throw new Error('no worker');
+        return real(name);
+      },
+      download: net.download,
+    });
+    StorageCacheManager.prepare('postPictures');
+    await until(() => opened.length === 1);
+    fail = false;
+    StorageCacheManager.prepare('postPictures');
+    await until(() => opened.length === 2);
+    await StorageCacheManager.cacheManagerPostPictures.prepare();
+    await StorageCacheManager.cacheManagerPostPictures.getSingleFile('https://cdn.test/p.jpg', {
+      key: 'post-p',
+    });
+    expect(opened).toEqual(['plovaneStorageCacheKey', 'plovaneStorageCacheKey']);
+    await StorageCacheManager.reset();
   });
 
   it('builds the entry keys', () => {

@@ -108,6 +108,11 @@ export class MediaDiskCache {
     return (await Platform.get('files').exists(this.pathOf(entry))) ? entry : null;
   }
 
+  /** Opens the index, as the first lookup would; a failed opening is tried again by the next use. */
+  async prepare(): Promise<void> {
+    await this.index.ensureOpen();
+  }
+
   /** Looks a key up without any download. */
   async getFileFromCache(key: string): Promise<CachedFileInfo | null> {
     const entry = await this.stored(key);

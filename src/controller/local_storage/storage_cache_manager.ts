@@ -72,6 +72,16 @@ export class StorageCacheManager {
     await Promise.all(open.map((c) => c.whenIdle().then(() => c.close())));
   }
 
+  /**
+   * Opens a cache's index ahead of its first use (the database worker takes a while to start), so that
+   * the first lookup does not wait for it. A failure is left to that lookup, which opens it again.
+   */
+  static prepare(name: CacheName): void {
+    Promise.resolve()
+      .then(() => cache(name).prepare())
+      .catch(() => {});
+  }
+
   static byName(name: CacheName): MediaDiskCache {
     return cache(name);
   }
