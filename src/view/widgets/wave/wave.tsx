@@ -74,7 +74,9 @@ export function WaveWidget({
     if (canvas === null) return;
     const g = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
     const paint = () => {
-      canvas.dataset.amplitude = String(amplitude.current);
+      // Written only when it changes: an attribute set on every frame is a DOM mutation on every frame.
+      const drawn = String(amplitude.current);
+      if (canvas.dataset.amplitude !== drawn) canvas.dataset.amplitude = drawn;
       if (g === null) return;
       const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
       const width = paintSize?.width ?? canvas.clientWidth;

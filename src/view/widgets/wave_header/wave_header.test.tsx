@@ -81,6 +81,32 @@ describe('WaveWidget', () => {
     act(() => navigator.pop());
     expect(framesIn(500)).toBeGreaterThan(10);
   });
+
+  it('sways frame after frame without touching its attributes while the amplitude stays', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const ref = createRef<WaveWidgetState>();
+    const { container } = render(
+      <WaveWidget
+        ref={ref}
+        layers={new CustomConfig({ layerColors: [0xffffffff], layerDurations: [1000], layerHeights: [0.25] })}
+      />,
+    );
+    const canvas = container.querySelector('canvas') as HTMLCanvasElement;
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) changes.push(record.attributeName ?? record.type);
+    });
+    observer.observe(canvas, { attributes: true });
+    for (let i = 0; i < 5; i++) frames.shift()?.(i * 16);
+    expect(frames).toHaveLength(1);
+    act(() => ref.current?.changeAmplitudes(4));
+    frames.shift()?.(96);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(changes).toEqual(['data-amplitude']);
+    expect(canvas.dataset.amplitude).toBe('14');
+  });
 });
 
 function header(props: Partial<WaveHeaderProps> = {}) {
