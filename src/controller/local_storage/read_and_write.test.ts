@@ -133,4 +133,34 @@ describe('ReadAndWrite', () => {
       expect(await ReadAndWrite.objectUrlOfFile(none)).toBeNull();
     }
   });
+
+  it('reads a file once for object URLs asked at the same time, and again for a later one', async () => {
+    const file = `${ReadAndWrite.cachePath}photo.jpg`;
+    const files = Platform.get('files');
+    await files.writeBytes(file, new Uint8Array([1, 2, 3]));
+    const reads = vi.spyOn(files, 'readBytes');
+    const [photo, backdrop] = await Promise.all([
+      ReadAndWrite.objectUrlOfFile(file),
+      ReadAndWrite.objectUrlOfFile(file),
+    ]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(photo).not.toBe(backdrop);
+    for (const url of [photo, backdrop]) {
+      expect(new Uint8Array(await (await fetch(url!)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+      URL.revokeObjectURL(url!);
+    }
+    // A file written again is read again: nothing of the earlier read is kept.
+    await files.writeBytes(file, new Uint8Array([4]));
+    const later = await ReadAndWrite.objectUrlOfFile(file);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(new Uint8Array(await (await fetch(later!)).arrayBuffer())).toEqual(new Uint8Array([4]));
+    URL.revokeObjectURL(later!);
+    // A failed read is not kept either.
+    await files.delete(file);
+    expect(
+      await Promise.all([ReadAndWrite.objectUrlOfFile(file), ReadAndWrite.objectUrlOfFile(file)]),
+    ).toEqual([null, null]);
+    await files.writeBytes(file, new Uint8Array([5]));
+    expect(await ReadAndWrite.objectUrlOfFile(file)).toMatch(/^blob:/);
+  });
 });

@@ -3,6 +3,9 @@ import { Clock } from '../../utils/clock';
 import { Utils } from '../../utils/utils';
 
 const TAG = 'ReadAndWrite';
+
+/** Reads of files for object URLs that are under way, by path. */
+const filesBeingRead = new Map<string, Promise<Uint8Array>>();
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The local time in ISO 8601 form without a zone ("2024-05-06T07:08:09.120"). */
@@ -131,7 +134,15 @@ export class ReadAndWrite {
   static async objectUrlOfFile(path: string | null | undefined): Promise<string | null> {
     if (path === null || path === undefined || path === '') return null;
     try {
-      const bytes = await Platform.get('files').readBytes(path);
+      // A post's photo and its blurred backdrop ask for the same file at once: it is read once for both.
+      let reading = filesBeingRead.get(path);
+      if (reading === undefined) {
+        reading = Platform.get('files')
+          .readBytes(path)
+          .finally(() => filesBeingRead.delete(path));
+        filesBeingRead.set(path, reading);
+      }
+      const bytes = await reading;
       return URL.createObjectURL(new Blob([bytes.slice()], { type: mediaTypeOf(path) }));
     } catch (error) {
       Utils.printWithTag(TAG, `Cannot read ${path}: ${String(error)}`);
