@@ -25,13 +25,13 @@ function preloadFailed(error: unknown): void {
 
 async function main(): Promise<void> {
   installDefaultPorts();
-  // The backend's attestation is asked for first, and a saved session's access token and the media
-  // caches' index worker start beside it, so that none of them waits for the first screen's downloads.
+  // The backend's attestation is asked for first, then a saved session's access token, neither waiting
+  // for the first screen's downloads; the media caches' index worker starts beside them.
   const backendStarted = FirebaseCoreManager.initializeFirebaseApp();
   backendStarted.catch(() => {}); // awaited below, where a failure fails the start
   if (AuthenticationManager.getInstance().isSignedIn) {
-    Platform.get('auth')
-      .getIdToken()
+    backendStarted
+      .then(() => Platform.get('auth').getIdToken())
       .catch((error: unknown) => Utils.printWithTag('main', `early token refresh failed: ${String(error)}`));
     StorageCacheManager.prepare('postPictures');
   }
