@@ -307,6 +307,74 @@ describe('updates and transforms', () => {
     expect(store.get('items/kept')?.data).toEqual({ a: 1 });
   });
 
+  it('writes an update of fields it leaves alone as a whole new encoding would, wherever the old version came from', () => {
+    const tricky: DocMap = {
+      t: { kind: 'timestamp', seconds: 12, nanoseconds: 3000 },
+      m: { $ts: 'not a time', inner: { $map: [1, 2] } },
+      tag: { $map: { $ts: 1 } },
+      list: [1, 'two', { a: { kind: 'timestamp', seconds: 1, nanoseconds: 0 } }],
+      n: -0,
+      s: 'text',
+    };
+    store.create('items/x', tricky);
+    store.create('items/solo', { $ts: { $ts: 2 } });
+    const file = `${temp.dir}/documents.sqlite`;
+    const rowOf = (path: string) =>
+      (store.database.prepare('SELECT data FROM docs WHERE path = ?').get(path) as { data: string }).data;
+    let refs = 0;
+    /** The row of `path` is what creating its current data afresh writes. */
+    const expectEncodedAfresh = (path: string) => {
+      const data = store.get(path)?.data as DocMap;
+      const ref = `refs/r${refs++}`;
+      store.create(ref, data);
+      expect(rowOf(path)).toBe(rowOf(ref));
+    };
+    // Another connection updates documents it reads from the file, twice in one transaction.
+    const other = DocumentStore.open(file, { clock: { now: () => now } });
+    try {
+      now += 1000;
+      other.transaction((tx) => {
+        tx.update('items/x', { n: 5 });
+        tx.update('items/x', { 'm.inner': 7 });
+        tx.update('items/solo', { b: true });
+      });
+      // Updated again after a rollback to a savepoint: the version rolled back to is the one written.
+      const open = other.begin();
+      open.tx.update('items/x', { s: 'first' });
+      open.savepoint();
+      open.tx.update('items/x', { t: 'dropped', s: 'dropped' });
+      open.rollbackToSavepoint();
+      open.tx.update('items/x', { list: ['new'] });
+      open.commit();
+    } finally {
+      other.close();
+    }
+    for (const path of ['items/x', 'items/solo']) expectEncodedAfresh(path);
+    expect(store.get('items/x')?.data).toEqual({
+      ...tricky,
+      m: { $ts: 'not a time', inner: 7 },
+      list: ['new'],
+      n: 5,
+      s: 'first',
+    });
+    expect(store.get('items/solo')?.data).toEqual({ $ts: { $ts: 2 }, b: true });
+    // This store updates the versions it cached when writing them, one after another, also after
+    // a rollback to a savepoint in the transaction that wrote them.
+    now += 1000;
+    const open = store.begin();
+    open.tx.update('items/x', { s: 'second' });
+    open.savepoint();
+    open.tx.update('items/x', { s: 'dropped', n: 100 });
+    open.rollbackToSavepoint();
+    open.commit();
+    store.update('items/x', { n: 6 });
+    store.update('items/x', { 'tag.$map.$ts': 9 });
+    store.update('items/solo', { b: false });
+    store.update('items/solo', { b: { kind: 'deleteField' } });
+    for (const path of ['items/x', 'items/solo']) expectEncodedAfresh(path);
+    expect(store.get('items/solo')?.data).toEqual({ $ts: { $ts: 2 } });
+  });
+
   it('creates only once; set replaces; delete removes', () => {
     store.create('items/x', { a: 1 });
     expect(() => store.create('items/x', { a: 2 })).toThrow(

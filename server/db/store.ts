@@ -182,7 +182,8 @@ function toDocument(row: Row): StoredDocument {
 function storedForm(
   data: DocMap,
   previous: DocMap | null,
-): { encoded: Record<string, unknown>; stored: DocMap } {
+  previousFields: EncodedFields | null,
+): { encoded: Record<string, unknown>; fields: EncodedFields; stored: DocMap } {
   const plain =
     previous !== null &&
     typeof data === 'object' &&
@@ -191,7 +192,7 @@ function storedForm(
     data.kind !== 'timestamp';
   if (!plain) {
     const encoded = encodeMap(toMicroseconds(data));
-    return { encoded, stored: decodeStored(encoded) as DocMap };
+    return { encoded, fields: fieldsOfJson(encoded), stored: decodeStored(encoded) as DocMap };
   }
   const encoded: Record<string, unknown> = {};
   const stored: DocMap = {};
@@ -199,7 +200,10 @@ function storedForm(
     const value = data[key] as DocValue;
     // Object.is, not ===: -0 is stored as 0, so it is a change from 0.
     if (Object.hasOwn(previous, key) && Object.is(previous[key], value)) {
-      encoded[key] = encodeStored(value);
+      encoded[key] =
+        previousFields !== null && Object.hasOwn(previousFields, key)
+          ? previousFields[key]
+          : encodeStored(value);
       stored[key] = value;
       continue;
     }
@@ -209,7 +213,24 @@ function storedForm(
     encoded[key] = item;
     stored[key] = decodeStored(item);
   }
-  return { encoded: untagged(encoded), stored: Object.freeze(stored) };
+  return { encoded: untagged(encoded), fields: encoded, stored: Object.freeze(stored) };
+}
+
+/**
+ * The JSON forms of a document version's top-level fields, as stored: an update reuses those of the
+ * fields it leaves as they were instead of encoding them again.
+ */
+type EncodedFields = Record<string, unknown>;
+
+/** The fields of a document's stored JSON form (a map whose only key reads as a tag is wrapped). */
+function fieldsOfJson(json: Record<string, unknown>): EncodedFields {
+  return soleKey(json) === '$map' ? (json.$map as EncodedFields) : json;
+}
+
+/** A document version with the JSON forms of its fields. */
+interface EncodedVersion {
+  doc: StoredDocument;
+  fields: EncodedFields;
 }
 
 /** A map's JSON form, wrapped when its only key would read as a tag ("$ts" or "$map"). */
@@ -768,7 +789,11 @@ export class DocumentStore {
   }
 
   /** The committed document at a checked path, from the cache or the table. */
-  private readCommitted(path: string): StoredDocument | null {
+  /**
+   * The committed version of a document. Inside a transaction, `forms` keeps the JSON forms of the
+   * fields of one read from the database, for the transaction's writes to it.
+   */
+  private readCommitted(path: string, forms?: Map<string, EncodedVersion>): StoredDocument | null {
     const hit = this.cache.get(path);
     if (hit !== undefined) return hit;
     const place = documentPathOf(path);
@@ -776,8 +801,10 @@ export class DocumentStore {
       'SELECT path, data, create_us, update_us FROM docs WHERE parent = ? AND name = ?',
     ).get(place.parent, nameOf(place)) as Row | undefined;
     if (!row) return null;
-    const doc = toDocument(row);
+    const json = JSON.parse(row.data) as Record<string, unknown>;
+    const doc = frozenDocument(row.path, decodeStored(json) as DocMap, row.create_us, row.update_us);
     this.cache.set(path, doc, row.data.length);
+    forms?.set(path, { doc, fields: fieldsOfJson(json) });
     return doc;
   }
 
@@ -1003,10 +1030,12 @@ export class DocumentStore {
 
   /** A transaction's writes reach the cache and the listeners once it has committed. */
   private committed(state: TransactionState): void {
-    const { writes, sizes } = state;
+    const { writes, sizes, forms } = state;
     for (const [path, { after }] of writes) {
-      if (after) this.cache.set(path, after, sizes.get(path) ?? 0);
-      else this.cache.delete(path);
+      if (after) {
+        const form = forms.get(path);
+        this.cache.set(path, after, sizes.get(path) ?? 0, form?.doc === after ? form.fields : null);
+      } else this.cache.delete(path);
     }
     if (writes.size > 0) {
       this.lastCommitMicros = state.micros;
@@ -1032,9 +1061,17 @@ export class DocumentStore {
     // While a savepoint is set, what each write replaced, to put back when it is rolled back to.
     const undo: UndoStep[] = [];
     const marks: number[] = [];
+    // The JSON forms of the fields of versions read or written here, by path; one that is not the
+    // version a write replaces (after a rollback to a savepoint) is not used.
+    const forms = new Map<string, EncodedVersion>();
     const read = (path: string): StoredDocument | null => {
       const own = writes.get(path);
-      return own !== undefined ? own.after : this.readCommitted(path);
+      return own !== undefined ? own.after : this.readCommitted(path, forms);
+    };
+    const fieldsOf = (path: string, before: StoredDocument): EncodedFields | null => {
+      const form = forms.get(path);
+      if (form !== undefined && form.doc === before) return form.fields;
+      return this.cache.fieldsOf(path, before);
     };
     const record = (
       before: StoredDocument | null,
@@ -1061,13 +1098,18 @@ export class DocumentStore {
       before: StoredDocument | null | undefined,
     ): StoredDocument => {
       const path = doc.path;
-      const { encoded, stored } = storedForm(data, before ? before.data : null);
+      const {
+        encoded,
+        fields: encodedFields,
+        stored,
+      } = before ? storedForm(data, before.data, fieldsOf(path, before)) : storedForm(data, null, null);
       const json = JSON.stringify(encoded);
       const size = Buffer.byteLength(json, 'utf8') + Buffer.byteLength(path, 'utf8');
       if (size > MAX_DOCUMENT_BYTES)
         throw bad(`document "${path}" would be ${size} bytes, above the 1 MiB limit`);
       const createUs = before ? toMicros(before.createTime) : micros;
       const after = frozenDocument(path, stored, createUs, micros);
+      forms.set(path, { doc: after, fields: encodedFields });
       const fields = INDEXED_FIELDS.get(doc.collectionId) ?? NO_FIELDS;
       if (before) {
         // Only the key columns whose value changed are written, so only their indexes are touched.
@@ -1143,7 +1185,7 @@ export class DocumentStore {
         return true;
       },
     };
-    return { micros, tx, writes, sizes, undo, marks };
+    return { micros, tx, writes, sizes, undo, marks, forms };
   }
 }
 
@@ -1160,6 +1202,7 @@ interface TransactionState {
   readonly sizes: Map<string, number>;
   readonly undo: UndoStep[];
   readonly marks: number[];
+  readonly forms: Map<string, EncodedVersion>;
 }
 
 /** A transaction opened by `DocumentStore.begin`. */
@@ -1208,20 +1251,28 @@ export class DocumentCache {
     return this.entries.get(path)?.doc;
   }
 
-  set(path: string, doc: StoredDocument, size: number): void {
+  /** The JSON forms of the fields of `doc`, when it is the cached version and they were kept. */
+  fieldsOf(path: string, doc: StoredDocument): EncodedFields | null {
+    const entry = this.entries.get(path);
+    return entry !== undefined && entry.doc === doc ? entry.fields : null;
+  }
+
+  /** Caches `doc`; `fields`, the JSON forms of its fields, serve the next update of it. */
+  set(path: string, doc: StoredDocument, size: number, fields: EncodedFields | null = null): void {
     if (size > this.limitBytes / 8) {
       this.delete(path);
       return;
     }
     const entry = this.entries.get(path);
     if (entry === undefined) {
-      this.entries.set(path, { doc, size, used: false });
+      this.entries.set(path, { doc, size, used: false, fields });
       this.bytes += size;
     } else {
       this.bytes += size - entry.size;
       entry.doc = doc;
       entry.size = size;
       entry.used = true;
+      entry.fields = fields;
     }
     while (this.bytes > this.limitBytes) {
       const oldest = this.entries.entries().next();
@@ -1255,6 +1306,8 @@ interface CacheEntry {
   size: number;
   /** Read since it last came up for eviction. */
   used: boolean;
+  /** The JSON forms of the fields of `doc`, kept for a document written here. */
+  fields: EncodedFields | null;
 }
 
 /** A top-level field of a document's data, or undefined when it is missing. */
