@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StorageConnection } from '../../../controller/cloud/storage/storage_connection';
 import { ExpirablePostsManager } from '../../../controller/expirable_posts_manager';
 import type { PostWidgetProps } from '../../../controller/load_controllers/post_widget_slot';
@@ -322,8 +322,12 @@ export function PostWidget(props: PostWidgetViewProps) {
         try {
           await next.initialize();
           if (!live) return;
-          setPlayer(next);
-          setMediaState(PostWidgetStateEnum.ShowVideo);
+          // The full view is a big build that may come while the feed scrolls: built as a transition, it
+          // yields to the frames and to the list's own renders instead of holding a frame up.
+          startTransition(() => {
+            setPlayer(next);
+            setMediaState(PostWidgetStateEnum.ShowVideo);
+          });
           await next.setLooping(true);
           await next.pause();
         } catch {
