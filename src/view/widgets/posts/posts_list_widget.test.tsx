@@ -112,6 +112,8 @@ const loading = (i: number): PostWidgetSlot => ({ key: `l:${i}`, kind: 'loading'
  */
 class ScriptedFeed implements PostWidgetsDataLoader {
   readonly calls: string[] = [];
+  /** How many slot descriptors the list asked for. */
+  descriptors = 0;
   constructor(
     public slots: PostWidgetSlot[] = [],
     public ended = false,
@@ -129,6 +131,7 @@ class ScriptedFeed implements PostWidgetsDataLoader {
     return true;
   }
   getPostWidget(index: number): PostWidgetSlot {
+    this.descriptors++;
     const slot = this.slots[index];
     if (slot === undefined) throw new RangeError(`no slot ${index}`);
     return slot;
@@ -331,6 +334,25 @@ describe('PostsListWidget: asking for more posts', () => {
     TapAgainToExit.scrollHidesSnackbar = true;
     act(() => controller.jumpTo(2 * H));
     expect(hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PostsListWidget: sizes while scrolling', () => {
+  it('asks for no slot descriptor on the steps of a scroll that mounts nothing, and sees a slot hidden since once it renders again', () => {
+    const feed = new ScriptedFeed(Array.from({ length: 20 }, (_, i) => post(`p${i}`)));
+    const { controller, container, rerender } = list(feed);
+    act(() => controller.jumpTo(10 * H));
+    act(() => vi.runOnlyPendingTimers());
+    const before = feed.descriptors;
+    // Down to item 10's lower half: item 11, already mounted beside it, comes into view.
+    for (let k = 1; k <= 40; k++) act(() => controller.jumpTo(10 * H + 10 * k));
+    expect(feed.descriptors).toBe(before);
+
+    // The feed hides a post above and renders the list again: the posts below move up by its height.
+    feed.slots[3] = hidden(3);
+    rerender();
+    const top = container.querySelector<HTMLElement>('.snapping-list-item[data-index="11"]')?.style.top;
+    expect(top).toBe(`${10 * H}px`);
   });
 });
 

@@ -237,6 +237,16 @@ export function PostsListWidget(props: PostsListWidgetProps) {
   }
 
   const offset = withHeader ? 1 : 0;
+  // The list asks for sizes at every step of a scroll, and a slot's descriptor is costly to make: whether
+  // a slot is hidden is worked out once per render, as every change of the feed renders the list again.
+  const collapsed = new Map<number, boolean>();
+  const isCollapsed = (s: number): boolean => {
+    const known = collapsed.get(s);
+    if (known !== undefined) return known;
+    const hidden = latest.current.dataLoader.getPostWidget(s).kind === 'collapsed';
+    collapsed.set(s, hidden);
+    return hidden;
+  };
   const itemCount = () => latest.current.dataLoader.getNumberOfLoadedPosts() + offset + 1;
   const itemSize = (index: number): ItemSize => {
     const current = latest.current;
@@ -245,7 +255,7 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     const s = index - offset;
     if (s >= slots) return { width, height: current.endItemHeight };
     // A hidden slot is an empty box: the list collapses it to no height.
-    if (current.dataLoader.getPostWidget(s).kind === 'collapsed') return { width, height: 0 };
+    if (isCollapsed(s)) return { width, height: 0 };
     return { width, height: current.height };
   };
   const itemBuilder = (index: number): ReactNode => {
