@@ -22,11 +22,14 @@ function RouteLayer({
   navigator,
   entry,
   covered,
+  coveredByPage,
   leaving,
 }: {
   navigator: NavigatorState;
   entry: RouteEntry;
   covered: boolean;
+  /** A page (not a dialog) lies over this one: once that page has come in, this one is not drawn. */
+  coveredByPage: boolean;
   leaving: boolean;
 }) {
   const context = useMemo<BuildContext>(() => ({ navigator, route: entry }), [navigator, entry]);
@@ -63,6 +66,7 @@ function RouteLayer({
       data-route={entry.name}
       inert={covered || leaving}
       aria-hidden={covered || leaving}
+      data-covered={coveredByPage || undefined}
       style={style}
     >
       <BuildContextReact.Provider value={context}>
@@ -74,7 +78,8 @@ function RouteLayer({
 
 /**
  * Draws the home content and every route above it. Covered routes stay mounted (they keep their state);
- * a popped route stays on screen for its closing animation.
+ * one under a page is not drawn once that page has come in. A popped route stays on screen for its
+ * closing animation.
  */
 export function NavigatorView({ navigator, home }: { navigator: NavigatorState; home: ReactNode }) {
   const routes = useSyncExternalStore(
@@ -112,7 +117,12 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
   const shown = [...routes, ...leaving.current.values()];
   return (
     <div className="navigator">
-      <div className="route-home" inert={routes.length > 0} aria-hidden={topPage !== undefined}>
+      <div
+        className="route-home"
+        inert={routes.length > 0}
+        aria-hidden={topPage !== undefined}
+        data-covered={topPage !== undefined || undefined}
+      >
         <BuildContextReact.Provider value={homeContext}>{home}</BuildContextReact.Provider>
       </div>
       {shown.map((entry, index) => {
@@ -123,6 +133,7 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
             navigator={navigator}
             entry={entry}
             covered={!isLeaving && index < routes.length - 1}
+            coveredByPage={!isLeaving && routes.slice(index + 1).some((r) => r.kind === 'page')}
             leaving={isLeaving}
           />
         );

@@ -91,6 +91,27 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('report')).toBeNull();
   });
 
+  it('marks the layers under a page, not those under a dialog only, and unmarks them at once when it goes', () => {
+    vi.useFakeTimers();
+    const { navigator, home } = mountNavigator();
+    const covered = () =>
+      [...document.querySelectorAll<HTMLElement>('.route-home, .route-page')]
+        .filter((layer) => layer.hasAttribute('data-covered'))
+        .map((layer) => layer.dataset.route ?? 'home');
+    act(() => NavigationManager.openDialogWithoutResult(home, () => <p>report</p>, 'report-dialog'));
+    expect(covered()).toEqual([]);
+    act(() => navigator.pop());
+    act(() => NavigationManager.openPageWithoutResult(home, () => <p>profile</p>, 'user-profile'));
+    act(() => NavigationManager.openDialogWithoutResult(home, () => <p>options</p>, 'options-dialog'));
+    expect(covered()).toEqual(['home']);
+    act(() => NavigationManager.openPageWithoutResult(home, () => <p>chat</p>, 'chat'));
+    expect(covered()).toEqual(['home', 'user-profile']);
+    act(() => navigator.pop());
+    // The popped page closes over the one it uncovered, which is drawn again from the start.
+    expect(screen.getByText('chat').closest('.leaving')).not.toBeNull();
+    expect(covered()).toEqual(['home']);
+  });
+
   it('an unpoppable route refuses the user back while it is shown', () => {
     const { navigator, home } = mountNavigator();
     act(() =>
