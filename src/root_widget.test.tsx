@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfigs } from './controller/cloud/configs/remote_configs';
 import { signInAs } from './model/testing/model_world';
 import { BrowserPreferences } from './platform/device/browser/preferences';
@@ -60,6 +60,10 @@ afterEach(() => {
 });
 
 describe('RootWidget', () => {
+  // The main page's module graph is a large one to load on a busy machine: it is loaded once here, with
+  // time to spare, so each test's wait for the first screen measures the app, not the loading.
+  beforeAll(() => import('./view/pages/main_page'), 120_000);
+
   it('shows onboarding when nobody is signed in and the main page when somebody is', async () => {
     await mountRoot();
     expect(await firstScreen()).toBe('onboarding');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AuthPort, AuthUser } from '../../../platform/backend/auth';
 import { BrowserPreferences } from '../../../platform/device/browser/preferences';
 import { Platform } from '../../../platform/platform';
@@ -46,6 +46,10 @@ afterEach(() => {
 const firstScreen = () => document.querySelector<HTMLElement>('[data-route-name]')?.dataset.routeName;
 
 describe('the first screen during a sign-out', () => {
+  // The main page's module graph is a large one to load on a busy machine: it is loaded once here, with
+  // time to spare, so each test's wait for the first screen measures the app, not the loading.
+  beforeAll(() => import('../../../view/pages/main_page'), 120_000);
+
   it('is onboarding from the restart on, while the service still has the user, and stays so after', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const auth = sessionOnlyService();

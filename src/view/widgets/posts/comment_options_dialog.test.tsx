@@ -50,12 +50,15 @@ const dialogWith = async (text: string) => {
 beforeAll(async () => {
   await preloadCatalogue(['it']);
   await preloadCatalogue(['en']);
+  // The dialogs' lazily loaded module is loaded once here, so the first test's wait for the dialog does not
+  // pay its loading on a busy machine.
+  await import('./comment_options_dialog');
   backend = await startBackendWithUsers(['owner', 'writer', 'reader'] as const);
   users = backend.users;
   backend.seed({
     [DocPaths.userPublic(users.writer.uid)]: { username: 'writer', usernameLowercase: 'writer' },
   });
-});
+}, 120_000);
 afterAll(() => backend.close());
 
 function actAs(user: TestUser, moderatorLevel = 0): void {

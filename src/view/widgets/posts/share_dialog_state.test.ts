@@ -254,7 +254,8 @@ describe('ShareDialogState', () => {
     state.progress.value = 0.5;
     await FFmpegManager.executeFFmpegCommand(['-f', 'lavfi', '-i', 'testsrc2=duration=2', '-f', 'null', '-']);
     expect(state.progress.value).toBe(0.5);
-  });
+    // Signing eight seconds of 720p video is real encoding work: a busy machine needs the room.
+  }, 60_000);
 
   it('keeps the spinner for a video whose probe gives no length, instead of reading a default as seconds', async () => {
     const { id, post } = await seedPost(PostContentTypeEnum.Video, video(3));
