@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Locale, S } from '../generated/l10n';
 import type { ClientPlatform } from '../platform/device/device_info';
 import { Platform } from '../platform/platform';
@@ -213,6 +213,35 @@ describe('Utils date texts', () => {
         texts[1]?.[20],
       ]);
       expect(texts[0]?.[20]).toBe('Today at 9:30 AM');
+    } finally {
+      Intl.DateTimeFormat = Original;
+    }
+  });
+
+  it('prepareDateFormats builds the formats of the active language, so that dates then build none', async () => {
+    // Fresh modules: no format is cached yet.
+    vi.resetModules();
+    const fresh = await import('./utils');
+    const l10n = await import('../generated/l10n');
+    const clock = await import('./clock');
+    await l10n.S.load(new l10n.Locale('it'));
+    clock.Clock.set(new Date(2026, 11, 21, 18, 0));
+    const Original = Intl.DateTimeFormat;
+    let built = 0;
+    Intl.DateTimeFormat = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Original>) {
+        super(...args);
+        built++;
+      }
+    } as typeof Intl.DateTimeFormat;
+    try {
+      fresh.Utils.prepareDateFormats();
+      const prepared = built;
+      const texts = [new Date(2026, 11, 21, 9, 30), new Date(2026, 11, 20, 9, 30)].map((day) =>
+        fresh.Utils.getRelativeTimeString(day),
+      );
+      expect([prepared, built]).toEqual([2, 2]);
+      expect(texts[1]).toBe('20 dicembre 2026');
     } finally {
       Intl.DateTimeFormat = Original;
     }

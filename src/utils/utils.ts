@@ -219,6 +219,15 @@ export class Utils {
   }
 
   /** "Today at" and the time when the date is today, else the long date. */
+  /**
+   * Builds the date formats of the active language ahead of their first use: the first build loads the
+   * language's calendar data and takes tens of milliseconds on a slow phone, which a view showing dates
+   * would otherwise pay while it is first drawn.
+   */
+  static prepareDateFormats(): void {
+    for (const kind of Object.keys(DATE_FORMATS) as (keyof typeof DATE_FORMATS)[]) dateFormat(kind).format(0);
+  }
+
   static getRelativeTimeString(time: Date): string {
     if (!Utils.haveSameDate(time, Clock.now())) return Utils.longDate(time);
     return Loc.current.TODAY_AT(dateFormat('hour-minute').format(time));

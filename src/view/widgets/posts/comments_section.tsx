@@ -88,6 +88,10 @@ function whenIdle(run: () => void, timeoutMs: number): () => void {
   return () => clearTimeout(handle);
 }
 
+// The caption and the cards show dates: their formats are built at an idle moment once this module is
+// loaded (with the views that open the sheet), not while the sheet is first drawn.
+if (typeof window !== 'undefined') whenIdle(() => Utils.prepareDateFormats(), 5000);
+
 export interface CommentsSectionProps {
   postId: string;
   post: Post;
