@@ -70,4 +70,47 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     expect(count).toBe(await slots.count());
     await context.close();
   });
+
+  it('draws the sheet in parts, frame after frame: the handle, then the caption, then the comments and the field', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'parts@example.com', {
+      username: 'parts',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'jetty',
+      author: 'user000001',
+      comments: 12,
+      users: 6,
+    });
+    // At each frame from the tap on, what of the sheet is there.
+    await page.addInitScript(`(() => {
+      const seen = [];
+      window.partsSeen = seen;
+      window.addEventListener('pointerdown', () => {
+        const frame = () => {
+          const sheet = document.querySelector('[data-testid="comments-section"]');
+          const parts = sheet === null ? 'none' : [
+            'sheet',
+            sheet.querySelector('.caption-widget') === null ? '' : 'caption',
+            sheet.querySelector('.comments-section-field') === null ? '' : 'field',
+            sheet.querySelector('.comments-section-comments, .comments-section-loading, .comments-section-empty') === null ? '' : 'list',
+          ].filter(Boolean).join('+');
+          if (seen[seen.length - 1] !== parts) seen.push(parts);
+          if (!parts.endsWith('field+list')) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }, { capture: true, once: true });
+    })()`);
+    await page.goto(`${backend.url}/#/dev/comments?post=jetty`);
+    await page.reload();
+    const route = page.locator('[data-route="dev-comments"]');
+    const open = route.getByRole('button', { name: 'Comments', exact: true });
+    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await open.click();
+    await expect
+      .poll(async () => ((await page.evaluate('window.partsSeen')) as string[]).at(-1), { timeout: 15_000 })
+      .toBe('sheet+caption+field+list');
+    const seen = ((await page.evaluate('window.partsSeen')) as string[]).filter((parts) => parts !== 'none');
+    expect(seen).toEqual(['sheet', 'sheet+caption', 'sheet+caption+field+list']);
+    await context.close();
+  });
 });

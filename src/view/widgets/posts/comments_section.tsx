@@ -62,6 +62,10 @@ const CARDS_PER_IDLE_SLICE = 3;
 /** The longest wait for an idle moment before the next cards are drawn anyway. */
 const IDLE_TIMEOUT_MS = 200;
 
+/** What of the sheet's body is drawn: nothing in the tap's frame, then the top, then the whole. */
+const BodyStage = { None: 0, Top: 1, Whole: 2 } as const;
+type BodyStage = (typeof BodyStage)[keyof typeof BodyStage];
+
 /** Runs `run` in a task of its own after the next frame has been drawn; returns the cancel. */
 function afterNextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -274,9 +278,18 @@ export function CommentsSection({
   // Each redraw is drawn at once, in its own task: the cards it builds are few (see `drawnRead`), and a
   // redraw cut in slices would wait behind every frame of a page that animates under the sheet.
   const [listReceiver] = useState(() => frameBatchedReceiver(() => setListVersion((v) => v + 1)));
-  // The sheet's frame comes first, within the tap; its body is drawn in the task after that frame.
-  const [bodyShown, setBodyShown] = useState(false);
-  useEffect(() => afterNextFrame(() => setBodyShown(true)), []);
+  // The sheet's frame comes first, within the tap; its body is drawn in the tasks after the next frames:
+  // first the scroll view with the statistics and the caption, then the comments and the field. Each
+  // part is a long task on a slow phone, and frames and the first answers come in between.
+  const [bodyStage, setBodyStage] = useState<BodyStage>(BodyStage.None);
+  useEffect(() => {
+    if (bodyStage === BodyStage.Whole) return;
+    return afterNextFrame(() =>
+      setBodyStage((stage) => (stage === BodyStage.None ? BodyStage.Top : BodyStage.Whole)),
+    );
+  }, [bodyStage]);
+  const bodyShown = bodyStage !== BodyStage.None;
+  const listShown = bodyStage === BodyStage.Whole;
   // How many of the comments read have their cards built: a few more at each idle moment, so that a
   // page of cards never makes one long frame.
   const [drawnRead, setDrawnRead] = useState(FIRST_DRAWN_CARDS);
@@ -406,9 +419,9 @@ export function CommentsSection({
   // The cards not built yet are built at the next idle moments, a few at a time.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {
-    if (!bodyShown || !state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
+    if (!listShown || !state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
     return whenIdle(() => setDrawnRead((drawn) => drawn + CARDS_PER_IDLE_SLICE), IDLE_TIMEOUT_MS);
-  }, [state, listVersion, drawnRead, bodyShown]);
+  }, [state, listVersion, drawnRead, listShown]);
 
   const headerHeight = 56 + expansionProgress * topPadding;
   const header = (
@@ -443,7 +456,8 @@ export function CommentsSection({
         version={listVersion}
       />
       <div className="comments-section-gap" />
-      {preview ? null : comments}
+      {preview || !listShown ? null : comments}
+      {/* The end of the list is there from the first part on, as it is while the comments load. */}
       {preview ? null : (
         <div
           ref={sentinelRef}
@@ -505,7 +519,7 @@ export function CommentsSection({
               }}
             />
           </div>
-          {preview ? null : (
+          {preview || !listShown ? null : (
             <>
               <div className="comments-section-mentions" style={{ bottom: 76 + Utils.bottomPadding }}>
                 <MentionsFAB controller={mentionsTarget ?? commentTextController} />
