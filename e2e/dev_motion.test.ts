@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { easeInOut, WAVE_PHASE_START, wavePolygon } from '../src/view/widgets/wave/wave_math';
 import {
   chromiumPath,
   launchBrowser,
@@ -56,7 +57,8 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
         return pixel === undefined ? 0 : pixel[3];
       });
       expect(painted).toBe(255);
-      await expect.poll(() => route.locator('canvas').count()).toBe(2);
+      await expect.poll(() => route.locator('canvas').count()).toBe(1);
+      expect(await route.locator('.wave-widget-layer').count()).toBe(4);
       await screenshotRoute(page, 'dev-motion', `dev-motion-${locale}-${colorScheme}`);
 
       // The wave bar moves its wave under a tapped page and tells the page, also for the current one.
@@ -94,4 +96,139 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
       await context.close();
     },
   );
+  it('shows each layer where drawing it at its phase puts it, and sways with no work on the page', async () => {
+    const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/motion`);
+    const route = page.locator('[data-route="dev-motion"]');
+    const wave = route.getByRole('region', { name: 'Wave header' }).locator('.wave-widget');
+    await expect.poll(() => wave.locator('.wave-widget-layer path').count(), { timeout: 10_000 }).toBe(4);
+
+    // Over 60 frames the layers move, while nothing on the page changes and no frame is asked for
+    // besides this test's own.
+    const quiet = await wave.evaluate(
+      (element) =>
+        new Promise<{ mutations: number; frames: number; moved: boolean[] }>((resolve) => {
+          let mutations = 0;
+          let frames = 0;
+          const observer = new MutationObserver((records) => {
+            mutations += records.length;
+          });
+          observer.observe(element, {
+            attributes: true,
+            childList: true,
+            subtree: true,
+            characterData: true,
+          });
+          const layers = [...element.querySelectorAll('.wave-widget-layer')];
+          const where = () => layers.map((layer) => getComputedStyle(layer).transform);
+          const first = where();
+          const ask = window.requestAnimationFrame.bind(window);
+          window.requestAnimationFrame = (callback) => {
+            frames += 1;
+            return ask(callback);
+          };
+          let n = 0;
+          const tick = () => {
+            n += 1;
+            if (n < 60) {
+              ask(tick);
+              return;
+            }
+            observer.disconnect();
+            const last = where();
+            resolve({ mutations, frames, moved: first.map((t, i) => t !== last[i]) });
+          };
+          ask(tick);
+        }),
+    );
+    expect(quiet).toEqual({ mutations: 0, frames: 0, moved: [true, true, true, true] });
+
+    // Each layer held at its own point of its sweep, against the same layers drawn at those phases.
+    const at = [0.13, 0.42, 0.77, 0.95];
+    const box = await wave.evaluate((element, shares) => {
+      for (const [i, layer] of [...element.querySelectorAll('.wave-widget-layer')].entries()) {
+        const sweep = layer.getAnimations()[0] as Animation;
+        sweep.pause();
+        sweep.currentTime = Number(sweep.effect?.getTiming().duration) * (shares[i] ?? 0);
+      }
+      return { width: element.clientWidth, height: element.clientHeight };
+    }, at);
+    const colors = await wave.evaluate((element) =>
+      [...element.querySelectorAll('.wave-widget-layer path')].map((path) => getComputedStyle(path).fill),
+    );
+    const heights = [0.25, 0.26, 0.28, 0.31];
+    const drawn = (shares: number[]) =>
+      heights.map((fraction, i) => ({
+        color: colors[i] ?? '',
+        points: [
+          ...wavePolygon(
+            box.width,
+            box.height,
+            fraction,
+            WAVE_PHASE_START + 360 * easeInOut(shares[i] ?? 0),
+            10,
+          ),
+        ],
+      }));
+    const shot = async () => {
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      return (await wave.screenshot({ animations: 'allow' })).toString('base64');
+    };
+    const shown = await shot();
+    const paint = (layers: ReturnType<typeof drawn>) =>
+      wave.evaluate((element, layers) => {
+        for (const layer of element.querySelectorAll<SVGElement>('.wave-widget-layer'))
+          layer.style.visibility = 'hidden';
+        element.querySelector('.reference')?.remove();
+        const canvas = document.createElement('canvas');
+        canvas.className = 'reference';
+        canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+        element.append(canvas);
+        const ratio = devicePixelRatio;
+        canvas.width = Math.round(canvas.clientWidth * ratio);
+        canvas.height = Math.round(canvas.clientHeight * ratio);
+        const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+        g.setTransform(ratio, 0, 0, ratio, 0, 0);
+        for (const { color, points } of layers) {
+          g.beginPath();
+          g.moveTo(points[0] ?? 0, points[1] ?? 0);
+          for (let k = 2; k < points.length; k += 2) g.lineTo(points[k] ?? 0, points[k + 1] ?? 0);
+          g.closePath();
+          g.fillStyle = color;
+          g.fill();
+        }
+      }, layers);
+    const differing = (a: string, b: string) =>
+      page.evaluate(
+        async ([a, b]) => {
+          const pixels = async (png: string) => {
+            const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+            const canvas = new OffscreenCanvas(image.width, image.height);
+            const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+            g.drawImage(image, 0, 0);
+            return g.getImageData(0, 0, image.width, image.height).data;
+          };
+          const [x, y] = [await pixels(a as string), await pixels(b as string)];
+          let off = 0;
+          for (let i = 0; i < x.length; i += 4) {
+            const d = Math.max(
+              Math.abs((x[i] ?? 0) - (y[i] ?? 0)),
+              Math.abs((x[i + 1] ?? 0) - (y[i + 1] ?? 0)),
+              Math.abs((x[i + 2] ?? 0) - (y[i + 2] ?? 0)),
+            );
+            if (d > 24) off += 1;
+          }
+          return off / (x.length / 4);
+        },
+        [a, b],
+      );
+    await paint(drawn(at));
+    const same = await differing(shown, await shot());
+    // Drawn at other phases, the same comparison tells them apart.
+    await paint(drawn(at.map((share) => share + 0.05)));
+    const other = await differing(shown, await shot());
+    expect({ same: same < 0.002, other: other > 0.01 }).toEqual({ same: true, other: true });
+    await context.close();
+  });
 });

@@ -1,11 +1,18 @@
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { argbToCss, type LinearGradient, linearGradientToCss } from '../../../utils/plovane_theme';
 import { useIsCoveredByPage } from '../../utils/build_context';
 import { PAGE_ENTRANCE_MAX_MS } from '../../utils/navigator_view';
 import { useElementSize } from '../../utils/use_element_size';
 import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
 import type { CustomConfig } from './config';
-import { nextAmplitude, PingPongPhase, WAVE_START_AMPLITUDE, wavePolygon } from './wave_math';
+import {
+  nextAmplitude,
+  retimedCurrentTime,
+  WAVE_START_AMPLITUDE,
+  WAVE_STRIP_WIDTHS,
+  WAVE_SWEEP_WIDTHS,
+  waveStripPath,
+} from './wave_math';
 import './wave.css';
 
 /** What owners of a running wave may adjust, through the ref they gave it. */
@@ -29,8 +36,29 @@ export interface WaveWidgetProps {
 }
 
 /**
- * Layered sine waves swaying back and forth, each layer at its own pace, over a background gradient;
- * all layers on one canvas. They stand still while the user asks for less motion or while off screen.
+ * One sweep of a layer: its strip, drawn once at the starting phase, moves left by the sweep's shift
+ * (a share of the strip's own width, so the frames need no size) through the same ease-in-out as the
+ * phase. Running forward then backward for ever, it is the phase swaying 10 → 370 → 10.
+ */
+const SWEEP_KEYFRAMES: Keyframe[] = [
+  { transform: 'translateX(0)' },
+  { transform: `translateX(${-(WAVE_SWEEP_WIDTHS / WAVE_STRIP_WIDTHS) * 100}%)` },
+];
+
+function sweepTiming(durationMs: number): KeyframeAnimationOptions {
+  return {
+    duration: durationMs,
+    iterations: Number.POSITIVE_INFINITY,
+    direction: 'alternate',
+    easing: 'ease-in-out',
+  };
+}
+
+/**
+ * Layered sine waves swaying back and forth, each layer at its own pace, over a background gradient.
+ * Each layer is drawn once, as a strip wider than the box, and sways as a moving transform the
+ * compositor runs: no frame of it costs the page's thread. The drawing is redone only when the box or
+ * the amplitude changes. They stand still while the user asks for less motion or while off screen.
  */
 export function WaveWidget({
   layers,
@@ -40,118 +68,113 @@ export function WaveWidget({
   ref,
 }: WaveWidgetProps) {
   const [boxRef, box] = useElementSize<HTMLDivElement>({ width: 390, height: 100 });
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [phases] = useState(() => layers.layerDurations.map((ms) => new PingPongPhase(ms)));
-  const amplitude = useRef(WAVE_START_AMPLITUDE + 10);
-  const draw = useRef<() => void>(() => {});
+  const layerRefs = useRef<(SVGSVGElement | null)[]>([]);
+  const animations = useRef<(Animation | null)[]>([]);
+  // The sweep duration of each layer, as the owner last set it; and where each sweep stood when its
+  // animation was last taken down, so a new one goes on from there.
+  const [durations] = useState(() => [...layers.layerDurations]);
+  const [resumeAt] = useState(() => layers.layerDurations.map(() => 0));
+  const amplitudeNow = useRef(WAVE_START_AMPLITUDE + 10);
+  const [amplitude, setAmplitude] = useState(amplitudeNow.current);
   const reducedMotion = usePrefersReducedMotion();
   const coveredByPage = useIsCoveredByPage();
+  const width = paintSize?.width ?? box.width;
+  const height = paintSize?.height ?? box.height;
+  const layerCount = durations.length;
 
   useImperativeHandle(
     ref,
     () => ({
       get amplitude() {
-        return amplitude.current;
+        return amplitudeNow.current;
       },
       changeAmplitudes(value: number) {
-        const next = nextAmplitude(amplitude.current, value);
-        if (next === amplitude.current) return;
-        amplitude.current = next;
-        draw.current();
+        const next = nextAmplitude(amplitudeNow.current, value);
+        if (next === amplitudeNow.current) return;
+        amplitudeNow.current = next;
+        setAmplitude(next);
       },
-      changeDurations(durations: readonly number[]) {
-        phases.forEach((phase, i) => {
-          const ms = durations[i];
-          if (ms !== undefined && Number.isFinite(ms) && ms > 0) phase.durationMs = ms;
+      changeDurations(next: readonly number[]) {
+        durations.forEach((from, i) => {
+          const ms = next[i];
+          if (ms === undefined || !Number.isFinite(ms) || !(ms > 0)) return;
+          durations[i] = ms;
+          const animation = animations.current[i];
+          if (animation === null || animation === undefined) return;
+          const at = retimedCurrentTime(Number(animation.currentTime ?? 0), from, ms);
+          animation.effect?.updateTiming({ duration: ms });
+          animation.currentTime = at;
         });
       },
     }),
-    [phases],
+    [durations],
+  );
+
+  const paths = useMemo(
+    () =>
+      Array.from({ length: layerCount }, (_, i) =>
+        waveStripPath(width, height, layers.layerHeights[i] ?? 0, amplitude),
+      ),
+    [layerCount, layers, width, height, amplitude],
   );
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (canvas === null) return;
-    const g = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
-    const paint = () => {
-      // Written only when it changes: an attribute set on every frame is a DOM mutation on every frame.
-      const drawn = String(amplitude.current);
-      if (canvas.dataset.amplitude !== drawn) canvas.dataset.amplitude = drawn;
-      if (g === null) return;
-      const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-      const width = paintSize?.width ?? canvas.clientWidth;
-      const height = paintSize?.height ?? canvas.clientHeight;
-      if (width <= 0 || height <= 0) return;
-      if (canvas.width !== Math.round(canvas.clientWidth * ratio))
-        canvas.width = Math.round(canvas.clientWidth * ratio);
-      if (canvas.height !== Math.round(canvas.clientHeight * ratio))
-        canvas.height = Math.round(canvas.clientHeight * ratio);
-      g.setTransform(ratio, 0, 0, ratio, 0, 0);
-      g.clearRect(0, 0, canvas.clientWidth, canvas.clientHeight);
-      phases.forEach((phase, i) => {
-        const points = wavePolygon(
-          width,
-          height,
-          layers.layerHeights[i] ?? 0,
-          phase.phase,
-          amplitude.current,
-        );
-        g.beginPath();
-        g.moveTo(points[0] ?? 0, points[1] ?? 0);
-        for (let k = 2; k < points.length; k += 2) g.lineTo(points[k] ?? 0, points[k + 1] ?? 0);
-        g.closePath();
-        const color = layers.layerColors[i];
-        if (color === undefined) return;
-        g.fillStyle = argbToCss(color);
-        g.fill();
-      });
-    };
-    draw.current = paint;
-    paint();
-    if (reducedMotion || typeof requestAnimationFrame !== 'function') return;
-    let frame: number | null = null;
-    let last: number | null = null;
+    if (reducedMotion) return;
+    const running = layerRefs.current.slice(0, layerCount).map((layer, i) => {
+      if (layer === null || typeof layer.animate !== 'function') return null;
+      const animation = layer.animate(SWEEP_KEYFRAMES, sweepTiming(durations[i] ?? 1));
+      animation.currentTime = resumeAt[i] ?? 0;
+      // Taking the sweep down settles its promise as cancelled; that is no failure.
+      animation.finished.catch(() => {});
+      return animation;
+    });
+    animations.current = running;
     let visible = true;
     // Under a page nothing of the wave shows once that page has come in (an observer of intersections
-    // does not see it covered): the frames stop then, and start again as the page goes.
+    // does not see it covered): the sway pauses then, and goes on as the page goes.
     let covered = false;
-    const tick = (now: number) => {
-      const ms = last === null ? 0 : now - last;
-      last = now;
-      for (const phase of phases) phase.advance(ms);
-      paint();
-      frame = visible && !covered ? requestAnimationFrame(tick) : null;
+    const update = () => {
+      const play = visible && !covered;
+      for (const animation of running) {
+        if (animation === null) continue;
+        if (play && animation.playState === 'paused') animation.play();
+        else if (!play && animation.playState === 'running') animation.pause();
+      }
     };
-    frame = requestAnimationFrame(tick);
     const coverTimer = coveredByPage
       ? setTimeout(() => {
           covered = true;
+          update();
         }, PAGE_ENTRANCE_MAX_MS)
       : null;
-    // Off screen there is nothing to sway: the frames stop until the wave is seen again.
+    // Off screen there is nothing to sway: it pauses until the wave is seen again.
+    const element = boxRef.current;
     const observer =
-      typeof IntersectionObserver === 'undefined'
+      typeof IntersectionObserver === 'undefined' || element === null
         ? null
         : new IntersectionObserver((entries) => {
             visible = entries.some((entry) => entry.isIntersecting);
-            if (visible && !covered && frame === null) {
-              last = null;
-              frame = requestAnimationFrame(tick);
-            }
+            update();
           });
-    observer?.observe(canvas);
+    if (element !== null) observer?.observe(element);
     return () => {
       observer?.disconnect();
       if (coverTimer !== null) clearTimeout(coverTimer);
-      if (frame !== null) cancelAnimationFrame(frame);
-      draw.current = () => {};
+      running.forEach((animation, i) => {
+        if (animation === null) return;
+        resumeAt[i] = Number(animation.currentTime ?? 0);
+        animation.cancel();
+      });
+      animations.current = [];
     };
-  }, [phases, layers, paintSize, reducedMotion, coveredByPage]);
+  }, [boxRef, durations, resumeAt, layerCount, reducedMotion, coveredByPage]);
 
+  const stripWidth = width * WAVE_STRIP_WIDTHS;
   return (
     <div
       ref={boxRef}
       className={`wave-widget${className ? ` ${className}` : ''}`}
+      data-amplitude={amplitude}
       style={{
         background:
           backgroundGradient === null
@@ -159,7 +182,25 @@ export function WaveWidget({
             : linearGradientToCss(backgroundGradient, box.width, box.height),
       }}
     >
-      <canvas ref={canvasRef} className="wave-widget-canvas" aria-hidden />
+      {paths.map((d, i) => {
+        const color = layers.layerColors[i];
+        return (
+          <svg
+            // The layers never change places: one per entry of the configuration.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a layer is its index
+            key={i}
+            ref={(element) => {
+              layerRefs.current[i] = element;
+            }}
+            className="wave-widget-layer"
+            width={stripWidth}
+            height={height}
+            aria-hidden
+          >
+            {color === undefined ? null : <path d={d} style={{ fill: argbToCss(color) }} />}
+          </svg>
+        );
+      })}
     </div>
   );
 }

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { widthLocationOfButton, widthPositionPercentage } from '../wave_header/wave_header_layout';
 import { ColorMode, CustomConfig, colorModeText } from './config';
-import { nextAmplitude, PingPongPhase, waveCentre, wavePolygon, waveY } from './wave_math';
+import {
+  easeInOut,
+  nextAmplitude,
+  PingPongPhase,
+  retimedCurrentTime,
+  WAVE_SWEEP_WIDTHS,
+  waveCentre,
+  wavePolygon,
+  waveStripPath,
+  waveY,
+} from './wave_math';
 
 describe('wave amplitudes', () => {
   it.each([
@@ -102,5 +112,59 @@ describe('header button places', () => {
       expect(widthPositionPercentage(i, count)).toBeCloseTo(fraction, 12);
       expect(widthLocationOfButton(i, count, 390)).toBeCloseTo(fraction * 390 - 30, 9);
     });
+  });
+});
+
+describe('a layer drawn once and moved', () => {
+  /** The strip's outline as (x, y) pairs along the curve, without the two bottom corners. */
+  const curve = (width: number, height: number, fraction: number, amplitude: number) =>
+    [...waveStripPath(width, height, fraction, amplitude).matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)]
+      .map((m) => [Number(m[1]), Number(m[2])] as const)
+      .slice(0, -2);
+
+  it.each([
+    [390, 120, 0.25, 10],
+    [412.5, 100, 0.31, 14],
+    [1024, 300, 0.1, 50],
+  ])(
+    'shows, moved by the sweep, the curve of every phase (box %s × %s)',
+    (width, height, fraction, amplitude) => {
+      const strip = curve(width, height, fraction, amplitude);
+      // The strip covers the box at every point of the sweep.
+      expect(strip[strip.length - 1]?.[0]).toBeGreaterThanOrEqual(width * (1 + WAVE_SWEEP_WIDTHS));
+      for (const v of [0, 0.1, 0.37, 0.5, 0.82, 1]) {
+        const shift = WAVE_SWEEP_WIDTHS * width * easeInOut(v);
+        const phase = new PingPongPhase(1000);
+        phase.advance(v * 1000);
+        for (const p of [0, 1, 57, Math.floor(width / 2), Math.floor(width)]) {
+          // The strip point under box position p, between its drawn whole positions.
+          const x = p + shift;
+          const k = Math.min(Math.floor(x), strip.length - 2);
+          const [x0, y0] = strip[k] as readonly [number, number];
+          const [, y1] = strip[k + 1] as readonly [number, number];
+          const y = y0 + (y1 - y0) * (x - x0);
+          expect(Math.abs(y - waveY(p, width, height, fraction, phase.phase, amplitude))).toBeLessThan(0.01);
+        }
+      }
+    },
+  );
+
+  it('draws nothing in an empty box and closes along the bottom', () => {
+    expect(waveStripPath(0, 100, 0.25, 10)).toBe('');
+    expect(waveStripPath(390, 0, 0.25, 10)).toBe('');
+    expect(waveStripPath(10, 50, 0.25, 10)).toMatch(/L35 50L0 50Z$/);
+  });
+});
+
+describe('a new sweep duration', () => {
+  it.each([
+    ['at rest at the start', 0, 1000, 2000, 0],
+    ['a quarter into the forward sweep', 250, 1000, 2000, 500],
+    ['a quarter into the backward sweep', 1250, 1000, 400, 500],
+    ['after many sweeps, going forward', 10_250, 1000, 2000, 500],
+    ['after many sweeps, going backward', 11_750, 1000, 100, 175],
+    ['with no time yet', Number.NaN, 1000, 2000, 0],
+  ])('%s keeps the same point and direction', (_, at, from, to, expected) => {
+    expect(retimedCurrentTime(at, from, to)).toBeCloseTo(expected, 6);
   });
 });

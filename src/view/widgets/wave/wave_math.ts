@@ -110,3 +110,40 @@ export class PingPongPhase {
     return WAVE_PHASE_START + 360 * easeInOut(this.value);
   }
 }
+
+/**
+ * How far one whole sweep (phase 10 → 370) moves a layer's curve, in box widths. The phase enters the
+ * sine as 2φ, so the sweep turns it by 720°; one turn of 360° is a shift of 2W / 1.6 = 1.25 W.
+ */
+export const WAVE_SWEEP_WIDTHS = (2 * 2) / WAVE_FREQUENCY;
+/** A layer drawn once is this many box widths wide: the box plus the whole sweep's shift. */
+export const WAVE_STRIP_WIDTHS = 1 + WAVE_SWEEP_WIDTHS;
+
+/**
+ * The outline of one layer drawn once at the starting phase, WAVE_STRIP_WIDTHS box widths wide, as an
+ * SVG path. Moved left by `WAVE_SWEEP_WIDTHS × width × easeInOut(v)` it shows the same curve as
+ * `wavePolygon` at phase 10 + 360 × easeInOut(v): a phase shift of a sine is a horizontal shift.
+ */
+export function waveStripPath(width: number, height: number, fraction: number, amplitude: number): string {
+  if (!(width > 0) || !(height > 0)) return '';
+  const strip = width * WAVE_STRIP_WIDTHS;
+  const last = Math.ceil(strip);
+  const parts: string[] = [];
+  for (let p = 0; p <= last; p++) {
+    const y = waveY(p, width, height, fraction, WAVE_PHASE_START, amplitude);
+    parts.push(`${p === 0 ? 'M' : 'L'}${p} ${Math.round(y * 1000) / 1000}`);
+  }
+  parts.push(`L${last} ${height}L0 ${height}Z`);
+  return parts.join('');
+}
+
+/**
+ * Where a layer's running ping-pong animation stands after its sweep duration changes from `fromMs` to
+ * `toMs`: the same point of the same sweep, in the same direction, with the rest of the sweep taking its
+ * share of the new duration. Times are within the first forward-and-back cycle.
+ */
+export function retimedCurrentTime(currentTime: number, fromMs: number, toMs: number): number {
+  if (!(fromMs > 0) || !(toMs > 0) || !Number.isFinite(currentTime) || currentTime <= 0) return 0;
+  const sweeps = (currentTime / fromMs) % 2;
+  return sweeps * toMs;
+}

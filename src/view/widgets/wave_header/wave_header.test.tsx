@@ -9,6 +9,7 @@ import { MaterialIcons } from '../icon';
 import { KitLook } from '../kit_look';
 import { CustomConfig } from '../wave/config';
 import { WaveWidget, type WaveWidgetState } from '../wave/wave';
+import { waveStripPath } from '../wave/wave_math';
 import { WaveHeader, type WaveHeaderProps, WaveSelector } from './wave_header';
 
 afterEach(() => {
@@ -18,20 +19,24 @@ afterEach(() => {
 
 const icons = [MaterialIcons.person, MaterialIcons.settings, MaterialIcons.notifications];
 
+const oneLayer = () =>
+  new CustomConfig({ layerColors: [0xffffffff], layerDurations: [1000], layerHeights: [0.25] });
+
+/** The running sweep of each layer of the wave in `container`. */
+const sweeps = (container: Element) =>
+  [...container.querySelectorAll('.wave-widget-layer')].map((layer) => layer.getAnimations()[0]);
+
 describe('WaveWidget', () => {
-  it('changes its amplitude only by more than 3, through the ref its owner gave it', () => {
+  it('changes its amplitude only by more than 3, through the ref its owner gave it, redrawing then', () => {
     const ref = createRef<WaveWidgetState>();
     const { container } = render(
-      <WaveWidget
-        ref={ref}
-        layers={new CustomConfig({ layerColors: [0xffffffff], layerDurations: [1000], layerHeights: [0.25] })}
-        backgroundGradient={KitLook.gradient}
-      />,
+      <WaveWidget ref={ref} layers={oneLayer()} backgroundGradient={KitLook.gradient} />,
     );
     const state = ref.current as WaveWidgetState;
-    const drawn = () => container.querySelector('canvas')?.getAttribute('data-amplitude');
+    const drawn = () => container.querySelector('.wave-widget')?.getAttribute('data-amplitude');
+    const outline = () => container.querySelector('.wave-widget-layer path')?.getAttribute('d');
     expect(state.amplitude).toBe(10);
-    expect(container.querySelectorAll('canvas')).toHaveLength(1);
+    expect(container.querySelectorAll('.wave-widget-layer')).toHaveLength(1);
     for (const [value, amplitude] of [
       [0, 10],
       [4, 14],
@@ -42,70 +47,100 @@ describe('WaveWidget', () => {
       act(() => state.changeAmplitudes(value));
       expect(state.amplitude).toBe(amplitude);
       expect(drawn()).toBe(String(amplitude));
+      // At the fallback size of 390 × 100.
+      expect(outline()).toBe(waveStripPath(390, 100, 0.25, amplitude));
     }
   });
 
-  it('sways under a dialog, stops once a page has come in over it, and sways again as that page goes', () => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-    });
-    const frames = vi.spyOn(window, 'requestAnimationFrame');
+  it('sways under a dialog, stops once a page has come in over it, and sways on from there as that page goes', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const navigator = new NavigatorState();
-    render(
-      <NavigatorView
-        navigator={navigator}
-        home={
-          <WaveWidget
-            layers={
-              new CustomConfig({ layerColors: [0xffffffff], layerDurations: [1000], layerHeights: [0.25] })
-            }
-          />
-        }
-      />,
+    const { container } = render(
+      <NavigatorView navigator={navigator} home={<WaveWidget layers={oneLayer()} />} />,
     );
-    const framesIn = (ms: number) => {
-      const before = frames.mock.calls.length;
-      act(() => vi.advanceTimersByTime(ms));
-      return frames.mock.calls.length - before;
-    };
-    expect(framesIn(500)).toBeGreaterThan(10);
+    const states = () => sweeps(container).map((sweep) => sweep?.playState);
+    expect(states()).toEqual(['running']);
     act(() => void navigator.push('a-dialog', 'dialog', () => <p>Dialog</p>));
-    expect(framesIn(500)).toBeGreaterThan(10);
+    expect(states()).toEqual(['running']);
     act(() => void navigator.push('a-page', 'page', () => <p>Page</p>));
     // Seen through the page while it comes in, then nothing more.
-    expect(framesIn(PAGE_ENTRANCE_MAX_MS - 50)).toBeGreaterThan(5);
-    framesIn(100);
-    expect(framesIn(1000)).toBe(0);
+    act(() => vi.advanceTimersByTime(PAGE_ENTRANCE_MAX_MS - 50));
+    expect(states()).toEqual(['running']);
+    act(() => vi.advanceTimersByTime(100));
+    expect(states()).toEqual(['paused']);
+    const sweep = sweeps(container)[0] as Animation;
+    sweep.currentTime = 321;
     act(() => navigator.pop());
-    expect(framesIn(500)).toBeGreaterThan(10);
+    expect(states()).toEqual(['running']);
+    expect(Number(sweeps(container)[0]?.currentTime)).toBeGreaterThanOrEqual(321);
     act(() => navigator.pop());
-    expect(framesIn(500)).toBeGreaterThan(10);
+    expect(states()).toEqual(['running']);
   });
 
-  it('sways frame after frame without touching its attributes while the amplitude stays', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  it('sways without asking for frames or touching the page, each layer on its own pace', async () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
     const ref = createRef<WaveWidgetState>();
     const { container } = render(
       <WaveWidget
         ref={ref}
-        layers={new CustomConfig({ layerColors: [0xffffffff], layerDurations: [1000], layerHeights: [0.25] })}
+        layers={
+          new CustomConfig({
+            layerColors: [0xb3ffffff, 0x8affffff, 0x4dffffff, 0xffffffff],
+            layerDurations: [32000, 21000, 18000, 5000],
+            layerHeights: [0.25, 0.26, 0.28, 0.31],
+          })
+        }
       />,
     );
-    const canvas = container.querySelector('canvas') as HTMLCanvasElement;
     const changes: string[] = [];
     const observer = new MutationObserver((records) => {
       for (const record of records) changes.push(record.attributeName ?? record.type);
     });
-    observer.observe(canvas, { attributes: true });
-    for (let i = 0; i < 5; i++) frames.shift()?.(i * 16);
-    expect(frames).toHaveLength(1);
-    act(() => ref.current?.changeAmplitudes(4));
-    frames.shift()?.(96);
-    await Promise.resolve();
+    observer.observe(container, { attributes: true, childList: true, subtree: true, characterData: true });
+    await new Promise((resolve) => setTimeout(resolve, 100));
     observer.disconnect();
-    expect(changes).toEqual(['data-amplitude']);
-    expect(canvas.dataset.amplitude).toBe('14');
+    expect(changes).toEqual([]);
+    expect(frames).not.toHaveBeenCalled();
+    expect(sweeps(container).map((sweep) => sweep?.effect?.getTiming())).toEqual(
+      [32000, 21000, 18000, 5000].map((duration) =>
+        expect.objectContaining({
+          duration,
+          iterations: Number.POSITIVE_INFINITY,
+          direction: 'alternate',
+          easing: 'ease-in-out',
+        }),
+      ),
+    );
+  });
+
+  it('gives each layer a new pace from where its sweep stands, in its direction', () => {
+    const ref = createRef<WaveWidgetState>();
+    const { container } = render(
+      <WaveWidget
+        ref={ref}
+        layers={
+          new CustomConfig({
+            layerColors: [0xffffffff, 0xffffffff, 0xffffffff],
+            layerDurations: [1000, 1000, 1000],
+            layerHeights: [0.25, 0.26, 0.28],
+          })
+        }
+      />,
+    );
+    const [forward, backward, kept] = sweeps(container) as Animation[];
+    // Held still, so that only the new pace moves them.
+    for (const sweep of [forward, backward, kept]) sweep?.pause();
+    (forward as Animation).currentTime = 250;
+    (backward as Animation).currentTime = 1250;
+    (kept as Animation).currentTime = 600;
+    act(() => ref.current?.changeDurations([2000, 400, Number.NaN]));
+    expect(
+      sweeps(container).map((sweep) => [sweep?.effect?.getTiming().duration, sweep?.currentTime]),
+    ).toEqual([
+      [2000, 500],
+      [400, 500],
+      [1000, 600],
+    ]);
   });
 });
 
@@ -144,12 +179,12 @@ describe('WaveHeader', () => {
     // A later index from the page does not move the header's selection.
     rerender(header({ onTaps: taps, selectedIndex: 1 }));
     expect(button('New').style.opacity).toBe('0');
-    expect(container.querySelectorAll('canvas')).toHaveLength(1);
+    expect(container.querySelectorAll('.wave-widget-layer')).toHaveLength(4);
   });
 
   it('draws no waves when told not to, and centres two buttons at a third and two thirds', () => {
     const { container } = render(header({ showWave: false, buttonCount: 2, labels: ['New', 'Top'] }));
-    expect(container.querySelector('canvas')).toBeNull();
+    expect(container.querySelector('.wave-widget')).toBeNull();
     expect(screen.getByRole('button', { name: 'New' }).style.left).toBe(`${390 / 3 - 30}px`);
     expect(screen.getByRole('button', { name: 'Top' }).style.left).toBe(`${(2 * 390) / 3 - 30}px`);
   });
