@@ -15,6 +15,7 @@ import { WaveHeader, type WaveHeaderProps, WaveSelector } from './wave_header';
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const icons = [MaterialIcons.person, MaterialIcons.settings, MaterialIcons.notifications];
@@ -111,6 +112,25 @@ describe('WaveWidget', () => {
         }),
       ),
     );
+  });
+
+  it('stands still at the starting phase for a user who asks for less motion', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: query === '(prefers-reduced-motion: reduce)',
+          media: query,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const { container } = render(<WaveWidget layers={oneLayer()} />);
+    expect(sweeps(container)).toEqual([undefined]);
+    expect(frames).not.toHaveBeenCalled();
+    const layer = container.querySelector('.wave-widget-layer') as SVGElement;
+    expect(layer.style.transform).toBe('');
+    expect(layer.querySelector('path')?.getAttribute('d')).toBe(waveStripPath(390, 100, 0.25, 10));
   });
 
   it('gives each layer a new pace from where its sweep stands, in its direction', () => {
