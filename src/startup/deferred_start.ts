@@ -9,8 +9,11 @@ import { VideoThumbnailProvider } from '../controller/media_managers/video_thumb
 import { ShareManager } from '../controller/share_manager';
 import { Utils } from '../utils/utils';
 import { checkBirthDate, saveLocale } from './root_steps';
-import { runStartupTiers, type StartTrace } from './startup_runner';
+import { runStartupTiers, type StartTrace, whenBrowserIdle } from './startup_runner';
 import { startupTiers } from './startup_steps';
+
+/** How long a tier waits for the main thread to be idle before it starts anyway. */
+const TIER_IDLE_TIMEOUT_MS = 1000;
 
 /** Trace starts for the start-up; a trace that cannot start leaves its step untraced. */
 const startTrace: StartTrace = async (name) => {
@@ -32,6 +35,8 @@ export function runDeferredStart(shares: {
     startTrace,
     log: (message) => Utils.printWithTag('RootWidget', message),
     reportError: (error) => CrashlyticsManager.reportError(error),
+    // The first screen is still drawing its first posts when the start-up comes in.
+    whenIdle: () => whenBrowserIdle(TIER_IDLE_TIMEOUT_MS),
   });
 }
 

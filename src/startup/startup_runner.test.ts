@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runStartupTiers, type StartupServices, type StartupTier } from './startup_runner';
+import { runStartupTiers, type StartupServices, type StartupTier, whenBrowserIdle } from './startup_runner';
 
 function services() {
   const events: string[] = [];
@@ -23,7 +23,10 @@ const wait = (ms: number, events: string[], name: string) => () =>
     }, ms),
   );
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('start-up tiers', () => {
   it('logs and reports a failing step, and the later tiers still run', async () => {
@@ -91,5 +94,58 @@ describe('start-up tiers', () => {
       s,
     );
     expect(events).toEqual(['ran']);
+  });
+
+  it('each tier starts only once the main thread is idle, its steps still in their order', async () => {
+    const { s, events } = services();
+    const idle: (() => void)[] = [];
+    s.whenIdle = () =>
+      new Promise<void>((resolve) => {
+        events.push('wait idle');
+        idle.push(resolve);
+      });
+    const step = (name: string) => ({ name, work: () => void events.push(`ran ${name}`) });
+    const run = runStartupTiers(
+      [
+        { prefix: 'high', steps: [step('a'), step('b')] },
+        { prefix: 'low', steps: [step('c')] },
+      ],
+      s,
+    );
+    const ran = () => events.filter((e) => e.startsWith('ran'));
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    expect(ran()).toEqual([]);
+    idle[0]?.();
+    await vi.waitFor(() => expect(idle).toHaveLength(2));
+    expect(ran()).toEqual(['ran a', 'ran b']);
+    idle[1]?.();
+    await run;
+    expect(ran()).toEqual(['ran a', 'ran b', 'ran c']);
+    expect(events.filter((e) => e === 'wait idle')).toHaveLength(2);
+  });
+});
+
+describe('the browser idle wait', () => {
+  it('waits for an idle callback, which is due at the latest after the timeout', async () => {
+    const asked: { callback: () => void; timeout: number | undefined }[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void, options?: { timeout?: number }) => {
+      asked.push({ callback, timeout: options?.timeout });
+      return asked.length;
+    });
+    let resolved = false;
+    const idle = whenBrowserIdle(800).then(() => {
+      resolved = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(resolved).toBe(false);
+    expect(asked.map((a) => a.timeout)).toEqual([800]);
+    asked[0]?.callback();
+    await idle;
+    expect(resolved).toBe(true);
+  });
+
+  it('goes on in the next task where there are no idle callbacks', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    await whenBrowserIdle(800);
   });
 });

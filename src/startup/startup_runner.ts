@@ -20,6 +20,23 @@ export interface StartupServices {
   startTrace: StartTrace;
   log: (message: string) => void;
   reportError: (error: unknown) => void;
+  /**
+   * Resolves when the main thread has a moment to spare; each tier waits for it before it starts, so
+   * that the tiers' work runs between the frames of the first screen rather than inside them.
+   */
+  whenIdle?: () => Promise<void>;
+}
+
+/**
+ * The browser's next idle period, or `timeoutMs` from now when none comes sooner (a busy start still
+ * moves on); without idle callbacks, the next task.
+ */
+export function whenBrowserIdle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Never lets a failing trace start turn into a failure of the step. */
@@ -55,7 +72,7 @@ export async function initializeWithMeasurement(
 
 /**
  * The tiers in turn; the steps of a tier start together in their order and the next tier starts once
- * every step of this one has ended, failed ones included.
+ * every step of this one has ended, failed ones included, and the main thread is idle.
  */
 export async function runStartupTiers(
   tiers: readonly StartupTier[],
@@ -63,6 +80,7 @@ export async function runStartupTiers(
 ): Promise<void> {
   const overall = await safeTrace(services, 'initialization-all');
   for (const tier of tiers) {
+    await services.whenIdle?.();
     await Promise.all(
       tier.steps.map((step) => initializeWithMeasurement(`${tier.prefix}-${step.name}`, step.work, services)),
     );
