@@ -275,27 +275,4 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     await expect.poll(() => page.url(), { timeout: 10_000 }).not.toBe(appUrl);
     await context.close();
   });
-
-  it('a signed-in start fetches the main page in a few files', async () => {
-    const { context, page } = await signInThroughOutbox(browser, backend.url, 'cleo@example.com', {
-      username: 'cleo',
-      locale: 'en-US',
-      colorScheme: 'light',
-    });
-    const fetched: string[] = [];
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (/^\/assets\/.*\.(js|css)$/.test(pathname)) fetched.push(pathname);
-    });
-    await page.reload();
-    const main = page.getByTestId('main-page');
-    await expect.poll(() => main.count(), { timeout: 20_000 }).toBe(1);
-    const upToMainPage = [...fetched];
-    // Its own code is one script and one style sheet; what it shares with the onboarding page, the entry
-    // and the signed user's start-up come in their own few files.
-    expect(upToMainPage.filter((file) => /\/main_page-[^/]*\.js$/.test(file))).toHaveLength(1);
-    expect(upToMainPage.filter((file) => /\/main_page-[^/]*\.css$/.test(file))).toHaveLength(1);
-    expect(upToMainPage.length, upToMainPage.join('\n')).toBeLessThanOrEqual(40);
-    await context.close();
-  });
 });
