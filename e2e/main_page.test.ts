@@ -156,13 +156,14 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
         );
         expect(shown).toBe(section);
       }
-      const selected = await home.getByRole('button', { name: sections[0], exact: true }).boundingBox();
-      const bubble = await home.locator('.wave-selector-circle').boundingBox();
-      expect(selected).not.toBeNull();
-      expect(bubble).not.toBeNull();
-      if (selected && bubble) {
-        expect(Math.abs(bubble.x + bubble.width / 2 - (selected.x + selected.width / 2))).toBeLessThan(2);
-      }
+      // The bubble slides to its place once the header knows its width.
+      const offCentre = async () => {
+        const selected = await home.getByRole('button', { name: sections[0], exact: true }).boundingBox();
+        const bubble = await home.locator('.wave-selector-circle').boundingBox();
+        if (selected === null || bubble === null) return Number.POSITIVE_INFINITY;
+        return Math.abs(bubble.x + bubble.width / 2 - (selected.x + selected.width / 2));
+      };
+      await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(2);
       const first = home.locator(`[data-testid="post-widget"][data-post-id="${POSTS[0]}"]`);
       await expect.poll(() => first.count(), { timeout: 20_000 }).toBe(1);
       // Its photo is drawn.
