@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { findChromium, launchBrowser } from '../e2e/support';
+import { findChromium, launchBrowser, storeEmailSignInInfoScript } from '../e2e/support';
 import { DocPaths } from '../server/db/refs';
 import type { DocumentStore } from '../server/db/store';
 import { startTestServer } from '../server/testing/server';
@@ -40,40 +40,6 @@ async function until<T>(
     await sleep(20);
   }
 }
-
-/**
- * What the e-mail link request leaves on the device (the address and the sign-in mode, sealed in the
- * secure store), as a page script: the same records the sign-in screens write.
- */
-const STORE_SIGN_IN_INFO = (email: string) => `(async () => {
-  const open = indexedDB.open('plovane-secure-store', 1);
-  open.onupgradeneeded = () => {
-    for (const name of ['values', 'keys'])
-      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-  };
-  const db = await new Promise((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const put = (store, key, value) => new Promise((resolve, reject) => {
-    const tx = db.transaction(store, 'readwrite');
-    tx.objectStore(store).put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await put('keys', 'main', key);
-  for (const [name, value] of [['userEmailAddress', ${JSON.stringify(email)}], ['isSignIn', 'true']]) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
-    await put('values', name, { iv, data });
-  }
-  db.close();
-})()`;
 
 const topRoute = (page: Page) =>
   page.evaluate(`(() => {
@@ -228,7 +194,7 @@ export async function run(args: string[] = []): Promise<void> {
     const page = await context.newPage();
     await page.goto(server.url);
     await until(async () => (await homeRoute(page)) === 'onboarding', 'the onboarding page');
-    await page.evaluate(STORE_SIGN_IN_INFO(email));
+    await page.evaluate(storeEmailSignInInfoScript(email));
     await page.goto(link);
     await until(async () => (await homeRoute(page)) === 'main', 'the main page', 30_000);
     await page.goto(`${server.url}/#/dev/compose`);

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { findChromium, launchBrowser } from '../e2e/support';
+import { findChromium, launchBrowser, storeEmailSignInInfoScript } from '../e2e/support';
 import { DocPaths } from '../server/db/refs';
 import type { DocumentStore } from '../server/db/store';
 import { startTestServer } from '../server/testing/server';
@@ -72,38 +72,6 @@ function seed(author: string): Record<string, DocMap> {
 // Script text, not functions: the bench's own compiler would wrap the page's functions in helpers that
 // the page does not have.
 
-/** What the e-mail link request leaves on the device: the address and the sign-in mode, encrypted. */
-const storeEmailSignInInfo = (email: string) => `(async () => {
-  const open = indexedDB.open('plovane-secure-store', 1);
-  open.onupgradeneeded = () => {
-    for (const name of ['values', 'keys']) {
-      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-    }
-  };
-  const db = await new Promise((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const put = (store, key, value) => new Promise((resolve, reject) => {
-    const tx = db.transaction(store, 'readwrite');
-    tx.objectStore(store).put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await put('keys', 'main', key);
-  for (const [name, value] of [['userEmailAddress', ${JSON.stringify(email)}], ['isSignIn', 'true']]) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
-    await put('values', name, { iv, data });
-  }
-  db.close();
-})()`;
-
 /**
  * From the end of the tap on "Superlikes" (the finger lifting) to the first moment after the frame that
  * shows the first page's cards, each with its name.
@@ -166,7 +134,7 @@ async function signedPage(browser: Browser, url: string, store: DocumentStore): 
       .catch(() => null);
   await page.goto(url);
   await until(async () => (await home()) === 'onboarding', 'the onboarding page');
-  await page.evaluate(storeEmailSignInInfo(EMAIL));
+  await page.evaluate(storeEmailSignInInfoScript(EMAIL));
   await page.goto(link);
   await until(async () => (await home()) === 'main', 'the main page');
   return page;

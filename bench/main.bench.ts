@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { findChromium, launchBrowser } from '../e2e/support';
+import { findChromium, launchBrowser, storeEmailSignInInfoScript } from '../e2e/support';
 import { ensureAppBuilt } from '../scripts/build_app';
 import { DocPaths } from '../server/db/refs';
 import { randomSource } from '../server/db/seed_data';
@@ -60,30 +60,6 @@ export const about = {
     '--trace    also where the start and the slides spend their time',
   ],
 };
-
-/** What the e-mail link request leaves on the device (as the sign-in screens write it), as page script. */
-const STORE_SIGN_IN_INFO = `async (email) => {
-  const open = indexedDB.open('plovane-secure-store', 1);
-  open.onupgradeneeded = () => {
-    for (const name of ['values', 'keys'])
-      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-  };
-  const db = await new Promise((resolve, reject) => { open.onsuccess = () => resolve(open.result); open.onerror = () => reject(open.error); });
-  const put = (store, key, value) => new Promise((resolve, reject) => {
-    const tx = db.transaction(store, 'readwrite');
-    tx.objectStore(store).put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await put('keys', 'main', key);
-  for (const [name, value] of [['userEmailAddress', email], ['isSignIn', 'true']]) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
-    await put('values', name, { iv, data });
-  }
-  db.close();
-}`;
 
 /**
  * Notes, by the page's own clock, the frame that first paints a decoded photo of a post in the Home tab:
@@ -429,7 +405,7 @@ export async function run(args: string[]): Promise<void> {
     const signing = await context.newPage();
     await signing.goto(`${server.url}/`);
     await signing.waitForSelector('[data-route-name="onboarding"]', { timeout: 30_000 });
-    await signing.evaluate(`(${STORE_SIGN_IN_INFO})(${JSON.stringify(email)})`);
+    await signing.evaluate(storeEmailSignInInfoScript(email));
     await signing.goto(link);
     await signing.waitForSelector('[data-route-name="main"]', { timeout: 30_000 });
     // Let the sign-in's own work (badges, start-up) end before the timed starts.

@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support';
+import { findChromium, storeEmailSignInInfoScript } from '../e2e/support';
 import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
 import { seedMedia } from '../server/db/seed_media';
@@ -74,30 +74,6 @@ function feedPosts(now: number): [string, DocMap][] {
     ];
   });
 }
-
-/** What the e-mail link request leaves on the device (as the sign-in screens write it), as page script. */
-const STORE_SIGN_IN_INFO = `async (email) => {
-  const open = indexedDB.open('plovane-secure-store', 1);
-  open.onupgradeneeded = () => {
-    for (const name of ['values', 'keys'])
-      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-  };
-  const db = await new Promise((resolve, reject) => { open.onsuccess = () => resolve(open.result); open.onerror = () => reject(open.error); });
-  const put = (store, key, value) => new Promise((resolve, reject) => {
-    const tx = db.transaction(store, 'readwrite');
-    tx.objectStore(store).put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await put('keys', 'main', key);
-  for (const [name, value] of [['userEmailAddress', email], ['isSignIn', 'true']]) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
-    await put('values', name, { iv, data });
-  }
-  db.close();
-}`;
 
 /** Frames, lifts and the presented frames of every video, kept by the page as the swipes run. */
 const RECORDER = `(() => {
@@ -176,7 +152,7 @@ export async function run(args: string[]): Promise<void> {
     await page.addInitScript(RECORDER);
     await page.goto(`${server.url}/`);
     await page.waitForSelector('[data-route-name="onboarding"]', { timeout: 20_000 });
-    await page.evaluate(`(${STORE_SIGN_IN_INFO})(${JSON.stringify(email)})`);
+    await page.evaluate(storeEmailSignInInfoScript(email));
     await page.goto(link);
     await page.waitForSelector('[data-route-name="main"]', { timeout: 20_000 });
     await page.goto(`${server.url}/#/dev/feed-list?feed=new`);

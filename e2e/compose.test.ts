@@ -18,6 +18,7 @@ import {
   pickFilesAfter,
   screenshot,
   screenshotRoute,
+  showsLoadedPicture,
   startTestBackend,
 } from './support';
 
@@ -419,20 +420,7 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     await expect.poll(() => bar.count(), { timeout: 15_000 }).toBe(0);
     const shown = profile.locator(`[data-testid="post-widget"][data-post-id="${post.id}"]`);
     await expect.poll(() => shown.count(), { timeout: 20_000 }).toBe(1);
-    await expect
-      .poll(
-        () =>
-          shown
-            .locator('img')
-            .evaluateAll((images) =>
-              images.some(
-                (image) =>
-                  (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-              ),
-            ),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await expect.poll(() => showsLoadedPicture(shown), { timeout: 20_000 }).toBe(true);
     await screenshot(page, 'compose-profile-posted-en-US-light');
     expect(errors).toEqual([]);
     await context.close();

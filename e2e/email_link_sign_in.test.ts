@@ -6,8 +6,14 @@ import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalDocuments } from '../src/platform/backend/local/documents';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { Platform } from '../src/platform/platform';
-import { storeEmailSignInInfo } from './outbox_sign_in';
-import { chromiumPath, homeRouteName, launchBrowser, openPhonePage, startTestBackend } from './support';
+import {
+  chromiumPath,
+  homeRouteName,
+  launchBrowser,
+  openPhonePage,
+  startTestBackend,
+  storeEmailSignInInfo,
+} from './support';
 
 const EMAIL = 'returning@example.com';
 

@@ -26,8 +26,14 @@ import {
 import { createHostedPorts } from '../src/platform/backend/hosted/ports';
 import { readHostedSettings } from '../src/platform/backend/hosted/settings';
 import { Platform } from '../src/platform/platform';
-import { storeEmailSignInInfo } from './outbox_sign_in';
-import { chromiumPath, homeRouteName, launchBrowser, openPhonePage, SCREENSHOTS_DIR } from './support';
+import {
+  chromiumPath,
+  homeRouteName,
+  launchBrowser,
+  openPhonePage,
+  SCREENSHOTS_DIR,
+  storeEmailSignInInfo,
+} from './support';
 
 /*
  * The app built for the hosted backend, as docs/hosted-backend.md sets it up on one machine: the

@@ -5,7 +5,14 @@ import { seedDocuments } from '../server/db/seed_data';
 import { seedMedia } from '../server/db/seed_media';
 import type { DocMap } from '../src/platform/backend/documents';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, screenshot, startTestBackend, swipeUp } from './support';
+import {
+  chromiumPath,
+  launchBrowser,
+  screenshot,
+  showsLoadedPicture,
+  startTestBackend,
+  swipeUp,
+} from './support';
 
 const author = (n: number) => `user${String(n).padStart(6, '0')}`;
 const FOLLOWED = [author(1), author(2)];
@@ -167,20 +174,7 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       const first = home.locator(`[data-testid="post-widget"][data-post-id="${POSTS[0]}"]`);
       await expect.poll(() => first.count(), { timeout: 20_000 }).toBe(1);
       // Its photo is drawn.
-      await expect
-        .poll(
-          () =>
-            first
-              .locator('img')
-              .evaluateAll((images) =>
-                images.some(
-                  (image) =>
-                    (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-                ),
-              ),
-          { timeout: 20_000 },
-        )
-        .toBe(true);
+      await expect.poll(() => showsLoadedPicture(first), { timeout: 20_000 }).toBe(true);
       // The other tabs are out of reach while Home shows.
       expect(await main.locator('.main-page-tab[data-tab="Profile"]').getAttribute('aria-hidden')).toBe(
         'true',
@@ -226,20 +220,7 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       await expect.poll(() => single.count(), { timeout: 20_000 }).toBe(1);
       const post = single.locator(`[data-testid="post-widget"][data-post-id="${POSTS[1]}"]`);
       await expect.poll(() => post.count(), { timeout: 20_000 }).toBe(1);
-      await expect
-        .poll(
-          () =>
-            post
-              .locator('img')
-              .evaluateAll((images) =>
-                images.some(
-                  (image) =>
-                    (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-                ),
-              ),
-          { timeout: 20_000 },
-        )
-        .toBe(true);
+      await expect.poll(() => showsLoadedPicture(post), { timeout: 20_000 }).toBe(true);
       expect(await onScreen(single.getByRole('button', { name: back, exact: true }))).toBe(true);
       await screenshot(page, `single-post-${locale}-${colorScheme}`);
       await single.getByRole('button', { name: back, exact: true }).click();

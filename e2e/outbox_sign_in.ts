@@ -5,7 +5,7 @@ import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalDocuments } from '../src/platform/backend/local/documents';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { Platform } from '../src/platform/platform';
-import { homeRouteName, openPhonePage } from './support';
+import { homeRouteName, openPhonePage, storeEmailSignInInfoScript } from './support';
 
 // Apart from support.ts, which the benchmarks load in plain Node: these reach the app's data layer.
 
@@ -23,49 +23,6 @@ async function untilRoute(
     if (Date.now() > deadline) throw new Error(`the home content shows ${last}, not ${name}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/**
- * What the e-mail link request leaves on the device: the address and the sign-in mode in the secure
- * store (AES-GCM under a non-extractable key in IndexedDB). The sign-in screens that make the request
- * write the same records through the app.
- */
-export async function storeEmailSignInInfo(email: string): Promise<void> {
-  const open = indexedDB.open('plovane-secure-store', 1);
-  open.onupgradeneeded = () => {
-    for (const name of ['values', 'keys']) {
-      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-    }
-  };
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const put = (store: string, key: string, value: unknown) =>
-    new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(store, 'readwrite');
-      tx.objectStore(store).put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  await put('keys', 'main', key);
-  for (const [name, value] of [
-    ['userEmailAddress', email],
-    ['isSignIn', 'true'],
-  ] as const) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(value),
-    );
-    await put('values', name, { iv, data });
-  }
-  db.close();
 }
 
 /**
@@ -105,11 +62,7 @@ export async function signInThroughOutbox(
   const { context, page } = await openPhonePage(browser, backendUrl, options);
   const route = () => homeRouteName(page);
   await untilRoute(route, 'onboarding', 5_000);
-  // As a script text: a compiler that names functions (as the benchmarks' does) leaves calls of its
-  // naming helper in the function's text, which the page defines as doing nothing.
-  await page.evaluate(
-    `(() => { globalThis.__name ??= (f) => f; return (${storeEmailSignInInfo.toString()})(${JSON.stringify(email)}); })()`,
-  );
+  await page.evaluate(storeEmailSignInInfoScript(email));
   await page.goto(link);
   await untilRoute(route, 'main', 20_000);
   return { context, page, uid: created.user.uid };

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { type RunningServer, startServer } from '../server/server';
 
@@ -173,4 +180,67 @@ export async function swipeUp(
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(moves + 1) });
+}
+
+/** Whether a picture inside `target` has been loaded and decoded (has a width of its own). */
+export function showsLoadedPicture(target: Locator): Promise<boolean> {
+  return target
+    .locator('img')
+    .evaluateAll((images) =>
+      images.some(
+        (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+}
+
+/**
+ * What the e-mail link request leaves on the device: the address and the sign-in mode in the secure
+ * store (AES-GCM under a non-extractable key in IndexedDB). The sign-in screens that make the request
+ * write the same records through the app.
+ */
+export async function storeEmailSignInInfo(email: string): Promise<void> {
+  const open = indexedDB.open('plovane-secure-store', 1);
+  open.onupgradeneeded = () => {
+    for (const name of ['values', 'keys']) {
+      if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+    }
+  };
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const put = (store: string, key: string, value: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      tx.objectStore(store).put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await put('keys', 'main', key);
+  for (const [name, value] of [
+    ['userEmailAddress', email],
+    ['isSignIn', 'true'],
+  ] as const) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    await put('values', name, { iv, data });
+  }
+  db.close();
+}
+
+/**
+ * `storeEmailSignInInfo` for `email` as a page script's text. A compiler that names functions (as the
+ * benchmarks' does) leaves calls of its naming helper in the function's text, which the page defines
+ * as doing nothing.
+ */
+export function storeEmailSignInInfoScript(email: string): string {
+  return `(() => { globalThis.__name ??= (f) => f; return (${storeEmailSignInInfo.toString()})(${JSON.stringify(email)}); })()`;
 }
