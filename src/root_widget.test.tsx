@@ -64,6 +64,26 @@ describe('RootWidget', () => {
   // time to spare, so each test's wait for the first screen measures the app, not the loading.
   beforeAll(() => import('./view/pages/main_page'), 120_000);
 
+  // First, before any test mounts a root: a mounted root's deferred start-up goes on in the background
+  // after its test, and whatever it asks of the context would be counted here too.
+  it('getContext waits in 1-second steps, saying so, until the home content is built', async () => {
+    vi.useFakeTimers();
+    const log = console.log as unknown as ReturnType<typeof vi.fn>;
+    let got = false;
+    void RootWidget.getContext().then(() => {
+      got = true;
+    });
+    await vi.advanceTimersByTimeAsync(2500);
+    const waits = log.mock.calls.filter(
+      ([line]) => line === 'RootWidget: Saved context is still null. Waiting...',
+    );
+    expect(waits).toHaveLength(3);
+    expect(got).toBe(false);
+    AppContext.save({ navigator: new NavigatorState(), route: null });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(got).toBe(true);
+  });
+
   it('shows onboarding when nobody is signed in and the main page when somebody is', async () => {
     await mountRoot();
     expect(await firstScreen()).toBe('onboarding');
@@ -96,24 +116,6 @@ describe('RootWidget', () => {
     const firstStep = vi.spyOn(RemoteConfigs, 'initialize').mockResolvedValue(undefined);
     await mountRoot();
     await vi.waitFor(() => expect(firstStep).toHaveBeenCalledTimes(1), { timeout: 15_000 });
-  });
-
-  it('getContext waits in 1-second steps, saying so, until the home content is built', async () => {
-    vi.useFakeTimers();
-    const log = console.log as unknown as ReturnType<typeof vi.fn>;
-    let got = false;
-    void RootWidget.getContext().then(() => {
-      got = true;
-    });
-    await vi.advanceTimersByTimeAsync(2500);
-    const waits = log.mock.calls.filter(
-      ([line]) => line === 'RootWidget: Saved context is still null. Waiting...',
-    );
-    expect(waits).toHaveLength(3);
-    expect(got).toBe(false);
-    AppContext.save({ navigator: new NavigatorState(), route: null });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(got).toBe(true);
   });
 
   it('restartApp closes every route and builds the first screen again', async () => {
