@@ -254,6 +254,72 @@ describe('the first Home feed call started ahead of its loader', () => {
     expect(calls).toHaveBeenCalledTimes(3);
   });
 
+  it("reads the first posts' documents as soon as it answers, in order, and its loader's slots read none again", async () => {
+    signInWithFunctions(users.alice);
+    const postReads = vi.spyOn(DatabaseFacade.prototype, 'getPost');
+    const readIds = () => postReads.mock.calls.map(([id]) => id);
+    HomePostsDataLoader.startFirstCall();
+    // No loader exists yet: the reads follow the reply alone.
+    await until(() => reads.filter((id) => id === 'post_single_get').length === 3, 'the posts read ahead');
+    expect(readIds()).toEqual(['b1', 'c1', 'b2']);
+    const first = combined();
+    await first.loadInitialData();
+    await settled(first);
+    expect(readIds()).toEqual(['b1', 'c1', 'b2']);
+    expect(
+      first.controller.slots.map((slot) => [slot.postId, slot.displayedType, slot.post?.author]),
+    ).toEqual([
+      ['b1', WidgetDisplayedType.Post, users.bob.uid],
+      ['c1', WidgetDisplayedType.Post, users.carol.uid],
+      ['b2', WidgetDisplayedType.Post, users.bob.uid],
+    ]);
+    // The next post was not read ahead, and a later loader reads its own.
+    await first.loadNextData();
+    expect(readIds()).toEqual(['b1', 'c1', 'b2', 'c2']);
+    const second = combined();
+    await second.loadInitialData();
+    await settled(second);
+    expect(readIds()).toEqual(['b1', 'c1', 'b2', 'c2', 'b1', 'c1', 'b2']);
+    expect(reads.filter((id) => id === 'post_single_get')).toHaveLength(4);
+  });
+
+  it('hands a failed read ahead to its slot, which shows the post as not found without reading it again', async () => {
+    signInWithFunctions(users.alice);
+    const real = DatabaseFacade.prototype.getPost;
+    const postReads = vi.spyOn(DatabaseFacade.prototype, 'getPost').mockImplementation(function (
+      this: DatabaseFacade,
+      postId: string,
+    ) {
+      return postId === 'c1' ? Promise.reject(new Error('offline')) : real.call(this, postId);
+    });
+    HomePostsDataLoader.startFirstCall();
+    await until(() => postReads.mock.calls.length === 3, 'the posts read ahead');
+    const loader = combined();
+    await loader.loadInitialData();
+    await settled(loader);
+    expect(postReads.mock.calls.map(([id]) => id)).toEqual(['b1', 'c1', 'b2']);
+    expect(loader.controller.slots.map((slot) => slot.displayedType)).toEqual([
+      WidgetDisplayedType.Post,
+      WidgetDisplayedType.PostNotFound,
+      WidgetDisplayedType.Post,
+    ]);
+    expect(logs).toContain('PostWidgetsLoadController: Reading the post c1 failed: Error: offline');
+  });
+
+  it('keeps its reads from a loader that started over while the call was out', async () => {
+    signInWithFunctions(users.alice);
+    const postReads = vi.spyOn(DatabaseFacade.prototype, 'getPost');
+    HomePostsDataLoader.startFirstCall();
+    const loader = combined();
+    const taken = loader.loadInitialData();
+    loader.initialize();
+    await Promise.all([taken, loader.loadInitialData()]);
+    await settled(loader);
+    // The dropped reply's reads are not handed on: the new load reads its posts itself.
+    expect(postReads.mock.calls.map(([id]) => id)).toEqual(['b1', 'c1', 'b2', 'b1', 'c1', 'b2']);
+    expect(loader.getNumberOfLoadedPosts()).toBe(3);
+  });
+
   it('is not started once a Home loader has called', async () => {
     signInWithFunctions(users.alice);
     const calls = vi.spyOn(FunctionsManager, 'getPersonalHome');

@@ -70,6 +70,8 @@ export interface PostWidgetsLoadControllerOptions {
 export interface AddPostIdOptions {
   /** The post a query already returned; it is not read again. */
   post?: Post | null;
+  /** A read of the post already under way: the slot takes its answer, or its failure, instead of reading. */
+  postRead?: Promise<Post | null>;
   /** Whether the signed user follows the author; when given it is not read. */
   preloadedIsFollowed?: boolean | null;
   hidePostIfNotInCommunity?: boolean;
@@ -249,7 +251,7 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
       hidePostIfNotInCommunity: options.hidePostIfNotInCommunity ?? false,
     };
     this.slots.push(record);
-    void this.loadSlot(record, postId, options.post !== undefined && options.post !== null);
+    void this.loadSlot(record, postId, options.post !== undefined && options.post !== null, options.postRead);
     if (!record.promoted) this.checkForAddingAdPostWidget();
   }
 
@@ -309,10 +311,18 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
 
   // ---- loading and judging ----
 
-  private async loadSlot(record: PostWidgetLoadData, postId: string, given: boolean): Promise<void> {
+  private async loadSlot(
+    record: PostWidgetLoadData,
+    postId: string,
+    given: boolean,
+    postRead: Promise<Post | null> | undefined,
+  ): Promise<void> {
     if (!given) {
       try {
-        record.post = await timed('_loadPostInfo', () => DatabaseFacade.getInstance().getPost(postId));
+        record.post = await timed(
+          '_loadPostInfo',
+          () => postRead ?? DatabaseFacade.getInstance().getPost(postId),
+        );
       } catch (error) {
         Utils.printWithTag(TAG, `Reading the post ${postId} failed: ${String(error)}`);
         this.judged(record, WidgetDisplayedType.PostNotFound);
