@@ -36,19 +36,27 @@ describe('AppOverlays', () => {
   it('lets snow fall in the Christmas days only while the overlay is enabled, from the real picture', async () => {
     Clock.set(new Date(2026, 11, 24, 18, 0));
     render(<AppOverlays />);
-    await waitFor(() => expect(snow()).not.toBeNull(), { timeout: 10_000 });
-    expect(readAsset).toHaveBeenCalledWith(SNOWFLAKE_PICTURE);
-    const loaded = await ImageProcessing.loadUiImage(SNOWFLAKE_PICTURE);
-    expect([loaded.width, loaded.height]).toEqual([512, 512]);
+    // Before the snow first falls, the layer holds nothing and no picture is read.
+    await act(async () => {});
+    expect(screen.getByTestId('app-overlays').childElementCount).toBe(0);
+    expect(readAsset).not.toHaveBeenCalled();
 
-    expect(snow()!.dataset.running).toBe('false');
     act(() => AppOverlays.enableOverlay());
     expect(AppOverlays.currentOverlay()).toBe(AppOverlay.Christmas);
+    await waitFor(() => expect(snow()).not.toBeNull(), { timeout: 10_000 });
+    expect(readAsset).toHaveBeenCalledTimes(1);
+    expect(readAsset).toHaveBeenCalledWith(SNOWFLAKE_PICTURE);
     expect(snow()!.dataset.running).toBe('true');
     expect(snow()!.classList.contains('snowflakes-running')).toBe(true);
     act(() => AppOverlays.disableOverlay());
     expect(snow()!.dataset.running).toBe('false');
     expect(snow()!.classList.contains('snowflakes-running')).toBe(false);
+    // Falling again, the snow is the one made before: the picture is not read again.
+    act(() => AppOverlays.enableOverlay());
+    expect(snow()!.dataset.running).toBe('true');
+    expect(readAsset).toHaveBeenCalledTimes(1);
+    const loaded = await ImageProcessing.loadUiImage(SNOWFLAKE_PICTURE);
+    expect([loaded.width, loaded.height]).toEqual([512, 512]);
   });
 
   it('draws nothing outside the Christmas days, whatever the overlay, and loads no picture', async () => {
@@ -81,9 +89,9 @@ describe('AppOverlays', () => {
     readAsset.mockRejectedValueOnce(new Error('asset answered 404'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     render(<AppOverlays />);
+    act(() => AppOverlays.enableOverlay());
     await waitFor(() => expect(log).toHaveBeenCalled());
     expect(String(log.mock.calls[0]?.[0])).toContain('snowflake picture not loaded');
-    act(() => AppOverlays.enableOverlay());
     expect(snow()).toBeNull();
     log.mockRestore();
   });

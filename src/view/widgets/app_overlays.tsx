@@ -23,13 +23,17 @@ let live: AppOverlaysHandle | null = null;
 
 /**
  * The layer above the main page: it lets every touch through to what lies below, and in the Christmas
- * days it holds the snow, which falls while the overlay is `Christmas`.
+ * days it holds the snow, which falls while the overlay is `Christmas`. The snow is made the first time
+ * it falls, and then kept, standing still and faded out, while the overlay is off.
  */
 export function AppOverlays() {
   const [overlay, setOverlay] = useState(AppOverlay.None);
   const overlayRef = useRef(overlay);
   overlayRef.current = overlay;
   const [picture, setPicture] = useState<RasterImage | null>(null);
+  // Until the snow first falls the layer is empty: the picture is decoded and the canvas drawn only then,
+  // not while the first screen is being built.
+  const [snowWanted, setSnowWanted] = useState(false);
   const christmas = EventsManager.isChristmas;
 
   useEffect(() => {
@@ -40,6 +44,7 @@ export function AppOverlays() {
       set: (next) => {
         overlayRef.current = next;
         setOverlay(next);
+        if (next === AppOverlay.Christmas) setSnowWanted(true);
       },
     };
     live = handle;
@@ -50,7 +55,7 @@ export function AppOverlays() {
 
   useEffect(() => {
     // The event days are judged once per process, so the picture is loaded at most once per mount.
-    if (!EventsManager.isChristmas) return;
+    if (!EventsManager.isChristmas || !snowWanted) return;
     let mounted = true;
     ImageProcessing.loadUiImage(SNOWFLAKE_PICTURE).then(
       (loaded) => {
@@ -61,7 +66,7 @@ export function AppOverlays() {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [snowWanted]);
 
   return (
     <div className="app-overlays" data-testid="app-overlays" aria-hidden="true">
