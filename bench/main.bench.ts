@@ -29,8 +29,8 @@ import { percentileOf } from './harness';
  *     results for it, the search's 200 ms wait included (median, goal < 450 ms); "n/a" while the
  *     Explore tab has no search field.
  *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace]
- * With --trace it also prints where the last start spent its time, the long animation frames of the
- * slides with their scripts, and a profile of one more slide.
+ * With --trace it also runs one more start under the profiler, not counted, and prints where it spent
+ * its time, the long animation frames of the slides with their scripts, and a profile of one more slide.
  */
 
 const FIRST_POST_GOAL_MS = 1000;
@@ -272,18 +272,70 @@ async function prepareReader(
 async function timedStart(
   context: BrowserContext,
   url: string,
-): Promise<{ page: Page; cdp: CDPSession; ms: number }> {
+  profiled = false,
+): Promise<{ page: Page; cdp: CDPSession; ms: number; profile: CpuProfile | null }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(FIRST_PHOTO_WATCHER);
+  if (profiled) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const painted = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith(`${SIGNAL}photo `),
     timeout: 60_000,
   });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = Number((await painted).text().slice(`${SIGNAL}photo `.length));
-  return { page, cdp, ms };
+  const profile = profiled
+    ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+    : null;
+  return { page, cdp, ms, profile };
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    hitCount?: number;
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+const frameName = (node: CpuProfile['nodes'][number]) =>
+  `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+
+/** The functions that took the most time of their own, over the whole profile and in each 250 ms of it. */
+function printProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const windows = new Map<number, Map<string, number>>();
+  let at = 0;
+  const samples = profile.samples ?? [];
+  samples.forEach((id, i) => {
+    const delta = (profile.timeDeltas?.[i] ?? 0) / 1000;
+    at += delta;
+    const node = byId.get(id);
+    if (node === undefined) return;
+    const key = frameName(node);
+    self.set(key, (self.get(key) ?? 0) + delta);
+    const w = Math.floor(at / 250);
+    const window = windows.get(w) ?? new Map<string, number>();
+    window.set(key, (window.get(key) ?? 0) + delta);
+    windows.set(w, window);
+  });
+  const top = (map: Map<string, number>, n: number) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${v.toFixed(0)} ${k}`);
+  console.log(`start profile, self ms:\n${top(self, 30).join('\n')}`);
+  for (const [w, map] of [...windows].sort((a, b) => a[0] - b[0])) {
+    console.log(`  ${w * 250}-${w * 250 + 250} ms: ${top(map, 5).join(' | ')}`);
+  }
 }
 
 /** Frame intervals, by the page's clock, from now until `stop` is called. */
@@ -415,10 +467,13 @@ export async function run(args: string[]): Promise<void> {
     // Signed-in starts: the session stays in the context, the page is new each time.
     const starts: number[] = [];
     let last: { page: Page; cdp: CDPSession } | null = null;
-    for (let i = 0; i < runs + 1; i++) {
-      const start = await timedStart(context, `${server.url}/`);
+    // With --trace, one more start after the timed ones runs under the profiler and is not counted.
+    const profiledStart = args.includes('--trace') ? runs + 1 : -1;
+    for (let i = 0; i < runs + 1 + (profiledStart > 0 ? 1 : 0); i++) {
+      const start = await timedStart(context, `${server.url}/`, i === profiledStart);
+      if (start.profile !== null) printProfile(start.profile);
       // The first start fills the browser's caches as an installed app has them.
-      if (i > 0) starts.push(start.ms);
+      else if (i > 0) starts.push(start.ms);
       if (last !== null) await last.page.close();
       last = start;
     }
