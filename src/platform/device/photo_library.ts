@@ -48,8 +48,23 @@ export interface PhotoLibraryPort {
   assets(albumId: string, start: number, end: number): Promise<PhotoAsset[]>;
   /** A small JPEG of the asset, cut to fill the size; null when the library gives none. */
   thumbnail(asset: PhotoAsset, request: ThumbnailRequest): Promise<Blob | null>;
+  /**
+   * The same thumbnail as a data address for an image element, where the library can make that
+   * address away from the page's thread; without it the page reads the JPEG into one itself.
+   */
+  thumbnailAddress?(asset: PhotoAsset, request: ThumbnailRequest): Promise<string | null>;
   /** The asset's file; null when the library cannot give it. */
   file(asset: PhotoAsset): Promise<PickedMedia | null>;
   /** Forgets the copies of files handed out so far. */
   clearFileCache(): Promise<void>;
+}
+
+/** A blob as a data address; null when it cannot be read. */
+export function readAsDataAddress(blob: Blob): Promise<string | null> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => resolve(null);
+    reader.readAsDataURL(blob);
+  });
 }

@@ -1,12 +1,13 @@
-import type {
-  PhotoAlbum,
-  PhotoAsset,
-  PhotoLibraryPort,
-  PickedMedia,
-  ThumbnailRequest,
+import {
+  type PhotoAlbum,
+  type PhotoAsset,
+  type PhotoLibraryPort,
+  type PickedMedia,
+  readAsDataAddress,
+  type ThumbnailRequest,
 } from '../photo_library';
 import { coveringBitmap, type Drawable, drawCutToFill } from './thumbnail_drawing';
-import { ThumbnailWorkers } from './thumbnail_workers';
+import { type ThumbnailForm, ThumbnailWorkers } from './thumbnail_workers';
 
 const ALL_MEDIA = 'all';
 
@@ -165,19 +166,48 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
   }
 
   async thumbnail(asset: PhotoAsset, request: ThumbnailRequest): Promise<Blob | null> {
-    const file = this.picked.find((p) => p.asset.id === asset.id)?.file;
+    const file = this.fileOf(asset);
     if (file === undefined) return null;
-    if (asset.type === 'image' && ThumbnailWorkers.available) {
-      this.workers ??= new ThumbnailWorkers();
-      const workers = this.workers;
-      try {
-        return await workers.thumbnail(file, request);
-      } catch {
-        // Stopped with the gallery: nobody waits for it any more.
-        if (this.workers !== workers) return null;
-        // The worker could not: the page makes this one itself.
-      }
+    const made = await this.fromWorkers(asset, file, request, 'blob');
+    return made === undefined ? this.drawnOnPage(asset, file, request) : (made as Blob | null);
+  }
+
+  async thumbnailAddress(asset: PhotoAsset, request: ThumbnailRequest): Promise<string | null> {
+    const file = this.fileOf(asset);
+    if (file === undefined) return null;
+    const made = await this.fromWorkers(asset, file, request, 'address');
+    if (made !== undefined) return made as string | null;
+    const jpeg = await this.drawnOnPage(asset, file, request);
+    return jpeg === null ? null : readAsDataAddress(jpeg);
+  }
+
+  private fileOf(asset: PhotoAsset): File | undefined {
+    return this.picked.find((p) => p.asset.id === asset.id)?.file;
+  }
+
+  /** A picture's thumbnail from the workers; undefined when they cannot make it and the page must. */
+  private async fromWorkers(
+    asset: PhotoAsset,
+    file: File,
+    request: ThumbnailRequest,
+    form: ThumbnailForm,
+  ): Promise<Blob | string | null | undefined> {
+    if (asset.type !== 'image' || !ThumbnailWorkers.available) return undefined;
+    this.workers ??= new ThumbnailWorkers();
+    const workers = this.workers;
+    try {
+      return await (form === 'blob'
+        ? workers.thumbnail(file, request)
+        : workers.thumbnailAddress(file, request));
+    } catch {
+      // Stopped with the gallery: nobody waits for it any more.
+      if (this.workers !== workers) return null;
+      // The worker could not: the page makes this one itself.
+      return undefined;
     }
+  }
+
+  private async drawnOnPage(asset: PhotoAsset, file: File, request: ThumbnailRequest): Promise<Blob | null> {
     try {
       let drawable: Drawable | null;
       if (asset.type === 'video') drawable = await videoFrame(file);

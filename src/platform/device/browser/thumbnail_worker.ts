@@ -3,6 +3,7 @@
 // small JPEG take long enough on a phone that thirty of them at once would hold the page still.
 import type { ThumbnailRequest } from '../photo_library';
 import { offscreenPictureThumbnail } from './thumbnail_drawing';
+import type { ThumbnailForm } from './thumbnail_workers';
 
 interface Job {
   readonly id: number;
@@ -10,13 +11,39 @@ interface Job {
   readonly bytes: ArrayBuffer;
   readonly type: string;
   readonly request: ThumbnailRequest;
+  readonly form: ThumbnailForm;
 }
 
-self.onmessage = async (event: MessageEvent<Job>) => {
-  const { id, bytes, type, request } = event.data;
+/** The JPEG as a data address, read here rather than on the page's thread. */
+function addressOf(jpeg: Blob): Promise<string> | string {
+  if (typeof FileReaderSync !== 'undefined') return new FileReaderSync().readAsDataURL(jpeg);
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(jpeg);
+  });
+}
+
+/** A tiny JPEG through the whole road, so that the decoder and the encoder are ready for real ones. */
+async function warmUp(): Promise<void> {
+  const canvas = new OffscreenCanvas(16, 16);
+  canvas.getContext('2d')?.fillRect(0, 0, 16, 16);
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  await offscreenPictureThumbnail(jpeg, { width: 8, height: 8, quality: 90 });
+}
+
+self.onmessage = async (event: MessageEvent<Job | { id: number; warmUp: true }>) => {
+  if ('warmUp' in event.data) {
+    // Nobody waits for it: a failure here shows again, and is answered, in the first real job.
+    await warmUp().catch(() => {});
+    return;
+  }
+  const { id, bytes, type, request, form } = event.data;
   try {
     const file = new Blob([bytes], { type });
-    self.postMessage({ id, blob: await offscreenPictureThumbnail(file, request) });
+    const jpeg = await offscreenPictureThumbnail(file, request);
+    self.postMessage({ id, blob: jpeg === null || form === 'blob' ? jpeg : await addressOf(jpeg) });
   } catch (error) {
     self.postMessage({ id, error: String(error) });
   }

@@ -1,9 +1,12 @@
 import type { ThumbnailRequest } from '../photo_library';
 
-type Reply = { id: number; blob?: Blob | null; error?: string };
+/** What a job gives back: the JPEG, or the JPEG as a data address. */
+export type ThumbnailForm = 'blob' | 'address';
+
+type Reply = { id: number; blob?: Blob | string | null; error?: string };
 
 interface Waiter {
-  readonly resolve: (blob: Blob | null) => void;
+  readonly resolve: (made: Blob | string | null) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -28,14 +31,32 @@ export class ThumbnailWorkers {
 
   constructor(private readonly size = ThumbnailWorkers.defaultSize()) {}
 
-  /** Leaves a core to the page, and more than four would only fight over the rest. */
+  /**
+   * One per core, leaving a core to the page; a screen of thumbnails gives no work to more than eight.
+   */
   private static defaultSize(): number {
     const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
-    return Math.max(1, Math.min(4, cores - 1));
+    return Math.max(1, Math.min(8, cores - 1));
   }
 
   /** The picture's thumbnail; null when the picture has no pixels; rejects when the worker failed. */
-  async thumbnail(file: Blob, request: ThumbnailRequest): Promise<Blob | null> {
+  thumbnail(file: Blob, request: ThumbnailRequest): Promise<Blob | null> {
+    return this.job(file, request, 'blob') as Promise<Blob | null>;
+  }
+
+  /**
+   * The thumbnail as a data address, made in the worker: the page then neither takes in a blob nor
+   * reads it into an address itself, for each tile. Null and rejections as `thumbnail`'s.
+   */
+  thumbnailAddress(file: Blob, request: ThumbnailRequest): Promise<string | null> {
+    return this.job(file, request, 'address') as Promise<string | null>;
+  }
+
+  private async job(
+    file: Blob,
+    request: ThumbnailRequest,
+    form: ThumbnailForm,
+  ): Promise<Blob | string | null> {
     // The bytes, read without holding the page, go over whole: a chosen file sent as it is would make
     // the page ask the disk for its size first, one file at a time.
     const bytes = await file.arrayBuffer();
@@ -43,13 +64,20 @@ export class ThumbnailWorkers {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, bytes, type: file.type, request: { ...request } }, [bytes]);
+      slot.worker.postMessage({ id, bytes, type: file.type, request: { ...request }, form }, [bytes]);
     });
   }
 
-  /** Starts every worker now, so that the first thumbnails do not wait for them to start. */
+  /**
+   * Starts every worker now and has each make a tiny thumbnail, so that the first real ones wait
+   * neither for a worker to start nor for its decoder and encoder to be set up.
+   */
   warmUp(): void {
-    while (this.slots.length < this.size) this.slots.push(this.start());
+    while (this.slots.length < this.size) {
+      const slot = this.start();
+      slot.worker.postMessage({ id: 0, warmUp: true });
+      this.slots.push(slot);
+    }
   }
 
   /** Ends the workers; their unfinished jobs are rejected. */
