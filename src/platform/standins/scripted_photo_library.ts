@@ -28,6 +28,8 @@ export class ScriptedPhotoLibrary implements PhotoLibraryPort {
   readonly saved: Array<{ kind: 'image' | 'video'; album: string; size: number }> = [];
   accessRequests = 0;
   cacheClears = 0;
+  /** The asset of each thumbnail asked for, in order. */
+  readonly thumbnailRequests: string[] = [];
   private held: Array<() => void> | null = null;
 
   constructor(
@@ -84,6 +86,7 @@ export class ScriptedPhotoLibrary implements PhotoLibraryPort {
   }
 
   async thumbnail(asset: PhotoAsset, _request: ThumbnailRequest): Promise<Blob | null> {
+    this.thumbnailRequests.push(asset.id);
     const found = this.find(asset.id);
     if (found?.thumbnail !== undefined) return found.thumbnail;
     return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });

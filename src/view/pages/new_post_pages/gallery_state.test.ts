@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PhotoAsset, PickedMedia } from '../../../platform/device/photo_library';
 import { Platform } from '../../../platform/platform';
@@ -140,6 +141,28 @@ describe('GalleryState', () => {
       expect(handOver.events).toEqual(['open loading', 'close loading', 'file error']);
     },
   );
+
+  it("asks for a page's thumbnails as the page arrives, in order and once each, as data addresses", async () => {
+    const all = album('all', 65, { isAll: true });
+    const other = album('other', 3);
+    const none: ScriptedAsset = { ...other.assets[1]!, thumbnail: null };
+    library.albumList = [all, { ...other, assets: [other.assets[0]!, none, other.assets[2]!] }];
+    const gallery = new GalleryState();
+    await gallery.open();
+    // Before any tile asks: the first page's thumbnails are on their way.
+    const firstPage = all.assets.slice(0, 30).map((asset) => asset.id);
+    expect(library.thumbnailRequests).toEqual(firstPage);
+    const addresses = await Promise.all(gallery.assets.slice(0, 2).map((asset) => gallery.thumbnail(asset)));
+    expect(addresses).toEqual(['data:image/jpeg;base64,/9j/2Q==', 'data:image/jpeg;base64,/9j/2Q==']);
+    expect(library.thumbnailRequests).toEqual(firstPage);
+    await gallery.loadNewAssets();
+    expect(library.thumbnailRequests.slice(30)).toEqual(all.assets.slice(30, 60).map((asset) => asset.id));
+
+    library.thumbnailRequests.length = 0;
+    await gallery.selectAlbum(1);
+    expect(library.thumbnailRequests).toEqual(['other-0', 'other-1', 'other-2']);
+    expect(await gallery.thumbnail(gallery.assets[1]!)).toBeNull();
+  });
 
   it('hands a tapped asset over with the loading dialog open', async () => {
     library.albumList = [album('all', 6, { isAll: true })];

@@ -1,8 +1,9 @@
-import type {
-  PhotoAlbum,
-  PhotoAsset,
-  PickedMedia,
-  ThumbnailRequest,
+import {
+  type PhotoAlbum,
+  type PhotoAsset,
+  type PickedMedia,
+  readAsDataAddress,
+  type ThumbnailRequest,
 } from '../../../platform/device/photo_library';
 import { Platform } from '../../../platform/platform';
 import { Utils } from '../../../utils/utils';
@@ -38,6 +39,8 @@ export class GalleryState {
   /** True when the library lists no albums: the empty state, and no album button. */
   readonly hideCaptureButton = new ValueNotifier(false);
   private loading = false;
+  /** The shown album's thumbnails, asked for as soon as their page arrives. */
+  private readonly thumbnails = new Map<string, Promise<string | null>>();
   /** Grows with each album choice, so a page of the album before is known when it arrives. */
   private generation = 0;
 
@@ -82,6 +85,8 @@ export class GalleryState {
       const page = await this.library.assets(album.id, start, start + GALLERY_PAGE_SIZE);
       if (generation !== this.generation) return;
       this.assets.push(...page);
+      // The page's thumbnails are on their way while its tiles are drawn, in the order they show.
+      for (const asset of page) void this.thumbnail(asset);
       this.assetsChanged.notifyListeners();
     } catch (error) {
       Utils.printWithTag('Gallery', `A page of ${album.id} did not load: ${String(error)}`);
@@ -98,6 +103,7 @@ export class GalleryState {
     this.loading = false;
     this.currentAlbum.value = album;
     this.assets.length = 0;
+    this.thumbnails.clear();
     return this.loadNewAssets();
   }
 
@@ -122,6 +128,33 @@ export class GalleryState {
       Utils.printWithTag('Gallery', `The hand-over of ${asset.id} failed: ${String(error)}`);
       handOver.closeLoading();
       handOver.showFileError();
+    }
+  }
+
+  /**
+   * The data address of a shown asset's thumbnail for its tile, asked of the library once; null when
+   * the library gives none.
+   */
+  thumbnail(asset: PhotoAsset): Promise<string | null> {
+    let made = this.thumbnails.get(asset.id);
+    if (made === undefined) {
+      made = GalleryState.thumbnailAddressOf(asset, GALLERY_THUMBNAIL);
+      this.thumbnails.set(asset.id, made);
+    }
+    return made;
+  }
+
+  private static async thumbnailAddressOf(
+    asset: PhotoAsset,
+    request: ThumbnailRequest,
+  ): Promise<string | null> {
+    try {
+      const library = Platform.get('photoLibrary');
+      if (library.thumbnailAddress !== undefined) return await library.thumbnailAddress(asset, request);
+      const jpeg = await library.thumbnail(asset, request);
+      return jpeg === null ? null : await readAsDataAddress(jpeg);
+    } catch {
+      return null;
     }
   }
 

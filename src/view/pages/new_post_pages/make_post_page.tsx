@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Community } from '../../../model/content_models/database_contents/community';
 import { PostContentTypeEnum } from '../../../model/post_content_type_enum';
 import type { PhotoAsset, PickedMedia } from '../../../platform/device/photo_library';
@@ -23,7 +24,7 @@ import { ComposerMedia } from './composer_media';
 import { ExtraPostDetailsPage } from './extra_post_details_page';
 import type { ExtraPostDetailsProps } from './extra_post_details_state';
 import { ExtraPostDetailsState } from './extra_post_details_state';
-import { GALLERY_THUMBNAIL, GalleryState } from './gallery_state';
+import { GalleryState } from './gallery_state';
 import './make_post_page.css';
 
 const GALLERY_ICON = IconData.mdi(0xf024f);
@@ -230,7 +231,12 @@ function GalleryBody({
       ) : (
         <div className="make-post-page-grid" ref={grid}>
           {gallery.assets.map((asset) => (
-            <GalleryTile key={asset.id} asset={asset} onTap={() => void gallery.tap(asset, handOver)} />
+            <GalleryTile
+              key={asset.id}
+              asset={asset}
+              gallery={gallery}
+              onTap={() => void gallery.tap(asset, handOver)}
+            />
           ))}
           <LoadMoreCell onVisible={() => void gallery.loadNewAssets()} />
         </div>
@@ -267,9 +273,17 @@ function LoadMoreCell({ onVisible }: { onVisible: () => void }) {
   return <div ref={cell} className="make-post-page-more" aria-hidden="true" />;
 }
 
-function GalleryTile({ asset, onTap }: { asset: PhotoAsset; onTap: () => void }) {
+function GalleryTile({
+  asset,
+  gallery,
+  onTap,
+}: {
+  asset: PhotoAsset;
+  gallery: GalleryState;
+  onTap: () => void;
+}) {
   const s = useLoc();
-  const url = useThumbnail(asset);
+  const url = useThumbnail(asset, gallery);
   if (url === null) return <div className="make-post-page-tile-empty" />;
   const duration =
     asset.type === 'video'
@@ -292,32 +306,33 @@ function GalleryTile({ asset, onTap }: { asset: PhotoAsset; onTap: () => void })
 }
 
 /**
- * The small JPEG as a data address. A page registers each object address with the browser and asks
- * for it again to load the picture, both waiting on the browser; a grid's worth of them at once holds
- * the page, while a data address is read on the spot.
+ * The tiles whose thumbnails came since the last frame: they are all drawn in one render just before
+ * the next frame, instead of one render, layout and paint for each.
  */
-function dataUrlOf(blob: Blob): Promise<string | null> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(blob);
+const arrivedThumbnails: Array<() => void> = [];
+
+function showWithNextFrame(show: () => void): void {
+  arrivedThumbnails.push(show);
+  if (arrivedThumbnails.length > 1) return;
+  requestAnimationFrame(() => {
+    const shows = arrivedThumbnails.splice(0);
+    flushSync(() => {
+      for (const each of shows) each();
+    });
   });
 }
 
-function useThumbnail(asset: PhotoAsset): string | null {
+function useThumbnail(asset: PhotoAsset, gallery: GalleryState): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void GalleryState.thumbnailOf(asset, GALLERY_THUMBNAIL)
-      .then((blob) => (live && blob !== null ? dataUrlOf(blob) : null))
-      .then((made) => {
-        if (live && made !== null) setUrl(made);
-      });
+    void gallery.thumbnail(asset).then((made) => {
+      if (live && made !== null) showWithNextFrame(() => live && setUrl(made));
+    });
     return () => {
       live = false;
     };
-  }, [asset]);
+  }, [asset, gallery]);
   return url;
 }
 
