@@ -250,17 +250,26 @@ export async function run(args: string[] = []): Promise<void> {
     const postsOf = () =>
       store.query({ collection: DocPaths.posts(), where: [{ field: 'author', op: '==', value: user.uid }] });
     if (trace) await startProfile(cdp);
-    const tapped = performance.now();
+    // The clock starts when the page gets the tap: the tool first waits for the button to stand still
+    // and scrolls to it, which at this speed takes a few frames of its own. Page and bench share the
+    // wall clock.
+    await page.evaluate(`document.addEventListener('click', () => {
+      window.composeBenchTapAt ??= performance.timeOrigin + performance.now();
+    }, { capture: true })`);
+    const clicked = performance.timeOrigin + performance.now();
     await button.click();
     await until(() => (postsOf().length > 0 ? true : null), 'the post document', 60_000);
-    const publishMs = performance.now() - tapped;
+    const readable = performance.timeOrigin + performance.now();
+    const tapAt = (await page.evaluate('window.composeBenchTapAt')) as number;
+    const publishMs = readable - tapAt;
+    const tapReachedMs = tapAt - clicked;
     if (trace) await printProfile(cdp, 'publish');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 
     console.log(`compose: thumbnails ${thumbnailsMs.toFixed(0)} ms, publish ${publishMs.toFixed(0)} ms`);
     console.log(
-      `compose: before the thumbnails' time, the browser took ${filesInMs.toFixed(0)} ms to hand the chosen files to the page`,
+      `compose: before the clocks started, the browser took ${filesInMs.toFixed(0)} ms to hand the chosen files to the page and the test tool ${tapReachedMs.toFixed(0)} ms to tap the post button`,
     );
     console.log(
       `compose: ${ASSETS} photos of 1080×1920 in the gallery, first ${FIRST_PAGE} tiles painted; the publisher waits ${PUBLISH_WAIT_MS} ms after the upload (4x CPU slowdown; goals: thumbnails < ${THUMBNAILS_GOAL_MS} ms, publish < ${PUBLISH_GOAL_MS} ms)`,
