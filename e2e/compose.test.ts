@@ -479,6 +479,43 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     await context.close();
   });
 
+  it('lays a gallery of 45 photos out in rows of square tiles, and asks for its second page only at its end', async () => {
+    makeMedia([
+      ...['-f', 'lavfi', '-i', 'testsrc2=size=240x320:rate=30', '-frames:v', '45'],
+      file('many%02d.jpg'),
+    ]);
+    const names = Array.from({ length: 45 }, (_, i) => file(`many${String(i + 1).padStart(2, '0')}.jpg`));
+    const t = TEXTS['en-US'];
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'ivo@example.com', {
+      username: 'ivo',
+    });
+    await openGalleryWith(page, t, names);
+    const tiles = page.locator('[data-route="make-post"] .make-post-page-tile');
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(30);
+    const grid = page.locator('[data-route="make-post"] .make-post-page-grid');
+    const layout = await grid.evaluate((element) => ({
+      visible: element.clientHeight,
+      more: (element.querySelector('.make-post-page-more') as HTMLElement).offsetTop,
+      tiles: [...element.querySelectorAll<HTMLElement>('.make-post-page-tile')].map((tile) => ({
+        top: tile.offsetTop,
+        height: tile.offsetHeight,
+        width: tile.offsetWidth,
+      })),
+    }));
+    // Square tiles, each row below the one before it: the grid scrolls rather than squeezing its rows.
+    for (const [i, tile] of layout.tiles.entries()) {
+      expect(Math.abs(tile.height - tile.width)).toBeLessThan(1);
+      const above = layout.tiles[i - 3];
+      if (above !== undefined) expect(tile.top).toBeGreaterThanOrEqual(above.top + above.height);
+    }
+    // The cell that asks for the next page lies below the first screen, so only the first page is there.
+    expect(layout.more).toBeGreaterThan(layout.visible);
+    expect(await tiles.count()).toBe(30);
+    await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBe(45);
+    await context.close();
+  });
+
   it('shows the gallery, the details and the caption editor in Italian, dark', async () => {
     const t = TEXTS['it-IT'];
     const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'lia@example.com', {
