@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationManager } from '../../utils/navigation_manager';
 import { type BuildContext, NavigatorState } from '../../utils/navigator_state';
 import { ChangeButtonAnimation } from './animations/change_button_animation';
 import { easeInCurve } from './animations/curves';
+import { EaseInAnimation } from './animations/ease_in_animation';
 import { TapScaleAnimation } from './animations/tap_scale_animation';
 import { ValueNotifier } from './listenable';
 import { NavigatorView } from './navigator_view';
@@ -212,6 +213,62 @@ describe('small views and helpers', () => {
     expect(easeInCurve(0)).toBe(0);
     expect(easeInCurve(0.5)).toBeCloseTo(1 - Math.sqrt(0.75), 10);
     expect(easeInCurve(1)).toBe(1);
+  });
+
+  it('EaseInAnimation leaves the fade to the browser: one animation along the curve, no frame callbacks', async () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const { container } = render(
+      <EaseInAnimation start={-0.4} durationMs={400}>
+        <span>child</span>
+      </EaseInAnimation>,
+    );
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.style.opacity).toBe('0');
+    const [animation, ...more] = box.getAnimations();
+    expect(more).toHaveLength(0);
+    expect(animation!.effect!.getTiming().duration).toBe(400);
+    const keyframes = (animation!.effect as KeyframeEffect).getKeyframes();
+    expect(keyframes.length).toBeGreaterThan(10);
+    // Invisible for the first 2/7 of the time, then along the curve up to fully shown.
+    for (const frame of keyframes) {
+      const at = frame.computedOffset;
+      expect(Number(frame.opacity)).toBeCloseTo(easeInCurve(-0.4 + 1.4 * at), 6);
+      if (at <= 2 / 7) expect(Number(frame.opacity)).toBe(0);
+    }
+    expect(Number(keyframes.at(-1)!.opacity)).toBe(1);
+    await act(async () => {
+      animation!.finish();
+      await animation!.finished;
+    });
+    // Shown for good by the element itself, the animation gone.
+    expect(box.style.opacity).toBe('1');
+    expect(box.getAnimations()).toHaveLength(0);
+    expect(frames).not.toHaveBeenCalled();
+    frames.mockRestore();
+  });
+
+  it('EaseInAnimation fades frame by frame where the browser runs no animations', async () => {
+    const animate = Element.prototype.animate;
+    // @ts-expect-error: a browser without animations
+    Element.prototype.animate = undefined;
+    const seen: number[] = [];
+    try {
+      const { container } = render(
+        <EaseInAnimation start={0} durationMs={120}>
+          <span>child</span>
+        </EaseInAnimation>,
+      );
+      const box = container.firstElementChild as HTMLElement;
+      expect(box.style.opacity).toBe('0');
+      await waitFor(() => {
+        seen.push(Number(box.style.opacity));
+        expect(box.style.opacity).toBe('1');
+      });
+      // It only ever rises.
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    } finally {
+      Element.prototype.animate = animate;
+    }
   });
 
   it('TapScaleAnimation grows only with a tap handler and reports the press', () => {

@@ -1,9 +1,25 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { easeInCurve } from './curves';
+
+/** Points of the curve the browser's animation runs through; between two, it goes in a straight line. */
+const CURVE_SAMPLES = 24;
+
+/** The fade's opacities from `start` to 1, evenly spaced in time. */
+export function easeInKeyframes(start: number): Keyframe[] {
+  return Array.from({ length: CURVE_SAMPLES + 1 }, (_, i) => {
+    const progress = i / CURVE_SAMPLES;
+    return {
+      offset: progress,
+      opacity: i === CURVE_SAMPLES ? 1 : easeInCurve(start + (1 - start) * progress),
+    };
+  });
+}
 
 /**
  * Fades the child in along the ease-in curve. A negative `start` keeps it invisible for the fraction
- * |start| / (1 − start) of the duration first.
+ * |start| / (1 − start) of the duration first. The browser runs the fade by itself (nothing is rendered
+ * or computed here frame by frame, so a page loading meanwhile is not slowed); where it cannot, each
+ * frame sets the opacity.
  */
 export function EaseInAnimation({
   start = 0,
@@ -15,7 +31,32 @@ export function EaseInAnimation({
   children: ReactNode;
 }) {
   const [opacity, setOpacity] = useState(easeInCurve(start));
-  useEffect(() => {
+  const box = useRef<HTMLDivElement | null>(null);
+  // Before the first paint, so the child never shows at its end opacity first.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element !== null && typeof element.animate === 'function') {
+      const animation = element.animate(easeInKeyframes(start), {
+        duration: durationMs,
+        easing: 'linear',
+        fill: 'forwards',
+      });
+      let ended = false;
+      animation.finished.then(
+        () => {
+          ended = true;
+          // The end state is the element's own from now on; the animation holding it can go.
+          element.style.opacity = '1';
+          setOpacity(1);
+          animation.cancel();
+        },
+        // Taken down with the element: no failure.
+        () => {},
+      );
+      return () => {
+        if (!ended) animation.cancel();
+      };
+    }
     let frame = 0;
     const began = performance.now();
     const tick = (now: number) => {
@@ -26,5 +67,9 @@ export function EaseInAnimation({
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [start, durationMs]);
-  return <div style={{ opacity }}>{children}</div>;
+  return (
+    <div ref={box} style={{ opacity }}>
+      {children}
+    </div>
+  );
 }
