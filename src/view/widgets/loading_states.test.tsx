@@ -205,16 +205,18 @@ describe('OptimizedImage', () => {
 });
 
 describe('LoadingWidget', () => {
-  it.each([
-    ['animated', false, false, LOADING_PICTURES.animated],
-    ['stopped', true, false, LOADING_PICTURES.still],
-    ['for a user who asked for less motion', false, true, LOADING_PICTURES.still],
-  ])('shows the %s picture', async (_name, stopped, reduceMotion, picture) => {
+  const stubMotion = (reduceMotion: boolean) =>
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: reduceMotion && query === '(prefers-reduced-motion: reduce)',
       addEventListener: () => {},
       removeEventListener: () => {},
     }));
+
+  it.each([
+    ['stopped', true, false],
+    ['for a user who asked for less motion', false, true],
+  ])('shows the still picture %s', async (_name, stopped, reduceMotion) => {
+    stubMotion(reduceMotion);
     render(
       <LocalizationScope preferredLocales={['en']}>
         <LoadingWidget size={150} stopped={stopped} />
@@ -222,11 +224,32 @@ describe('LoadingWidget', () => {
     );
     const status = await screen.findByRole('status', { name: 'Loading' });
     const image = status.querySelector('img')!;
-    expect(image.getAttribute('src')).toBe(picture);
+    expect(image.getAttribute('src')).toBe(LOADING_PICTURES.still);
     expect([image.width, image.height]).toEqual([150, 150]);
+    expect(status.querySelector('.loading-widget-dots')).toBeNull();
     // A little low, and invisible at first: it fades in once, after 2/7 of its time.
     expect((status.firstElementChild as HTMLElement).style.transform).toBe('translateY(7.5px)');
     expect((image.closest('[style*="opacity"]') as HTMLElement).style.opacity).toBe('0');
+  });
+
+  it('draws the animated picture as three dots the browser animates, not as a picture file', async () => {
+    stubMotion(false);
+    render(
+      <LocalizationScope preferredLocales={['en']}>
+        <LoadingWidget size={150} />
+      </LocalizationScope>,
+    );
+    const status = await screen.findByRole('status', { name: 'Loading' });
+    expect(status.querySelector('img')).toBeNull();
+    const dots = status.querySelector('.loading-widget-dots') as HTMLElement;
+    expect([dots.style.width, dots.style.height]).toEqual(['150px', '150px']);
+    expect(dots.getAttribute('aria-hidden')).toBe('true');
+    const each = [...dots.querySelectorAll<HTMLElement>('.loading-widget-dot')];
+    expect(each).toHaveLength(3);
+    // The picture's own gradient, fitted to each dot as to each of its circles.
+    for (const dot of each) expect(dot.style.background).toContain('linear-gradient(50.19deg');
+    expect((status.firstElementChild as HTMLElement).style.transform).toBe('translateY(7.5px)');
+    expect((dots.closest('[style*="opacity"]') as HTMLElement).style.opacity).toBe('0');
   });
 });
 

@@ -322,8 +322,11 @@ describe('StandardSmartRefresher', () => {
 
   it('plays the loading animation only while refreshing', async () => {
     const { refreshController, container } = showRefresher(true, true);
+    // The animated picture is drawn as dots, the still one is the picture file.
     const picture = () =>
-      container.querySelector('.standard-smart-refresher-loading img')?.getAttribute('src');
+      container.querySelector('.standard-smart-refresher-loading .loading-widget-dots') !== null
+        ? LOADING_PICTURES.animated
+        : container.querySelector('.standard-smart-refresher-loading img')?.getAttribute('src');
     const scroller = container.querySelector('.standard-smart-refresher-scroller') as HTMLElement;
     pointer('pointerdown', scroller, 7, 200, 200);
     for (let i = 1; i <= 12; i++) {
