@@ -179,6 +179,9 @@ describe.skipIf(chromiumPath === null)('posts in the feed list in a browser', ()
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
+    // The page, once in, holds no animation of its own: one still in effect would keep the page a layer
+    // apart, blended back over every frame of a swipe.
+    await expect.poll(() => route.evaluate((el) => el.getAnimations().length)).toBe(0);
     expect(await photo.getByTestId('post-widget-caption').textContent()).toContain('example.org');
     expect(await photo.getByTestId('post-widget-caption').textContent()).not.toContain('https://');
     const counts = () => photo.getByTestId('post-widget-count').allTextContents();
