@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadAndWrite } from '../../../controller/local_storage/read_and_write';
 import { PostWidgetImageBackgroundBlurWidget } from './post_widget_image_background_blur_widget';
@@ -184,6 +185,32 @@ describe('the blurred backdrop behind a post', () => {
     expect(draws() - first).toBe(perFrames + 1);
     unmount();
     expect(pending).toBeNull();
+  });
+
+  it("draws again for the video's readiness only, not for its every start, pause and time step", async () => {
+    const player = new FakeVideoPlayer(5000);
+    const video = document.createElement('video');
+    Object.defineProperty(player, 'element', { value: video });
+    let renders = 0;
+    const { container } = render(
+      <Profiler id="backdrop" onRender={() => renders++}>
+        <PostWidgetVideoBackgroundBlurWidget player={player} />
+      </Profiler>,
+    );
+    expect(container.querySelector('canvas')).toBeNull();
+    await act(async () => {
+      await player.initialize();
+    });
+    expect(container.querySelector('canvas')).not.toBeNull();
+    const ready = renders;
+    await act(async () => {
+      for (let i = 0; i < 5; i++) {
+        await player.play();
+        await player.pause();
+        await player.seekTo(100 * i);
+      }
+    });
+    expect(renders).toBe(ready);
   });
 
   it('holds the last frame while the list around it scrolls, and takes the frames again once it rests', async () => {

@@ -1,5 +1,4 @@
-import { useEffect, useRef } from 'react';
-import { useListenable } from '../../utils/listenable_builder';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { backdropBox, canvasBlurs, drawBlurredCopy } from './post_backdrop_blur';
 import type { VideoPlayer } from './video_player';
 import './post_widget_image_background_blur_widget.css';
@@ -49,9 +48,16 @@ function onEveryFrame(video: HTMLVideoElement, draw: (now: number) => void): () 
  * until the player is ready. It holds still while a list around it scrolls.
  */
 export function PostWidgetVideoBackgroundBlurWidget({ player }: { player: VideoPlayer }) {
-  useListenable(player);
+  // Only the player's readiness changes what is drawn here, not its every start, pause and time step.
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      player.addListener(changed);
+      return () => player.removeListener(changed);
+    },
+    [player],
+  );
+  const ready = useSyncExternalStore(subscribe, () => player.value.isInitialized);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const ready = player.value.isInitialized;
   useEffect(() => {
     const video = player.element;
     const target = canvas.current;
