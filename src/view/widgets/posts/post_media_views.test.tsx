@@ -154,6 +154,41 @@ describe('PostWidgetVideoContainer on a fake player', () => {
     expect(icon.style.opacity).toBe('0');
   });
 
+  it("draws a start that the media element's own event tells of after that event, in a transition", async () => {
+    const { player } = await show(20_000);
+    const box = screen.getByRole('button', { name: 'Play' }).parentElement as HTMLElement;
+    const media = document.createElement('video');
+    document.body.append(media);
+    // The browser's current event, which happy-dom does not keep: React draws an update made within a
+    // media element's "play" at once, within the frame.
+    const current = Object.getOwnPropertyDescriptor(window, 'event');
+    media.addEventListener('play', (event) => {
+      Object.defineProperty(window, 'event', { configurable: true, get: () => event });
+      try {
+        void player.play();
+      } finally {
+        if (current) Object.defineProperty(window, 'event', current);
+        else Reflect.deleteProperty(window, 'event');
+      }
+    });
+    // Outside the test's act: React schedules as in the browser.
+    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      media.dispatchEvent(new Event('play'));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(player.value.isPlaying).toBe(true);
+      expect(box.dataset.state).toBe('paused');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(box.dataset.state).toBe('playing');
+    } finally {
+      environment.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      media.remove();
+    }
+  });
+
   it('moves the seek bar while playing and shows the sought place at once after a seek', async () => {
     const { player, visibility } = await show(20_000);
     act(() => {

@@ -1,7 +1,6 @@
-import { type ReactNode, useEffect, useMemo, useReducer } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useReducer } from 'react';
 import { BounceInAnimation } from '../../utils/animations/bounce_in_animation';
 import type { ValueListenable } from '../../utils/listenable';
-import { useListenable } from '../../utils/listenable_builder';
 import { useRouteObserver } from '../../utils/route_observer_state';
 import { useElementSize } from '../../utils/use_element_size';
 import { Icon, IconData } from '../icon';
@@ -58,7 +57,14 @@ export function PostWidgetVideoContainer({
       }),
     [player, isStories, navigator],
   );
-  useListenable(player);
+  // The player tells of every start, pause and time step, a start and a pause within the media element's
+  // own events, which would be drawn at once, inside the frame of the swipe that started the one video
+  // and paused the other: the box, the icon and the label follow in a transition, which yields to frames.
+  useEffect(() => {
+    const changed = () => startTransition(rerender);
+    player.addListener(changed);
+    return () => player.removeListener(changed);
+  }, [player]);
   useEffect(() => {
     const changed = () => onForceCheckViewTime?.(state.visible);
     player.addListener(changed);
