@@ -169,6 +169,13 @@ describe.skipIf(chromiumPath === null)('the post dialogs in a browser', () => {
     await expect
       .poll(() => buttonLabels(page, 'post-options-dialog'), { timeout: 10_000 })
       .toEqual(['Remove', 'Suspend', 'Report']);
+    // The dialog, once in, holds no animation of its own: one still in effect would keep it a layer
+    // apart, blended back over every frame that anything in it moves.
+    await expect
+      .poll(() =>
+        page.locator('[data-route="post-options-dialog"]').evaluate((el) => el.getAnimations().length),
+      )
+      .toBe(0);
     await page.locator('[data-route="post-options-dialog"]').getByRole('button', { name: 'Suspend' }).click();
     const suspend = page.locator('[data-route="suspend-user-dialog"]');
     await expect.poll(() => suspend.getByText(`Suspend @${authorName} from 🌊Waves`).count()).toBe(1);
