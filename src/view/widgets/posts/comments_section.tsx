@@ -198,6 +198,20 @@ function scheduleNextFrame(run: () => void): void {
 }
 
 /**
+ * The caption card. It shows nothing of the list, so a change of the list leaves it be: drawing it again
+ * lays the sheet out mid-render to measure the caption, on every page, author and like that comes in.
+ */
+const SheetCaption = memo(function SheetCaption(props: {
+  postId: string;
+  post: Post;
+  postAuthor: UserPublic;
+  preview: boolean;
+  captionOpened: boolean;
+}) {
+  return <CaptionWidget {...props} />;
+});
+
+/**
  * The statistics and the caption above the comments, redrawn with the list (whose changes may touch the
  * post) but not on each move of a drag.
  */
@@ -227,7 +241,7 @@ const SheetTop = memo(function SheetTop({
       ) : null}
       {preview || post.expirable ? <div className="comments-section-gap" /> : null}
       <div className="comments-section-caption">
-        <CaptionWidget
+        <SheetCaption
           postAuthor={postAuthor}
           postId={postId}
           post={post}
