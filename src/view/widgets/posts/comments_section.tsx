@@ -63,7 +63,7 @@ const CARDS_PER_IDLE_SLICE = 3;
 const IDLE_TIMEOUT_MS = 200;
 
 /** What of the sheet's body is drawn: nothing in the tap's frame, then the top, then the whole. */
-const BodyStage = { None: 0, Top: 1, Whole: 2 } as const;
+const BodyStage = { None: 0, Stats: 1, Caption: 2, Whole: 3 } as const;
 type BodyStage = (typeof BodyStage)[keyof typeof BodyStage];
 
 /** Runs `run` in a task of its own after the next frame has been drawn; returns the cancel. */
@@ -221,12 +221,14 @@ const SheetTop = memo(function SheetTop({
   postAuthor,
   preview,
   captionOpened,
+  captionShown,
 }: {
   postId: string;
   post: Post;
   postAuthor: UserPublic;
   preview: boolean;
   captionOpened: boolean;
+  captionShown: boolean;
   version: number;
 }) {
   return (
@@ -240,15 +242,17 @@ const SheetTop = memo(function SheetTop({
         <PostStatsHint postId={postId} post={post} />
       ) : null}
       {preview || post.expirable ? <div className="comments-section-gap" /> : null}
-      <div className="comments-section-caption">
-        <SheetCaption
-          postAuthor={postAuthor}
-          postId={postId}
-          post={post}
-          preview={preview}
-          captionOpened={captionOpened}
-        />
-      </div>
+      {captionShown ? (
+        <div className="comments-section-caption">
+          <SheetCaption
+            postAuthor={postAuthor}
+            postId={postId}
+            post={post}
+            preview={preview}
+            captionOpened={captionOpened}
+          />
+        </div>
+      ) : null}
     </>
   );
 });
@@ -299,11 +303,12 @@ export function CommentsSection({
   useEffect(() => {
     if (bodyStage === BodyStage.Whole) return;
     return afterNextFrame(() =>
-      setBodyStage((stage) => (stage === BodyStage.None ? BodyStage.Top : BodyStage.Whole)),
+      setBodyStage((stage) => (stage === BodyStage.Whole ? stage : ((stage + 1) as BodyStage))),
     );
   }, [bodyStage]);
   const bodyShown = bodyStage !== BodyStage.None;
   const listShown = bodyStage === BodyStage.Whole;
+  const captionShown = bodyStage >= BodyStage.Caption;
   // How many of the comments read have their cards built: a few more at each idle moment, so that a
   // page of cards never makes one long frame.
   const [drawnRead, setDrawnRead] = useState(FIRST_DRAWN_CARDS);
@@ -467,6 +472,7 @@ export function CommentsSection({
         postAuthor={postAuthor}
         preview={preview}
         captionOpened={captionOpened}
+        captionShown={captionShown}
         version={listVersion}
       />
       <div className="comments-section-gap" />
