@@ -257,6 +257,40 @@ const SheetTop = memo(function SheetTop({
   );
 });
 
+/** The mentions button and the comment field, drawn again only when one of them changes. */
+const SheetField = memo(function SheetField({
+  mentionsController,
+  controller,
+  focusNode,
+  hint,
+  onSend,
+}: {
+  mentionsController: TextEditingController;
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  hint: string;
+  onSend: () => void;
+}) {
+  return (
+    <>
+      <div className="comments-section-mentions" style={{ bottom: 76 + Utils.bottomPadding }}>
+        <MentionsFAB controller={mentionsController} />
+      </div>
+      <div className="comments-section-field" style={{ bottom: 8 + Utils.bottomPadding }}>
+        <StandardTextFieldWithAction
+          controller={controller}
+          focusNode={focusNode}
+          inputFormatters={FIELD_FORMATTERS}
+          hint={hint}
+          actionIcon={CommentIcons.send}
+          onAction={onSend}
+          multiline
+        />
+      </div>
+    </>
+  );
+});
+
 function CommentSlotContent({ slot }: { slot: CommentSlot }) {
   switch (slot.kind) {
     case 'loading':
@@ -397,6 +431,10 @@ export function CommentsSection({
     commentFocusNode.unfocus();
     Utils.hideKeyboard();
   };
+  // One function for the sheet's life, so that the field is not drawn again with every list change.
+  const latestOnTapSend = useRef(onTapSend);
+  latestOnTapSend.current = onTapSend;
+  const [onSend] = useState(() => () => latestOnTapSend.current());
 
   const onRefresh = () => {
     if (preview) {
@@ -443,13 +481,14 @@ export function CommentsSection({
   }, [state, listVersion, drawnRead, listShown]);
 
   const headerHeight = 56 + expansionProgress * topPadding;
-  const header = (
+  // The same element on every redraw: the bar is not drawn again with the list.
+  const [header] = useState(() => (
     <IconAppBar
       showBack
       centerTitle
       title={<Icon icon={CommentIcons.comment} size={35} color={KitLook.white} />}
     />
-  );
+  ));
   const comments = (
     <CommentsList state={state} noComments={s.NO_COMMENTS} version={listVersion} drawnRead={drawnRead} />
   );
@@ -540,22 +579,13 @@ export function CommentsSection({
             />
           </div>
           {preview || !listShown ? null : (
-            <>
-              <div className="comments-section-mentions" style={{ bottom: 76 + Utils.bottomPadding }}>
-                <MentionsFAB controller={mentionsTarget ?? commentTextController} />
-              </div>
-              <div className="comments-section-field" style={{ bottom: 8 + Utils.bottomPadding }}>
-                <StandardTextFieldWithAction
-                  controller={commentTextController}
-                  focusNode={commentFocusNode}
-                  inputFormatters={FIELD_FORMATTERS}
-                  hint={s.COMMENT_BAR}
-                  actionIcon={CommentIcons.send}
-                  onAction={onTapSend}
-                  multiline
-                />
-              </div>
-            </>
+            <SheetField
+              mentionsController={mentionsTarget ?? commentTextController}
+              controller={commentTextController}
+              focusNode={commentFocusNode}
+              hint={s.COMMENT_BAR}
+              onSend={onSend}
+            />
           )}
         </>
       ) : (
