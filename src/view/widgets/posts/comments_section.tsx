@@ -62,8 +62,11 @@ const CARDS_PER_IDLE_SLICE = 3;
 /** The longest wait for an idle moment before the next cards are drawn anyway. */
 const IDLE_TIMEOUT_MS = 200;
 
-/** What of the sheet's body is drawn: nothing in the tap's frame, then the top, then the whole. */
-const BodyStage = { None: 0, Stats: 1, Caption: 2, Whole: 3 } as const;
+/**
+ * What of the sheet's body is drawn: nothing in the tap's frame, then the scroll view with the
+ * statistics, the caption, the comments, and last the field with the mentions button.
+ */
+const BodyStage = { None: 0, Stats: 1, Caption: 2, List: 3, Whole: 4 } as const;
 type BodyStage = (typeof BodyStage)[keyof typeof BodyStage];
 
 /** Runs `run` in a task of its own after the next frame has been drawn; returns the cancel. */
@@ -228,6 +231,7 @@ const SheetTop = memo(function SheetTop({
   postAuthor: UserPublic;
   preview: boolean;
   captionOpened: boolean;
+  /** The caption is drawn in a task after the statistics. */
   captionShown: boolean;
   version: number;
 }) {
@@ -331,8 +335,8 @@ export function CommentsSection({
   // redraw cut in slices would wait behind every frame of a page that animates under the sheet.
   const [listReceiver] = useState(() => frameBatchedReceiver(() => setListVersion((v) => v + 1)));
   // The sheet's frame comes first, within the tap; its body is drawn in the tasks after the next frames:
-  // first the scroll view with the statistics and the caption, then the comments and the field. Each
-  // part is a long task on a slow phone, and frames and the first answers come in between.
+  // first the scroll view with the statistics, then the caption, the comments and the field. Each part
+  // is a long task on a slow phone, and frames and the first answers come in between.
   const [bodyStage, setBodyStage] = useState<BodyStage>(BodyStage.None);
   useEffect(() => {
     if (bodyStage === BodyStage.Whole) return;
@@ -341,8 +345,9 @@ export function CommentsSection({
     );
   }, [bodyStage]);
   const bodyShown = bodyStage !== BodyStage.None;
-  const listShown = bodyStage === BodyStage.Whole;
   const captionShown = bodyStage >= BodyStage.Caption;
+  const listShown = bodyStage >= BodyStage.List;
+  const fieldShown = bodyStage === BodyStage.Whole;
   // How many of the comments read have their cards built: a few more at each idle moment, so that a
   // page of cards never makes one long frame.
   const [drawnRead, setDrawnRead] = useState(FIRST_DRAWN_CARDS);
@@ -578,7 +583,7 @@ export function CommentsSection({
               }}
             />
           </div>
-          {preview || !listShown ? null : (
+          {preview || !fieldShown ? null : (
             <SheetField
               mentionsController={mentionsTarget ?? commentTextController}
               controller={commentTextController}
