@@ -95,9 +95,15 @@ function whenIdle(run: () => void, timeoutMs: number): () => void {
   return () => clearTimeout(handle);
 }
 
-// The caption and the cards show dates: their formats are built at an idle moment once this module is
+// The caption and the cards show dates, and the caption's translation line looks for a text beyond its
+// emojis: the date formats and the long emoji pattern are built at an idle moment once this module is
 // loaded (with the views that open the sheet), not while the sheet is first drawn.
-if (typeof window !== 'undefined') whenIdle(() => Utils.prepareDateFormats(), 5000);
+if (typeof window !== 'undefined') {
+  whenIdle(() => {
+    Utils.prepareDateFormats();
+    Utils.getStringWithoutEmojis('\u{1F642}');
+  }, 5000);
+}
 
 export interface CommentsSectionProps {
   postId: string;
