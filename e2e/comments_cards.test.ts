@@ -71,7 +71,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     await context.close();
   });
 
-  it('draws the sheet in parts, frame after frame: the handle, then the caption, then the comments and the field', async () => {
+  it('draws the sheet in parts, frame after frame: the handle, the statistics, the caption, the comments, then the field', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'parts@example.com', {
       username: 'parts',
     });
@@ -90,6 +90,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
           const sheet = document.querySelector('[data-testid="comments-section"]');
           const parts = sheet === null ? 'none' : [
             'sheet',
+            sheet.querySelector('.post-stats-widget') === null ? '' : 'stats',
             sheet.querySelector('.caption-widget') === null ? '' : 'caption',
             sheet.querySelector('.comments-section-field') === null ? '' : 'field',
             sheet.querySelector('.comments-section-comments, .comments-section-loading, .comments-section-empty') === null ? '' : 'list',
@@ -108,9 +109,15 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     await open.click();
     await expect
       .poll(async () => ((await page.evaluate('window.partsSeen')) as string[]).at(-1), { timeout: 15_000 })
-      .toBe('sheet+caption+field+list');
+      .toBe('sheet+stats+caption+field+list');
     const seen = ((await page.evaluate('window.partsSeen')) as string[]).filter((parts) => parts !== 'none');
-    expect(seen).toEqual(['sheet', 'sheet+caption', 'sheet+caption+field+list']);
+    expect(seen).toEqual([
+      'sheet',
+      'sheet+stats',
+      'sheet+stats+caption',
+      'sheet+stats+caption+list',
+      'sheet+stats+caption+field+list',
+    ]);
     await context.close();
   });
 });
