@@ -63,6 +63,19 @@ describe('PageOpeners placeholders', () => {
     expect(navigator.routes.map((route) => [route.name, route.kind])).toEqual([[name, kind]]);
   });
 
+  it('opens the comments sheet as a dialog, before its code has loaded and once it has', async () => {
+    for (const preloaded of [false, true]) {
+      if (preloaded) await PageOpeners.preloadCommentsSection();
+      const { navigator, context } = world();
+      PageOpeners.openCommentsSection(context, 'p1', Post.fromJson({}), UserPublic.fromJson({}), () => {}, {
+        preview: true,
+      });
+      expect(navigator.routes.map((route) => [route.name, route.kind])).toEqual([
+        ['comments-section', 'dialog'],
+      ]);
+    }
+  });
+
   it.each([
     [
       'admin-roles-dialog',

@@ -13,6 +13,7 @@ import { SnackbarType } from '../../utils/snackbar';
 import { Utils } from '../../utils/utils';
 import type { FocusNode } from '../utils/focus_node';
 import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
+import type { OpenCommentsSectionOptions } from '../widgets/posts/comments_section';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -59,6 +60,14 @@ const CommentReplyOptionsDialog = lazyPage(() =>
 const NoContentPage = lazyPage(() => import('./no_content_page').then((m) => m.NoContentPage));
 const CommunityTopPostsPreviewPage = lazyPage(() =>
   import('./community_top_posts_preview_page').then((m) => m.CommunityTopPostsPreviewPage),
+);
+/** The comments sheet's code once it is there: a tap then sends the first reads before the sheet builds. */
+let commentsSectionModule: typeof import('../widgets/posts/comments_section') | null = null;
+const CommentsSection = lazyPage(() =>
+  import('../widgets/posts/comments_section').then((m) => {
+    commentsSectionModule = m;
+    return m.CommentsSection;
+  }),
 );
 /** The superlikers dialog's code once it is there: a tap then starts the first read before the dialog builds. */
 let superlikersDialogModule: typeof import('../widgets/posts/superlikers_dialog') | null = null;
@@ -500,6 +509,48 @@ export const PageOpeners = {
       () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} state={state} />,
       'superlikers-dialog',
     );
+  },
+
+  /**
+   * `CommentsSection.openCommentsSection`: a post's comments sheet, route "comments-section". The post
+   * view fetches the sheet's code ahead of a tap (`preloadCommentsSection`); were it not there yet, the
+   * sheet comes in once it has loaded and sends its first reads itself.
+   */
+  openCommentsSection(
+    context: BuildContext,
+    postId: string,
+    post: Post,
+    postAuthor: UserPublic,
+    onComment: (delta: number) => void,
+    options: OpenCommentsSectionOptions = {},
+  ): void {
+    if (commentsSectionModule !== null) {
+      commentsSectionModule.openCommentsSection(context, postId, post, postAuthor, onComment, options);
+      return;
+    }
+    const topPadding = Utils.topPadding;
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => (
+        <CommentsSection
+          postId={postId}
+          post={post}
+          postAuthor={postAuthor}
+          onComment={onComment}
+          topPadding={topPadding}
+          captionOpened={options.captionOpened ?? false}
+          preview={options.preview ?? false}
+          withCommentIdToShow={options.withCommentIdToShow ?? null}
+          withCommentReplyIdToShow={options.withCommentReplyIdToShow ?? null}
+        />
+      ),
+      'comments-section',
+    );
+  },
+
+  /** Loads the comments sheet's code ahead of a tap on a post's comments or caption. */
+  preloadCommentsSection(): Promise<void> {
+    return CommentsSection.preload();
   },
 
   /** Loads the superlikers dialog's code ahead of a tap on a post's superlike counter. */

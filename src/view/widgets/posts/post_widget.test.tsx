@@ -12,10 +12,10 @@ import { LocalizationScope, preloadCatalogue } from '../../../utils/localization
 import { NavigatorState } from '../../../utils/navigator_state';
 import { SnackbarType } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
+import { PageOpeners } from '../../pages/page_openers';
 import { StoriesPage, type StoryPostState } from '../../pages/stories_page_registry';
 import { scriptedTouch, stroke } from '../../utils/gestures/testing/scripted_finger';
 import { NavigatorView } from '../../utils/navigator_view';
-import { CommentsSection } from '../comments/comments_section';
 import type { VisibilityObserver } from './post_visibility_detector_widget';
 import {
   captionWithoutLinkPrefixes,
@@ -40,7 +40,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  CommentsSection.reset();
   resetModelWorld();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -313,8 +312,9 @@ describe('PostWidget', () => {
     expect(screen.queryByRole('button', { name: '@ada_walks' })).toBeNull();
     expect(screen.queryByTestId('post-widget-actions')).toBeNull();
     expect(screen.getByTestId('post-widget-caption').textContent).toBe('Draft');
+    const opened = vi.spyOn(PageOpeners, 'openCommentsSection').mockImplementation(() => {});
     await act(async () => screen.getByTestId('post-widget-caption').click());
-    expect(CommentsSection.openedRequests.map((r) => [r.captionOpened, r.preview])).toEqual([[true, true]]);
+    expect(opened.mock.calls.map((call) => call[5])).toEqual([{ captionOpened: true, preview: true }]);
   });
 
   it("plays the preview from the composer's player and leaves it undisposed", async () => {
@@ -357,8 +357,11 @@ describe('PostWidget warnings and errors', () => {
     expect(screen.getByTestId('post-widget').dataset.state).toBe(PostWidgetStateEnum.ContentError);
     expect(screen.getByTestId('post-media-black-panel')).toBeTruthy();
     expect(screen.queryByTestId('post-audio-lit-waveform')).toBeNull();
+    const opened = vi.spyOn(PageOpeners, 'openCommentsSection').mockImplementation(() => {});
     await act(async () => screen.getByRole('button', { name: 'Comments' }).click());
-    expect(CommentsSection.openedRequests).toHaveLength(1);
+    expect(opened.mock.calls.map((call) => [call[1], call[5]])).toEqual([
+      ['p1', { captionOpened: false, preview: false }],
+    ]);
   });
 
   it('shows only the loader while a video loads, then the video; a player error is the panel for good', async () => {

@@ -18,7 +18,6 @@ import { AutoSizeText } from '../../utils/auto_size_text';
 import { useBuildContext } from '../../utils/build_context';
 import { ValueNotifier } from '../../utils/listenable';
 import { useListenable } from '../../utils/listenable_builder';
-import { CommentsSection } from '../comments/comments_section';
 import { Icon, IconData } from '../icon';
 import { KitLook } from '../kit_look';
 import { LoadingWidget } from '../loading_widget';
@@ -249,7 +248,8 @@ export function PostWidget(props: PostWidgetViewProps) {
 
   useEffect(() => {
     mounted.current = true;
-    // The superlikers dialog's code comes in ahead of a tap on the counter.
+    // The comments sheet's and the superlikers dialog's code come in ahead of a tap on them.
+    void PageOpeners.preloadCommentsSection();
     void PageOpeners.preloadSuperlikersDialog();
     return () => {
       mounted.current = false;
@@ -350,15 +350,14 @@ export function PostWidget(props: PostWidgetViewProps) {
   const openCommentsSection = useCallback(
     (captionOpened = false) => {
       const current = latest.current;
-      CommentsSection.openCommentsSection({
+      PageOpeners.openCommentsSection(
         context,
-        postId: current.postId,
-        post: current.post,
-        author: current.author,
-        onComment: current.onCommentCountChange,
-        captionOpened,
-        preview: current.isPreview ?? false,
-      });
+        current.postId,
+        current.post,
+        current.author,
+        current.onCommentCountChange,
+        { captionOpened, preview: current.isPreview ?? false },
+      );
     },
     [context],
   );
