@@ -279,4 +279,48 @@ describe('the tab strip', () => {
     expect(screen.getByRole('button', { name: 'Home 1' })).toBeTruthy();
     expect(Object.fromEntries(mounts)).toEqual({ Home: 1, Explore: 1, Inbox: 1, Profile: 1 });
   });
+
+  it.each([
+    [AppPage.Home, AppPage.Profile],
+    [AppPage.Profile, AppPage.Explore],
+    [AppPage.Explore, AppPage.Inbox],
+  ])(
+    'hands %s and %s to one animation each for the whole slide, writing no style between its frames',
+    async (from, target) => {
+      const frames = new ManualFrames(16);
+      const tabs = new MainPageTabs(from, frames);
+      render(
+        <TabStrip tabs={tabs}>
+          {APP_PAGES.map((page) => (
+            <div key={page}>{page}</div>
+          ))}
+        </TabStrip>,
+      );
+      const cell = (page: AppPage) =>
+        document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`) as HTMLElement;
+      const styles = () => APP_PAGES.map((page) => cell(page).getAttribute('style'));
+      const slide = tabs.moveToPage(target);
+      const atStart = styles();
+      const moving = APP_PAGES.filter((page) => cell(page).getAnimations().length > 0);
+      expect(moving.sort()).toEqual([from, target].sort());
+      // The tapped tab comes in from its side, the other goes out to the opposite one.
+      const side = APP_PAGES.indexOf(target) > APP_PAGES.indexOf(from) ? 1 : -1;
+      const travel = (page: AppPage) =>
+        cell(page)
+          .getAnimations()
+          .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
+          .map((k) => k.transform);
+      expect(travel(target)).toEqual([`translate3d(${side * 100}%, 0, 0)`, 'translate3d(0%, 0, 0)']);
+      expect(travel(from)).toEqual(['translate3d(0%, 0, 0)', `translate3d(${-side * 100}%, 0, 0)`]);
+      for (let frame = 0; frame < TAB_SLIDE_MS / 16 - 1; frame++) {
+        act(() => frames.advance(16));
+        expect(styles()).toEqual(atStart);
+      }
+      act(() => frames.advance(TAB_SLIDE_MS));
+      await act(() => slide);
+      expect(APP_PAGES.filter((page) => cell(page).getAnimations().length > 0)).toEqual([]);
+      expect(cell(target).style.transform).toBe('translate3d(0%, 0, 0)');
+      expect(APP_PAGES.filter((page) => cell(page).style.visibility === 'visible')).toEqual([target]);
+    },
+  );
 });

@@ -32,7 +32,7 @@ import { HomePage } from './home_page';
 import { lazyPage } from './lazy_page';
 import { MainPageUnreadDot, startLikesAnimationIfNeeded } from './main_page_controller';
 import { MainPageState } from './main_page_state';
-import { MainPageTabs } from './main_page_tabs';
+import { MainPageTabs, TAB_SLIDE_MS } from './main_page_tabs';
 import { PageOpeners } from './page_openers';
 import './main_page.css';
 
@@ -238,31 +238,73 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
   );
 }
 
+/** The slide's curve as the compositor knows it: the same ease-in-out the strip's position follows. */
+const SLIDE_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+const translated = (pages: number) => `translate3d(${pages * 100}%, 0, 0)`;
+
 /**
- * The tabs' pages in their places, one screen wide each, moved frame by frame without rendering: only
- * what is on screen is drawn and can be reached; the rest keeps its state out of sight. A tab out of
- * sight waits a whole screen further out than its place, so that it does not touch the screen's edge:
- * what watches for being seen (a swaying wave, a playing video) takes it for off screen and rests.
+ * The tabs' pages in their places, one screen wide each: only what is on screen is drawn and can be
+ * reached; the rest keeps its state out of sight. A tab out of sight waits a whole screen further out
+ * than its place, so that it does not touch the screen's edge: what watches for being seen (a swaying
+ * wave, a playing video) takes it for off screen and rests. The two tabs that cross the screen in a
+ * slide are handed to the compositor as one animation each, from the swap to the restored order, so
+ * no frame of the slide writes a style or asks for a layout; where elements cannot animate, the
+ * strip's position places them frame by frame.
  */
 export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: readonly ReactNode[] }) {
   const cells = useRef<(HTMLDivElement | null)[]>([]);
   /** What was last written to each cell: browsers give styles back in their own spelling. */
   const written = useRef(new WeakMap<HTMLDivElement, string>());
+  /** The running slide of each cell that crosses the screen. */
+  const glides = useRef(new Map<HTMLDivElement, Animation>());
   const place = useMemo(
     () => () => {
       const at = tabs.position.value;
+      const slide = tabs.slide;
       APP_PAGES.forEach((page, index) => {
         const cell = cells.current[index];
         if (!cell) return;
-        const offset = tabs.placeOf(page) - at;
-        const onScreen = Math.abs(offset) < 1 - 1e-9;
+        const where = tabs.placeOf(page);
+        const handed = slide !== null && typeof cell.animate === 'function';
+        const glide =
+          handed && (where === slide.from || where === slide.to)
+            ? { from: where - slide.from, to: where - slide.to }
+            : null;
+        // A tab the slide does not bring on screen rests where the slide ends leaves it.
+        const offset = where - (handed ? slide.to : at);
+        const onScreen = glide !== null || Math.abs(offset) < 1 - 1e-9;
         const parked = onScreen ? offset : offset + Math.sign(offset);
         const inert = !(onScreen && page === tabs.currentTab.value);
         // Only a change is written: a tab that stays as it was costs the frame nothing.
-        const state = `${parked} ${onScreen} ${inert}`;
+        const state =
+          glide === null ? `${parked} ${onScreen} ${inert}` : `glide ${glide.from} ${glide.to} ${inert}`;
         if (written.current.get(cell) === state) return;
         written.current.set(cell, state);
-        cell.style.transform = `translate3d(${parked * 100}%, 0, 0)`;
+        const running = glides.current.get(cell);
+        if (glide !== null && running === undefined) {
+          const animation = cell.animate(
+            [{ transform: translated(glide.from) }, { transform: translated(glide.to) }],
+            {
+              duration: TAB_SLIDE_MS,
+              easing: SLIDE_EASING,
+              fill: 'forwards',
+            },
+          );
+          // From the frame of the tap, as the strip's position counts it.
+          if (document.timeline?.currentTime !== null && document.timeline?.currentTime !== undefined)
+            animation.startTime = document.timeline.currentTime;
+          // Taking the slide down at its end settles its promise as cancelled; that is no failure.
+          animation.finished.catch(() => {});
+          glides.current.set(cell, animation);
+          cell.style.transform = translated(glide.to);
+        } else if (glide === null) {
+          if (running !== undefined) {
+            running.cancel();
+            glides.current.delete(cell);
+          }
+          cell.style.transform = translated(parked);
+        }
         cell.style.visibility = onScreen ? 'visible' : 'hidden';
         cell.inert = inert;
         cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
@@ -275,10 +317,13 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
     tabs.position.addListener(place);
     tabs.addListener(place);
     tabs.currentTab.addListener(place);
+    const running = glides.current;
     return () => {
       tabs.position.removeListener(place);
       tabs.removeListener(place);
       tabs.currentTab.removeListener(place);
+      for (const animation of running.values()) animation.cancel();
+      running.clear();
     };
   }, [tabs, place]);
   return (

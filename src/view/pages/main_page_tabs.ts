@@ -20,6 +20,7 @@ export class MainPageTabs extends UpdateNotifier {
   /** The strip's offset in pages: the place in `order` shown at the left edge of the screen. */
   readonly position: AnimationController;
   private pageOrder: AppPage[] = [...APP_PAGES];
+  private span: { readonly from: number; readonly to: number } | null = null;
   /** Counts switches, so a switch that another replaced does not restore the order of the new one. */
   private generation = 0;
 
@@ -42,6 +43,14 @@ export class MainPageTabs extends UpdateNotifier {
 
   get isSliding(): boolean {
     return this.position.isAnimating;
+  }
+
+  /**
+   * The places the strip slides between, from the swap that starts a switch until the usual order is
+   * back; null at rest. Known before the first frame moves, so a view can hand the whole slide over.
+   */
+  get slide(): { readonly from: number; readonly to: number } | null {
+    return this.span;
   }
 
   /** The place of a tab in the strip. */
@@ -68,6 +77,7 @@ export class MainPageTabs extends UpdateNotifier {
     order[currentIndex] = APP_PAGES[neighbour] as AppPage;
     order[neighbour] = current;
     this.pageOrder = order;
+    this.span = { from: neighbour, to: targetIndex };
     this.position.value = neighbour;
     this.notifyListeners();
     this.currentTab.value = target;
@@ -84,13 +94,16 @@ export class MainPageTabs extends UpdateNotifier {
   }
 
   private restoreOrder(): void {
-    if (this.pageOrder.every((page, index) => page === APP_PAGES[index])) return;
+    const slid = this.span !== null;
+    this.span = null;
+    if (this.pageOrder.every((page, index) => page === APP_PAGES[index]) && !slid) return;
     this.pageOrder = [...APP_PAGES];
     this.notifyListeners();
   }
 
   dispose(): void {
     this.generation++;
+    this.span = null;
     this.position.stop();
   }
 }
