@@ -1,4 +1,4 @@
-import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, memo, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { type EventIcon, EventsManager } from '../../../controller/events_manager';
 import { AppPage } from '../../../model/app_page';
 import { useLoc } from '../../../utils/localization';
@@ -64,14 +64,28 @@ export function WaveNavbar({
     shownPage.current = page;
   }, [state, page]);
 
+  // The items keep their props from one build to the next, so a tap builds again only the two items
+  // whose selection changed.
+  const longPress = useRef(onHomeLongPress);
+  longPress.current = onHomeLongPress;
+  const [handlers] = useState(() => ({
+    tap: (itemPage: AppPage) => state.onTapItem(itemPage),
+    longPress: () => longPress.current(),
+  }));
+  // The seasonal icons are read at every build, as before; only a different one makes a new glyph.
+  const incomings = JSON.stringify(EventsManager.incomingsIcon);
+  const profile = JSON.stringify(EventsManager.profileIcon);
+  const inboxIcon = useMemo(() => eventIconData(JSON.parse(incomings) as EventIcon), [incomings]);
+  const profileIcon = useMemo(() => eventIconData(JSON.parse(profile) as EventIcon), [profile]);
   const selected = state.selectedPage.value;
   const item = (itemPage: AppPage, icon: IconData, label: string, extra: Partial<NavBarItemProps> = {}) => (
     <NavBarItem
       key={itemPage}
+      page={itemPage}
       selected={itemPage === selected}
       icon={icon}
       label={label}
-      onTap={() => state.onTapItem(itemPage)}
+      onTap={handlers.tap}
       {...extra}
     />
   );
@@ -80,13 +94,11 @@ export function WaveNavbar({
       <div className="wave-navbar-touch-strip" />
       <canvas ref={canvasRef} className="wave-navbar-wave" aria-hidden />
       <div className="wave-navbar-items">
-        {item(AppPage.Home, HOME_ICON, s.HOME, { onLongPress: onHomeLongPress })}
+        {item(AppPage.Home, HOME_ICON, s.HOME, { onLongPress: handlers.longPress })}
         {item(AppPage.Explore, EXPLORE_ICON, s.EXPLORE)}
         <div className="wave-navbar-gap" />
-        {item(AppPage.Inbox, eventIconData(EventsManager.incomingsIcon), s.INBOX, {
-          dotVisible: showInboxDot,
-        })}
-        {item(AppPage.Profile, eventIconData(EventsManager.profileIcon), s.PROFILE)}
+        {item(AppPage.Inbox, inboxIcon, s.INBOX, { dotVisible: showInboxDot })}
+        {item(AppPage.Profile, profileIcon, s.PROFILE)}
       </div>
       <div className="wave-navbar-add">
         <ColorfulFAB
@@ -105,17 +117,19 @@ export function WaveNavbar({
 }
 
 interface NavBarItemProps {
+  page: AppPage;
   selected: boolean;
   icon: IconData;
   label: string;
-  onTap: () => void;
+  onTap: (page: AppPage) => void;
   onLongPress?: (() => void) | null;
   /** Null: no dot at all; otherwise whether the dot shows. */
   dotVisible?: boolean | null;
 }
 
 /** One page item: its icon alone while selected, icon and label otherwise. */
-function NavBarItem({
+const NavBarItem = memo(function NavBarItem({
+  page,
   selected,
   icon,
   label,
@@ -176,7 +190,7 @@ function NavBarItem({
           longPressed.current = false;
           return;
         }
-        onTap();
+        onTap(page);
       }}
       {...pressHandlers}
     >
@@ -206,4 +220,4 @@ function NavBarItem({
       )}
     </div>
   );
-}
+});
