@@ -1,6 +1,21 @@
 import path from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BLUE_ACCENT,
+  CREST_WHITE,
+  easeInOut as glideCurve,
+  LIGHT_BLUE,
+  NAVBAR_BODY,
+  NAVBAR_CREST,
+  NAVBAR_CREST_HALF_WIDTH,
+  NAVBAR_GLIDE_MS,
+  NAVBAR_GRADIENT_END,
+  NAVBAR_RIM_CREST,
+  NAVBAR_RIM_HALF_WIDTH,
+  navbarWaveHeight,
+  WAVE_NAVBAR_ITEM_CENTRES,
+} from '../src/platform/media/drawn_artwork';
 import { easeInOut, WAVE_PHASE_START, wavePolygon } from '../src/view/widgets/wave/wave_math';
 import {
   chromiumPath,
@@ -10,6 +25,33 @@ import {
   screenshotRoute,
   startTestBackend,
 } from './support';
+
+/** The share of pixels of two screenshots (PNG, base64) whose colours differ visibly. */
+async function differingShare(page: Page, a: string, b: string): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        g.drawImage(image, 0, 0);
+        return g.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = [await pixels(a as string), await pixels(b as string)];
+      let off = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const d = Math.max(
+          Math.abs((x[i] ?? 0) - (y[i] ?? 0)),
+          Math.abs((x[i + 1] ?? 0) - (y[i + 1] ?? 0)),
+          Math.abs((x[i + 2] ?? 0) - (y[i + 2] ?? 0)),
+        );
+        if (d > 24) off += 1;
+      }
+      return off / (x.length / 4);
+    },
+    [a, b],
+  );
+}
 
 /** Where the curved bar's notch begins, as a fraction of its width. */
 const notchLoc = (route: Locator) =>
@@ -50,19 +92,13 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
       const dot = bar.locator('.notification-dot-dot');
       expect(await dot.count()).toBe(1);
       await expect.poll(() => dot.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
-      // The wave is drawn: the canvas has coloured pixels near its bottom.
-      const painted = await bar.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-        const g = canvas.getContext('2d');
-        const pixel = g?.getImageData(canvas.width / 2, canvas.height - 3, 1, 1).data;
-        return pixel === undefined ? 0 : pixel[3];
-      });
-      expect(painted).toBe(255);
-      await expect.poll(() => route.locator('canvas').count()).toBe(1);
+      // The wave is drawn: its rim, its body and its crest.
+      await expect.poll(() => bar.locator('.wave-navbar-wave svg').count()).toBe(3);
       expect(await route.locator('.wave-widget-layer').count()).toBe(4);
       await screenshotRoute(page, 'dev-motion', `dev-motion-${locale}-${colorScheme}`);
 
       // The wave bar moves its wave under a tapped page and tells the page, also for the current one.
-      const wave = bar.locator('canvas');
+      const wave = bar.locator('.wave-navbar-wave');
       const fired = async () =>
         Number(/fired (\d+)/.exec((await wave.getAttribute('data-animation-state')) ?? '')?.[1]);
       await bar.getByRole('button', { name: pages[2], exact: true }).click();
@@ -229,6 +265,121 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
     await paint(drawn(at.map((share) => share + 0.05)));
     const other = await differing(shown, await shot());
     expect({ same: same < 0.002, other: other > 0.01 }).toEqual({ same: true, other: true });
+    await context.close();
+  });
+  it("shows the bottom bar's wave where its artwork draws it, at rest and halfway through a glide", async () => {
+    const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/motion`);
+    const route = page.locator('[data-route="dev-motion"]');
+    const bar = route.getByRole('region', { name: 'Wave bar' });
+    const wave = bar.locator('.wave-navbar-wave');
+    await expect.poll(() => wave.locator('svg').count(), { timeout: 10_000 }).toBe(3);
+    const box = await wave.evaluate((element) => ({
+      width: element.clientWidth,
+      height: element.clientHeight,
+    }));
+    // The artwork's own drawing: each layer's outline every 2 pixels, the blue in its fixed gradient.
+    const reference = (crestX: number) =>
+      [
+        [NAVBAR_RIM_CREST, NAVBAR_RIM_HALF_WIDTH],
+        [NAVBAR_CREST, NAVBAR_CREST_HALF_WIDTH],
+      ].map(([crest, half]) => {
+        const points = [0, box.height];
+        for (let px = 0; px <= box.width; px += 2)
+          points.push(px, box.height - navbarWaveHeight(px / box.width, crestX, crest, half));
+        points.push(box.width, box.height - navbarWaveHeight(1, crestX, crest, half), box.width, box.height);
+        return points;
+      });
+    const shot = async () => {
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      return (await wave.screenshot({ animations: 'allow' })).toString('base64');
+    };
+    const paint = (layers: number[][]) =>
+      wave.evaluate(
+        (element, { layers, colours, body, end }) => {
+          for (const part of element.children) (part as HTMLElement).style.visibility = 'hidden';
+          element.querySelector('.reference')?.remove();
+          const canvas = document.createElement('canvas');
+          canvas.className = 'reference';
+          canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+          element.append(canvas);
+          const ratio = devicePixelRatio;
+          const [width, height] = [canvas.clientWidth, canvas.clientHeight];
+          canvas.width = Math.round(width * ratio);
+          canvas.height = Math.round(height * ratio);
+          const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+          g.setTransform(ratio, 0, 0, ratio, 0, 0);
+          const gradient = g.createLinearGradient(0, height, width * end, height - body);
+          gradient.addColorStop(0, colours[1] as string);
+          gradient.addColorStop(1, colours[2] as string);
+          layers.forEach((points, i) => {
+            g.beginPath();
+            g.moveTo(points[0] ?? 0, points[1] ?? 0);
+            for (let k = 2; k < points.length; k += 2) g.lineTo(points[k] ?? 0, points[k + 1] ?? 0);
+            g.closePath();
+            g.fillStyle = i === 0 ? (colours[0] as string) : gradient;
+            g.fill();
+          });
+        },
+        {
+          layers,
+          colours: [CREST_WHITE, BLUE_ACCENT, LIGHT_BLUE],
+          body: NAVBAR_BODY + NAVBAR_CREST,
+          end: NAVBAR_GRADIENT_END,
+        },
+      );
+    const unpaint = () =>
+      wave.evaluate((element) => {
+        element.querySelector('.reference')?.remove();
+        for (const part of element.children) (part as HTMLElement).style.visibility = '';
+      });
+    const compare = async (crestX: number) => {
+      const shown = await shot();
+      await paint(reference(crestX));
+      const same = await differingShare(page, shown, await shot());
+      await paint(reference(crestX + 0.05));
+      const other = await differingShare(page, shown, await shot());
+      await unpaint();
+      return { same: same < 0.002, other: other > 0.01 };
+    };
+    const [home, , inbox] = WAVE_NAVBAR_ITEM_CENTRES as [number, number, number, number];
+    expect(await compare(home)).toEqual({ same: true, other: true });
+
+    // Halfway through the glide to Inbox, held there: each moving part where the artwork has the crest.
+    await bar.getByRole('button', { name: 'Inbox', exact: true }).click();
+    const share = 0.4;
+    await expect
+      .poll(() => wave.evaluate((element) => element.getAnimations({ subtree: true }).length))
+      .toBe(3);
+    await wave.evaluate((element, time) => {
+      for (const glide of element.getAnimations({ subtree: true })) {
+        glide.pause();
+        glide.currentTime = time;
+      }
+    }, NAVBAR_GLIDE_MS * share);
+    // The items' own fades over the wave, which end, end first.
+    await wave.evaluate((element) =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => {
+            const effect = animation.effect as KeyframeEffect | null;
+            // The header's waves sway for ever; the items' fades end.
+            if (effect === null || effect.getComputedTiming().endTime === Number.POSITIVE_INFINITY)
+              return false;
+            return effect.target === null || !element.contains(effect.target);
+          })
+          .map((animation) => animation.finished.catch(() => {})),
+      ),
+    );
+    expect(await compare(home + (inbox - home) * glideCurve(share))).toEqual({ same: true, other: true });
+
+    // At its end, under Inbox.
+    await wave.evaluate((element) => {
+      for (const glide of element.getAnimations({ subtree: true })) glide.finish();
+    });
+    expect(await compare(inbox)).toEqual({ same: true, other: true });
     await context.close();
   });
 });

@@ -41,6 +41,32 @@ describe('the drawn animations', () => {
     expect(stars.value).toBe(5);
   });
 
+  it('glide frame by frame only while they have a canvas to draw into', async () => {
+    for (const [canvas, frames] of [
+      [null, 0],
+      [{ dataset: {}, clientWidth: 390, clientHeight: 96, width: 0, height: 0 }, 1],
+    ] as const) {
+      let asked = 0;
+      const runtime = new DrawnAnimations({
+        request: () => {
+          asked += 1;
+          return asked;
+        },
+        cancel: () => {},
+      });
+      const artboard = await runtime.load({
+        asset: 'assets/flares/navbar.riv',
+        canvas: canvas as unknown as HTMLCanvasElement | null,
+      });
+      const [home, explore] = artboard.stateMachine('State Machine 1').inputs;
+      if (home?.kind !== 'trigger' || explore?.kind !== 'trigger') throw new Error('expected triggers');
+      home.fire();
+      explore.fire();
+      expect(asked).toBe(frames);
+      artboard.dispose();
+    }
+  });
+
   it('refuse every load in the failing stand-in, keeping what was asked', async () => {
     const failing = new FailingAnimations();
     await expect(failing.load({ asset: 'assets/flares/rating.riv', canvas: null })).rejects.toBeInstanceOf(

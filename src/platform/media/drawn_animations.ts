@@ -137,7 +137,8 @@ class DrawnArtboard implements AnimationArtboard {
     // With less motion asked for, every change shows its end at once.
     if (prefersReducedMotion()) this.scene.advance(Number.MAX_SAFE_INTEGER);
     this.draw();
-    if (this.scene.moving && this.frame === null) {
+    // Without a canvas there is nothing to move frame by frame.
+    if (this.canvas !== null && this.scene.moving && this.frame === null) {
       this.last = null;
       this.frame = this.frames.request((now) => this.tick(now));
     }

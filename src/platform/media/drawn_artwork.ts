@@ -12,9 +12,9 @@ export const STATE_MACHINE = 'State Machine 1';
 export const WAVE_NAVBAR_ITEM_CENTRES: readonly number[] = [0.1, 0.3, 0.7, 0.9];
 
 /** The artwork's own colours: the kit's blue accent and light blue, white crest, amber stars. */
-const BLUE_ACCENT = '#448aff';
-const LIGHT_BLUE = '#03a9f4';
-const CREST_WHITE = 'rgba(255, 255, 255, 0.35)';
+export const BLUE_ACCENT = '#448aff';
+export const LIGHT_BLUE = '#03a9f4';
+export const CREST_WHITE = 'rgba(255, 255, 255, 0.35)';
 const STAR_FILL = '#ffc107';
 const STAR_EMPTY = 'rgba(158, 158, 158, 0.45)';
 
@@ -24,13 +24,19 @@ export const NAVBAR_BODY = 62;
 export const NAVBAR_CREST = 20;
 /** Half the crest's width, as a fraction of the width. */
 export const NAVBAR_CREST_HALF_WIDTH = 0.13;
+/** The white rim behind the blue crest: higher and wider. */
+export const NAVBAR_RIM_CREST = NAVBAR_CREST + 8;
+export const NAVBAR_RIM_HALF_WIDTH = NAVBAR_CREST_HALF_WIDTH * 1.35;
+/** The blue's gradient runs from the bottom left corner to this share of the width, at the crest's top. */
+export const NAVBAR_GRADIENT_END = 0.8;
 
-function easeInOut(t: number): number {
+/** The crest's glide curve. */
+export function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
 
 /** A raised cosine: 1 at 0, falling to 0 at ±1 and staying 0 beyond. */
-function bump(u: number): number {
+export function bump(u: number): number {
   return Math.abs(u) >= 1 ? 0 : (1 + Math.cos(Math.PI * u)) / 2;
 }
 
@@ -97,8 +103,13 @@ export class NavbarWaveScene {
       g.fillStyle = fill;
       g.fill();
     };
-    layer(CREST_WHITE, NAVBAR_CREST + 8, NAVBAR_CREST_HALF_WIDTH * 1.35);
-    const gradient = g.createLinearGradient(0, height, width * 0.8, height - NAVBAR_BODY - NAVBAR_CREST);
+    layer(CREST_WHITE, NAVBAR_RIM_CREST, NAVBAR_RIM_HALF_WIDTH);
+    const gradient = g.createLinearGradient(
+      0,
+      height,
+      width * NAVBAR_GRADIENT_END,
+      height - NAVBAR_BODY - NAVBAR_CREST,
+    );
     gradient.addColorStop(0, BLUE_ACCENT);
     gradient.addColorStop(1, LIGHT_BLUE);
     layer(gradient, NAVBAR_CREST, NAVBAR_CREST_HALF_WIDTH);

@@ -4,9 +4,16 @@ import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPage } from '../../../model/app_page';
 import { DrawnAnimations } from '../../../platform/media/drawn_animations';
+import {
+  easeInOut,
+  NAVBAR_CREST_HALF_WIDTH,
+  NAVBAR_GLIDE_MS,
+  NAVBAR_RIM_HALF_WIDTH,
+} from '../../../platform/media/drawn_artwork';
 import { Platform } from '../../../platform/platform';
 import { FailingAnimations } from '../../../platform/standins/failing_animations';
 import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
+import { NavbarWave } from './navbar_wave';
 import { WaveNavbar, type WaveNavbarProps } from './wave_navbar';
 
 beforeAll(async () => {
@@ -41,7 +48,7 @@ async function settle() {
 }
 
 const wave = (container: HTMLElement) =>
-  container.querySelector('canvas')?.getAttribute('data-animation-state');
+  container.querySelector('.wave-navbar-wave')?.getAttribute('data-animation-state');
 const current = () => screen.getAllByRole('button').find((b) => b.getAttribute('aria-current') === 'page');
 
 describe('WaveNavbar with the drawn wave', () => {
@@ -161,5 +168,56 @@ describe('WaveNavbar without its animation', () => {
     expect(current()?.getAttribute('aria-label')).toBe('Profile');
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(onAddPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the bar wave drawn once', () => {
+  /** Where each moving part stands at each point of its glide, in pixels. */
+  const glides = (container: HTMLElement) =>
+    [...container.querySelectorAll('.wave-navbar-wave-part')]
+      .map((part) => part.getAnimations()[0])
+      .filter((animation) => animation !== undefined)
+      .map((animation) =>
+        (animation.effect as KeyframeEffect)
+          .getKeyframes()
+          .map((frame) => Number(/translateX\((-?[\d.e-]+)px\)/.exec(String(frame.transform))?.[1])),
+      );
+  const left = (crestX: number, half: number) => crestX * 390 - (half * 390 + 1);
+
+  it('shows the crest at its first place at once, then glides the crest windows, the gradient against the blue one', () => {
+    const { container, rerender } = render(<NavbarWave crestX={0.1} state="" />);
+    expect(glides(container)).toEqual([]);
+    expect(container.querySelectorAll('.wave-navbar-wave svg')).toHaveLength(3);
+    rerender(<NavbarWave crestX={0.7} state="" />);
+    const [rim, blue, fill] = glides(container) as [number[], number[], number[]];
+    expect([rim[0], rim.at(-1)]).toEqual([
+      left(0.1, NAVBAR_RIM_HALF_WIDTH),
+      left(0.7, NAVBAR_RIM_HALF_WIDTH),
+    ]);
+    expect([blue[0], blue.at(-1)]).toEqual([
+      left(0.1, NAVBAR_CREST_HALF_WIDTH),
+      left(0.7, NAVBAR_CREST_HALF_WIDTH),
+    ]);
+    // The gradient stays where it is: inside the moving window it moves back by as much.
+    expect(fill.map((x) => -x)).toEqual(blue);
+    // Halfway, along the artwork's curve.
+    const middle = blue[blue.length >> 1] as number;
+    expect(middle).toBeCloseTo(left(0.1 + 0.6 * easeInOut(0.5), NAVBAR_CREST_HALF_WIDTH), 6);
+  });
+
+  it('starts a new glide from where the running one has the crest, and shows no wave until there is a place', () => {
+    const { container, rerender } = render(<NavbarWave crestX={null} state="" />);
+    expect(container.querySelectorAll('.wave-navbar-wave svg')).toHaveLength(0);
+    rerender(<NavbarWave crestX={0.1} state="" />);
+    rerender(<NavbarWave crestX={0.7} state="" />);
+    for (const part of container.querySelectorAll('.wave-navbar-wave-part'))
+      for (const animation of part.getAnimations()) {
+        animation.pause();
+        animation.currentTime = NAVBAR_GLIDE_MS / 4;
+      }
+    rerender(<NavbarWave crestX={0.9} state="" />);
+    const [, blue] = glides(container) as [number[], number[]];
+    expect(blue[0]).toBeCloseTo(left(0.1 + 0.6 * easeInOut(0.25), NAVBAR_CREST_HALF_WIDTH), 6);
+    expect(blue.at(-1)).toBeCloseTo(left(0.9, NAVBAR_CREST_HALF_WIDTH), 6);
   });
 });

@@ -1,6 +1,7 @@
 import { type MouseEvent, memo, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { type EventIcon, EventsManager } from '../../../controller/events_manager';
-import { AppPage } from '../../../model/app_page';
+import { APP_PAGES, AppPage } from '../../../model/app_page';
+import { WAVE_NAVBAR_ITEM_CENTRES } from '../../../platform/media/drawn_artwork';
 import { useLoc } from '../../../utils/localization';
 import { PlovaneTheme, withAlpha } from '../../../utils/plovane_theme';
 import { AutoSizeText } from '../../utils/auto_size_text';
@@ -10,6 +11,7 @@ import { ColorfulFAB } from '../colorful_fab';
 import { Icon, IconData, MaterialIcons } from '../icon';
 import { NotificationDot } from '../incomings_pages/notification_dot';
 import { KitLook } from '../kit_look';
+import { NavbarWave } from './navbar_wave';
 import { WaveNavbarState } from './wave_navbar_state';
 import './wave_navbar.css';
 
@@ -51,11 +53,12 @@ export function WaveNavbar({
   state.setOnPageTap(onPageTap);
   useListenable(state.selectedPage);
   useListenable(state.animationStatus);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  useListenable(state.fires);
   const shownPage = useRef(page);
 
   useEffect(() => {
-    void state.initAnimation(canvasRef.current);
+    // The wave is drawn here, on the compositor; the state machine only keeps its triggers.
+    void state.initAnimation(null);
     return () => state.dispose();
   }, [state]);
 
@@ -92,7 +95,10 @@ export function WaveNavbar({
   return (
     <nav className="wave-navbar" data-animation={state.animationStatus.value}>
       <div className="wave-navbar-touch-strip" />
-      <canvas ref={canvasRef} className="wave-navbar-wave" aria-hidden />
+      <NavbarWave
+        crestX={state.riveLoaded ? (WAVE_NAVBAR_ITEM_CENTRES[APP_PAGES.indexOf(selected)] ?? null) : null}
+        state={`selected ${APP_PAGES.indexOf(selected)}, fired ${state.fires.value}`}
+      />
       <div className="wave-navbar-items">
         {item(AppPage.Home, HOME_ICON, s.HOME, { onLongPress: handlers.longPress })}
         {item(AppPage.Explore, EXPLORE_ICON, s.EXPLORE)}

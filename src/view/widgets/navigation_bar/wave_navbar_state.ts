@@ -18,6 +18,8 @@ export type NavbarAnimationStatus = 'loading' | 'loaded' | 'failed';
 export class WaveNavbarState {
   readonly selectedPage: ValueNotifier<AppPage>;
   readonly animationStatus = new ValueNotifier<NavbarAnimationStatus>('loading');
+  /** How many page triggers were fired, a repeated page's too. */
+  readonly fires = new ValueNotifier(0);
   /** The triggers of Home, Explore, Inbox and Profile; empty until the animation is ready. */
   pageTriggers: readonly AnimationTrigger[] = [];
   private artboard: AnimationArtboard | null = null;
@@ -42,7 +44,7 @@ export class WaveNavbarState {
   }
 
   /**
-   * Loads the wave into `canvas`; once ready, fires the trigger of the page selected by then, so the wave
+   * Loads the wave's state machine, drawing into `canvas` when one is given; once ready, fires the trigger of the page selected by then, so the wave
    * starts under the page the bar was given (or was moved to while loading).
    */
   async initAnimation(canvas: HTMLCanvasElement | null): Promise<void> {
@@ -98,6 +100,9 @@ export class WaveNavbarState {
   }
 
   private fireTrigger(page: AppPage): void {
-    this.pageTriggers[APP_PAGES.indexOf(page)]?.fire();
+    const trigger = this.pageTriggers[APP_PAGES.indexOf(page)];
+    if (trigger === undefined) return;
+    trigger.fire();
+    this.fires.value += 1;
   }
 }

@@ -1,0 +1,185 @@
+import { useId, useLayoutEffect, useRef } from 'react';
+import {
+  BLUE_ACCENT,
+  CREST_WHITE,
+  easeInOut,
+  LIGHT_BLUE,
+  NAVBAR_BODY,
+  NAVBAR_CREST,
+  NAVBAR_CREST_HALF_WIDTH,
+  NAVBAR_GLIDE_MS,
+  NAVBAR_GRADIENT_END,
+  NAVBAR_RIM_CREST,
+  NAVBAR_RIM_HALF_WIDTH,
+  navbarWaveHeight,
+} from '../../../platform/media/drawn_artwork';
+import { useElementSize } from '../../utils/use_element_size';
+import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
+
+/** Points of the glide's curve handed to the compositor; between them it moves in straight lines. */
+const GLIDE_STEPS = 96;
+
+/**
+ * The outline of a crest `crest` pixels high over the wave's body, drawn once in a window `2 × half + 2`
+ * pixels wide with the crest's top at its middle, as an SVG path.
+ */
+export function navbarCrestPath(width: number, height: number, crest: number, halfWidth: number): string {
+  if (!(width > 0) || !(height > 0)) return '';
+  const half = halfWidth * width;
+  const middle = half + 1;
+  const last = Math.ceil(2 * middle);
+  const parts: string[] = [];
+  for (let px = 0; px <= last; px++) {
+    const y = height - navbarWaveHeight((px - middle) / width, 0, crest, halfWidth);
+    parts.push(`${px === 0 ? 'M' : 'L'}${px} ${Math.round(y * 1000) / 1000}`);
+  }
+  parts.push(`L${last} ${height}L0 ${height}Z`);
+  return parts.join('');
+}
+
+/** Where a window of the crest stands, in pixels from the wave's left edge, for the crest at `crestX`. */
+const windowLeft = (crestX: number, width: number, halfWidth: number) =>
+  crestX * width - (halfWidth * width + 1);
+
+/**
+ * The wave under the bottom bar's items, with its crest under the selected one, as the wave bar's
+ * artwork draws it: a white rim, then the blue body with its crest over it, in a gradient that stays
+ * where it is. Each part is drawn once; a glide to another item moves the two crest windows (and,
+ * against the blue window, the gradient inside it) as transforms the compositor runs, so no frame of
+ * it costs the page's thread. `crestX` is null while there is no wave to show.
+ */
+export function NavbarWave({ crestX, state }: { crestX: number | null; state: string }) {
+  const [boxRef, box] = useElementSize<HTMLDivElement>({ width: 390, height: 96 });
+  // An id fit for a url() reference.
+  const gradientId = `navbar-wave-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const rim = useRef<SVGSVGElement | null>(null);
+  const blue = useRef<HTMLDivElement | null>(null);
+  const fill = useRef<SVGSVGElement | null>(null);
+  const reducedMotion = usePrefersReducedMotion();
+  /** The glide running, to start the next one from where it is. */
+  const glide = useRef<{ from: number; to: number; animations: Animation[] } | null>(null);
+  const shown = useRef<{ crestX: number; width: number } | null>(null);
+  const { width, height } = box;
+
+  useLayoutEffect(() => {
+    if (crestX === null) {
+      shown.current = null;
+      return;
+    }
+    const before = shown.current;
+    shown.current = { crestX, width };
+    const running = glide.current;
+    let from = before?.crestX ?? crestX;
+    if (running !== null) {
+      const time = Number(running.animations[0]?.currentTime ?? NAVBAR_GLIDE_MS);
+      from = running.from + (running.to - running.from) * easeInOut(Math.min(1, time / NAVBAR_GLIDE_MS));
+      for (const animation of running.animations) animation.cancel();
+      glide.current = null;
+    }
+    // The first place, a new width and less motion show the crest where it ends at once.
+    if (before === null || before.width !== width || reducedMotion || from === crestX) return;
+    const parts = [
+      { element: rim.current, left: (x: number) => windowLeft(x, width, NAVBAR_RIM_HALF_WIDTH) },
+      { element: blue.current, left: (x: number) => windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
+      { element: fill.current, left: (x: number) => -windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
+    ];
+    const animations: Animation[] = [];
+    for (const { element, left } of parts) {
+      if (element === null || typeof element.animate !== 'function') continue;
+      const frames = Array.from({ length: GLIDE_STEPS + 1 }, (_, i) => {
+        const x = from + (crestX - from) * easeInOut(i / GLIDE_STEPS);
+        return { transform: `translateX(${left(x)}px)`, offset: i / GLIDE_STEPS };
+      });
+      const animation = element.animate(frames, { duration: NAVBAR_GLIDE_MS });
+      // A glide taken down by the next settles its promise as cancelled; that is no failure.
+      animation.finished.catch(() => {});
+      animations.push(animation);
+    }
+    const started = { from, to: crestX, animations };
+    glide.current = started;
+    void Promise.all(animations.map((animation) => animation.finished)).then(
+      () => {
+        if (glide.current === started) glide.current = null;
+      },
+      () => {},
+    );
+  }, [crestX, width, reducedMotion]);
+
+  useLayoutEffect(
+    () => () => {
+      for (const animation of glide.current?.animations ?? []) animation.cancel();
+      glide.current = null;
+    },
+    [],
+  );
+
+  const at = crestX ?? 0;
+  const blueLeft = windowLeft(at, width, NAVBAR_CREST_HALF_WIDTH);
+  const rimWidth = Math.ceil(2 * (NAVBAR_RIM_HALF_WIDTH * width + 1));
+  const blueWidth = Math.ceil(2 * (NAVBAR_CREST_HALF_WIDTH * width + 1));
+  const gradient = (
+    <linearGradient
+      id={gradientId}
+      gradientUnits="userSpaceOnUse"
+      x1={0}
+      y1={height}
+      x2={width * NAVBAR_GRADIENT_END}
+      y2={height - NAVBAR_BODY - NAVBAR_CREST}
+    >
+      <stop offset={0} stopColor={BLUE_ACCENT} />
+      <stop offset={1} stopColor={LIGHT_BLUE} />
+    </linearGradient>
+  );
+  return (
+    <div ref={boxRef} className="wave-navbar-wave" aria-hidden data-animation-state={state}>
+      {crestX === null ? null : (
+        <>
+          <svg
+            ref={rim}
+            aria-hidden
+            className="wave-navbar-wave-part"
+            width={rimWidth}
+            height={height}
+            style={{ transform: `translateX(${windowLeft(at, width, NAVBAR_RIM_HALF_WIDTH)}px)` }}
+          >
+            <path
+              d={navbarCrestPath(width, height, NAVBAR_RIM_CREST, NAVBAR_RIM_HALF_WIDTH)}
+              fill={CREST_WHITE}
+            />
+          </svg>
+          <svg aria-hidden className="wave-navbar-wave-part" width={width} height={height}>
+            <defs>{gradient}</defs>
+            <rect
+              x={0}
+              y={height - NAVBAR_BODY}
+              width={width}
+              height={NAVBAR_BODY}
+              fill={`url(#${gradientId})`}
+            />
+          </svg>
+          <div
+            ref={blue}
+            className="wave-navbar-wave-part"
+            style={{
+              width: blueWidth,
+              height,
+              transform: `translateX(${blueLeft}px)`,
+              clipPath: `path('${navbarCrestPath(width, height, NAVBAR_CREST, NAVBAR_CREST_HALF_WIDTH)}')`,
+            }}
+          >
+            <svg
+              ref={fill}
+              aria-hidden
+              className="wave-navbar-wave-part"
+              width={width}
+              height={height}
+              style={{ transform: `translateX(${-blueLeft}px)` }}
+            >
+              <rect x={0} y={0} width={width} height={height} fill={`url(#${gradientId})`} />
+            </svg>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
