@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   BLUE_ACCENT,
   CREST_WHITE,
@@ -17,7 +17,12 @@ import { useElementSize } from '../../utils/use_element_size';
 import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
 
 /** Points of the glide's curve handed to the compositor; between them it moves in straight lines. */
-const GLIDE_STEPS = 96;
+const GLIDE_STEPS = 32;
+
+/** The glide's curve as one easing the compositor runs, read once. */
+const GLIDE_EASING = `linear(${Array.from({ length: GLIDE_STEPS + 1 }, (_, i) =>
+  (Math.round(easeInOut(i / GLIDE_STEPS) * 1e5) / 1e5).toString(),
+).join(', ')})`;
 
 /**
  * The outline of a crest `crest` pixels high over the wave's body, drawn once in a window `2 × half + 2`
@@ -86,11 +91,10 @@ export function NavbarWave({ crestX, state }: { crestX: number | null; state: st
     const animations: Animation[] = [];
     for (const { element, left } of parts) {
       if (element === null || typeof element.animate !== 'function') continue;
-      const frames = Array.from({ length: GLIDE_STEPS + 1 }, (_, i) => {
-        const x = from + (crestX - from) * easeInOut(i / GLIDE_STEPS);
-        return { transform: `translateX(${left(x)}px)`, offset: i / GLIDE_STEPS };
-      });
-      const animation = element.animate(frames, { duration: NAVBAR_GLIDE_MS });
+      const animation = element.animate(
+        [{ transform: `translateX(${left(from)}px)` }, { transform: `translateX(${left(crestX)}px)` }],
+        { duration: NAVBAR_GLIDE_MS, easing: GLIDE_EASING },
+      );
       // A glide taken down by the next settles its promise as cancelled; that is no failure.
       animation.finished.catch(() => {});
       animations.push(animation);
@@ -113,6 +117,14 @@ export function NavbarWave({ crestX, state }: { crestX: number | null; state: st
     [],
   );
 
+  const rimPath = useMemo(
+    () => navbarCrestPath(width, height, NAVBAR_RIM_CREST, NAVBAR_RIM_HALF_WIDTH),
+    [width, height],
+  );
+  const bluePath = useMemo(
+    () => navbarCrestPath(width, height, NAVBAR_CREST, NAVBAR_CREST_HALF_WIDTH),
+    [width, height],
+  );
   const at = crestX ?? 0;
   const blueLeft = windowLeft(at, width, NAVBAR_CREST_HALF_WIDTH);
   const rimWidth = Math.ceil(2 * (NAVBAR_RIM_HALF_WIDTH * width + 1));
@@ -142,10 +154,7 @@ export function NavbarWave({ crestX, state }: { crestX: number | null; state: st
             height={height}
             style={{ transform: `translateX(${windowLeft(at, width, NAVBAR_RIM_HALF_WIDTH)}px)` }}
           >
-            <path
-              d={navbarCrestPath(width, height, NAVBAR_RIM_CREST, NAVBAR_RIM_HALF_WIDTH)}
-              fill={CREST_WHITE}
-            />
+            <path d={rimPath} fill={CREST_WHITE} />
           </svg>
           <svg aria-hidden className="wave-navbar-wave-part" width={width} height={height}>
             <defs>{gradient}</defs>
@@ -164,7 +173,7 @@ export function NavbarWave({ crestX, state }: { crestX: number | null; state: st
               width: blueWidth,
               height,
               transform: `translateX(${blueLeft}px)`,
-              clipPath: `path('${navbarCrestPath(width, height, NAVBAR_CREST, NAVBAR_CREST_HALF_WIDTH)}')`,
+              clipPath: `path('${bluePath}')`,
             }}
           >
             <svg

@@ -200,9 +200,16 @@ describe('the bar wave drawn once', () => {
     ]);
     // The gradient stays where it is: inside the moving window it moves back by as much.
     expect(fill.map((x) => -x)).toEqual(blue);
-    // Halfway, along the artwork's curve.
-    const middle = blue[blue.length >> 1] as number;
-    expect(middle).toBeCloseTo(left(0.1 + 0.6 * easeInOut(0.5), NAVBAR_CREST_HALF_WIDTH), 6);
+    // Along the artwork's curve: the easing's points are the curve's, evenly spaced.
+    const easing = container
+      .querySelector('.wave-navbar-wave-part')
+      ?.getAnimations()[0]
+      ?.effect?.getTiming().easing;
+    const points = /^linear\((.*)\)$/.exec(String(easing))?.[1]?.split(',').map(Number) ?? [];
+    expect(points.length).toBeGreaterThan(16);
+    expect(points.map((y, i) => Math.abs(y - easeInOut(i / (points.length - 1))) < 1e-4)).not.toContain(
+      false,
+    );
   });
 
   it('starts a new glide from where the running one has the crest, and shows no wave until there is a place', () => {
