@@ -235,30 +235,7 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
           g.fill();
         }
       }, layers);
-    const differing = (a: string, b: string) =>
-      page.evaluate(
-        async ([a, b]) => {
-          const pixels = async (png: string) => {
-            const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
-            const canvas = new OffscreenCanvas(image.width, image.height);
-            const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-            g.drawImage(image, 0, 0);
-            return g.getImageData(0, 0, image.width, image.height).data;
-          };
-          const [x, y] = [await pixels(a as string), await pixels(b as string)];
-          let off = 0;
-          for (let i = 0; i < x.length; i += 4) {
-            const d = Math.max(
-              Math.abs((x[i] ?? 0) - (y[i] ?? 0)),
-              Math.abs((x[i + 1] ?? 0) - (y[i + 1] ?? 0)),
-              Math.abs((x[i + 2] ?? 0) - (y[i + 2] ?? 0)),
-            );
-            if (d > 24) off += 1;
-          }
-          return off / (x.length / 4);
-        },
-        [a, b],
-      );
+    const differing = (a: string, b: string) => differingShare(page, a, b);
     await paint(drawn(at));
     const same = await differing(shown, await shot());
     // Drawn at other phases, the same comparison tells them apart.
