@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
@@ -71,10 +71,16 @@ async function main(): Promise<void> {
   const themeReady = await themeApplied;
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <RootWidget navigator={navigator} themeApplied={themeReady} />
-    </StrictMode>,
+  // Built as a transition, which yields to the browser every few milliseconds: the first Home feed's
+  // reply, which comes while the first screen is built, then sends its posts' reads at once instead of
+  // waiting for the whole build to end.
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <RootWidget navigator={navigator} themeApplied={themeReady} />
+      </StrictMode>,
+    ),
   );
 
   if (DEV_PAGES && location.hash.startsWith('#/dev/')) {
