@@ -173,6 +173,7 @@ export function HomePage({
           />
         }
         scrollController={scrollController}
+        buildLaterPostsAfterFirstMedia
         firstWidget={
           <WaveHeader
             buttonCount={sections}

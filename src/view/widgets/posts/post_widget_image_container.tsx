@@ -20,6 +20,9 @@ export interface PostWidgetImageContainerProps {
   visibilityDetector?: (child: ReactNode) => ReactNode;
 }
 
+/** The class of a post's photo element, by which a feed knows when the photo has loaded. */
+export const POST_PHOTO_CLASS = 'post-widget-image-container-photo';
+
 /** The black panel that stands for media that cannot be shown. */
 export function PostMediaBlackPanel() {
   return <div className="post-media-black-panel" data-testid="post-media-black-panel" />;
@@ -63,7 +66,7 @@ export function PostWidgetImageContainer({
     <div className="post-widget-image-container" ref={areaRef} onPointerDown={onPointerDown}>
       {url !== null && (
         <img
-          className="post-widget-image-container-photo"
+          className={POST_PHOTO_CLASS}
           src={url}
           alt={description || texts.photo}
           draggable={false}

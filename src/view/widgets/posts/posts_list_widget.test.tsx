@@ -24,9 +24,15 @@ import { Swipe } from '../swipe';
 import { TapAgainToExit } from '../tap_again_to_exit_widget';
 import { AdPostWidget } from './ad_post_widget';
 import { EndOfPostsWidget, navigationBarHeight } from './end_of_posts_widget';
+import { POST_PHOTO_CLASS } from './post_widget_image_container';
 import { PostWithAtypicalStatusWidget } from './post_with_atypical_status_widget';
 import type { PostViewProps } from './posts_list_post';
-import { PostsListWidget, type PostsListWidgetProps, wantsNextPost } from './posts_list_widget';
+import {
+  FIRST_MEDIA_WAIT_MS,
+  PostsListWidget,
+  type PostsListWidgetProps,
+  wantsNextPost,
+} from './posts_list_widget';
 import * as media from './use_media_file_url';
 import { usePressGestures } from './use_press_gestures';
 
@@ -353,6 +359,85 @@ describe('PostsListWidget: sizes while scrolling', () => {
     rerender();
     const top = container.querySelector<HTMLElement>('.snapping-list-item[data-index="11"]')?.style.top;
     expect(top).toBe(`${10 * H}px`);
+  });
+});
+
+/** A post with its photo, its video and its author's picture, each of which a test can say has loaded. */
+function MediaPost(props: PostViewProps) {
+  return (
+    <div data-testid="post">
+      <img className="author-picture" alt="" data-post={props.postId} />
+      <img className={POST_PHOTO_CLASS} alt="" data-post={props.postId} />
+      <video data-post={props.postId}>
+        <track kind="captions" />
+      </video>
+      <p>{props.post.caption}</p>
+    </div>
+  );
+}
+
+describe('PostsListWidget: the first screen first', () => {
+  const built = () => screen.queryAllByTestId('post').map((p) => p.textContent);
+  const fire = (container: HTMLElement, selector: string, type: string) =>
+    act(() => {
+      container.querySelector(selector)?.dispatchEvent(new Event(type));
+    });
+  const frames = (n: number) => {
+    for (let i = 0; i < n; i++) act(() => vi.advanceTimersToNextFrame());
+  };
+
+  it.each<[string, (c: HTMLElement, controller: ScrollController) => void, number]>([
+    ['its photo loaded, two frames on', (c) => fire(c, `img.${POST_PHOTO_CLASS}`, 'load'), 2],
+    ['its video loaded, two frames on', (c) => fire(c, 'video', 'loadeddata'), 2],
+    ['a touch on the list', (c) => fire(c, '.posts-list', 'pointerdown'), 0],
+    ['the list moved off the top', (_c, controller) => act(() => controller.jumpTo(H / 2)), 0],
+    ['the longest wait for media', () => act(() => vi.advanceTimersByTime(FIRST_MEDIA_WAIT_MS)), 0],
+  ])('builds the posts after the first one after %s', (_what, trigger, framesAfter) => {
+    const feed = new ScriptedFeed([hidden(0), post('a'), post('b'), post('c')]);
+    const { container, controller } = list(feed, {
+      postView: MediaPost,
+      buildLaterPostsAfterFirstMedia: true,
+    });
+    // The hidden slot shows nothing: the first shown post is built, the one under it waits.
+    expect(built()).toEqual(['caption a']);
+    // The author's picture is not the post's media.
+    fire(container, 'img.author-picture', 'load');
+    frames(3);
+    expect(built()).toEqual(['caption a']);
+
+    trigger(container, controller);
+    if (framesAfter > 0) {
+      frames(framesAfter - 1);
+      expect(built()).toEqual(['caption a']);
+      frames(1);
+    }
+    // Nothing is lost: what the list mounts around the first post is all there.
+    expect(built()).toEqual(['caption a', 'caption b', 'caption c']);
+  });
+
+  it('holds nothing when not asked to, nor once the posts after the first have been built', () => {
+    const feed = new ScriptedFeed([post('a'), post('b')]);
+    list(feed, { postView: MediaPost });
+    expect(built()).toEqual(['caption a', 'caption b']);
+    cleanup();
+
+    const later = new ScriptedFeed([]);
+    const { container, rerender } = list(later, {
+      postView: MediaPost,
+      buildLaterPostsAfterFirstMedia: true,
+    });
+    // The wait starts when posts first show, not while the list is still empty.
+    act(() => vi.advanceTimersByTime(FIRST_MEDIA_WAIT_MS));
+    later.slots = [post('a'), post('b')];
+    rerender();
+    expect(built()).toEqual(['caption a']);
+    fire(container, `img.${POST_PHOTO_CLASS}`, 'load');
+    frames(2);
+    expect(built()).toEqual(['caption a', 'caption b']);
+    // A refresh brings new posts, all built at once.
+    later.slots = [post('x'), post('y')];
+    rerender();
+    expect(built()).toEqual(['caption x', 'caption y']);
   });
 });
 

@@ -24,6 +24,7 @@ import {
 import { StandardSmartRefresher } from '../standard_smart_refresher';
 import { TapAgainToExit } from '../tap_again_to_exit_widget';
 import { AdPostWidget } from './ad_post_widget';
+import { POST_PHOTO_CLASS } from './post_widget_image_container';
 import { PostWithAtypicalStatusWidget } from './post_with_atypical_status_widget';
 import { PostsListPost, type PostViewProps } from './posts_list_post';
 import './posts_list_widget.css';
@@ -62,6 +63,21 @@ export interface PostsListWidgetProps {
   widgetOverride?: ReactNode;
   /** The view of a post slot. */
   postView?: ComponentType<PostViewProps>;
+  /**
+   * The first screen first: when the list first shows posts, the posts after the first shown one are
+   * built only once its photo or video has painted (or after `FIRST_MEDIA_WAIT_MS`, or as soon as the
+   * list moves or is touched), so that their build does not hold back that first paint.
+   */
+  buildLaterPostsAfterFirstMedia?: boolean;
+}
+
+/** How long the posts after the first wait for its media at most: a post without media has none. */
+export const FIRST_MEDIA_WAIT_MS = 1500;
+
+/** A post's own photo or video, not a picture beside it such as the author's. */
+function isPostMedia(target: EventTarget | null): boolean {
+  if (target instanceof HTMLVideoElement) return true;
+  return target instanceof HTMLImageElement && target.classList.contains(POST_PHOTO_CLASS);
 }
 
 /**
@@ -182,6 +198,44 @@ export function PostsListWidget(props: PostsListWidgetProps) {
   }, [emptyRefresh, listRefresh]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
+  // While set, only the first shown post of the list is built; see `buildLaterPostsAfterFirstMedia`.
+  const holdingLater = useRef(props.buildLaterPostsAfterFirstMedia === true);
+  const listBox = useRef<HTMLDivElement>(null);
+  const showsPosts = postsListViewChoice(dataLoader, props) === 'list';
+  useEffect(() => {
+    const box = listBox.current;
+    if (!holdingLater.current || !showsPosts || box === null) return;
+    let frame = 0;
+    const release = () => {
+      if (!holdingLater.current) return;
+      holdingLater.current = false;
+      rebuild();
+    };
+    // The media's load comes before the frame that paints it: the later posts wait for the frame after.
+    const afterPaint = (event: Event) => {
+      if (!isPostMedia(event.target)) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(release);
+      });
+    };
+    const timer = setTimeout(release, FIRST_MEDIA_WAIT_MS);
+    const media = ['load', 'loadeddata'] as const;
+    const touches = ['pointerdown', 'touchstart', 'wheel'] as const;
+    for (const type of media) box.addEventListener(type, afterPaint, true);
+    for (const type of touches) box.addEventListener(type, release, true);
+    // A move of the list, also one of its page's (Back's skip), shows what comes into view at once.
+    const position = latest.current.scrollController.position;
+    position?.addListener(release);
+    return () => {
+      position?.removeListener(release);
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      for (const type of media) box.removeEventListener(type, afterPaint, true);
+      for (const type of touches) box.removeEventListener(type, release, true);
+    };
+  }, [showsPosts]);
+
   const withHeader = hasHeader(props);
   const headerHeight = withHeader ? (props.firstWidgetHeight as number) : 0;
   const stacked = props.stackedFirstWidgets ?? null;
@@ -248,6 +302,12 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     return hidden;
   };
   const itemCount = () => latest.current.dataLoader.getNumberOfLoadedPosts() + offset + 1;
+  const firstShownSlot = (): number => {
+    const slots = latest.current.dataLoader.getNumberOfLoadedPosts();
+    let s = 0;
+    while (s < slots && isCollapsed(s)) s++;
+    return s;
+  };
   const itemSize = (index: number): ItemSize => {
     const current = latest.current;
     const slots = current.dataLoader.getNumberOfLoadedPosts();
@@ -268,6 +328,7 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     if (s < slots) {
       const slot = loader.getPostWidget(s);
       if (slot.kind === 'collapsed') return EMPTY_ITEM;
+      if (holdingLater.current && slot.kind === 'post' && s > firstShownSlot()) return EMPTY_ITEM;
       built = (
         <SlotView
           key={slot.key}
@@ -300,7 +361,7 @@ export function PostsListWidget(props: PostsListWidgetProps) {
   };
 
   return (
-    <div className="posts-list" data-view="list" style={{ width, height }}>
+    <div ref={listBox} className="posts-list" data-view="list" style={{ width, height }}>
       <SnappingPullRefreshableListView
         controller={props.scrollController}
         itemBuilder={itemBuilder}
