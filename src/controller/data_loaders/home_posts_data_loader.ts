@@ -2,10 +2,12 @@ import type { LocalizationScopeValue } from '../../generated/l10n';
 import type { Post } from '../../model/content_models/database_contents/post';
 import type { GetPersonalHomeResponse } from '../../model/content_models/function_responses/get_personal_home_response';
 import { PersonalHomeTypeEnum, PersonalHomeTypeEnumExtension } from '../../model/personal_home_type_enum';
+import { PostContentTypeEnum } from '../../model/post_content_type_enum';
 import type { UpdateReceiverState } from '../../view/utils/update_receiver_state';
 import { AuthenticationManager } from '../cloud/authentication/authentication_manager';
 import { DatabaseFacade } from '../cloud/database/database_facade';
 import { FunctionsManager } from '../cloud/functions/functions_manager';
+import { StorageConnection } from '../cloud/storage/storage_connection';
 import type { PostsScrollController } from '../load_controllers/post_widget_slot';
 import { PostFeedKind, PostWidgetsLoadController } from '../load_controllers/post_widgets_load_controller';
 import { ServerRankedPostsDataLoader } from './server_ranked_posts_data_loader';
@@ -28,6 +30,26 @@ interface PostReadAhead {
 
 /** The reads started for a first call's reply, kept until the loader that takes the reply keeps it. */
 const readsAheadOf = new WeakMap<GetPersonalHomeResponse, readonly PostReadAhead[]>();
+
+/**
+ * What a slot reads once it has a shown post, started as soon as the post read ahead answers: its
+ * author's profile, once per author, and its photo or sound, which the caches keep for the slot (a
+ * download still running is joined, not started again). A post no slot shows gets neither.
+ */
+function readAfterPost(postId: string, post: Post | null, authors: Set<string>): void {
+  if (post === null || post.deleted || post.hasExpired()) return;
+  if (DatabaseFacade.getInstance().isUserBlockedBySignedUser(post.author)) return;
+  if (!authors.has(post.author)) {
+    authors.add(post.author);
+    DatabaseFacade.getInstance()
+      .getUserPublicData(post.author)
+      .catch(() => {});
+  }
+  if (post.contentType === PostContentTypeEnum.Video || post.isSensitivePostThatShouldBeHidden(true)) return;
+  StorageConnection.getInstance()
+    .getPostContent(post.dataCenterId, post.author, postId, post.contentId, post.contentType)
+    .catch(() => {});
+}
 
 /** A first feed call started before any loader asked for it, with who and what it asked for. */
 interface FirstCall {
@@ -80,10 +102,11 @@ export class HomePostsDataLoader extends ServerRankedPostsDataLoader<GetPersonal
     if (firstCall !== null || !firstCallDue) return;
     const reply = FunctionsManager.getPersonalHome(FIRST_HOME_TYPE, FIRST_HOME_PRIORITY).then((answer) => {
       if (answer.status === 200) {
+        const authors = new Set<string>();
         const reads = answer.postsList.slice(0, FIRST_POSTS).map((postId) => {
           const read = DatabaseFacade.getInstance().getPost(postId);
           // Its failure is the failure of the slot that takes it.
-          read.catch(() => {});
+          read.then((post) => readAfterPost(postId, post, authors)).catch(() => {});
           return { postId, read };
         });
         readsAheadOf.set(answer, reads);

@@ -283,6 +283,25 @@ describe('the first Home feed call started ahead of its loader', () => {
     expect(reads.filter((id) => id === 'post_single_get')).toHaveLength(4);
   });
 
+  it("reads the first posts' authors once each as their posts answer, and the slots read them from the cache", async () => {
+    signInWithFunctions(users.alice);
+    const authorReads = () => reads.filter((id) => id === 'user_single_get').length;
+    const profiles = vi.spyOn(DatabaseFacade.prototype, 'getUserPublicData');
+    HomePostsDataLoader.startFirstCall();
+    // Bob wrote two of the three posts: his profile is read once, Carol's once, before any loader exists.
+    await until(() => authorReads() === 2, 'the authors read ahead');
+    expect(profiles.mock.calls.map(([uid]) => uid).sort()).toEqual([users.bob.uid, users.carol.uid].sort());
+    const loader = combined();
+    await loader.loadInitialData();
+    await settled(loader);
+    expect(loader.controller.slots.map((slot) => [slot.postId, slot.author?.username])).toEqual([
+      ['b1', 'bob'],
+      ['c1', 'carol'],
+      ['b2', 'bob'],
+    ]);
+    expect(authorReads()).toBe(2);
+  });
+
   it('hands a failed read ahead to its slot, which shows the post as not found without reading it again', async () => {
     signInWithFunctions(users.alice);
     const real = DatabaseFacade.prototype.getPost;
