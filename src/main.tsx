@@ -71,17 +71,18 @@ async function main(): Promise<void> {
   const themeReady = await themeApplied;
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  // Built as a transition, which yields to the browser every few milliseconds: the first Home feed's
-  // reply, which comes while the first screen is built, then sends its posts' reads at once instead of
-  // waiting for the whole build to end.
   const root = createRoot(container);
-  startTransition(() =>
+  const render = () =>
     root.render(
       <StrictMode>
         <RootWidget navigator={navigator} themeApplied={themeReady} />
       </StrictMode>,
-    ),
-  );
+    );
+  // While the first Home feed's call is out, the first screen is built as a transition, which yields to
+  // the browser every few milliseconds: the call's reply, which comes meanwhile, then sends its posts'
+  // reads at once instead of waiting for the whole build to end. Other starts build it in one go.
+  if (homeLoader !== null && AuthenticationManager.getInstance().isSignedIn) startTransition(render);
+  else render();
 
   if (DEV_PAGES && location.hash.startsWith('#/dev/')) {
     const { devPageFor } = await import('./view/pages/dev_pages');
