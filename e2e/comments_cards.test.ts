@@ -44,6 +44,12 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const route = page.locator('[data-route="dev-comments"]');
     const open = route.getByRole('button', { name: 'Comments', exact: true });
     await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    // On a slow phone the first reads answer while the sheet's parts are still being drawn, a frame
+    // apart: with frames held back, the next page by time is still asked for only once the list is there.
+    await page.evaluate(`(() => {
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (run) => { setTimeout(() => raf(run), 150); return 0; };
+    })()`);
     await open.click();
     const sheet = page.getByTestId('comments-section');
     // The eight most liked come first, then the first page by time; all of them are built in the end.

@@ -458,9 +458,12 @@ export function CommentsSection({
     void state.loadInitialData().then(() => refreshController.refreshCompleted());
   };
 
-  // The next page is read while the end of the list is near the view, one page after the other.
+  // The next page is read while the end of the list is near the view, one page after the other, and
+  // only once the list is drawn: before, the end is near only because the comments are not there yet.
   // The observer follows the sentinel element itself, so a redraw of the sheet leaves it be.
   const sentinelNear = useRef(false);
+  const listDrawn = useRef(listShown);
+  listDrawn.current = listShown;
   const sentinelObserver = useRef<IntersectionObserver | null>(null);
   const sentinelRef = useCallback(
     (el: HTMLDivElement | null) => {
@@ -470,7 +473,7 @@ export function CommentsSection({
       const observer = new IntersectionObserver(
         (entries) => {
           sentinelNear.current = entries.some((entry) => entry.isIntersecting);
-          if (sentinelNear.current) void state.loadNextData();
+          if (sentinelNear.current && listDrawn.current) void state.loadNextData();
         },
         { rootMargin: `${NEXT_PAGE_MARGIN_PX}px 0px` },
       );
@@ -479,11 +482,11 @@ export function CommentsSection({
     },
     [state],
   );
-  // After every change of the list, a sentinel still near asks for the next page.
+  // After every change of the list, and once it is drawn, a sentinel still near asks for the next page.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {
-    if (sentinelNear.current) void state.loadNextData();
-  }, [state, listVersion]);
+    if (sentinelNear.current && listShown) void state.loadNextData();
+  }, [state, listVersion, listShown]);
   // The cards not built yet are built at the next idle moments, a few at a time.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {
