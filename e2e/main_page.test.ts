@@ -134,14 +134,15 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       const main = page.getByTestId('main-page');
       await expect.poll(() => main.count(), { timeout: 20_000 }).toBe(1);
       const home = main.locator('.main-page-tab[data-tab="Home"]');
+      // The header's section buttons (a post's follow button can bear the same name).
+      const sectionButton = (name: string) =>
+        home.locator('.wave-header-button').and(home.getByRole('button', { name, exact: true }));
       for (const section of sections) {
-        await expect
-          .poll(() => home.getByRole('button', { name: section, exact: true }).count(), { timeout: 10_000 })
-          .toBe(1);
+        await expect.poll(() => sectionButton(section).count(), { timeout: 10_000 }).toBe(1);
       }
       // The section buttons are on the screen, and the bubble of the selected one stands under it.
       for (const section of sections) {
-        const button = home.getByRole('button', { name: section, exact: true });
+        const button = sectionButton(section);
         const box = await button.boundingBox();
         expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
         // Its label is drawn whole: nothing of the feed under the header covers its lower edge. (The
@@ -165,7 +166,7 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       }
       // The bubble slides to its place once the header knows its width.
       const offCentre = async () => {
-        const selected = await home.getByRole('button', { name: sections[0], exact: true }).boundingBox();
+        const selected = await sectionButton(sections[0] as string).boundingBox();
         const bubble = await home.locator('.wave-selector-circle').boundingBox();
         if (selected === null || bubble === null) return Number.POSITIVE_INFINITY;
         return Math.abs(bubble.x + bubble.width / 2 - (selected.x + selected.width / 2));
