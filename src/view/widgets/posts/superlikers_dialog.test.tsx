@@ -125,6 +125,39 @@ describe('SuperlikersDialog', () => {
     expect(screen.queryByRole('button', { name: '@name-u2' })).not.toBeNull();
   });
 
+  it("draws a first page's loading cards only while its profiles are slow to come", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const runFrames = () =>
+      act(() => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+      });
+    const loadingCards = () => document.querySelectorAll('[data-loading="true"]').length;
+    const answers: ((profiles: UserPublic[]) => void)[] = [];
+    const profiles = vi
+      .spyOn(DatabaseFacade.getInstance(), 'getUserPublicDatas')
+      .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    open([superlike('u2', false)]);
+    await vi.waitFor(() => expect(profiles).toHaveBeenCalledTimes(1));
+    // The page is in, its profile asked for: the frames that pass before it comes draw no loading card.
+    runFrames();
+    expect(loadingCards()).toBe(0);
+    answers[0]?.([UserPublic.fromJson({ username: 'name-u2', name: 'Name u2' })]);
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    runFrames();
+    expect(screen.getByRole('button', { name: '@name-u2' })).toBeTruthy();
+    expect(loadingCards()).toBe(0);
+
+    // A profile that does not come: its loading card is drawn after a while.
+    act(() => navigator.pop());
+    open([superlike('u3', false)]);
+    await vi.waitFor(() => {
+      runFrames();
+      expect(loadingCards()).toBe(1);
+    });
+    expect(screen.queryByRole('button', { name: '@name-u3' })).toBeNull();
+  });
+
   it('lists the own card first with the anonymity switch, and another anonymous card without a profile', async () => {
     const change = vi.spyOn(DatabaseFacade.getInstance(), 'changeAnonymityOfSuperlike').mockResolvedValue();
     open([superlike('me', false), superlike('u1', true), superlike('u2', false)]);

@@ -88,11 +88,15 @@ export function SuperlikersDialog({ postId, onSuperlike, state: given }: Superli
   const [listRefresh] = useState(() => new RefreshController());
   const [emptyRefresh] = useState(() => new RefreshController());
 
+  // The state's changes this build shows: what changed since was not shown, as the view was not there yet.
+  const builtAt = useRef(state.changes);
+  builtAt.current = state.changes;
+
   useEffect(() => {
     state.attach(receiver);
     state.start();
-    // What arrived before the dialog showed.
-    receiver.updateState();
+    // What arrived before the dialog showed; nothing to build again when nothing did.
+    if (state.changes !== builtAt.current) receiver.updateState();
     return () => state.dispose();
   }, [state, receiver]);
 

@@ -15,6 +15,13 @@ const TAG = 'SuperlikersDialogState';
 /** How many others the first page holds: a shorter one is the whole list. */
 export const FIRST_SUPERLIKERS_PAGE = 10;
 
+/**
+ * How long the first page waits for its profiles before its loading cards are drawn. The profiles are
+ * asked for as the page arrives and usually come within a frame or two; drawing the loading cards first
+ * would only hold their answer back.
+ */
+export const FIRST_PAGE_PROFILES_WAIT_MS = 150;
+
 /** Where the next page starts: the oldest superlike shown, by its time and its superliker. */
 export interface SuperlikersCursor {
   readonly timestamp: DocTimestamp;
@@ -55,6 +62,8 @@ export class SuperlikersDialogState {
   private started = false;
   private view: UpdateReceiverState | null;
   private rebuildScheduled = false;
+  /** How many rebuilds were asked for: a view built before the last one has not shown everything. */
+  changes = 0;
   /**
    * Rebuilds the dialog once it shows (before that, as the state starts with the tap, nothing), at most
    * once a frame: the profiles of a page arrive one by one, and one rebuild shows all that came. The
@@ -62,6 +71,7 @@ export class SuperlikersDialogState {
    */
   private readonly receiver: UpdateReceiverState = {
     updateState: () => {
+      this.changes++;
       if (typeof requestAnimationFrame !== 'function') {
         this.view?.updateState();
         return;
@@ -159,8 +169,12 @@ export class SuperlikersDialogState {
       this.reachedEnd = true;
       Utils.printWithTag(TAG, 'Obtained all superlikers with first query.');
     }
-    for (const doc of docs) this.controller.addElement(doc.id, doc.data);
-    this.receiver.updateState();
+    const controller = this.controller;
+    for (const doc of docs) controller.addElement(doc.id, doc.data);
+    // The cards rebuild the dialog as their profiles arrive; only slow profiles show the loading cards.
+    setTimeout(() => {
+      if (this.isCurrent(generation) && !controller.loaded.every(Boolean)) this.receiver.updateState();
+    }, FIRST_PAGE_PROFILES_WAIT_MS);
   }
 
   /** The next page after the oldest superlike shown; nothing at the end or for a cursor already read. */
