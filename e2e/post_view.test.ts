@@ -205,13 +205,6 @@ describe.skipIf(chromiumPath === null)('posts in the feed list in a browser', ()
     expect(store.get(DocPaths.post('pvphoto'))?.data.numOfLikes).toBe(8);
     expect(await counts()).toContain('8');
 
-    // The comments button opens the post's comments sheet, with its caption; Back closes it.
-    await photo.getByRole('button', { name: 'Comments', exact: true }).click();
-    const sheet = page.locator('[data-route="comments-section"]');
-    await expect.poll(() => sheet.getByText(/Sunset over the lake/).count(), { timeout: 10_000 }).toBe(1);
-    await page.goBack();
-    await expect.poll(() => sheet.count()).toBe(0);
-
     // The video: the swipe settles on it; it plays by visibility (or stands paused when the browser
     // refuses to start it); a tap pauses it, showing the play icon and, at 16 s, the seek bar.
     const video = post('pvvideo');
@@ -281,6 +274,17 @@ describe.skipIf(chromiumPath === null)('posts in the feed list in a browser', ()
     const community = post('pvcommunity');
     await swipeTo(cdp, page, community);
     expect(await community.getByRole('button', { name: 'lakes' }).count()).toBe(1);
+    // Its comments button opens the post's comments sheet (it has none yet); Back closes it. (Here, not
+    // on the photo: a viewing broken by the sheet and taken up again counts as two views.)
+    await community.getByRole('button', { name: 'Comments', exact: true }).click();
+    const sheet = page.locator('[data-route="comments-section"]');
+    await expect
+      .poll(() => sheet.getByText('No comments found. Be the first!', { exact: true }).count(), {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
 
     // The New feed leaves sensitive posts out: the end item comes after the community post (and an ad).
     const end = route.getByTestId('end-of-posts');
