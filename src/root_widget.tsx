@@ -173,7 +173,10 @@ export function RootWidget({
           startup = null;
           return;
         }
-        void module.runDeferredStart({ onTextShare, onMediaShare });
+        void module.runDeferredStart(
+          { onTextShare, onMediaShare },
+          () => startup === thisStartup && mountedRoots > 0,
+        );
       },
       (error: unknown) => {
         // A chunk that failed to download: the next first screen tries again.

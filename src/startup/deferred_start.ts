@@ -25,10 +25,13 @@ const startTrace: StartTrace = async (name) => {
  * The start-up work that follows the first screen: the thumbnail worker and the four tiers. It is its
  * own chunk, loaded once the first screen is up, so none of the managers it starts weighs on that screen.
  */
-export function runDeferredStart(shares: {
-  onTextShare: (text: string) => void;
-  onMediaShare: (media: unknown) => void;
-}): Promise<void> {
+export function runDeferredStart(
+  shares: {
+    onTextShare: (text: string) => void;
+    onMediaShare: (media: unknown) => void;
+  },
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
   // The thumbnail worker serves its queue for the life of the process.
   void VideoThumbnailProvider.initialize();
   return runStartupTiers(startupTiers({ checkBirthDate, saveLocale, ...shares }), {
@@ -37,6 +40,7 @@ export function runDeferredStart(shares: {
     reportError: (error) => CrashlyticsManager.reportError(error),
     // The first screen is still drawing its first posts when the start-up comes in.
     whenIdle: () => whenBrowserIdle(TIER_IDLE_TIMEOUT_MS),
+    stillWanted,
   });
 }
 

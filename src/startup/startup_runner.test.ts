@@ -123,6 +123,30 @@ describe('start-up tiers', () => {
     expect(ran()).toEqual(['ran a', 'ran b', 'ran c']);
     expect(events.filter((e) => e === 'wait idle')).toHaveLength(2);
   });
+
+  it('leaves out the tiers not begun once the start-up is no longer wanted, and ends its trace', async () => {
+    const { s, events } = services();
+    let wanted = true;
+    s.stillWanted = () => wanted;
+    const step = (name: string) => ({
+      name,
+      work: () => {
+        events.push(`ran ${name}`);
+        // The app goes away while the first tier runs.
+        wanted = false;
+      },
+    });
+    await runStartupTiers(
+      [
+        { prefix: 'high', steps: [step('a')] },
+        { prefix: 'low', steps: [step('b')] },
+      ],
+      s,
+    );
+    expect(events.filter((e) => e.startsWith('ran'))).toEqual(['ran a']);
+    expect(events).toContain('log The start-up is no longer wanted: its remaining tiers are left out');
+    expect(events.at(-1)).toBe('stop initialization-all');
+  });
 });
 
 describe('the browser idle wait', () => {

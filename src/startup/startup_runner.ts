@@ -25,6 +25,11 @@ export interface StartupServices {
    * that the tiers' work runs between the frames of the first screen rather than inside them.
    */
   whenIdle?: () => Promise<void>;
+  /**
+   * Whether the start-up is still wanted, asked before each tier: once its app has gone for good (the
+   * root unmounted, or a fresh start begun in its place), the tiers not begun are left out.
+   */
+  stillWanted?: () => boolean;
 }
 
 /**
@@ -81,6 +86,10 @@ export async function runStartupTiers(
   const overall = await safeTrace(services, 'initialization-all');
   for (const tier of tiers) {
     await services.whenIdle?.();
+    if (services.stillWanted?.() === false) {
+      services.log('The start-up is no longer wanted: its remaining tiers are left out');
+      break;
+    }
     await Promise.all(
       tier.steps.map((step) => initializeWithMeasurement(`${tier.prefix}-${step.name}`, step.work, services)),
     );
