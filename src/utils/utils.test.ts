@@ -23,6 +23,26 @@ afterEach(() => {
   Random.reset();
 });
 
+/** Counts the date formats built from now on, until `restore` puts the original constructor back. */
+function countDateFormats(): { readonly built: number; restore(): void } {
+  const Original = Intl.DateTimeFormat;
+  let built = 0;
+  Intl.DateTimeFormat = class extends Original {
+    constructor(...args: ConstructorParameters<typeof Original>) {
+      super(...args);
+      built++;
+    }
+  } as typeof Intl.DateTimeFormat;
+  return {
+    get built() {
+      return built;
+    },
+    restore: () => {
+      Intl.DateTimeFormat = Original;
+    },
+  };
+}
+
 describe('Utils.addUnitToQuantity', () => {
   it.each([
     [null, '0'],
@@ -191,14 +211,7 @@ describe('Utils date texts', () => {
   it('getRelativeTimeString builds its date formats once per language, not once per call', async () => {
     Clock.set(new Date(2026, 11, 21, 18, 0));
     const days = Array.from({ length: 21 }, (_, i) => new Date(2026, 11, i + 1, 9, 30));
-    const Original = Intl.DateTimeFormat;
-    let built = 0;
-    Intl.DateTimeFormat = class extends Original {
-      constructor(...args: ConstructorParameters<typeof Original>) {
-        super(...args);
-        built++;
-      }
-    } as typeof Intl.DateTimeFormat;
+    const formats = countDateFormats();
     try {
       const texts: string[][] = [];
       for (const language of ['en', 'it', 'en', 'it']) {
@@ -206,7 +219,7 @@ describe('Utils date texts', () => {
         texts.push(days.map((day) => Utils.getRelativeTimeString(day)));
       }
       // At most the two formats of each language, however many texts.
-      expect(built).toBeLessThanOrEqual(4);
+      expect(formats.built).toBeLessThanOrEqual(4);
       expect([texts[0]?.[19], texts[1]?.[19], texts[3]?.[20]]).toEqual([
         'December 20, 2026',
         '20 dicembre 2026',
@@ -214,7 +227,7 @@ describe('Utils date texts', () => {
       ]);
       expect(texts[0]?.[20]).toBe('Today at 9:30 AM');
     } finally {
-      Intl.DateTimeFormat = Original;
+      formats.restore();
     }
   });
 
@@ -226,24 +239,17 @@ describe('Utils date texts', () => {
     const clock = await import('./clock');
     await l10n.S.load(new l10n.Locale('it'));
     clock.Clock.set(new Date(2026, 11, 21, 18, 0));
-    const Original = Intl.DateTimeFormat;
-    let built = 0;
-    Intl.DateTimeFormat = class extends Original {
-      constructor(...args: ConstructorParameters<typeof Original>) {
-        super(...args);
-        built++;
-      }
-    } as typeof Intl.DateTimeFormat;
+    const formats = countDateFormats();
     try {
       fresh.Utils.prepareDateFormats();
-      const prepared = built;
+      const prepared = formats.built;
       const texts = [new Date(2026, 11, 21, 9, 30), new Date(2026, 11, 20, 9, 30)].map((day) =>
         fresh.Utils.getRelativeTimeString(day),
       );
-      expect([prepared, built]).toEqual([2, 2]);
+      expect([prepared, formats.built]).toEqual([2, 2]);
       expect(texts[1]).toBe('20 dicembre 2026');
     } finally {
-      Intl.DateTimeFormat = Original;
+      formats.restore();
     }
   });
 });
