@@ -7,9 +7,8 @@ import type { ThumbnailForm } from './thumbnail_workers';
 
 interface Job {
   readonly id: number;
-  /** The picture file's bytes and its media type. */
-  readonly bytes: ArrayBuffer;
-  readonly type: string;
+  /** The picture file, read here. */
+  readonly file: Blob;
   readonly request: ThumbnailRequest;
   readonly form: ThumbnailForm;
 }
@@ -39,9 +38,8 @@ self.onmessage = async (event: MessageEvent<Job | { id: number; warmUp: true }>)
     await warmUp().catch(() => {});
     return;
   }
-  const { id, bytes, type, request, form } = event.data;
+  const { id, file, request, form } = event.data;
   try {
-    const file = new Blob([bytes], { type });
     const jpeg = await offscreenPictureThumbnail(file, request);
     self.postMessage({ id, blob: jpeg === null || form === 'blob' ? jpeg : await addressOf(jpeg) });
   } catch (error) {

@@ -57,14 +57,14 @@ export class ThumbnailWorkers {
     request: ThumbnailRequest,
     form: ThumbnailForm,
   ): Promise<Blob | string | null> {
-    // The bytes, read without holding the page, go over whole: a chosen file sent as it is would make
-    // the page ask the disk for its size first, one file at a time.
-    const bytes = await file.arrayBuffer();
+    // The file itself goes over, and the worker reads it: the page reading the bytes to send them
+    // takes turns of the page's thread for every piece of every file, and while the page draws the
+    // gallery those turns come late, so the workers would start late.
     const slot = this.leastBusy();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, bytes, type: file.type, request: { ...request }, form }, [bytes]);
+      slot.worker.postMessage({ id, file, request: { ...request }, form });
     });
   }
 
