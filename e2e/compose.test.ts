@@ -479,6 +479,55 @@ describe.skipIf(chromiumPath === null)('composing posts in a browser', () => {
     await context.close();
   });
 
+  it('draws each gallery thumbnail afresh: a transparent picture shows nothing of the pictures made before it', async () => {
+    // Three times as many pictures as the machine has thumbnail workers at most, opaque green ones and
+    // then clear ones, so that every worker makes a clear one after a green one.
+    makeMedia([...['-f', 'lavfi', '-i', 'color=lime:size=1080x1920', '-frames:v', '1'], file('lime.png')]);
+    makeMedia([
+      ...['-f', 'lavfi', '-i', 'color=black@0.0:size=1080x1920,format=rgba', '-frames:v', '1'],
+      file('clear.png'),
+    ]);
+    const count = 24;
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const name = file(`turn${String(i).padStart(2, '0')}.png`);
+      fs.copyFileSync(file(i < count / 2 ? 'lime.png' : 'clear.png'), name);
+      names.push(name);
+    }
+    const t = TEXTS['en-US'];
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'una@example.com', {
+      username: 'una',
+    });
+    await openGalleryWith(page, t, names);
+    const images = page.locator('[data-route="make-post"] .make-post-page-tile img');
+    await expect.poll(() => images.count(), { timeout: 15_000 }).toBe(count);
+    // The greenest pixel of each thumbnail, on a grid across it.
+    const greenest = await images.evaluateAll((all) =>
+      Promise.all(
+        all.map(async (element) => {
+          const img = element as HTMLImageElement;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(img, 0, 0);
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          let most = 0;
+          for (let y = 2; y < canvas.height; y += 20) {
+            for (let x = 2; x < canvas.width; x += 20)
+              most = Math.max(most, data[(y * canvas.width + x) * 4 + 1]!);
+          }
+          return most;
+        }),
+      ),
+    );
+    expect(greenest.map((most, i) => (i < count / 2 ? most > 180 : most < 40))).toEqual(
+      Array.from({ length: count }, () => true),
+    );
+    await context.close();
+  });
+
   it('lays a gallery of 45 photos out in rows of square tiles, and asks for its second page only at its end', async () => {
     makeMedia([
       ...['-f', 'lavfi', '-i', 'testsrc2=size=240x320:rate=30', '-frames:v', '45'],

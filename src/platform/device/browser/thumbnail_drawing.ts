@@ -75,12 +75,31 @@ export async function offscreenPictureThumbnail(file: Blob, request: ThumbnailRe
   const bitmap = await coveringBitmap(file, request.width, request.height);
   try {
     if (bitmap.width < 1 || bitmap.height < 1) return null;
-    const canvas = new OffscreenCanvas(request.width, request.height);
-    const context = canvas.getContext('2d');
+    const context = keptContext(request.width, request.height);
     if (context === null) return null;
+    // Cleared as a new canvas is, so a picture with transparent parts shows none of the one before.
+    context.clearRect(0, 0, request.width, request.height);
     drawCutToFill(context, { source: bitmap, w: bitmap.width, h: bitmap.height }, request);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
+    // The encoder takes the canvas as it is now: the next thumbnail may draw over it at once.
+    return await context.canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * One offscreen canvas of each size, kept for every thumbnail of that size: a new canvas's first
+ * drawing and first encoding each wait for the page's thread to set up its drawing (in a worker as
+ * well), which holds every thumbnail as long as the page is busy, as it is while the gallery fills.
+ */
+const keptContexts = new Map<string, OffscreenCanvasRenderingContext2D | null>();
+
+function keptContext(width: number, height: number): OffscreenCanvasRenderingContext2D | null {
+  const key = `${width}x${height}`;
+  let context = keptContexts.get(key);
+  if (context === undefined) {
+    context = new OffscreenCanvas(width, height).getContext('2d');
+    keptContexts.set(key, context);
+  }
+  return context;
 }
