@@ -46,6 +46,11 @@ export interface PhotoLibraryPort {
   assetCount(albumId: string): Promise<number>;
   /** The album's assets from `start` to before `end`, fewer at the album's end. */
   assets(albumId: string, start: number, end: number): Promise<PhotoAsset[]>;
+  /**
+   * Thumbnails of this size are about to be asked for: a library that makes them away from the page
+   * gets ready for them now (a browser's starts its workers and sets up their drawing).
+   */
+  prepareThumbnails?(request: ThumbnailRequest): void;
   /** A small JPEG of the asset, cut to fill the size; null when the library gives none. */
   thumbnail(asset: PhotoAsset, request: ThumbnailRequest): Promise<Blob | null>;
   /**

@@ -30,6 +30,8 @@ export class ScriptedPhotoLibrary implements PhotoLibraryPort {
   cacheClears = 0;
   /** The asset of each thumbnail asked for, in order. */
   readonly thumbnailRequests: string[] = [];
+  /** The thumbnail sizes the library was told to get ready for, in order. */
+  readonly preparedThumbnails: ThumbnailRequest[] = [];
   private held: Array<() => void> | null = null;
 
   constructor(
@@ -45,6 +47,10 @@ export class ScriptedPhotoLibrary implements PhotoLibraryPort {
   async save(media: Blob, kind: 'image' | 'video', album: string): Promise<boolean> {
     this.saved.push({ kind, album, size: media.size });
     return true;
+  }
+
+  prepareThumbnails(request: ThumbnailRequest): void {
+    this.preparedThumbnails.push({ ...request });
   }
 
   async requestAccess(): Promise<boolean> {

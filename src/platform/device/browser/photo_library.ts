@@ -122,6 +122,12 @@ export class BrowserPhotoLibrary implements PhotoLibraryPort {
     return this.pickedKeys;
   }
 
+  prepareThumbnails(request: ThumbnailRequest): void {
+    if (!ThumbnailWorkers.available) return;
+    this.workers ??= new ThumbnailWorkers();
+    this.workers.warmUp(request);
+  }
+
   async requestAccess(): Promise<boolean> {
     // Thumbnails follow a choice: the workers start while the user chooses (the gallery's closing
     // stops them, chosen or not).

@@ -24,18 +24,23 @@ function addressOf(jpeg: Blob): Promise<string> | string {
   });
 }
 
-/** A tiny JPEG through the whole road, so that the decoder and the encoder are ready for real ones. */
-async function warmUp(): Promise<void> {
+/**
+ * A tiny JPEG through the whole road, so that the decoder and the encoder are ready for real ones; at
+ * the size of the thumbnails to come when it is known, so that their canvas is ready too.
+ */
+async function warmUp(request: ThumbnailRequest | undefined): Promise<void> {
   const canvas = new OffscreenCanvas(16, 16);
   canvas.getContext('2d')?.fillRect(0, 0, 16, 16);
   const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  await offscreenPictureThumbnail(jpeg, { width: 8, height: 8, quality: 90 });
+  await offscreenPictureThumbnail(jpeg, request ?? { width: 8, height: 8, quality: 90 });
 }
 
-self.onmessage = async (event: MessageEvent<Job | { id: number; warmUp: true }>) => {
+type WarmUp = { id: number; warmUp: true; request?: ThumbnailRequest };
+
+self.onmessage = async (event: MessageEvent<Job | WarmUp>) => {
   if ('warmUp' in event.data) {
     // Nobody waits for it: a failure here shows again, and is answered, in the first real job.
-    await warmUp().catch(() => {});
+    await warmUp(event.data.request).catch(() => {});
     return;
   }
   const { id, file, request, form } = event.data;

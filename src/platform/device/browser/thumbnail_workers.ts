@@ -13,6 +13,8 @@ interface Waiter {
 interface Slot {
   readonly worker: Worker;
   readonly pending: Map<number, Waiter>;
+  /** The thumbnail sizes this worker was warmed up for, as "width×height". */
+  readonly warmSizes: Set<string>;
 }
 
 /**
@@ -70,13 +72,21 @@ export class ThumbnailWorkers {
 
   /**
    * Starts every worker now and has each make a tiny thumbnail, so that the first real ones wait
-   * neither for a worker to start nor for its decoder and encoder to be set up.
+   * neither for a worker to start nor for its decoder and encoder to be set up; with the size of the
+   * thumbnails to come, each also sets up its canvas of that size, once.
    */
-  warmUp(): void {
+  warmUp(request?: ThumbnailRequest): void {
     while (this.slots.length < this.size) {
       const slot = this.start();
-      slot.worker.postMessage({ id: 0, warmUp: true });
+      if (request === undefined) slot.worker.postMessage({ id: 0, warmUp: true });
       this.slots.push(slot);
+    }
+    if (request === undefined) return;
+    const size = `${request.width}×${request.height}`;
+    for (const slot of this.slots) {
+      if (slot.warmSizes.has(size)) continue;
+      slot.warmSizes.add(size);
+      slot.worker.postMessage({ id: 0, warmUp: true, request: { ...request } });
     }
   }
 
@@ -102,7 +112,7 @@ export class ThumbnailWorkers {
 
   private start(): Slot {
     const worker = new Worker(new URL('./thumbnail_worker.ts', import.meta.url), { type: 'module' });
-    const slot: Slot = { worker, pending: new Map() };
+    const slot: Slot = { worker, pending: new Map(), warmSizes: new Set() };
     worker.onmessage = (event: MessageEvent<Reply>) => {
       const waiter = slot.pending.get(event.data.id);
       slot.pending.delete(event.data.id);

@@ -7,7 +7,7 @@ import {
   type ScriptedAsset,
   ScriptedPhotoLibrary,
 } from '../../../platform/standins/scripted_photo_library';
-import { type GalleryHandOver, GalleryState } from './gallery_state';
+import { GALLERY_THUMBNAIL, type GalleryHandOver, GalleryState } from './gallery_state';
 
 const media = (name: string): PickedMedia => ({
   blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
@@ -141,6 +141,23 @@ describe('GalleryState', () => {
       expect(handOver.events).toEqual(['open loading', 'close loading', 'file error']);
     },
   );
+
+  it('gets the library ready for its thumbnails before the chooser opens, once the gallery asks for access', async () => {
+    library.albumList = [album('all', 3, { isAll: true })];
+    const asked = library.requestAccess.bind(library);
+    let preparedAtAccess: unknown[] = [];
+    library.requestAccess = () => {
+      preparedAtAccess = [...library.preparedThumbnails];
+      return asked();
+    };
+    const gallery = new GalleryState();
+    await gallery.open();
+    expect(preparedAtAccess).toEqual([GALLERY_THUMBNAIL]);
+    // Shown again with its albums known, the gallery neither asks nor readies anything again.
+    await gallery.open();
+    expect(library.preparedThumbnails).toEqual([GALLERY_THUMBNAIL]);
+    expect(library.accessRequests).toBe(1);
+  });
 
   it("asks for a page's thumbnails as the page arrives, in order and once each, as data addresses", async () => {
     const all = album('all', 65, { isAll: true });

@@ -55,6 +55,12 @@ export class GalleryState {
    */
   async open(): Promise<void> {
     if (this.albums.length > 0) return;
+    // Readied while the user chooses, so the first thumbnails wait for no setting up.
+    try {
+      this.library.prepareThumbnails?.(GALLERY_THUMBNAIL);
+    } catch {
+      // Only a head start: the thumbnails are made all the same.
+    }
     await this.library.requestAccess().catch(() => false);
     const albums = await this.library.albums().catch((error: unknown) => {
       Utils.printWithTag('Gallery', `No albums: ${String(error)}`);
