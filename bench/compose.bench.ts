@@ -84,6 +84,9 @@ async function printProfile(cdp: CDPSession, phase: string): Promise<void> {
       endTime: number;
     };
   };
+  // The profile itself, with its samples in time, for a look at a single frame or task.
+  const savedProfile = path.join(os.tmpdir(), `compose-${phase}.cpuprofile`);
+  fs.writeFileSync(savedProfile, JSON.stringify(profile));
   const self = new Map<string, number>();
   let hits = 0;
   for (const node of profile.nodes) {
@@ -96,7 +99,9 @@ async function printProfile(cdp: CDPSession, phase: string): Promise<void> {
   await ended;
   const saved = path.join(os.tmpdir(), `compose-${phase}-trace.json`);
   fs.writeFileSync(saved, JSON.stringify({ traceEvents }));
-  console.log(`compose: the ${phase} trace is in ${saved} (for the browser's performance panel)`);
+  console.log(
+    `compose: the ${phase} trace is in ${saved} and its CPU profile in ${savedProfile} (for the browser's performance panel)`,
+  );
   // The busiest threads, and on each the events that took the most time (nested ones counted too).
   const threadNames = new Map<string, string>();
   for (const e of traceEvents) {
