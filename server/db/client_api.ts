@@ -1,4 +1,12 @@
-import { type DocUpdate, DocumentsError, type QuerySpec } from '../../src/platform/backend/documents';
+import {
+  type DocUpdate,
+  DocumentsError,
+  type DocumentsErrorCode,
+  type QuerySpec,
+  type RelatedPath,
+  relatedPathOf,
+  relatedReadsRefusal,
+} from '../../src/platform/backend/documents';
 import { encodeMap, type WireDocument } from '../../src/platform/backend/local/documents_wire';
 import type { CallerIdentity } from '../auth/identity';
 import type { Clock } from '../context';
@@ -12,9 +20,15 @@ export function toWire(path: string, doc: StoredDocument | null): WireDocument {
     : { path, exists: false, data: null, version: 0 };
 }
 
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 function denied(what: string): DocumentsError {
   return new DocumentsError('permission-denied', `not allowed to ${what}`);
 }
+
+/** One related read on the wire: the document, why a single read of its path would fail, or null: not read. */
+export type RelatedWire =
+  { doc: WireDocument } | { error: { code: DocumentsErrorCode; message: string } } | null;
 
 /** A read the client made inside its transaction, with the version it saw (0: missing). */
 export interface TransactionRead {
@@ -55,6 +69,36 @@ export class ClientDocuments {
   query(caller: CallerIdentity | null, spec: QuerySpec): WireDocument[] {
     const compiled = this.checkQuery(caller, spec);
     return this.store.run(compiled).map((doc) => toWire(doc.path, doc));
+  }
+
+  /**
+   * A query's documents and, for each, the documents its related path templates name, all read at once.
+   * Each related path is judged as a single read of it: a refusal or a bad path is answered in its place.
+   */
+  queryWithRelated(
+    caller: CallerIdentity | null,
+    spec: QuerySpec,
+    related: unknown,
+  ): { docs: WireDocument[]; related: RelatedWire[][] } {
+    const refusal = relatedReadsRefusal(spec, related);
+    if (refusal !== null) throw new DocumentsError('invalid-argument', refusal);
+    const found = this.store.run(this.checkQuery(caller, spec));
+    const paths = related as readonly RelatedPath[];
+    return {
+      docs: found.map((doc) => toWire(doc.path, doc)),
+      related: found.map((doc) => {
+        const snapshot = { path: doc.path, id: lastSegment(doc.path), exists: true, data: doc.data };
+        return paths.map((one): RelatedWire => {
+          try {
+            const path = relatedPathOf(one, snapshot);
+            return path === null ? null : { doc: this.get(caller, path) };
+          } catch (error) {
+            if (!(error instanceof DocumentsError)) throw error;
+            return { error: { code: error.code, message: error.message } };
+          }
+        });
+      }),
+    };
   }
 
   private updateIn(

@@ -110,7 +110,11 @@ export const documentsModule: BackendModule = {
         );
         app.post(
           '/documents/query',
-          handle((caller, req) => ({ docs: client.query(caller, decodeQuery(req.query)) })),
+          handle((caller, req) =>
+            req.related === undefined
+              ? { docs: client.query(caller, decodeQuery(req.query)) }
+              : client.queryWithRelated(caller, decodeQuery(req.query), req.related),
+          ),
         );
         app.post(
           '/documents/update',

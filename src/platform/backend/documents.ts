@@ -34,6 +34,9 @@ export interface DocumentSnapshot {
 /** The most documents one `getAll` reads. */
 export const MAX_GET_ALL_PATHS = 100;
 
+/** The most related documents one `queryWithRelated` reads: its limit times its number of paths. */
+export const MAX_RELATED_READS = MAX_GET_ALL_PATHS;
+
 export type FilterOp = '==' | 'in' | '<' | '<=' | '>' | '>=';
 
 export interface QueryFilter {
@@ -78,6 +81,28 @@ export interface QuerySnapshot {
   readonly changes: readonly DocumentChange[];
 }
 
+/**
+ * A document to read with each document a query finds. In `path`, "{id}" stands for the found document's
+ * id and "{field:name}" for the text its field `name` holds (dotted for a field inside a map).
+ */
+export interface RelatedPath {
+  readonly path: string;
+  /** A field of the found document: where it holds true, nothing is read for it (null in its place). */
+  readonly unless?: string;
+}
+
+/**
+ * What a single `get` of a related path gives: its snapshot (`exists` false when missing), or the error
+ * that read would fail with (a path the reader may not read, or one that cannot be built); null where the
+ * found document's `unless` field holds true and nothing was read.
+ */
+export type RelatedRead = DocumentSnapshot | DocumentsError | null;
+
+/** A query's documents, and for each of them (same order) its related reads, one per path asked. */
+export interface QueryWithRelatedSnapshot extends QuerySnapshot {
+  readonly related: readonly (readonly RelatedRead[])[];
+}
+
 export type Unsubscribe = () => void;
 
 export type DocumentsErrorCode =
@@ -98,6 +123,61 @@ export class DocumentsError extends Error {
   ) {
     super(message);
   }
+}
+
+function fieldOfDocument(doc: DocumentSnapshot, field: string): DocValue | undefined {
+  let value: DocValue | undefined = doc.data;
+  for (const key of field.split('.')) {
+    value =
+      value !== null && typeof value === 'object' && !Array.isArray(value) && value.kind !== 'timestamp'
+        ? (value as DocMap)[key]
+        : undefined;
+  }
+  return value;
+}
+
+/**
+ * The path a related path names for one found document, or null when its `unless` field holds true. A
+ * "{field:name}" whose field is missing, not a text, empty or holding "/" fails with invalid-argument,
+ * as a bad path would.
+ */
+export function relatedPathOf(related: RelatedPath, doc: DocumentSnapshot): string | null {
+  if (related.unless !== undefined && fieldOfDocument(doc, related.unless) === true) return null;
+  return related.path.replace(/\{(id|field:([^{}]+))\}/g, (_, whole: string, field: string | undefined) => {
+    if (field === undefined) return doc.id;
+    const value = fieldOfDocument(doc, field);
+    if (typeof value !== 'string' || value.length === 0 || value.includes('/')) {
+      throw new DocumentsError(
+        'invalid-argument',
+        `"${doc.path}" has no id in its field "${field}" to fill "{${whole}}" of "${related.path}"`,
+      );
+    }
+    return value;
+  });
+}
+
+const isRelatedPath = (value: unknown): value is RelatedPath =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as RelatedPath).path === 'string' &&
+  ((value as RelatedPath).unless === undefined || typeof (value as RelatedPath).unless === 'string');
+
+/**
+ * Why a query may not bring these related paths, or null when it may: they must be a non-empty list of
+ * `{path, unless?}`, and the query's limit times their number at most `MAX_RELATED_READS`.
+ */
+export function relatedReadsRefusal(spec: QuerySpec, related: unknown): string | null {
+  if (!Array.isArray(related) || related.length === 0 || !related.every(isRelatedPath)) {
+    return 'related must be a non-empty list of {path, unless?} with texts';
+  }
+  const limit = spec.limit;
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1) {
+    return 'a query with related documents needs a limit';
+  }
+  if (limit * related.length > MAX_RELATED_READS) {
+    return `a query with related documents reads at most ${MAX_RELATED_READS} of them (its limit ${limit} times ${related.length} paths)`;
+  }
+  return null;
 }
 
 /**
@@ -122,6 +202,14 @@ export interface DocumentsPort {
    */
   getAll(paths: readonly string[]): Promise<DocumentSnapshot[]>;
   query(spec: QuerySpec): Promise<QuerySnapshot>;
+  /**
+   * A query, and with each document it finds the documents its `related` paths name for it (see
+   * `RelatedPath`), in one read where the backend can. Each related path is judged as a single
+   * `get` of it would be: one missing, refused or unbuildable is reported in its place, the rest still
+   * read (each judged at the same moment as the query on the local backend). The query needs a limit, and its limit times the number of templates is at most
+   * `MAX_RELATED_READS`; otherwise the whole read fails with invalid-argument.
+   */
+  queryWithRelated(spec: QuerySpec, related: readonly RelatedPath[]): Promise<QueryWithRelatedSnapshot>;
   /** Partial update of an existing document; rejects with code "not-found" when it is missing. */
   update(path: string, fields: DocUpdate): Promise<void>;
   runTransaction<T>(body: (tx: DocumentsTransaction) => Promise<T>): Promise<T>;

@@ -7,7 +7,10 @@ import type {
   DocumentsPort,
   QuerySnapshot,
   QuerySpec,
+  RelatedPath,
+  RelatedRead,
 } from '../documents';
+import { MAX_RELATED_READS } from '../documents';
 import { collector, settle } from './collector';
 
 /** One implementation of the documents port, with the server-side access its fixtures need. */
@@ -254,6 +257,87 @@ export function documentsContract(start: () => Promise<DocumentsSubject>): void 
       });
       expect(docs).toEqual([{ path: post('p4'), id: 'p4', exists: true, data: POST_DOCS[post('p4')] }]);
       expect(changes).toEqual([{ type: 'added', doc: docs[0] }]);
+    });
+  });
+
+  describe('queries with related documents', () => {
+    /** What each related read came to: the id and a field of a document read, or the error's code. */
+    const outcome = (read: RelatedRead) =>
+      read === null
+        ? 'not read'
+        : read instanceof Error
+          ? read.code
+          : [read.path, read.exists, (read.data?.username as string | undefined) ?? null];
+
+    it('reads each found document’s related documents in its place, each judged as a single read', async () => {
+      await subject.seed({ [`${PUB}/ann`]: { username: 'ann' } });
+      const spec: QuerySpec = {
+        collection: POSTS,
+        where: [{ field: 'author', op: 'in', value: ['ann', 'cid'] }],
+        limit: 3,
+      };
+      const found = await client().queryWithRelated(spec, [
+        { path: `${PUB}/{field:author}` },
+        { path: `${PRIV}/{field:author}` },
+        { path: `${PUB}/{field:note}` },
+        // Not read where the found post's "mixed" holds true (p3).
+        { path: `${POSTS}/{id}`, unless: 'mixed' },
+      ]);
+      expect(found.docs).toEqual((await client().query(spec)).docs);
+      expect(found.docs.map((d) => d.id)).toEqual(['p1', 'p3', 'p4']);
+      expect(found.changes.map((c) => c.type)).toEqual(['added', 'added', 'added']);
+      expect(found.related.map((reads) => reads.map(outcome))).toEqual([
+        [
+          [`${PUB}/ann`, true, 'ann'],
+          'permission-denied',
+          [`${PUB}/x`, false, null],
+          [post('p1'), true, null],
+        ],
+        [[`${PUB}/ann`, true, 'ann'], 'permission-denied', 'invalid-argument', 'not read'],
+        [[`${PUB}/cid`, false, null], 'permission-denied', 'invalid-argument', [post('p4'), true, null]],
+      ]);
+      // A refused related read is refused as a single read of its path is.
+      const refused = found.related[0]?.[1];
+      await expect(client().get(`${PRIV}/ann`)).rejects.toMatchObject({
+        code: 'permission-denied',
+        message: (refused as Error).message,
+      });
+    });
+
+    it('answers an empty result with no related reads', async () => {
+      const found = await client().queryWithRelated(
+        { collection: POSTS, where: [{ field: 'author', op: '==', value: 'nobody' }], limit: 5 },
+        [{ path: `${PUB}/{field:author}` }],
+      );
+      expect(found).toEqual({ docs: [], changes: [], related: [] });
+    });
+
+    it.each([
+      ['no limit', { collection: POSTS }, [{ path: `${PUB}/{field:author}` }]],
+      [
+        `more than ${MAX_RELATED_READS} related reads`,
+        { collection: POSTS, limit: Math.floor(MAX_RELATED_READS / 2) + 1 },
+        [{ path: `${PUB}/{field:author}` }, { path: `${POSTS}/{id}` }],
+      ],
+      ['no related paths', { collection: POSTS, limit: 5 }, []],
+      ['a related path that is not a text', { collection: POSTS, limit: 5 }, [{ path: 5 }]],
+      ['a query it refuses alone', { collection: POSTS, limit: 0 }, [{ path: `${PUB}/{field:author}` }]],
+    ] as const)('refuses a query with related documents and %s, whole', async (_, spec, related) => {
+      await expect(
+        client().queryWithRelated(spec, related as unknown as RelatedPath[]),
+      ).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    });
+
+    it('reads up to its limit of related documents in one query', async () => {
+      const half = MAX_RELATED_READS / 2;
+      const found = await client().queryWithRelated({ collection: POSTS, limit: half }, [
+        { path: `${PUB}/{field:author}` },
+        { path: `${POSTS}/{id}` },
+      ]);
+      expect(found.docs.length).toBeGreaterThan(0);
+      expect(found.related.every((reads) => reads.length === 2)).toBe(true);
     });
   });
 

@@ -31,6 +31,11 @@ import {
   type DocumentsTransaction,
   type QuerySnapshot,
   type QuerySpec,
+  type QueryWithRelatedSnapshot,
+  type RelatedPath,
+  type RelatedRead,
+  relatedPathOf,
+  relatedReadsRefusal,
   type Unsubscribe,
   unqueryableField,
 } from '../documents';
@@ -191,6 +196,29 @@ export class HostedDocuments implements DocumentsPort {
     } catch (error) {
       throw portError(error);
     }
+  }
+
+  /** The hosted store has no such read: the query, then its related documents read side by side. */
+  async queryWithRelated(
+    spec: QuerySpec,
+    related: readonly RelatedPath[],
+  ): Promise<QueryWithRelatedSnapshot> {
+    const refusal = relatedReadsRefusal(spec, related);
+    if (refusal !== null) throw new DocumentsError('invalid-argument', refusal);
+    const found = await this.query(spec);
+    const readOne = async (one: RelatedPath, doc: DocumentSnapshot): Promise<RelatedRead> => {
+      try {
+        const path = relatedPathOf(one, doc);
+        return path === null ? null : await this.get(path);
+      } catch (error) {
+        const failure = portError(error);
+        return failure instanceof DocumentsError ? failure : new DocumentsError('internal', failure.message);
+      }
+    };
+    const reads = await Promise.all(
+      found.docs.map((doc) => Promise.all(related.map((one) => readOne(one, doc)))),
+    );
+    return { ...found, related: reads };
   }
 
   async update(path: string, fields: DocUpdate): Promise<void> {

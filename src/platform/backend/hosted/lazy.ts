@@ -91,6 +91,7 @@ export function lazyHostedPorts(
     get: async (path: string): Promise<DocumentSnapshot> => (await store()).get(path),
     getAll: async (paths: readonly string[]): Promise<DocumentSnapshot[]> => (await store()).getAll(paths),
     query: async (spec: QuerySpec): Promise<QuerySnapshot> => (await store()).query(spec),
+    queryWithRelated: async (spec, related) => (await store()).queryWithRelated(spec, related),
     update: async (path, fields) => (await store()).update(path, fields),
     runTransaction: async <T>(body: (tx: DocumentsTransaction) => Promise<T>): Promise<T> =>
       (await store()).runTransaction(body),

@@ -9,11 +9,13 @@ import {
   type DocumentSnapshot,
   type DocValue,
   MAX_GET_ALL_PATHS,
+  MAX_RELATED_READS,
   type QuerySnapshot,
   type QuerySpec,
 } from '../documents';
 import type { AccessTokenSource } from './access_token';
 import { LocalDocuments, type WebSocketLike } from './documents';
+import { encodeQuery } from './documents_wire';
 
 const PUB = 'users/users-data/users-public';
 const PRIV = 'users/users-data/users-user-private';
@@ -173,6 +175,57 @@ describe('one-shot calls over HTTP', () => {
     ],
   ])('refuses a read of several documents with %s, whole', async (_, token, paths, code) => {
     await expect(port(token).getAll(paths)).rejects.toMatchObject({ name: 'DocumentsError', code });
+  });
+
+  it.each([
+    [
+      'too many related reads',
+      { collection: PUB, limit: MAX_RELATED_READS + 1 },
+      [{ path: `${PUB}/{id}` }],
+      'at most',
+    ],
+    ['no limit', { collection: PUB }, [{ path: `${PUB}/{id}` }], 'needs a limit'],
+    ['related paths that are not a list', { collection: PUB, limit: 1 }, { path: `${PUB}/{id}` }, 'list'],
+    ['a related path given as a bare text', { collection: PUB, limit: 1 }, [`${PUB}/{id}`], 'list'],
+  ] as const)(
+    'has the server refuse a query with %s on its own, with a clear error',
+    async (_, spec, related, says) => {
+      const response = await fetch(`${server.url}/documents/query`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer token-alice' },
+        body: JSON.stringify({ query: encodeQuery(spec), related }),
+      });
+      expect(response.status).toBe(400);
+      const { error } = (await response.json()) as { error: { code: string; message: string } };
+      expect(error.code).toBe('invalid-argument');
+      expect(error.message).toContain(says);
+    },
+  );
+
+  it('reads a query’s related documents in the same request as the query', async () => {
+    const docs = port('token-alice');
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      sent.push(String(input));
+      return realFetch(input, init);
+    };
+    try {
+      const found = await docs.queryWithRelated(
+        { collection: PUB, orderBy: { field: 'username', direction: 'asc' }, limit: 2 },
+        [{ path: `${PRIV}/{id}` }, { path: `${PUB}/{field:username}` }],
+      );
+      expect(found.docs.map((d) => d.id)).toEqual(['alice', 'bob']);
+      expect(
+        found.related.map((reads) => reads.map((r) => (r instanceof Error ? r.code : r?.exists))),
+      ).toEqual([
+        [true, true],
+        ['permission-denied', true],
+      ]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(sent).toEqual([`${server.url}/documents/query`]);
   });
 
   it('answers not-found for an allowed update of a missing document', async () => {

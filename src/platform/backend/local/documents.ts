@@ -8,6 +8,10 @@ import {
   type DocumentsTransaction,
   type QuerySnapshot,
   type QuerySpec,
+  type QueryWithRelatedSnapshot,
+  type RelatedPath,
+  type RelatedRead,
+  relatedReadsRefusal,
   type Unsubscribe,
 } from '../documents';
 import type { AccessTokenSource } from './access_token';
@@ -51,6 +55,22 @@ function snapshotOf(wire: WireDocument): DocumentSnapshot {
     exists: wire.exists,
     data: wire.exists ? decodeMap(wire.data, true) : null,
   };
+}
+
+type RelatedWire =
+  | { doc: WireDocument; error?: undefined }
+  | { doc?: undefined; error: { code?: unknown; message?: unknown } }
+  | null;
+
+function errorOf(wire: { code?: unknown; message?: unknown } | undefined, fallback: string): DocumentsError {
+  const code = typeof wire?.code === 'string' && CODES.has(wire.code) ? wire.code : 'internal';
+  const message = typeof wire?.message === 'string' ? wire.message : fallback;
+  return new DocumentsError(code as DocumentsErrorCode, message);
+}
+
+function relatedReadOf(wire: RelatedWire): RelatedRead {
+  if (wire === null) return null;
+  return wire.doc !== undefined ? snapshotOf(wire.doc) : errorOf(wire.error, 'the related read failed');
 }
 
 interface DocListener {
@@ -148,13 +168,7 @@ export class LocalDocuments implements DocumentsPort {
     } catch {
       throw new DocumentsError('internal', `unexpected answer (HTTP ${response.status})`);
     }
-    if (!response.ok) {
-      const code =
-        typeof json.error?.code === 'string' && CODES.has(json.error.code) ? json.error.code : 'internal';
-      const message =
-        typeof json.error?.message === 'string' ? json.error.message : `HTTP ${response.status}`;
-      throw new DocumentsError(code as DocumentsErrorCode, message);
-    }
+    if (!response.ok) throw errorOf(json.error, `HTTP ${response.status}`);
     return json as T;
   }
 
@@ -173,6 +187,24 @@ export class LocalDocuments implements DocumentsPort {
     const { docs } = await this.call<{ docs: WireDocument[] }>('query', { query: encodeQuery(spec) });
     const snapshots = docs.map(snapshotOf);
     return { docs: snapshots, changes: snapshots.map((doc) => ({ type: 'added', doc })) };
+  }
+
+  async queryWithRelated(
+    spec: QuerySpec,
+    related: readonly RelatedPath[],
+  ): Promise<QueryWithRelatedSnapshot> {
+    const refusal = relatedReadsRefusal(spec, related);
+    if (refusal !== null) throw new DocumentsError('invalid-argument', refusal);
+    const answer = await this.call<{ docs: WireDocument[]; related: RelatedWire[][] }>('query', {
+      query: encodeQuery(spec),
+      related,
+    });
+    const snapshots = answer.docs.map(snapshotOf);
+    return {
+      docs: snapshots,
+      changes: snapshots.map((doc) => ({ type: 'added', doc })),
+      related: snapshots.map((_, i) => (answer.related[i] ?? []).map(relatedReadOf)),
+    };
   }
 
   async update(path: string, fields: DocUpdate): Promise<void> {
