@@ -21,14 +21,20 @@ export interface SuperlikerCardProps {
 
 export type SuperlikerCardSlot = CardSlot<SuperlikerCardProps>;
 
+export interface SuperlikerOptions {
+  /** The superliker's profile when it came with the superlike (null: none exists); read otherwise. */
+  readonly userPublic?: UserPublic | null;
+}
+
 /**
- * The cards of a post's superlikers, in list order: each added with its superlike document, its
- * superliker's profile read at once (never for an anonymous superlike). The profiles of the cards added
- * together (a page) are read in one request, and those cards shown once it ends. A named superliker whose
+ * The cards of a post's superlikers, in list order: each added with its superlike document and, when it
+ * came with it, its superliker's profile; otherwise the profile is read at once (never for an anonymous
+ * superlike). The profiles still to read of the cards added together (a page) are read in one request,
+ * and those cards shown once it ends. A named superliker whose
  * profile is gone (a deleted account) is left out of the list.
  */
 export class SuperlikerCardsLoadController
-  implements WithIdAndContentLoadController<SuperlikerCardSlot, Superlike>
+  implements WithIdAndContentLoadController<SuperlikerCardSlot, Superlike, SuperlikerOptions>
 {
   readonly userIds: string[] = [];
   readonly superlikes: Superlike[] = [];
@@ -36,8 +42,10 @@ export class SuperlikerCardsLoadController
   readonly loaded: boolean[] = [];
   private readonly cards: (SuperlikerCardSlot | null)[] = [];
   private readonly keys: string[] = [];
-  /** Cards added in this turn whose profiles are not asked for yet. */
+  /** Cards added in this turn, not shown yet. */
   private pending: number[] = [];
+  /** Whether each card's profile is known (came with its superlike, or was read). */
+  private readonly known: boolean[] = [];
   private static nextKey = 1;
 
   constructor(private readonly receiver: UpdateReceiverState) {}
@@ -46,11 +54,12 @@ export class SuperlikerCardsLoadController
     return this.userIds.length;
   }
 
-  addElement(userId: string, superlike: Superlike): void {
+  addElement(userId: string, superlike: Superlike, options: SuperlikerOptions = {}): void {
     const index = this.userIds.length;
     this.userIds.push(userId);
     this.superlikes.push(superlike);
-    this.userPublics.push(null);
+    this.userPublics.push(options.userPublic ?? null);
+    this.known.push(options.userPublic !== undefined);
     this.loaded.push(false);
     this.cards.push(null);
     this.keys.push(`superliker-${index}-${userId}`);
@@ -58,15 +67,17 @@ export class SuperlikerCardsLoadController
     if (this.pending.length === 1) queueMicrotask(() => void this._loadUsers());
   }
 
-  /** The profiles of the cards added since the last call, in one read, then those cards. */
+  /** The profiles still unknown of the cards added since the last call, in one read, then those cards. */
   async _loadUsers(): Promise<void> {
     const indices = this.pending;
     this.pending = [];
-    const named = indices.filter((index) => !this.superlikes[index]?.isAnonymous);
-    const profiles = await this.readProfiles(named);
-    named.forEach((index, i) => {
-      this.userPublics[index] = profiles[i] ?? null;
-    });
+    const named = indices.filter((index) => !this.superlikes[index]?.isAnonymous && !this.known[index]);
+    if (named.length > 0) {
+      const profiles = await this.readProfiles(named);
+      named.forEach((index, i) => {
+        this.userPublics[index] = profiles[i] ?? null;
+      });
+    }
     for (const index of indices) {
       this._updateWidgetWithLatestValues(index);
       this.loaded[index] = true;

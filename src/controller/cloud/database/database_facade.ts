@@ -17,7 +17,7 @@ import type { Superlike } from '../../../model/content_models/database_contents/
 import type { UserEarnings } from '../../../model/content_models/database_contents/user_earnings';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
 import type { UserUserPrivate } from '../../../model/content_models/database_contents/user_user_private';
-import type { GenericDocument } from '../../../model/content_models/generic_document';
+import { GenericDocument } from '../../../model/content_models/generic_document';
 import { ModelSources } from '../../../model/model_sources';
 import type { DocTimestamp, Unsubscribe } from '../../../platform/backend/documents';
 import type { DocumentsCacheManager } from '../../local_storage/documents_cache_manager';
@@ -35,7 +35,7 @@ import { DbCommunitiesMembershipManagement } from './database_communities_member
 import { DbFollowersManagement } from './database_followers_management';
 import { DbMessagesManagement, type IsActive } from './database_messages_management';
 import { DbNotificationsManagement } from './database_notifications_management';
-import { DbPostManagement } from './database_post_management';
+import { DbPostManagement, type SuperlikeWithProfile } from './database_post_management';
 import { DbPostsQueryManagement } from './database_posts_query_management';
 import { DbSearchManagement } from './database_search_management';
 import { DbStatisticsManagement } from './database_statistics_management';
@@ -46,6 +46,13 @@ import {
   type UserUserPrivateCallback,
 } from './database_user_management';
 import { DbCacheManager } from './db_cache_manager';
+
+/**
+ * A superlike as its list shows it. `userPublic` is its superliker's profile when it came with the page
+ * (null: there is none, the account is gone); undefined when it did not (an anonymous superlike, or a
+ * read that failed), for the list to read it if it shows it.
+ */
+export type SuperlikerDocument = GenericDocument<Superlike> & { readonly userPublic?: UserPublic | null };
 
 /** How one facade method reaches the database: its fixed analytics id and the parts of the frame it uses. */
 interface FrameOptions<T> {
@@ -522,18 +529,39 @@ export class DatabaseFacade {
     );
   }
 
-  getFirstSuperlikersOfPost(postId: string): Promise<GenericDocument<Superlike>[]> {
-    return this.read('post_first_superlikes', () => this.post.getFirstSuperlikersOfPost(postId));
+  /**
+   * The own superlike first, then the ten newest others, each with its superliker's profile when it came
+   * with the page (see `SuperlikerDocument`).
+   */
+  async getFirstSuperlikersOfPost(postId: string): Promise<SuperlikerDocument[]> {
+    const uid = AuthenticationManager.getInstance().getUserUid();
+    const withOwnProfile = DbCacheManager.userPublicCache.getDocument(uid) === null;
+    const page = await this.read('post_first_superlikes', () =>
+      this.post.getFirstSuperlikersOfPost(postId, { withOwnProfile }),
+    );
+    return this.withProfiles(page);
   }
 
-  getNextSuperlikersOfPost(
+  async getNextSuperlikersOfPost(
     postId: string,
     cursor: DocTimestamp,
     lastSuperlikerId: string,
-  ): Promise<GenericDocument<Superlike>[]> {
-    return this.read('post_next_superlikes', () =>
+  ): Promise<SuperlikerDocument[]> {
+    const page = await this.read('post_next_superlikes', () =>
       this.post.getNextSuperlikersOfPost(postId, cursor, lastSuperlikerId),
     );
+    return this.withProfiles(page);
+  }
+
+  /** Each profile read with its superlike is counted and cached as a profile read alone is. */
+  private withProfiles(page: readonly SuperlikeWithProfile[]): SuperlikerDocument[] {
+    return page.map(({ doc, related }) => {
+      if (related !== undefined) {
+        AnalyticsManager.sendDatabaseRead('user_single_get');
+        if (related !== null) DbCacheManager.userPublicCache.putDocument(related, doc.id);
+      }
+      return Object.assign(new GenericDocument(doc.id, doc.data), { userPublic: related });
+    });
   }
 
   async changeAnonymityOfSuperlike(postId: string, isAnonymous: boolean): Promise<void> {

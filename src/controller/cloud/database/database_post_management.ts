@@ -1,15 +1,40 @@
 import { Post } from '../../../model/content_models/database_contents/post';
 import { Superlike } from '../../../model/content_models/database_contents/superlike';
+import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
 import { GenericDocument } from '../../../model/content_models/generic_document';
 import type { DocTimestamp } from '../../../platform/backend/documents';
 import { Utils } from '../../../utils/utils';
 import { AuthenticationManager } from '../authentication/authentication_manager';
-import { DbRefs } from './database_references';
-import { pageSkipping } from './paging';
+import { DbRefs, TypedDocumentReference, type TypedQuery, type WithRelated } from './database_references';
+import { pageSkippingWith } from './paging';
 
 const TAG = 'DbPostManagement';
 const FIRST_SUPERLIKERS = 10;
 const NEXT_SUPERLIKERS = 5;
+
+/**
+ * A superlike with its superliker's profile, read with it: null when the profile does not exist, undefined
+ * when it was not read (an anonymous superlike's, or a refused read).
+ */
+export type SuperlikeWithProfile = WithRelated<Superlike, UserPublic>;
+
+/** A page of superlikes, newest first, each with its superliker's profile unless it is anonymous. */
+function superlikesPage(
+  postId: string,
+  query: TypedQuery<Superlike>,
+  limit: number,
+  skip: (doc: GenericDocument<Superlike>) => boolean,
+): Promise<SuperlikeWithProfile[]> {
+  const profile = DbRefs.getUserPublicOfResultId('isAnonymous');
+  return pageSkippingWith(
+    query,
+    limit,
+    skip,
+    (last) => [last.data.timestamp, DbRefs.getPostSuperlikeReferenceDocRef(postId, last.id).path],
+    (page) => page.getWithRelated(profile),
+    (item) => item.doc,
+  );
+}
 
 /** One post by id, its expiry report, and the signed user's likes and superlikes of posts. */
 export class DbPostManagement {
@@ -47,39 +72,51 @@ export class DbPostManagement {
     return DbRefs.getPostSuperlikeReferenceDocRef(postId, this.signedUid).exists();
   }
 
-  /** The signed user's own superlike first, whatever its age, then the ten newest of the others. */
-  async getFirstSuperlikersOfPost(postId: string): Promise<GenericDocument<Superlike>[]> {
+  /**
+   * The signed user's own superlike first, whatever its age, then the ten newest of the others, each with
+   * its superliker's profile; the own profile is read beside the own superlike when `withOwnProfile`.
+   */
+  async getFirstSuperlikersOfPost(
+    postId: string,
+    { withOwnProfile = false }: { withOwnProfile?: boolean } = {},
+  ): Promise<SuperlikeWithProfile[]> {
     const uid = this.signedUid;
     const ownRef = DbRefs.getPostSuperlikeReferenceDocRef(postId, uid);
     // Both reads at once. One more than a page, in case the own superlike is among the newest: leaving
     // it out still gives a full page, and a short first page tells the list that nothing older exists.
-    const [own, page] = await Promise.all([
-      ownRef.get(),
-      pageSkipping(
+    const [[own, ownProfile], page] = await Promise.all([
+      withOwnProfile
+        ? TypedDocumentReference.getBoth(ownRef, DbRefs.getUserPublicDocRef(uid))
+        : ownRef.get().then((superlike) => [superlike, undefined] as const),
+      superlikesPage(
+        postId,
         DbRefs.getPostSuperlikeCollectionRef(postId).orderBy('timestamp', 'desc'),
         FIRST_SUPERLIKERS + 1,
         (doc) => doc.id === uid,
-        (last) => [last.data.timestamp, DbRefs.getPostSuperlikeReferenceDocRef(postId, last.id).path],
       ),
     ]);
     const others = page.slice(0, FIRST_SUPERLIKERS);
-    return own === null ? others : [new GenericDocument(ownRef.id, own), ...others];
+    if (own === null) return others;
+    return [
+      { doc: new GenericDocument(ownRef.id, own), related: own.isAnonymous ? undefined : ownProfile },
+      ...others,
+    ];
   }
 
-  /** Older superlikes after the last one shown (its timestamp and its superliker's id). */
+  /** Older superlikes after the last one shown (its timestamp and its superliker's id), with their profiles. */
   getNextSuperlikersOfPost(
     postId: string,
     cursor: DocTimestamp,
     lastSuperlikerId: string,
-  ): Promise<GenericDocument<Superlike>[]> {
+  ): Promise<SuperlikeWithProfile[]> {
     const uid = this.signedUid;
-    return pageSkipping(
+    return superlikesPage(
+      postId,
       DbRefs.getPostSuperlikeCollectionRef(postId)
         .orderBy('timestamp', 'desc')
         .startAfter(cursor, DbRefs.getPostSuperlikeReferenceDocRef(postId, lastSuperlikerId).path),
       NEXT_SUPERLIKERS,
       (doc) => doc.id === uid,
-      (last) => [last.data.timestamp, DbRefs.getPostSuperlikeReferenceDocRef(postId, last.id).path],
     );
   }
 

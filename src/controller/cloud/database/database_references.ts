@@ -28,6 +28,8 @@ import {
   type QueryFilter,
   type QuerySnapshot,
   type QuerySpec,
+  type RelatedPath,
+  type RelatedRead,
   type Unsubscribe,
 } from '../../../platform/backend/documents';
 import { FirebaseCoreManager } from '../core/firebase_core_manager';
@@ -106,6 +108,18 @@ export class TypedDocumentReference<T> {
     return models;
   }
 
+  /** Two documents, of any kinds, in one read. */
+  static async getBoth<A, B>(
+    a: TypedDocumentReference<A>,
+    b: TypedDocumentReference<B>,
+  ): Promise<[A | null, B | null]> {
+    const [first, second] = await db().getAll([a.path, b.path]);
+    return [
+      first === undefined ? null : a.fromSnapshot(first),
+      second === undefined ? null : b.fromSnapshot(second),
+    ];
+  }
+
   /** Whether the document exists (relations such as a like or a follow are tested this way). */
   async exists(): Promise<boolean> {
     return (await db().get(this.path)).exists;
@@ -145,6 +159,26 @@ export interface TypedQuerySnapshot<T> {
     readonly type: 'added' | 'modified' | 'removed';
     readonly doc: GenericDocument<T>;
   }[];
+}
+
+/** A document read with each result of a query: where it lies for that result, and its model. */
+export interface RelatedReference<R> {
+  readonly related: RelatedPath;
+  readonly decode: Decoder<R>;
+}
+
+/**
+ * A query's result with its related document: the model, null when that document does not exist, or
+ * undefined when it was not read (the result's `unless` field held true, or the read was refused).
+ */
+export interface WithRelated<T, R> {
+  readonly doc: GenericDocument<T>;
+  readonly related: R | null | undefined;
+}
+
+function relatedModel<R>(read: RelatedRead | undefined, decode: Decoder<R>): R | null | undefined {
+  if (read === undefined || read === null || read instanceof Error) return undefined;
+  return read.exists && read.data !== null ? decode(read.data) : null;
 }
 
 /** How a result document is named in the answer: its own id unless the query says otherwise. */
@@ -204,6 +238,15 @@ export class TypedQuery<T> {
     return [...this.typed(await db().query(this.spec)).docs];
   }
 
+  /** The results, each with its related document, in one read (the query needs a limit). */
+  async getWithRelated<R>(reference: RelatedReference<R>): Promise<WithRelated<T, R>[]> {
+    const found = await db().queryWithRelated(this.spec, [reference.related]);
+    return found.docs.map((doc, i) => ({
+      doc: this.toGeneric(doc),
+      related: relatedModel(found.related[i]?.[0], reference.decode),
+    }));
+  }
+
   listen(onNext: (snapshot: TypedQuerySnapshot<T>) => void, onError: (error: Error) => void): Unsubscribe {
     return db().listenQuery(this.spec, (snapshot) => onNext(this.typed(snapshot)), onError);
   }
@@ -251,6 +294,15 @@ export class DbRefs {
 
   static getUserPublicsCollectionRef(): TypedCollectionReference<UserPublic> {
     return colRef(USERS_PUBLIC, UserPublic.fromJson);
+  }
+
+  /**
+   * The profile of the user a query's result is named after (a superlike, a follow), read with it; not read
+   * where the result's `unless` field holds true.
+   */
+  static getUserPublicOfResultId(unless?: string): RelatedReference<UserPublic> {
+    const related = { path: `${USERS_PUBLIC}/{id}`, ...(unless === undefined ? {} : { unless }) };
+    return { related, decode: UserPublic.fromJson };
   }
 
   static getUserPublicDocRef(uid: string): TypedDocumentReference<UserPublic> {

@@ -11,19 +11,38 @@ export type CursorOf<T> = (last: GenericDocument<T>) => readonly [DocValue, stri
  * read, from the last document actually read, not from the last one kept. A page comes back empty
  * only when the query itself has nothing more, so a caller that stops at an empty page never stops early.
  */
-export async function pageSkipping<T>(
+export function pageSkipping<T>(
   query: TypedQuery<T>,
   limit: number,
   skip: (doc: GenericDocument<T>) => boolean,
   cursorOf: CursorOf<T>,
 ): Promise<GenericDocument<T>[]> {
+  return pageSkippingWith(
+    query,
+    limit,
+    skip,
+    cursorOf,
+    (page) => page.get(),
+    (doc) => doc,
+  );
+}
+
+/** `pageSkipping` with each raw page read by `read`, whose items hold their documents (`docOf`). */
+export async function pageSkippingWith<T, E>(
+  query: TypedQuery<T>,
+  limit: number,
+  skip: (doc: GenericDocument<T>) => boolean,
+  cursorOf: CursorOf<T>,
+  read: (page: TypedQuery<T>) => Promise<E[]>,
+  docOf: (item: E) => GenericDocument<T>,
+): Promise<E[]> {
   let next = query.limit(limit);
   for (;;) {
-    const raw = await next.get();
-    const kept = raw.filter((doc) => !skip(doc));
+    const raw = await read(next);
+    const kept = raw.filter((item) => !skip(docOf(item)));
     const last = raw[raw.length - 1];
     if (kept.length > 0 || raw.length < limit || last === undefined) return kept;
-    const [value, path] = cursorOf(last);
+    const [value, path] = cursorOf(docOf(last));
     next = query.startAfter(value, path).limit(limit);
   }
 }

@@ -123,29 +123,53 @@ describe('SuperlikersDialogState', () => {
     },
   );
 
-  it('reads the profiles of a page in one request, and a cached profile not again', async () => {
+  it('reads the profiles of a page with the page, in one request, and reads none apart', async () => {
     const documents = Platform.get('documents');
+    const withRelated = vi.spyOn(documents, 'queryWithRelated');
     const getAll = vi.spyOn(documents, 'getAll');
     const get = vi.spyOn(documents, 'get');
+    const query = vi.spyOn(documents, 'query');
+    const profilePaths = () =>
+      [...getAll.mock.calls.flatMap(([paths]) => paths), ...get.mock.calls.map(([path]) => path)].filter(
+        (path) => path.startsWith(DocPaths.usersPublic()),
+      );
     const state = await opened('ten');
-    expect(getAll.mock.calls).toEqual([
+    expect(withRelated.mock.calls).toEqual([
       [
-        others(10)
-          .reverse()
-          .map((uid) => DocPaths.userPublic(uid)),
+        expect.objectContaining({ collection: DbRefs.getPostSuperlikeCollectionRef('ten').path, limit: 11 }),
+        [{ path: `${DocPaths.usersPublic()}/{id}`, unless: 'isAnonymous' }],
       ],
     ]);
-    expect(get.mock.calls.filter(([path]) => path.startsWith(DocPaths.usersPublic()))).toEqual([]);
+    expect(query).not.toHaveBeenCalled();
+    // Only the signed user's own profile, beside the own superlike (there is none here).
+    expect(profilePaths()).toEqual([DocPaths.userPublic(A)]);
     expect(slots(state).map((slot) => slot.kind === 'card' && slot.props.userPublic?.username)).toEqual(
       others(10)
         .reverse()
         .map((uid) => `name-${uid}`),
     );
     expect(reads.filter((id) => id === 'user_single_get')).toHaveLength(10);
-    // The same page again: every profile is in the cache.
-    await opened('ten');
+    // The next page brings its profiles too (none here: the list has ended).
+    await state.loadNextData();
+    expect(withRelated).toHaveBeenCalledTimes(2);
+    expect(profilePaths()).toEqual([DocPaths.userPublic(A)]);
+  });
+
+  it('reads the own profile with the own superlike, and not again once it is cached', async () => {
+    const documents = Platform.get('documents');
+    const getAll = vi.spyOn(documents, 'getAll');
+    const get = vi.spyOn(documents, 'get');
+    const state = await opened('own');
+    expect(state.controller.getWidget(0)).toMatchObject({
+      kind: 'card',
+      props: { userId: A, userPublic: { username: 'alice' } },
+    });
+    expect(getAll.mock.calls).toEqual([[[superlikePath('own', A), DocPaths.userPublic(A)]]]);
+    await opened('own');
     expect(getAll).toHaveBeenCalledTimes(1);
-    expect(reads.filter((id) => id === 'user_single_get')).toHaveLength(10);
+    expect(get.mock.calls).toEqual([[superlikePath('own', A)]]);
+    // Eleven profiles read with the first opening, the ten others' again with the second.
+    expect(reads.filter((id) => id === 'user_single_get')).toHaveLength(21);
   });
 
   it('puts the own superlike first and never again, and keeps superlikes of one instant across pages', async () => {

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
-import { DatabaseFacade } from '../../../controller/cloud/database/database_facade';
+import { DatabaseFacade, type SuperlikerDocument } from '../../../controller/cloud/database/database_facade';
 import { SuperlikerCardsLoadController } from '../../../controller/load_controllers/superliker_cards_load_controller';
 import type { Superlike } from '../../../model/content_models/database_contents/superlike';
 import type { GenericDocument } from '../../../model/content_models/generic_document';
@@ -16,9 +16,9 @@ const TAG = 'SuperlikersDialogState';
 export const FIRST_SUPERLIKERS_PAGE = 10;
 
 /**
- * How long the first page waits for its profiles before its loading cards are drawn. The profiles are
- * asked for as the page arrives and usually come within a frame or two; drawing the loading cards first
- * would only hold their answer back.
+ * How long the first page waits for its profiles before its loading cards are drawn. The profiles come
+ * with the page; one that must be read apart (the own, or after a failed read) usually comes within a
+ * frame or two, and drawing the loading cards first would only hold its answer back.
  */
 export const FIRST_PAGE_PROFILES_WAIT_MS = 150;
 
@@ -139,7 +139,7 @@ export class SuperlikersDialogState {
 
   async loadInitialData(): Promise<void> {
     const generation = this.generation;
-    let docs: GenericDocument<Superlike>[];
+    let docs: SuperlikerDocument[];
     try {
       docs = await DatabaseFacade.getInstance().getFirstSuperlikersOfPost(this.postId);
     } catch (error) {
@@ -170,7 +170,7 @@ export class SuperlikersDialogState {
       Utils.printWithTag(TAG, 'Obtained all superlikers with first query.');
     }
     const controller = this.controller;
-    for (const doc of docs) controller.addElement(doc.id, doc.data);
+    for (const doc of docs) controller.addElement(doc.id, doc.data, { userPublic: doc.userPublic });
     // The cards rebuild the dialog as their profiles arrive; only slow profiles show the loading cards.
     setTimeout(() => {
       if (this.isCurrent(generation) && !controller.loaded.every(Boolean)) this.receiver.updateState();
@@ -183,7 +183,7 @@ export class SuperlikersDialogState {
     if (this.reachedEnd || cursor === null || sameCursor(cursor, this.latestUsedCursor)) return;
     const generation = this.generation;
     this.latestUsedCursor = cursor;
-    let docs: GenericDocument<Superlike>[];
+    let docs: SuperlikerDocument[];
     try {
       docs = await DatabaseFacade.getInstance().getNextSuperlikersOfPost(
         this.postId,
@@ -206,7 +206,7 @@ export class SuperlikersDialogState {
       return;
     }
     this.nextCursor = cursorOf(docs[docs.length - 1] as GenericDocument<Superlike>);
-    for (const doc of docs) this.controller.addElement(doc.id, doc.data);
+    for (const doc of docs) this.controller.addElement(doc.id, doc.data, { userPublic: doc.userPublic });
     this.receiver.updateState();
   }
 
