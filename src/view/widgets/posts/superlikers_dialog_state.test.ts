@@ -11,8 +11,13 @@ import {
   until,
 } from '../../../controller/cloud/database/database_test_support';
 import { DbCacheManager } from '../../../controller/cloud/database/db_cache_manager';
-import type { SuperlikerCardSlot } from '../../../controller/load_controllers/superliker_cards_load_controller';
+import {
+  type SuperlikerCardSlot,
+  SuperlikerCardsLoadController,
+} from '../../../controller/load_controllers/superliker_cards_load_controller';
 import { Locale, S } from '../../../generated/l10n';
+import { Superlike } from '../../../model/content_models/database_contents/superlike';
+import { UserPublic } from '../../../model/content_models/database_contents/user_public';
 import { ModelSources } from '../../../model/model_sources';
 import type { DocMap } from '../../../platform/backend/documents';
 import { Platform } from '../../../platform/platform';
@@ -221,6 +226,24 @@ describe('SuperlikersDialogState', () => {
       ),
     ).toEqual(['anonymous', 'name-u02', 'hidden']);
     expect(reads.filter((id) => id === 'user_single_get')).toHaveLength(2);
+  });
+
+  it('shows the cards whose profiles came with them, and reads the others still to show in one request', async () => {
+    const getAll = vi.spyOn(Platform.get('documents'), 'getAll');
+    const controller = new SuperlikerCardsLoadController(receiver);
+    const superlike = (isAnonymous: boolean) => Superlike.fromJson({ isAnonymous, timestamp: ts(1) });
+    controller.addElement('u01', superlike(false), { userPublic: UserPublic.fromJson({ username: 'came' }) });
+    controller.addElement('gone', superlike(false), { userPublic: null });
+    controller.addElement('u02', superlike(false));
+    controller.addElement('u03', superlike(true));
+    controller.addElement('u04', superlike(false), { userPublic: undefined });
+    await until(() => controller.loaded.every(Boolean), 'the cards');
+    expect(getAll.mock.calls).toEqual([[[DocPaths.userPublic('u02'), DocPaths.userPublic('u04')]]]);
+    expect(
+      Array.from({ length: controller.length }, (_, i) => controller.getWidget(i)).map((slot) =>
+        slot.kind === 'card' ? (slot.props.userPublic?.username ?? 'anonymous') : slot.kind,
+      ),
+    ).toEqual(['came', 'hidden', 'name-u02', 'anonymous', 'name-u04']);
   });
 
   it('drops a page that arrives after the dialog closed or a refresh started over', async () => {
