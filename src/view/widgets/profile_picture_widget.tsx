@@ -50,6 +50,10 @@ export interface ProfilePictureWidgetProps {
   onPost?: boolean;
 }
 
+/** Whether there is a stored picture to fetch (see `fetchProfilePicture`). */
+const hasPicture = (uid: string | null, pictureId: string | null) =>
+  uid !== null && pictureId !== null && pictureId !== '';
+
 type Shown = { kind: 'fetching' } | { kind: 'placeholder' } | { kind: 'picture'; url: string };
 
 function ProfilePictureView({
@@ -60,10 +64,14 @@ function ProfilePictureView({
   size,
   onPost = false,
 }: ProfilePictureWidgetProps) {
-  const [shown, setShown] = useState<Shown>({ kind: 'fetching' });
+  // Without a picture to fetch, the placeholder is drawn from the first build, not a render later.
+  const [shown, setShown] = useState<Shown>(() =>
+    hasPicture(uid, pictureId) ? { kind: 'fetching' } : { kind: 'placeholder' },
+  );
   // Fetched once: a changed user or picture gives a new view (see the key below).
   // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once per view
   useEffect(() => {
+    if (!hasPicture(uid, pictureId)) return;
     let mounted = true;
     let url: string | null = null;
     void (async () => {
