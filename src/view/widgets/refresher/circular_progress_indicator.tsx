@@ -44,7 +44,6 @@ export function RefreshProgressIndicator({
   const valueRef = useRef<number | null>(value);
   const api = useRef<RefreshProgressIndicatorHandle | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new colour is read from the canvas's style
   useEffect(() => {
     const box = boxRef.current;
     const canvas = canvasRef.current;
@@ -53,7 +52,13 @@ export function RefreshProgressIndicator({
     const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.round(SIDE * ratio);
     canvas.height = Math.round(SIDE * ratio);
-    const color = getComputedStyle(canvas).color;
+    // The given colour as is; the theme's is read from the style only once a frame is drawn, so that a
+    // header mounted closed does not make the browser work out the page's styles as it is built.
+    let resolved: string | null = valueColor;
+    const color = () => {
+      resolved ??= getComputedStyle(canvas).color;
+      return resolved;
+    };
     let frame: number | null = null;
     let started = performance.now();
     const draw = (t: number, current: number | null) => {
@@ -61,8 +66,8 @@ export function RefreshProgressIndicator({
       const arc = indicatorArc(t, current, SIDE);
       g.setTransform(ratio, 0, 0, ratio, 0, 0);
       g.clearRect(0, 0, SIDE, SIDE);
-      g.strokeStyle = color;
-      g.fillStyle = color;
+      g.strokeStyle = color();
+      g.fillStyle = color();
       g.lineWidth = strokeWidth;
       g.lineCap = 'square';
       g.beginPath();

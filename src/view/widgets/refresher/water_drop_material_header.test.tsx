@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { argbToCss } from '../../../utils/plovane_theme';
+import { KitLook } from '../kit_look';
 import { WaterDropHeaderState } from './water_drop_header_state';
 import { WaterDropMaterialHeader } from './water_drop_material_header';
 
 /** What the water's canvas was asked to fill, by canvas class. */
 let fills: string[];
+/** The colours the canvases were given to stroke with. */
+let strokes: unknown[];
 
 beforeEach(() => {
   fills = [];
+  strokes = [];
   // happy-dom draws nothing: each canvas gets a context that notes the fills.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const noop = () => {};
@@ -23,6 +28,9 @@ beforeEach(() => {
       stroke: noop,
       createLinearGradient: () => ({ addColorStop: noop }),
       fill: () => fills.push(this.className),
+      set strokeStyle(value: unknown) {
+        strokes.push(value);
+      },
     } as unknown as CanvasRenderingContext2D;
   } as unknown as typeof HTMLCanvasElement.prototype.getContext);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -44,6 +52,14 @@ describe('WaterDropMaterialHeader', () => {
     expect(water()).toBe(1);
     act(() => (state.bezierController.value = 0.5));
     await vi.waitFor(() => expect(water()).toBe(2));
+  });
+
+  it('mounts closed without working out any computed style, its spinner drawn in its given colour', () => {
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    render(<WaterDropMaterialHeader state={new WaterDropHeaderState()} visible={false} />);
+    expect(styles).not.toHaveBeenCalled();
+    expect(strokes.length).toBeGreaterThan(0);
+    expect(new Set(strokes)).toEqual(new Set([argbToCss(KitLook.white)]));
   });
 
   it('is painted at once when it shows from the start', () => {
