@@ -278,7 +278,6 @@ export function documentsContract(start: () => Promise<DocumentsSubject>): void 
       };
       const found = await client().queryWithRelated(spec, [
         { path: `${PUB}/{field:author}` },
-        { path: `${PRIV}/{field:author}` },
         { path: `${PUB}/{field:note}` },
         // Not read where the found post's "mixed" holds true (p3).
         { path: `${POSTS}/{id}`, unless: 'mixed' },
@@ -289,19 +288,12 @@ export function documentsContract(start: () => Promise<DocumentsSubject>): void 
       expect(found.related.map((reads) => reads.map(outcome))).toEqual([
         [
           [`${PUB}/ann`, true, 'ann'],
-          'permission-denied',
           [`${PUB}/x`, false, null],
           [post('p1'), true, null],
         ],
-        [[`${PUB}/ann`, true, 'ann'], 'permission-denied', 'invalid-argument', 'not read'],
-        [[`${PUB}/cid`, false, null], 'permission-denied', 'invalid-argument', [post('p4'), true, null]],
+        [[`${PUB}/ann`, true, 'ann'], 'invalid-argument', 'not read'],
+        [[`${PUB}/cid`, false, null], 'invalid-argument', [post('p4'), true, null]],
       ]);
-      // A refused related read is refused as a single read of its path is.
-      const refused = found.related[0]?.[1];
-      await expect(client().get(`${PRIV}/ann`)).rejects.toMatchObject({
-        code: 'permission-denied',
-        message: (refused as Error).message,
-      });
     });
 
     it('answers an empty result with no related reads', async () => {

@@ -205,6 +205,7 @@ describe('one-shot calls over HTTP', () => {
   it('reads a query’s related documents in the same request as the query', async () => {
     const docs = port('token-alice');
     const sent: string[] = [];
+    let refused: Error | undefined;
     const realFetch = globalThis.fetch;
     globalThis.fetch = (input, init) => {
       sent.push(String(input));
@@ -222,10 +223,16 @@ describe('one-shot calls over HTTP', () => {
         [true, true],
         ['permission-denied', true],
       ]);
+      refused = found.related[1]?.[0] as Error;
     } finally {
       globalThis.fetch = realFetch;
     }
     expect(sent).toEqual([`${server.url}/documents/query`]);
+    // Refused for that path only, as a single read of it is refused.
+    await expect(docs.get(`${PRIV}/bob`)).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: refused?.message,
+    });
   });
 
   it('answers not-found for an allowed update of a missing document', async () => {
