@@ -531,15 +531,16 @@ export class DatabaseFacade {
 
   /**
    * The own superlike first, then the ten newest others, each with its superliker's profile when it came
-   * with the page (see `SuperlikerDocument`).
+   * with the page or, for the own, when the signed user's profile is known (see `SuperlikerDocument`).
    */
   async getFirstSuperlikersOfPost(postId: string): Promise<SuperlikerDocument[]> {
-    const uid = AuthenticationManager.getInstance().getUserUid();
-    const withOwnProfile = DbCacheManager.userPublicCache.getDocument(uid) === null;
-    const page = await this.read('post_first_superlikes', () =>
-      this.post.getFirstSuperlikersOfPost(postId, { withOwnProfile }),
-    );
-    return this.withProfiles(page);
+    const page = await this.read('post_first_superlikes', () => this.post.getFirstSuperlikersOfPost(postId));
+    const auth = AuthenticationManager.getInstance();
+    return this.withProfiles(page).map((doc) => {
+      if (!auth.isSignedInUser(doc.id) || doc.data.isAnonymous) return doc;
+      const own = DbCacheManager.userPublicCache.getDocument(doc.id) ?? this.user.getOwnUserPublicData();
+      return own === null ? doc : Object.assign(doc, { userPublic: own });
+    });
   }
 
   async getNextSuperlikersOfPost(

@@ -5,7 +5,7 @@ import { GenericDocument } from '../../../model/content_models/generic_document'
 import type { DocTimestamp } from '../../../platform/backend/documents';
 import { Utils } from '../../../utils/utils';
 import { AuthenticationManager } from '../authentication/authentication_manager';
-import { DbRefs, TypedDocumentReference, type TypedQuery, type WithRelated } from './database_references';
+import { DbRefs, type TypedQuery, type WithRelated } from './database_references';
 import { pageSkippingWith } from './paging';
 
 const TAG = 'DbPostManagement';
@@ -73,21 +73,16 @@ export class DbPostManagement {
   }
 
   /**
-   * The signed user's own superlike first, whatever its age, then the ten newest of the others, each with
-   * its superliker's profile; the own profile is read beside the own superlike when `withOwnProfile`.
+   * The signed user's own superlike first, whatever its age (its profile not read here), then the ten
+   * newest of the others, each with its superliker's profile.
    */
-  async getFirstSuperlikersOfPost(
-    postId: string,
-    { withOwnProfile = false }: { withOwnProfile?: boolean } = {},
-  ): Promise<SuperlikeWithProfile[]> {
+  async getFirstSuperlikersOfPost(postId: string): Promise<SuperlikeWithProfile[]> {
     const uid = this.signedUid;
     const ownRef = DbRefs.getPostSuperlikeReferenceDocRef(postId, uid);
     // Both reads at once. One more than a page, in case the own superlike is among the newest: leaving
     // it out still gives a full page, and a short first page tells the list that nothing older exists.
-    const [[own, ownProfile], page] = await Promise.all([
-      withOwnProfile
-        ? TypedDocumentReference.getBoth(ownRef, DbRefs.getUserPublicDocRef(uid))
-        : ownRef.get().then((superlike) => [superlike, undefined] as const),
+    const [own, page] = await Promise.all([
+      ownRef.get(),
       superlikesPage(
         postId,
         DbRefs.getPostSuperlikeCollectionRef(postId).orderBy('timestamp', 'desc'),
@@ -96,11 +91,9 @@ export class DbPostManagement {
       ),
     ]);
     const others = page.slice(0, FIRST_SUPERLIKERS);
-    if (own === null) return others;
-    return [
-      { doc: new GenericDocument(ownRef.id, own), related: own.isAnonymous ? undefined : ownProfile },
-      ...others,
-    ];
+    return own === null
+      ? others
+      : [{ doc: new GenericDocument(ownRef.id, own), related: undefined }, ...others];
   }
 
   /** Older superlikes after the last one shown (its timestamp and its superliker's id), with their profiles. */

@@ -108,18 +108,6 @@ export class TypedDocumentReference<T> {
     return models;
   }
 
-  /** Two documents, of any kinds, in one read. */
-  static async getBoth<A, B>(
-    a: TypedDocumentReference<A>,
-    b: TypedDocumentReference<B>,
-  ): Promise<[A | null, B | null]> {
-    const [first, second] = await db().getAll([a.path, b.path]);
-    return [
-      first === undefined ? null : a.fromSnapshot(first),
-      second === undefined ? null : b.fromSnapshot(second),
-    ];
-  }
-
   /** Whether the document exists (relations such as a like or a follow are tested this way). */
   async exists(): Promise<boolean> {
     return (await db().get(this.path)).exists;

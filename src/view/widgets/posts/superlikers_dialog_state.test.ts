@@ -146,8 +146,7 @@ describe('SuperlikersDialogState', () => {
       ],
     ]);
     expect(query).not.toHaveBeenCalled();
-    // Only the signed user's own profile, beside the own superlike (there is none here).
-    expect(profilePaths()).toEqual([DocPaths.userPublic(A)]);
+    expect(profilePaths()).toEqual([]);
     expect(slots(state).map((slot) => slot.kind === 'card' && slot.props.userPublic?.username)).toEqual(
       others(10)
         .reverse()
@@ -157,24 +156,25 @@ describe('SuperlikersDialogState', () => {
     // The next page brings its profiles too (none here: the list has ended).
     await state.loadNextData();
     expect(withRelated).toHaveBeenCalledTimes(2);
-    expect(profilePaths()).toEqual([DocPaths.userPublic(A)]);
+    expect(profilePaths()).toEqual([]);
   });
 
-  it('reads the own profile with the own superlike, and not again once it is cached', async () => {
+  it('takes the own profile from what is known of the signed user, reading it apart only when nothing is', async () => {
     const documents = Platform.get('documents');
     const getAll = vi.spyOn(documents, 'getAll');
-    const get = vi.spyOn(documents, 'get');
-    const state = await opened('own');
-    expect(state.controller.getWidget(0)).toMatchObject({
-      kind: 'card',
-      props: { userId: A, userPublic: { username: 'alice' } },
-    });
-    expect(getAll.mock.calls).toEqual([[[superlikePath('own', A), DocPaths.userPublic(A)]]]);
-    await opened('own');
+    const ownCard = (state: SuperlikersDialogState) => state.controller.getWidget(0);
+    const ownNamed = { kind: 'card', props: { userId: A, userPublic: { username: 'alice' } } };
+    // Nothing known: read apart, once.
+    expect(ownCard(await opened('own'))).toMatchObject(ownNamed);
+    expect(getAll.mock.calls).toEqual([[[DocPaths.userPublic(A)]]]);
+    // Cached since.
+    expect(ownCard(await opened('own'))).toMatchObject(ownNamed);
+    // Known from the signed user's own live profile.
+    DbCacheManager.reset();
+    DatabaseFacade.getInstance().initializeUserDataListeners();
+    await until(() => DatabaseFacade.getInstance().getOwnUserPublicData() !== null, 'the own profile');
+    expect(ownCard(await opened('own'))).toMatchObject(ownNamed);
     expect(getAll).toHaveBeenCalledTimes(1);
-    expect(get.mock.calls).toEqual([[superlikePath('own', A)]]);
-    // Eleven profiles read with the first opening, the ten others' again with the second.
-    expect(reads.filter((id) => id === 'user_single_get')).toHaveLength(21);
   });
 
   it('puts the own superlike first and never again, and keeps superlikes of one instant across pages', async () => {
