@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { CommentSlot } from '../../../controller/load_controllers/comment_cards_load_controller';
 import type { Post } from '../../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
@@ -181,12 +182,13 @@ const CommentsList = memo(function CommentsList({
 });
 
 /**
- * Gathers the list's change notices into one redraw per frame: the authors and likes of a page of
- * comments arrive one by one, and each would otherwise redraw the whole sheet.
+ * Gathers the list's change notices into one redraw at the end of the task they came in: the authors and
+ * likes of a page arrive together, in one answer each, and each notice would otherwise redraw the whole
+ * sheet.
  */
-export function frameBatchedReceiver(
+export function taskBatchedReceiver(
   redraw: () => void,
-  schedule: (run: () => void) => void = scheduleNextFrame,
+  schedule: (run: () => void) => void = queueMicrotask,
 ): UpdateReceiverState {
   let pending = false;
   return {
@@ -199,11 +201,6 @@ export function frameBatchedReceiver(
       });
     },
   };
-}
-
-function scheduleNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
 }
 
 /**
@@ -337,9 +334,13 @@ export function CommentsSection({
   // Every notice of the list moves its version, which is what redraws the comments; a notice after the
   // sheet closed changes nothing.
   const [listVersion, setListVersion] = useState(0);
-  // Each redraw is drawn at once, in its own task: the cards it builds are few (see `drawnRead`), and a
-  // redraw cut in slices would wait behind every frame of a page that animates under the sheet.
-  const [listReceiver] = useState(() => frameBatchedReceiver(() => setListVersion((v) => v + 1)));
+  // Each redraw is drawn at once, in the task whose answer brought it, so the next frame shows it: left to
+  // a later task, it would wait behind that frame and show one frame after. The cards it builds are few
+  // (see `drawnRead`), and a redraw cut in slices would wait behind every frame of a page that animates
+  // under the sheet.
+  const [listReceiver] = useState(() =>
+    taskBatchedReceiver(() => flushSync(() => setListVersion((v) => v + 1))),
+  );
   // The sheet's frame comes first, within the tap; its body is drawn in the tasks after the next frames:
   // first the scroll view with the statistics, then the caption, the comments and the field. Each part
   // is a long task on a slow phone, and frames and the first answers come in between.

@@ -1,31 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { frameBatchedReceiver } from './comments_section';
+import { taskBatchedReceiver } from './comments_section';
 
-describe('frameBatchedReceiver', () => {
-  it('redraws once per frame for any number of notices, and again for notices after that frame', () => {
-    const frames: (() => void)[] = [];
+describe('taskBatchedReceiver', () => {
+  it('redraws once for any number of notices, and again for notices after that redraw', () => {
+    const scheduled: (() => void)[] = [];
     let redraws = 0;
-    const receiver = frameBatchedReceiver(
+    const receiver = taskBatchedReceiver(
       () => redraws++,
-      (run) => frames.push(run),
+      (run) => scheduled.push(run),
     );
     for (let i = 0; i < 40; i++) receiver.updateState();
-    expect([frames.length, redraws]).toEqual([1, 0]);
-    frames.shift()?.();
+    expect([scheduled.length, redraws]).toEqual([1, 0]);
+    scheduled.shift()?.();
     expect(redraws).toBe(1);
     receiver.updateState();
     receiver.updateState();
-    expect(frames.length).toBe(1);
-    frames.shift()?.();
-    expect([frames.length, redraws]).toEqual([0, 2]);
+    expect(scheduled.length).toBe(1);
+    scheduled.shift()?.();
+    expect([scheduled.length, redraws]).toEqual([0, 2]);
   });
 
-  it('still redraws where frames are not available', async () => {
+  it('redraws before the task of the notices ends, so that the next frame already shows the change', async () => {
     let redraws = 0;
-    const receiver = frameBatchedReceiver(() => redraws++);
-    receiver.updateState();
-    receiver.updateState();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const receiver = taskBatchedReceiver(() => redraws++);
+    // A page's authors come in one answer: its cards' notices all come in the same task.
+    const answer = Promise.resolve().then(() => {
+      for (let i = 0; i < 8; i++) receiver.updateState();
+    });
+    await answer;
+    await Promise.resolve();
+    expect(redraws).toBe(1);
+    // Nothing more is left for a later task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(redraws).toBe(1);
   });
 });
