@@ -60,8 +60,20 @@ const HANDLE_COLOR = 0x8affffff;
 const FIRST_DRAWN_CARDS = 4;
 /** Cards added to the drawn ones at each idle moment after that, until every comment read is drawn. */
 const CARDS_PER_IDLE_SLICE = 3;
-/** The longest wait for an idle moment before the next cards are drawn anyway. */
+/** The longest wait for an idle moment before the next cards are drawn anyway, while the list is still. */
 const IDLE_TIMEOUT_MS = 200;
+/** The idle time a card takes to build on a slow phone: while the list moves, one is built in no less. */
+const CARD_BUILD_IDLE_MS = 12;
+
+/**
+ * How many cards to build in an idle moment with `idleMs` left before the next frame. While the list is
+ * still, a few, also when the wait ran out; while it is dragged or glides, a card only where the moment
+ * has room for it, so building never lengthens a frame of the motion.
+ */
+export function cardsForIdleSlice(listMoving: boolean, idleMs: number): number {
+  if (!listMoving) return CARDS_PER_IDLE_SLICE;
+  return idleMs >= CARD_BUILD_IDLE_MS ? 1 : 0;
+}
 
 /**
  * What of the sheet's body is drawn: nothing in the tap's frame, then the scroll view with the
@@ -86,13 +98,19 @@ function afterNextFrame(run: () => void): () => void {
   };
 }
 
-/** Runs `run` once the main thread is idle (at the latest after `timeoutMs`); returns the cancel. */
-function whenIdle(run: () => void, timeoutMs: number): () => void {
+/**
+ * Runs `run` once the main thread is idle (at the latest after `timeoutMs`, if given) with the idle time
+ * left; returns the cancel. Without idle callbacks, it runs in the next task with time to spare.
+ */
+function whenIdle(run: (idleMs: number) => void, timeoutMs: number | null): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: timeoutMs });
+    const handle = requestIdleCallback(
+      (deadline) => run(deadline.timeRemaining()),
+      timeoutMs === null ? undefined : { timeout: timeoutMs },
+    );
     return () => cancelIdleCallback(handle);
   }
-  const handle = setTimeout(run, 0);
+  const handle = setTimeout(() => run(Number.POSITIVE_INFINITY), 0);
   return () => clearTimeout(handle);
 }
 
@@ -463,6 +481,8 @@ export function CommentsSection({
   // only once the list is drawn: before, the end is near only because the comments are not there yet.
   // The observer follows the sentinel element itself, so a redraw of the sheet leaves it be.
   const sentinelNear = useRef(false);
+  // Whether the list is being dragged or glides: cards are then built only where a frame has room.
+  const listMoving = useRef(false);
   const listDrawn = useRef(listShown);
   listDrawn.current = listShown;
   const sentinelObserver = useRef<IntersectionObserver | null>(null);
@@ -488,11 +508,24 @@ export function CommentsSection({
   useEffect(() => {
     if (sentinelNear.current && listShown) void state.loadNextData();
   }, [state, listVersion, listShown]);
-  // The cards not built yet are built at the next idle moments, a few at a time.
+  // The cards not built yet are built at the next idle moments, a few at a time; while the list is
+  // dragged or glides, one at a time and only in idle moments with room for one (see cardsForIdleSlice).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {
     if (!listShown || !state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
-    return whenIdle(() => setDrawnRead((drawn) => drawn + CARDS_PER_IDLE_SLICE), IDLE_TIMEOUT_MS);
+    let cancel: () => void = () => {};
+    const wait = () => {
+      cancel = whenIdle(
+        (idleMs) => {
+          const cards = cardsForIdleSlice(listMoving.current, idleMs);
+          if (cards === 0) wait();
+          else setDrawnRead((drawn) => drawn + cards);
+        },
+        listMoving.current ? null : IDLE_TIMEOUT_MS,
+      );
+    };
+    wait();
+    return () => cancel();
   }, [state, listVersion, drawnRead, listShown]);
 
   const headerHeight = 56 + expansionProgress * topPadding;
@@ -587,6 +620,8 @@ export function CommentsSection({
               child={content}
               scrollView={{
                 onNotification: (notification) => {
+                  if (notification.depth === 0 && notification.kind !== 'update')
+                    listMoving.current = notification.kind === 'start';
                   // Scrolling the list up before full height brings the sheet to full height first.
                   if (!full && notification.depth === 0 && notification.pixels > 0) raiseToFull();
                 },

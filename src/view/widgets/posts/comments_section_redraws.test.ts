@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { taskBatchedReceiver } from './comments_section';
+import { cardsForIdleSlice, taskBatchedReceiver } from './comments_section';
 
 describe('taskBatchedReceiver', () => {
   it('redraws once for any number of notices, and again for notices after that redraw', () => {
@@ -33,5 +33,20 @@ describe('taskBatchedReceiver', () => {
     // Nothing more is left for a later task.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(redraws).toBe(1);
+  });
+});
+
+describe('cardsForIdleSlice', () => {
+  it.each([
+    // Still: a few at each idle moment, and as many when the wait for one ran out.
+    { moving: false, idleMs: 40, cards: 3 },
+    { moving: false, idleMs: 0, cards: 3 },
+    // Dragged or gliding: one card in a moment with room for it, none in a short one.
+    { moving: true, idleMs: 40, cards: 1 },
+    { moving: true, idleMs: 12, cards: 1 },
+    { moving: true, idleMs: 11, cards: 0 },
+    { moving: true, idleMs: 0, cards: 0 },
+  ])('builds $cards card(s) with $idleMs ms idle while moving is $moving', ({ moving, idleMs, cards }) => {
+    expect(cardsForIdleSlice(moving, idleMs)).toBe(cards);
   });
 });
