@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import type { CommentSlot } from '../../../controller/load_controllers/comment_cards_load_controller';
 import type { Post } from '../../../model/content_models/database_contents/post';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
@@ -352,13 +351,12 @@ export function CommentsSection({
   // Every notice of the list moves its version, which is what redraws the comments; a notice after the
   // sheet closed changes nothing.
   const [listVersion, setListVersion] = useState(0);
-  // Each redraw is drawn at once, in the task whose answer brought it, so the next frame shows it: left to
-  // a later task, it would wait behind that frame and show one frame after. The cards it builds are few
-  // (see `drawnRead`), and a redraw cut in slices would wait behind every frame of a page that animates
-  // under the sheet.
-  const [listReceiver] = useState(() =>
-    taskBatchedReceiver(() => flushSync(() => setListVersion((v) => v + 1))),
-  );
+  // Each redraw is asked for as its answer is taken in, and drawn in one go in the task after, with any
+  // other answer taken in meanwhile (the first comments and their authors when these were at hand): held
+  // for the next frame, it was drawn only after that frame and shown one frame later. The cards it builds
+  // are few (see `drawnRead`), and a redraw cut in slices would wait behind every frame of a page that
+  // animates under the sheet.
+  const [listReceiver] = useState(() => taskBatchedReceiver(() => setListVersion((v) => v + 1)));
   // The sheet's frame comes first, within the tap; its body is drawn in the tasks after the next frames:
   // first the scroll view with the statistics, then the caption, the comments and the field. Each part
   // is a long task on a slow phone, and frames and the first answers come in between.
