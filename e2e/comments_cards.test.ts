@@ -77,6 +77,63 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     await context.close();
   });
 
+  it('builds the cards one at a time while the sheet is held by its handle, and all of them once let go', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'held@example.com', {
+      username: 'held',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'quay',
+      author: 'user000001',
+      comments: 40,
+      users: 12,
+    });
+    // Each change of the number of cards built, and whether the handle was held then.
+    await page.addInitScript(`(() => {
+      const seen = [];
+      window.builtSeen = seen;
+      window.held = false;
+      new MutationObserver(() => {
+        const built = document.querySelectorAll('.comments-section-slot[data-drawn="true"]').length;
+        const last = seen[seen.length - 1];
+        if (last === undefined || last[0] !== built) seen.push([built, window.held]);
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
+    })()`);
+    await page.goto(`${backend.url}/#/dev/comments?post=quay`);
+    await page.reload();
+    const route = page.locator('[data-route="dev-comments"]');
+    const open = route.getByRole('button', { name: 'Comments', exact: true });
+    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await open.click();
+    // The handle is there from the sheet's first frame, before its comments: it is taken at once.
+    const handle = await page.locator('.comments-section-drag-zone').boundingBox();
+    if (handle === null) throw new Error('the sheet has no handle');
+    const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 10);
+    await page.evaluate('window.held = true');
+    const heldSteps = async () => {
+      const seen = (await page.evaluate('window.builtSeen')) as [number, boolean][];
+      // The first cards come with the list, in one go; the others are built at idle moments.
+      const first = seen.findIndex(([built]) => built > 0);
+      return first === -1
+        ? []
+        : seen
+            .slice(first + 1)
+            .flatMap(([built, held], i) => (held ? [built - (seen[first + i]?.[0] ?? 0)] : []));
+    };
+    await expect.poll(async () => (await heldSteps()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    const whileHeld = await heldSteps();
+    await page.evaluate('window.held = false');
+    await page.mouse.up();
+    expect(whileHeld).toEqual(whileHeld.map(() => 1));
+    const sheet = page.getByTestId('comments-section');
+    await expect
+      .poll(() => sheet.locator('.comments-section-slot[data-drawn="false"]').count(), { timeout: 15_000 })
+      .toBe(0);
+    await context.close();
+  });
+
   it('draws the sheet in parts, frame after frame: the handle, the statistics, the caption, the comments, then the field', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'parts@example.com', {
       username: 'parts',

@@ -507,19 +507,22 @@ export function CommentsSection({
     if (sentinelNear.current && listShown) void state.loadNextData();
   }, [state, listVersion, listShown]);
   // The cards not built yet are built at the next idle moments, a few at a time; while the list is
-  // dragged or glides, one at a time and only in idle moments with room for one (see cardsForIdleSlice).
+  // dragged or glides, or the sheet is dragged, one at a time and only in idle moments with room for one
+  // (see cardsForIdleSlice).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {
     if (!listShown || !state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
     let cancel: () => void = () => {};
+    // The sheet dragged by its handle is a motion too.
+    const moving = () => listMoving.current || drag.current !== null;
     const wait = () => {
       cancel = whenIdle(
         (idleMs) => {
-          const cards = cardsForIdleSlice(listMoving.current, idleMs);
+          const cards = cardsForIdleSlice(moving(), idleMs);
           if (cards === 0) wait();
           else setDrawnRead((drawn) => drawn + cards);
         },
-        listMoving.current ? null : IDLE_TIMEOUT_MS,
+        moving() ? null : IDLE_TIMEOUT_MS,
       );
     };
     wait();
