@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostsScrollController } from '../../../controller/load_controllers/post_widget_slot';
@@ -459,6 +459,97 @@ describe('PostWidget warnings and errors', () => {
       cleanup();
       expect(states.size).toBe(0);
       detach();
+    });
+  });
+
+  describe('PostWidget code fetched ahead of taps', () => {
+    /** Frames run only when the test says so. */
+    function heldFrames() {
+      let callbacks = new Map<number, FrameRequestCallback>();
+      let next = 0;
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+        callbacks.set(++next, callback);
+        return next;
+      });
+      vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((handle) => void callbacks.delete(handle));
+      return async () => {
+        const due = callbacks;
+        callbacks = new Map();
+        await act(async () => {
+          for (const callback of due.values()) callback(performance.now());
+        });
+      };
+    }
+
+    function preloads() {
+      const comments = vi.spyOn(PageOpeners, 'preloadCommentsSection').mockResolvedValue();
+      const superlikers = vi.spyOn(PageOpeners, 'preloadSuperlikersDialog').mockResolvedValue();
+      return () => [comments.mock.calls.length, superlikers.mock.calls.length];
+    }
+
+    /** Two frames painted and the idle moment after them. */
+    async function paintedAndIdle(frame: () => Promise<void>) {
+      await frame();
+      await frame();
+      await act(async () => vi.advanceTimersByTime(1000));
+    }
+
+    it('fetches the comments sheet and the superlikers dialog only after the photo has loaded and painted', async () => {
+      const frame = heldFrames();
+      const calls = preloads();
+      vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+      const view = await mount({ content: '/files/photo.jpg' });
+      await paintedAndIdle(frame);
+      expect(calls()).toEqual([0, 0]);
+      const photo = view.widget().querySelector('img') as HTMLImageElement;
+      await act(async () => void fireEvent.load(photo));
+      await frame();
+      await act(async () => vi.advanceTimersByTime(1000));
+      // Not in the frame that paints the photo.
+      expect(calls()).toEqual([0, 0]);
+      await paintedAndIdle(frame);
+      expect(calls()).toEqual([1, 1]);
+      view.rerender({ isLiked: true });
+      await paintedAndIdle(frame);
+      expect(calls()).toEqual([1, 1]);
+    });
+
+    it.each([
+      ['a photo that could not be downloaded', { content: null }],
+      ['an audio post', { post: postOf({ contentType: 'a' }), content: '/files/voice.aac' }],
+    ])('fetches them once the first frame of %s is painted', async (_name, changes) => {
+      const frame = heldFrames();
+      const calls = preloads();
+      await mount(changes);
+      expect(calls()).toEqual([0, 0]);
+      await paintedAndIdle(frame);
+      expect(calls()).toEqual([1, 1]);
+    });
+
+    it('fetches them for a video post once its player is ready, not while it loads', async () => {
+      const frame = heldFrames();
+      const calls = preloads();
+      let ready: (player: FakeVideoPlayer) => void = () => {};
+      await mount({
+        post: postOf({ contentType: 'v' }),
+        createVideoPlayer: () => new Promise((resolve) => (ready = resolve)),
+      });
+      await paintedAndIdle(frame);
+      expect(calls()).toEqual([0, 0]);
+      await act(async () => ready(new FakeVideoPlayer(5000)));
+      await paintedAndIdle(frame);
+      expect(calls()).toEqual([1, 1]);
+    });
+
+    it('fetches nothing for a view gone before its photo painted', async () => {
+      const frame = heldFrames();
+      const calls = preloads();
+      vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+      const view = await mount({ content: '/files/photo.jpg' });
+      await act(async () => void fireEvent.load(view.widget().querySelector('img') as HTMLImageElement));
+      cleanup();
+      await paintedAndIdle(frame);
+      expect(calls()).toEqual([0, 0]);
     });
   });
 

@@ -131,6 +131,41 @@ function initialState(post: Post, content: string | null): PostWidgetStateEnum {
   }
 }
 
+/** Longest wait for an idle moment once a frame has been painted. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Runs `task` after the next frame has been painted, once the main thread is idle (within
+ * `IDLE_TIMEOUT_MS`); returns the cancel.
+ */
+function afterPaintWhenIdle(task: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+      cancelIdle = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(task, 0);
+      cancelIdle = () => clearTimeout(handle);
+    }
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    idle();
+    return () => cancelIdle?.();
+  }
+  // The frame's callbacks run before it is painted: the wait starts in the frame after.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      idle();
+    });
+  });
+  return () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
+}
+
 /** The superlike button's heart; superliked it pulses by 15 % once every 1.5 s. */
 function PulsingSuperlikeHeart({ isSuperliked }: { isSuperliked: boolean }) {
   const box = useRef<HTMLSpanElement | null>(null);
@@ -248,13 +283,42 @@ export function PostWidget(props: PostWidgetViewProps) {
 
   useEffect(() => {
     mounted.current = true;
-    // The comments sheet's and the superlikers dialog's code come in ahead of a tap on them.
-    void PageOpeners.preloadCommentsSection();
-    void PageOpeners.preloadSuperlikersDialog();
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  // The comments sheet's and the superlikers dialog's code come in ahead of a tap on them, but only once
+  // the post's media shows: fetched and run sooner, they held the first photo's own paint back.
+  const preloading = useRef<{ started: boolean; cancel: (() => void) | null }>({
+    started: false,
+    cancel: null,
+  });
+  const onMediaShown = useCallback(() => {
+    const preload = preloading.current;
+    if (preload.started) return;
+    preload.started = true;
+    preload.cancel = afterPaintWhenIdle(() => {
+      preload.cancel = null;
+      void PageOpeners.preloadCommentsSection();
+      void PageOpeners.preloadSuperlikersDialog();
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      const preload = preloading.current;
+      preload.cancel?.();
+      preload.cancel = null;
+      // A view mounted again (as in development's double mount) schedules the preload again.
+      preload.started = false;
+    },
+    [],
+  );
+  // Media that is not a photo shows as it is built: a video once its player is ready, audio at once.
+  useEffect(() => {
+    if (mediaState !== PostWidgetStateEnum.ShowImage && mediaState !== PostWidgetStateEnum.LoadVideo)
+      onMediaShown();
+  }, [mediaState, onMediaShown]);
 
   // The stories page holds its timer while a story's video loads: it reads the state through this.
   const storyState = useMemo<StoryPostState>(
@@ -442,6 +506,7 @@ export function PostWidget(props: PostWidgetViewProps) {
         <div className="post-widget-media-card">
           <PostWidgetImageContainer
             content={content}
+            onShown={onMediaShown}
             onDoubleTap={onDoubleTapLike}
             description={post.caption}
             navigator={storiesNavigator}
@@ -499,7 +564,7 @@ export function PostWidget(props: PostWidgetViewProps) {
     backdrop = <PostWidgetImageBackgroundBlurWidget imageFile={null} />;
     media = (
       <div className="post-widget-media-card">
-        <PostWidgetImageContainer content={null} />
+        <PostWidgetImageContainer content={null} onShown={onMediaShown} />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useElementSize } from '../../utils/use_element_size';
 import { useKitTexts } from '../kit_texts';
 import { fitContain, type MediaSize } from './post_media_fit';
@@ -10,6 +10,8 @@ import './post_widget_image_container.css';
 export interface PostWidgetImageContainerProps {
   /** The downloaded photo (a files-port path); null when it could not be downloaded: the black panel. */
   content: string | null;
+  /** Called once the photo is drawn at its size, or the black panel stands in for it. */
+  onShown?: () => void;
   /** The post's double-tap like. */
   onDoubleTap?: () => void;
   /** What the photo shows, for those who cannot see it. */
@@ -35,6 +37,7 @@ export function PostMediaBlackPanel() {
  */
 export function PostWidgetImageContainer({
   content,
+  onShown,
   onDoubleTap,
   description,
   navigator = IDLE_STORIES_NAVIGATOR,
@@ -54,6 +57,10 @@ export function PostWidgetImageContainer({
     },
     shown,
   );
+  const displayed = !shown || natural !== null;
+  useEffect(() => {
+    if (displayed) onShown?.();
+  }, [displayed, onShown]);
   if (!shown) {
     return (
       <div className="post-widget-image-container" ref={areaRef}>
