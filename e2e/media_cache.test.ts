@@ -14,8 +14,9 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
   let url: string;
   const mediaRequests: string[] = [];
 
-  const open = async (query = ''): Promise<Page> => {
+  const open = async (query = '', prepare?: (page: Page) => Promise<unknown>): Promise<Page> => {
     const page = await context.newPage();
+    await prepare?.(page);
     page.on('request', (request) => {
       if (/\/(cdn|v0\/b)\//.test(request.url()) && request.method() === 'GET')
         mediaRequests.push(request.url());
@@ -61,6 +62,41 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
     expect(mediaRequests).toHaveLength(1);
     expect(mediaRequests[0]).toContain('/cdn/');
     await page.close();
+  });
+
+  it('reads a picture it has just downloaded from memory, and not once the cache is emptied', async () => {
+    // Counts the reads that go to the private file system.
+    const page = await open('', (opened) =>
+      opened.addInitScript(() => {
+        const counted = window as unknown as { storageReads: number };
+        counted.storageReads = 0;
+        const getFile = FileSystemFileHandle.prototype.getFile;
+        FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+          counted.storageReads++;
+          return getFile.call(this);
+        };
+      }),
+    );
+    try {
+      const storageReads = () =>
+        page.evaluate(() => (window as unknown as { storageReads: number }).storageReads);
+      const uid = await page.evaluate(() => window.cache.signUp('memory@example.com'));
+      await page.evaluate((bytes) => window.cache.uploadImage('post-3', 'c3.jpg', bytes), JPEG);
+      await page.evaluate(() => window.cache.clear());
+      const before = mediaRequests.length;
+      expect(await page.evaluate((id) => window.cache.read(id, 'post-3', 'c3.jpg'), uid)).toEqual(JPEG);
+      expect(mediaRequests.length).toBe(before + 1);
+      const file = (await page.evaluate(() => window.cache.lookup('post-c3.jpg'))) as string;
+      expect(file).not.toBeNull();
+      const reads = await storageReads();
+      expect(await page.evaluate((f) => window.cache.readFile(f), file)).toEqual(JPEG);
+      expect(await page.evaluate((f) => window.cache.readFile(f), file)).toEqual(JPEG);
+      expect(await storageReads()).toBe(reads);
+      await page.evaluate(() => window.cache.clear());
+      expect(await page.evaluate((f) => window.cache.readFile(f), file)).toBeNull();
+    } finally {
+      await page.close();
+    }
   });
 
   it('keeps cached files in IndexedDB where the private file system cannot be written', async () => {

@@ -132,6 +132,84 @@ class IdbSpace implements FileSpace {
   }
 }
 
+/** The most bytes the files written or read last keep in memory. */
+const RECENT_FILES_BYTES = 24 * 1024 * 1024;
+
+/** Where a path stood when a read or write of it began: what it ends with is kept only if still so. */
+export interface RecentFilesMark {
+  readonly writes: number;
+  readonly deletes: number;
+}
+
+/**
+ * The bytes of the files written or read last, newest kept, up to a total: a picture downloaded and
+ * shown at once, or shown twice, is not read back from storage each time. Keys are normalised paths.
+ */
+export class RecentFiles {
+  private readonly entries = new Map<string, Uint8Array>();
+  /** Writes begun per path, and deletes begun of any path (a folder's covers what lies under it). */
+  private readonly writes = new Map<string, number>();
+  private deletes = 0;
+  private total = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** A copy of the file's bytes, when they are here. */
+  get(key: string): Uint8Array | null {
+    const bytes = this.entries.get(key);
+    if (bytes === undefined) return null;
+    this.entries.delete(key);
+    this.entries.set(key, bytes);
+    return bytes.slice();
+  }
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  /** To take as a read begins and hand to `put` with its bytes. */
+  mark(key: string): RecentFilesMark {
+    return { writes: this.writes.get(key) ?? 0, deletes: this.deletes };
+  }
+
+  /** Forgets the file as a write of it begins; returns the mark for the written bytes. */
+  writing(key: string): RecentFilesMark {
+    this.drop(key);
+    this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
+    return this.mark(key);
+  }
+
+  /** Forgets the file, or the folder's files, as its delete begins. */
+  deleting(key: string): void {
+    for (const held of [...this.entries.keys()]) {
+      if (held === key || held.startsWith(`${key}/`)) this.drop(held);
+    }
+    this.deletes++;
+  }
+
+  /** Keeps the bytes, which are the store's from now on, unless the path was written or anything deleted since `mark`. */
+  put(key: string, mark: RecentFilesMark, bytes: Uint8Array): void {
+    const now = this.mark(key);
+    if (now.writes !== mark.writes || now.deletes !== mark.deletes) return;
+    this.drop(key);
+    if (bytes.length > this.maxBytes / 4) return;
+    this.entries.set(key, bytes);
+    this.total += bytes.length;
+    for (const [oldest, held] of this.entries) {
+      if (this.total <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.total -= held.length;
+    }
+  }
+
+  private drop(key: string): void {
+    const held = this.entries.get(key);
+    if (held === undefined) return;
+    this.entries.delete(key);
+    this.total -= held.length;
+  }
+}
+
 function opfsWritable(): boolean {
   return (
     typeof navigator !== 'undefined' &&
@@ -147,6 +225,7 @@ function opfsWritable(): boolean {
  */
 export class BrowserFiles implements FilesPort {
   private readonly space: FileSpace;
+  private readonly recent = new RecentFiles(RECENT_FILES_BYTES);
   /** Where the bytes are kept. */
   readonly store: 'opfs' | 'indexeddb';
 
@@ -171,18 +250,31 @@ export class BrowserFiles implements FilesPort {
     return parts;
   }
 
-  exists(path: string): Promise<boolean> {
-    return this.space.exists(this.owned(path));
+  async exists(path: string): Promise<boolean> {
+    const parts = this.owned(path);
+    return this.recent.has(keyOf(parts)) || this.space.exists(parts);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const bytes = await this.space.read(this.owned(path));
+    const parts = this.owned(path);
+    const key = keyOf(parts);
+    const held = this.recent.get(key);
+    if (held !== null) return held;
+    const mark = this.recent.mark(key);
+    const bytes = await this.space.read(parts);
     if (bytes === null) throw new FileNotFoundError(`no file at ${path}`);
+    this.recent.put(key, mark, bytes.slice());
     return bytes;
   }
 
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.space.write(this.owned(path), bytes);
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const parts = this.owned(path);
+    const key = keyOf(parts);
+    const mark = this.recent.writing(key);
+    // The caller may change its array once this returns: the bytes kept are copied now.
+    const copy = bytes.slice();
+    await this.space.write(parts, bytes);
+    this.recent.put(key, mark, copy);
   }
 
   async length(path: string): Promise<number> {
@@ -202,6 +294,12 @@ export class BrowserFiles implements FilesPort {
   }
 
   delete(path: string): Promise<void> {
-    return this.space.delete(this.owned(path));
+    const parts = this.owned(path);
+    this.recent.deleting(keyOf(parts));
+    return this.space.delete(parts);
   }
+}
+
+function keyOf(parts: string[]): string {
+  return `/${parts.join('/')}`;
 }
