@@ -8,9 +8,11 @@ import { PostGradientBorder } from './post_gradient_border';
 import { fitContain } from './post_media_fit';
 import { PostWidgetAudioContainer } from './post_widget_audio_container';
 import { PostAudioPlaybackState } from './post_widget_audio_state';
+import { PostWidgetImageContainer } from './post_widget_image_container';
 import { PostWidgetVideoContainer } from './post_widget_video_container';
 import { FakeSharedAudioPlayer } from './testing/fake_audio_player';
 import { FakeVideoPlayer } from './testing/fake_video_player';
+import * as media from './use_media_file_url';
 
 /** Laid-out sizes, which happy-dom does not compute: every box 312 × 600. */
 function layOut() {
@@ -81,6 +83,35 @@ describe('fitContain', () => {
     const size = fitContain(natural, area);
     expect(size.width).toBeCloseTo(width, 9);
     expect(size.height).toBeCloseTo(height, 9);
+  });
+});
+
+describe('PostWidgetImageContainer', () => {
+  it('keeps the photo hidden until it has loaded, then draws it at its fitted size within the load event', async () => {
+    vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+    const shown = vi.fn();
+    render(<PostWidgetImageContainer content="/files/photo.jpg" onShown={shown} />);
+    await act(async () => {});
+    const photo = document.querySelector('img') as HTMLImageElement;
+    expect(photo.style.visibility).toBe('hidden');
+    expect(shown).not.toHaveBeenCalled();
+    Object.defineProperty(photo, 'naturalWidth', { value: 1080 });
+    Object.defineProperty(photo, 'naturalHeight', { value: 1350 });
+    // Dispatched as the browser does, outside any batch the test would flush.
+    photo.dispatchEvent(new Event('load'));
+    expect([photo.style.visibility, photo.style.width, photo.style.height]).toEqual(['', '312px', '390px']);
+    await act(async () => {});
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('stands the black panel in for a photo that cannot be read, and tells it is shown', async () => {
+    vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: null, failed: true });
+    const shown = vi.fn();
+    render(<PostWidgetImageContainer content="/files/gone.jpg" onShown={shown} />);
+    await act(async () => {});
+    expect(screen.getByTestId('post-media-black-panel')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useElementSize } from '../../utils/use_element_size';
 import { useKitTexts } from '../kit_texts';
 import { fitContain, type MediaSize } from './post_media_fit';
@@ -82,9 +83,12 @@ export function PostWidgetImageContainer({
               ? { visibility: 'hidden' }
               : { width: `${size.width}px`, height: `${size.height}px` }
           }
-          onLoad={(event) =>
-            setNatural({ width: event.currentTarget.naturalWidth, height: event.currentTarget.naturalHeight })
-          }
+          onLoad={(event) => {
+            const { naturalWidth, naturalHeight } = event.currentTarget;
+            // Sized in the load's own task: a render left to the scheduler waited behind the frames and
+            // the page's other work, and the photo showed that much later.
+            flushSync(() => setNatural({ width: naturalWidth, height: naturalHeight }));
+          }}
           onError={() => setBroken(true)}
         />
       )}
