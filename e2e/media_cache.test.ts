@@ -64,7 +64,7 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
     await page.close();
   });
 
-  it('reads a picture it has just downloaded from memory, and not once the cache is emptied', async () => {
+  it('reads a picture it has just downloaded from memory, also at once as an object URL, and not once the cache is emptied', async () => {
     // Counts the reads that go to the private file system.
     const page = await open('', (opened) =>
       opened.addInitScript(() => {
@@ -91,8 +91,10 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
       const reads = await storageReads();
       expect(await page.evaluate((f) => window.cache.readFile(f), file)).toEqual(JPEG);
       expect(await page.evaluate((f) => window.cache.readFile(f), file)).toEqual(JPEG);
+      expect(await page.evaluate((f) => window.cache.objectUrlAtOnce(f), file)).toEqual(JPEG);
       expect(await storageReads()).toBe(reads);
       await page.evaluate(() => window.cache.clear());
+      expect(await page.evaluate((f) => window.cache.objectUrlAtOnce(f), file)).toBeNull();
       expect(await page.evaluate((f) => window.cache.readFile(f), file)).toBeNull();
     } finally {
       await page.close();

@@ -133,6 +133,8 @@ export class ReadAndWrite {
    */
   static async objectUrlOfFile(path: string | null | undefined): Promise<string | null> {
     if (path === null || path === undefined || path === '') return null;
+    const recent = ReadAndWrite.objectUrlOfRecentFile(path);
+    if (recent !== null) return recent;
     try {
       // A post's photo and its blurred backdrop ask for the same file at once: it is read once for both.
       let reading = filesBeingRead.get(path);
@@ -146,6 +148,22 @@ export class ReadAndWrite {
       return URL.createObjectURL(new Blob([bytes.slice()], { type: mediaTypeOf(path) }));
     } catch (error) {
       Utils.printWithTag(TAG, `Cannot read ${path}: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * An object URL of a file the files port holds in memory (one written or read a moment ago), made at
+   * once so a view can show it in its first frame; null when the file is to be read (`objectUrlOfFile`).
+   * The caller revokes it as it does those of `objectUrlOfFile`.
+   */
+  static objectUrlOfRecentFile(path: string | null | undefined): string | null {
+    if (path === null || path === undefined || path === '') return null;
+    try {
+      const blob = Platform.get('files').recentBlob?.(path, mediaTypeOf(path)) ?? null;
+      return blob === null ? null : URL.createObjectURL(blob);
+    } catch {
+      // A path the port refuses is read, and refused, the usual way.
       return null;
     }
   }

@@ -23,6 +23,11 @@ export interface FilesPort {
   createDir(path: string): Promise<void>;
   /** Deletes a file or a folder tree (a missing one is fine); refuses paths outside the app's folders. */
   delete(path: string): Promise<void>;
+  /**
+   * The file as a blob of the type, at once, when the port holds its bytes in memory (a file written or
+   * read a moment ago); null when it is to be read with `readBytes`. Ports without such a memory lack it.
+   */
+  recentBlob?(path: string, type: string): Blob | null;
 }
 
 export class FileNotFoundError extends Error {

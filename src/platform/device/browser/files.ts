@@ -163,6 +163,15 @@ export class RecentFiles {
     return bytes.slice();
   }
 
+  /** The file's bytes as a blob of the type (which holds its own copy), when they are here. */
+  blob(key: string, type: string): Blob | null {
+    const bytes = this.entries.get(key);
+    if (bytes === undefined) return null;
+    this.entries.delete(key);
+    this.entries.set(key, bytes);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  }
+
   has(key: string): boolean {
     return this.entries.has(key);
   }
@@ -265,6 +274,10 @@ export class BrowserFiles implements FilesPort {
     if (bytes === null) throw new FileNotFoundError(`no file at ${path}`);
     this.recent.put(key, mark, bytes.slice());
     return bytes;
+  }
+
+  recentBlob(path: string, type: string): Blob | null {
+    return this.recent.blob(keyOf(this.owned(path)), type);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer } from '../../../controller/media_managers/audio_player';
+import type { FilesPort } from '../../../platform/device/files';
+import { Platform } from '../../../platform/platform';
 import { Random } from '../../../utils/random';
 import { ValueNotifier } from '../../utils/listenable';
 import { PostGradientBorder } from './post_gradient_border';
@@ -87,6 +89,8 @@ describe('fitContain', () => {
 });
 
 describe('PostWidgetImageContainer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('keeps the photo hidden until it has loaded, then draws it at its fitted size within the load event', async () => {
     vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
     const shown = vi.fn();
@@ -102,6 +106,38 @@ describe('PostWidgetImageContainer', () => {
     expect([photo.style.visibility, photo.style.width, photo.style.height]).toEqual(['', '312px', '390px']);
     await act(async () => {});
     expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts a photo the files hold in memory into its very first frame, without reading it', () => {
+    const reads: string[] = [];
+    const held = new Map([['/tmp/cache/held.jpg', new Uint8Array([0xff, 0xd8, 0xff])]]);
+    Platform.install({
+      files: {
+        recentBlob: (file: string, type: string) => {
+          const bytes = held.get(file);
+          return bytes === undefined ? null : new Blob([bytes], { type });
+        },
+        readBytes: async (file: string) => {
+          reads.push(file);
+          return new Uint8Array([1]);
+        },
+      } as unknown as FilesPort,
+    });
+    undo.push(() => Platform.reset());
+    // No wait at all: what the render and its layout effects leave is what the first frame paints.
+    const { unmount } = render(
+      <>
+        <PostWidgetImageContainer content="/tmp/cache/held.jpg" />
+        <PostWidgetImageContainer content="/tmp/cache/other.jpg" />
+      </>,
+    );
+    const photos = [...document.querySelectorAll('img')];
+    expect(photos).toHaveLength(1);
+    expect(photos[0]?.getAttribute('src')).toMatch(/^blob:/);
+    expect(reads).toEqual(['/tmp/cache/other.jpg']);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    unmount();
+    expect(revoked).toHaveBeenCalledWith(photos[0]?.getAttribute('src'));
   });
 
   it('stands the black panel in for a photo that cannot be read, and tells it is shown', async () => {

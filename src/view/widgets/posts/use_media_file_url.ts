@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ReadAndWrite } from '../../../controller/local_storage/read_and_write';
 
 /**
@@ -11,8 +11,15 @@ export function useMediaFileUrl(file: string | null): { url: string | null; fail
     url: null,
     failed: false,
   });
-  useEffect(() => {
+  // Before the first paint: a file held in memory gets its address at once, so the view's first frame
+  // already has the picture loading.
+  useLayoutEffect(() => {
     if (file === null) return;
+    const held = ReadAndWrite.objectUrlOfRecentFile(file);
+    if (held !== null) {
+      setShown({ file, url: held, failed: false });
+      return () => URL.revokeObjectURL(held);
+    }
     let live = true;
     let made: string | null = null;
     void ReadAndWrite.objectUrlOfFile(file).then((url) => {
