@@ -64,7 +64,7 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
     await page.close();
   });
 
-  it('reads a picture it has just downloaded from memory, also at once as an object URL, and not once the cache is emptied', async () => {
+  it('reads a picture it has just downloaded from memory, also at once as an object URL and after a reload once asked for, and not once the cache is emptied', async () => {
     // Counts the reads that go to the private file system.
     const page = await open('', (opened) =>
       opened.addInitScript(() => {
@@ -93,6 +93,12 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
       expect(await page.evaluate((f) => window.cache.readFile(f), file)).toEqual(JPEG);
       expect(await page.evaluate((f) => window.cache.objectUrlAtOnce(f), file)).toEqual(JPEG);
       expect(await storageReads()).toBe(reads);
+      // After a reload, the stored file asked for by its key is read once, and then held.
+      await loadUntilTitle(page, 'cache ready', () => page.reload());
+      expect(await page.evaluate((f) => window.cache.objectUrlAtOnce(f), file)).toBeNull();
+      expect(await page.evaluate((id) => window.cache.pathOf(id, 'post-3', 'c3.jpg'), uid)).toBe(file);
+      expect(mediaRequests.length).toBe(before + 1);
+      expect(await page.evaluate((f) => window.cache.objectUrlAtOnce(f), file)).toEqual(JPEG);
       await page.evaluate(() => window.cache.clear());
       expect(await page.evaluate((f) => window.cache.objectUrlAtOnce(f), file)).toBeNull();
       expect(await page.evaluate((f) => window.cache.readFile(f), file)).toBeNull();

@@ -108,6 +108,17 @@ export class MediaDiskCache {
     return (await Platform.get('files').exists(this.pathOf(entry))) ? entry : null;
   }
 
+  /**
+   * Where the files port keeps the files read last in memory, reads a stored file asked for, which is
+   * about to be shown: the view then has it at once instead of reading it while the page is busy.
+   */
+  private async bringIntoMemory(file: string): Promise<void> {
+    const files = Platform.get('files');
+    if (files.recentBlob === undefined) return;
+    // A file that cannot be read now is read, and found missing, by its view as before.
+    await files.readBytes(file).catch(() => {});
+  }
+
   /** Opens the index, as the first lookup would; a failed opening is tried again by the next use. */
   async prepare(): Promise<void> {
     await this.index.ensureOpen();
@@ -136,7 +147,10 @@ export class MediaDiskCache {
     if (running) return running;
     const fetching = (async () => {
       const entry = await this.stored(key);
-      if (entry !== null && entry.validTill > Clock.nowMillis()) return this.pathOf(entry);
+      if (entry !== null && entry.validTill > Clock.nowMillis()) {
+        await this.bringIntoMemory(this.pathOf(entry));
+        return this.pathOf(entry);
+      }
       return this.gate.run(async () => {
         const bytes = await this.download(url, headers);
         const relativePath = entry?.relativePath ?? newFileName(extensionOfUrl(url));
