@@ -158,10 +158,15 @@ export class ReadAndWrite {
    * The caller revokes it as it does those of `objectUrlOfFile`.
    */
   static objectUrlOfRecentFile(path: string | null | undefined): string | null {
+    const blob = ReadAndWrite.recentBlobOfFile(path);
+    return blob === null ? null : URL.createObjectURL(blob);
+  }
+
+  /** A file the files port holds in memory as a blob of its media type, at once; null when it is not held. */
+  static recentBlobOfFile(path: string | null | undefined): Blob | null {
     if (path === null || path === undefined || path === '') return null;
     try {
-      const blob = Platform.get('files').recentBlob?.(path, mediaTypeOf(path)) ?? null;
-      return blob === null ? null : URL.createObjectURL(blob);
+      return Platform.get('files').recentBlob?.(path, mediaTypeOf(path)) ?? null;
     } catch {
       // A path the port refuses is read, and refused, the usual way.
       return null;

@@ -3,6 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadAndWrite } from '../../../controller/local_storage/read_and_write';
+import type { FilesPort } from '../../../platform/device/files';
+import { Platform } from '../../../platform/platform';
 import { PostWidgetImageBackgroundBlurWidget } from './post_widget_image_background_blur_widget';
 import {
   BACKDROP_FRAME_MS,
@@ -100,6 +102,37 @@ describe('the blurred backdrop behind a post', () => {
     // A 7-pixel blur of the screen, in the canvas's coarser pixels.
     expect(drawn?.filter).toMatch(/^blur\(1\.\d+px\)$/);
     expect(canvas.classList.contains('post-backdrop-css-blur')).toBe(false);
+  });
+
+  it('decodes a photo the files hold in memory from there, and fetches the address of one they do not', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return { blob: async () => url };
+    });
+    // The bytes held name the picture's size, which the bitmap is given.
+    vi.stubGlobal('createImageBitmap', async (blob: Blob | string) => {
+      const size = /(\d+)x(\d+)/.exec(typeof blob === 'string' ? blob : await blob.text());
+      if (size === null) throw new Error('not a picture');
+      return { width: Number(size[1]), height: Number(size[2]), close() {} };
+    });
+    Platform.install({
+      files: {
+        recentBlob: (file: string, type: string) =>
+          file.includes('held') ? new Blob([`bytes of ${file}`], { type }) : null,
+      } as unknown as FilesPort,
+    });
+    try {
+      const held = render(<PostWidgetImageBackgroundBlurWidget imageFile="/media/held-1200x1600.jpg" />);
+      const other = render(<PostWidgetImageBackgroundBlurWidget imageFile="/media/other-800x600.jpg" />);
+      await settle();
+      await settle();
+      expect(fetched).toEqual(['blob:/media/other-800x600.jpg']);
+      for (const { container } of [held, other])
+        expect(drawings.get(container.querySelector('canvas') as HTMLCanvasElement)).toHaveLength(1);
+    } finally {
+      Platform.reset();
+    }
   });
 
   it.each([

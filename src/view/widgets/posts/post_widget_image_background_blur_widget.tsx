@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ReadAndWrite } from '../../../controller/local_storage/read_and_write';
 import { backdropBox, canvasBlurs, drawBlurredCopy } from './post_backdrop_blur';
 import { useMediaFileUrl } from './use_media_file_url';
 import './post_widget_image_background_blur_widget.css';
@@ -29,9 +30,10 @@ export function PostWidgetImageBackgroundBlurWidget({ imageFile }: { imageFile: 
       if (live) setBroken(url);
     };
     if (typeof createImageBitmap === 'function') {
-      // Decoded away from the main thread: drawing an undecoded photo would decode it there.
-      void fetch(url)
-        .then((response) => response.blob())
+      // Decoded away from the main thread: drawing an undecoded photo would decode it there. A photo the
+      // files hold in memory is decoded from there, without a fetch of its address.
+      const held = ReadAndWrite.recentBlobOfFile(imageFile);
+      void (held === null ? fetch(url).then((response) => response.blob()) : Promise.resolve(held))
         .then((blob) => createImageBitmap(blob))
         .then((bitmap) => {
           draw(bitmap, bitmap.width, bitmap.height);
@@ -50,7 +52,7 @@ export function PostWidgetImageBackgroundBlurWidget({ imageFile }: { imageFile: 
       picture.onload = null;
       picture.onerror = null;
     };
-  }, [shown, url]);
+  }, [shown, url, imageFile]);
   return (
     <div className="post-widget-image-background-blur-widget" aria-hidden="true">
       {shown && (
