@@ -164,6 +164,22 @@ describe('PostWidget', () => {
     expect(screen.getByTestId('post-widget').dataset.state).toBe(PostWidgetStateEnum.ShowImage);
   });
 
+  it('builds its photo and backdrop again for a new post, not for a like, superlike or follow status coming in', async () => {
+    const builds = vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+    const view = await mount({ content: '/files/photo.jpg', isFollowed: false, onFollow: () => {} });
+    const first = builds.mock.calls.length;
+    expect(first).toBeGreaterThan(0);
+    view.rerender({ isLiked: true });
+    view.rerender({ isSuperliked: true });
+    view.rerender({ isFollowed: true });
+    await act(async () => {});
+    expect(builds.mock.calls.length).toBe(first);
+    expect(screen.getByRole('button', { name: 'Likes' }).getAttribute('aria-pressed')).toBe('true');
+    view.rerender({ post: postOf({ caption: 'Another walk' }) });
+    expect(builds.mock.calls.length).toBeGreaterThan(first);
+    expect(screen.getByAltText('Another walk')).toBeTruthy();
+  });
+
   it('floors the like counter: an own like of a post stored with 0 likes shows 1, no like shows 0', async () => {
     const view = await mount({ post: postOf({ numOfLikes: 0 }), isLiked: false });
     expect(counts()[0]).toBe('0');

@@ -465,6 +465,121 @@ export function PostWidget(props: PostWidgetViewProps) {
 
   useListenable(cover);
 
+  // The media and its backdrop stay the same elements while only the post's counters, like, superlike or
+  // follow status change: one of those coming in does not build the media again.
+  const { backdrop, media } = useMemo((): { backdrop: ReactNode; media: ReactNode } => {
+    if (mediaState === PostWidgetStateEnum.LoadVideo) return { backdrop: null, media: null };
+    const isAudio = mediaState === PostWidgetStateEnum.ShowAudio;
+    const visibilityDetector = isPreview
+      ? undefined
+      : (child: ReactNode, isReadyToCount: (() => boolean) | null = null) => (
+          <PostVisibilityDetectorWidget
+            postId={postId}
+            post={post}
+            sensitiveContentAlertVisibilityNotifier={cover}
+            onVisibilityChanged={(visible) => {
+              seen.value = visible;
+            }}
+            isReadyToCount={isReadyToCount}
+            controller={detectorController}
+            {...(visibilityObserver ? { visibilityObserver } : {})}
+          >
+            {child}
+          </PostVisibilityDetectorWidget>
+        );
+    const forceCheck = (visible: boolean) => detectorController.forceCheckViewTime(visible);
+    const storiesNavigator = isStories ? StoriesNavigatorOfPage : IDLE_STORIES_NAVIGATOR;
+
+    let backdrop: ReactNode;
+    let media: ReactNode;
+    if (mediaState === PostWidgetStateEnum.ShowImage) {
+      backdrop = <PostWidgetImageBackgroundBlurWidget imageFile={content} />;
+      media = (
+        <PinchToZoom>
+          <div className="post-widget-media-card">
+            <PostWidgetImageContainer
+              content={content}
+              onShown={onMediaShown}
+              onDoubleTap={onDoubleTapLike}
+              description={post.caption}
+              navigator={storiesNavigator}
+              {...(visibilityDetector ? { visibilityDetector: (child) => visibilityDetector(child) } : {})}
+            />
+          </div>
+        </PinchToZoom>
+      );
+    } else if (mediaState === PostWidgetStateEnum.ShowVideo && player !== null) {
+      backdrop = <PostWidgetVideoBackgroundBlurWidget player={player} />;
+      media = (
+        <PinchToZoom>
+          <PostWidgetVideoContainer
+            player={player}
+            onDoubleTap={onDoubleTapLike}
+            isStories={isStories}
+            navigator={storiesNavigator}
+            onForceCheckViewTime={forceCheck}
+            {...(visibilityDetector
+              ? {
+                  visibility: seen,
+                  visibilityDetector: (child: ReactNode) =>
+                    visibilityDetector(child, () => player.value.isBuffered),
+                }
+              : {})}
+          />
+        </PinchToZoom>
+      );
+    } else if (isAudio) {
+      backdrop = <PostWidgetAudioBackgroundWaveWidget />;
+      media = (
+        <PinchToZoom changesVolume={true} {...(volume ? { volume } : {})}>
+          <div className="post-widget-audio-card">
+            <StandardCard shadow={PlovaneTheme.standardLighterShadow}>
+              <PostWidgetAudioContainer
+                content={content}
+                waveform={post.waveform}
+                onDoubleTap={onDoubleTapLike}
+                interactive={true}
+                muted={false}
+                showProgress={true}
+                isStories={isStories}
+                navigator={storiesNavigator}
+                onForceCheckViewTime={forceCheck}
+                {...(audioPlayer ? { player: audioPlayer } : {})}
+                {...(visibilityDetector
+                  ? { visibility: seen, visibilityDetector: (child: ReactNode) => visibilityDetector(child) }
+                  : {})}
+              />
+            </StandardCard>
+          </div>
+        </PinchToZoom>
+      );
+    } else {
+      backdrop = <PostWidgetImageBackgroundBlurWidget imageFile={null} />;
+      media = (
+        <div className="post-widget-media-card">
+          <PostWidgetImageContainer content={null} onShown={onMediaShown} />
+        </div>
+      );
+    }
+    return { backdrop, media };
+  }, [
+    mediaState,
+    player,
+    content,
+    post,
+    postId,
+    isStories,
+    isPreview,
+    volume,
+    audioPlayer,
+    visibilityObserver,
+    cover,
+    seen,
+    detectorController,
+    onDoubleTapLike,
+    onMediaShown,
+  ]);
+
   if (mediaState === PostWidgetStateEnum.LoadVideo) {
     return (
       <div className="post-widget post-widget-loading" data-testid="post-widget" data-state={mediaState}>
@@ -477,98 +592,6 @@ export function PostWidget(props: PostWidgetViewProps) {
   const textColor = isAudio ? PlovaneTheme.titleColor : KitLook.white;
   const counterColor = isAudio ? 'var(--sub-title-color)' : 'var(--post-widget-white)';
   const showCounters = !post.expirable;
-  const visibilityDetector = isPreview
-    ? undefined
-    : (child: ReactNode, isReadyToCount: (() => boolean) | null = null) => (
-        <PostVisibilityDetectorWidget
-          postId={postId}
-          post={post}
-          sensitiveContentAlertVisibilityNotifier={cover}
-          onVisibilityChanged={(visible) => {
-            seen.value = visible;
-          }}
-          isReadyToCount={isReadyToCount}
-          controller={detectorController}
-          {...(visibilityObserver ? { visibilityObserver } : {})}
-        >
-          {child}
-        </PostVisibilityDetectorWidget>
-      );
-  const forceCheck = (visible: boolean) => detectorController.forceCheckViewTime(visible);
-  const storiesNavigator = isStories ? StoriesNavigatorOfPage : IDLE_STORIES_NAVIGATOR;
-
-  let backdrop: ReactNode;
-  let media: ReactNode;
-  if (mediaState === PostWidgetStateEnum.ShowImage) {
-    backdrop = <PostWidgetImageBackgroundBlurWidget imageFile={content} />;
-    media = (
-      <PinchToZoom>
-        <div className="post-widget-media-card">
-          <PostWidgetImageContainer
-            content={content}
-            onShown={onMediaShown}
-            onDoubleTap={onDoubleTapLike}
-            description={post.caption}
-            navigator={storiesNavigator}
-            {...(visibilityDetector ? { visibilityDetector: (child) => visibilityDetector(child) } : {})}
-          />
-        </div>
-      </PinchToZoom>
-    );
-  } else if (mediaState === PostWidgetStateEnum.ShowVideo && player !== null) {
-    backdrop = <PostWidgetVideoBackgroundBlurWidget player={player} />;
-    media = (
-      <PinchToZoom>
-        <PostWidgetVideoContainer
-          player={player}
-          onDoubleTap={onDoubleTapLike}
-          isStories={isStories}
-          navigator={storiesNavigator}
-          onForceCheckViewTime={forceCheck}
-          {...(visibilityDetector
-            ? {
-                visibility: seen,
-                visibilityDetector: (child: ReactNode) =>
-                  visibilityDetector(child, () => player.value.isBuffered),
-              }
-            : {})}
-        />
-      </PinchToZoom>
-    );
-  } else if (isAudio) {
-    backdrop = <PostWidgetAudioBackgroundWaveWidget />;
-    media = (
-      <PinchToZoom changesVolume={true} {...(volume ? { volume } : {})}>
-        <div className="post-widget-audio-card">
-          <StandardCard shadow={PlovaneTheme.standardLighterShadow}>
-            <PostWidgetAudioContainer
-              content={content}
-              waveform={post.waveform}
-              onDoubleTap={onDoubleTapLike}
-              interactive={true}
-              muted={false}
-              showProgress={true}
-              isStories={isStories}
-              navigator={storiesNavigator}
-              onForceCheckViewTime={forceCheck}
-              {...(audioPlayer ? { player: audioPlayer } : {})}
-              {...(visibilityDetector
-                ? { visibility: seen, visibilityDetector: (child: ReactNode) => visibilityDetector(child) }
-                : {})}
-            />
-          </StandardCard>
-        </div>
-      </PinchToZoom>
-    );
-  } else {
-    backdrop = <PostWidgetImageBackgroundBlurWidget imageFile={null} />;
-    media = (
-      <div className="post-widget-media-card">
-        <PostWidgetImageContainer content={null} onShown={onMediaShown} />
-      </div>
-    );
-  }
-
   const showsRing = !isStories && author.hasAtLeastOneExpirablePost();
   const allSeen = author.hasSeenAllExpirablePost(
     ExpirablePostsManager.getLastSeenExpirablePostMillisSinceEpoch(post.author),
