@@ -183,4 +183,70 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     ]);
     await context.close();
   });
+  it('asks for the next page while the end of the list is still a screen and more below the view', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'ahead@example.com', {
+      username: 'ahead',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'harbour',
+      author: 'user000001',
+      comments: 300,
+      users: 40,
+    });
+    await page.goto(`${backend.url}/#/dev/comments?post=harbour`);
+    await page.reload();
+    const route = page.locator('[data-route="dev-comments"]');
+    const open = route.getByRole('button', { name: 'Comments', exact: true });
+    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await open.click();
+    const sheet = page.getByTestId('comments-section');
+    const slots = sheet.locator('.comments-section-slot');
+    await expect.poll(() => slots.count(), { timeout: 15_000 }).toBeGreaterThan(8);
+    // The sheet goes to full height with the list's first scroll; the list is measured there.
+    const scroller = sheet.locator('.standard-smart-refresher-scroller');
+    await scroller.evaluate((el) => {
+      el.scrollTop = 1;
+    });
+    await expect
+      .poll(
+        () => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().height - window.innerHeight)),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(0);
+    // From here on, every frame and scroll notes whether the end of the list came into the view.
+    await page.evaluate(`(() => {
+      window.endSeen = false;
+      const check = () => {
+        const scroller = document.querySelector('[data-testid="comments-section"] .standard-smart-refresher-scroller');
+        const end = scroller?.querySelector('.comments-section-end');
+        if (scroller && end && end.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom)
+          window.endSeen = true;
+      };
+      document.addEventListener('scroll', check, { capture: true });
+      const frame = () => { check(); requestAnimationFrame(frame); };
+      requestAnimationFrame(frame);
+    })()`);
+    /** How far below the view the end of the list is. */
+    const endBelow = () =>
+      scroller.evaluate((el) => {
+        const end = el.querySelector('.comments-section-end');
+        if (end === null) throw new Error('the list has no end');
+        return end.getBoundingClientRect().top - el.getBoundingClientRect().bottom;
+      });
+    // Three times over: the list is scrolled to 1000 px above its end, and a next page comes in
+    // without the end having been in view.
+    for (let round = 0; round < 3; round++) {
+      const before = await slots.count();
+      const below = await endBelow();
+      if (below > 1000)
+        await scroller.evaluate((el, by) => {
+          el.scrollTop += by;
+        }, below - 1000);
+      await expect.poll(() => slots.count(), { timeout: 10_000 }).toBeGreaterThan(before);
+      expect(await page.evaluate('window.endSeen')).toBe(false);
+    }
+    await context.close();
+  });
 });

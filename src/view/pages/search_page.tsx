@@ -12,7 +12,7 @@ import { RefreshController } from '../widgets/refresher/refresh_controller';
 import { CommunityPreviewCard } from '../widgets/search_page/community_preview_card';
 import { SearchResultContainer, SearchResultType } from '../widgets/search_page/search_result_container';
 import { StandardAnimatedLoadingCard } from '../widgets/standard_animated_loading_card';
-import { StandardSmartRefresher } from '../widgets/standard_smart_refresher';
+import { refresherScrollerOf, StandardSmartRefresher } from '../widgets/standard_smart_refresher';
 import { StandardTextFieldWithAction } from '../widgets/standard_text_field_with_action';
 import { SearchPageState } from './search_page_state';
 import './search_page.css';
@@ -47,7 +47,9 @@ function PreviewEnd({ onReached }: { onReached: () => void }) {
         observer.disconnect();
         latest.current();
       },
-      { rootMargin: `${PRELOAD_MARGIN_PX}px` },
+      // The margin reaches below the preview's own scroller, which clips the end: with the page's
+      // viewport as the root, the end would count as near only once it is in view.
+      { root: refresherScrollerOf(element), rootMargin: `${PRELOAD_MARGIN_PX}px` },
     );
     observer.observe(element);
     return () => observer.disconnect();

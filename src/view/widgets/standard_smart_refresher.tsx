@@ -45,6 +45,15 @@ export interface StandardSmartRefresherProps {
 }
 
 /**
+ * The refresher's scroll element that holds `element`, or null outside of one. An observer of how near
+ * an element inside the list is to the view takes it as its root: the list's scroller clips its content,
+ * so against the page's viewport a margin would never see past the scroller's edge.
+ */
+export function refresherScrollerOf(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>('.standard-smart-refresher-scroller');
+}
+
+/**
  * The one pull-to-refresh wrapper of the app: its child scrolls inside the app's own pull-to-refresh
  * container (the browser's own pull-to-refresh and overscroll are kept out), with the water-drop header or
  * the loading header.

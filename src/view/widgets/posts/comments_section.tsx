@@ -28,7 +28,7 @@ import { LoadingWidget } from '../loading_widget';
 import { MentionsFAB } from '../mentions_fab';
 import { RefreshController } from '../refresher/refresh_controller';
 import { PlaceholderSize, StandardNoContentWidget } from '../standard_no_content_widget';
-import { StandardSmartRefresher } from '../standard_smart_refresher';
+import { refresherScrollerOf, StandardSmartRefresher } from '../standard_smart_refresher';
 import { StandardTextFieldWithAction } from '../standard_text_field_with_action';
 import { CaptionWidget } from './caption_widget';
 import { COMMENT_MAX_LENGTH, CommentCard } from './comment_card';
@@ -494,7 +494,9 @@ export function CommentsSection({
           sentinelNear.current = entries.some((entry) => entry.isIntersecting);
           if (sentinelNear.current && listDrawn.current) void state.loadNextData();
         },
-        { rootMargin: `${NEXT_PAGE_MARGIN_PX}px 0px` },
+        // The margin reaches below the list's own scroller, which clips the sentinel: with the page's
+        // viewport as the root, the end would count as near only once it is in view.
+        { root: refresherScrollerOf(el), rootMargin: `${NEXT_PAGE_MARGIN_PX}px 0px` },
       );
       observer.observe(el);
       sentinelObserver.current = observer;
