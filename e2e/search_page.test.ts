@@ -188,4 +188,69 @@ describe.skipIf(chromiumPath === null)('the Explore tab in a browser', () => {
       await context.close();
     },
   );
+  it('asks for the next community while the end of the preview is still below the view', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'ahead@example.com', {
+      username: 'ahead',
+    });
+    // Twelve more communities of photos like the first, at the end of the feed: more than the preview
+    // shows at first.
+    const store = backend.services.need('documents');
+    const community = store.get(DocPaths.community(ZEROS))?.data ?? {};
+    const photo = store.get(DocPaths.post(ZERO_POSTS[0] as string))?.data ?? {};
+    const feed = (store.get(DocPaths.globalCommunitiesFeed())?.data.communities as string[]) ?? [];
+    const more = Array.from({ length: 12 }, (_, i) => `more${i + 1}`);
+    store.transaction((tx) => {
+      for (const id of more) {
+        tx.set(DocPaths.community(id), { ...community, uniqueName: id, uniqueNameLowercase: id, name: id });
+        for (let j = 1; j <= 3; j++)
+          tx.set(DocPaths.post(`${id}-post${j}`), {
+            ...photo,
+            caption: `${id} ${j}`,
+            communityId: id,
+            communityUniqueName: id,
+          });
+      }
+      tx.set(DocPaths.globalCommunitiesFeed(), { communities: [...feed, ...more] });
+    });
+    await loadAppAt(page, `${backend.url}/#/dev/search`);
+    const route = page.locator('[data-route="dev-search"]');
+    const list = route.locator('.search-page-preview-list');
+    const end = list.locator('.search-page-preview-end');
+    await expect.poll(() => end.count(), { timeout: 15_000 }).toBe(1);
+    const scroller = route.locator('.search-page-preview .standard-smart-refresher-scroller');
+    // From here on, every frame and scroll notes whether the end of the preview came into the view.
+    await page.evaluate(`(() => {
+      window.endSeen = false;
+      const check = () => {
+        const scroller = document.querySelector('[data-route="dev-search"] .search-page-preview .standard-smart-refresher-scroller');
+        const end = scroller?.querySelector('.search-page-preview-end');
+        if (scroller && end && end.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom)
+          window.endSeen = true;
+      };
+      document.addEventListener('scroll', check, { capture: true });
+      const frame = () => { check(); requestAnimationFrame(frame); };
+      requestAnimationFrame(frame);
+    })()`);
+    /** How far below the view the end of the preview is. */
+    const endBelow = () =>
+      scroller.evaluate((el) => {
+        const end = el.querySelector('.search-page-preview-end');
+        if (end === null) throw new Error('the preview has no end');
+        return end.getBoundingClientRect().top - el.getBoundingClientRect().bottom;
+      });
+    // Three times over: the preview is scrolled to 150 px above its end, and one more community comes
+    // in without the end having been in view.
+    const items = () => list.evaluate((el) => el.childElementCount);
+    for (let round = 0; round < 3; round++) {
+      const before = await items();
+      const below = await endBelow();
+      if (below > 150)
+        await scroller.evaluate((el, by) => {
+          el.scrollTop += by;
+        }, below - 150);
+      await expect.poll(items, { timeout: 10_000 }).toBeGreaterThan(before);
+      expect(await page.evaluate('window.endSeen')).toBe(false);
+    }
+    await context.close();
+  });
 });
