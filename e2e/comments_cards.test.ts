@@ -1,6 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedCommentedPost } from './fixtures/comments_seed';
+import { DocPaths } from '../server/db/refs';
+import { openObjectWriter } from '../server/storage/object_writer';
+import { seedCommentedPost, seededUserId } from './fixtures/comments_seed';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, launchBrowser, startTestBackend } from './support';
 
@@ -247,6 +253,106 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       await expect.poll(() => slots.count(), { timeout: 10_000 }).toBeGreaterThan(before);
       expect(await page.evaluate('window.endSeen')).toBe(false);
     }
+    await context.close();
+  });
+
+  it("draws a commenter's picture coming within a short scroll below the list's view, not one far below", async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'pictures@example.com', {
+      username: 'pictures',
+    });
+    const store = backend.services.need('documents');
+    seedCommentedPost(store, { postId: 'slipway', author: 'user000001', comments: 40, users: 12 });
+    // Every commenter has a picture, made by FFmpeg, where their document says.
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'plovane-comment-pictures-'));
+    const picture = path.join(work, 'picture.jpg');
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=120x120',
+      '-frames:v',
+      '1',
+      picture,
+    ]);
+    const writer = openObjectWriter(backend.settings);
+    for (let i = 1; i <= 12; i++) {
+      const uid = seededUserId(i);
+      const user = store.get(DocPaths.userPublic(uid))?.data ?? {};
+      for (const size of ['thumb', 'full'])
+        writer.put({
+          bucket: writer.buckets.bucketOf(typeof user.dataCenterId === 'string' ? user.dataCenterId : null),
+          name: `profile-pictures/${uid}/${size}/${String(user.profilePictureId)}`,
+          source: picture,
+          contentType: 'image/jpeg',
+          uploader: uid,
+        });
+    }
+    writer.close();
+    fs.rmSync(work, { recursive: true, force: true });
+    await page.goto(`${backend.url}/#/dev/comments?post=slipway`);
+    await page.reload();
+    const route = page.locator('[data-route="dev-comments"]');
+    const open = route.getByRole('button', { name: 'Comments', exact: true });
+    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await open.click();
+    const sheet = page.getByTestId('comments-section');
+    await expect
+      .poll(
+        async () =>
+          (await sheet.locator('.comments-section-slot').count()) > 8 &&
+          (await sheet.locator('.comments-section-slot[data-drawn="false"]').count()) === 0,
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    // The sheet goes to full height with the list's first scroll; the list is measured there.
+    const scroller = sheet.locator('.standard-smart-refresher-scroller');
+    await scroller.evaluate((el) => {
+      el.scrollTop = 1;
+    });
+    await expect
+      .poll(
+        () => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().height - window.innerHeight)),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(0);
+    const pictures = scroller.locator('.profile-picture-widget');
+    await expect.poll(() => pictures.count(), { timeout: 10_000 }).toBeGreaterThan(20);
+    /** How far below the list's view each commenter's picture is, and whether it was drawn. */
+    const seen = () =>
+      scroller.evaluate((el) => {
+        const bottom = el.getBoundingClientRect().bottom;
+        return [...el.querySelectorAll('.profile-picture-widget')].map((widget) => ({
+          below: Math.round(widget.getBoundingClientRect().top - bottom),
+          state: widget.getAttribute('data-state'),
+          drawn: widget.querySelector('.optimized-image:not(.optimized-image-pending)') !== null,
+        }));
+      });
+    // The list is scrolled so that one picture is 200 px below its view, with more than 1000 px of
+    // pictures below that one.
+    const before = await seen();
+    const near = before.findIndex(
+      (p, i) => p.below > 200 && (before.at(-1)?.below ?? 0) - p.below > 1000 && i > 0,
+    );
+    expect(near).toBeGreaterThan(0);
+    await scroller.evaluate(
+      (el, by) => {
+        el.scrollTop += by;
+      },
+      (before[near]?.below ?? 0) - 200,
+    );
+    await expect.poll(async () => (await seen())[near]?.below, { timeout: 10_000 }).toBe(200);
+    // Every picture is fetched; the one 200 px below is drawn, the ones 1000 px and more below are not.
+    await expect
+      .poll(async () => (await seen()).every((p) => p.state === 'picture'), { timeout: 15_000 })
+      .toBe(true);
+    await expect.poll(async () => (await seen())[near]?.drawn, { timeout: 10_000 }).toBe(true);
+    const far = (await seen()).filter((p) => p.below > 1000);
+    expect(far.length).toBeGreaterThan(0);
+    expect(far.every((p) => !p.drawn)).toBe(true);
     await context.close();
   });
 });

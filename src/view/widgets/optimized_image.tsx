@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { roundHalfAwayFromZero } from '../../utils/rounding';
 import { Utils } from '../../utils/utils';
+import { NearViewRootContext } from './near_view_root';
 import './optimized_image.css';
 
 /** How smoothly a picture is scaled when it is decoded at its drawn size. */
@@ -40,8 +41,12 @@ export function decodeSize(
 /** Whether the element is on screen or near it; true at once where the browser cannot tell. */
 function useNearViewport(element: Element | null): boolean {
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const scroller = useContext(NearViewRootContext);
   useEffect(() => {
     if (near || element === null) return;
+    // Inside a scroller the margin is taken around the scroller's view, which clips the element. A
+    // picture drawn elsewhere from inside one (a dialog opened from a list) keeps the page's viewport.
+    const root = scroller?.current ?? null;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) {
@@ -49,11 +54,11 @@ function useNearViewport(element: Element | null): boolean {
           observer.disconnect();
         }
       },
-      { rootMargin: '300px' },
+      { root: root?.contains(element) ? root : null, rootMargin: '300px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [near, element]);
+  }, [near, element, scroller]);
   return near;
 }
 

@@ -4,6 +4,7 @@ import type { ScrollController } from '../utils/scroll/scroll_controller';
 import type { ScrollNotification } from '../utils/scroll/scroll_position';
 import { useScrollView } from '../utils/scroll/use_scroll_view';
 import { LoadingWidget } from './loading_widget';
+import { NearViewRootContext } from './near_view_root';
 import { PullToRefreshState } from './refresher/pull_to_refresh_state';
 import type { RefreshController, RefreshStatus } from './refresher/refresh_controller';
 import {
@@ -149,7 +150,7 @@ export function StandardSmartRefresher({
       )}
       <div ref={scrollerRef} className="standard-smart-refresher-scroller" onPointerDown={onPointerDown}>
         <div ref={contentRef} className={scrollView.contentClassName}>
-          {child}
+          <NearViewRootContext.Provider value={scrollerRef}>{child}</NearViewRootContext.Provider>
         </div>
       </div>
     </div>
