@@ -1,6 +1,34 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TextEditingValue } from './no_spaces_text_input_formatter';
 import { characterLength, LengthLimitingTextInputFormatter } from './text_input_formatter';
+
+describe('the grapheme segmenter', () => {
+  it('is made only once a text needs one, and then once for all', async () => {
+    const Original = Intl.Segmenter;
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
+    let made = 0;
+    intl.Segmenter = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Original>) {
+        super(...args);
+        made++;
+      }
+    } as typeof Intl.Segmenter;
+    try {
+      vi.resetModules();
+      const fresh = await import('./text_input_formatter');
+      const limit = new fresh.LengthLimitingTextInputFormatter(4);
+      // Loading the module and plain texts, however long, need none.
+      expect(fresh.characterLength('x'.repeat(300))).toBe(300);
+      expect(limit.formatEditUpdate(at('abcd'), at('abcde')).text).toBe('abcd');
+      expect(made).toBe(0);
+      expect(fresh.characterLength('👍🏽 e\u0301')).toBe(3);
+      expect(limit.formatEditUpdate(at('🇮🇹🇮🇹'), at('🇮🇹🇮🇹🇮🇹🇮🇹🇮🇹')).text).toBe('🇮🇹🇮🇹🇮🇹🇮🇹');
+      expect(made).toBe(1);
+    } finally {
+      intl.Segmenter = Original;
+    }
+  });
+});
 
 function at(text: string, start = text.length, end = start): TextEditingValue {
   return { text, selectionStart: start, selectionEnd: end };

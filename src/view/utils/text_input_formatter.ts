@@ -5,7 +5,13 @@ export interface TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/**
+ * The grapheme segmenter, made when a text first needs one: making it loads the locale's break rules,
+ * which is slow, and plain texts never need it.
+ */
+let graphemes: Intl.Segmenter | null = null;
+const graphemeSegmenter = (): Intl.Segmenter =>
+  (graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 /**
  * The UTF-16 offsets where the text's characters begin. The segmenter slows down more than linearly on
@@ -21,7 +27,7 @@ function* characterStarts(text: string): Generator<number> {
     // Never cut a character's two halves apart.
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
     const starts: number[] = [];
-    for (const { index } of graphemes.segment(text.slice(start, end))) starts.push(start + index);
+    for (const { index } of graphemeSegmenter().segment(text.slice(start, end))) starts.push(start + index);
     if (end === text.length) {
       yield* starts;
       return;
