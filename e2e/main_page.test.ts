@@ -258,4 +258,27 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     await expect.poll(() => page.url(), { timeout: 10_000 }).not.toBe(appUrl);
     await context.close();
   });
+
+  it("a signed-in start asks for the signed user's code before the attestation's second call, not after it", async () => {
+    const { context, page: signedIn } = await signInThroughOutbox(browser, backend.url, 'lia@example.com', {
+      username: 'lia',
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
+    await signedIn.close();
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/`);
+    await expect.poll(() => page.getByTestId('main-page').count(), { timeout: 20_000 }).toBe(1);
+    const requests = (await page.evaluate(
+      "performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime])",
+    )) as [string, number][];
+    const startOf = (pattern: RegExp) => requests.find(([path]) => pattern.test(path))?.[1];
+    const parts = startOf(/^\/assets\/signed_user_parts-[\w-]+\.js$/);
+    const session = startOf(/^\/attestation\/session$/);
+    expect(parts, 'signed user parts requested').toBeDefined();
+    expect(session, 'attestation session requested').toBeDefined();
+    // The second call waits for the first one's reply; the code was asked for before that reply.
+    expect(parts as number).toBeLessThan(session as number);
+    await context.close();
+  });
 });

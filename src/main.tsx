@@ -34,6 +34,9 @@ async function main(): Promise<void> {
       .then(() => Platform.get('auth').getIdToken())
       .catch((error: unknown) => Utils.printWithTag('main', `early token refresh failed: ${String(error)}`));
     StorageCacheManager.prepare('postPictures');
+    // The signed user's parts, which the session's start below waits for once the attestation is in,
+    // download beside it instead of after it.
+    import('./controller/cloud/authentication/signed_user_parts').catch(preloadFailed);
   }
   // A signed-in start opens on the Home feed, whose loader comes with the first screen's page.
   const homeLoader =
