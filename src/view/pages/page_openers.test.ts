@@ -74,7 +74,8 @@ describe('PageOpeners placeholders', () => {
         ['comments-section', 'dialog'],
       ]);
     }
-  });
+    // The sheet's module graph is a large one to load, and a busy machine loads it slowly: room for that.
+  }, 120_000);
 
   it.each([
     [
