@@ -16,6 +16,8 @@ import {
 
 const author = (n: number) => `user${String(n).padStart(6, '0')}`;
 const FOLLOWED = [author(1), author(2)];
+/** The badges the app grants by the date, each with a banner at the top of the screen until tapped. */
+const CALENDAR_BADGES = [41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 58, 59];
 /** Photo posts of the followed accounts, newest first. */
 const POSTS = ['mphome1', 'mphome2'] as const;
 
@@ -129,6 +131,9 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
         for (const followed of FOLLOWED)
           tx.set(DocPaths.userFollowing(uid, followed), { timestamp: timestamp(Date.now() - 3_600_000) });
       });
+      // The calendar badges the app grants at start are held already, so no banner of one covers the
+      // top of the screen (its Back button) on the days that have them.
+      store.update(DocPaths.userPublic(uid), { badgesUnlocked: CALENDAR_BADGES });
       // The Home feed is read when the main page starts: started again, it has the followed accounts.
       await page.reload();
       const main = page.getByTestId('main-page');
