@@ -145,29 +145,28 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       for (const section of sections) {
         await expect.poll(() => sectionButton(section).count(), { timeout: 10_000 }).toBe(1);
       }
-      // The section buttons are on the screen, and the bubble of the selected one stands under it.
+      // The section buttons are on the screen, and the bubble of the selected one stands under it. On
+      // a busy machine the header may still be settling when it first shows: its settled state is waited
+      // for, each look reading the page at one moment.
       for (const section of sections) {
         const button = sectionButton(section);
-        const box = await button.boundingBox();
-        expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+        await expect.poll(async () => (await button.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
         // Its label is drawn whole: nothing of the feed under the header covers its lower edge. (The
         // selected section's button fades out under its bubble.)
         if (section === sections[0]) continue;
-        const label = await button.locator('.wave-header-label').boundingBox();
-        const shown = await page.evaluate(
-          ([x, y]: [number, number]) =>
-            document
-              .elementsFromPoint(x, y)
-              // The banner of a newly unlocked badge may pass over the header for a while.
-              .find((element) => element.closest('.in-app-notification') === null)
-              ?.closest('.wave-header-button')
-              ?.querySelector('.wave-header-label')?.textContent ?? null,
-          [(label?.x ?? 0) + (label?.width ?? 0) / 2, (label?.y ?? 0) + (label?.height ?? 0) - 2] as [
-            number,
-            number,
-          ],
-        );
-        expect(shown).toBe(section);
+        const shownAtLowerEdge = () =>
+          button.locator('.wave-header-label').evaluate((label) => {
+            const box = label.getBoundingClientRect();
+            return (
+              document
+                .elementsFromPoint(box.x + box.width / 2, box.y + box.height - 2)
+                // The banner of a newly unlocked badge may lie over the header.
+                .find((element) => element.closest('.in-app-notification') === null)
+                ?.closest('.wave-header-button')
+                ?.querySelector('.wave-header-label')?.textContent ?? null
+            );
+          });
+        await expect.poll(shownAtLowerEdge).toBe(section);
       }
       // The bubble slides to its place once the header knows its width.
       const offCentre = async () => {
