@@ -282,6 +282,51 @@ describe('the tab strip', () => {
 
   it.each([
     [AppPage.Home, AppPage.Profile],
+    [AppPage.Profile, AppPage.Home],
+    [AppPage.Explore, AppPage.Inbox],
+  ])(
+    'shields %s from touches while it slides away for %s, and makes it inert and skips its rendering only once it is out of sight',
+    async (from, target) => {
+      const frames = new ManualFrames(16);
+      const tabs = new MainPageTabs(from, frames);
+      render(
+        <TabStrip tabs={tabs}>
+          {APP_PAGES.map((page) => (
+            <div key={page}>{page}</div>
+          ))}
+        </TabStrip>,
+      );
+      const cell = (page: AppPage) =>
+        document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`) as HTMLElement;
+      const shielded = (page: AppPage) =>
+        cell(page).querySelector<HTMLElement>('.main-page-tab-shield')?.style.pointerEvents === 'auto';
+      const state = (page: AppPage) => ({
+        inert: cell(page).inert,
+        visibility: cell(page).style.visibility,
+        contentVisibility: cell(page).style.contentVisibility,
+        shielded: shielded(page),
+      });
+      const shown = { inert: false, visibility: 'visible', contentVisibility: 'visible', shielded: false };
+      const away = { inert: true, visibility: 'hidden', contentVisibility: 'hidden', shielded: false };
+      expect(state(from)).toEqual(shown);
+      expect(state(target)).toEqual(away);
+      const slide = tabs.moveToPage(target);
+      for (let frame = 0; frame < TAB_SLIDE_MS / 16 - 1; frame++) {
+        expect(state(from)).toEqual({ ...shown, shielded: true });
+        expect(state(target)).toEqual(shown);
+        act(() => frames.advance(16));
+      }
+      act(() => frames.advance(TAB_SLIDE_MS));
+      await act(() => slide);
+      expect(state(from)).toEqual(away);
+      expect(state(target)).toEqual(shown);
+      const others = APP_PAGES.filter((page) => page !== from && page !== target);
+      expect(others.map(state)).toEqual(others.map(() => away));
+    },
+  );
+
+  it.each([
+    [AppPage.Home, AppPage.Profile],
     [AppPage.Profile, AppPage.Explore],
     [AppPage.Explore, AppPage.Inbox],
   ])(

@@ -254,6 +254,8 @@ const translated = (pages: number) => `translate3d(${pages * 100}%, 0, 0)`;
  */
 export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: readonly ReactNode[] }) {
   const cells = useRef<(HTMLDivElement | null)[]>([]);
+  /** Over each tab's page, catching the touches meant for a tab on its way out. */
+  const shields = useRef<(HTMLDivElement | null)[]>([]);
   /** What was last written to each cell: browsers give styles back in their own spelling. */
   const written = useRef(new WeakMap<HTMLDivElement, string>());
   /** The running slide of each cell that crosses the screen. */
@@ -275,10 +277,17 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
         const offset = where - (handed ? slide.to : at);
         const onScreen = glide !== null || Math.abs(offset) < 1 - 1e-9;
         const parked = onScreen ? offset : offset + Math.sign(offset);
-        const inert = !(onScreen && page === tabs.currentTab.value);
+        const shown = page === tabs.currentTab.value;
+        // The tab a slide takes away is shielded from touches until it is out of sight, and made inert
+        // only then, with its hiding: a change of what every element under it inherits restyles them
+        // all, and doing that once, out of sight, keeps it out of the slide's frames.
+        const leaving = onScreen && !shown;
+        const inert = !onScreen;
         // Only a change is written: a tab that stays as it was costs the frame nothing.
         const state =
-          glide === null ? `${parked} ${onScreen} ${inert}` : `glide ${glide.from} ${glide.to} ${inert}`;
+          glide === null
+            ? `${parked} ${onScreen} ${inert} ${leaving}`
+            : `glide ${glide.from} ${glide.to} ${inert} ${leaving}`;
         if (written.current.get(cell) === state) return;
         written.current.set(cell, state);
         const running = glides.current.get(cell);
@@ -306,8 +315,13 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
           cell.style.transform = translated(parked);
         }
         cell.style.visibility = onScreen ? 'visible' : 'hidden';
+        // Out of sight, the browser also skips the tab's styles, layout and painting, keeping them for
+        // when it shows again.
+        cell.style.contentVisibility = onScreen ? 'visible' : 'hidden';
         cell.inert = inert;
         cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
+        const shield = shields.current[index];
+        if (shield) shield.style.pointerEvents = leaving ? 'auto' : 'none';
       });
     },
     [tabs],
@@ -338,6 +352,13 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
           data-tab={page}
         >
           {children[index]}
+          <div
+            ref={(shield) => {
+              shields.current[index] = shield;
+            }}
+            className="main-page-tab-shield"
+            aria-hidden
+          />
         </div>
       ))}
     </div>
