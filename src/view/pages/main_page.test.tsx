@@ -156,6 +156,42 @@ describe('the main page', () => {
     expect(buttons).toEqual(sections);
   });
 
+  it('builds the Profile tab ahead, out of sight, at the first long idle moment after the first screen', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const moment = (ms: number) => act(() => idle.shift()?.({ timeRemaining: () => ms, didTimeout: false }));
+    try {
+      mountMainPage();
+      const main = await screen.findByTestId('main-page');
+      const cell = (page: AppPage) => main.querySelector(`.main-page-tab[data-tab="${page}"]`) as HTMLElement;
+      const profile = () => cell(AppPage.Profile).querySelector('.own-profile-page');
+      await until(() => idle.length > 0, 'an idle wait');
+      // Short idle moments come between the frames of a page still at work: the tab waits for a long one.
+      moment(8);
+      moment(20);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(profile()).toBeNull();
+      expect(idle).toHaveLength(1);
+      moment(50);
+      await until(() => profile() !== null, 'the Profile tab built');
+      expect(idle).toHaveLength(0);
+      expect(main.dataset.tab).toBe(AppPage.Home);
+      expect(cell(AppPage.Profile).getAttribute('aria-hidden')).toBe('true');
+      expect(cell(AppPage.Explore).childElementCount).toBe(1);
+      // The first switch finds it there and keeps it.
+      const built = profile();
+      act(() =>
+        (main.querySelector('.main-page-bar button[aria-label="Profile"]') as HTMLButtonElement).click(),
+      );
+      await until(() => cell(AppPage.Profile).getAttribute('aria-hidden') === 'false', 'the switch');
+      expect(profile()).toBe(built);
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opens once on the tab a sign-up asked for, and the next main page on Home', async () => {
     MainPageState.setPendingStartTab(AppPage.Explore);
     const first = mountMainPage();

@@ -43,6 +43,34 @@ const OwnProfilePage = memo(lazyPage(() => import('./own_profile_page').then((m)
 const PlaceholderPage = memo(lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage)));
 const MemoHomePage = memo(HomePage);
 
+/** How long after the main page shows a tab may be built ahead, at the earliest. */
+const AHEAD_AFTER_MS = 2000;
+/**
+ * An idle moment at least this long says the first screen has settled: no frame is being drawn and
+ * no start-up work is waiting (the browser grants up to 50 ms when nothing is).
+ */
+const SETTLED_IDLE_MS = 40;
+
+/**
+ * Runs `run` once, after `AHEAD_AFTER_MS` and then at the first long idle moment of the browser;
+ * never where it has no idle callbacks. Returns the cancel.
+ */
+function whenSettled(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  let idle: number | null = null;
+  const ask = () => {
+    idle = requestIdleCallback((deadline) => {
+      if (deadline.timeRemaining() >= SETTLED_IDLE_MS) run();
+      else ask();
+    });
+  };
+  const timer = setTimeout(ask, AHEAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+
 /** The Back press's skip of the Home feed: 0.7 screens on, in 50 ms. */
 const BACK_SKIP_MS = 50;
 
@@ -64,7 +92,8 @@ function isMature(): boolean {
 /**
  * The signed-in root of the app: the four tabs side by side, of which one shows, the bottom bar with
  * the "+" button and the Inbox dot, the hearts after an unread like, and what other apps shared in.
- * Each tab's page is built the first time it shows and then kept, so switching tabs never reloads one.
+ * Each tab's page is built the first time it shows (the Profile tab's ahead, once the first screen has
+ * settled) and then kept, so switching tabs never reloads one.
  */
 export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPageProps) {
   const s = useLoc();
@@ -154,6 +183,21 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
   }, [context, sharedMedia, sharedText, onSharesHandedOn]);
 
   useEffect(() => () => tabs.dispose(), [tabs]);
+
+  // The Profile tab is built ahead, out of sight, once the first screen has settled, so that the first
+  // switch to it only slides. It reads no more than the user's own posts; the other tabs, Explore with
+  // its community previews above all, still wait for their first showing.
+  useEffect(
+    () =>
+      whenSettled(() => {
+        if (built.current.has(AppPage.Profile)) return;
+        startTransition(() => {
+          built.current.add(AppPage.Profile);
+          rebuild();
+        });
+      }),
+    [],
+  );
 
   const moveToPage = (page: AppPage) => {
     SettingsDrawer.closeDrawer();
