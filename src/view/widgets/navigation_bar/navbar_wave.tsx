@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   BLUE_ACCENT,
   CREST_WHITE,
@@ -53,7 +53,13 @@ const windowLeft = (crestX: number, width: number, halfWidth: number) =>
  * against the blue window, the gradient inside it) as transforms the compositor runs, so no frame of
  * it costs the page's thread. `crestX` is null while there is no wave to show.
  */
-export function NavbarWave({ crestX, state }: { crestX: number | null; state: string }) {
+export const NavbarWave = memo(function NavbarWave({
+  crestX,
+  state,
+}: {
+  crestX: number | null;
+  state: string;
+}) {
   const [boxRef, box] = useElementSize<HTMLDivElement>({ width: 390, height: 96 });
   // An id fit for a url() reference.
   const gradientId = `navbar-wave-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -191,4 +197,4 @@ export function NavbarWave({ crestX, state }: { crestX: number | null; state: st
       )}
     </div>
   );
-}
+});

@@ -151,6 +151,30 @@ describe('WaveNavbar with the drawn wave', () => {
   });
 });
 
+describe('WaveNavbar built again by its page', () => {
+  it('hands the add button and the Home long press to the callbacks of the latest build', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const first = { add: vi.fn(), longPress: vi.fn() };
+    const latest = { add: vi.fn(), longPress: vi.fn() };
+    const view = render(navbar({ onAddPressed: first.add, onHomeLongPress: first.longPress }));
+    view.rerender(
+      navbar({ page: AppPage.Profile, onAddPressed: latest.add, onHomeLongPress: latest.longPress }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    const home = screen.getByRole('button', { name: 'Home' });
+    fireEvent.pointerDown(home, { clientX: 10, clientY: 10 });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(latest.add).toHaveBeenCalledTimes(1);
+    expect(latest.longPress).toHaveBeenCalledTimes(1);
+    expect(first.add).not.toHaveBeenCalled();
+    expect(first.longPress).not.toHaveBeenCalled();
+    vi.useRealTimers();
+    await settle();
+  });
+});
+
 describe('WaveNavbar without its animation', () => {
   it('keeps its items and add button, and they still work', async () => {
     const failing = new FailingAnimations();

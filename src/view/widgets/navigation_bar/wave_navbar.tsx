@@ -67,13 +67,16 @@ export function WaveNavbar({
     shownPage.current = page;
   }, [state, page]);
 
-  // The items keep their props from one build to the next, so a tap builds again only the two items
-  // whose selection changed.
+  // The items and the add button keep their props from one build to the next, so a tap builds again
+  // only the two items whose selection changed, and the wave.
   const longPress = useRef(onHomeLongPress);
   longPress.current = onHomeLongPress;
+  const addPressed = useRef(onAddPressed);
+  addPressed.current = onAddPressed;
   const [handlers] = useState(() => ({
     tap: (itemPage: AppPage) => state.onTapItem(itemPage),
     longPress: () => longPress.current(),
+    add: () => addPressed.current(),
   }));
   // The seasonal icons are read at every build, as before; only a different one makes a new glyph.
   const incomings = JSON.stringify(EventsManager.incomingsIcon);
@@ -106,21 +109,34 @@ export function WaveNavbar({
         {item(AppPage.Inbox, inboxIcon, s.INBOX, { dotVisible: showInboxDot })}
         {item(AppPage.Profile, profileIcon, s.PROFILE)}
       </div>
-      <div className="wave-navbar-add">
-        <ColorfulFAB
-          heroTag="main"
-          fabScale={0.95}
-          iconScale={0.7}
-          tooltip={s.ADD}
-          customShadow={PlovaneTheme.getCustomHueShadow(withAlpha(KitLook.white, Math.round(0.7 * 255)))}
-          onPressed={onAddPressed}
-        >
-          <Icon icon={ADD_ICON} size={35} color={KitLook.white} />
-        </ColorfulFAB>
-      </div>
+      <AddButton tooltip={s.ADD} onPressed={handlers.add} />
     </nav>
   );
 }
+
+/** The round add button between the items: the same from one build to the next. */
+const AddButton = memo(function AddButton({
+  tooltip,
+  onPressed,
+}: {
+  tooltip: string;
+  onPressed: () => void;
+}) {
+  return (
+    <div className="wave-navbar-add">
+      <ColorfulFAB
+        heroTag="main"
+        fabScale={0.95}
+        iconScale={0.7}
+        tooltip={tooltip}
+        customShadow={PlovaneTheme.getCustomHueShadow(withAlpha(KitLook.white, Math.round(0.7 * 255)))}
+        onPressed={onPressed}
+      >
+        <Icon icon={ADD_ICON} size={35} color={KitLook.white} />
+      </ColorfulFAB>
+    </div>
+  );
+});
 
 interface NavBarItemProps {
   page: AppPage;
