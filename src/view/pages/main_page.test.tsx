@@ -343,9 +343,16 @@ describe('the tab strip', () => {
         shielded: shielded(page),
       });
       const shown = { inert: false, visibility: 'visible', contentVisibility: 'visible', shielded: false };
+      // A tab never shown is still laid out, so that its first showing finds that done.
+      const notYetShown = {
+        inert: true,
+        visibility: 'hidden',
+        contentVisibility: 'visible',
+        shielded: false,
+      };
       const away = { inert: true, visibility: 'hidden', contentVisibility: 'hidden', shielded: false };
       expect(state(from)).toEqual(shown);
-      expect(state(target)).toEqual(away);
+      expect(state(target)).toEqual(notYetShown);
       const slide = tabs.moveToPage(target);
       for (let frame = 0; frame < TAB_SLIDE_MS / 16 - 1; frame++) {
         expect(state(from)).toEqual({ ...shown, shielded: true });
@@ -357,7 +364,13 @@ describe('the tab strip', () => {
       expect(state(from)).toEqual(away);
       expect(state(target)).toEqual(shown);
       const others = APP_PAGES.filter((page) => page !== from && page !== target);
-      expect(others.map(state)).toEqual(others.map(() => away));
+      expect(others.map(state)).toEqual(others.map(() => notYetShown));
+      // Shown once, a tab out of sight has its rendering skipped.
+      const back = tabs.moveToPage(from);
+      act(() => frames.advance(TAB_SLIDE_MS + 16));
+      await act(() => back);
+      expect(state(target)).toEqual(away);
+      expect(state(from)).toEqual(shown);
     },
   );
 

@@ -298,6 +298,8 @@ const translated = (pages: number) => `translate3d(${pages * 100}%, 0, 0)`;
  */
 export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: readonly ReactNode[] }) {
   const cells = useRef<(HTMLDivElement | null)[]>([]);
+  /** The cells that have been on screen. */
+  const drawn = useRef(new WeakSet<HTMLDivElement>());
   /** Over each tab's page, catching the touches meant for a tab on its way out. */
   const shields = useRef<(HTMLDivElement | null)[]>([]);
   /** What was last written to each cell: browsers give styles back in their own spelling. */
@@ -359,9 +361,11 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
           cell.style.transform = translated(parked);
         }
         cell.style.visibility = onScreen ? 'visible' : 'hidden';
-        // Out of sight, the browser also skips the tab's styles, layout and painting, keeping them for
-        // when it shows again.
-        cell.style.contentVisibility = onScreen ? 'visible' : 'hidden';
+        // Out of sight, the browser also skips the styles, layout and painting of a tab it has drawn
+        // before, keeping them for when it shows again. A tab built ahead and never shown is laid out
+        // as it is built, so that its first showing finds the work done.
+        if (onScreen) drawn.current.add(cell);
+        cell.style.contentVisibility = onScreen || !drawn.current.has(cell) ? 'visible' : 'hidden';
         cell.inert = inert;
         cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
         const shield = shields.current[index];
