@@ -30,7 +30,10 @@ import { percentileOf } from './harness';
  *     Explore tab has no search field.
  *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace]
  * With --trace it also runs one more start under the profiler, not counted, and prints where it spent
- * its time, the long animation frames of the slides with their scripts, and a profile of one more slide.
+ * its time, the long animation frames of the slides with their scripts, what the page's thread ran in the
+ * longest gaps between the slides' frames (their browser trace saved for the performance panel), and a
+ * profile of one more slide; the trace slows the slides it records, so their figures are not those of a
+ * run without it.
  */
 
 const FIRST_POST_GOAL_MS = 1000;
@@ -358,6 +361,77 @@ async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
   };
 }
 
+/**
+ * Records a browser trace of the slides until the returned function is called, which saves it for the
+ * browser's performance panel and prints, for the longest gaps between animation frames, what the
+ * page's main thread ran in them.
+ */
+async function startSlideTrace(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: SlideTraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as SlideTraceEvent[]));
+  });
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,input,toplevel,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const ended = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await ended;
+    await cdp.detach();
+    const saved = path.join(os.tmpdir(), 'main-slides-trace.json');
+    fs.writeFileSync(saved, JSON.stringify({ traceEvents: events }));
+    console.log(`main: the slides' trace is in ${saved}`);
+    printLongFrames(events);
+  };
+}
+
+interface SlideTraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: Record<string, unknown>;
+}
+
+/** The main thread's work between the animation frames furthest apart, by its outermost events. */
+function printLongFrames(events: SlideTraceEvent[]): void {
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  if (main === undefined) return;
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const frames = own.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const gaps = frames
+    .slice(1)
+    .map((ts, i) => ({ from: frames[i] ?? ts, to: ts }))
+    .sort((a, b) => b.to - b.from - (a.to - a.from))
+    .slice(0, 6);
+  for (const gap of gaps) {
+    console.log(`  frame gap ${((gap.to - gap.from) / 1000).toFixed(1)} ms:`);
+    let end = -1;
+    for (const e of own) {
+      if (e.ts < gap.from || e.ts >= gap.to) continue;
+      const depth = e.ts < end ? 1 : 0;
+      if (depth === 0) end = e.ts + (e.dur ?? 0);
+      if ((e.dur ?? 0) < 1000) continue;
+      const detail = e.args?.data as { type?: string; functionName?: string; url?: string } | undefined;
+      const what = detail?.type ?? detail?.functionName ?? '';
+      console.log(
+        `    ${depth === 0 ? '' : '  '}+${((e.ts - gap.from) / 1000).toFixed(1)} ${e.name} ${what} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`,
+      );
+    }
+  }
+}
+
 /** Taps an item of the bottom bar by its name. */
 async function tapTab(page: Page, name: string): Promise<void> {
   await page.locator('.main-page-bar').getByRole('button', { name, exact: true }).tap();
@@ -504,6 +578,7 @@ export async function run(args: string[]): Promise<void> {
           });
         }).observe({ type: 'long-animation-frame', buffered: false });
       })()`);
+    const slideTrace = args.includes('--trace') ? await startSlideTrace(page) : null;
     for (let i = 0; i < SLIDES; i++) {
       for (const tab of ['Profile', 'Home']) {
         const stop = await recordFrames(page);
@@ -512,6 +587,7 @@ export async function run(args: string[]): Promise<void> {
         slideFrames.push(await stop());
       }
     }
+    if (slideTrace !== null) await slideTrace();
     if (args.includes('--trace')) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Profiler.enable');
@@ -547,10 +623,9 @@ export async function run(args: string[]): Promise<void> {
     const longestFrame = Math.max(...intervals);
     if (args.includes('--trace'))
       console.log(JSON.stringify(await page.evaluate('window.mainBenchLoaf'), null, 0));
-    if (args.includes('--trace'))
-      console.log(
-        `main: longest frame of each slide ${slideFrames.map((f) => Math.max(...f).toFixed(0)).join(', ')} ms`,
-      );
+    console.log(
+      `main: longest frame of each slide ${slideFrames.map((f) => Math.max(...f).toFixed(0)).join(', ')} ms`,
+    );
 
     // A seeded user's name: its first two letters find accounts.
     const someone = store.get(DocPaths.userPublic('user000100'))?.data.username;
