@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationManager } from '../../utils/navigation_manager';
 import { type BuildContext, NavigatorState } from '../../utils/navigator_state';
@@ -61,6 +61,15 @@ function Field() {
       />
     </>
   );
+}
+
+/** Counts, in its layout effect (after those of the elements before it), the animations running. */
+function AnimationsReader({ seen }: { seen: number[] }) {
+  useLayoutEffect(() => {
+    const boxes = [...document.querySelectorAll('div')];
+    seen.push(boxes.reduce((n, box) => n + box.getAnimations().length, 0));
+  });
+  return null;
 }
 
 describe('updateState', () => {
@@ -224,6 +233,9 @@ describe('small views and helpers', () => {
     );
     const box = container.firstElementChild as HTMLElement;
     expect(box.style.opacity).toBe('0');
+    // Started with the rest of its commit, before the next frame.
+    await Promise.resolve();
+    expect(frames).not.toHaveBeenCalled();
     const [animation, ...more] = box.getAnimations();
     expect(more).toHaveLength(0);
     expect(animation!.effect!.getTiming().duration).toBe(400);
@@ -245,6 +257,35 @@ describe('small views and helpers', () => {
     expect(box.getAnimations()).toHaveLength(0);
     expect(frames).not.toHaveBeenCalled();
     frames.mockRestore();
+  });
+
+  it('EaseInAnimation starts the fades of one commit together, once its layout effects have all run', async () => {
+    const seenInLayout: number[] = [];
+    const { container, unmount } = render(
+      <div>
+        {[0, 1, 2].map((i) => (
+          <EaseInAnimation key={i} durationMs={400}>
+            <span>card {i}</span>
+          </EaseInAnimation>
+        ))}
+        <AnimationsReader seen={seenInLayout} />
+      </div>,
+    );
+    expect(seenInLayout).toEqual([0]);
+    await Promise.resolve();
+    const boxes = [...container.querySelectorAll(':scope > div > div')];
+    expect(boxes.map((box) => box.getAnimations().length)).toEqual([1, 1, 1]);
+    unmount();
+    // One taken down before its start never starts.
+    const early = render(
+      <EaseInAnimation durationMs={400}>
+        <span>gone</span>
+      </EaseInAnimation>,
+    );
+    const box = early.container.firstElementChild as HTMLElement;
+    early.unmount();
+    await Promise.resolve();
+    expect(box.getAnimations()).toHaveLength(0);
   });
 
   it('EaseInAnimation fades frame by frame where the browser runs no animations', async () => {

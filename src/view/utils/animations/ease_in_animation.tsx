@@ -16,6 +16,27 @@ export function easeInKeyframes(start: number): Keyframe[] {
 }
 
 /**
+ * Fades started in the layout effects of the commit being made, started together once that commit's
+ * effects have all run. A fade started at once would change the page's styles between the layout reads
+ * of the elements built beside it (a fitted text measuring itself, say), so each of those reads would
+ * work the styles out again: a list of twenty faded cards did so twenty times before its first paint.
+ * The starts still come before that paint: the microtask runs before the browser's next frame.
+ */
+const fadesToStart = new Set<() => void>();
+
+function startWithTheCommit(start: () => void): () => void {
+  if (fadesToStart.size === 0) {
+    queueMicrotask(() => {
+      const starts = [...fadesToStart];
+      fadesToStart.clear();
+      for (const one of starts) one();
+    });
+  }
+  fadesToStart.add(start);
+  return () => fadesToStart.delete(start);
+}
+
+/**
  * Fades the child in along the ease-in curve. A negative `start` keeps it invisible for the fraction
  * |start| / (1 − start) of the duration first. The browser runs the fade by itself (nothing is rendered
  * or computed here frame by frame, so a page loading meanwhile is not slowed); where it cannot, each
@@ -36,25 +57,30 @@ export function EaseInAnimation({
   useLayoutEffect(() => {
     const element = box.current;
     if (element !== null && typeof element.animate === 'function') {
-      const animation = element.animate(easeInKeyframes(start), {
-        duration: durationMs,
-        easing: 'linear',
-        fill: 'forwards',
-      });
+      let animation: Animation | null = null;
       let ended = false;
-      animation.finished.then(
-        () => {
-          ended = true;
-          // The end state is the element's own from now on; the animation holding it can go.
-          element.style.opacity = '1';
-          setOpacity(1);
-          animation.cancel();
-        },
-        // Taken down with the element: no failure.
-        () => {},
-      );
+      const unqueue = startWithTheCommit(() => {
+        const running = element.animate(easeInKeyframes(start), {
+          duration: durationMs,
+          easing: 'linear',
+          fill: 'forwards',
+        });
+        animation = running;
+        running.finished.then(
+          () => {
+            ended = true;
+            // The end state is the element's own from now on; the animation holding it can go.
+            element.style.opacity = '1';
+            setOpacity(1);
+            running.cancel();
+          },
+          // Taken down with the element: no failure.
+          () => {},
+        );
+      });
       return () => {
-        if (!ended) animation.cancel();
+        unqueue();
+        if (!ended) (animation as Animation | null)?.cancel();
       };
     }
     let frame = 0;
