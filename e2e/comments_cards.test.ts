@@ -8,7 +8,7 @@ import { DocPaths } from '../server/db/refs';
 import { openObjectWriter } from '../server/storage/object_writer';
 import { seedCommentedPost, seededUserId } from './fixtures/comments_seed';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, startTestBackend } from './support';
+import { chromiumPath, expectMoreBeforeTheEnd, launchBrowser, startTestBackend } from './support';
 
 describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser", () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -221,38 +221,14 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
         },
       )
       .toBe(0);
-    // From here on, every frame and scroll notes whether the end of the list came into the view.
-    await page.evaluate(`(() => {
-      window.endSeen = false;
-      const check = () => {
-        const scroller = document.querySelector('[data-testid="comments-section"] .standard-smart-refresher-scroller');
-        const end = scroller?.querySelector('.comments-section-end');
-        if (scroller && end && end.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom)
-          window.endSeen = true;
-      };
-      document.addEventListener('scroll', check, { capture: true });
-      const frame = () => { check(); requestAnimationFrame(frame); };
-      requestAnimationFrame(frame);
-    })()`);
-    /** How far below the view the end of the list is. */
-    const endBelow = () =>
-      scroller.evaluate((el) => {
-        const end = el.querySelector('.comments-section-end');
-        if (end === null) throw new Error('the list has no end');
-        return end.getBoundingClientRect().top - el.getBoundingClientRect().bottom;
-      });
     // Three times over: the list is scrolled to 1000 px above its end, and a next page comes in
     // without the end having been in view.
-    for (let round = 0; round < 3; round++) {
-      const before = await slots.count();
-      const below = await endBelow();
-      if (below > 1000)
-        await scroller.evaluate((el, by) => {
-          el.scrollTop += by;
-        }, below - 1000);
-      await expect.poll(() => slots.count(), { timeout: 10_000 }).toBeGreaterThan(before);
-      expect(await page.evaluate('window.endSeen')).toBe(false);
-    }
+    await expectMoreBeforeTheEnd(page, {
+      scroller: '[data-testid="comments-section"] .standard-smart-refresher-scroller',
+      end: '.comments-section-end',
+      margin: 1000,
+      items: () => slots.count(),
+    });
     await context.close();
   });
 

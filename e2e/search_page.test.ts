@@ -10,6 +10,7 @@ import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { signInThroughOutbox } from './outbox_sign_in';
 import {
   chromiumPath,
+  expectMoreBeforeTheEnd,
   launchBrowser,
   loadAppAt,
   SCREENSHOTS_DIR,
@@ -217,40 +218,14 @@ describe.skipIf(chromiumPath === null)('the Explore tab in a browser', () => {
     const list = route.locator('.search-page-preview-list');
     const end = list.locator('.search-page-preview-end');
     await expect.poll(() => end.count(), { timeout: 15_000 }).toBe(1);
-    const scroller = route.locator('.search-page-preview .standard-smart-refresher-scroller');
-    // From here on, every frame and scroll notes whether the end of the preview came into the view.
-    await page.evaluate(`(() => {
-      window.endSeen = false;
-      const check = () => {
-        const scroller = document.querySelector('[data-route="dev-search"] .search-page-preview .standard-smart-refresher-scroller');
-        const end = scroller?.querySelector('.search-page-preview-end');
-        if (scroller && end && end.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom)
-          window.endSeen = true;
-      };
-      document.addEventListener('scroll', check, { capture: true });
-      const frame = () => { check(); requestAnimationFrame(frame); };
-      requestAnimationFrame(frame);
-    })()`);
-    /** How far below the view the end of the preview is. */
-    const endBelow = () =>
-      scroller.evaluate((el) => {
-        const end = el.querySelector('.search-page-preview-end');
-        if (end === null) throw new Error('the preview has no end');
-        return end.getBoundingClientRect().top - el.getBoundingClientRect().bottom;
-      });
     // Three times over: the preview is scrolled to 150 px above its end, and one more community comes
     // in without the end having been in view.
-    const items = () => list.evaluate((el) => el.childElementCount);
-    for (let round = 0; round < 3; round++) {
-      const before = await items();
-      const below = await endBelow();
-      if (below > 150)
-        await scroller.evaluate((el, by) => {
-          el.scrollTop += by;
-        }, below - 150);
-      await expect.poll(items, { timeout: 10_000 }).toBeGreaterThan(before);
-      expect(await page.evaluate('window.endSeen')).toBe(false);
-    }
+    await expectMoreBeforeTheEnd(page, {
+      scroller: '[data-route="dev-search"] .search-page-preview .standard-smart-refresher-scroller',
+      end: '.search-page-preview-end',
+      margin: 150,
+      items: () => list.evaluate((el) => el.childElementCount),
+    });
     await context.close();
   });
 });

@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { type RunningServer, startServer } from '../server/server';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -243,4 +243,53 @@ export async function storeEmailSignInInfo(email: string): Promise<void> {
  */
 export function storeEmailSignInInfoScript(email: string): string {
   return `(() => { globalThis.__name ??= (f) => f; return (${storeEmailSignInInfo.toString()})(${JSON.stringify(email)}); })()`;
+}
+
+/**
+ * Three times over, scrolls a list to `margin` px above its end and sees more items come in, its end never
+ * having come into the list's view meanwhile (checked at every frame and every scroll): the list asks for
+ * more while its end is still that far below.
+ */
+export async function expectMoreBeforeTheEnd(
+  page: Page,
+  list: { scroller: string; end: string; margin: number; items: () => Promise<number> },
+): Promise<void> {
+  const { scroller: scrollerSelector, end: endSelector, margin, items } = list;
+  await page.evaluate(
+    ([scrollerSelector, endSelector]) => {
+      const shown = window as unknown as { endSeen: boolean };
+      shown.endSeen = false;
+      const check = () => {
+        const scroller = document.querySelector(scrollerSelector);
+        const end = scroller?.querySelector(endSelector);
+        if (scroller && end && end.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom)
+          shown.endSeen = true;
+      };
+      document.addEventListener('scroll', check, { capture: true });
+      const frame = () => {
+        check();
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    [scrollerSelector, endSelector] as const,
+  );
+  const scroller = page.locator(scrollerSelector);
+  /** How far below the view the end of the list is. */
+  const endBelow = () =>
+    scroller.evaluate((el, endSelector) => {
+      const end = el.querySelector(endSelector);
+      if (end === null) throw new Error('the list has no end');
+      return end.getBoundingClientRect().top - el.getBoundingClientRect().bottom;
+    }, endSelector);
+  for (let round = 0; round < 3; round++) {
+    const before = await items();
+    const below = await endBelow();
+    if (below > margin)
+      await scroller.evaluate((el, by) => {
+        el.scrollTop += by;
+      }, below - margin);
+    await expect.poll(items, { timeout: 10_000 }).toBeGreaterThan(before);
+    expect(await page.evaluate('window.endSeen')).toBe(false);
+  }
 }
