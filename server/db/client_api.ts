@@ -1,11 +1,10 @@
 import {
+  checkRelatedReads,
   type DocUpdate,
   DocumentsError,
   type DocumentsErrorCode,
   type QuerySpec,
-  type RelatedPath,
   relatedPathOf,
-  relatedReadsRefusal,
 } from '../../src/platform/backend/documents';
 import { encodeMap, type WireDocument } from '../../src/platform/backend/local/documents_wire';
 import type { CallerIdentity } from '../auth/identity';
@@ -80,15 +79,13 @@ export class ClientDocuments {
     spec: QuerySpec,
     related: unknown,
   ): { docs: WireDocument[]; related: RelatedWire[][] } {
-    const refusal = relatedReadsRefusal(spec, related);
-    if (refusal !== null) throw new DocumentsError('invalid-argument', refusal);
+    checkRelatedReads(spec, related);
     const found = this.store.run(this.checkQuery(caller, spec));
-    const paths = related as readonly RelatedPath[];
     return {
       docs: found.map((doc) => toWire(doc.path, doc)),
       related: found.map((doc) => {
         const snapshot = { path: doc.path, id: lastSegment(doc.path), exists: true, data: doc.data };
-        return paths.map((one): RelatedWire => {
+        return related.map((one): RelatedWire => {
           try {
             const path = relatedPathOf(one, snapshot);
             return path === null ? null : { doc: this.get(caller, path) };

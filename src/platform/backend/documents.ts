@@ -166,7 +166,7 @@ const isRelatedPath = (value: unknown): value is RelatedPath =>
  * Why a query may not bring these related paths, or null when it may: they must be a non-empty list of
  * `{path, unless?}`, and the query's limit times their number at most `MAX_RELATED_READS`.
  */
-export function relatedReadsRefusal(spec: QuerySpec, related: unknown): string | null {
+function relatedReadsRefusal(spec: QuerySpec, related: unknown): string | null {
   if (!Array.isArray(related) || related.length === 0 || !related.every(isRelatedPath)) {
     return 'related must be a non-empty list of {path, unless?} with texts';
   }
@@ -178,6 +178,15 @@ export function relatedReadsRefusal(spec: QuerySpec, related: unknown): string |
     return `a query with related documents reads at most ${MAX_RELATED_READS} of them (its limit ${limit} times ${related.length} paths)`;
   }
   return null;
+}
+
+/** Refuses, with invalid-argument and the reason, related paths a query may not bring (see above). */
+export function checkRelatedReads(
+  spec: QuerySpec,
+  related: unknown,
+): asserts related is readonly RelatedPath[] {
+  const refusal = relatedReadsRefusal(spec, related);
+  if (refusal !== null) throw new DocumentsError('invalid-argument', refusal);
 }
 
 /**

@@ -22,6 +22,7 @@ import {
   where,
 } from 'firebase/firestore';
 import {
+  checkRelatedReads,
   type DocUpdate,
   type DocumentChange,
   type DocumentSnapshot,
@@ -35,7 +36,6 @@ import {
   type RelatedPath,
   type RelatedRead,
   relatedPathOf,
-  relatedReadsRefusal,
   type Unsubscribe,
   unqueryableField,
 } from '../documents';
@@ -203,8 +203,7 @@ export class HostedDocuments implements DocumentsPort {
     spec: QuerySpec,
     related: readonly RelatedPath[],
   ): Promise<QueryWithRelatedSnapshot> {
-    const refusal = relatedReadsRefusal(spec, related);
-    if (refusal !== null) throw new DocumentsError('invalid-argument', refusal);
+    checkRelatedReads(spec, related);
     const found = await this.query(spec);
     const readOne = async (one: RelatedPath, doc: DocumentSnapshot): Promise<RelatedRead> => {
       try {

@@ -1,4 +1,5 @@
 import {
+  checkRelatedReads,
   type DocUpdate,
   type DocumentChange,
   type DocumentSnapshot,
@@ -11,7 +12,6 @@ import {
   type QueryWithRelatedSnapshot,
   type RelatedPath,
   type RelatedRead,
-  relatedReadsRefusal,
   type Unsubscribe,
 } from '../documents';
 import type { AccessTokenSource } from './access_token';
@@ -193,8 +193,7 @@ export class LocalDocuments implements DocumentsPort {
     spec: QuerySpec,
     related: readonly RelatedPath[],
   ): Promise<QueryWithRelatedSnapshot> {
-    const refusal = relatedReadsRefusal(spec, related);
-    if (refusal !== null) throw new DocumentsError('invalid-argument', refusal);
+    checkRelatedReads(spec, related);
     const answer = await this.call<{ docs: WireDocument[]; related: RelatedWire[][] }>('query', {
       query: encodeQuery(spec),
       related,
