@@ -5,6 +5,7 @@ import { Platform } from '../platform/platform';
 import { Clock } from './clock';
 import { LANGUAGE_REPLACEMENT_COUNT } from './language_codes';
 import { Random } from './random';
+import { countConstructions } from './testing/count_constructions';
 import { Utils } from './utils';
 
 function device(locales: string[], platform: ClientPlatform = 'other') {
@@ -22,26 +23,6 @@ afterEach(() => {
   Platform.reset();
   Random.reset();
 });
-
-/** Counts the date formats built from now on, until `restore` puts the original constructor back. */
-function countDateFormats(): { readonly built: number; restore(): void } {
-  const Original = Intl.DateTimeFormat;
-  let built = 0;
-  Intl.DateTimeFormat = class extends Original {
-    constructor(...args: ConstructorParameters<typeof Original>) {
-      super(...args);
-      built++;
-    }
-  } as typeof Intl.DateTimeFormat;
-  return {
-    get built() {
-      return built;
-    },
-    restore: () => {
-      Intl.DateTimeFormat = Original;
-    },
-  };
-}
 
 describe('Utils.addUnitToQuantity', () => {
   it.each([
@@ -211,7 +192,7 @@ describe('Utils date texts', () => {
   it('getRelativeTimeString builds its date formats once per language, not once per call', async () => {
     Clock.set(new Date(2026, 11, 21, 18, 0));
     const days = Array.from({ length: 21 }, (_, i) => new Date(2026, 11, i + 1, 9, 30));
-    const formats = countDateFormats();
+    const formats = countConstructions('DateTimeFormat');
     try {
       const texts: string[][] = [];
       for (const language of ['en', 'it', 'en', 'it']) {
@@ -239,7 +220,7 @@ describe('Utils date texts', () => {
     const clock = await import('./clock');
     await l10n.S.load(new l10n.Locale('it'));
     clock.Clock.set(new Date(2026, 11, 21, 18, 0));
-    const formats = countDateFormats();
+    const formats = countConstructions('DateTimeFormat');
     try {
       fresh.Utils.prepareDateFormats();
       const prepared = formats.built;

@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { countConstructions } from '../../utils/testing/count_constructions';
 import type { TextEditingValue } from './no_spaces_text_input_formatter';
 import { characterLength, LengthLimitingTextInputFormatter } from './text_input_formatter';
 
 describe('the grapheme segmenter', () => {
   it('is made only once a text needs one, and then once for all', async () => {
-    const Original = Intl.Segmenter;
-    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
-    let made = 0;
-    intl.Segmenter = class extends Original {
-      constructor(...args: ConstructorParameters<typeof Original>) {
-        super(...args);
-        made++;
-      }
-    } as typeof Intl.Segmenter;
+    const segmenters = countConstructions('Segmenter');
     try {
       vi.resetModules();
       const fresh = await import('./text_input_formatter');
@@ -20,12 +13,12 @@ describe('the grapheme segmenter', () => {
       // Loading the module and plain texts, however long, need none.
       expect(fresh.characterLength('x'.repeat(300))).toBe(300);
       expect(limit.formatEditUpdate(at('abcd'), at('abcde')).text).toBe('abcd');
-      expect(made).toBe(0);
+      expect(segmenters.built).toBe(0);
       expect(fresh.characterLength('👍🏽 e\u0301')).toBe(3);
       expect(limit.formatEditUpdate(at('🇮🇹🇮🇹'), at('🇮🇹🇮🇹🇮🇹🇮🇹🇮🇹')).text).toBe('🇮🇹🇮🇹🇮🇹🇮🇹');
-      expect(made).toBe(1);
+      expect(segmenters.built).toBe(1);
     } finally {
-      intl.Segmenter = Original;
+      segmenters.restore();
     }
   });
 });
