@@ -279,6 +279,24 @@ function CountingPage({ name, mounts }: { name: string; mounts: Map<string, numb
   );
 }
 
+/** The cell of a tab in the strip rendered. */
+const cell = (page: AppPage) =>
+  document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`) as HTMLElement;
+
+/** A strip of plain pages starting on `start`, its frames driven by hand. */
+function renderStrip(start: AppPage): { frames: ManualFrames; tabs: MainPageTabs } {
+  const frames = new ManualFrames(16);
+  const tabs = new MainPageTabs(start, frames);
+  render(
+    <TabStrip tabs={tabs}>
+      {APP_PAGES.map((page) => (
+        <div key={page}>{page}</div>
+      ))}
+    </TabStrip>,
+  );
+  return { frames, tabs };
+}
+
 describe('the tab strip', () => {
   it('keeps every page, its state and its scroll offset through slides, and shows only the tabs on screen', async () => {
     const frames = new ManualFrames(16);
@@ -294,8 +312,7 @@ describe('the tab strip', () => {
     const home = screen.getByTestId(`page-${AppPage.Home}`);
     act(() => screen.getByRole('button', { name: 'Home 0' }).click());
     home.scrollTop = 1234;
-    const cell = (page: AppPage) => document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`);
-    const shown = () => APP_PAGES.filter((page) => cell(page)?.style.visibility === 'visible');
+    const shown = () => APP_PAGES.filter((page) => cell(page).style.visibility === 'visible');
     expect(shown()).toEqual([AppPage.Home]);
 
     for (const target of [AppPage.Profile, AppPage.Home]) {
@@ -323,17 +340,7 @@ describe('the tab strip', () => {
   ])(
     'shields %s from touches while it slides away for %s, and makes it inert and skips its rendering only once it is out of sight',
     async (from, target) => {
-      const frames = new ManualFrames(16);
-      const tabs = new MainPageTabs(from, frames);
-      render(
-        <TabStrip tabs={tabs}>
-          {APP_PAGES.map((page) => (
-            <div key={page}>{page}</div>
-          ))}
-        </TabStrip>,
-      );
-      const cell = (page: AppPage) =>
-        document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`) as HTMLElement;
+      const { frames, tabs } = renderStrip(from);
       const shielded = (page: AppPage) =>
         cell(page).querySelector<HTMLElement>('.main-page-tab-shield')?.style.pointerEvents === 'auto';
       const state = (page: AppPage) => ({
@@ -381,17 +388,7 @@ describe('the tab strip', () => {
   ])(
     'hands %s and %s to one animation each for the whole slide, writing no style between its frames',
     async (from, target) => {
-      const frames = new ManualFrames(16);
-      const tabs = new MainPageTabs(from, frames);
-      render(
-        <TabStrip tabs={tabs}>
-          {APP_PAGES.map((page) => (
-            <div key={page}>{page}</div>
-          ))}
-        </TabStrip>,
-      );
-      const cell = (page: AppPage) =>
-        document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`) as HTMLElement;
+      const { frames, tabs } = renderStrip(from);
       const styles = () => APP_PAGES.map((page) => cell(page).getAttribute('style'));
       const slide = tabs.moveToPage(target);
       const atStart = styles();
