@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
 /** What load controllers and data loaders call when their content changed. */
 export interface UpdateReceiverState {
@@ -12,7 +12,9 @@ export interface UpdateReceiverState {
 export function useUpdateReceiverState(): UpdateReceiverState {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
-  useEffect(() => {
+  // Live from the commit that puts the view on the page, not from the later passive effects: a tap (or
+  // an answer) coming in between would otherwise be dropped, its view left as it was.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
