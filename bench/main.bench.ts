@@ -61,6 +61,8 @@ export const about = {
     '--users N  seeded users (default 10000)',
     '--runs R   timed starts and searches (default 7)',
     '--trace    also where the start and the slides spend their time',
+    "--start-trace  also one more start under the browser's trace, its main-thread tasks printed",
+    '--starts-only  only the timed starts',
   ],
 };
 
@@ -276,11 +278,21 @@ async function timedStart(
   context: BrowserContext,
   url: string,
   profiled = false,
+  traced = false,
 ): Promise<{ page: Page; cdp: CDPSession; ms: number; profile: CpuProfile | null }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(FIRST_PHOTO_WATCHER);
+  if (traced) {
+    // Kept in the browser until the end, so that this process, which is also the backend, does not
+    // take the trace's events while the start runs.
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
+      transferMode: 'ReturnAsStream',
+    });
+  }
   if (profiled) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -292,6 +304,27 @@ async function timedStart(
   });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = Number((await painted).text().slice(`${SIGNAL}photo `.length));
+  if (traced) {
+    await sleep(500);
+    const ended = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (event) => resolve(String(event.stream))),
+    );
+    await cdp.send('Tracing.end');
+    const stream = await ended;
+    let text = '';
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    const parsed = JSON.parse(text) as SlideTraceEvent[] | { traceEvents: SlideTraceEvent[] };
+    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+    const saved = path.join(os.tmpdir(), 'main-start-trace.json');
+    fs.writeFileSync(saved, JSON.stringify({ traceEvents: events }));
+    console.log(`main: the traced start (photo at ${ms} ms) is in ${saved}`);
+    printStartTasks(events);
+  }
   const profile = profiled
     ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
     : null;
@@ -432,6 +465,60 @@ function printLongFrames(events: SlideTraceEvent[]): void {
   }
 }
 
+/**
+ * The main thread's tasks of a traced start, from the navigation, longest children summed by name, and
+ * the requests the page sent.
+ */
+function printStartTasks(events: SlideTraceEvent[]): void {
+  // The new page's renderer is the one that navigates; the page before it may still run in another.
+  const navigation = events.find(
+    (e) =>
+      e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string })?.documentLoaderURL,
+  );
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === navigation?.pid &&
+      (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  if (navigation === undefined || main === undefined) return;
+  const zero = navigation.ts;
+  const at = (ts: number) => ((ts - zero) / 1000).toFixed(0);
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let end = -1;
+  let task: { e: SlideTraceEvent; parts: Map<string, number> } | null = null;
+  const flush = () => {
+    if (task === null || (task.e.dur ?? 0) < 8000) return;
+    const parts = [...task.parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`);
+    console.log(`  ${at(task.e.ts)} +${((task.e.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.join(', ')}`);
+  };
+  for (const e of own) {
+    if (e.ts >= end) {
+      flush();
+      task = { e, parts: new Map() };
+      end = e.ts + (e.dur ?? 0);
+      continue;
+    }
+    if (task === null || e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') continue;
+    const detail = e.args?.data as { url?: string; functionName?: string } | undefined;
+    const where = detail?.url ? ` ${detail.url.split('/').pop()}` : '';
+    const key = `${e.name}${e.name === 'EvaluateScript' || e.name.startsWith('v8.compile') ? where : ''}`;
+    task.parts.set(key, (task.parts.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  flush();
+  for (const e of events) {
+    if (e.name !== 'ResourceSendRequest' || e.pid !== main.pid) continue;
+    const url = (e.args?.data as { url?: string } | undefined)?.url ?? '';
+    if (!url.includes('/assets/')) console.log(`  request at ${at(e.ts)}: ${new URL(url).pathname}`);
+  }
+}
+
 /** Taps an item of the bottom bar by its name. */
 async function tapTab(page: Page, name: string): Promise<void> {
   await page.locator('.main-page-bar').getByRole('button', { name, exact: true }).tap();
@@ -541,13 +628,15 @@ export async function run(args: string[]): Promise<void> {
     // Signed-in starts: the session stays in the context, the page is new each time.
     const starts: number[] = [];
     let last: { page: Page; cdp: CDPSession } | null = null;
-    // With --trace, one more start after the timed ones runs under the profiler and is not counted.
+    // With --trace, one more start after the timed ones runs under the profiler and is not counted; with
+    // --start-trace, one more under the browser's trace.
     const profiledStart = args.includes('--trace') ? runs + 1 : -1;
-    for (let i = 0; i < runs + 1 + (profiledStart > 0 ? 1 : 0); i++) {
-      const start = await timedStart(context, `${server.url}/`, i === profiledStart);
+    const tracedStart = args.includes('--start-trace') ? Math.max(runs, profiledStart) + 1 : -1;
+    for (let i = 0; i <= Math.max(runs, profiledStart, tracedStart); i++) {
+      const start = await timedStart(context, `${server.url}/`, i === profiledStart, i === tracedStart);
       if (start.profile !== null) printProfile(start.profile);
       // The first start fills the browser's caches as an installed app has them.
-      else if (i > 0) starts.push(start.ms);
+      else if (i > 0 && i <= runs) starts.push(start.ms);
       if (last !== null) await last.page.close();
       last = start;
     }
@@ -561,6 +650,13 @@ export async function run(args: string[]): Promise<void> {
           .map((entry) => [new URL(entry.name).pathname.slice(0, 60), Math.round(entry.startTime), Math.round(entry.responseEnd)]),
       }))()`);
       console.log(JSON.stringify(trace, null, 1));
+    }
+    if (args.includes('--starts-only')) {
+      console.log(
+        `main: first post media p50 ${percentileOf(starts, 50).toFixed(0)} ms (${starts.map((ms) => ms.toFixed(0)).join(', ')})`,
+      );
+      await context.close();
+      return;
     }
     await sleep(3000);
 
