@@ -1,10 +1,67 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
+/** The modules a signed-in start imports on its way to the first Home post, besides the first chunk. */
+const SIGNED_IN_START = [
+  'src/view/pages/main_page.tsx',
+  'src/controller/cloud/authentication/signed_user_parts.ts',
+  'src/controller/data_loaders/home_posts_data_loader.ts',
+];
+const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks of a signed-in start, and the chunks they import, for the browser to compile whole
+ * while they download, off the main thread, instead of one function at a time as the first build calls
+ * them; the compiled code is then kept in the code cache with the rest.
+ */
+function eagerStartChunks(): Plugin {
+  return {
+    name: 'plovane:eager-start-chunks',
+    apply: 'build',
+    // After the preload helper's own additions, so that the hint is the file's first line.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        const marked = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (chunk === undefined || chunk.isEntry || marked.has(fileName)) return;
+          marked.add(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const chunk of chunks.values()) {
+          if (
+            chunk.moduleIds.some((id: string) =>
+              SIGNED_IN_START.some((start) => id.replaceAll('\\', '/').endsWith(start)),
+            )
+          )
+            visit(chunk.fileName);
+        }
+        for (const fileName of marked) {
+          const chunk = chunks.get(fileName);
+          if (chunk === undefined) continue;
+          chunk.code = EAGER_HINT + chunk.code;
+          // One more line at the top: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), eagerStartChunks()],
   // These load their own workers and wasm; pre-bundling them breaks that.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
   // The maps are written for reading crash reports, but the app does not point to them.

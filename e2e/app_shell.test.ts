@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bundledSources, FIRST_SCREEN_GOALS, gzippedKiB, loadFirstScreen } from './first_screen';
@@ -69,6 +71,40 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
       expect(gzippedKiB(load.scripts)).toBeLessThanOrEqual(FIRST_SCREEN_GOALS.gzippedKiB);
     },
   );
+
+  it('has the chunks of a signed-in start, and only those, compiled whole as they download', () => {
+    const appDir = inject('appDir');
+    const assets = path.join(appDir, 'assets');
+    const chunks = fs
+      .readdirSync(assets)
+      .filter((name) => name.endsWith('.js') && fs.existsSync(path.join(assets, `${name}.map`)))
+      .map((name) => ({
+        file: `assets/${name}`,
+        eager: fs.readFileSync(path.join(assets, name), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+        sources: bundledSources(appDir, `assets/${name}`),
+      }));
+    const holding = (source: string) =>
+      chunks.filter((chunk) => chunk.sources.some((s) => s.endsWith(source)));
+    const entry = fs
+      .readFileSync(path.join(appDir, 'index.html'), 'utf8')
+      .match(/src="\/(assets\/[^"]+\.js)"/)?.[1];
+    for (const [source, eager] of [
+      ['src/view/pages/main_page.tsx', true],
+      ['src/view/pages/home_page.tsx', true],
+      ['src/view/widgets/posts/post_widget.tsx', true],
+      ['src/controller/cloud/database/database_facade.ts', true],
+      ['src/controller/data_loaders/home_posts_data_loader.ts', true],
+      // The first chunk, which the onboarding screen loads too, and pages opened later.
+      ['src/main.tsx', false],
+      ['src/view/pages/onboarding_page.tsx', false],
+      ['src/startup/deferred_start.ts', false],
+    ] as const) {
+      const found = holding(source);
+      expect(found.length, source).toBeGreaterThan(0);
+      for (const chunk of found) expect(chunk.eager, `${source} in ${chunk.file}`).toBe(eager);
+    }
+    expect(holding('src/main.tsx').map((chunk) => chunk.file)).toEqual([entry]);
+  });
 
   it('opens a route above home and the browser Back pops it', async () => {
     const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/theme`);
