@@ -3,7 +3,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
-/** The modules a signed-in start imports on its way to the first Home post, besides the first chunk. */
+/** The modules a signed-in start imports on its way to the first Home post. */
 const SIGNED_IN_START = [
   'src/view/pages/main_page.tsx',
   'src/controller/cloud/authentication/signed_user_parts.ts',
@@ -12,9 +12,10 @@ const SIGNED_IN_START = [
 const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the chunks of a signed-in start, and the chunks they import, for the browser to compile whole
- * while they download, off the main thread, instead of one function at a time as the first build calls
- * them; the compiled code is then kept in the code cache with the rest.
+ * Marks the chunks of a signed-in start and the chunks they import, the first chunk among them, for the
+ * browser to compile whole while they download, off the main thread, instead of one function at a time
+ * on the main thread as the first build calls them; the compiled code is then kept in the code cache
+ * with the rest. Pages opened later keep the browser's lazy compiling.
  */
 function eagerStartChunks(): Plugin {
   return {
@@ -30,7 +31,7 @@ function eagerStartChunks(): Plugin {
         const marked = new Set<string>();
         const visit = (fileName: string) => {
           const chunk = chunks.get(fileName);
-          if (chunk === undefined || chunk.isEntry || marked.has(fileName)) return;
+          if (chunk === undefined || marked.has(fileName)) return;
           marked.add(fileName);
           for (const imported of chunk.imports) visit(imported);
         };

@@ -72,7 +72,7 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
     },
   );
 
-  it('has the chunks of a signed-in start, and only those, compiled whole as they download', () => {
+  it('has the first chunk and those of a signed-in start, and only those, compiled whole as they download', () => {
     const appDir = inject('appDir');
     const assets = path.join(appDir, 'assets');
     const chunks = fs
@@ -94,8 +94,9 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
       ['src/view/widgets/posts/post_widget.tsx', true],
       ['src/controller/cloud/database/database_facade.ts', true],
       ['src/controller/data_loaders/home_posts_data_loader.ts', true],
-      // The first chunk, which the onboarding screen loads too, and pages opened later.
-      ['src/main.tsx', false],
+      // The first chunk, which every start runs.
+      ['src/main.tsx', true],
+      // Pages and steps that come later.
       ['src/view/pages/onboarding_page.tsx', false],
       ['src/startup/deferred_start.ts', false],
     ] as const) {
