@@ -3,6 +3,58 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
+/**
+ * The onboarding page's code in one chunk: the page and the modules it statically imports beyond the
+ * entry's. A visitor's first screen then fetches one script and one style sheet after the entry instead
+ * of some twenty small files, each of which the busy main thread starts while the app starts.
+ */
+function onboardingChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'plovane-onboarding-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const ids = [...this.getModuleIds()];
+      const byEnd = (end: string) => ids.find((id) => id.replace(/\\/g, '/').endsWith(end));
+      const closure = (root: string | undefined): Set<string> => {
+        const seen = new Set<string>();
+        const stack = root === undefined ? [] : [root];
+        while (stack.length > 0) {
+          const id = stack.pop() as string;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
+        }
+        return seen;
+      };
+      const entry = closure(byEnd('/src/main.tsx'));
+      for (const id of closure(byEnd('/src/view/pages/onboarding_page.tsx'))) {
+        if (!entry.has(id)) members.add(id);
+      }
+    },
+  };
+  return { plugin, test: (id) => members.has(id) };
+}
+
+const onboarding = onboardingChunk();
+
+/**
+ * A map for every script: the bundler's own runtime, split out beside the onboarding page's chunk, comes
+ * without one, and crash reports and the build's checks read a script's sources from its map.
+ */
+const mapForEveryScript: Plugin = {
+  name: 'plovane-map-for-every-script',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || `${chunk.fileName}.map` in bundle) continue;
+      const map = { version: 3, file: chunk.fileName, sources: chunk.moduleIds, names: [], mappings: '' };
+      this.emitFile({ type: 'asset', fileName: `${chunk.fileName}.map`, source: JSON.stringify(map) });
+    }
+  },
+};
+
 /** The modules a signed-in start imports on its way to the first Home post. */
 const SIGNED_IN_START = [
   'src/view/pages/main_page.tsx',
@@ -62,11 +114,21 @@ function eagerStartChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), eagerStartChunks()],
+  plugins: [react(), onboarding.plugin, mapForEveryScript, eagerStartChunks()],
   // These load their own workers and wasm; pre-bundling them breaks that.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
   // The maps are written for reading crash reports, but the app does not point to them.
-  build: { outDir: 'dist', sourcemap: 'hidden' },
+  build: {
+    outDir: 'dist',
+    sourcemap: 'hidden',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'onboarding_page', test: onboarding.test, includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/health': backend,

@@ -68,6 +68,17 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
       ]) {
         expect(bundled(later), later).toEqual([]);
       }
+      // The page and the widgets it brings beyond the entry come in one script, not one file each.
+      const scriptsWith = (name: string) =>
+        load.scripts.filter((script) => bundledSources(appDir, script.file).some((s) => s.includes(name)));
+      const pageScripts = [
+        'view/pages/onboarding_page.tsx',
+        'view/widgets/colorful_button.tsx',
+        'view/widgets/icon.tsx',
+        'view/utils/auto_size_text.tsx',
+      ].flatMap((name) => scriptsWith(name).map((script) => script.file));
+      expect(pageScripts).toHaveLength(4);
+      expect(new Set(pageScripts).size).toBe(1);
       expect(gzippedKiB(load.scripts)).toBeLessThanOrEqual(FIRST_SCREEN_GOALS.gzippedKiB);
     },
   );
@@ -96,8 +107,10 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
       ['src/controller/data_loaders/home_posts_data_loader.ts', true],
       // The first chunk, which every start runs.
       ['src/main.tsx', true],
+      // The onboarding page's chunk, which also holds the widgets both starts' first screens share.
+      ['src/view/pages/onboarding_page.tsx', true],
       // Pages and steps that come later.
-      ['src/view/pages/onboarding_page.tsx', false],
+      ['src/view/widgets/posts/comments_section.tsx', false],
       ['src/startup/deferred_start.ts', false],
     ] as const) {
       const found = holding(source);
