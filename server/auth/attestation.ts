@@ -26,6 +26,17 @@ declare module '../context' {
   }
 }
 
+/** Puts the token into an HttpOnly cookie, so that <video> requests, which cannot send the header, carry it. */
+function setAttestationCookie(c: Context, token: string): void {
+  setCookie(c, ATTESTATION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'Strict',
+    path: '/',
+    secure: new URL(c.req.url).protocol === 'https:',
+    maxAge: Math.floor(ATTESTATION_TTL_MS / 1000),
+  });
+}
+
 /**
  * Issues the app's attestation tokens. On one machine there is no device to attest, so any
  * client of this backend may have one; what matters is that downloads without one are refused,
@@ -78,9 +89,12 @@ export function createAttestationModule(): BackendModule {
               .setIssuedAt(Math.floor(now / 1000))
               .setExpirationTime(Math.floor(expiresAt / 1000))
               .sign(key);
+            // The new token goes into the cookie at once, so the app needs no second call before its
+            // first screen.
+            setAttestationCookie(c, token);
             return c.json({ token, expiresAt });
           });
-          // Puts the presented token into an HttpOnly cookie, so <video> requests carry it too.
+          // Puts a presented token into the cookie, as the token's own reply does.
           app.post('/attestation/session', async (c) => {
             c.header('Cache-Control', 'no-store');
             const token = c.req.header(ATTESTATION_HEADER)?.trim() ?? '';
@@ -90,13 +104,7 @@ export function createAttestationModule(): BackendModule {
                 403,
               );
             }
-            setCookie(c, ATTESTATION_COOKIE, token, {
-              httpOnly: true,
-              sameSite: 'Strict',
-              path: '/',
-              secure: new URL(c.req.url).protocol === 'https:',
-              maxAge: Math.floor(ATTESTATION_TTL_MS / 1000),
-            });
+            setAttestationCookie(c, token);
             return c.json({});
           });
         },

@@ -3,8 +3,8 @@ import { postJson } from './http';
 
 /**
  * Attestation tokens from the local backend. A token is kept until five minutes before it
- * expires; each new one is also put into the backend's HttpOnly cookie, so that media elements,
- * which cannot send the header, are admitted with it.
+ * expires; the reply that brings each new one also puts it into the backend's HttpOnly cookie, so that
+ * media elements, which cannot send the header, are admitted with it.
  */
 export class LocalAppAttestation implements AppAttestationPort {
   private token: string | null = null;
@@ -29,18 +29,13 @@ export class LocalAppAttestation implements AppAttestationPort {
   }
 
   private async fetchToken(): Promise<string> {
+    // The reply also sets the cookie that carries the token for media elements.
     const reply = await postJson<{ token: string; expiresAt: number }>(
       `${this.baseUrl}/attestation/token`,
       {},
     );
     this.token = reply.token;
     this.expiresAt = reply.expiresAt;
-    // Best effort: without the cookie only <video> streams are refused, and the next token retries.
-    await postJson(
-      `${this.baseUrl}/attestation/session`,
-      {},
-      { headers: { 'X-Firebase-AppCheck': reply.token } },
-    ).catch(() => {});
     return reply.token;
   }
 }

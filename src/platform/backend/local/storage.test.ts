@@ -79,7 +79,7 @@ describe('LocalObjectStorage against the local backend', () => {
     }
   });
 
-  it('serves a range of a video, and admits a video by the attestation cookie', async () => {
+  it('serves a range of a video', async () => {
     const video = new Uint8Array(1000).fill(7);
     await put(`posts/${uid}/post-2/clip.mp4`, video, 'video/mp4');
     const url = storage.objectUrl(BUCKET, `posts/${uid}/post-2/clip.mp4`, 'cdn');
@@ -87,9 +87,20 @@ describe('LocalObjectStorage against the local backend', () => {
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe('bytes 100-199/1000');
     expect((await part.arrayBuffer()).byteLength).toBe(100);
+  });
 
-    const session = await fetch(`${server.url}/attestation/session`, { method: 'POST', headers: attested });
-    const cookie = session.headers.get('set-cookie')!;
+  it.each([
+    ['the reply that issues the token', () => fetch(`${server.url}/attestation/token`, { method: 'POST' })],
+    [
+      'a session call with the token',
+      () => fetch(`${server.url}/attestation/session`, { method: 'POST', headers: attested }),
+    ],
+  ])('admits a video by the attestation cookie that %s sets', async (_, reply) => {
+    const video = new Uint8Array(1000).fill(9);
+    await put(`posts/${uid}/post-3/clip.mp4`, video, 'video/mp4');
+    const url = storage.objectUrl(BUCKET, `posts/${uid}/post-3/clip.mp4`, 'cdn');
+    const cookie = (await reply()).headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^plovane_attestation=[^;]+;/);
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Strict/i);
     const byCookie = await fetch(url, { headers: { Cookie: cookie.split(';')[0]! } });
