@@ -25,6 +25,48 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
     await context.close();
   });
 
+  it('builds the onboarding screen once its code is in, with no empty page before it', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    // What the home layer shows, in order, until the onboarding screen.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { homeShown: string[] }).homeShown = shown;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.empty-page') !== null && shown.at(-1) !== 'empty') shown.push('empty');
+        if (document.querySelector('[data-route-name="onboarding"]') !== null) {
+          shown.push('onboarding');
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    // The page's code arrives only once the start is about to build the first screen.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    page.on('console', (message) => {
+      if (message.text().includes('RUNNING APP')) release();
+    });
+    await page.route(/\/assets\/onboarding_page-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(backend.url);
+    await expect.poll(() => homeRouteName(page)).toBe('onboarding');
+    expect(await page.evaluate(() => (window as unknown as { homeShown: string[] }).homeShown)).toEqual([
+      'onboarding',
+    ]);
+    await context.close();
+  });
+
   it('serves the app for a client-side address too', async () => {
     const { context, page } = await openPhonePage(browser, `${backend.url}/some/deep/route`);
     await expect.poll(() => homeRouteName(page)).toBe('onboarding');

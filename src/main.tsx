@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   homeLoader?.catch(preloadFailed);
   // The first screen's texts and page download while the backend and the session start.
   preloadCatalogue(Platform.get('deviceInfo').preferredLocales()).catch(preloadFailed);
-  RootWidget.preloadFirstScreen().catch(preloadFailed);
+  const firstScreenLoaded = RootWidget.preloadFirstScreen().catch(preloadFailed);
   PlovaneTheme.setThemeFromSystem();
   // The saved theme is read while the backend starts, so that the first screen is built in its colours.
   const themeApplied = PlovaneTheme.setThemeFromPreferences().then(
@@ -85,7 +85,12 @@ async function main(): Promise<void> {
   // the browser every few milliseconds: the call's reply, which comes meanwhile, then sends its posts'
   // reads at once instead of waiting for the whole build to end. Other starts build it in one go.
   if (homeLoader !== null && AuthenticationManager.getInstance().isSignedIn) startTransition(render);
-  else render();
+  else {
+    // A build in one go that finds its page's code still on the way commits the empty fallback, and
+    // React then shows the page no sooner than 300 ms after that: waiting for the code is quicker.
+    await firstScreenLoaded;
+    render();
+  }
 
   if (DEV_PAGES && location.hash.startsWith('#/dev/')) {
     const { devPageFor } = await import('./view/pages/dev_pages');
