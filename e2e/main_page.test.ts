@@ -263,7 +263,7 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     await context.close();
   });
 
-  it("a signed-in start asks for the signed user's code before the attestation's second call, not after it", async () => {
+  it("a signed-in start asks for the signed user's code before the attestation's reply, not after it", async () => {
     const { context, page: signedIn } = await signInThroughOutbox(browser, backend.url, 'lia@example.com', {
       username: 'lia',
       locale: 'en-US',
@@ -271,18 +271,27 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     });
     await signedIn.close();
     const page = await context.newPage();
+    // The attestation's reply is held until the code is asked for (or, should it never be, for a while).
+    let partsRequested = false;
+    let onParts = () => {};
+    const partsSeen = new Promise<void>((resolve) => {
+      onParts = resolve;
+    });
+    page.on('request', (request) => {
+      if (/^\/assets\/signed_user_parts-[\w-]+\.js$/.test(new URL(request.url()).pathname)) {
+        partsRequested = true;
+        onParts();
+      }
+    });
+    let askedWhileHeld: boolean | null = null;
+    await page.route('**/attestation/token', async (route) => {
+      await Promise.race([partsSeen, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      askedWhileHeld ??= partsRequested;
+      await route.continue();
+    });
     await page.goto(`${backend.url}/`);
     await expect.poll(() => page.getByTestId('main-page').count(), { timeout: 20_000 }).toBe(1);
-    const requests = (await page.evaluate(
-      "performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime])",
-    )) as [string, number][];
-    const startOf = (pattern: RegExp) => requests.find(([path]) => pattern.test(path))?.[1];
-    const parts = startOf(/^\/assets\/signed_user_parts-[\w-]+\.js$/);
-    const session = startOf(/^\/attestation\/session$/);
-    expect(parts, 'signed user parts requested').toBeDefined();
-    expect(session, 'attestation session requested').toBeDefined();
-    // The second call waits for the first one's reply; the code was asked for before that reply.
-    expect(parts as number).toBeLessThan(session as number);
+    expect(askedWhileHeld, 'signed user parts requested before the attestation replied').toBe(true);
     await context.close();
   });
 });
