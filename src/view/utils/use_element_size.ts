@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useReducer, useRef } from 'react';
 
 export interface Size {
   readonly width: number;
@@ -12,7 +12,14 @@ export interface Size {
  */
 export function useElementSize<T extends HTMLElement>(fallback: Size): [RefObject<T | null>, Size] {
   const ref = useRef<T | null>(null);
-  const [measured, setMeasured] = useState<Size | null>(null);
+  // The latest laid-out size, and the size the last build used. A measurement equal to what is shown
+  // (as the fallback often is) builds nothing again: a build in a layout effect runs before the frame,
+  // and makes React run the passive effects of the first one before the frame too.
+  const laidOut = useRef<Size | null>(null);
+  const shown = useRef<Size>(fallback);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const size = laidOut.current ?? fallback;
+  shown.current = size;
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
@@ -21,9 +28,10 @@ export function useElementSize<T extends HTMLElement>(fallback: Size): [RefObjec
       const width = element.offsetWidth;
       const height = element.offsetHeight;
       if (width <= 0 || height <= 0) return;
-      setMeasured((old) =>
-        old !== null && old.width === width && old.height === height ? old : { width, height },
-      );
+      const last = laidOut.current;
+      if (last === null || last.width !== width || last.height !== height)
+        laidOut.current = { width, height };
+      if (shown.current.width !== width || shown.current.height !== height) rebuild();
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
@@ -31,5 +39,5 @@ export function useElementSize<T extends HTMLElement>(fallback: Size): [RefObjec
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [ref, measured ?? fallback];
+  return [ref, size];
 }
