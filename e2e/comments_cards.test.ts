@@ -109,6 +109,16 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const route = page.locator('[data-route="dev-comments"]');
     const open = route.getByRole('button', { name: 'Comments', exact: true });
     await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    // The sheet's comments are held back until the handle is held: on a busy machine they could
+    // otherwise come, and every card be built, before the finger is down.
+    let releaseComments = () => {};
+    const commentsHeld = new Promise<void>((resolve) => {
+      releaseComments = resolve;
+    });
+    await page.route('**/documents/query', async (request) => {
+      await commentsHeld;
+      await request.continue();
+    });
     await open.click();
     // The handle is there from the sheet's first frame, before its comments: it is taken at once.
     const handle = await page.locator('.comments-section-drag-zone').boundingBox();
@@ -118,6 +128,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     await page.mouse.down();
     await page.mouse.move(x, y - 10);
     await page.evaluate('window.held = true');
+    releaseComments();
     const heldSteps = async () => {
       const seen = (await page.evaluate('window.builtSeen')) as [number, boolean][];
       // The first cards come with the list, in one go; the others are built at idle moments.
