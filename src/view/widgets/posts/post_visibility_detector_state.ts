@@ -4,6 +4,7 @@ import type { Post } from '../../../model/content_models/database_contents/post'
 import { Stopwatch } from '../../../utils/stopwatch';
 import { Utils } from '../../../utils/utils';
 import type { ValueListenable } from '../../utils/listenable';
+import { SettledWork } from '../../utils/settled_work';
 import type { AppLifecycleState } from '../../utils/widgets_binding_observer_state';
 
 const TAG = 'PostVisibilityDetector';
@@ -151,8 +152,12 @@ export class PostVisibilityDetectorState {
     const { postId, post } = this.props();
     // A hint only: the server works out from its own documents who may remove the post.
     const isCommunityAdmin = post.canBeRemovedFromCommunity();
-    FunctionsManager.viewPost(postId, millis, isCommunityAdmin).catch((error: unknown) =>
-      Utils.printWithTag(TAG, `The view of ${postId} was not reported: ${String(error)}`),
-    );
+    // A view often ends as its page slides or scrolls away: the call waits until the page has settled
+    // (or hides), so that its work lands in none of that motion's frames.
+    SettledWork.run(() => {
+      FunctionsManager.viewPost(postId, millis, isCommunityAdmin).catch((error: unknown) =>
+        Utils.printWithTag(TAG, `The view of ${postId} was not reported: ${String(error)}`),
+      );
+    });
   }
 }

@@ -25,6 +25,7 @@ import { type BuildContext, NavigatorState } from '../../../utils/navigator_stat
 import { Utils } from '../../../utils/utils';
 import { ValueNotifier } from '../../utils/listenable';
 import { NavigatorView } from '../../utils/navigator_view';
+import { type IdleCallbacks, SettledWork } from '../../utils/settled_work';
 import { AppLifecycle } from '../../utils/widgets_binding_observer_state';
 import { PostVisibilityDetectorWidget, type VisibilityObserver } from './post_visibility_detector_widget';
 import { SensitiveContentAlertWidget } from './sensitive_content_alert_widget';
@@ -60,6 +61,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   cleanup();
+  SettledWork.useIdleCallbacksForTests(undefined);
   await Promise.all(vi.mocked(FunctionsManager.viewPost).mock.results.map((result) => result.value));
   vi.restoreAllMocks();
   FunctionCalls.resetForTests();
@@ -173,5 +175,97 @@ describe('PostVisibilityDetectorWidget', () => {
     visibility.show(320);
     expect(reported()).toEqual([['shown', 501]]);
     await until(() => views() === before + 1, 'the counted view');
+  });
+});
+
+/**
+ * The browser's idle callbacks, which this environment has not, driven by the test: each period
+ * calls the callbacks waiting with the time it leaves.
+ */
+function manualIdle() {
+  const waiting = new Map<number, (deadline: IdleDeadline) => void>();
+  let next = 1;
+  const idle: IdleCallbacks = {
+    request: (callback) => {
+      waiting.set(next, callback);
+      return next++;
+    },
+    cancel: (handle) => waiting.delete(handle),
+  };
+  return {
+    idle,
+    period: (ms: number, didTimeout = false) =>
+      act(() => {
+        const now = [...waiting.values()];
+        waiting.clear();
+        for (const callback of now) callback({ didTimeout, timeRemaining: () => ms });
+      }),
+  };
+}
+
+describe('PostVisibilityDetectorWidget while the page moves', () => {
+  const views = () => Number(backend.store.get(DocPaths.post('shown'))?.data.numOfViews);
+  const setHidden = (hidden: boolean) => {
+    if (hidden) Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    else Reflect.deleteProperty(document, 'visibilityState');
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  };
+  afterEach(() => setHidden(false));
+
+  it('sends a view that ended as its page slid away once the page has settled, and only once', async () => {
+    const { idle, period } = manualIdle();
+    SettledWork.useIdleCallbacksForTests(idle);
+    const before = views();
+    const { visibility } = mount();
+    visibility.show(400);
+    wait(800);
+    visibility.show(0);
+    // Frames are still being drawn: the idle moments between them are short.
+    period(12);
+    period(3);
+    expect(reported()).toEqual([]);
+    expect(SettledWork.pending).toBe(1);
+    period(50);
+    expect(reported()).toEqual([['shown', 800]]);
+    await until(() => views() === before + 1, 'the counted view');
+    period(50);
+    cleanup();
+    expect(reported()).toEqual([['shown', 800]]);
+    expect(views()).toBe(before + 1);
+  });
+
+  it('sends a view at the longest wait when the page never settles', () => {
+    const { idle, period } = manualIdle();
+    SettledWork.useIdleCallbacksForTests(idle);
+    const { visibility } = mount();
+    visibility.show(400);
+    wait(600);
+    visibility.show(0);
+    period(5);
+    expect(reported()).toEqual([]);
+    period(5, true);
+    expect(reported()).toEqual([['shown', 600]]);
+  });
+
+  it('sends the waiting views and the one running at once, in order, when the page hides', async () => {
+    const { idle } = manualIdle();
+    SettledWork.useIdleCallbacksForTests(idle);
+    const before = views();
+    const { visibility } = mount();
+    visibility.show(400);
+    wait(700);
+    visibility.show(0);
+    visibility.show(400);
+    wait(900);
+    expect(reported()).toEqual([]);
+    setHidden(true);
+    expect(reported()).toEqual([
+      ['shown', 700],
+      ['shown', 900],
+    ]);
+    expect(SettledWork.pending).toBe(0);
+    await until(() => views() === before + 2, 'both views');
   });
 });
