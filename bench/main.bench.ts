@@ -525,6 +525,20 @@ async function tapTab(page: Page, name: string): Promise<void> {
 }
 
 /**
+ * Where a finger taps an item of the bottom bar: its middle, read before the slides. The slides tap
+ * there with bare touches, as a finger does: a locator's tap first checks the item in the page (its
+ * first use compiles the test tool's script there) and listens to the touch's events to see that they
+ * reach it, and that work of the tool's would land in the frames measured.
+ */
+async function fingerOn(page: Page, name: string): Promise<() => Promise<void>> {
+  const box = await page.locator('.main-page-bar').getByRole('button', { name, exact: true }).boundingBox();
+  if (box === null) throw new Error(`main: no "${name}" item in the bottom bar`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  return () => page.touchscreen.tap(x, y);
+}
+
+/**
  * The search from the second typed character to the frame that paints a result naming the query, or
  * null when the Explore tab has no search field.
  */
@@ -674,11 +688,12 @@ export async function run(args: string[]): Promise<void> {
           });
         }).observe({ type: 'long-animation-frame', buffered: false });
       })()`);
+    const taps = { Profile: await fingerOn(page, 'Profile'), Home: await fingerOn(page, 'Home') };
     const slideTrace = args.includes('--trace') ? await startSlideTrace(page) : null;
     for (let i = 0; i < SLIDES; i++) {
-      for (const tab of ['Profile', 'Home']) {
+      for (const tab of ['Profile', 'Home'] as const) {
         const stop = await recordFrames(page);
-        await tapTab(page, tab);
+        await taps[tab]();
         await sleep(1200);
         slideFrames.push(await stop());
       }
@@ -689,7 +704,7 @@ export async function run(args: string[]): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-      await tapTab(page, 'Profile');
+      await taps.Profile();
       await sleep(1200);
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
         profile: {
@@ -712,7 +727,7 @@ export async function run(args: string[]): Promise<void> {
           .map(([k, v]) => `${v} ${k}`)
           .join('\n'),
       );
-      await tapTab(page, 'Home');
+      await taps.Home();
       await sleep(1200);
     }
     const intervals = slideFrames.flat();
