@@ -1,10 +1,10 @@
 import { RemoteConfigs } from '../../../controller/cloud/configs/remote_configs';
 import { FunctionsManager } from '../../../controller/cloud/functions/functions_manager';
 import type { Post } from '../../../model/content_models/database_contents/post';
+import { SettledWork } from '../../../utils/settled_work';
 import { Stopwatch } from '../../../utils/stopwatch';
 import { Utils } from '../../../utils/utils';
 import type { ValueListenable } from '../../utils/listenable';
-import { SettledWork } from '../../utils/settled_work';
 import type { AppLifecycleState } from '../../utils/widgets_binding_observer_state';
 
 const TAG = 'PostVisibilityDetector';

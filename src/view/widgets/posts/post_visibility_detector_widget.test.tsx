@@ -22,10 +22,11 @@ import { Clock } from '../../../utils/clock';
 import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
 import { type BuildContext, NavigatorState } from '../../../utils/navigator_state';
+import { SettledWork } from '../../../utils/settled_work';
+import { manualIdle } from '../../../utils/testing/manual_idle';
 import { Utils } from '../../../utils/utils';
 import { ValueNotifier } from '../../utils/listenable';
 import { NavigatorView } from '../../utils/navigator_view';
-import { type IdleCallbacks, SettledWork } from '../../utils/settled_work';
 import { AppLifecycle } from '../../utils/widgets_binding_observer_state';
 import { PostVisibilityDetectorWidget, type VisibilityObserver } from './post_visibility_detector_widget';
 import { SensitiveContentAlertWidget } from './sensitive_content_alert_widget';
@@ -178,33 +179,12 @@ describe('PostVisibilityDetectorWidget', () => {
   });
 });
 
-/**
- * The browser's idle callbacks, which this environment has not, driven by the test: each period
- * calls the callbacks waiting with the time it leaves.
- */
-function manualIdle() {
-  const waiting = new Map<number, (deadline: IdleDeadline) => void>();
-  let next = 1;
-  const idle: IdleCallbacks = {
-    request: (callback) => {
-      waiting.set(next, callback);
-      return next++;
-    },
-    cancel: (handle) => waiting.delete(handle),
-  };
-  return {
-    idle,
-    period: (ms: number, didTimeout = false) =>
-      act(() => {
-        const now = [...waiting.values()];
-        waiting.clear();
-        for (const callback of now) callback({ didTimeout, timeRemaining: () => ms });
-      }),
-  };
-}
-
 describe('PostVisibilityDetectorWidget while the page moves', () => {
   const views = () => Number(backend.store.get(DocPaths.post('shown'))?.data.numOfViews);
+  const settle =
+    (idle: ReturnType<typeof manualIdle>) =>
+    (ms: number, didTimeout = false) =>
+      act(() => idle.period(ms, didTimeout));
   const setHidden = (hidden: boolean) => {
     if (hidden) Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     else Reflect.deleteProperty(document, 'visibilityState');
@@ -215,8 +195,9 @@ describe('PostVisibilityDetectorWidget while the page moves', () => {
   afterEach(() => setHidden(false));
 
   it('sends a view that ended as its page slid away once the page has settled, and only once', async () => {
-    const { idle, period } = manualIdle();
-    SettledWork.useIdleCallbacksForTests(idle);
+    const idle = manualIdle();
+    const period = settle(idle);
+    SettledWork.useIdleCallbacksForTests(idle.idle);
     const before = views();
     const { visibility } = mount();
     visibility.show(400);
@@ -237,8 +218,9 @@ describe('PostVisibilityDetectorWidget while the page moves', () => {
   });
 
   it('sends a view at the longest wait when the page never settles', () => {
-    const { idle, period } = manualIdle();
-    SettledWork.useIdleCallbacksForTests(idle);
+    const idle = manualIdle();
+    const period = settle(idle);
+    SettledWork.useIdleCallbacksForTests(idle.idle);
     const { visibility } = mount();
     visibility.show(400);
     wait(600);
@@ -250,8 +232,7 @@ describe('PostVisibilityDetectorWidget while the page moves', () => {
   });
 
   it('sends the waiting views and the one running at once, in order, when the page hides', async () => {
-    const { idle } = manualIdle();
-    SettledWork.useIdleCallbacksForTests(idle);
+    SettledWork.useIdleCallbacksForTests(manualIdle().idle);
     const before = views();
     const { visibility } = mount();
     visibility.show(400);

@@ -1,4 +1,4 @@
-import { Utils } from '../../utils/utils';
+import { Utils } from './utils';
 
 /**
  * An idle moment at least this long says no frame is being drawn: the browser grants up to 50 ms when
