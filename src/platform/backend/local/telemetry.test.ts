@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../../../server/testing/server';
+import { SettledWork } from '../../../utils/settled_work';
+import { manualIdle } from '../../../utils/testing/manual_idle';
 import { noAccessToken } from './access_token';
 import { LocalAuth } from './auth';
 import { LocalAnalytics, LocalCrashReporting, LocalPerformance, TelemetrySender } from './telemetry';
@@ -89,6 +91,29 @@ describe('local telemetry ports against the local backend', () => {
     ]) {
       const response = await fetch(`${server.url}/telemetry`, { method: 'POST', body });
       expect(response.status).toBe(400);
+    }
+  });
+
+  it('sends a batch that waited once the page has settled, not between the frames of a slide', async () => {
+    const idle = manualIdle();
+    SettledWork.useIdleCallbacksForTests(idle.idle);
+    try {
+      const telemetry = server.services.need('telemetry');
+      const sent = () => telemetry.latest('events', 5).filter((event) => event.name === 'waited_batch');
+      const sender = new TelemetrySender(server.url, noAccessToken, { delayMs: 1 });
+      await new LocalAnalytics(sender).logEvent('waited_batch', { n: 1 });
+      await vi.waitFor(() => expect(idle.waiting).toBe(1));
+      // Frames are being drawn: the idle moments between them are short.
+      idle.period(8);
+      idle.period(14);
+      expect(idle.waiting).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(sent()).toEqual([]);
+      idle.period(50);
+      await vi.waitFor(() => expect(sent()).toHaveLength(1));
+      expect(idle.waiting).toBe(0);
+    } finally {
+      SettledWork.useIdleCallbacksForTests(undefined);
     }
   });
 

@@ -1,3 +1,4 @@
+import { SettledWork } from '../../../utils/settled_work';
 import type {
   AnalyticsParams,
   AnalyticsPort,
@@ -92,7 +93,10 @@ export class TelemetrySender {
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.flush();
+      // A full batch goes now; one that only waited goes once the page has settled (or hides), so that
+      // sending it lands in no frame of a slide or a scroll.
+      if (delayMs === 0) void this.flush();
+      else SettledWork.run(() => void this.flush());
     }, delayMs);
   }
 }
