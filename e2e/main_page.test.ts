@@ -234,6 +234,57 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
       await context.close();
     },
   );
+  it('sends the view of the post that a slide to Profile takes away once, after the slide', async () => {
+    const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'cai@example.com', {
+      username: 'cai',
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
+    const store = backend.services.need('documents');
+    store.transaction((tx) => {
+      for (const followed of FOLLOWED)
+        tx.set(DocPaths.userFollowing(uid, followed), { timestamp: timestamp(Date.now() - 3_600_000) });
+    });
+    store.update(DocPaths.userPublic(uid), { badgesUnlocked: CALENDAR_BADGES });
+    const viewCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/functions/viewPostMS'))
+        viewCalls.push(String(JSON.parse(request.postData() ?? '{}').data?.post_id));
+    });
+    await page.reload();
+    const main = page.getByTestId('main-page');
+    await expect.poll(() => main.count(), { timeout: 20_000 }).toBe(1);
+    const home = main.locator('.main-page-tab[data-tab="Home"]');
+    const first = home.locator(`[data-testid="post-widget"][data-post-id="${POSTS[0]}"]`);
+    await expect.poll(() => showsLoadedPicture(first), { timeout: 20_000 }).toBe(true);
+    // Long enough on screen to count as a view.
+    await page.waitForTimeout(1500);
+    expect(viewCalls).toEqual([]);
+    // The page notes when the slide ends: Home, out of sight, is hidden from assistive technology.
+    await home.evaluate((cell) => {
+      const marks = window as unknown as { slideEndedAt?: number };
+      new MutationObserver(() => {
+        if (cell.getAttribute('aria-hidden') === 'true') marks.slideEndedAt ??= performance.now();
+      }).observe(cell, { attributes: true, attributeFilter: ['aria-hidden'] });
+    });
+    await main.locator('.main-page-bar').getByRole('button', { name: 'Profile', exact: true }).tap();
+    await expect.poll(() => viewCalls, { timeout: 10_000 }).toEqual([POSTS[0]]);
+    const [slideEndedAt, sentAt] = (await page.evaluate(`[
+      window.slideEndedAt,
+      performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/functions/viewPostMS'))?.startTime,
+    ]`)) as [number | undefined, number | undefined];
+    expect(slideEndedAt, 'the slide ended').toBeDefined();
+    expect(sentAt, 'the view was sent').toBeDefined();
+    expect(sentAt as number).toBeGreaterThanOrEqual(slideEndedAt as number);
+    await expect
+      .poll(() => Number(store.get(DocPaths.post(POSTS[0]))?.data.numOfViews), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1);
+    // Once: nothing more is sent for it.
+    await page.waitForTimeout(1000);
+    expect(viewCalls).toEqual([POSTS[0]]);
+    await context.close();
+  });
+
   it('a first Back on another tab returns to Home with the exit hint, and a second one within the hint leaves', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'bea@example.com', {
       username: 'bea',
