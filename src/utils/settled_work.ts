@@ -40,7 +40,7 @@ export class SettledWork {
 
   /** Runs `task` once the page has settled (see the class). */
   static run(task: () => void): void {
-    SettledWork.idle ??= browserIdle();
+    if (SettledWork.idle === undefined) SettledWork.idle = browserIdle();
     const idle = SettledWork.idle;
     if (idle === null || pageHidden()) {
       // What waited was given first.

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SettledWork } from './settled_work';
+import { manualIdle } from './testing/manual_idle';
+import { Utils } from './utils';
+
+afterEach(() => {
+  SettledWork.useIdleCallbacksForTests(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('SettledWork', () => {
+  it('runs the tasks in order at the first long idle moment, a failing one leaving the others to run', () => {
+    const idle = manualIdle();
+    SettledWork.useIdleCallbacksForTests(idle.idle);
+    const log = vi.spyOn(Utils, 'printWithTag').mockImplementation(() => {});
+    const ran: string[] = [];
+    SettledWork.run(() => ran.push('first'));
+    SettledWork.run(() => {
+      throw new Error('broken');
+    });
+    SettledWork.run(() => ran.push('third'));
+    // One request at a time, however many tasks wait.
+    expect(idle.waiting).toBe(1);
+    idle.period(39);
+    expect(ran).toEqual([]);
+    expect(SettledWork.pending).toBe(3);
+    idle.period(40);
+    expect(ran).toEqual(['first', 'third']);
+    expect(SettledWork.pending).toBe(0);
+    expect(idle.waiting).toBe(0);
+    expect(log).toHaveBeenCalledWith('SettledWork', 'A task failed: Error: broken');
+  });
+
+  it('runs a task at once where there are no idle callbacks', () => {
+    SettledWork.useIdleCallbacksForTests(null);
+    const ran: string[] = [];
+    SettledWork.run(() => ran.push('now'));
+    expect(ran).toEqual(['now']);
+  });
+});
