@@ -9,11 +9,13 @@ afterEach(() => {
 });
 
 describe('SettledWork', () => {
-  it('runs the tasks in order at the first long idle moment, a failing one leaving the others to run', () => {
+  it('runs the tasks in order at the first idle moment nothing holds, a failing one leaving the others to run', () => {
     const idle = manualIdle();
     SettledWork.useIdleCallbacksForTests(idle.idle);
     const log = vi.spyOn(Utils, 'printWithTag').mockImplementation(() => {});
     const ran: string[] = [];
+    const slide = SettledWork.hold();
+    const scroll = SettledWork.hold();
     SettledWork.run(() => ran.push('first'));
     SettledWork.run(() => {
       throw new Error('broken');
@@ -21,10 +23,14 @@ describe('SettledWork', () => {
     SettledWork.run(() => ran.push('third'));
     // One request at a time, however many tasks wait.
     expect(idle.waiting).toBe(1);
-    idle.period(39);
+    idle.period(50);
+    slide();
+    slide();
+    idle.period(50);
     expect(ran).toEqual([]);
     expect(SettledWork.pending).toBe(3);
-    idle.period(40);
+    scroll();
+    idle.period(1);
     expect(ran).toEqual(['first', 'third']);
     expect(SettledWork.pending).toBe(0);
     expect(idle.waiting).toBe(0);

@@ -1,11 +1,6 @@
 import { Utils } from './utils';
 
-/**
- * An idle moment at least this long says no frame is being drawn: the browser grants up to 50 ms when
- * nothing is due, and at most what is left until the next frame while something moves.
- */
-const SETTLED_IDLE_MS = 40;
-/** Work waits at most this long for such a moment; a page that never settles still gets it done. */
+/** Work waits at most this long; a page that never settles still gets it done. */
 export const SETTLED_WORK_MAX_WAIT_MS = 3000;
 
 /** The browser's idle callbacks, as the queue uses them; tests may give their own. */
@@ -26,9 +21,9 @@ const pageHidden = () => typeof document !== 'undefined' && document.visibilityS
 
 /**
  * Work that need not run while the page moves (a report to the server, say): it runs, in the order
- * given, at the first idle moment long enough to say no frame is being drawn, so a slide or a scroll
- * that is going on ends first; at the latest `SETTLED_WORK_MAX_WAIT_MS` after the first waiting task;
- * and at once when the page hides or is left, so none is lost with it. Where the browser has no idle
+ * given, at the browser's first idle moment while nothing holds it back (a tab slide holds it for its
+ * whole run, see `hold`); at the latest `SETTLED_WORK_MAX_WAIT_MS` after the first waiting task; and at
+ * once when the page hides or is left, so none is lost with it. Where the browser has no idle
  * callbacks, or the page is already hidden, a task runs at once.
  */
 export class SettledWork {
@@ -37,6 +32,7 @@ export class SettledWork {
   private static handle: number | null = null;
   private static since = 0;
   private static listening = false;
+  private static holds = 0;
 
   /** Runs `task` once the page has settled (see the class). */
   static run(task: () => void): void {
@@ -52,6 +48,23 @@ export class SettledWork {
     if (SettledWork.waiting.length === 0) SettledWork.since = Date.now();
     SettledWork.waiting.push(task);
     if (SettledWork.handle === null) SettledWork.ask(idle);
+  }
+
+  /**
+   * Holds the waiting work back until the returned release is called (once; later calls do nothing):
+   * a motion that runs frame after frame holds it for its length, so the work lands in none of them.
+   */
+  static hold(): () => void {
+    SettledWork.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      SettledWork.holds--;
+      const idle = SettledWork.idle;
+      if (SettledWork.holds === 0 && idle && SettledWork.waiting.length > 0 && SettledWork.handle === null)
+        SettledWork.ask(idle);
+    };
   }
 
   /** How many tasks wait. */
@@ -76,6 +89,7 @@ export class SettledWork {
   /** Gives the queue its idle callbacks (null: none, tasks run at once), emptied (tests). */
   static useIdleCallbacksForTests(idle: IdleCallbacks | null | undefined): void {
     SettledWork.flush();
+    SettledWork.holds = 0;
     SettledWork.idle = idle;
   }
 
@@ -86,7 +100,8 @@ export class SettledWork {
       (deadline) => {
         SettledWork.handle = null;
         if (SettledWork.waiting.length === 0) return;
-        if (deadline.didTimeout || deadline.timeRemaining() >= SETTLED_IDLE_MS) SettledWork.flush();
+        if (deadline.didTimeout || SettledWork.holds === 0) SettledWork.flush();
+        // Held back: the release asks again, and the longest wait still ends it.
         else SettledWork.ask(idle);
       },
       { timeout: left },

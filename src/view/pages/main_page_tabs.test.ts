@@ -4,6 +4,8 @@ import { Notification } from '../../model/content_models/database_contents/notif
 import { GenericDocument } from '../../model/content_models/generic_document';
 import { ModelSources } from '../../model/model_sources';
 import { Timestamps } from '../../platform/backend/timestamp';
+import { SettledWork } from '../../utils/settled_work';
+import { manualIdle } from '../../utils/testing/manual_idle';
 import { Utils } from '../../utils/utils';
 import { ManualFrames } from '../utils/animations/frame_scheduler';
 import { HEARTS_DELAY_MS, HEARTS_SHOWN_MS, startLikesAnimationIfNeeded } from './main_page_controller';
@@ -81,6 +83,43 @@ describe('the slide between two tabs', () => {
     expect(tabs.currentTab.value).toBe(AppPage.Explore);
     expect(tabs.order).toEqual(APP_PAGES);
     expect(tabs.position.value).toBe(APP_PAGES.indexOf(AppPage.Explore));
+  });
+
+  it('holds the work that waits for the page to settle until a slide, or the one replacing it, is over', async () => {
+    const idle = manualIdle();
+    SettledWork.useIdleCallbacksForTests(idle.idle);
+    try {
+      const { frames, tabs } = tabsOn(AppPage.Home);
+      const ran: string[] = [];
+      const sliding = tabs.moveToPage(AppPage.Profile);
+      SettledWork.run(() => ran.push('view'));
+      frames.advance(TAB_SLIDE_MS / 2);
+      idle.period(50);
+      expect(ran).toEqual([]);
+      // Another tap halfway: its slide holds the work on.
+      const back = tabs.moveToPage(AppPage.Home);
+      await sliding;
+      frames.advance(TAB_SLIDE_MS - 16);
+      idle.period(50);
+      expect(ran).toEqual([]);
+      frames.advance(32);
+      await back;
+      expect(tabs.isSliding).toBe(false);
+      idle.period(5);
+      expect(ran).toEqual(['view']);
+      // At rest, the next task waits only for an idle moment.
+      SettledWork.run(() => ran.push('telemetry'));
+      idle.period(5);
+      expect(ran).toEqual(['view', 'telemetry']);
+      // A main page gone takes its hold with it.
+      tabs.moveToPage(AppPage.Explore);
+      tabs.dispose();
+      SettledWork.run(() => ran.push('after'));
+      idle.period(5);
+      expect(ran).toEqual(['view', 'telemetry', 'after']);
+    } finally {
+      SettledWork.useIdleCallbacksForTests(undefined);
+    }
   });
 
   it('does nothing for the tab already shown', async () => {

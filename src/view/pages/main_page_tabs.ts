@@ -1,4 +1,5 @@
 import { APP_PAGES, type AppPage } from '../../model/app_page';
+import { SettledWork } from '../../utils/settled_work';
 import { AnimationController } from '../utils/animations/animation_controller';
 import { cubicCurve } from '../utils/animations/curves';
 import type { FrameScheduler } from '../utils/animations/frame_scheduler';
@@ -23,6 +24,8 @@ export class MainPageTabs extends UpdateNotifier {
   private span: { readonly from: number; readonly to: number } | null = null;
   /** Counts switches, so a switch that another replaced does not restore the order of the new one. */
   private generation = 0;
+  /** Ends the hold on work that waits for the page to settle: a slide keeps it for its whole run. */
+  private releaseWork: (() => void) | null = null;
 
   constructor(start: AppPage, frames?: FrameScheduler) {
     super();
@@ -70,6 +73,9 @@ export class MainPageTabs extends UpdateNotifier {
     if (target === current) return Promise.resolve();
     if (this.isSliding) this.finishSlide(current);
     const generation = ++this.generation;
+    // What waits for the page to settle (a view's report, say) runs after the slide, not in its frames.
+    this.releaseWork?.();
+    this.releaseWork = SettledWork.hold();
     const currentIndex = APP_PAGES.indexOf(current);
     const targetIndex = APP_PAGES.indexOf(target);
     const neighbour = currentIndex < targetIndex ? targetIndex - 1 : targetIndex + 1;
@@ -94,6 +100,8 @@ export class MainPageTabs extends UpdateNotifier {
   }
 
   private restoreOrder(): void {
+    this.releaseWork?.();
+    this.releaseWork = null;
     const slid = this.span !== null;
     this.span = null;
     if (this.pageOrder.every((page, index) => page === APP_PAGES[index]) && !slid) return;
@@ -103,6 +111,8 @@ export class MainPageTabs extends UpdateNotifier {
 
   dispose(): void {
     this.generation++;
+    this.releaseWork?.();
+    this.releaseWork = null;
     this.span = null;
     this.position.stop();
   }

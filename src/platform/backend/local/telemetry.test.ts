@@ -94,22 +94,24 @@ describe('local telemetry ports against the local backend', () => {
     }
   });
 
-  it('sends a batch that waited once the page has settled, not between the frames of a slide', async () => {
+  it('sends a batch that waited once a slide is over, not between its frames', async () => {
     const idle = manualIdle();
     SettledWork.useIdleCallbacksForTests(idle.idle);
     try {
       const telemetry = server.services.need('telemetry');
       const sent = () => telemetry.latest('events', 5).filter((event) => event.name === 'waited_batch');
       const sender = new TelemetrySender(server.url, noAccessToken, { delayMs: 1 });
+      // A slide runs.
+      const slideOver = SettledWork.hold();
       await new LocalAnalytics(sender).logEvent('waited_batch', { n: 1 });
       await vi.waitFor(() => expect(idle.waiting).toBe(1));
-      // Frames are being drawn: the idle moments between them are short.
       idle.period(8);
-      idle.period(14);
+      idle.period(50);
       expect(idle.waiting).toBe(1);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(sent()).toEqual([]);
-      idle.period(50);
+      slideOver();
+      idle.period(5);
       await vi.waitFor(() => expect(sent()).toHaveLength(1));
       expect(idle.waiting).toBe(0);
     } finally {

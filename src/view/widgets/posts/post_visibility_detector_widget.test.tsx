@@ -194,7 +194,7 @@ describe('PostVisibilityDetectorWidget while the page moves', () => {
   };
   afterEach(() => setHidden(false));
 
-  it('sends a view that ended as its page slid away once the page has settled, and only once', async () => {
+  it('sends a view that ended as its page slid away once the slide is over, and only once', async () => {
     const idle = manualIdle();
     const period = settle(idle);
     SettledWork.useIdleCallbacksForTests(idle.idle);
@@ -202,13 +202,16 @@ describe('PostVisibilityDetectorWidget while the page moves', () => {
     const { visibility } = mount();
     visibility.show(400);
     wait(800);
+    // A slide takes the page away: the view ends while it runs.
+    const slideOver = SettledWork.hold();
     visibility.show(0);
-    // Frames are still being drawn: the idle moments between them are short.
     period(12);
-    period(3);
+    period(50);
     expect(reported()).toEqual([]);
     expect(SettledWork.pending).toBe(1);
-    period(50);
+    act(() => slideOver());
+    expect(reported()).toEqual([]);
+    period(5);
     expect(reported()).toEqual([['shown', 800]]);
     await until(() => views() === before + 1, 'the counted view');
     period(50);
@@ -217,15 +220,16 @@ describe('PostVisibilityDetectorWidget while the page moves', () => {
     expect(views()).toBe(before + 1);
   });
 
-  it('sends a view at the longest wait when the page never settles', () => {
+  it('sends a view at the longest wait while something holds the page', () => {
     const idle = manualIdle();
     const period = settle(idle);
     SettledWork.useIdleCallbacksForTests(idle.idle);
     const { visibility } = mount();
     visibility.show(400);
     wait(600);
+    SettledWork.hold();
     visibility.show(0);
-    period(5);
+    period(50);
     expect(reported()).toEqual([]);
     period(5, true);
     expect(reported()).toEqual([['shown', 600]]);
@@ -237,6 +241,7 @@ describe('PostVisibilityDetectorWidget while the page moves', () => {
     const { visibility } = mount();
     visibility.show(400);
     wait(700);
+    SettledWork.hold();
     visibility.show(0);
     visibility.show(400);
     wait(900);
