@@ -269,12 +269,15 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     });
     await main.locator('.main-page-bar').getByRole('button', { name: 'Profile', exact: true }).tap();
     await expect.poll(() => viewCalls, { timeout: 10_000 }).toEqual([POSTS[0]]);
-    const [slideEndedAt, sentAt] = (await page.evaluate(`[
-      window.slideEndedAt,
-      performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/functions/viewPostMS'))?.startTime,
-    ]`)) as [number | undefined, number | undefined];
+    // The page's timing of the call is there once its answer is.
+    const timings = async () =>
+      (await page.evaluate(`[
+        window.slideEndedAt,
+        performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/functions/viewPostMS'))?.startTime,
+      ]`)) as [number | undefined, number | undefined];
+    await expect.poll(async () => (await timings())[1] !== undefined, { timeout: 10_000 }).toBe(true);
+    const [slideEndedAt, sentAt] = await timings();
     expect(slideEndedAt, 'the slide ended').toBeDefined();
-    expect(sentAt, 'the view was sent').toBeDefined();
     expect(sentAt as number).toBeGreaterThanOrEqual(slideEndedAt as number);
     await expect
       .poll(() => Number(store.get(DocPaths.post(POSTS[0]))?.data.numOfViews), { timeout: 10_000 })
