@@ -193,6 +193,61 @@ describe('CaptionWidget', () => {
     expect(collapsedBox()).not.toBeNull();
   });
 
+  /** Draws the caption and tells, for each caption form built meanwhile, whether it was the collapsed one. */
+  function formsDrawn(element: React.ReactNode): boolean[] {
+    const created: HTMLElement[] = [];
+    const createElement = document.createElement.bind(document);
+    const spy = vi
+      .spyOn(document, 'createElement')
+      .mockImplementation((tag: string, options?: ElementCreationOptions) => {
+        const made = createElement(tag, options);
+        created.push(made);
+        return made;
+      });
+    show(element);
+    spy.mockRestore();
+    return created
+      .filter((made) => made.classList.contains('caption-widget-form'))
+      .map((form) => form.querySelector('.caption-widget-collapsed') !== null);
+  }
+
+  it('draws a long caption collapsed from its first form, also when its laid-out width is not the estimate', () => {
+    actAs(users.reader);
+    const estimate = window.innerWidth - 48;
+    const measured: number[] = [];
+    // Narrower than the estimate, the caption takes three lines instead of two.
+    TextMeasurer.install((_text, _style, maxWidth) => {
+      measured.push(maxWidth);
+      return maxWidth < estimate ? 60 : 40;
+    });
+    const { postId, post } = seedPost({ caption: 'a caption of some lines' });
+    expect(formsDrawn(caption(postId, post))).toEqual([false]);
+    expect(measured).toEqual([estimate]);
+    cleanup();
+
+    measured.length = 0;
+    TextMeasurer.install((_text, _style, maxWidth) => {
+      measured.push(maxWidth);
+      return 60;
+    });
+    expect(formsDrawn(caption(postId, post))).toEqual([true]);
+    expect(measured).toEqual([estimate]);
+    cleanup();
+
+    // The laid-out box is read before the caption is shown: at its width the caption is long.
+    measured.length = 0;
+    TextMeasurer.install((_text, _style, maxWidth) => {
+      measured.push(maxWidth);
+      return maxWidth < estimate ? 60 : 40;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('caption-widget-text') ? estimate - 12 : 0;
+    });
+    show(caption(postId, post));
+    expect(measured).toEqual([estimate, estimate - 12]);
+    expect(collapsedBox()?.style.height).toBe('60px');
+  });
+
   it('shows a long caption expanded at once when the sheet was opened from the caption', () => {
     actAs(users.reader);
     TextMeasurer.install(() => 120);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
 import { RemoteConfigs } from '../../../controller/cloud/configs/remote_configs';
 import { FunctionsManager } from '../../../controller/cloud/functions/functions_manager';
@@ -19,7 +19,6 @@ import { useListenable } from '../../utils/listenable_builder';
 import { MentioningTextEditingController } from '../../utils/mentioning_text_editing_controller';
 import { TextMeasurer } from '../../utils/text_measurer';
 import { textStyleCss } from '../../utils/text_style_css';
-import { useElementSize } from '../../utils/use_element_size';
 import { Icon, IconData } from '../icon';
 import { InteractiveText } from '../interactive_text';
 import { ProfilePictureType, ProfilePictureWidget } from '../profile_picture_widget';
@@ -90,17 +89,38 @@ async function editCaption(context: BuildContext, postId: string, post: Post, sh
 }
 
 /**
- * The height the caption text needs at the width it is given, read before the frame is painted, and
- * again whenever that width changes.
+ * The height the caption text needs at the width it is given, known as the caption is drawn, so that
+ * its first form is already the right one. The text is measured in the hidden measuring element while
+ * rendering: the caption comes in after the sheet was laid out, so that lays out the measured text
+ * alone, where measuring after the caption was inserted would lay the whole sheet out once more and
+ * draw the caption a second time. The width starts as the screen's less the card's room; the laid-out
+ * box is read once before the first paint (a width that differs measures again before the paint), and
+ * followed as it changes.
  */
 function useMeasuredHeight(text: string) {
-  const fallbackWidth = typeof window === 'undefined' ? 0 : window.innerWidth - HORIZONTAL_ROOM;
-  const [box, size] = useElementSize<HTMLDivElement>({ width: fallbackWidth, height: 0 });
-  const width = size.width;
-  const [height, setHeight] = useState(0);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(() =>
+    typeof window === 'undefined' ? 0 : window.innerWidth - HORIZONTAL_ROOM,
+  );
+  const height = useMemo(
+    () => (text === '' ? 0 : TextMeasurer.height(text, PlovaneTheme.standardTitleStyle, width)),
+    [text, width],
+  );
   useLayoutEffect(() => {
-    setHeight(text === '' ? 0 : TextMeasurer.height(text, PlovaneTheme.standardTitleStyle, width));
-  }, [text, width]);
+    const element = box.current;
+    if (element === null) return;
+    // Without a laid-out box (no layout at all) the width stays the estimate.
+    const read = () => {
+      const laidOut = element.clientWidth;
+      if (laidOut > 0) setWidth((old) => (old === laidOut ? old : laidOut));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Its notices come after a layout, so reading the box there costs nothing more.
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return { box, height };
 }
 
