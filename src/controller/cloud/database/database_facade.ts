@@ -37,6 +37,7 @@ import { DbMessagesManagement, type IsActive } from './database_messages_managem
 import { DbNotificationsManagement } from './database_notifications_management';
 import { DbPostManagement, type SuperlikeWithProfile } from './database_post_management';
 import { DbPostsQueryManagement } from './database_posts_query_management';
+import type { WithRelated } from './database_references';
 import { DbSearchManagement } from './database_search_management';
 import { DbStatisticsManagement } from './database_statistics_management';
 import {
@@ -574,23 +575,52 @@ export class DatabaseFacade {
   // ---- comments and replies ----
   // A comment page leaves out the comments already shown and is empty only at the end of the comments.
 
-  getFirstComments(postId: string, shown: ShownDocuments): Promise<GenericDocument<PostComment>[]> {
-    return this.read('comment_first_comments', () => this.comments.getFirstComments(postId, shown));
+  // The comment and reply pages bring their authors' profiles, kept in the profiles' cache (see
+  // `withAuthors`).
+
+  async getFirstComments(postId: string, shown: ShownDocuments): Promise<GenericDocument<PostComment>[]> {
+    return this.withAuthors(
+      await this.read('comment_first_comments', () => this.comments.getFirstComments(postId, shown)),
+    );
   }
 
-  getNextComments(
+  async getNextComments(
     postId: string,
     cursor: DocTimestamp,
     lastCommentId: string,
     shown: ShownDocuments,
   ): Promise<GenericDocument<PostComment>[]> {
-    return this.read('comment_next_comments', () =>
-      this.comments.getNextComments(postId, cursor, lastCommentId, shown),
+    return this.withAuthors(
+      await this.read('comment_next_comments', () =>
+        this.comments.getNextComments(postId, cursor, lastCommentId, shown),
+      ),
     );
   }
 
-  getPriorityComments(postId: string, shown: ShownDocuments): Promise<GenericDocument<PostComment>[]> {
-    return this.read('comment_priority_comments', () => this.comments.getPriorityComments(postId, shown));
+  async getPriorityComments(postId: string, shown: ShownDocuments): Promise<GenericDocument<PostComment>[]> {
+    const uid = AuthenticationManager.getInstance().getUserUid();
+    const withOwnProfile = DbCacheManager.userPublicCache.getDocument(uid) === null;
+    return this.withAuthors(
+      await this.read('comment_priority_comments', () =>
+        this.comments.getPriorityComments(postId, shown, { withOwnProfile }),
+      ),
+    );
+  }
+
+  /**
+   * The documents of a page read with their authors' profiles. Each profile that came is counted as a
+   * profile read alone is, and cached where the cards read their authors: a card reads apart only an
+   * author that did not come (a refused read) or does not exist.
+   */
+  private withAuthors<T extends { readonly author: string }>(
+    page: readonly WithRelated<T, UserPublic>[],
+  ): GenericDocument<T>[] {
+    for (const { doc, related } of page) {
+      if (related === undefined) continue;
+      AnalyticsManager.sendDatabaseRead('user_single_get');
+      if (related !== null) DbCacheManager.userPublicCache.putDocument(related, doc.data.author);
+    }
+    return page.map((item) => item.doc);
   }
 
   /** Nothing for a missing or deleted comment. */
@@ -622,24 +652,28 @@ export class DatabaseFacade {
     return commentIds.map((id, i) => found[i] ?? byId.get(id) ?? false);
   }
 
-  getFirstCommentReplies(
+  async getFirstCommentReplies(
     postId: string,
     commentId: string,
     withReplyToShow: boolean,
   ): Promise<GenericDocument<PostCommentReply>[]> {
-    return this.read('reply_first_replies', () =>
-      this.commentReplies.getFirstCommentReplies(postId, commentId, withReplyToShow),
+    return this.withAuthors(
+      await this.read('reply_first_replies', () =>
+        this.commentReplies.getFirstCommentReplies(postId, commentId, withReplyToShow),
+      ),
     );
   }
 
-  getNextCommentReplies(
+  async getNextCommentReplies(
     postId: string,
     commentId: string,
     cursor: DocTimestamp,
     lastReplyId: string,
   ): Promise<GenericDocument<PostCommentReply>[]> {
-    return this.read('reply_next_replies', () =>
-      this.commentReplies.getNextCommentReplies(postId, commentId, cursor, lastReplyId),
+    return this.withAuthors(
+      await this.read('reply_next_replies', () =>
+        this.commentReplies.getNextCommentReplies(postId, commentId, cursor, lastReplyId),
+      ),
     );
   }
 

@@ -1,12 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Post } from '../../../model/content_models/database_contents/post';
 import { Superlike } from '../../../model/content_models/database_contents/superlike';
+import { UserPublic } from '../../../model/content_models/database_contents/user_public';
 import type { GenericDocument } from '../../../model/content_models/generic_document';
 import { ModelSources } from '../../../model/model_sources';
-import type { DocMap, DocUpdate } from '../../../platform/backend/documents';
+import type { DocMap, DocTimestamp, DocUpdate } from '../../../platform/backend/documents';
 import { Timestamps } from '../../../platform/backend/timestamp';
 import { Platform } from '../../../platform/platform';
 import { Utils } from '../../../utils/utils';
+import { CommentCardsLoadController } from '../../load_controllers/comment_cards_load_controller';
+import { CommentReplyCardsLoadController } from '../../load_controllers/comment_reply_cards_load_controller';
 import { AnalyticsManager } from '../analytics/analytics_manager';
 import { AuthenticationManager } from '../authentication/authentication_manager';
 import { DatabaseFacade } from './database_facade';
@@ -152,6 +155,43 @@ function comments(): Record<string, DocMap> {
   return docs;
 }
 
+const AUTHORED_POST = 'ap';
+const authoredComment = (id: string) => DbRefs.getCommentPublicDocRef(AUTHORED_POST, id).path;
+const AUTHORED_REPLIES = () => DbRefs.getCommentRepliesPublicCollectionRef(AUTHORED_POST, 'by-bob').path;
+
+/**
+ * A post whose comments are by alice, bob, carol, a user without a profile ("ghost") and none (an empty
+ * author, which names no profile), newest first as listed; bob's comment has replies by carol, bob
+ * (deleted), ghost and bob, oldest first.
+ */
+function authoredComments(): Record<string, DocMap> {
+  const docs: Record<string, DocMap> = {
+    [post(AUTHORED_POST)]: postDoc({ deleted: true, timestamp: ago(100) }),
+    [DbRefs.getUserPublicDocRef(A).path]: { username: 'alice' },
+    [DbRefs.getUserPublicDocRef(B).path]: { username: 'bob' },
+    [DbRefs.getUserPublicDocRef(C).path]: { username: 'carol' },
+  };
+  for (const [id, author, second] of [
+    ['by-bob', B, 16],
+    ['by-carol', C, 15],
+    ['by-alice', A, 14],
+    ['by-ghost', 'ghost', 13],
+    ['by-nobody', '', 12],
+    ['by-bob-again', B, 11],
+  ] as const) {
+    docs[authoredComment(id)] = { author, deleted: false, numOfLikes: second, timestamp: ts(second) };
+  }
+  for (const [id, author, second, deleted] of [
+    ['r-carol', C, 1, false],
+    ['r-deleted', B, 2, true],
+    ['r-ghost', 'ghost', 3, false],
+    ['r-bob', B, 4, false],
+  ] as const) {
+    docs[`${AUTHORED_REPLIES()}/${id}`] = { author, deleted, timestamp: ts(second) };
+  }
+  return docs;
+}
+
 beforeAll(async () => {
   backend = await startBackendWithUsers(['alice', 'bob', 'carol']);
   ({ alice, bob } = backend.users);
@@ -160,6 +200,7 @@ beforeAll(async () => {
     ...posts(),
     ...superlikes(),
     ...comments(),
+    ...authoredComments(),
     [DbRefs.getPostSuperlikeReferenceDocRef('sp', A).path]: { isAnonymous: false, timestamp: ts(1) },
     [DbRefs.getPostLikeReferenceDocRef('a1', A).path]: { timestamp: ts(5), shardId: 0 },
     [DbRefs.getCommentLikeReferenceDocRef(COMMENT_POST, 'c01', A).path]: { timestamp: ts(5), shardId: 0 },
@@ -397,7 +438,10 @@ describe('comments', () => {
     expect(again).not.toContain('c25');
     expect(again).not.toContain('c03');
     expect(again[0]).toBe('c20');
-    expect(reads).toEqual(['comment_priority_comments', 'comment_priority_comments']);
+    expect(reads.filter((id) => id !== 'user_single_get')).toEqual([
+      'comment_priority_comments',
+      'comment_priority_comments',
+    ]);
   });
 
   it.each([
@@ -419,7 +463,10 @@ describe('replies', () => {
     const next = await facade().getNextCommentReplies(COMMENT_POST, 'c01', last.data.timestamp, last.id);
     expect(ids(next)).toEqual(['r4', 'r5', 'r6']);
     expect(next[1]?.data.deleted).toBe(true);
-    expect(reads).toEqual(['reply_first_replies', 'reply_next_replies']);
+    expect(reads.filter((id) => id !== 'user_single_get')).toEqual([
+      'reply_first_replies',
+      'reply_next_replies',
+    ]);
   });
 
   it('reads up to nine replies when one of them is to be shown', async () => {
@@ -431,5 +478,152 @@ describe('replies', () => {
       'r5',
       'r6',
     ]);
+  });
+});
+
+describe("comments and replies with their authors' profiles", () => {
+  const profilePath = (field: string) => `${DbRefs.getUserPublicsCollectionRef().path}/{field:${field}}`;
+  const commentAuthor = [{ path: profilePath('author') }];
+  const replyAuthor = [{ path: profilePath('author'), unless: 'deleted' }];
+  const afterBob = () => stored(authoredComment('by-bob'))?.timestamp as DocTimestamp;
+  const afterCarol = () => stored(`${AUTHORED_REPLIES()}/r-carol`)?.timestamp as DocTimestamp;
+
+  /** The port's reads, spied on: the queries with related documents, and every other read. */
+  function spyReads() {
+    const documents = Platform.get('documents');
+    return {
+      withRelated: vi.spyOn(documents, 'queryWithRelated'),
+      others: [vi.spyOn(documents, 'query'), vi.spyOn(documents, 'get'), vi.spyOn(documents, 'getAll')],
+    };
+  }
+
+  it.each<
+    readonly [
+      string,
+      () => Promise<GenericDocument<{ author: string; deleted?: boolean }>[]>,
+      number,
+      string[],
+      unknown,
+    ]
+  >([
+    [
+      'the priority comments',
+      () => facade().getPriorityComments(AUTHORED_POST, []),
+      2,
+      ['by-alice', 'by-bob', 'by-carol', 'by-ghost', 'by-nobody', 'by-bob-again'],
+      commentAuthor,
+    ],
+    [
+      'the first comments',
+      () => facade().getFirstComments(AUTHORED_POST, []),
+      1,
+      ['by-bob', 'by-carol', 'by-alice', 'by-ghost', 'by-nobody', 'by-bob-again'],
+      commentAuthor,
+    ],
+    [
+      'the next comments',
+      () => facade().getNextComments(AUTHORED_POST, afterBob(), 'by-bob', []),
+      1,
+      ['by-carol', 'by-alice', 'by-ghost', 'by-nobody', 'by-bob-again'],
+      commentAuthor,
+    ],
+    [
+      'the first replies',
+      () => facade().getFirstCommentReplies(AUTHORED_POST, 'by-bob', true),
+      1,
+      ['r-carol', 'r-deleted', 'r-ghost', 'r-bob'],
+      replyAuthor,
+    ],
+    [
+      'the next replies',
+      () => facade().getNextCommentReplies(AUTHORED_POST, 'by-bob', afterCarol(), 'r-carol'),
+      1,
+      ['r-deleted', 'r-ghost', 'r-bob'],
+      replyAuthor,
+    ],
+  ])(
+    'reads %s with their authors in the same request and caches each author that exists',
+    async (_what, read, requests, expected, related) => {
+      const { withRelated, others } = spyReads();
+      const page = await read();
+      expect(ids(page)).toEqual(expected);
+      expect(withRelated).toHaveBeenCalledTimes(requests);
+      for (const [, paths] of withRelated.mock.calls) expect(paths).toEqual(related);
+      for (const other of others) expect(other).not.toHaveBeenCalled();
+      // Each author read with its document is counted as a profile read alone is: a deleted reply's is
+      // not read, and an empty author names no profile.
+      const readable = page.filter((doc) => doc.data.author !== '' && doc.data.deleted !== true);
+      expect(reads.filter((id) => id === 'user_single_get')).toHaveLength(readable.length);
+      const existing = [...new Set(readable.map((doc) => doc.data.author))].filter((uid) => uid !== 'ghost');
+      expect(existing.length).toBeGreaterThan(0);
+      const before = reads.length;
+      const profiles = await facade().getUserPublicDatas(existing);
+      expect(profiles.map((profile) => profile?.username)).toEqual(
+        existing.map((uid) => ({ [A]: 'alice', [B]: 'bob', [C]: 'carol' })[uid]),
+      );
+      // Already in the cache the cards read from: nothing more is read.
+      expect(reads.length).toBe(before);
+      for (const other of others) expect(other).not.toHaveBeenCalled();
+      expect(DbCacheManager.userPublicCache.getDocument('ghost')).toBeNull();
+    },
+  );
+
+  it('does not read the signed user’s profile with each own comment once it is known', async () => {
+    await facade().getUserPublicData(A);
+    const { withRelated, others } = spyReads();
+    expect(ids(await facade().getPriorityComments(AUTHORED_POST, []))[0]).toBe('by-alice');
+    // The own comments are read as a plain query; the most liked ones with their authors.
+    expect(others[0]).toHaveBeenCalledTimes(1);
+    expect(withRelated).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides, with a log line, a comment or reply whose author is missing or names no profile, and reads apart only those', async () => {
+    const { others } = spyReads();
+    const logs = vi.mocked(Utils.printWithTag);
+    const receiver = { updateState: () => {} };
+    const thePost = Post.fromJson(stored(post(AUTHORED_POST)));
+    const cards = new CommentCardsLoadController(
+      AUTHORED_POST,
+      thePost,
+      UserPublic.placeholder(),
+      false,
+      () => {},
+      receiver,
+      () => {},
+    );
+    for (const doc of await facade().getFirstComments(AUTHORED_POST, [])) cards.addElement(doc.id, doc.data);
+    const replies = new CommentReplyCardsLoadController(
+      AUTHORED_POST,
+      thePost,
+      UserPublic.placeholder(),
+      'by-bob',
+      false,
+      receiver,
+    );
+    for (const doc of await facade().getFirstCommentReplies(AUTHORED_POST, 'by-bob', true)) {
+      replies.addElement(doc.id, doc.data);
+    }
+    const commentSlots = () => Array.from({ length: cards.length }, (_, i) => cards.getWidget(i));
+    const replySlots = () => Array.from({ length: replies.length }, (_, i) => replies.getWidget(i));
+    await until(
+      () =>
+        [...commentSlots(), ...replySlots()].every((slot) => slot.kind !== 'loading') &&
+        commentSlots().every((slot, i) => slot.kind !== 'comment' || cards.loadedStatuses[i]),
+      'the cards',
+    );
+    const shown = (slot: ReturnType<typeof cards.getWidget> | ReturnType<typeof replies.getWidget>) =>
+      slot.kind === 'comment' || slot.kind === 'reply' ? slot.card.author.username : slot.kind;
+    expect(commentSlots().map(shown)).toEqual(['bob', 'carol', 'alice', 'hidden', 'hidden', 'bob']);
+    expect(replySlots().map(shown)).toEqual(['carol', 'hidden', 'hidden', 'bob']);
+    for (const id of ['by-ghost', 'by-nobody']) {
+      expect(logs.mock.calls.some(([, line]) => line.includes(`of comment ${id} cannot be read`))).toBe(true);
+    }
+    expect(logs.mock.calls.some(([, line]) => line.includes('of reply r-ghost cannot be read'))).toBe(true);
+    // Only the authors that did not come are read apart: never one that came with its document.
+    const profilesReadApart = others
+      .slice(1)
+      .flatMap((spy) => spy.mock.calls.flatMap(([paths]) => (Array.isArray(paths) ? paths : [paths])))
+      .filter((path) => String(path).startsWith(DbRefs.getUserPublicsCollectionRef().path));
+    expect(new Set(profilesReadApart)).toEqual(new Set([DbRefs.getUserPublicDocRef('ghost').path]));
   });
 });

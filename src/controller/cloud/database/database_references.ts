@@ -293,6 +293,15 @@ export class DbRefs {
     return { related, decode: UserPublic.fromJson };
   }
 
+  /**
+   * The profile of the user a query's result names in its text field `field` (a comment's author), read
+   * with it; not read where the result's `unless` field holds true.
+   */
+  static getUserPublicOfResultField(field: string, unless?: string): RelatedReference<UserPublic> {
+    const related = { path: `${USERS_PUBLIC}/{field:${field}}`, ...(unless === undefined ? {} : { unless }) };
+    return { related, decode: UserPublic.fromJson };
+  }
+
   static getUserPublicDocRef(uid: string): TypedDocumentReference<UserPublic> {
     return docRef(`${USERS_PUBLIC}/${checkedId(uid, 'user id')}`, UserPublic.fromJson);
   }

@@ -203,7 +203,7 @@ describe('CommentsSectionState', () => {
     expect(logs.some((line) => line.includes('ghost of comment c09 cannot be read'))).toBe(true);
   });
 
-  it("reads the first comments together, and a page's authors and like statuses in one read each", async () => {
+  it('reads the first comments together, with their authors, and the like statuses of a page in one read', async () => {
     const { post, author } = await readPost();
     const realFetch = globalThis.fetch;
     const calls: string[] = [];
@@ -213,8 +213,9 @@ describe('CommentsSectionState', () => {
       const url = String(input instanceof Request ? input.url : input);
       const operation = url.match(/\/documents\/(\w+)$/)?.[1];
       if (operation === undefined) return realFetch(input, init);
-      const body = JSON.parse(String(init?.body)) as { paths?: string[]; path?: string };
-      calls.push(`${operation} ${body.paths?.length ?? body.path?.split('/').at(-2) ?? ''}`);
+      const body = JSON.parse(String(init?.body)) as { paths?: string[]; path?: string; related?: unknown };
+      const what = body.paths?.length ?? body.path?.split('/').at(-2) ?? (body.related ? 'with authors' : '');
+      calls.push(`${operation} ${what}`);
       mostInFlight = Math.max(mostInFlight, ++inFlight);
       try {
         return await realFetch(input, init);
@@ -243,14 +244,18 @@ describe('CommentsSectionState', () => {
     expect(calls.filter((call) => call.startsWith('get '))).toEqual(
       Array(3).fill('get posts-comments-public'),
     );
-    expect(calls.filter((call) => call.startsWith('query'))).toHaveLength(2);
-    // Then the authors not yet known (bob and carol) and the 20 likes, one read each.
-    expect(calls.filter((call) => call.startsWith('getAll'))).toEqual(['getAll 2', 'getAll 20']);
+    // The most liked ones come with their authors (bob and carol, the pinned ones' authors too); alice's
+    // own profile is known, so her comments come without it.
+    expect(calls.filter((call) => call.startsWith('query')).sort()).toEqual(['query ', 'query with authors']);
+    // Then only the 20 likes, in one read: no author is read apart.
+    expect(calls.filter((call) => call.startsWith('getAll'))).toEqual(['getAll 20']);
 
     calls.length = 0;
     await state.loadNextData();
     await until(() => state.itemCount === 26 && loaded(21), 'the next page');
-    // c15, c14, c11, c10 and c09: only c09's author is unknown (and missing, which hides c09).
+    // c15, c14, c11, c10 and c09 come with their authors, after a raw page of comments all shown; only
+    // c09's author did not (it is missing, which hides c09) and is read apart, beside the 4 likes.
+    expect(calls.filter((call) => call.startsWith('query'))).toEqual(Array(2).fill('query with authors'));
     expect(calls.filter((call) => call.startsWith('getAll'))).toEqual(['getAll 1', 'getAll 4']);
   });
 
