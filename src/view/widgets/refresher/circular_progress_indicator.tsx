@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { linearGradientToCss, shadowsToCss } from '../../../utils/plovane_theme';
 import { KitLook } from '../kit_look';
 import {
@@ -26,6 +26,11 @@ export interface RefreshProgressIndicatorProps {
   semanticsLabel?: string;
   strokeWidth?: number;
   handle?: Ref<RefreshProgressIndicatorHandle>;
+  /**
+   * False while the container hides the spinner: nothing is drawn (nor a drawing context made) until it
+   * shows, when the current value is drawn before that frame.
+   */
+  shown?: boolean;
 }
 
 /**
@@ -38,20 +43,30 @@ export function RefreshProgressIndicator({
   semanticsLabel,
   strokeWidth = 2,
   handle,
+  shown = true,
 }: RefreshProgressIndicatorProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const valueRef = useRef<number | null>(value);
   const api = useRef<RefreshProgressIndicatorHandle | null>(null);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
 
   useEffect(() => {
     const box = boxRef.current;
     const canvas = canvasRef.current;
-    const g = canvas?.getContext('2d') ?? null;
     if (box === null || canvas === null) return;
     const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(SIDE * ratio);
-    canvas.height = Math.round(SIDE * ratio);
+    // Made with the first drawing: a list's closed header would otherwise set up a canvas no one sees.
+    let made: CanvasRenderingContext2D | null | undefined;
+    const context = () => {
+      if (made === undefined) {
+        made = canvas.getContext('2d');
+        canvas.width = Math.round(SIDE * ratio);
+        canvas.height = Math.round(SIDE * ratio);
+      }
+      return made;
+    };
     // The given colour as is; the theme's is read from the style only once a frame is drawn, so that a
     // header mounted closed does not make the browser work out the page's styles as it is built.
     let resolved: string | null = valueColor;
@@ -62,6 +77,7 @@ export function RefreshProgressIndicator({
     let frame: number | null = null;
     let started = performance.now();
     const draw = (t: number, current: number | null) => {
+      const g = context();
       if (g === null) return;
       const arc = indicatorArc(t, current, SIDE);
       g.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -90,8 +106,9 @@ export function RefreshProgressIndicator({
     };
     const show = (next: number | null) => {
       valueRef.current = next;
-      if (next === null) {
-        box.removeAttribute('aria-valuetext');
+      if (next === null) box.removeAttribute('aria-valuetext');
+      else box.setAttribute('aria-valuetext', `${Math.round(next * 100)}%`);
+      if (next === null && shownRef.current) {
         if (frame === null) {
           started = performance.now();
           frame = requestAnimationFrame(spin);
@@ -100,8 +117,7 @@ export function RefreshProgressIndicator({
       }
       if (frame !== null) cancelAnimationFrame(frame);
       frame = null;
-      box.setAttribute('aria-valuetext', `${Math.round(next * 100)}%`);
-      draw(indicatorTimeForValue(next), next);
+      if (next !== null && shownRef.current) draw(indicatorTimeForValue(next), next);
     };
     api.current = { setValue: show };
     show(valueRef.current);
@@ -114,6 +130,12 @@ export function RefreshProgressIndicator({
   useEffect(() => {
     api.current?.setValue(value);
   }, [value]);
+
+  // Drawn before the frame that shows it; hidden, it stops spinning.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of `shown` draws or stops again
+  useLayoutEffect(() => {
+    api.current?.setValue(valueRef.current);
+  }, [shown]);
 
   useImperativeHandle(handle, () => ({ setValue: (next) => api.current?.setValue(next) }), []);
 

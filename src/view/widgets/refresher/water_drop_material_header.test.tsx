@@ -54,10 +54,18 @@ describe('WaterDropMaterialHeader', () => {
     await vi.waitFor(() => expect(water()).toBe(2));
   });
 
-  it('mounts closed without working out any computed style, its spinner drawn in its given colour', () => {
+  it('mounts closed without working out any computed style or setting up its canvases, and draws its spinner in its given colour once it shows', () => {
     const styles = vi.spyOn(window, 'getComputedStyle');
-    render(<WaterDropMaterialHeader state={new WaterDropHeaderState()} visible={false} />);
+    const contexts = vi.mocked(HTMLCanvasElement.prototype.getContext);
+    const state = new WaterDropHeaderState();
+    const { rerender } = render(<WaterDropMaterialHeader state={state} visible={false} />);
     expect(styles).not.toHaveBeenCalled();
+    expect(contexts).not.toHaveBeenCalled();
+    expect(strokes).toHaveLength(0);
+    rerender(<WaterDropMaterialHeader state={state} visible />);
+    expect(styles).not.toHaveBeenCalled();
+    // The water's canvas and the spinner's, each set up once.
+    expect(contexts).toHaveBeenCalledTimes(2);
     expect(strokes.length).toBeGreaterThan(0);
     expect(new Set(strokes)).toEqual(new Set([argbToCss(KitLook.white)]));
   });

@@ -47,7 +47,8 @@ export function WaterDropMaterialHeader({
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    const g = canvas?.getContext('2d') ?? null;
+    // Made with the first painting: a closed header is hidden, and most lists' headers never open.
+    let g: CanvasRenderingContext2D | null | undefined;
     let frame: number | null = null;
     let shownValue: number | null | undefined;
     const from = KitLook.gradient.colors.map(argbToCss);
@@ -63,7 +64,9 @@ export function WaterDropMaterialHeader({
         shownValue = value;
         spinner.current?.setValue(value);
       }
-      if (canvas === null || g === null) return;
+      if (canvas === null) return;
+      g ??= canvas.getContext('2d');
+      if (g === null) return;
       const width = canvas.clientWidth;
       const ratio = window.devicePixelRatio || 1;
       const w = Math.round(width * ratio);
@@ -118,6 +121,7 @@ export function WaterDropMaterialHeader({
           semanticsLabel={texts.refresh}
           strokeWidth={2}
           handle={spinner}
+          shown={visible}
         />
       </div>
     </div>
