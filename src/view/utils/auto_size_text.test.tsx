@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AutoSizeText, fitFontSize } from './auto_size_text';
+import { AutoSizeText, fitFontSize, fitFontSizeToWidth } from './auto_size_text';
 
 describe('fitFontSize', () => {
   // A text as wide as `perPoint` × its size, in a width of 100.
@@ -29,6 +29,123 @@ describe('fitFontSize', () => {
     // Largest first, never a size outside the range.
     expect(tried[0]).toBe(options.maxFontSize);
     expect(Math.min(...tried)).toBeGreaterThanOrEqual(options.minFontSize);
+  });
+});
+
+describe('fitFontSizeToWidth', () => {
+  // How wide a text is at a size, as browsers report it: whole pixels, with padding, hinting that is not
+  // quite proportional, or letter spacing that grows faster than the glyphs.
+  const models: [string, (size: number, perPoint: number) => number][] = [
+    ['proportional', (size, perPoint) => size * perPoint],
+    ['in whole pixels', (size, perPoint) => Math.ceil(size * perPoint)],
+    ['with a fixed padding', (size, perPoint) => size * perPoint + 9],
+    ['with an overhang', (size, perPoint) => Math.max(0, size * perPoint - 7)],
+    ['narrower at small sizes than proportion', (size, perPoint) => perPoint * 21 * (size / 21) ** 1.3],
+    ['wider at small sizes than proportion', (size, perPoint) => perPoint * 21 * (size / 21) ** 0.7],
+    ['in steps of four pixels', (size, perPoint) => 4 * Math.round((size * perPoint) / 4)],
+  ];
+  const ranges = [
+    { maxFontSize: 21, minFontSize: 12 },
+    { maxFontSize: 14, minFontSize: 8 },
+    { maxFontSize: 21, minFontSize: 12, stepGranularity: 0.5 },
+    { maxFontSize: 17, minFontSize: 12, stepGranularity: 0.25 },
+    // Steps that do not divide the range: the smallest size is not one of them.
+    { maxFontSize: 21, minFontSize: 12, stepGranularity: 2 },
+    { maxFontSize: 14, minFontSize: 14 },
+    { maxFontSize: 14, minFontSize: 13.5 },
+  ];
+
+  it.each(models)('finds the size the step-by-step fit finds, %s', (_name, widthAt) => {
+    let cases = 0;
+    for (const options of ranges) {
+      // From texts that fit at once to ones that overflow at the smallest size, and an empty box.
+      for (let perPoint = 0.5; perPoint <= 16; perPoint += 0.37) {
+        for (const room of [0, 1, 57, 100, 143.5]) {
+          const expected = fitFontSize((size) => widthAt(size, perPoint) <= room, options);
+          const fit = fitFontSizeToWidth((size) => ({ width: widthAt(size, perPoint), room }), options);
+          expect(fit, JSON.stringify({ options, perPoint, room })).toEqual(expected);
+          cases++;
+        }
+      }
+    }
+    expect(cases).toBeGreaterThan(500);
+  });
+
+  it.each([
+    // [name, characters × 0.5 px a point, range, size, overflows, sizes measured step by step, sizes measured]
+    ['fits at once', 6, { maxFontSize: 21, minFontSize: 12 }, 21, false, [21], [21]],
+    ['one step down', 15, { maxFontSize: 14, minFontSize: 8 }, 13, false, [14, 13], [14, 13]],
+    ['three steps down', 17, { maxFontSize: 14, minFontSize: 8 }, 11, false, [14, 13, 12, 11], [14, 12, 11]],
+    [
+      'seven steps down',
+      14,
+      { maxFontSize: 21, minFontSize: 12 },
+      14,
+      false,
+      [21, 20, 19, 18, 17, 16, 15, 14],
+      [21, 15, 14],
+    ],
+    [
+      'half steps',
+      14,
+      { maxFontSize: 21, minFontSize: 12, stepGranularity: 0.5 },
+      14,
+      false,
+      [21, 20.5, 20, 19.5, 19, 18.5, 18, 17.5, 17, 16.5, 16, 15.5, 15, 14.5, 14],
+      [21, 14.5, 14],
+    ],
+    [
+      'exactly the smallest size',
+      25,
+      { maxFontSize: 14, minFontSize: 8 },
+      8,
+      false,
+      [14, 13, 12, 11, 10, 9, 8],
+      [14, 9, 8],
+    ],
+    ['none fits', 40, { maxFontSize: 14, minFontSize: 8 }, 8, true, [14, 13, 12, 11, 10, 9, 8], [14, 8]],
+  ])('%s: measures fewer sizes', (_name, characters, options, fontSize, overflows, stepwise, measured) => {
+    // Whole pixels in a box of 100, as the browser reports them.
+    const widthAt = (size: number) => Math.ceil(characters * 0.5 * size);
+    const stepByStep: number[] = [];
+    const expected = fitFontSize((size) => {
+      stepByStep.push(size);
+      return widthAt(size) <= 100;
+    }, options);
+    const tried: number[] = [];
+    const fit = fitFontSizeToWidth((size) => {
+      tried.push(size);
+      return { width: widthAt(size), room: 100 };
+    }, options);
+    expect(fit).toEqual({ fontSize, overflows });
+    expect(expected).toEqual(fit);
+    expect(stepByStep).toEqual(stepwise);
+    expect(tried).toEqual(measured);
+  });
+
+  it.each([
+    // An overhang makes the text narrower than proportion at the largest size: the estimate falls
+    // short, and the fit walks up from there.
+    ['walks up from an estimate that falls short', (size: number) => 10 * size - 60, 16, [21, 15, 16, 17]],
+    // A padding makes the estimate overshoot: it walks down.
+    ['walks down from an estimate that overshoots', (size: number) => 4 * size + 40, 15, [21, 17, 16, 15]],
+    // The smallest size fits after all: it walks up.
+    [
+      'walks up from an estimate below the smallest size',
+      (size: number) => 20 * size - 170,
+      13,
+      [21, 12, 13, 14],
+    ],
+  ])('%s, to the same size', (_name, widthAt, fontSize, measured) => {
+    const options = { maxFontSize: 21, minFontSize: 12 };
+    const tried: number[] = [];
+    const fit = fitFontSizeToWidth((size) => {
+      tried.push(size);
+      return { width: Math.max(0, widthAt(size)), room: 100 };
+    }, options);
+    expect(fit).toEqual({ fontSize, overflows: false });
+    expect(fitFontSize((size) => Math.max(0, widthAt(size)) <= 100, options)).toEqual(fit);
+    expect(tried).toEqual(measured);
   });
 });
 
@@ -75,11 +192,11 @@ describe('AutoSizeText', () => {
   it.each([
     ['a text that fits is measured at its size, its style never written', 'Follow', '21px', []],
     [
-      'a text that shrinks has each smaller size written once, in turn',
+      'a text that shrinks has each size it measures written once: the one its widths point to and the one above',
       'Follow me now!',
       '14px',
       // The last is the re-render that shows the fitted size.
-      ['20px', '19px', '18px', '17px', '16px', '15px', '14px', '14px'],
+      ['15px', '14px', '14px'],
     ],
   ])('%s', (_name, text, fontSize, sizes) => {
     // Writing a size between two measurements lays the page out again: only a new size is written.
@@ -95,6 +212,41 @@ describe('AutoSizeText', () => {
     const size = (style: string) => /font-size: ([^;]+)/.exec(style)?.[1];
     expect(element.style.fontSize).toBe(fontSize);
     expect(written.map(size)).toEqual(sizes);
+  });
+
+  it.each([
+    ['fits at once', 1, 'Follow', 21, 12, '21px'],
+    // Step by step the last three took 4, 8 and 10.
+    ['shrinks three steps', 3, 'Leave a superlike', 14, 8, '11px'],
+    ['shrinks seven steps', 3, 'Follow me now!', 21, 12, '14px'],
+    ['overflows at the smallest size', 2, 'A label far too long for its button', 21, 12, '12px'],
+  ])('%s: lays the page out %i times', (_name, layoutsExpected, text, maxFontSize, minFontSize, fontSize) => {
+    // Reading a width after a new size was written lays the page out: count those reads.
+    let layouts = 0;
+    let laidOutAt: string | null = null;
+    const measured = (read: (element: HTMLElement) => number) =>
+      function (this: HTMLElement) {
+        const now = document.querySelector<HTMLElement>('.auto-size-text')?.style.fontSize ?? '';
+        if (now !== laidOutAt) {
+          layouts++;
+          laidOutAt = now;
+        }
+        return read(this);
+      };
+    Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+      configurable: true,
+      get: measured((element) => natural(element)),
+    });
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get: measured((element) => Math.min(100, natural(element))),
+    });
+    const { container } = render(
+      <AutoSizeText text={text} maxFontSize={maxFontSize} minFontSize={minFontSize} />,
+    );
+    const element = container.querySelector('.auto-size-text') as HTMLElement;
+    expect(element.style.fontSize).toBe(fontSize);
+    expect(layouts).toBe(layoutsExpected);
   });
 
   it('fits again on a resize only when its width or its box width changed', () => {

@@ -23,6 +23,49 @@ export function fitFontSize(
   return { fontSize: minFontSize, overflows: true };
 }
 
+/** A text's width at one size, and the width it has to fit in. */
+export interface TextWidths {
+  readonly width: number;
+  readonly room: number;
+}
+
+/**
+ * The same size as `fitFontSize`, for a text whose width is about proportional to its font size, in fewer
+ * measurements: after the largest size it measures the step its widths point to and the step above it, and
+ * walks on one step at a time from there only when the estimate was off. Each measurement lays the text
+ * out, so this takes three where a shrink of many steps would take one per step.
+ */
+export function fitFontSizeToWidth(
+  measure: (fontSize: number) => TextWidths,
+  { maxFontSize, minFontSize, stepGranularity = 1 }: AutoSizeOptions,
+): FontFit {
+  const steps = Math.max(0, Math.floor((maxFontSize - minFontSize) / stepGranularity + 1e-9));
+  const size = (i: number) => maxFontSize - i * stepGranularity;
+  const fits = (i: number) => {
+    const { width, room } = measure(size(i));
+    return width <= room;
+  };
+  const largest = measure(maxFontSize);
+  if (largest.width <= largest.room) return { fontSize: maxFontSize, overflows: false };
+  const overflowing = { fontSize: minFontSize, overflows: true };
+  if (steps === 0) return overflowing;
+  // Walks up from a step that fits to the largest that does; the step above `i` is known not to fit
+  // once `i` is 1.
+  const largestFitting = (from: number) => {
+    let i = from;
+    while (i > 1 && fits(i - 1)) i--;
+    return { fontSize: size(i), overflows: false };
+  };
+  const estimate = (maxFontSize * largest.room) / largest.width;
+  // The first step at or below the estimate; the largest size is known not to fit.
+  const first = Math.max(1, Math.ceil((maxFontSize - estimate) / stepGranularity - 1e-9));
+  if (first > steps) return fits(steps) ? largestFitting(steps) : overflowing;
+  // The step above first, so that when the estimate is right the size kept is the last one laid out.
+  if (first > 1 && fits(first - 1)) return largestFitting(first - 1);
+  for (let i = first; i <= steps; i++) if (fits(i)) return { fontSize: size(i), overflows: false };
+  return overflowing;
+}
+
 export interface AutoSizeOptions {
   readonly maxFontSize: number;
   readonly minFontSize: number;
@@ -66,16 +109,16 @@ export function AutoSizeText({
         element.style.fontSize = `${fontSize}px`;
         applied = fontSize;
       };
-      const next = fitFontSize(
+      const next = fitFontSizeToWidth(
         (fontSize) => {
           apply(fontSize);
-          return element.scrollWidth <= element.clientWidth;
+          return { width: element.scrollWidth, room: element.clientWidth };
         },
         { maxFontSize, minFontSize, stepGranularity },
       );
       apply(next.fontSize);
-      // The size kept is (but for a range the steps do not divide) the last one tried, so these reads
-      // find the layout as it is.
+      // The size kept is most often the last one tried (not when the estimate fell short, nor for a range
+      // the steps do not divide), so these reads mostly find the layout as it is.
       fittedFor = widths();
       setFit((old) => (old.fontSize === next.fontSize && old.overflows === next.overflows ? old : next));
     };
