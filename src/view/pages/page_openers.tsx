@@ -14,6 +14,7 @@ import { Utils } from '../../utils/utils';
 import type { FocusNode } from '../utils/focus_node';
 import type { MentioningTextEditingController } from '../utils/mentioning_text_editing_controller';
 import type { OpenCommentsSectionOptions } from '../widgets/posts/comments_section';
+import type { SuperlikersDialogState } from '../widgets/posts/superlikers_dialog_state';
 import { lazyPage } from './lazy_page';
 
 // Every page is its own chunk, loaded when it is first opened, so no page weighs on the first screen or
@@ -77,6 +78,11 @@ const SuperlikersDialog = lazyPage(() =>
     return m.SuperlikersDialog;
   }),
 );
+/**
+ * The first superlikers read a press on a post's superlike counter started, until a tap opens the dialog
+ * with it; a press that ends without a tap leaves it to be dropped.
+ */
+let pressedSuperlikers: SuperlikersDialogState | null = null;
 const RemovePostDialog = lazyPage(() =>
   import('../widgets/posts/remove_post_dialog').then((m) => m.RemovePostDialog),
 );
@@ -503,12 +509,36 @@ export const PageOpeners = {
     // The post view fetches the dialog's code ahead of the tap (`preloadSuperlikersDialog`), so the reading
     // code stays off the first screen. With that code there, the first page is asked for now and arrives
     // while the dialog builds and comes in; otherwise the dialog asks for it once its code has loaded.
-    const state = superlikersDialogModule?.startSuperlikersDialogState(postId);
+    // A press on the counter may have asked for it already (`startSuperlikersRead`).
+    const pressed = pressedSuperlikers?.postId === postId ? pressedSuperlikers : null;
+    if (pressed === null) pressedSuperlikers?.dispose();
+    pressedSuperlikers = null;
+    const state = pressed ?? superlikersDialogModule?.startSuperlikersDialogState(postId);
     NavigationManager.openDialogWithoutResult(
       context,
       () => <SuperlikersDialog postId={postId} onSuperlike={onSuperlike} state={state} />,
       'superlikers-dialog',
     );
+  },
+
+  /**
+   * A press on a post's superlike counter began: with the dialog's code there, the first page is asked for
+   * now, so that the tap that follows finds it under way or answered. A press while that read is under
+   * way starts no other; one after it was answered reads afresh.
+   */
+  startSuperlikersRead(postId: string): void {
+    if (superlikersDialogModule === null) return;
+    const held = pressedSuperlikers;
+    if (held?.postId === postId && !held.isInitialDataLoaded && !held.loadFailed) return;
+    held?.dispose();
+    pressedSuperlikers = superlikersDialogModule.startSuperlikersDialogState(postId);
+  },
+
+  /** The press on the counter ended without a tap (it became a scroll, or was cancelled): its read is dropped. */
+  dropSuperlikersRead(postId: string): void {
+    if (pressedSuperlikers?.postId !== postId) return;
+    pressedSuperlikers.dispose();
+    pressedSuperlikers = null;
   },
 
   /**

@@ -569,6 +569,37 @@ describe('PostWidget warnings and errors', () => {
     });
   });
 
+  describe('PostWidget superlike counter press', () => {
+    it.each([
+      ['a tap opens the dialog', (b: HTMLElement) => [fireEvent.pointerUp(b), fireEvent.click(b)], 1, 0],
+      ['a press that becomes a scroll is cancelled', (b: HTMLElement) => fireEvent.pointerCancel(b), 0, 1],
+      [
+        'a mouse leaving with its button down taps nothing',
+        (b: HTMLElement) => fireEvent.pointerLeave(b, { buttons: 1 }),
+        0,
+        1,
+      ],
+      [
+        'a finger lifted leaves with no button down: the tap is still to come',
+        (b: HTMLElement) => [fireEvent.pointerUp(b), fireEvent.pointerLeave(b, { buttons: 0 })],
+        0,
+        0,
+      ],
+    ])('starts the first read as the press begins; %s', async (_name, then, opened, dropped) => {
+      const started = vi.spyOn(PageOpeners, 'startSuperlikersRead').mockImplementation(() => {});
+      const drops = vi.spyOn(PageOpeners, 'dropSuperlikersRead').mockImplementation(() => {});
+      const opens = vi.spyOn(PageOpeners, 'openSuperlikersDialog').mockImplementation(() => {});
+      await mount();
+      const button = screen.getByRole('button', { name: 'Superlike' });
+      fireEvent.pointerDown(button, { buttons: 1 });
+      expect(started.mock.calls).toEqual([['p1']]);
+      then(button);
+      expect(opens).toHaveBeenCalledTimes(opened);
+      expect(drops.mock.calls).toEqual(dropped ? [['p1']] : []);
+      expect(started).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('PostWidget playback and animations', () => {
     /** Animations stay at their first frame: the page's frames do not run on the test clock. */
     const holdAnimationFrames = () => vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);

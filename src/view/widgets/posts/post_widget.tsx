@@ -199,9 +199,14 @@ function ActionButton({
   count,
   raised = 0,
   pressed,
+  onPressStart,
+  onPressEnd,
 }: {
   label: string;
   onTap: () => void;
+  /** A press began that may become the tap; `onPressEnd` when it ends without one. */
+  onPressStart?: () => void;
+  onPressEnd?: () => void;
   children: ReactNode;
   /** The counter under the icon; none for icons without one. */
   count: number | null;
@@ -216,6 +221,10 @@ function ActionButton({
       aria-label={label}
       {...(pressed === undefined ? {} : { 'aria-pressed': pressed })}
       onClick={onTap}
+      onPointerDown={onPressStart}
+      // A press that becomes a scroll is cancelled; a mouse that leaves with its button down taps nothing.
+      onPointerCancel={onPressEnd}
+      onPointerLeave={onPressEnd && ((event) => event.buttons !== 0 && onPressEnd())}
       style={raised ? { marginBottom: raised } : undefined}
     >
       {children}
@@ -751,6 +760,8 @@ export function PostWidget(props: PostWidgetViewProps) {
                 label={s.SUPERLIKE}
                 pressed={isSuperliked}
                 onTap={() => PageOpeners.openSuperlikersDialog(context, postId, storyState.onSuperlike)}
+                onPressStart={() => PageOpeners.startSuperlikersRead(postId)}
+                onPressEnd={() => PageOpeners.dropSuperlikersRead(postId)}
                 count={showCounters ? post.numOfSuperlikes : null}
               >
                 <PulsingSuperlikeHeart isSuperliked={isSuperliked} />

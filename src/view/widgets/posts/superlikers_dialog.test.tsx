@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
-import { DatabaseFacade } from '../../../controller/cloud/database/database_facade';
+import { DatabaseFacade, type SuperlikerDocument } from '../../../controller/cloud/database/database_facade';
 import { Superlike } from '../../../model/content_models/database_contents/superlike';
 import { UserPublic } from '../../../model/content_models/database_contents/user_public';
 import { GenericDocument } from '../../../model/content_models/generic_document';
@@ -58,6 +58,8 @@ afterEach(() => {
 });
 
 const routes = () => navigator.routes.map((r) => r.name);
+/** The first reads under way, answered when a test says. */
+let answers: ((docs: SuperlikerDocument[]) => void)[] = [];
 const open = (first: GenericDocument<Superlike>[]) => {
   vi.spyOn(DatabaseFacade.getInstance(), 'getFirstSuperlikersOfPost').mockResolvedValue(first);
   act(() =>
@@ -86,6 +88,52 @@ describe('SuperlikersDialog', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(first).toHaveBeenCalledWith('p1');
   });
+
+  it('has its first page asked for as a press on the counter begins: the tap opens with that read', async () => {
+    await PageOpeners.preloadSuperlikersDialog();
+    answers = [];
+    const first = vi
+      .spyOn(DatabaseFacade.getInstance(), 'getFirstSuperlikersOfPost')
+      .mockImplementation(() => new Promise((resolve) => void answers.push(resolve)));
+    PageOpeners.startSuperlikersRead('p1');
+    expect(first).toHaveBeenCalledTimes(1);
+    // A second press while it is under way asks for nothing more, nor does the tap.
+    PageOpeners.startSuperlikersRead('p1');
+    act(() => PageOpeners.openSuperlikersDialog(context, 'p1', () => {}));
+    expect(first).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0]?.([superlike('u2', false)]));
+    expect(await screen.findByRole('button', { name: '@name-u2' })).toBeTruthy();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledWith('p1');
+  });
+
+  it.each([
+    ['ends without a tap', 'p1', () => PageOpeners.dropSuperlikersRead('p1'), false],
+    ['was answered before a later press', 'p1', () => answers[0]?.([superlike('u2', false)]), true],
+    ['was on another post', 'p2', () => {}, false],
+  ])(
+    'drops the read of a press that %s: the tap shows a read of its own',
+    async (_name, pressed, meanwhile, pressAgain) => {
+      await PageOpeners.preloadSuperlikersDialog();
+      answers = [];
+      const first = vi
+        .spyOn(DatabaseFacade.getInstance(), 'getFirstSuperlikersOfPost')
+        .mockImplementation(() => new Promise((resolve) => void answers.push(resolve)));
+      PageOpeners.startSuperlikersRead(pressed);
+      await act(async () => meanwhile());
+      // Nothing opens without a tap.
+      expect(routes()).toEqual([]);
+      if (pressAgain) PageOpeners.startSuperlikersRead('p1');
+      act(() => PageOpeners.openSuperlikersDialog(context, 'p1', () => {}));
+      expect(first).toHaveBeenCalledTimes(2);
+      expect(first.mock.calls.at(-1)).toEqual(['p1']);
+      // The dropped read answering last changes nothing.
+      await act(async () => answers[1]?.([superlike('u3', false)]));
+      await act(async () => answers[0]?.([superlike('u2', false)]));
+      expect(await screen.findByRole('button', { name: '@name-u3' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '@name-u2' })).toBeNull();
+    },
+  );
 
   it('shows the empty list with the way to leave a superlike, anonymously after the info was read', async () => {
     open([]);
