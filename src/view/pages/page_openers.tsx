@@ -524,21 +524,23 @@ export const PageOpeners = {
   /**
    * A press on a post's superlike counter began: with the dialog's code there, the first page is asked for
    * now, so that the tap that follows finds it under way or answered. A press while that read is under
-   * way starts no other; one after it was answered reads afresh.
+   * way starts no other; one after it was answered reads afresh. Gives the press's way to drop the read
+   * when it ends without a tap; once a tap has taken the read, that does nothing.
    */
-  startSuperlikersRead(postId: string): void {
-    if (superlikersDialogModule === null) return;
+  startSuperlikersRead(postId: string): () => void {
+    if (superlikersDialogModule === null) return () => {};
     const held = pressedSuperlikers;
-    if (held?.postId === postId && !held.isInitialDataLoaded && !held.loadFailed) return;
-    held?.dispose();
-    pressedSuperlikers = superlikersDialogModule.startSuperlikersDialogState(postId);
-  },
-
-  /** The press on the counter ended without a tap (it became a scroll, or was cancelled): its read is dropped. */
-  dropSuperlikersRead(postId: string): void {
-    if (pressedSuperlikers?.postId !== postId) return;
-    pressedSuperlikers.dispose();
-    pressedSuperlikers = null;
+    const reading =
+      held?.postId === postId && !held.isInitialDataLoaded && !held.loadFailed
+        ? held
+        : superlikersDialogModule.startSuperlikersDialogState(postId);
+    if (held !== reading) held?.dispose();
+    pressedSuperlikers = reading;
+    return () => {
+      if (pressedSuperlikers !== reading) return;
+      reading.dispose();
+      pressedSuperlikers = null;
+    };
   },
 
   /**

@@ -571,33 +571,42 @@ describe('PostWidget warnings and errors', () => {
 
   describe('PostWidget superlike counter press', () => {
     it.each([
-      ['a tap opens the dialog', (b: HTMLElement) => [fireEvent.pointerUp(b), fireEvent.click(b)], 1, 0],
-      ['a press that becomes a scroll is cancelled', (b: HTMLElement) => fireEvent.pointerCancel(b), 0, 1],
+      // [case, what follows the press, dialogs opened, the read dropped at once, dropped a moment later]
+      ['a tap opens the dialog', (b: HTMLElement) => [fireEvent.pointerUp(b), fireEvent.click(b)], 1, 0, 1],
+      ['a press that becomes a scroll is cancelled', (b: HTMLElement) => fireEvent.pointerCancel(b), 0, 1, 1],
       [
         'a mouse leaving with its button down taps nothing',
         (b: HTMLElement) => fireEvent.pointerLeave(b, { buttons: 1 }),
         0,
         1,
+        1,
       ],
       [
-        'a finger lifted leaves with no button down: the tap is still to come',
+        'a release with no tap after it',
         (b: HTMLElement) => [fireEvent.pointerUp(b), fireEvent.pointerLeave(b, { buttons: 0 })],
         0,
         0,
+        1,
       ],
-    ])('starts the first read as the press begins; %s', async (_name, then, opened, dropped) => {
-      const started = vi.spyOn(PageOpeners, 'startSuperlikersRead').mockImplementation(() => {});
-      const drops = vi.spyOn(PageOpeners, 'dropSuperlikersRead').mockImplementation(() => {});
-      const opens = vi.spyOn(PageOpeners, 'openSuperlikersDialog').mockImplementation(() => {});
-      await mount();
-      const button = screen.getByRole('button', { name: 'Superlike' });
-      fireEvent.pointerDown(button, { buttons: 1 });
-      expect(started.mock.calls).toEqual([['p1']]);
-      then(button);
-      expect(opens).toHaveBeenCalledTimes(opened);
-      expect(drops.mock.calls).toEqual(dropped ? [['p1']] : []);
-      expect(started).toHaveBeenCalledTimes(1);
-    });
+    ])(
+      'starts the first read as the press begins; %s',
+      async (_name, then, opened, droppedAtOnce, dropped) => {
+        const drop = vi.fn();
+        const started = vi.spyOn(PageOpeners, 'startSuperlikersRead').mockReturnValue(drop);
+        const opens = vi.spyOn(PageOpeners, 'openSuperlikersDialog').mockImplementation(() => {});
+        await mount();
+        const button = screen.getByRole('button', { name: 'Superlike' });
+        fireEvent.pointerDown(button, { buttons: 1 });
+        expect(started.mock.calls).toEqual([['p1']]);
+        then(button);
+        expect(opens).toHaveBeenCalledTimes(opened);
+        expect(drop).toHaveBeenCalledTimes(droppedAtOnce);
+        // Once dropped, or a moment after the release: a tap that took the read makes the drop do nothing.
+        await act(async () => vi.advanceTimersByTime(1000));
+        expect(drop).toHaveBeenCalledTimes(dropped);
+        expect(started).toHaveBeenCalledTimes(1);
+      },
+    );
   });
 
   describe('PostWidget playback and animations', () => {

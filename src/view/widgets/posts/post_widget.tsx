@@ -1,4 +1,13 @@
-import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StorageConnection } from '../../../controller/cloud/storage/storage_connection';
 import { ExpirablePostsManager } from '../../../controller/expirable_posts_manager';
 import type { PostWidgetProps } from '../../../controller/load_controllers/post_widget_slot';
@@ -55,6 +64,8 @@ export enum PostWidgetStateEnum {
   ContentError = 'ContentError',
 }
 
+/** How long after a press is released its tap may still come; later, what the press started is dropped. */
+const PRESS_TAP_GRACE_MS = 1000;
 /** How long after a superlike its big heart appears. */
 export const SUPERLIKE_ANIMATION_DELAY_MS = 150;
 /** One pulse of a superliked heart. */
@@ -200,13 +211,11 @@ function ActionButton({
   raised = 0,
   pressed,
   onPressStart,
-  onPressEnd,
 }: {
   label: string;
   onTap: () => void;
-  /** A press began that may become the tap; `onPressEnd` when it ends without one. */
-  onPressStart?: () => void;
-  onPressEnd?: () => void;
+  /** A press began that may become the tap; what it gives is called when the press ends without one. */
+  onPressStart?: () => () => void;
   children: ReactNode;
   /** The counter under the icon; none for icons without one. */
   count: number | null;
@@ -214,6 +223,27 @@ function ActionButton({
   raised?: number;
   pressed?: boolean;
 }) {
+  const pressEnd = useRef<(() => void) | null>(null);
+  const endPress = (after: number | null) => {
+    const end = pressEnd.current;
+    pressEnd.current = null;
+    if (end === null) return;
+    if (after === null) end();
+    else setTimeout(end, after);
+  };
+  // A press that becomes a scroll is cancelled, and a mouse that leaves with its button down taps nothing;
+  // a release is followed by its tap, if it is one, at once.
+  const pressHandlers = onPressStart && {
+    onPointerDown: () => {
+      endPress(null);
+      pressEnd.current = onPressStart();
+    },
+    onPointerCancel: () => endPress(null),
+    onPointerLeave: (event: PointerEvent<HTMLButtonElement>) => {
+      if (event.buttons !== 0) endPress(null);
+    },
+    onPointerUp: () => endPress(PRESS_TAP_GRACE_MS),
+  };
   return (
     <button
       type="button"
@@ -221,10 +251,7 @@ function ActionButton({
       aria-label={label}
       {...(pressed === undefined ? {} : { 'aria-pressed': pressed })}
       onClick={onTap}
-      onPointerDown={onPressStart}
-      // A press that becomes a scroll is cancelled; a mouse that leaves with its button down taps nothing.
-      onPointerCancel={onPressEnd}
-      onPointerLeave={onPressEnd && ((event) => event.buttons !== 0 && onPressEnd())}
+      {...pressHandlers}
       style={raised ? { marginBottom: raised } : undefined}
     >
       {children}
@@ -761,7 +788,6 @@ export function PostWidget(props: PostWidgetViewProps) {
                 pressed={isSuperliked}
                 onTap={() => PageOpeners.openSuperlikersDialog(context, postId, storyState.onSuperlike)}
                 onPressStart={() => PageOpeners.startSuperlikersRead(postId)}
-                onPressEnd={() => PageOpeners.dropSuperlikersRead(postId)}
                 count={showCounters ? post.numOfSuperlikes : null}
               >
                 <PulsingSuperlikeHeart isSuperliked={isSuperliked} />

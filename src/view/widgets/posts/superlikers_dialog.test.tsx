@@ -95,12 +95,15 @@ describe('SuperlikersDialog', () => {
     const first = vi
       .spyOn(DatabaseFacade.getInstance(), 'getFirstSuperlikersOfPost')
       .mockImplementation(() => new Promise((resolve) => void answers.push(resolve)));
-    PageOpeners.startSuperlikersRead('p1');
+    const dropFirst = PageOpeners.startSuperlikersRead('p1');
     expect(first).toHaveBeenCalledTimes(1);
     // A second press while it is under way asks for nothing more, nor does the tap.
-    PageOpeners.startSuperlikersRead('p1');
+    const dropSecond = PageOpeners.startSuperlikersRead('p1');
     act(() => PageOpeners.openSuperlikersDialog(context, 'p1', () => {}));
     expect(first).toHaveBeenCalledTimes(1);
+    // The presses ending after the tap took the read leave it to the dialog.
+    dropFirst();
+    dropSecond();
     await act(async () => answers[0]?.([superlike('u2', false)]));
     expect(await screen.findByRole('button', { name: '@name-u2' })).toBeTruthy();
     expect(first).toHaveBeenCalledTimes(1);
@@ -108,7 +111,7 @@ describe('SuperlikersDialog', () => {
   });
 
   it.each([
-    ['ends without a tap', 'p1', () => PageOpeners.dropSuperlikersRead('p1'), false],
+    ['ends without a tap', 'p1', (drop: () => void) => drop(), false],
     ['was answered before a later press', 'p1', () => answers[0]?.([superlike('u2', false)]), true],
     ['was on another post', 'p2', () => {}, false],
   ])(
@@ -119,8 +122,8 @@ describe('SuperlikersDialog', () => {
       const first = vi
         .spyOn(DatabaseFacade.getInstance(), 'getFirstSuperlikersOfPost')
         .mockImplementation(() => new Promise((resolve) => void answers.push(resolve)));
-      PageOpeners.startSuperlikersRead(pressed);
-      await act(async () => meanwhile());
+      const drop = PageOpeners.startSuperlikersRead(pressed);
+      await act(async () => meanwhile(drop));
       // Nothing opens without a tap.
       expect(routes()).toEqual([]);
       if (pressAgain) PageOpeners.startSuperlikersRead('p1');
