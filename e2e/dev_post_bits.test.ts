@@ -130,15 +130,18 @@ describe.skipIf(chromiumPath === null)('the post bits page in a browser', () => 
       .poll(() => decorations.getByRole('button', { name: 'Seguiti', exact: true }).count())
       .toBe(1);
     await decorations.getByRole('button', { name: 'Superlike' }).click();
-    await page.waitForTimeout(350);
-    // The superlike heart is drawn: its canvas has opaque pixels in the middle.
-    const painted = await decorations
-      .locator('.double-tap-animation[data-kind="superlike"] canvas')
-      .evaluate((canvas: HTMLCanvasElement) => {
-        const pixel = canvas.getContext('2d')?.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
-        return pixel === undefined ? 0 : pixel[3];
-      });
-    expect(painted).toBe(255);
+    // The superlike heart is drawn: its canvas has opaque pixels in the middle (once its first frames
+    // have run, which a busy machine can delay).
+    const painted = () =>
+      decorations.locator('.double-tap-animation[data-kind="superlike"] canvas').evaluate(
+        (canvas: HTMLCanvasElement) => {
+          const pixel = canvas.getContext('2d')?.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+          return pixel === undefined ? 0 : pixel[3];
+        },
+        undefined,
+        { timeout: 1000 },
+      );
+    await expect.poll(painted, { timeout: 5000 }).toBe(255);
     await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'dev-post-bits-it-IT-dark-decorations.png') });
     // The superlike's heart goes once its run has ended.
     await expect
