@@ -140,7 +140,19 @@ export class CommentCardsLoadController
       } else found.push(index);
     }
     if (found.length === 0) return;
-    const shown = await this.readAuthors(found);
+    // The authors that came with the comments are shown at once: an author read apart (one that did
+    // not come, or cannot be read) holds back only its own card, not the page's.
+    const facade = DatabaseFacade.getInstance();
+    const atHand = found.filter((index) => facade.hasCachedUserPublicData(this.comments[index]!.author));
+    const apart = found.filter((index) => !atHand.includes(index));
+    await Promise.all(
+      [atHand, apart].filter((group) => group.length > 0).map((group) => this.showCards(group)),
+    );
+  }
+
+  /** Reads the authors of `indices`, shows those cards, then reads whether the signed user likes each. */
+  private async showCards(indices: readonly number[]): Promise<void> {
+    const shown = await this.readAuthors(indices);
     for (const index of shown) this.updateCommentCardWithLatestValues(index);
     if (shown.length === 0) return;
     let liked: boolean[];

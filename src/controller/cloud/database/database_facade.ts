@@ -222,6 +222,11 @@ export class DatabaseFacade {
     );
   }
 
+  /** Whether the user's profile is cached, so that reading it asks nothing of the backend. */
+  hasCachedUserPublicData(uid: string): boolean {
+    return DbCacheManager.userPublicCache.getDocument(uid) !== null;
+  }
+
   /**
    * Several users' profiles, those not cached in one read, in the order given; null where one is missing.
    * Each profile read is counted as one read, as when read alone.

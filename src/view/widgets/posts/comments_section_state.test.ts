@@ -203,6 +203,33 @@ describe('CommentsSectionState', () => {
     expect(logs.some((line) => line.includes('ghost of comment c09 cannot be read'))).toBe(true);
   });
 
+  it('shows the cards whose authors came with a page while an author read apart is still on its way', async () => {
+    const { post, author } = await readPost();
+    // What the list would draw at each notice: the kinds of c10 and of c09, on the same last page.
+    const seen: string[] = [];
+    let state: CommentsSectionState | null = null;
+    const watching = {
+      updateState: () => {
+        if (state !== null) seen.push(`${kindOf(state, 'c10')}/${kindOf(state, 'c09')}`);
+      },
+    };
+    state = new CommentsSectionState(
+      POST,
+      post,
+      author,
+      () => {},
+      watching,
+      () => {},
+    );
+    await state.loadInitialData();
+    await pageToTheEnd(state);
+    const shown = state;
+    await until(() => kindOf(shown, 'c09') === 'hidden', 'the hidden card');
+    // c10's author came with the page; c09's, who has no public document, is read apart and hides it.
+    expect(seen).toContain('comment/loading');
+    expect(seen.at(-1)).toBe('comment/hidden');
+  });
+
   it('reads the first comments together, with their authors, and the like statuses of a page in one read', async () => {
     const { post, author } = await readPost();
     const realFetch = globalThis.fetch;
