@@ -5,6 +5,7 @@ import { nodeSqliteOpener } from '../../platform/device/node/sqlite';
 import { installTestDevice } from '../../platform/device/node/test_device';
 import { Platform } from '../../platform/platform';
 import { Clock } from '../../utils/clock';
+import type { SqlDatabaseOpener } from './cache_index';
 import { MediaDiskCache } from './media_disk_cache';
 import { StorageCacheManager } from './storage_cache_manager';
 
@@ -94,6 +95,49 @@ describe('media disk caches', () => {
     expect([...fs.readFileSync(put)]).toEqual([8]);
     expect(net.requests).toHaveLength(0);
     await cache.close();
+  });
+
+  it('answers a key it stored or looked up again without another index read, while its file is there', async () => {
+    const net = server({ 'https://cdn.test/p.jpg': new Uint8Array([7, 7]) });
+    const lookups: string[] = [];
+    const real = nodeSqliteOpener(path.join(device.root, 'index'));
+    const counting: SqlDatabaseOpener = async (name) => {
+      const db = await real(name);
+      return {
+        run: (sql, params) => {
+          if (/^SELECT \* FROM cacheObject WHERE key = \?/.test(sql)) lookups.push(String(params?.[0]));
+          return db.run(sql, params);
+        },
+        close: () => db.close(),
+      };
+    };
+    const config = { cacheKey: 'testCacheKey', maxNrOfCacheObjects: 5, stalePeriodMs: 5 * DAY };
+    const cache = new MediaDiskCache(config, counting, net.download);
+    const file = await cache.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' });
+    lookups.length = 0;
+    expect(await cache.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' })).toBe(file);
+    expect((await cache.getFileFromCache('post-p'))?.file).toBe(file);
+    expect(lookups).toEqual([]);
+    await cache.whenIdle();
+    await cache.close();
+
+    // A later page reads the index once for the key, then no more; the stored entry is the same.
+    const later = new MediaDiskCache(config, counting, net.download);
+    expect(await later.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' })).toBe(file);
+    expect(await later.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' })).toBe(file);
+    expect(lookups).toEqual(['post-p']);
+    expect(net.requests).toHaveLength(1);
+
+    // Its file gone, the key is asked of the index again and downloaded anew, then known again.
+    fs.rmSync(file);
+    expect(await later.getFileFromCache('post-p')).toBeNull();
+    const again = await later.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' });
+    expect([...fs.readFileSync(again)]).toEqual([7, 7]);
+    expect(net.requests).toHaveLength(2);
+    expect(await later.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' })).toBe(again);
+    expect(lookups).toEqual(['post-p', 'post-p', 'post-p']);
+    await later.whenIdle();
+    await later.close();
   });
 
   it('counts an indexed entry whose file is gone as not stored', async () => {

@@ -82,6 +82,13 @@ export class MediaDiskCache {
   private readonly index: CacheIndex;
   private readonly gate = new Gate(MAX_CONCURRENT_FETCHES);
   private readonly inFlight = new Map<string, Promise<string>>();
+  /**
+   * The index's entries as this page last read or wrote them, newest last, at most the cache's number of
+   * objects: a key looked up again a moment later (a feed reads a post's photo ahead, then its view asks
+   * for it) is answered without another round trip to the index database, which at a busy start waits
+   * behind the page's other work. Its file is still checked on each lookup.
+   */
+  private readonly known = new Map<string, CacheEntryRecord>();
   private cleaning: Promise<void> | null = null;
   private cleanAgain = false;
 
@@ -103,9 +110,29 @@ export class MediaDiskCache {
 
   /** The entry under the key when its file is still there; a missing file counts as not stored. */
   private async stored(key: string): Promise<CacheEntryRecord | null> {
+    const files = Platform.get('files');
+    const known = this.known.get(key);
+    if (known !== undefined && (await files.exists(this.pathOf(known)))) return known;
     const entry = await this.index.get(key);
-    if (entry === null) return null;
-    return (await Platform.get('files').exists(this.pathOf(entry))) ? entry : null;
+    if (entry === null) {
+      this.known.delete(key);
+      return null;
+    }
+    if (!(await files.exists(this.pathOf(entry)))) {
+      this.known.delete(key);
+      return null;
+    }
+    this.remember(entry);
+    return entry;
+  }
+
+  private remember(entry: CacheEntryRecord): void {
+    this.known.delete(entry.key);
+    this.known.set(entry.key, entry);
+    for (const oldest of this.known.keys()) {
+      if (this.known.size <= this.config.maxNrOfCacheObjects) break;
+      this.known.delete(oldest);
+    }
   }
 
   /**
@@ -198,14 +225,18 @@ export class MediaDiskCache {
       touched: now,
       length: item.bytes.length,
     };
+    // Forgotten while the write runs: a lookup meanwhile asks the index, as a failed write leaves it.
+    this.known.delete(item.key);
     await Platform.get('files').writeBytes(this.pathOf(entry), item.bytes);
     await this.index.put(entry);
+    this.remember(entry);
     return this.pathOf(entry);
   }
 
   /** Removes every entry and its file. */
   async emptyCache(): Promise<void> {
     await this.cleaning?.catch(() => {});
+    this.known.clear();
     await this.index.clear();
     await Platform.get('files').delete(this.folder);
   }
@@ -242,6 +273,7 @@ export class MediaDiskCache {
       this.config.maxNrOfCacheObjects,
     );
     if (evict.length === 0) return;
+    for (const entry of evict) this.known.delete(entry.key);
     await this.index.remove(evict.map((entry) => entry.key));
     const files = Platform.get('files');
     for (const entry of evict) {
