@@ -5,6 +5,7 @@ import { nodeSqliteOpener } from '../../platform/device/node/sqlite';
 import { installTestDevice } from '../../platform/device/node/test_device';
 import { Platform } from '../../platform/platform';
 import { Clock } from '../../utils/clock';
+import { MediaFiles } from '../media_managers/media_files';
 import type { SqlDatabaseOpener } from './cache_index';
 import { MediaDiskCache } from './media_disk_cache';
 import { StorageCacheManager } from './storage_cache_manager';
@@ -136,6 +137,57 @@ describe('media disk caches', () => {
     expect(net.requests).toHaveLength(2);
     expect(await later.getSingleFile('https://cdn.test/p.jpg', { key: 'post-p' })).toBe(again);
     expect(lookups).toEqual(['post-p', 'post-p', 'post-p']);
+    await later.whenIdle();
+    await later.close();
+  });
+
+  it('where the files port keeps files read in memory, finds a stored file by reading it, with no look first', async () => {
+    const net = server({ 'https://cdn.test/q.jpg': new Uint8Array([4, 2]) });
+    // The device's own files, with the memory of files read that the browser's port has.
+    const calls: string[] = [];
+    const held = new Set<string>();
+    const files = device.files;
+    Platform.install({
+      files: Object.assign(Object.create(files) as typeof files, {
+        exists: (p: string) => {
+          calls.push(`exists ${MediaFiles.baseName(p)}`);
+          return files.exists(p);
+        },
+        readBytes: async (p: string) => {
+          calls.push(`read ${MediaFiles.baseName(p)}`);
+          const bytes = await files.readBytes(p);
+          held.add(p);
+          return bytes;
+        },
+        recentBlob: (p: string, type: string) => (held.has(p) ? new Blob([], { type }) : null),
+      }),
+    });
+    const cache = open(net);
+    const file = await cache.putFileStream('https://cdn.test/q.jpg', new Uint8Array([4, 2]), {
+      key: 'post-q',
+      fileExtension: 'jpg',
+    });
+    await cache.whenIdle();
+    await cache.close();
+    const name = MediaFiles.baseName(file);
+
+    const later = open(net);
+    calls.length = 0;
+    expect(await later.getSingleFile('https://cdn.test/q.jpg', { key: 'post-q' })).toBe(file);
+    expect(held.has(file)).toBe(true);
+    expect(calls).toEqual([`read ${name}`]);
+
+    // Gone, it is downloaded again; a plain lookup only looks.
+    fs.rmSync(file);
+    held.clear();
+    calls.length = 0;
+    const again = await later.getSingleFile('https://cdn.test/q.jpg', { key: 'post-q' });
+    expect([...fs.readFileSync(again)]).toEqual([4, 2]);
+    expect(calls.filter((call) => call.endsWith(name))).toEqual([`read ${name}`, `read ${name}`]);
+    expect(net.requests).toHaveLength(1);
+    calls.length = 0;
+    expect((await later.getFileFromCache('post-q'))?.file).toBe(again);
+    expect(calls).toEqual([`exists ${MediaFiles.baseName(again)}`]);
     await later.whenIdle();
     await later.close();
   });

@@ -1,3 +1,4 @@
+import { FileNotFoundError } from '../../platform/device/files';
 import { Platform } from '../../platform/platform';
 import { Clock } from '../../utils/clock';
 import { Utils } from '../../utils/utils';
@@ -108,17 +109,20 @@ export class MediaDiskCache {
     return `${this.folder}/${entry.relativePath}`;
   }
 
-  /** The entry under the key when its file is still there; a missing file counts as not stored. */
-  private async stored(key: string): Promise<CacheEntryRecord | null> {
-    const files = Platform.get('files');
+  /**
+   * The entry under the key when its file is still there; a missing file counts as not stored. With
+   * `toShow`, where the files port keeps the files read last in memory, the file is read instead of only
+   * looked for: it is about to be shown, and one read both finds it and has it at hand for its view.
+   */
+  private async stored(key: string, toShow = false): Promise<CacheEntryRecord | null> {
     const known = this.known.get(key);
-    if (known !== undefined && (await files.exists(this.pathOf(known)))) return known;
+    if (known !== undefined && (await this.isThere(this.pathOf(known), toShow))) return known;
     const entry = await this.index.get(key);
     if (entry === null) {
       this.known.delete(key);
       return null;
     }
-    if (!(await files.exists(this.pathOf(entry)))) {
+    if (!(await this.isThere(this.pathOf(entry), toShow))) {
       this.known.delete(key);
       return null;
     }
@@ -136,14 +140,21 @@ export class MediaDiskCache {
   }
 
   /**
-   * Where the files port keeps the files read last in memory, reads a stored file asked for, which is
-   * about to be shown: the view then has it at once instead of reading it while the page is busy.
+   * Whether the file exists. With `toShow`, where the files port keeps the files read last in memory, it
+   * is read: the view then has it at once instead of reading it while the page is busy, and no separate
+   * look for it goes first. A read that fails otherwise than by a missing file leaves the answer to the
+   * look, and the file to its view, which reads it again.
    */
-  private async bringIntoMemory(file: string): Promise<void> {
+  private async isThere(file: string, toShow: boolean): Promise<boolean> {
     const files = Platform.get('files');
-    if (files.recentBlob === undefined) return;
-    // A file that cannot be read now is read, and found missing, by its view as before.
-    await files.readBytes(file).catch(() => {});
+    if (!toShow || files.recentBlob === undefined) return files.exists(file);
+    try {
+      await files.readBytes(file);
+      return true;
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return false;
+      return files.exists(file);
+    }
   }
 
   /** Opens the index, as the first lookup would; a failed opening is tried again by the next use. */
@@ -173,11 +184,8 @@ export class MediaDiskCache {
     const running = this.inFlight.get(key);
     if (running) return running;
     const fetching = (async () => {
-      const entry = await this.stored(key);
-      if (entry !== null && entry.validTill > Clock.nowMillis()) {
-        await this.bringIntoMemory(this.pathOf(entry));
-        return this.pathOf(entry);
-      }
+      const entry = await this.stored(key, true);
+      if (entry !== null && entry.validTill > Clock.nowMillis()) return this.pathOf(entry);
       return this.gate.run(async () => {
         const bytes = await this.download(url, headers);
         const relativePath = entry?.relativePath ?? newFileName(extensionOfUrl(url));
