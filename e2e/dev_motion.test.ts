@@ -359,4 +359,70 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
     expect(await compare(inbox)).toEqual({ same: true, other: true });
     await context.close();
   });
+
+  it("moves a tapped bottom-bar item's faces with no events sent through the page, to where they rest", async () => {
+    const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/motion`);
+    const route = page.locator('[data-route="dev-motion"]');
+    const bar = route.getByRole('region', { name: 'Wave bar' });
+    await expect
+      .poll(() => bar.locator('.wave-navbar').getAttribute('data-animation'), { timeout: 10_000 })
+      .toBe('loaded');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { barEvents: string[] }).barEvents = seen;
+      for (const type of ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'])
+        document.addEventListener(
+          type,
+          (event) => {
+            if ((event.target as Element).closest('.wave-navbar') !== null) seen.push(type);
+          },
+          true,
+        );
+    });
+    // The page's animations run a hundred times slower, so the moves are still under way when looked at.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+    const faces = () =>
+      bar.locator('.wave-navbar-item').evaluateAll((items) =>
+        items.map((item) => ({
+          name: item.getAttribute('aria-label'),
+          moving: [...item.querySelectorAll('.wave-navbar-item-face')].map(
+            (face) => face.getAnimations().filter((a) => a.playState === 'running').length > 0,
+          ),
+          opacity: [...item.querySelectorAll('.wave-navbar-item-face')].map(
+            (face) => getComputedStyle(face).opacity,
+          ),
+        })),
+      );
+    const frames = () =>
+      page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    await bar.getByRole('button', { name: 'Explore', exact: true }).click();
+    await frames();
+    // Both faces of the item left and of the item tapped move; the others stand still.
+    expect((await faces()).map(({ name, moving }) => [name, moving])).toEqual([
+      ['Home', [true, true]],
+      ['Explore', [true, true]],
+      ['Inbox', [false, false]],
+      ['Profile', [false, false]],
+    ]);
+    // A tap that comes back before the move ends takes it back from where it is.
+    await bar.getByRole('button', { name: 'Inbox', exact: true }).click();
+    await bar.getByRole('button', { name: 'Explore', exact: true }).click();
+    await frames();
+    expect(await page.evaluate(() => (window as unknown as { barEvents: string[] }).barEvents)).toEqual([]);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    // Each face ends where the selection puts it: the selected item's large icon, the others' labels.
+    await expect
+      .poll(async () => (await faces()).map(({ name, moving, opacity }) => [name, moving, opacity]))
+      .toEqual([
+        ['Home', [false, false], ['0', '1']],
+        ['Explore', [false, false], ['1', '0']],
+        ['Inbox', [false, false], ['0', '1']],
+        ['Profile', [false, false], ['0', '1']],
+      ]);
+    await context.close();
+  });
 });

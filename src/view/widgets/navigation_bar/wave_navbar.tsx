@@ -1,4 +1,13 @@
-import { type MouseEvent, memo, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  memo,
+  type PointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type EventIcon, EventsManager } from '../../../controller/events_manager';
 import { APP_PAGES, AppPage } from '../../../model/app_page';
 import { WAVE_NAVBAR_ITEM_CENTRES } from '../../../platform/media/drawn_artwork';
@@ -7,10 +16,12 @@ import { PlovaneTheme, withAlpha } from '../../../utils/plovane_theme';
 import { AutoSizeText } from '../../utils/auto_size_text';
 import { useListenable } from '../../utils/listenable_builder';
 import { textStyleCss } from '../../utils/text_style_css';
+import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
 import { ColorfulFAB } from '../colorful_fab';
 import { Icon, IconData, MaterialIcons } from '../icon';
 import { NotificationDot } from '../incomings_pages/notification_dot';
 import { KitLook } from '../kit_look';
+import { FaceMotion } from './face_motion';
 import { NavbarWave } from './navbar_wave';
 import { WaveNavbarState } from './wave_navbar_state';
 import './wave_navbar.css';
@@ -198,6 +209,32 @@ const NavBarItem = memo(function NavBarItem({
           onPointerLeave: cancel,
           onContextMenu: (event: MouseEvent) => event.preventDefault(),
         };
+  // The faces move only when the selection changes, not as the item first shows.
+  const selectedFace = useRef<HTMLSpanElement | null>(null);
+  const unselectedFace = useRef<HTMLSpanElement | null>(null);
+  const [motions] = useState(() => ({ selected: new FaceMotion(), unselected: new FaceMotion() }));
+  const reducedMotion = usePrefersReducedMotion();
+  const shownSelected = useRef(selected);
+  useLayoutEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
+    if (reducedMotion) return;
+    if (selectedFace.current !== null) motions.selected.moveTo(selectedFace.current, selected);
+    if (unselectedFace.current !== null) motions.unselected.moveTo(unselectedFace.current, !selected);
+  }, [selected, reducedMotion, motions]);
+  useLayoutEffect(() => {
+    if (reducedMotion) {
+      motions.selected.stop();
+      motions.unselected.stop();
+    }
+  }, [reducedMotion, motions]);
+  useLayoutEffect(
+    () => () => {
+      motions.selected.stop();
+      motions.unselected.stop();
+    },
+    [motions],
+  );
   const labelStyle = { ...textStyleCss(PlovaneTheme.standardIconTextStyle), fontSize: 11 };
   const button = (
     <button
@@ -216,10 +253,18 @@ const NavBarItem = memo(function NavBarItem({
       }}
       {...pressHandlers}
     >
-      <span className="wave-navbar-item-face wave-navbar-item-selected" aria-hidden={!selected}>
+      <span
+        ref={selectedFace}
+        className="wave-navbar-item-face wave-navbar-item-selected"
+        aria-hidden={!selected}
+      >
         <Icon icon={icon} size={40} color={KitLook.white} />
       </span>
-      <span className="wave-navbar-item-face wave-navbar-item-unselected" aria-hidden={selected}>
+      <span
+        ref={unselectedFace}
+        className="wave-navbar-item-face wave-navbar-item-unselected"
+        aria-hidden={selected}
+      >
         <Icon icon={icon} size={30} color={KitLook.white} />
         <AutoSizeText
           text={label}

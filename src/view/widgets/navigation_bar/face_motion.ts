@@ -1,0 +1,95 @@
+import { cubicCurve } from '../../utils/animations/curves';
+
+/** How long an item's face takes to come in or go. */
+export const FACE_MS = 200;
+
+/** One property of a face: its value shown and hidden, and the curve it moves along. */
+interface FaceProperty {
+  readonly shown: number;
+  readonly hidden: number;
+  readonly easing: string;
+  readonly curve: (t: number) => number;
+  readonly keyframe: (value: number) => Keyframe;
+}
+
+const PROPERTIES: readonly FaceProperty[] = [
+  {
+    shown: 1,
+    hidden: 0,
+    easing: 'cubic-bezier(0.333, 0.667, 0.667, 1)',
+    curve: cubicCurve(0.333, 0.667, 0.667, 1),
+    keyframe: (value) => ({ opacity: value }),
+  },
+  {
+    shown: 1,
+    hidden: 0.85,
+    easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+    curve: cubicCurve(0.4, 0, 0.2, 1),
+    keyframe: (value) => ({ transform: `scale(${value})` }),
+  },
+];
+
+/** A property's move under way. */
+interface Move {
+  readonly from: number;
+  readonly to: number;
+  readonly duration: number;
+  /** The share of a whole move this one is, as a transition going back the way it came counts it. */
+  readonly shortening: number;
+  readonly animation: Animation;
+}
+
+/**
+ * Moves one face of a bottom-bar item between shown and hidden: its opacity and its scale, each along
+ * its own curve, as animations the compositor runs. The face's stylesheet holds where it ends, so a
+ * face with no animation (or where elements cannot animate) simply stands there. Animations, unlike
+ * style transitions, send no events through the page, which every element of the bar would otherwise
+ * send at each start and end of a move. A move that another interrupts hands its present value on,
+ * and going back takes only as long as the way already come, as a transition does.
+ */
+export class FaceMotion {
+  private moves: (Move | null)[] = PROPERTIES.map(() => null);
+
+  /** Starts the face's move to shown or hidden from wherever it is now. */
+  moveTo(element: HTMLElement, shown: boolean): void {
+    if (typeof element.animate !== 'function') return;
+    PROPERTIES.forEach((property, index) => {
+      const to = shown ? property.shown : property.hidden;
+      const running = this.moves[index] ?? null;
+      let from = shown ? property.hidden : property.shown;
+      let shortening = 1;
+      if (running !== null) {
+        const time = Number(running.animation.currentTime ?? running.duration);
+        running.animation.cancel();
+        if (time < running.duration) {
+          const progress = property.curve(Math.max(0, time / running.duration));
+          from = running.from + (running.to - running.from) * progress;
+          // Back towards where the running move began: only as long as the way it has come.
+          if (to === running.from)
+            shortening = Math.min(1, Math.max(0, progress * running.shortening + 1 - running.shortening));
+        }
+      }
+      this.moves[index] = null;
+      const duration = FACE_MS * shortening;
+      if (from === to || duration <= 0) return;
+      const animation = element.animate([property.keyframe(from), property.keyframe(to)], {
+        duration,
+        easing: property.easing,
+      });
+      // A move taken down by the next settles its promise as cancelled; that is no failure.
+      animation.finished.then(
+        () => {
+          if (this.moves[index]?.animation === animation) this.moves[index] = null;
+        },
+        () => {},
+      );
+      this.moves[index] = { from, to, duration, shortening, animation };
+    });
+  }
+
+  /** Takes down any move under way: the face stands where its stylesheet puts it. */
+  stop(): void {
+    for (const move of this.moves) move?.animation.cancel();
+    this.moves = PROPERTIES.map(() => null);
+  }
+}
