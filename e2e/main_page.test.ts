@@ -205,6 +205,14 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
         .getByRole('heading', { name: `@${username}` });
       await expect.poll(() => onScreen(own), { timeout: 10_000 }).toBe(true);
       await expect.poll(() => home.getAttribute('aria-hidden')).toBe('true');
+      // Out of sight, Home is out of reach as well: nothing in it is drawn or takes the focus.
+      expect(
+        await home.evaluate((tab) => {
+          const button = tab.querySelector<HTMLElement>('button');
+          button?.focus();
+          return { drawn: button?.checkVisibility() ?? null, focused: document.activeElement === button };
+        }),
+      ).toEqual({ drawn: false, focused: false });
       await screenshot(page, `main-profile-${locale}-${colorScheme}`);
       await bar.getByRole('button', { name: 'Home', exact: true }).tap();
       await expect.poll(() => onScreen(endText), { timeout: 10_000 }).toBe(true);

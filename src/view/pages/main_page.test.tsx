@@ -282,6 +282,9 @@ function CountingPage({ name, mounts }: { name: string; mounts: Map<string, numb
 /** The cell of a tab in the strip rendered. */
 const cell = (page: AppPage) =>
   document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`) as HTMLElement;
+/** Whether a tab is drawn: neither hidden nor with its rendering skipped. */
+const rendered = (page: AppPage) =>
+  cell(page).style.visibility === 'visible' && cell(page).style.contentVisibility !== 'hidden';
 
 /** A strip of plain pages starting on `start`, its frames driven by hand. */
 function renderStrip(start: AppPage): { frames: ManualFrames; tabs: MainPageTabs } {
@@ -312,7 +315,7 @@ describe('the tab strip', () => {
     const home = screen.getByTestId(`page-${AppPage.Home}`);
     act(() => screen.getByRole('button', { name: 'Home 0' }).click());
     home.scrollTop = 1234;
-    const shown = () => APP_PAGES.filter((page) => cell(page).style.visibility === 'visible');
+    const shown = () => APP_PAGES.filter(rendered);
     expect(shown()).toEqual([AppPage.Home]);
 
     for (const target of [AppPage.Profile, AppPage.Home]) {
@@ -325,7 +328,7 @@ describe('the tab strip', () => {
       await act(() => slide);
       expect(shown()).toEqual([target]);
       expect(cell(target)?.inert).toBe(false);
-      expect(cell(from)?.inert).toBe(true);
+      expect(cell(from)?.style.contentVisibility).toBe('hidden');
     }
     expect(screen.getByTestId(`page-${AppPage.Home}`)).toBe(home);
     expect(home.scrollTop).toBe(1234);
@@ -338,7 +341,7 @@ describe('the tab strip', () => {
     [AppPage.Profile, AppPage.Home],
     [AppPage.Explore, AppPage.Inbox],
   ])(
-    'shields %s from touches while it slides away for %s, and makes it inert and skips its rendering only once it is out of sight',
+    'shields %s from touches while it slides away for %s, and skips its rendering only once it is out of sight',
     async (from, target) => {
       const { frames, tabs } = renderStrip(from);
       const shielded = (page: AppPage) =>
@@ -357,7 +360,9 @@ describe('the tab strip', () => {
         contentVisibility: 'visible',
         shielded: false,
       };
-      const away = { inert: true, visibility: 'hidden', contentVisibility: 'hidden', shielded: false };
+      // Drawn once, a tab out of sight is kept from sight, touches and focus by its skipped rendering
+      // alone: what every element under it inherits stays as it was on screen.
+      const away = { inert: false, visibility: 'visible', contentVisibility: 'hidden', shielded: false };
       expect(state(from)).toEqual(shown);
       expect(state(target)).toEqual(notYetShown);
       const slide = tabs.moveToPage(target);
@@ -411,7 +416,7 @@ describe('the tab strip', () => {
       await act(() => slide);
       expect(APP_PAGES.filter((page) => cell(page).getAnimations().length > 0)).toEqual([]);
       expect(cell(target).style.transform).toBe('translate3d(0%, 0, 0)');
-      expect(APP_PAGES.filter((page) => cell(page).style.visibility === 'visible')).toEqual([target]);
+      expect(APP_PAGES.filter(rendered)).toEqual([target]);
     },
   );
 });

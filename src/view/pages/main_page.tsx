@@ -324,11 +324,16 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
         const onScreen = glide !== null || Math.abs(offset) < 1 - 1e-9;
         const parked = onScreen ? offset : offset + Math.sign(offset);
         const shown = page === tabs.currentTab.value;
-        // The tab a slide takes away is shielded from touches until it is out of sight, and made inert
-        // only then, with its hiding: a change of what every element under it inherits restyles them
-        // all, and doing that once, out of sight, keeps it out of the slide's frames.
+        // The tab a slide takes away is shielded from touches until it is out of sight, and hidden only
+        // then. Out of sight, a tab drawn before has its rendering skipped, which alone keeps it from
+        // being seen, touched or focused; a tab never drawn is laid out ahead, so it is hidden and made
+        // inert instead. A change of what every element under a tab inherits (its visibility, its
+        // inertness) restyles them all, so a tab drawn once never changes those again, and its coming
+        // back on screen restyles no more than what changed while it was away.
         const leaving = onScreen && !shown;
-        const inert = !onScreen;
+        if (onScreen) drawn.current.add(cell);
+        const skipped = !onScreen && drawn.current.has(cell);
+        const inert = !onScreen && !skipped;
         // Only a change is written: a tab that stays as it was costs the frame nothing.
         const state =
           glide === null
@@ -360,12 +365,9 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
           }
           cell.style.transform = translated(parked);
         }
-        cell.style.visibility = onScreen ? 'visible' : 'hidden';
-        // Out of sight, the browser also skips the styles, layout and painting of a tab it has drawn
-        // before, keeping them for when it shows again. A tab built ahead and never shown is laid out
-        // as it is built, so that its first showing finds the work done.
-        if (onScreen) drawn.current.add(cell);
-        cell.style.contentVisibility = onScreen || !drawn.current.has(cell) ? 'visible' : 'hidden';
+        cell.style.visibility = inert ? 'hidden' : 'visible';
+        // The browser keeps a skipped tab's styles, layout and painting for when it shows again.
+        cell.style.contentVisibility = skipped ? 'hidden' : 'visible';
         cell.inert = inert;
         cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
         const shield = shields.current[index];
