@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { FIRST_SCREEN_GOALS, type FirstScreenLoad, gzippedKiB, loadFirstScreen } from '../e2e/first_screen';
-import { findChromium, launchBrowser } from '../e2e/support';
+import { findChromium, launchBrowser, openPhoneContext } from '../e2e/support';
 import { ensureAppBuilt } from '../scripts/build_app';
 import { startTestServer } from '../server/testing/server';
 
@@ -31,13 +31,7 @@ export async function run(): Promise<void> {
   try {
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each time: nothing cached, nobody signed in.
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'en-US',
-      });
+      const context = await openPhoneContext(browser);
       loads.push(await loadFirstScreen(context, server.url, appDir, { cpuSlowdown: 4 }));
       await context.close();
     }

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { findChromium, launchBrowser, storeEmailSignInInfoScript } from '../e2e/support';
+import { findChromium, launchBrowser, openPhoneContext, storeEmailSignInInfoScript } from '../e2e/support';
 import { DocPaths } from '../server/db/refs';
 import type { DocumentStore } from '../server/db/store';
 import { startTestServer } from '../server/testing/server';
@@ -118,13 +118,7 @@ async function signedPage(browser: Browser, url: string, store: DocumentStore): 
   };
   const link = outbox.messages.find((m) => m.recipient === EMAIL)?.link;
   if (!link) throw new Error('dialogs: no sign-in link in the development outbox');
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-  });
+  const context = await openPhoneContext(browser);
   const page = await context.newPage();
   const home = () =>
     page

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { findChromium, launchBrowser, storeEmailSignInInfoScript } from '../e2e/support';
+import { findChromium, launchBrowser, openPhoneContext, storeEmailSignInInfoScript } from '../e2e/support';
 import { ensureAppBuilt } from '../scripts/build_app';
 import { DocPaths } from '../server/db/refs';
 import { randomSource } from '../server/db/seed_data';
@@ -622,13 +622,7 @@ export async function run(args: string[]): Promise<void> {
     const link = outbox.messages.find((m) => m.recipient === email)?.link;
     if (!link) throw new Error('main: no sign-in link in the development outbox');
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'en-US',
-    });
+    const context = await openPhoneContext(browser);
     const signing = await context.newPage();
     await signing.goto(`${server.url}/`);
     await signing.waitForSelector('[data-route-name="onboarding"]', { timeout: 30_000 });

@@ -3,7 +3,14 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bundledSources, FIRST_SCREEN_GOALS, gzippedKiB, loadFirstScreen } from './first_screen';
-import { chromiumPath, homeRouteName, launchBrowser, openPhonePage, startTestBackend } from './support';
+import {
+  chromiumPath,
+  homeRouteName,
+  launchBrowser,
+  openPhoneContext,
+  openPhonePage,
+  startTestBackend,
+} from './support';
 
 describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -26,13 +33,7 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
   });
 
   it('builds the onboarding screen once its code is in, with no empty page before it', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'en-US',
-    });
+    const context = await openPhoneContext(browser);
     const page = await context.newPage();
     // What the home layer shows, in order, until the onboarding screen.
     await page.addInitScript(() => {

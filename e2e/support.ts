@@ -72,13 +72,12 @@ export function launchBrowser(executablePath: string | null = chromiumPath): Pro
   });
 }
 
-/** A phone-sized page: 390×844 CSS pixels, touch, device scale 3; English and light unless told. */
-export async function openPhonePage(
+/** A phone-sized browser context: 390×844 CSS pixels, touch, device scale 3; English and light unless told. */
+export function openPhoneContext(
   browser: Browser,
-  url: string,
   options: { locale?: string; colorScheme?: 'light' | 'dark' } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
@@ -86,6 +85,15 @@ export async function openPhonePage(
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
   });
+}
+
+/** A phone-sized page (see `openPhoneContext`) opened at `url`. */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  options: { locale?: string; colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await openPhoneContext(browser, options);
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
