@@ -2,13 +2,26 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { openObjectWriter } from '../server/storage/object_writer';
 import { seedCommentedPost, seededUserId } from './fixtures/comments_seed';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, expectMoreBeforeTheEnd, launchBrowser, startTestBackend } from './support';
+
+/**
+ * Opens the development page of a post's comments (loaded afresh, so init scripts added before apply) and
+ * waits for its "Comments" button, which it gives, to be ready.
+ */
+async function openDevComments(page: Page, url: string, postId: string) {
+  await page.goto(`${url}/#/dev/comments?post=${postId}`);
+  await page.reload();
+  const route = page.locator('[data-route="dev-comments"]');
+  const open = route.getByRole('button', { name: 'Comments', exact: true });
+  await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+  return open;
+}
 
 describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser", () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -45,11 +58,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
         if (last === undefined || last[0] !== slots.length || last[1] !== built) seen.push([slots.length, built]);
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
     })()`);
-    await page.goto(`${backend.url}/#/dev/comments?post=pier`);
-    await page.reload();
-    const route = page.locator('[data-route="dev-comments"]');
-    const open = route.getByRole('button', { name: 'Comments', exact: true });
-    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const open = await openDevComments(page, backend.url, 'pier');
     // On a slow phone the first reads answer while the sheet's parts are still being drawn, a frame
     // apart: with frames held back, the next page by time is still asked for only once the list is there.
     await page.evaluate(`(() => {
@@ -104,11 +113,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
         if (last === undefined || last[0] !== built) seen.push([built, window.held]);
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
     })()`);
-    await page.goto(`${backend.url}/#/dev/comments?post=quay`);
-    await page.reload();
-    const route = page.locator('[data-route="dev-comments"]');
-    const open = route.getByRole('button', { name: 'Comments', exact: true });
-    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const open = await openDevComments(page, backend.url, 'quay');
     // The sheet's comments are held back until the handle is held: on a busy machine they could
     // otherwise come, and every card be built, before the finger is down.
     let releaseComments = () => {};
@@ -181,11 +186,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
         requestAnimationFrame(frame);
       }, { capture: true, once: true });
     })()`);
-    await page.goto(`${backend.url}/#/dev/comments?post=jetty`);
-    await page.reload();
-    const route = page.locator('[data-route="dev-comments"]');
-    const open = route.getByRole('button', { name: 'Comments', exact: true });
-    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const open = await openDevComments(page, backend.url, 'jetty');
     await open.click();
     await expect
       .poll(async () => ((await page.evaluate('window.partsSeen')) as string[]).at(-1), { timeout: 15_000 })
@@ -210,11 +211,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       comments: 300,
       users: 40,
     });
-    await page.goto(`${backend.url}/#/dev/comments?post=harbour`);
-    await page.reload();
-    const route = page.locator('[data-route="dev-comments"]');
-    const open = route.getByRole('button', { name: 'Comments', exact: true });
-    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const open = await openDevComments(page, backend.url, 'harbour');
     await open.click();
     const sheet = page.getByTestId('comments-section');
     const slots = sheet.locator('.comments-section-slot');
@@ -278,11 +275,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     }
     writer.close();
     fs.rmSync(work, { recursive: true, force: true });
-    await page.goto(`${backend.url}/#/dev/comments?post=slipway`);
-    await page.reload();
-    const route = page.locator('[data-route="dev-comments"]');
-    const open = route.getByRole('button', { name: 'Comments', exact: true });
-    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const open = await openDevComments(page, backend.url, 'slipway');
     await open.click();
     const sheet = page.getByTestId('comments-section');
     await expect
