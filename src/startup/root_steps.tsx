@@ -1,5 +1,4 @@
 import { CrashlyticsManager } from '../controller/cloud/analytics/crashlytics_manager';
-import { AuthenticationManager } from '../controller/cloud/authentication/authentication_manager';
 import { DatabaseFacade } from '../controller/cloud/database/database_facade';
 import { AppContext } from '../utils/app_context';
 import { Loc } from '../utils/localization';
@@ -18,24 +17,25 @@ export async function checkBirthDate(): Promise<void> {
 
 /**
  * `_saveLocale`: stores the active language as the signed user's main language when it differs, once
- * the user's private document has arrived. Written before then, the update is blind: when the hosted
- * store's client has the write confirmed before its first, older answer for the document, it holds
- * the document as unknown until the newer version comes, and answers reads of it as missing
- * meanwhile, so a sign-in completing at that moment would take its returning user for a new account.
+ * the user's private document has arrived (a blind write could make a sign-in completing meanwhile read
+ * the document as missing). A document still on its way does not hold the start-up back: the language
+ * is written when it comes, and not at all when the user signs out or changes first.
  */
 export async function saveLocale(): Promise<void> {
   await AppContext.getContext();
   const facade = DatabaseFacade.getInstance();
-  if (!AuthenticationManager.getInstance().isSignedIn || facade.getUserUserPrivateData() !== null) {
-    await facade.changeMainLocale(Loc.displayScope());
+  const arrived = facade.getUserUserPrivateData() !== null;
+  const saving = facade.afterOwnPrivateArrives(
+    'The main language',
+    () => facade.changeMainLocale(Loc.displayScope()),
+    false,
+  );
+  if (arrived) {
+    await saving;
     return;
   }
-  // The callbacks end with the listeners, so a later user (or none) is never written for.
-  const stop = facade.attachUserUserPrivateExtraListener(() => {
-    stop();
-    facade.changeMainLocale(Loc.displayScope()).catch((error: unknown) => {
-      Utils.printWithTag('RootWidget', `The main language was not saved: ${String(error)}`);
-      CrashlyticsManager.reportError(error);
-    });
+  saving.catch((error: unknown) => {
+    Utils.printWithTag('RootWidget', `The main language was not saved: ${String(error)}`);
+    CrashlyticsManager.reportError(error);
   });
 }

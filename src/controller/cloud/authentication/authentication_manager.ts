@@ -334,25 +334,20 @@ export class AuthenticationManager {
 
   private saveDisplayLanguageWith(DatabaseFacade: SignedUserParts['DatabaseFacade']): void {
     const facade = DatabaseFacade.getInstance();
-    const uid = this.getUserUid();
-    let started = false;
-    const save = () => {
-      if (started || this.getUserUid() !== uid) return;
-      started = true;
+    const save = async () => {
       let scope: LocalizationScopeValue;
       try {
         scope = Loc.displayScope();
       } catch (error) {
         Utils.printWithTag(TAG, `The display language is not known yet, so not saved: ${String(error)}`);
-        return;
+        return false;
       }
-      facade.changeMainLocale(scope).catch((error: unknown) => {
-        Utils.printWithTag(TAG, `The display language was not saved: ${String(error)}`);
-        CrashlyticsManager.reportError(error);
-      });
+      return facade.changeMainLocale(scope);
     };
-    if (facade.getUserUserPrivateData() !== null) save();
-    else facade.attachUserUserPrivateExtraListener(save);
+    facade.afterOwnPrivateArrives('The display language', save, false).catch((error: unknown) => {
+      Utils.printWithTag(TAG, `The display language was not saved: ${String(error)}`);
+      CrashlyticsManager.reportError(error);
+    });
   }
 
   /** Starts the returning-user callback without waiting; its failure is logged and reported. */

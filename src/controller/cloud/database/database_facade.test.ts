@@ -357,23 +357,34 @@ describe('device tokens', () => {
     expect(writes).toEqual(['user_add_token', 'user_delete_token']);
   });
 
-  it('writes before the private document has arrived, the server keeping the list free of duplicates', async () => {
-    expect(await facade().addDeviceToken('known')).toBe(true);
-    expect(stored(priv(A))?.deviceTokens).toEqual(['oth-known']);
+  it('waits for the private document before it writes a token, so one already stored is not written again', async () => {
+    facade().initializeUserDataListeners();
+    // Both asked before the document can have come.
+    const adding = [facade().addDeviceToken('known'), facade().addDeviceToken('fresh')];
+    expect(facade().getUserUserPrivateData()).toBeNull();
+    expect(await Promise.all(adding)).toEqual([false, true]);
+    expect(stored(priv(A))?.deviceTokens).toEqual(['oth-known', 'oth-fresh']);
     expect(writes).toEqual(['user_add_token']);
+    backend.store.transaction((tx) => tx.update(priv(A), { deviceTokens: ['oth-known'] }));
   });
 
   it('reports a failed write as a failure, and does nothing when nobody is signed in', async () => {
     const lines: string[] = [];
     vi.spyOn(Utils, 'printWithTag').mockImplementation((_tag, line) => void lines.push(line));
+    // Carol's private document arrives, then is gone before the writes.
+    backend.store.set(priv(C), { locales: [], deviceTokens: ['oth-held'] });
     signIn(carol);
+    facade().initializeUserDataListeners();
+    await until(() => facade().getUserUserPrivateData() !== null, 'the private document');
+    backend.store.delete(priv(C));
     expect(await facade().addDeviceToken('t')).toBe(false);
-    expect(await facade().deleteDeviceToken('t')).toBe(false);
+    expect(await facade().deleteDeviceToken('held')).toBe(false);
     expect(lines.filter((line) => line.includes('EXPECTED ERROR'))).toHaveLength(2);
 
+    facade().cancelUserDataListeners();
     backend.signOut();
     expect(await facade().addDeviceToken('t')).toBe(false);
-    expect(lines).toContain('addDeviceToken(): no token to add when you are not signed in.');
+    expect(lines).toContain('addDeviceToken(): not written, nobody is signed in.');
     expect(writes).toEqual([]);
   });
 });

@@ -180,6 +180,14 @@ export class DatabaseFacade {
     return this.user.attachUserUserPrivateExtraListener(callback);
   }
 
+  /**
+   * Makes `write` into the signed user's private document once the document has arrived (at once when it
+   * is there); dropped, answering `dropped`, when the user signs out or changes before it comes.
+   */
+  afterOwnPrivateArrives<T>(what: string, write: () => Promise<T>, dropped: T): Promise<T> {
+    return this.user.afterOwnPrivateArrives(what, write, dropped);
+  }
+
   /** Null until the listener has delivered the document. */
   getOwnUserPublicData(): UserPublic | null {
     return this.user.getOwnUserPublicData();
@@ -257,7 +265,7 @@ export class DatabaseFacade {
     return this.read('username_is_taken', () => this.user.isUsernameAlreadyTaken(username));
   }
 
-  /** True only when the token was written. */
+  /** True only when the token was written, which waits for the private document to arrive. */
   addDeviceToken(token: string): Promise<boolean> {
     return this.write('user_add_token', () => this.user.addDeviceToken(token), { sendWhen: (done) => done });
   }

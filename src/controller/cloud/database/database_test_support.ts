@@ -53,6 +53,59 @@ export async function startBackendWithUsers<N extends string>(names: readonly N[
   };
 }
 
+/**
+ * A live documents channel that holds what the backend sends until it is released, as a slow network
+ * does: a listened document is still on its way while writes, which go apart, reach the backend.
+ */
+export class HeldLiveChannel {
+  private held = true;
+  private readonly waiting: (() => void)[] = [];
+
+  readonly webSocket = (url: string): WebSocketLike => {
+    const socket = new WebSocket(url);
+    const channel: WebSocketLike = {
+      get readyState() {
+        return socket.readyState;
+      },
+      onopen: null,
+      onmessage: null,
+      onclose: null,
+      onerror: null,
+      send: (data) => socket.send(data),
+      close: (code, reason) => socket.close(code, reason),
+    };
+    socket.onopen = (event) => channel.onopen?.(event);
+    socket.onclose = (event) => channel.onclose?.(event);
+    socket.onerror = (event) => channel.onerror?.(event);
+    socket.onmessage = (event) => {
+      const deliver = () => channel.onmessage?.({ data: event.data });
+      if (this.held) this.waiting.push(deliver);
+      else deliver();
+    };
+    return channel;
+  };
+
+  /** Hands on what was held, in order, and everything after at once. */
+  release(): void {
+    this.held = false;
+    for (const deliver of this.waiting.splice(0)) deliver();
+  }
+}
+
+/**
+ * Makes the user the signed one of the app, with a documents connection of its own whose live channel is
+ * held; the test disposes of the connection.
+ */
+export function signInHeld(
+  server: TestServer,
+  user: TestUser,
+): { channel: HeldLiveChannel; documents: LocalDocuments } {
+  const channel = new HeldLiveChannel();
+  const documents = new LocalDocuments(server.url, user.auth, { webSocket: channel.webSocket });
+  Platform.install({ auth: user.auth, documents });
+  return { channel, documents };
+}
+
 /** Makes the user the signed one of the app: its session and its documents connection. */
 export function signIn(user: TestUser): void {
   Platform.install({ auth: user.auth, documents: user.documents });

@@ -120,6 +120,8 @@ export class DbUserManagement {
   private privateSubscription: Unsubscribe | null = null;
   private latestPublic: UserPublic | null = null;
   private latestPrivate: UserUserPrivate | null = null;
+  /** The writes waiting for the signed user's private document: told true when it comes, false when dropped. */
+  private privateWaiters: { readonly uid: string; readonly settle: (arrived: boolean) => void }[] = [];
 
   private readonly acceptedChat = new NewestItemListener<ChatReference>('first accepted chat');
   private readonly chatRequest = new NewestItemListener<ChatReference>('first not accepted chat');
@@ -149,10 +151,14 @@ export class DbUserManagement {
         if (user === null) return;
         Utils.printWithTag(TAG, `Reporting update to ${this.privateCallbacks.length} listeners.`);
         this.latestPrivate = user;
+        this.settlePrivateWaiters((waiter) => waiter.uid === uid && this.listensToSignedUser);
         for (const callback of [...this.privateCallbacks]) callback(user);
       },
-      (error) =>
-        Utils.printWithTag(TAG, `The listener of the user user-private data stopped: ${String(error)}`),
+      (error) => {
+        Utils.printWithTag(TAG, `The listener of the user user-private data stopped: ${String(error)}`);
+        // The document will not come now: nothing waits for it for ever.
+        this.settlePrivateWaiters(() => false);
+      },
     );
     const messages = DbMessagesManagement.getInstance();
     this.acceptedChat.start(messages.getFirstChatReferenceQuery(uid, true));
@@ -174,6 +180,7 @@ export class DbUserManagement {
       this.publicSubscription = null;
     }
     this.privateCallbacks = [];
+    this.settlePrivateWaiters(() => false);
     if (this.privateSubscription !== null) {
       this.latestPrivate = null;
       this.privateSubscription();
@@ -187,6 +194,49 @@ export class DbUserManagement {
   /** The values held belong to the listened user: once another user (or none) is signed, they are not answered. */
   private get listensToSignedUser(): boolean {
     return this.listenedUid !== null && this.listenedUid === this.auth.getUserUid();
+  }
+
+  /**
+   * Makes a write into the signed user's private document once that document has arrived: at once when it
+   * is there, else at its first delivery. Written before then, the update is blind: the hosted store's
+   * client, having the write confirmed before its first, older answer for the document, holds the
+   * document as unknown until the newer version comes and answers reads of it as missing meanwhile, so a
+   * sign-in checking the account at that moment takes its returning user for a new one. The write is
+   * dropped, answering `dropped`, when nobody is signed in, the listeners do not run for the signed user,
+   * or the user signs out or changes (the listeners end or stop) before the document comes.
+   */
+  afterOwnPrivateArrives<T>(what: string, write: () => Promise<T>, dropped: T): Promise<T> {
+    const uid = this.auth.getUserUid();
+    if (!this.auth.isSignedIn || !this.listensToSignedUser) {
+      Utils.printWithTag(
+        TAG,
+        this.auth.isSignedIn
+          ? `${what}: not written, the signed user's private document is not listened to.`
+          : `${what}: not written, nobody is signed in.`,
+      );
+      return Promise.resolve(dropped);
+    }
+    if (this.latestPrivate !== null) return write();
+    Utils.printWithTag(TAG, `${what}: waiting for the private document before writing.`);
+    return new Promise<boolean>((settle) => this.privateWaiters.push({ uid, settle })).then((arrived) => {
+      if (arrived && this.listenedUid === uid && this.listensToSignedUser) return write();
+      Utils.printWithTag(
+        TAG,
+        `${what}: not written, the user changed or signed out before the document came.`,
+      );
+      return dropped;
+    });
+  }
+
+  /** How many writes wait for the signed user's private document to arrive. */
+  get ownPrivateWritesWaiting(): number {
+    return this.privateWaiters.length;
+  }
+
+  private settlePrivateWaiters(arrivedFor: (waiter: { readonly uid: string }) => boolean): void {
+    const waiting = this.privateWaiters;
+    this.privateWaiters = [];
+    for (const waiter of waiting) waiter.settle(arrivedFor(waiter));
   }
 
   attachUserPublicExtraListener(callback: UserPublicCallback): void {
@@ -337,11 +387,12 @@ export class DbUserManagement {
   }
 
   /**
-   * Stores this device's push token in the signed user's private document. True only when the token
-   * was written: a refused or failed write answers false, so the caller can try again later.
+   * Stores this device's push token in the signed user's private document, once that document has
+   * arrived. True only when the token was written: a refused, failed or dropped write answers false, so
+   * the caller can try again later.
    */
   addDeviceToken(token: string): Promise<boolean> {
-    return this.changeDeviceToken(token, true);
+    return this.afterOwnPrivateArrives('addDeviceToken()', () => this.changeDeviceToken(token, true), false);
   }
 
   /** Removes this device's push token; true only when the removal was written. */
