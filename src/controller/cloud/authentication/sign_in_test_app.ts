@@ -116,7 +116,7 @@ export class TestApp {
   constructor(
     readonly server: TestServer,
     readonly device: TestDevice,
-    options: { showRoot?: boolean } = {},
+    options: { showRoot?: boolean; liveChannel?: (url: string) => WebSocketLike } = {},
   ) {
     AuthenticationManager.reset();
     DatabaseFacade.reset();
@@ -126,7 +126,7 @@ export class TestApp {
     Platform.reset();
     this.auth = new LocalAuth(server.url, { persistence: device.sessionStore });
     this.documents = new LocalDocuments(server.url, this.auth, {
-      webSocket: wsFactory,
+      webSocket: options.liveChannel ?? wsFactory,
       reconnectDelaysMs: [50],
     });
     this.push = new LocalPushMessaging(server.url, this.auth, {

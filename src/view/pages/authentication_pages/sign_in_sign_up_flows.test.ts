@@ -13,6 +13,8 @@ import {
 } from '../../../controller/cloud/authentication/sign_in_test_app';
 import { DatabaseFacade } from '../../../controller/cloud/database/database_facade';
 import { DbRefs } from '../../../controller/cloud/database/database_references';
+import { HeldLiveChannel } from '../../../controller/cloud/database/database_test_support';
+import { DbUserManagement } from '../../../controller/cloud/database/database_user_management';
 import { SecureStorageProvider } from '../../../controller/local_storage/secure_storage_provider';
 import { SharedPreferencesProvider } from '../../../controller/local_storage/shared_preferences_provider';
 import { Locale, S } from '../../../generated/l10n';
@@ -50,10 +52,17 @@ const store = () => server.services.need('documents') as DocumentStore;
 const privateDoc = (uid: string) => store().get(DbRefs.getUserUserPrivateDocRef(uid).path)?.data ?? null;
 const publicDoc = (uid: string) => store().get(DbRefs.getUserPublicDocRef(uid).path)?.data ?? null;
 
-/** A run of the app on a fresh device of the given kind, with provider sign-in scripted. */
-function start(platform: 'android' | 'ios' | 'other' = 'android', device = new TestDevice()): TestApp {
+/**
+ * A run of the app on a fresh device of the given kind, with provider sign-in scripted; its live documents
+ * channel held when one is given.
+ */
+function start(
+  platform: 'android' | 'ios' | 'other' = 'android',
+  device = new TestDevice(),
+  channel?: HeldLiveChannel,
+): TestApp {
   app?.close();
-  app = new TestApp(server, device);
+  app = new TestApp(server, device, { liveChannel: channel?.webSocket });
   provider = new ScriptedProviderAuth(app.auth);
   deviceInfo = new SettableDeviceInfo(platform);
   Platform.install({
@@ -88,11 +97,15 @@ async function userWithUsername(username: string): Promise<string> {
   return user.uid;
 }
 
-/** A new account signed in on the app, as a sign-up method leaves it before its profile step. */
+/**
+ * A new account signed in on the app, as a sign-up method leaves it before its profile step: with the
+ * listeners of its documents started (it has none yet).
+ */
 async function signedInNewAccount(): Promise<string> {
   const email = `${fresh('newcomer')}@example.com`;
   const uid = await createServiceAccount(server, email, 'a good password');
   await current().auth.signInWithEmailAndPassword(email, 'a good password');
+  DatabaseFacade.getInstance().initializeUserDataListeners();
   return uid;
 }
 
@@ -360,6 +373,47 @@ describe('the profile information page', () => {
     });
     expect(privateDoc(uid)).toMatchObject({ locales: ['en'] });
     expect(await DatabaseFacade.getInstance().doesOwnUserExist()).toBe(true);
+  });
+
+  it.each([
+    [
+      'stores the birth date, token and language once the private document has arrived',
+      (channel: HeldLiveChannel) => channel.release(),
+      true,
+    ],
+    ['drops them when the user signs out first, and goes no further', () => void manager().signOut(), false],
+  ])('%s', async (_name, meanwhile, setUp) => {
+    const channel = new HeldLiveChannel();
+    start('android', new TestDevice(), channel);
+    const uid = await signedInNewAccount();
+    const state = new SignUpDataProfileInfoState(BIRTH_DATE);
+    const username = fresh('Ada');
+    const tapped = state.onTapContinue(context(), 'Ada Lovelace', username);
+    // The username change makes the private document. Written blind, the birth date, token and language
+    // would land now; held back, their writes wait for the document to come.
+    await until(
+      () =>
+        DbUserManagement.getInstance().ownPrivateWritesWaiting === 3 ||
+        privateDoc(uid)?.birthDate !== undefined,
+      'the set-up writes',
+    );
+    expect(publicDoc(uid)?.username).toBe(username);
+    expect(privateDoc(uid)).toMatchObject({ locales: [], deviceTokens: [] });
+    expect(privateDoc(uid)).not.toHaveProperty('birthDate');
+    meanwhile(channel);
+    expect(await tapped).toBe(setUp);
+    channel.release();
+    const token = await current().push.getToken();
+    if (setUp) {
+      expect(privateDoc(uid)).toMatchObject({ locales: ['en'], deviceTokens: [`and-${token}`] });
+      expect(await DatabaseFacade.getInstance().doesOwnUserExist()).toBe(true);
+      expect(current().routeNames).toEqual(['communities-suggestion']);
+    } else {
+      expect(privateDoc(uid)).toMatchObject({ locales: [], deviceTokens: [] });
+      expect(privateDoc(uid)).not.toHaveProperty('birthDate');
+      expect(current().routeNames).toEqual([]);
+    }
+    expect(DbUserManagement.getInstance().ownPrivateWritesWaiting).toBe(0);
   });
 });
 

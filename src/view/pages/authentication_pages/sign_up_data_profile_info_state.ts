@@ -15,7 +15,8 @@ const TAG = 'SignUpDataProfileInfoPage';
 
 /**
  * The last step of sign-up: the username is checked and changed first; only once the server took it are
- * the birth date (which marks the account as set up), the push token, the name and the language stored.
+ * the birth date (which marks the account as set up), the push token, the name and the language stored,
+ * the first, second and last once the private document the change made has arrived.
  */
 export class SignUpDataProfileInfoState extends UpdateNotifier {
   usernameError: string | null = null;
@@ -68,18 +69,36 @@ export class SignUpDataProfileInfoState extends UpdateNotifier {
         Utils.showInSnackBar(s.ERROR_UPDATING_USERNAME, SnackbarType.Error);
         return false;
       }
+      // The username change has just made the account's documents: the writes into the private document
+      // wait for it to arrive here, and are dropped when the user signs out first.
       const facade = DatabaseFacade.getInstance();
+      const setBirthDate = async () => {
+        await facade.setOwnBirthDate(this.birthDate);
+        return true;
+      };
       const outcomes = await Promise.allSettled([
-        facade.setOwnBirthDate(this.birthDate),
+        facade.afterOwnPrivateArrives('The birth date', setBirthDate, false),
         MessagingHandler.setupToken(),
         FunctionsManager.changeOwnName(name),
-        facade.changeMainLocale(Loc.displayScope()),
+        facade.afterOwnPrivateArrives(
+          'The main language',
+          () => facade.changeMainLocale(Loc.displayScope()),
+          false,
+        ),
       ]);
       for (const outcome of outcomes) {
         if (outcome.status === 'rejected') {
           Utils.printWithTag(TAG, `Error while setting up new profile: ${String(outcome.reason)}`);
           CrashlyticsManager.reportError(outcome.reason);
         }
+      }
+      if (outcomes[0].status === 'fulfilled' && !outcomes[0].value) {
+        Utils.printWithTag(
+          TAG,
+          'The birth date was dropped, the user signed out or changed: the set-up goes no further.',
+        );
+        close();
+        return false;
       }
       FunctionsManager.reportOnAccountSetupCompleted().catch((error: unknown) =>
         CrashlyticsManager.reportError(error),
