@@ -98,6 +98,26 @@ describe('the main language saved at start-up', () => {
     expect(arrivals[0]).toEqual(['it']);
   });
 
+  it('drops the language when the user signs out before the private document comes', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { channel, documents } = signInHeld(backend.server, backend.users.speaker);
+    navigatorWithContext();
+    const facade = DatabaseFacade.getInstance();
+    facade.initializeUserDataListeners();
+    const changes = vi.spyOn(facade, 'changeMainLocale');
+    await saveLocale();
+    expect(DbUserManagement.getInstance().ownPrivateWritesWaiting).toBe(1);
+    facade.cancelUserDataListeners();
+    backend.signOut();
+    channel.release();
+    expect(DbUserManagement.getInstance().ownPrivateWritesWaiting).toBe(0);
+    // Told it was dropped, the wait has ended by the next round of the event loop, without the write.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(changes).not.toHaveBeenCalled();
+    expect(speakerLocales()).toEqual(['it']);
+    documents.dispose();
+  });
+
   it('writes at once when the private document is there', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     signIn(backend.users.speaker);
