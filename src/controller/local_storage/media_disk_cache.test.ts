@@ -5,6 +5,7 @@ import { nodeSqliteOpener } from '../../platform/device/node/sqlite';
 import { installTestDevice } from '../../platform/device/node/test_device';
 import { Platform } from '../../platform/platform';
 import { Clock } from '../../utils/clock';
+import { Utils } from '../../utils/utils';
 import { MediaFiles } from '../media_managers/media_files';
 import type { SqlDatabaseOpener } from './cache_index';
 import { MediaDiskCache } from './media_disk_cache';
@@ -190,6 +191,86 @@ describe('media disk caches', () => {
     expect(calls).toEqual([`exists ${MediaFiles.baseName(again)}`]);
     await later.whenIdle();
     await later.close();
+  });
+
+  it('where the files port holds a file from its write on, hands a download on before the write ends; a failed write forgets it', async () => {
+    const net = server({
+      'https://cdn.test/w.jpg': new Uint8Array([3, 1]),
+      'https://cdn.test/f.jpg': new Uint8Array([6]),
+    });
+    // The device's own files, with the browser port's memory of a file from the start of its write; each
+    // write waits until the test lets it go on, and fails when told.
+    const files = device.files;
+    const held = new Map<string, Uint8Array>();
+    const writes: Array<{ path: string; release: (fail: boolean) => void }> = [];
+    Platform.install({
+      files: Object.assign(Object.create(files) as typeof files, {
+        holds: (p: string) => held.has(p),
+        exists: async (p: string) => held.has(p) || files.exists(p),
+        readBytes: async (p: string) => held.get(p)?.slice() ?? files.readBytes(p),
+        recentBlob: (p: string, type: string) => {
+          const bytes = held.get(p);
+          return bytes === undefined ? null : new Blob([bytes.slice()], { type });
+        },
+        writeBytes: async (p: string, bytes: Uint8Array) => {
+          const copy = bytes.slice();
+          held.set(p, copy);
+          const fail = await new Promise<boolean>((resolve) => writes.push({ path: p, release: resolve }));
+          if (fail) {
+            if (held.get(p) === copy) held.delete(p);
+            throw new Error('disk full');
+          }
+          await files.writeBytes(p, bytes);
+        },
+      }),
+    });
+    const logs = vi.spyOn(Utils, 'printWithTag').mockImplementation(() => {});
+    const cache = open(net);
+    const handedOn = async (url: string, key: string) => {
+      let file: string | null = null;
+      void cache.getSingleFile(url, { key }).then((got) => {
+        file = got;
+      });
+      await until(() => file !== null);
+      return file as unknown as string;
+    };
+
+    const file = await handedOn('https://cdn.test/w.jpg', 'post-w');
+    expect(writes.map((write) => write.path)).toEqual([file]);
+    expect(fs.existsSync(file)).toBe(false);
+    expect([...(await Platform.get('files').readBytes(file))]).toEqual([3, 1]);
+    // Looked up again meanwhile, it is the same file, not a second download; the index has no entry yet.
+    expect(await cache.getSingleFile('https://cdn.test/w.jpg', { key: 'post-w' })).toBe(file);
+    expect((await cache.getFileFromCache('post-w'))?.file).toBe(file);
+    const elsewhere = open(net);
+    expect(await elsewhere.getFileFromCache('post-w')).toBeNull();
+    await elsewhere.close();
+    writes[0]?.release(false);
+    await cache.whenIdle();
+    expect([...fs.readFileSync(file)]).toEqual([3, 1]);
+    const later = open(net);
+    expect((await later.getFileFromCache('post-w'))?.file).toBe(file);
+    await later.close();
+
+    // A write that fails after its file was handed on: forgotten and said so; the next lookup downloads.
+    const failed = await handedOn('https://cdn.test/f.jpg', 'post-f');
+    writes[1]?.release(true);
+    await cache.whenIdle();
+    expect(logs).toHaveBeenCalledWith('MediaDiskCache', 'storing post-f failed: Error: disk full');
+    expect(await cache.getFileFromCache('post-f')).toBeNull();
+    const again = cache.getSingleFile('https://cdn.test/f.jpg', { key: 'post-f' });
+    await until(() => writes.length === 3);
+    writes[2]?.release(false);
+    const stored = await again;
+    await cache.whenIdle();
+    expect(stored).not.toBe(failed);
+    expect([...fs.readFileSync(stored)]).toEqual([6]);
+    expect(net.requests.map((request) => request.url)).toEqual([
+      'https://cdn.test/w.jpg',
+      'https://cdn.test/f.jpg',
+      'https://cdn.test/f.jpg',
+    ]);
+    await cache.close();
   });
 
   it('counts an indexed entry whose file is gone as not stored', async () => {

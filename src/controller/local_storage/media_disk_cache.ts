@@ -92,6 +92,8 @@ export class MediaDiskCache {
   private readonly known = new Map<string, CacheEntryRecord>();
   private cleaning: Promise<void> | null = null;
   private cleanAgain = false;
+  /** Downloads handed on while their file is still being written and indexed. */
+  private readonly finishing = new Set<Promise<void>>();
 
   constructor(
     readonly config: MediaDiskCacheConfig,
@@ -189,7 +191,11 @@ export class MediaDiskCache {
       return this.gate.run(async () => {
         const bytes = await this.download(url, headers);
         const relativePath = entry?.relativePath ?? newFileName(extensionOfUrl(url));
-        return this.save({ key, url, relativePath, eTag: entry?.eTag ?? null, bytes }, DOWNLOAD_VALIDITY_MS);
+        return this.save(
+          { key, url, relativePath, eTag: entry?.eTag ?? null, bytes },
+          DOWNLOAD_VALIDITY_MS,
+          true,
+        );
       });
     })().finally(() => {
       this.inFlight.delete(key);
@@ -219,9 +225,17 @@ export class MediaDiskCache {
     return file;
   }
 
+  /**
+   * Writes the file and indexes it. With `handOnceHeld`, where the files port holds the bytes in memory
+   * from the start of their write, the path is given back at once and the write and index entry end in
+   * the background: a picture just downloaded is shown without waiting for the storage, whose calls wait
+   * behind the page's other work at a busy start. A write that fails then forgets the entry, so the next
+   * lookup downloads the file again.
+   */
   private async save(
     item: { key: string; url: string; relativePath: string; eTag: string | null; bytes: Uint8Array },
     validityMs: number,
+    handOnceHeld = false,
   ): Promise<string> {
     const now = Clock.nowMillis();
     const entry: CacheEntryRecord = {
@@ -235,14 +249,36 @@ export class MediaDiskCache {
     };
     // Forgotten while the write runs: a lookup meanwhile asks the index, as a failed write leaves it.
     this.known.delete(item.key);
-    await Platform.get('files').writeBytes(this.pathOf(entry), item.bytes);
-    await this.index.put(entry);
+    const files = Platform.get('files');
+    const file = this.pathOf(entry);
+    const stored = files.writeBytes(file, item.bytes).then(() => this.index.put(entry));
+    if (handOnceHeld && files.holds?.(file) === true) {
+      // Known at once: a lookup meanwhile finds the file in the files' memory.
+      this.remember(entry);
+      const finishing = stored.then(
+        () => {},
+        (error: unknown) => {
+          if (this.known.get(item.key) === entry) this.known.delete(item.key);
+          Utils.printWithTag('MediaDiskCache', `storing ${item.key} failed: ${String(error)}`);
+        },
+      );
+      this.finishing.add(finishing);
+      void finishing.finally(() => this.finishing.delete(finishing));
+      return file;
+    }
+    await stored;
     this.remember(entry);
-    return this.pathOf(entry);
+    return file;
+  }
+
+  /** Waits for the writes of downloads already handed on. */
+  private async finished(): Promise<void> {
+    while (this.finishing.size > 0) await Promise.all([...this.finishing]);
   }
 
   /** Removes every entry and its file. */
   async emptyCache(): Promise<void> {
+    await this.finished();
     await this.cleaning?.catch(() => {});
     this.known.clear();
     await this.index.clear();
@@ -268,6 +304,7 @@ export class MediaDiskCache {
 
   /** Waits for a running background clean-up (tests). */
   async whenIdle(): Promise<void> {
+    await this.finished();
     while (this.cleaning) await this.cleaning;
   }
 
@@ -292,7 +329,8 @@ export class MediaDiskCache {
   }
 
   /** Closes the index (tests). */
-  close(): Promise<void> {
-    return this.index.close();
+  async close(): Promise<void> {
+    await this.finished();
+    await this.index.close();
   }
 }

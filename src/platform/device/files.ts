@@ -25,9 +25,16 @@ export interface FilesPort {
   delete(path: string): Promise<void>;
   /**
    * The file as a blob of the type, at once, when the port holds its bytes in memory (a file written or
-   * read a moment ago); null when it is to be read with `readBytes`. Ports without such a memory lack it.
+   * read a moment ago, or being written); null when it is to be read with `readBytes`. Ports without such
+   * a memory lack it.
    */
   recentBlob?(path: string, type: string): Blob | null;
+  /**
+   * Whether the port holds the file's bytes in memory now, so that reads of it are answered from there;
+   * a file being written is held from the moment its write begins (and forgotten if the write fails).
+   * Ports without such a memory lack it.
+   */
+  holds?(path: string): boolean;
 }
 
 export class FileNotFoundError extends Error {

@@ -45,6 +45,21 @@ describe('RecentFiles', () => {
     expect([recent.has('/tmp/c/a'), recent.has('/tmp/c/b')]).toEqual([false, false]);
   });
 
+  it('forgets the bytes of a failed write only while they are what it keeps of the file', () => {
+    const recent = new RecentFiles(100);
+    const failed = bytes(1);
+    recent.put('/tmp/a', recent.writing('/tmp/a'), failed);
+    recent.forget('/tmp/a', bytes(1));
+    expect(recent.get('/tmp/a')).toEqual(bytes(1));
+    recent.forget('/tmp/a', failed);
+    expect(recent.has('/tmp/a')).toBe(false);
+    // Written again meanwhile: the later bytes stay.
+    recent.put('/tmp/b', recent.writing('/tmp/b'), failed);
+    recent.put('/tmp/b', recent.writing('/tmp/b'), bytes(2));
+    recent.forget('/tmp/b', failed);
+    expect(recent.get('/tmp/b')).toEqual(bytes(2));
+  });
+
   it('drops the files used longest ago beyond its total, and keeps none bigger than a quarter of it', () => {
     const recent = new RecentFiles(100);
     const keep = (path: string, size: number) => recent.put(path, recent.writing(path), new Uint8Array(size));

@@ -176,6 +176,11 @@ export class RecentFiles {
     return this.entries.has(key);
   }
 
+  /** Forgets the file if what is kept of it is still `bytes` (those of a write that failed). */
+  forget(key: string, bytes: Uint8Array): void {
+    if (this.entries.get(key) === bytes) this.drop(key);
+  }
+
   /** To take as a read begins and hand to `put` with its bytes. */
   mark(key: string): RecentFilesMark {
     return { writes: this.writes.get(key) ?? 0, deletes: this.deletes };
@@ -280,14 +285,24 @@ export class BrowserFiles implements FilesPort {
     return this.recent.blob(keyOf(this.owned(path)), type);
   }
 
+  holds(path: string): boolean {
+    return this.recent.has(keyOf(this.owned(path)));
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const parts = this.owned(path);
     const key = keyOf(parts);
-    const mark = this.recent.writing(key);
-    // The caller may change its array once this returns: the bytes kept are copied now.
+    // Held from the write's start: a read meanwhile gets what is being written, and a picture just
+    // downloaded can be shown before the storage has it. The caller may change its array once this
+    // returns: the bytes kept are copied now.
     const copy = bytes.slice();
-    await this.space.write(parts, bytes);
-    this.recent.put(key, mark, copy);
+    this.recent.put(key, this.recent.writing(key), copy);
+    try {
+      await this.space.write(parts, bytes);
+    } catch (error) {
+      this.recent.forget(key, copy);
+      throw error;
+    }
   }
 
   async length(path: string): Promise<number> {
