@@ -21,6 +21,7 @@ import {
   captionWithoutLinkPrefixes,
   deletedPostWarning,
   likeCount,
+  POST_DETAILS_WAIT_MS,
   PostWidget,
   PostWidgetStateEnum,
   type PostWidgetViewProps,
@@ -167,6 +168,7 @@ describe('PostWidget', () => {
   it('builds its photo and backdrop again for a new post, not for a like, superlike or follow status coming in', async () => {
     const builds = vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
     const view = await mount({ content: '/files/photo.jpg', isFollowed: false, onFollow: () => {} });
+    await act(async () => vi.advanceTimersByTime(POST_DETAILS_WAIT_MS));
     const first = builds.mock.calls.length;
     expect(first).toBeGreaterThan(0);
     view.rerender({ isLiked: true });
@@ -555,6 +557,51 @@ describe('PostWidget warnings and errors', () => {
       await act(async () => ready(new FakeVideoPlayer(5000)));
       await paintedAndIdle(frame);
       expect(calls()).toEqual([1, 1]);
+    });
+
+    it("draws a photo post's photo first, then its author line and actions in the frame after the photo painted, in places kept for them", async () => {
+      const frame = heldFrames();
+      vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+      const view = await mount({ content: '/files/photo.jpg', isFollowed: false, onFollow: () => {} });
+      const details = () => ({
+        author: screen.queryByRole('button', { name: /ada_walks/ }) !== null,
+        actions: screen.queryByTestId('post-widget-actions') !== null,
+        kept: view.widget().querySelector('.post-widget-actions-kept')?.getAttribute('data-counters') ?? null,
+        header: view.widget().querySelectorAll('.post-widget-header').length,
+        caption: screen.getByTestId('post-widget-caption').textContent,
+      });
+      const before = { author: false, actions: false, kept: 'true', header: 1, caption: 'A walk' };
+      await frame();
+      await frame();
+      expect(details()).toEqual(before);
+      await act(async () => void fireEvent.load(view.widget().querySelector('img') as HTMLImageElement));
+      await frame();
+      // Not in the frame that paints the photo.
+      expect(details()).toEqual(before);
+      await frame();
+      expect(details()).toEqual({ author: true, actions: true, kept: null, header: 1, caption: 'A walk' });
+    });
+
+    it.each([
+      ['after 1.5 s when the photo never loads', async () => vi.advanceTimersByTime(POST_DETAILS_WAIT_MS)],
+      [
+        'at once when the post is touched',
+        async () => void fireEvent.pointerDown(screen.getByTestId('post-widget')),
+      ],
+    ])('builds the author line and actions %s', async (_name, step) => {
+      heldFrames();
+      vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+      await mount({ post: postOf({ expirable: true }), content: '/files/photo.jpg' });
+      expect(screen.queryByTestId('post-widget-actions')).toBeNull();
+      expect(document.querySelector('.post-widget-actions-kept')?.getAttribute('data-counters')).toBe(
+        'false',
+      );
+      await act(async () => vi.advanceTimersByTime(POST_DETAILS_WAIT_MS - 1));
+      expect(screen.queryByTestId('post-widget-actions')).toBeNull();
+      await act(step);
+      expect(screen.getByTestId('post-widget-actions')).toBeTruthy();
+      expect(screen.getByRole('button', { name: /ada_walks/ })).toBeTruthy();
+      expect(document.querySelector('.post-widget-actions-kept')).toBeNull();
     });
 
     it('fetches nothing for a view gone before its photo painted', async () => {

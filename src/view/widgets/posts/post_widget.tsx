@@ -144,6 +144,30 @@ function initialState(post: Post, content: string | null): PostWidgetStateEnum {
 
 /** Longest wait for an idle moment once a frame has been painted. */
 const IDLE_TIMEOUT_MS = 1000;
+/** Longest wait of a photo post's author line and actions for its photo to be drawn. */
+export const POST_DETAILS_WAIT_MS = 1500;
+
+/** Whether the view is built whole at once: all but a photo post that has its photo to draw first. */
+function buildsWholeAtOnce(post: Post, content: string | null, isPreview: boolean): boolean {
+  return isPreview || content === null || initialState(post, content) !== PostWidgetStateEnum.ShowImage;
+}
+
+/** Runs `task` in the frame after the next one, once the next has been painted; returns the cancel. */
+function afterNextPaint(task: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const handle = setTimeout(task, 0);
+    return () => clearTimeout(handle);
+  }
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      task();
+    });
+  });
+  return () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+  };
+}
 
 /**
  * Runs `task` after the next frame has been painted, once the main thread is idle (within
@@ -316,6 +340,28 @@ export function PostWidget(props: PostWidgetViewProps) {
   const state = useRef(mediaState);
   state.current = mediaState;
   const warned = useRef(false);
+  // A photo post draws its photo and backdrop first, with the author line and the actions built in the
+  // frame after the photo has been painted (or after POST_DETAILS_WAIT_MS, or at once when touched): their
+  // build and layout (icons, counters, the author's picture and fitted name) held the photo's first
+  // paint back. Their places are kept empty at their sizes meanwhile, so the photo does not move.
+  const [detailsBuilt, setDetailsBuilt] = useState(() => buildsWholeAtOnce(post, content, isPreview));
+  const detailsWait = useRef<(() => void) | null>(null);
+  const detailsShown = useRef(detailsBuilt);
+  detailsShown.current = detailsBuilt;
+  const buildDetails = useCallback(() => {
+    detailsWait.current?.();
+    detailsWait.current = null;
+    setDetailsBuilt(true);
+  }, []);
+  useEffect(() => {
+    if (detailsBuilt) return;
+    const timer = setTimeout(buildDetails, POST_DETAILS_WAIT_MS);
+    return () => {
+      clearTimeout(timer);
+      detailsWait.current?.();
+      detailsWait.current = null;
+    };
+  }, [detailsBuilt, buildDetails]);
 
   useEffect(() => {
     mounted.current = true;
@@ -331,6 +377,8 @@ export function PostWidget(props: PostWidgetViewProps) {
     cancel: null,
   });
   const onMediaShown = useCallback(() => {
+    if (!detailsShown.current && detailsWait.current === null)
+      detailsWait.current = afterNextPaint(buildDetails);
     const preload = preloading.current;
     if (preload.started) return;
     preload.started = true;
@@ -339,7 +387,7 @@ export function PostWidget(props: PostWidgetViewProps) {
       void PageOpeners.preloadCommentsSection();
       void PageOpeners.preloadSuperlikersDialog();
     });
-  }, []);
+  }, [buildDetails]);
   useEffect(
     () => () => {
       const preload = preloading.current;
@@ -662,7 +710,7 @@ export function PostWidget(props: PostWidgetViewProps) {
           </div>
         )}
         <div className="post-widget-header">
-          {isPreview ? (
+          {!detailsBuilt ? null : isPreview ? (
             <>
               <NavigationBackButton size={30} addTopPadding={true} />
               <span className="post-widget-header-fill" />
@@ -697,7 +745,7 @@ export function PostWidget(props: PostWidgetViewProps) {
               )}
             </>
           )}
-          {post.expirable && (
+          {detailsBuilt && post.expirable && (
             <span className="post-widget-header-hourglass">
               <PostWidgetHourglassWidget text={`${post.remainingHours()}h`} />
             </span>
@@ -729,7 +777,14 @@ export function PostWidget(props: PostWidgetViewProps) {
           className="post-widget-bottom"
           style={{ ['--post-widget-counter-color' as string]: counterColor }}
         >
-          {!isPreview && (
+          {!isPreview && !detailsBuilt && (
+            <div
+              className="post-widget-actions post-widget-actions-kept"
+              data-counters={showCounters}
+              aria-hidden="true"
+            />
+          )}
+          {!isPreview && detailsBuilt && (
             <div className="post-widget-actions" data-testid="post-widget-actions">
               <ActionButton
                 label={s.LIKES}
@@ -827,7 +882,7 @@ export function PostWidget(props: PostWidgetViewProps) {
     </div>
   );
   return (
-    <div className="post-widget-frame">
+    <div className="post-widget-frame" {...(detailsBuilt ? {} : { onPointerDownCapture: buildDetails })}>
       <Swipe onSwipeLeft={onSwipeLeft} onSwipeRight={onSwipeRight}>
         {stack}
       </Swipe>

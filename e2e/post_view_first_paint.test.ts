@@ -1,0 +1,135 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocPaths } from '../server/db/refs';
+import { seedDocuments } from '../server/db/seed_data';
+import { seedMedia } from '../server/db/seed_media';
+import { signInThroughOutbox } from './outbox_sign_in';
+import { chromiumPath, launchBrowser, startTestBackend } from './support';
+
+const AUTHOR = 'user000001';
+const POST_ID = 'fpphoto';
+
+const timestamp = (millis: number) =>
+  ({ kind: 'timestamp', seconds: Math.floor(millis / 1000), nanoseconds: 0 }) as const;
+
+/**
+ * Run in the page from its start: at every animation frame, what the first Home post shows. Boxes are
+ * rounded to tenths of a pixel.
+ */
+const FRAME_RECORDER = `(() => {
+  const frames = [];
+  window.firstPostFrames = frames;
+  const box = (element) => {
+    if (element === null) return null;
+    const r = element.getBoundingClientRect();
+    return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10).join(' ');
+  };
+  const frame = () => {
+    const post = document.querySelector('.main-page-tab[data-tab="Home"] [data-testid="post-widget"]');
+    if (post !== null) {
+      const photo = post.querySelector('img.post-widget-image-container-photo');
+      frames.push({
+        photo: photo !== null && photo.complete && photo.naturalWidth > 0 && photo.style.visibility !== 'hidden',
+        actions: post.querySelector('[data-testid="post-widget-actions"]') !== null,
+        author: post.querySelector('.post-widget-author') !== null,
+        photoBox: box(photo),
+        captionBox: box(post.querySelector('[data-testid="post-widget-caption"]')),
+        actionsBox: box(post.querySelector('.post-widget-actions')),
+        headerBox: box(post.querySelector('.post-widget-header')),
+      });
+    }
+    if (frames.length < 600) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+interface RecordedFrame {
+  photo: boolean;
+  actions: boolean;
+  author: boolean;
+  photoBox: string | null;
+  captionBox: string | null;
+  actionsBox: string | null;
+  headerBox: string | null;
+}
+
+describe.skipIf(chromiumPath === null)("a Home post's first frames in a browser", () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    const store = backend.services.need('documents');
+    seedDocuments(store, { users: 3, posts: 0, seed: 7 });
+    store.transaction((tx) => {
+      tx.set(DocPaths.post(POST_ID), {
+        author: AUTHOR,
+        caption: 'The first photo of the feed',
+        communityId: '',
+        contentType: 'i',
+        contentId: `${POST_ID}.jpg`,
+        deleted: false,
+        expirable: false,
+        expired: false,
+        numOfComments: 1,
+        numOfLikes: 12,
+        numOfSuperlikes: 2,
+        numOfViews: 0,
+        sensitiveContentType: 'NOT_SENSITIVE',
+        timestamp: timestamp(Date.now() - 600_000),
+      });
+    });
+    seedMedia(store, backend.settings);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('draws the photo before the author line and the actions, which then come in places kept for them: nothing moves', async () => {
+    const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'fay@example.com', {
+      username: 'fay',
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
+    const store = backend.services.need('documents');
+    store.transaction((tx) => {
+      tx.set(DocPaths.userFollowing(uid, AUTHOR), { timestamp: timestamp(Date.now() - 3_600_000) });
+    });
+    // No banner of a badge granted at start lies over the post.
+    store.update(DocPaths.userPublic(uid), {
+      badgesUnlocked: [41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 58, 59],
+    });
+    await page.addInitScript(FRAME_RECORDER);
+    await page.reload();
+    const post = page.locator(
+      `.main-page-tab[data-tab="Home"] [data-testid="post-widget"][data-post-id="${POST_ID}"]`,
+    );
+    await expect.poll(() => post.getByTestId('post-widget-actions').count(), { timeout: 20_000 }).toBe(1);
+    // A few frames more with everything built.
+    await page.waitForTimeout(500);
+    const frames = (await page.evaluate('window.firstPostFrames')) as RecordedFrame[];
+    const withPhoto = frames.filter((frame) => frame.photo);
+    expect(withPhoto.length).toBeGreaterThan(0);
+    // The photo shows first, in a frame without the author line and the actions.
+    expect(withPhoto[0]).toMatchObject({ actions: false, author: false });
+    expect(frames.findIndex((frame) => frame.actions)).toBeGreaterThan(
+      frames.indexOf(withPhoto[0] as RecordedFrame),
+    );
+    // From the photo's first frame on, the photo, the caption, the header and the actions' row keep
+    // their boxes.
+    const boxes = (frame: RecordedFrame) => [
+      frame.photoBox,
+      frame.captionBox,
+      frame.headerBox,
+      frame.actionsBox,
+    ];
+    const settled = boxes(withPhoto.at(-1) as RecordedFrame);
+    expect(withPhoto.at(-1)).toMatchObject({ actions: true, author: true });
+    expect(new Set(withPhoto.map((frame) => JSON.stringify(boxes(frame))))).toEqual(
+      new Set([JSON.stringify(settled)]),
+    );
+    await context.close();
+  });
+});
