@@ -104,6 +104,23 @@ describe('the blurred backdrop behind a post', () => {
     expect(canvas.classList.contains('post-backdrop-css-blur')).toBe(false);
   });
 
+  it('stays black and reads nothing while held, then draws the photo once let go', async () => {
+    const reads = vi.mocked(ReadAndWrite.objectUrlOfFile);
+    const { container, rerender } = render(
+      <PostWidgetImageBackgroundBlurWidget imageFile="/media/c-1200x1600.jpg" held={true} />,
+    );
+    await settle();
+    await settle();
+    expect(container.querySelector('.post-widget-image-background-blur-widget')).not.toBeNull();
+    expect(container.querySelector('canvas')).toBeNull();
+    expect(reads.mock.calls.filter(([file]) => file !== null)).toEqual([]);
+    rerender(<PostWidgetImageBackgroundBlurWidget imageFile="/media/c-1200x1600.jpg" held={false} />);
+    await settle();
+    await settle();
+    expect(reads.mock.calls.map(([file]) => file)).toEqual(['/media/c-1200x1600.jpg']);
+    expect(drawings.get(container.querySelector('canvas') as HTMLCanvasElement)).toHaveLength(1);
+  });
+
   it('decodes a photo the files hold in memory from there, and fetches the address of one they do not', async () => {
     const fetched: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {

@@ -559,9 +559,11 @@ describe('PostWidget warnings and errors', () => {
       expect(calls()).toEqual([1, 1]);
     });
 
-    it("draws a photo post's photo first, then its author line and actions in the frame after the photo painted, in places kept for them", async () => {
+    it("draws a photo post's photo first, then its author line, actions and backdrop in the frame after the photo painted, in places kept for them", async () => {
       const frame = heldFrames();
-      vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+      vi.spyOn(media, 'useMediaFileUrl').mockImplementation((file) =>
+        file === null ? { url: null, failed: true } : { url: 'blob:photo', failed: false },
+      );
       const view = await mount({ content: '/files/photo.jpg', isFollowed: false, onFollow: () => {} });
       const details = () => ({
         author: screen.queryByRole('button', { name: /ada_walks/ }) !== null,
@@ -569,8 +571,16 @@ describe('PostWidget warnings and errors', () => {
         kept: view.widget().querySelector('.post-widget-actions-kept')?.getAttribute('data-counters') ?? null,
         header: view.widget().querySelectorAll('.post-widget-header').length,
         caption: screen.getByTestId('post-widget-caption').textContent,
+        backdrop: view.widget().querySelector('.post-widget-backdrop canvas') !== null,
       });
-      const before = { author: false, actions: false, kept: 'true', header: 1, caption: 'A walk' };
+      const before = {
+        author: false,
+        actions: false,
+        kept: 'true',
+        header: 1,
+        caption: 'A walk',
+        backdrop: false,
+      };
       await frame();
       await frame();
       expect(details()).toEqual(before);
@@ -579,7 +589,14 @@ describe('PostWidget warnings and errors', () => {
       // Not in the frame that paints the photo.
       expect(details()).toEqual(before);
       await frame();
-      expect(details()).toEqual({ author: true, actions: true, kept: null, header: 1, caption: 'A walk' });
+      expect(details()).toEqual({
+        author: true,
+        actions: true,
+        kept: null,
+        header: 1,
+        caption: 'A walk',
+        backdrop: true,
+      });
     });
 
     it.each([

@@ -577,7 +577,8 @@ export function PostWidget(props: PostWidgetViewProps) {
     let backdrop: ReactNode;
     let media: ReactNode;
     if (mediaState === PostWidgetStateEnum.ShowImage) {
-      backdrop = <PostWidgetImageBackgroundBlurWidget imageFile={content} />;
+      // Built apart, below: it waits for the photo.
+      backdrop = null;
       media = (
         <PinchToZoom>
           <div className="post-widget-media-card">
@@ -664,6 +665,15 @@ export function PostWidget(props: PostWidgetViewProps) {
     onMediaShown,
   ]);
 
+  // The photo's blurred copy is decoded and drawn once the photo has been painted, with the details.
+  const photoBackdrop = useMemo(
+    () =>
+      mediaState === PostWidgetStateEnum.ShowImage ? (
+        <PostWidgetImageBackgroundBlurWidget imageFile={content} held={!detailsBuilt} />
+      ) : null,
+    [mediaState, content, detailsBuilt],
+  );
+
   if (mediaState === PostWidgetStateEnum.LoadVideo) {
     return (
       <div className="post-widget post-widget-loading" data-testid="post-widget" data-state={mediaState}>
@@ -693,7 +703,7 @@ export function PostWidget(props: PostWidgetViewProps) {
       data-state={mediaState}
       data-post-id={postId}
     >
-      <div className="post-widget-backdrop">{backdrop}</div>
+      <div className="post-widget-backdrop">{photoBackdrop ?? backdrop}</div>
       {!isAudio && <PostGradientBorder top={true} />}
       {!isAudio && <PostGradientBorder top={false} />}
       <div className="post-widget-column">

@@ -7,10 +7,18 @@ import './post_widget_image_background_blur_widget.css';
 /**
  * The blurred copy of a post's photo that fills the screen behind it (black for a missing or unreadable
  * photo), on its own layer so the post's foreground repaints without it. The copy is drawn once, small and
- * already blurred, into a canvas the screen stretches: no full-screen blur on any repaint.
+ * already blurred, into a canvas the screen stretches: no full-screen blur on any repaint. While `held`,
+ * it stays black and reads nothing: a post has its photo decoded and drawn first.
  */
-export function PostWidgetImageBackgroundBlurWidget({ imageFile }: { imageFile: string | null }) {
-  const { url, failed } = useMediaFileUrl(imageFile);
+export function PostWidgetImageBackgroundBlurWidget({
+  imageFile,
+  held = false,
+}: {
+  imageFile: string | null;
+  held?: boolean;
+}) {
+  const source = held ? null : imageFile;
+  const { url, failed } = useMediaFileUrl(source);
   const [broken, setBroken] = useState<string | null>(null);
   const [cssBlur, setCssBlur] = useState(false);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -32,8 +40,8 @@ export function PostWidgetImageBackgroundBlurWidget({ imageFile }: { imageFile: 
     if (typeof createImageBitmap === 'function') {
       // Decoded away from the main thread: drawing an undecoded photo would decode it there. A photo the
       // files hold in memory is decoded from there, without a fetch of its address.
-      const held = ReadAndWrite.recentBlobOfFile(imageFile);
-      void (held === null ? fetch(url).then((response) => response.blob()) : Promise.resolve(held))
+      const inMemory = ReadAndWrite.recentBlobOfFile(source);
+      void (inMemory === null ? fetch(url).then((response) => response.blob()) : Promise.resolve(inMemory))
         .then((blob) => createImageBitmap(blob))
         .then((bitmap) => {
           draw(bitmap, bitmap.width, bitmap.height);
@@ -52,7 +60,7 @@ export function PostWidgetImageBackgroundBlurWidget({ imageFile }: { imageFile: 
       picture.onload = null;
       picture.onerror = null;
     };
-  }, [shown, url, imageFile]);
+  }, [shown, url, source]);
   return (
     <div className="post-widget-image-background-blur-widget" aria-hidden="true">
       {shown && (
