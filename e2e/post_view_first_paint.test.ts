@@ -19,6 +19,12 @@ const timestamp = (millis: number) =>
 const FRAME_RECORDER = `(() => {
   const frames = [];
   window.firstPostFrames = frames;
+  // Whether the photo had its size when its load came (before the page's own handler of it).
+  document.addEventListener('load', (event) => {
+    const photo = event.target;
+    if (photo instanceof HTMLImageElement && photo.classList.contains('post-widget-image-container-photo'))
+      window.firstPhotoSizedAtLoad ??= photo.style.visibility !== 'hidden' && photo.style.width !== '';
+  }, true);
   const box = (element) => {
     if (element === null) return null;
     const r = element.getBoundingClientRect();
@@ -110,6 +116,8 @@ describe.skipIf(chromiumPath === null)("a Home post's first frames in a browser"
     // A few frames more with everything built.
     await page.waitForTimeout(500);
     const frames = (await page.evaluate('window.firstPostFrames')) as RecordedFrame[];
+    // Drawn at the size its file states as soon as its bytes are decoded, not only after its load.
+    expect(await page.evaluate('window.firstPhotoSizedAtLoad')).toBe(true);
     const withPhoto = frames.filter((frame) => frame.photo);
     expect(withPhoto.length).toBeGreaterThan(0);
     // The photo shows first, in a frame without the author line and the actions.

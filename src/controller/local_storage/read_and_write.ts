@@ -173,6 +173,16 @@ export class ReadAndWrite {
     }
   }
 
+  /** A copy of the first `length` bytes of a file the files port holds in memory; null when it is not held. */
+  static recentHeadOfFile(path: string | null | undefined, length: number): Uint8Array | null {
+    if (path === null || path === undefined || path === '') return null;
+    try {
+      return Platform.get('files').recentHead?.(path, length) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   static async hasStoragePermission(): Promise<boolean> {
     if (!Platform.has('permissions')) return false;
     return (await Platform.get('permissions').status('storage')) === 'granted';

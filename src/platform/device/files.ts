@@ -29,6 +29,8 @@ export interface FilesPort {
    * a memory lack it.
    */
   recentBlob?(path: string, type: string): Blob | null;
+  /** A copy of the first `length` bytes of a file the port holds in memory, at once; null when it is not held. */
+  recentHead?(path: string, length: number): Uint8Array | null;
   /**
    * Whether the port holds the file's bytes in memory now, so that reads of it are answered from there;
    * a file being written is held from the moment its write begins (and forgotten if the write fails).

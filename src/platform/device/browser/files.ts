@@ -176,6 +176,11 @@ export class RecentFiles {
     return this.entries.has(key);
   }
 
+  /** A copy of the file's first `length` bytes, when they are here. */
+  head(key: string, length: number): Uint8Array | null {
+    return this.entries.get(key)?.slice(0, length) ?? null;
+  }
+
   /** Forgets the file if what is kept of it is still `bytes` (those of a write that failed). */
   forget(key: string, bytes: Uint8Array): void {
     if (this.entries.get(key) === bytes) this.drop(key);
@@ -283,6 +288,10 @@ export class BrowserFiles implements FilesPort {
 
   recentBlob(path: string, type: string): Blob | null {
     return this.recent.blob(keyOf(this.owned(path)), type);
+  }
+
+  recentHead(path: string, length: number): Uint8Array | null {
+    return this.recent.head(keyOf(this.owned(path)), length);
   }
 
   holds(path: string): boolean {

@@ -108,6 +108,53 @@ describe('PostWidgetImageContainer', () => {
     expect(shown).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the same size', { width: 1080, height: 1350 }, ['312px', '390px']],
+    ['another size, which it is drawn at then', { width: 1200, height: 1200 }, ['312px', '312px']],
+  ])(
+    'draws a photo at the size its file states before it loads; its load then tells it is shown, of %s',
+    async (_name, loaded, drawnAfter) => {
+      vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({
+        url: 'blob:photo',
+        failed: false,
+        size: { width: 1080, height: 1350 },
+      });
+      const shown = vi.fn();
+      render(<PostWidgetImageContainer content="/files/photo.jpg" onShown={shown} />);
+      await act(async () => {});
+      const photo = document.querySelector('img') as HTMLImageElement;
+      expect([photo.style.visibility, photo.style.width, photo.style.height]).toEqual(['', '312px', '390px']);
+      expect(shown).not.toHaveBeenCalled();
+      Object.defineProperty(photo, 'naturalWidth', { value: loaded.width });
+      Object.defineProperty(photo, 'naturalHeight', { value: loaded.height });
+      photo.dispatchEvent(new Event('load'));
+      await act(async () => {});
+      expect([photo.style.width, photo.style.height]).toEqual(drawnAfter);
+      expect(shown).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('states the size of a photo the files hold in memory from the start of its bytes', async () => {
+    // A PNG's start: its signature and header chunk, 640 × 480.
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0x80, 0,
+      0, 1, 0xe0, 8, 2, 0, 0, 0,
+    ]);
+    Platform.install({
+      files: {
+        recentBlob: (file: string, type: string) =>
+          file === '/tmp/held.png' ? new Blob([png], { type }) : null,
+        recentHead: (file: string, length: number) =>
+          file === '/tmp/held.png' ? png.slice(0, length) : null,
+      } as unknown as FilesPort,
+    });
+    undo.push(() => Platform.reset());
+    render(<PostWidgetImageContainer content="/tmp/held.png" />);
+    const photo = document.querySelector('img') as HTMLImageElement;
+    // 640 × 480 fitted into 312 × 600.
+    expect([photo.style.visibility, photo.style.width, photo.style.height]).toEqual(['', '312px', '234px']);
+  });
+
   it('puts a photo the files hold in memory into its very first frame, without reading it', () => {
     const reads: string[] = [];
     const held = new Map([['/tmp/cache/held.jpg', new Uint8Array([0xff, 0xd8, 0xff])]]);

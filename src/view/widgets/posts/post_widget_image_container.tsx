@@ -11,7 +11,7 @@ import './post_widget_image_container.css';
 export interface PostWidgetImageContainerProps {
   /** The downloaded photo (a files-port path); null when it could not be downloaded: the black panel. */
   content: string | null;
-  /** Called once the photo is drawn at its size, or the black panel stands in for it. */
+  /** Called once the photo has loaded and is drawn at its size, or the black panel stands in for it. */
   onShown?: () => void;
   /** The post's double-tap like. */
   onDoubleTap?: () => void;
@@ -45,8 +45,12 @@ export function PostWidgetImageContainer({
   visibilityDetector,
 }: PostWidgetImageContainerProps) {
   const texts = useKitTexts();
-  const { url, failed } = useMediaFileUrl(content);
-  const [natural, setNatural] = useState<MediaSize | null>(null);
+  const { url, failed, size: stated = null } = useMediaFileUrl(content);
+  // The size the photo's load gives; until then the one its file states, so that the photo is drawn at
+  // its size as soon as its bytes are decoded, without waiting for its load event and a build after it.
+  const [load, setLoad] = useState<{ url: string; size: MediaSize } | null>(null);
+  const loaded = load !== null && load.url === url ? load.size : null;
+  const natural = loaded ?? stated;
   const [broken, setBroken] = useState(false);
   const [areaRef, area] = useElementSize<HTMLDivElement>({ width: 0, height: 0 });
   const shown = !failed && !broken;
@@ -58,7 +62,7 @@ export function PostWidgetImageContainer({
     },
     shown,
   );
-  const displayed = !shown || natural !== null;
+  const displayed = !shown || loaded !== null;
   useEffect(() => {
     if (displayed) onShown?.();
   }, [displayed, onShown]);
@@ -85,9 +89,14 @@ export function PostWidgetImageContainer({
           }
           onLoad={(event) => {
             const { naturalWidth, naturalHeight } = event.currentTarget;
+            // Already drawn at the size its file stated: nothing to draw again.
+            if (stated !== null && stated.width === naturalWidth && stated.height === naturalHeight) {
+              setLoad({ url, size: stated });
+              return;
+            }
             // Sized in the load's own task: a render left to the scheduler waited behind the frames and
             // the page's other work, and the photo showed that much later.
-            flushSync(() => setNatural({ width: naturalWidth, height: naturalHeight }));
+            flushSync(() => setLoad({ url, size: { width: naturalWidth, height: naturalHeight } }));
           }}
           onError={() => setBroken(true)}
         />

@@ -1,15 +1,32 @@
 import { useLayoutEffect, useState } from 'react';
 import { ReadAndWrite } from '../../../controller/local_storage/read_and_write';
+import { PICTURE_HEAD_BYTES, pictureSizeOf } from './picture_size';
+import type { MediaSize } from './post_media_fit';
+
+/** A shown media file: its address, whether it cannot be read, and a picture's size when its start tells it. */
+export interface MediaFileUrl {
+  url: string | null;
+  failed: boolean;
+  /** The natural size of a picture, read from the start of its file once it has an address; unknown when absent or null. */
+  size?: MediaSize | null;
+}
+
+/** The size a picture file held in memory states at its start. */
+function heldPictureSize(file: string): MediaSize | null {
+  const head = ReadAndWrite.recentHeadOfFile(file, PICTURE_HEAD_BYTES);
+  return head === null ? null : pictureSizeOf(head);
+}
 
 /**
  * An object URL of a downloaded media file (a files-port path), revoked when the file changes or the view
  * goes; null while it is read, and `failed` when it cannot be read.
  */
-export function useMediaFileUrl(file: string | null): { url: string | null; failed: boolean } {
-  const [shown, setShown] = useState<{ file: string | null; url: string | null; failed: boolean }>({
+export function useMediaFileUrl(file: string | null): MediaFileUrl {
+  const [shown, setShown] = useState<{ file: string | null; size: MediaSize | null } & MediaFileUrl>({
     file: null,
     url: null,
     failed: false,
+    size: null,
   });
   // Before the first paint: a file held in memory gets its address at once, so the view's first frame
   // already has the picture loading.
@@ -17,7 +34,7 @@ export function useMediaFileUrl(file: string | null): { url: string | null; fail
     if (file === null) return;
     const held = ReadAndWrite.objectUrlOfRecentFile(file);
     if (held !== null) {
-      setShown({ file, url: held, failed: false });
+      setShown({ file, url: held, failed: false, size: heldPictureSize(file) });
       return () => URL.revokeObjectURL(held);
     }
     let live = true;
@@ -28,13 +45,16 @@ export function useMediaFileUrl(file: string | null): { url: string | null; fail
         return;
       }
       made = url;
-      setShown({ file, url, failed: url === null });
+      // A file just read is held in memory: its start is at hand.
+      setShown({ file, url, failed: url === null, size: url === null ? null : heldPictureSize(file) });
     });
     return () => {
       live = false;
       if (made !== null) URL.revokeObjectURL(made);
     };
   }, [file]);
-  if (file === null) return { url: null, failed: true };
-  return shown.file === file ? { url: shown.url, failed: shown.failed } : { url: null, failed: false };
+  if (file === null) return { url: null, failed: true, size: null };
+  return shown.file === file
+    ? { url: shown.url, failed: shown.failed, size: shown.size }
+    : { url: null, failed: false, size: null };
 }
