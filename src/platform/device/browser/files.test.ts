@@ -60,6 +60,27 @@ describe('RecentFiles', () => {
     expect(recent.get('/tmp/b')).toEqual(bytes(2));
   });
 
+  it('gives the same blob of a kept file until its bytes change, and copies of its first bytes', async () => {
+    const recent = new RecentFiles(100);
+    recent.put('/tmp/a', recent.writing('/tmp/a'), bytes(1, 2, 3));
+    const blob = recent.blob('/tmp/a', 'image/jpeg') as Blob;
+    expect(recent.blob('/tmp/a', 'image/jpeg')).toBe(blob);
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect(recent.blob('/tmp/a', 'image/png')?.type).toBe('image/png');
+    const head = recent.head('/tmp/a', 2) as Uint8Array;
+    head[0] = 9;
+    expect([head, recent.head('/tmp/a', 10), recent.head('/tmp/b', 2)]).toEqual([
+      bytes(9, 2),
+      bytes(1, 2, 3),
+      null,
+    ]);
+    recent.put('/tmp/a', recent.writing('/tmp/a'), bytes(4));
+    const next = recent.blob('/tmp/a', 'image/png') as Blob;
+    expect([...new Uint8Array(await next.arrayBuffer())]).toEqual([4]);
+    recent.deleting('/tmp/a');
+    expect(recent.blob('/tmp/a', 'image/png')).toBeNull();
+  });
+
   it('drops the files used longest ago beyond its total, and keeps none bigger than a quarter of it', () => {
     const recent = new RecentFiles(100);
     const keep = (path: string, size: number) => recent.put(path, recent.writing(path), new Uint8Array(size));

@@ -147,6 +147,8 @@ export interface RecentFilesMark {
  */
 export class RecentFiles {
   private readonly entries = new Map<string, Uint8Array>();
+  /** The blob last given of a kept file, by its key. */
+  private readonly blobs = new Map<string, Blob>();
   /** Writes begun per path, and deletes begun of any path (a folder's covers what lies under it). */
   private readonly writes = new Map<string, number>();
   private deletes = 0;
@@ -163,13 +165,21 @@ export class RecentFiles {
     return bytes.slice();
   }
 
-  /** The file's bytes as a blob of the type (which holds its own copy), when they are here. */
+  /**
+   * The file's bytes as a blob of the type, when they are here. A blob cannot change: the one made for a
+   * file is kept with it and given again (a photo and its backdrop, or the photo shown twice, share one
+   * copy of the bytes instead of making one each).
+   */
   blob(key: string, type: string): Blob | null {
     const bytes = this.entries.get(key);
     if (bytes === undefined) return null;
     this.entries.delete(key);
     this.entries.set(key, bytes);
-    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    const made = this.blobs.get(key);
+    if (made !== undefined && made.type === type) return made;
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    this.blobs.set(key, blob);
+    return blob;
   }
 
   has(key: string): boolean {
@@ -214,10 +224,9 @@ export class RecentFiles {
     if (bytes.length > this.maxBytes / 4) return;
     this.entries.set(key, bytes);
     this.total += bytes.length;
-    for (const [oldest, held] of this.entries) {
+    for (const oldest of this.entries.keys()) {
       if (this.total <= this.maxBytes) break;
-      this.entries.delete(oldest);
-      this.total -= held.length;
+      this.drop(oldest);
     }
   }
 
@@ -225,6 +234,7 @@ export class RecentFiles {
     const held = this.entries.get(key);
     if (held === undefined) return;
     this.entries.delete(key);
+    this.blobs.delete(key);
     this.total -= held.length;
   }
 }

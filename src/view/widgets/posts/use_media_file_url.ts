@@ -11,10 +11,18 @@ export interface MediaFileUrl {
   size?: MediaSize | null;
 }
 
+/** Enough of most pictures' start to find their size; the rest are read up to `PICTURE_HEAD_BYTES`. */
+const SHORT_HEAD_BYTES = 16 * 1024;
+
 /** The size a picture file held in memory states at its start. */
 function heldPictureSize(file: string): MediaSize | null {
-  const head = ReadAndWrite.recentHeadOfFile(file, PICTURE_HEAD_BYTES);
-  return head === null ? null : pictureSizeOf(head);
+  for (const length of [SHORT_HEAD_BYTES, PICTURE_HEAD_BYTES]) {
+    const head = ReadAndWrite.recentHeadOfFile(file, length);
+    if (head === null) return null;
+    const size = pictureSizeOf(head);
+    if (size !== null || head.length < length) return size;
+  }
+  return null;
 }
 
 /**
