@@ -10,7 +10,9 @@ import { loadOwnPrivateDocument, resetModelWorld, signInAs } from '../../../mode
 import { Timestamps } from '../../../platform/backend/timestamp';
 import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
 import { NavigatorState } from '../../../utils/navigator_state';
+import { SettledWork } from '../../../utils/settled_work';
 import { SnackbarType } from '../../../utils/snackbar';
+import { manualIdle } from '../../../utils/testing/manual_idle';
 import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
 import { StoriesPage, type StoryPostState } from '../../pages/stories_page_registry';
@@ -619,6 +621,38 @@ describe('PostWidget warnings and errors', () => {
       expect(screen.getByTestId('post-widget-actions')).toBeTruthy();
       expect(screen.getByRole('button', { name: /ada_walks/ })).toBeTruthy();
       expect(document.querySelector('.post-widget-actions-kept')).toBeNull();
+    });
+
+    it("holds the page's waiting reports until its photo has painted, and a view gone first holds nothing", async () => {
+      const idle = manualIdle();
+      SettledWork.useIdleCallbacksForTests(idle.idle);
+      try {
+        const frame = heldFrames();
+        vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+        const ran: string[] = [];
+        const view = await mount({ content: '/files/photo.jpg' });
+        SettledWork.run(() => ran.push('report'));
+        idle.period(50);
+        await act(async () => void fireEvent.load(view.widget().querySelector('img') as HTMLImageElement));
+        await frame();
+        idle.period(50);
+        expect(ran).toEqual([]);
+        await frame();
+        idle.period(50);
+        expect(ran).toEqual(['report']);
+        cleanup();
+
+        const gone = await mount({ content: '/files/other.jpg' });
+        SettledWork.run(() => ran.push('telemetry'));
+        idle.period(50);
+        expect(ran).toEqual(['report']);
+        expect(gone.widget()).toBeTruthy();
+        cleanup();
+        idle.period(50);
+        expect(ran).toEqual(['report', 'telemetry']);
+      } finally {
+        SettledWork.useIdleCallbacksForTests(undefined);
+      }
     });
 
     it('fetches nothing for a view gone before its photo painted', async () => {

@@ -19,6 +19,7 @@ import { SensitiveContentSkipPreference } from '../../../model/sensitive_content
 import { SensitiveContentTypeEnum } from '../../../model/sensitive_content_type_enum';
 import { useLoc } from '../../../utils/localization';
 import { PlovaneTheme } from '../../../utils/plovane_theme';
+import { SettledWork } from '../../../utils/settled_work';
 import { SnackbarType } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
@@ -356,7 +357,11 @@ export function PostWidget(props: PostWidgetViewProps) {
   useEffect(() => {
     if (detailsBuilt) return;
     const timer = setTimeout(buildDetails, POST_DETAILS_WAIT_MS);
+    // Reports and telemetry that can wait do so until the photo shows: sent meanwhile, they took the
+    // thread between the photo's bytes and its paint.
+    const releaseWork = SettledWork.hold();
     return () => {
+      releaseWork();
       clearTimeout(timer);
       detailsWait.current?.();
       detailsWait.current = null;
