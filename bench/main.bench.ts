@@ -61,7 +61,7 @@ export const about = {
     '--users N  seeded users (default 10000)',
     '--runs R   timed starts and searches (default 7)',
     '--trace    also where the start and the slides spend their time',
-    "--start-trace  also one more start under the browser's trace, its main-thread tasks printed",
+    "--start-trace  also one more start under the browser's trace (with JavaScript samples), its main-thread tasks printed",
     '--starts-only  only the timed starts',
   ],
 };
@@ -289,7 +289,7 @@ async function timedStart(
     // take the trace's events while the start runs.
     await cdp.send('Tracing.start', {
       categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel,disabled-by-default-v8.cpu_profiler',
       transferMode: 'ReturnAsStream',
     });
   }
