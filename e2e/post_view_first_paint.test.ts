@@ -44,7 +44,7 @@ const FRAME_RECORDER = `(() => {
         headerBox: box(post.querySelector('.post-widget-header')),
       });
     }
-    if (frames.length < 600) requestAnimationFrame(frame);
+    if (frames.length < 3000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
