@@ -1,4 +1,8 @@
+import fs from 'node:fs';
 import { register } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { seedCommentedPost } from '../e2e/fixtures/comments_seed';
 import { findChromium, launchBrowser } from '../e2e/support';
 import { DocPaths } from '../server/db/refs';
@@ -26,7 +30,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const about = {
   summary: `a post with ${COMMENTS} comments at 4× CPU slowdown: tap to the first comment card with its author drawn, and the longest frame while pages stream in and the sheet is dragged to full height`,
-  options: [] as string[],
+  options: [
+    "--trace    also the browser's trace of the run, saved, and what the main thread ran in its longest frames",
+  ],
 };
 
 /**
@@ -36,7 +42,7 @@ export const about = {
  * down eight times while its pages load: the longest interval between two frames from the tap on is the
  * longest frame.
  */
-export async function run(): Promise<void> {
+export async function run(args: string[] = []): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) {
     console.log('comments: skipped, no Chromium on PATH or in CHROMIUM_PATH');
@@ -62,7 +68,7 @@ export async function run(): Promise<void> {
     // Script texts, not functions: the bench's own compiler would wrap the page's functions in helpers
     // that the page does not have.
     await page.addInitScript(`(() => {
-      const record = { recording: false, frames: [], tap: 0, firstCard: 0 };
+      const record = { recording: false, frames: [], tap: 0, firstCard: 0, drag: 0, flings: 0 };
       window.commentsBench = record;
       window.addEventListener('pointerdown', (event) => {
         if (record.tap === 0 && event.target instanceof Element && event.target.closest('[data-route="dev-comments"] button')) {
@@ -91,6 +97,7 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const endTrace = args.includes('--trace') ? await startTrace(cdp) : null;
     const box = await open.boundingBox();
     if (box === null) throw new Error('comments: the open button has no box');
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -99,6 +106,7 @@ export async function run(): Promise<void> {
     await page.waitForFunction('window.commentsBench.firstCard > 0', undefined, { timeout: 30_000 });
 
     // Drag the handle from 60 % up to the top.
+    await page.evaluate("window.commentsBench.drag = performance.now(); performance.mark('comments-drag')");
     const handle = await page.locator('.comments-section-drag-zone').boundingBox();
     if (handle === null) throw new Error('comments: the sheet has no handle');
     const hx = handle.x + handle.width / 2;
@@ -118,6 +126,9 @@ export async function run(): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await sleep(600);
     // Fling the list down while its pages come in.
+    await page.evaluate(
+      "window.commentsBench.flings = performance.now(); performance.mark('comments-flings')",
+    );
     for (let i = 0; i < FLINGS; i++) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchStart',
@@ -140,22 +151,48 @@ export async function run(): Promise<void> {
         frames: r.frames,
         tap: r.tap,
         firstCard: r.firstCard,
+        drag: r.drag,
+        flings: r.flings,
         cards: document.querySelectorAll('.comment-card').length,
         full: document.querySelector('[data-testid="comments-section"]')?.getAttribute('data-full'),
       };
-    })()`)) as { frames: number[]; tap: number; firstCard: number; cards: number; full: string | null };
+    })()`)) as {
+      frames: number[];
+      tap: number;
+      firstCard: number;
+      drag: number;
+      flings: number;
+      cards: number;
+      full: string | null;
+    };
+    const trace = endTrace === null ? null : await endTrace();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 
     const firstCardMs = record.firstCard - record.tap;
     const intervals = record.frames.slice(1).map((t, i) => t - (record.frames[i] ?? t));
     const longest = Math.max(...intervals);
+    // The longest frame of each step: ending up to the first card, until the drag, in the drag, in the flings.
+    const steps = [record.firstCard, record.drag, record.flings, Number.POSITIVE_INFINITY];
+    const longestOfSteps = steps.map((end, k) =>
+      Math.max(
+        0,
+        ...intervals.filter((_, i) => {
+          const at = record.frames[i + 1] ?? 0;
+          return at <= end && (k === 0 || at > (steps[k - 1] ?? 0));
+        }),
+      ),
+    );
     console.log(
       `comments: tap to the first comment card with its author ${firstCardMs.toFixed(0)} ms, longest frame ${longest.toFixed(1)} ms`,
     );
     console.log(
       `comments: ${record.frames.length} frames, ${record.cards} of ${COMMENTS} cards built, sheet at full height: ${record.full} (4x CPU slowdown; goals: first card < ${FIRST_CARD_GOAL_MS} ms, longest frame < ${LONGEST_FRAME_GOAL_MS} ms)`,
     );
+    console.log(
+      `comments: longest frame to the first card ${longestOfSteps[0]?.toFixed(1)} ms, then until the drag ${longestOfSteps[1]?.toFixed(1)} ms, in the drag ${longestOfSteps[2]?.toFixed(1)} ms, in the flings ${longestOfSteps[3]?.toFixed(1)} ms`,
+    );
+    if (trace !== null) printLongFrames(trace);
     const missed = [
       firstCardMs < FIRST_CARD_GOAL_MS ? null : 'first card',
       longest < LONGEST_FRAME_GOAL_MS ? null : 'longest frame',
@@ -168,5 +205,100 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: Record<string, unknown>;
+}
+
+/** Records the browser's trace until the returned function is called, which saves it and gives its events. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const ended = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await ended;
+    cdp.off('Tracing.dataCollected', collect);
+    const saved = path.join(os.tmpdir(), 'comments-trace.json');
+    fs.writeFileSync(saved, JSON.stringify({ traceEvents: events }));
+    console.log(`comments: the trace is in ${saved}`);
+    return events;
+  };
+}
+
+/** The parts of a task named under it: scripts, events and the steps of drawing a frame. */
+const PHASES = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'FireIdleCallback',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+]);
+
+/**
+ * For the animation frames furthest apart, what the page's main thread ran between them: its outermost
+ * events and their longest parts, with the elements restyled and the objects laid out.
+ */
+function printLongFrames(events: TraceEvent[]): void {
+  const mains = events.filter(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  // The page's renderer is the one that ran animation frames.
+  const main = mains.find((m) => events.some((e) => e.pid === m.pid && e.name === 'FireAnimationFrame'));
+  if (main === undefined) return;
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const frames = own.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const gaps = frames
+    .slice(1)
+    .map((ts, i) => ({ from: frames[i] ?? ts, to: ts }))
+    .sort((a, b) => b.to - b.from - (a.to - a.from))
+    .slice(0, 8);
+  const ms = (us: number) => (us / 1000).toFixed(1);
+  for (const gap of gaps) {
+    console.log(`  frame gap ${ms(gap.to - gap.from)} ms at ${ms(gap.from - (frames[0] ?? 0))} ms:`);
+    let end = -1;
+    for (const e of own) {
+      if (e.ts < gap.from || e.ts >= gap.to) continue;
+      const outer = e.ts >= end;
+      if (outer) end = e.ts + (e.dur ?? 0);
+      if ((e.dur ?? 0) < 1000 || !(outer || PHASES.has(e.name))) continue;
+      const data = e.args?.data as
+        | { type?: string; functionName?: string; url?: string; elementCount?: number }
+        | undefined;
+      const begin = e.args?.beginData as { dirtyObjects?: number; totalObjects?: number } | undefined;
+      const what = [
+        data?.type ?? data?.functionName ?? '',
+        data?.url ? data.url.split('/').pop() : '',
+        data?.elementCount !== undefined ? `${data.elementCount} elements` : '',
+        begin?.dirtyObjects !== undefined ? `${begin.dirtyObjects}/${begin.totalObjects} objects` : '',
+      ]
+        .filter(Boolean)
+        .join(' ');
+      console.log(`    ${outer ? '' : '  '}+${ms(e.ts - gap.from)} ${e.name} ${what} ${ms(e.dur ?? 0)} ms`);
+    }
   }
 }
