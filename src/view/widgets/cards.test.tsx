@@ -69,7 +69,7 @@ describe('AccountCard', () => {
     await mount(<AccountCard action={AccountCardAction.None} document={user('bob')} />);
     await vi.waitFor(() => expect(document.querySelector('[data-state="placeholder"]')).not.toBeNull());
     expect(
-      document.querySelector('.profile-picture-widget-placeholder .icon')?.getAttribute('data-code-point'),
+      document.querySelector('.profile-picture-widget-placeholder')?.getAttribute('data-code-point'),
     ).toBe('e804');
     expect(screen.getByRole('button', { name: '@bobname' })).toBeTruthy();
     expect(screen.getByText('The bob')).toBeTruthy();
@@ -91,7 +91,7 @@ describe('AccountCard', () => {
     });
     fireEvent.error(picture);
     expect(
-      document.querySelector('[data-state="placeholder"] .profile-picture-widget-placeholder'),
+      document.querySelector('.profile-picture-widget-placeholder[data-state="placeholder"]'),
     ).not.toBeNull();
   });
 
@@ -192,7 +192,7 @@ describe('CommunityCard', () => {
     expect(screen.getByText('🌊Surfers')).toBeTruthy();
     await vi.waitFor(() => expect(document.querySelector('[data-state="placeholder"]')).not.toBeNull());
     expect(
-      document.querySelector('.profile-picture-widget-placeholder .icon')?.getAttribute('data-code-point'),
+      document.querySelector('.profile-picture-widget-placeholder')?.getAttribute('data-code-point'),
     ).toBe('e800');
   });
 

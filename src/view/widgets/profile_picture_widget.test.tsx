@@ -33,4 +33,18 @@ describe('ProfilePictureWidget', () => {
     expect(thumb).not.toHaveBeenCalled();
     expect(full).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [ProfilePictureType.Account, 'e804'],
+    [ProfilePictureType.Community, 'e800'],
+  ])('draws the %s placeholder as the one element of the view, naming its glyph', (type, glyph) => {
+    const { container } = render(
+      <ProfilePictureWidget uid="u1" dataCenterId={null} pictureId="" type={type} size={55} />,
+    );
+    const view = container.querySelector('.profile-picture-widget');
+    expect(view?.classList.contains('profile-picture-widget-placeholder')).toBe(true);
+    expect(view?.getAttribute('data-code-point')).toBe(glyph);
+    expect(view?.childElementCount).toBe(0);
+    expect(container.querySelectorAll('*')).toHaveLength(1);
+  });
 });

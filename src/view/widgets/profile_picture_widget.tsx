@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StorageConnection } from '../../controller/cloud/storage/storage_connection';
 import { ReadAndWrite } from '../../controller/local_storage/read_and_write';
-import { EaseInAnimation } from '../utils/animations/ease_in_animation';
-import { CustomIcons, Icon } from './icon';
+import { useEaseIn } from '../utils/animations/ease_in_animation';
+import { CustomIcons } from './icon';
 import { OptimizedImage } from './optimized_image';
 import './profile_picture_widget.css';
 
@@ -89,40 +89,38 @@ function ProfilePictureView({
     };
   }, []);
 
-  const box = { width: size, height: size };
-  if (shown.kind === 'fetching') {
-    return <div className="profile-picture-widget" style={box} data-state="fetching" />;
+  const fetching = shown.kind === 'fetching';
+  const view = useRef<HTMLDivElement | null>(null);
+  // The fade starts once there is something to show: the picture or the placeholder.
+  const opacity = useEaseIn(view, -0.1, 120, !fetching);
+  const box = { width: size, height: size, opacity };
+  if (fetching) {
+    return <div ref={view} className="profile-picture-widget" style={box} data-state="fetching" />;
   }
   const isCommunity = type === ProfilePictureType.Community;
+  const look = `profile-picture-widget profile-picture-widget-circle${onPost ? '' : ' profile-picture-widget-shadow'}`;
+  if (shown.kind === 'placeholder') {
+    // One element: the circle, its colour and the glyph, drawn by its stylesheet.
+    const glyph = isCommunity ? CustomIcons.community : CustomIcons.account;
+    return (
+      <div
+        ref={view}
+        className={`${look} profile-picture-widget-placeholder`}
+        style={box}
+        data-state="placeholder"
+        data-code-point={glyph.codePoint.toString(16)}
+      />
+    );
+  }
   return (
-    <div className="profile-picture-widget" style={box} data-state={shown.kind}>
-      <EaseInAnimation start={-0.1} durationMs={120}>
-        <div
-          className={`profile-picture-widget-circle${onPost ? '' : ' profile-picture-widget-shadow'}`}
-          style={box}
-        >
-          {shown.kind === 'picture' ? (
-            <OptimizedImage
-              source={shown.url}
-              width={size}
-              height={size}
-              // A file that is no picture (or is gone) shows the placeholder, not an empty circle.
-              onError={() => setShown({ kind: 'placeholder' })}
-            />
-          ) : (
-            <div
-              className="profile-picture-widget-placeholder"
-              style={{ ...box, paddingBottom: (size / 58) * 2 }}
-            >
-              <Icon
-                icon={isCommunity ? CustomIcons.community : CustomIcons.account}
-                size={isCommunity ? size / 2 : size / 1.8}
-                color="var(--light-icon-color)"
-              />
-            </div>
-          )}
-        </div>
-      </EaseInAnimation>
+    <div ref={view} className={look} style={box} data-state="picture">
+      <OptimizedImage
+        source={shown.url}
+        width={size}
+        height={size}
+        // A file that is no picture (or is gone) shows the placeholder, not an empty circle.
+        onError={() => setShown({ kind: 'placeholder' })}
+      />
     </div>
   );
 }

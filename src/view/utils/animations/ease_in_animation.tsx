@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { easeInCurve } from './curves';
 
 /** Points of the curve the browser's animation runs through; between two, it goes in a straight line. */
@@ -39,24 +39,22 @@ function startWithTheCommit(start: () => void): () => void {
 }
 
 /**
- * Fades the child in along the ease-in curve. A negative `start` keeps it invisible for the fraction
- * |start| / (1 − start) of the duration first. The browser runs the fade by itself (nothing is rendered
- * or computed here frame by frame, so a page loading meanwhile is not slowed); where it cannot, each
- * frame sets the opacity.
+ * Fades `box`'s element in along the ease-in curve from the commit in which `enabled` is first true (at
+ * once when not given), and gives the opacity its style should carry. A negative `start` keeps it
+ * invisible for the fraction |start| / (1 − start) of the duration first. The browser runs the fade by
+ * itself (nothing is rendered or computed here frame by frame, so a page loading meanwhile is not
+ * slowed); where it cannot, each frame sets the opacity. While not enabled, no opacity is given.
  */
-export function EaseInAnimation({
-  start = 0,
-  durationMs,
-  children,
-}: {
-  start?: number;
-  durationMs: number;
-  children: ReactNode;
-}) {
+export function useEaseIn(
+  box: RefObject<HTMLElement | null>,
+  start: number,
+  durationMs: number,
+  enabled = true,
+): number | undefined {
   const [opacity, setOpacity] = useState(easeInCurve(start));
-  const box = useRef<HTMLDivElement | null>(null);
-  // Before the first paint, so the child never shows at its end opacity first.
+  // Before the first paint, so the element never shows at its end opacity first.
   useLayoutEffect(() => {
+    if (!enabled) return;
     const element = box.current;
     if (element !== null && typeof element.animate === 'function') {
       let animation: Animation | null = null;
@@ -94,7 +92,22 @@ export function EaseInAnimation({
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [start, durationMs]);
+  }, [box, start, durationMs, enabled]);
+  return enabled ? opacity : undefined;
+}
+
+/** Fades the child in along the ease-in curve (see `useEaseIn`), in a box of its own. */
+export function EaseInAnimation({
+  start = 0,
+  durationMs,
+  children,
+}: {
+  start?: number;
+  durationMs: number;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const opacity = useEaseIn(box, start, durationMs);
   return (
     <div ref={box} style={{ opacity }}>
       {children}
