@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { HTMLAttributes, ReactNode } from 'react';
 import { argbToCss, type BoxShadow, shadowsToCss } from '../../utils/plovane_theme';
 import { AnimatedDecoration, type Decoration } from '../utils/animated_decoration';
 import { Curves } from '../utils/animations/curves';
@@ -15,7 +15,13 @@ function radiusToCss(radius: CardBorderRadius): string {
   return `${topLeft}px ${topRight}px ${bottomRight}px ${bottomLeft}px`;
 }
 
-export interface StandardCardProps {
+/**
+ * The card's element's own attributes and handlers (a role, a label, press handlers), so that a card that
+ * is itself tappable needs no element of its own inside.
+ */
+type CardElementProps = Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'className' | 'color' | 'style'>;
+
+export interface StandardCardProps extends CardElementProps {
   children?: ReactNode;
   /** All corners 16 when absent; not read for a circle. */
   borderRadius?: CardBorderRadius | null;
@@ -40,6 +46,7 @@ export function StandardCard({
   circleBorder = false,
   animated = false,
   className,
+  ...element
 }: StandardCardProps) {
   const decoration: Decoration = {
     background: color === null ? 'var(--secondary-color)' : argbToCss(color),
@@ -50,13 +57,17 @@ export function StandardCard({
   const classes = `standard-card${className ? ` ${className}` : ''}`;
   if (!animated) {
     return (
-      <div className={classes} style={decoration}>
+      <div {...element} className={classes} style={decoration}>
         {children}
       </div>
     );
   }
   return (
-    <div className={`${classes} standard-card-animated`} style={{ borderRadius: decoration.borderRadius }}>
+    <div
+      {...element}
+      className={`${classes} standard-card-animated`}
+      style={{ borderRadius: decoration.borderRadius }}
+    >
       <AnimatedDecoration
         decoration={decoration}
         animate

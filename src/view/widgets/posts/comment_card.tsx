@@ -172,83 +172,81 @@ export function CommentCard({ card }: { card: CommentCardData }) {
 
   return (
     <div className="comment-card" data-comment-id={card.commentId}>
-      <StandardCard>
-        {/* biome-ignore lint/a11y/useSemanticElements: the comment holds buttons of its own, which a button cannot */}
-        <div
-          className="comment-card-comment"
-          role="button"
-          tabIndex={0}
-          aria-expanded={repliesOpen}
-          aria-label={`@${card.author.username}: ${card.comment.comment}`}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              openReplies();
-            }
-          }}
-          {...press}
-        >
-          <CommentContentWidget
-            comment={card.comment}
-            author={card.author}
-            authorId={card.comment.author}
-            post={card.post}
-            postAuthor={card.postAuthor}
-            isLiked={card.isLiked}
-            onTapLike={card.onTapLike}
-            isPinned={card.comment.pinned}
-          />
-        </div>
+      <StandardCard
+        className="comment-card-comment"
+        role="button"
+        tabIndex={0}
+        aria-expanded={repliesOpen}
+        aria-label={`@${card.author.username}: ${card.comment.comment}`}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            openReplies();
+          }
+        }}
+        {...press}
+      >
+        <CommentContentWidget
+          comment={card.comment}
+          author={card.author}
+          authorId={card.comment.author}
+          post={card.post}
+          postAuthor={card.postAuthor}
+          isLiked={card.isLiked}
+          onTapLike={card.onTapLike}
+          isPinned={card.comment.pinned}
+        />
       </StandardCard>
-      <div className="comment-card-replies" data-open={repliesOpen} inert={!repliesOpen}>
-        <div className="comment-card-replies-inner">
-          <div className="comment-card-replies-column">
-            {replies.repliesLoaded ? (
-              Array.from({ length: n }, (_, i) => {
-                const slot = loaded.getWidget(i);
-                const view = (
-                  <ReplySlotView
-                    slot={slot}
-                    onReply={(isDeletion) => latest.current.onReply(isDeletion)}
-                    replyTextController={replyTextController}
-                    replyFocusNode={replyFocusNode}
-                  />
-                );
+      {/* Built at the first opening (it opens from nothing as it is built), kept for closing again. */}
+      {repliesOpen || replies.isStarted ? (
+        <div className="comment-card-replies" data-open={repliesOpen} inert={!repliesOpen}>
+          <div className="comment-card-replies-inner">
+            <div className="comment-card-replies-column">
+              {replies.repliesLoaded ? (
+                Array.from({ length: n }, (_, i) => {
+                  const slot = loaded.getWidget(i);
+                  const view = (
+                    <ReplySlotView
+                      slot={slot}
+                      onReply={(isDeletion) => latest.current.onReply(isDeletion)}
+                      replyTextController={replyTextController}
+                      replyFocusNode={replyFocusNode}
+                    />
+                  );
+                  return (
+                    <div key={slot.key} className={i < growFrom ? undefined : 'comment-card-grow'}>
+                      {view}
+                    </div>
+                  );
+                })
+              ) : repliesOpen ? (
+                <div className="comment-card-replies-loading">
+                  <LoadingWidget size={50} />
+                </div>
+              ) : null}
+              {replies.repliesLoaded && !replies.reachedEnd ? (
+                <button
+                  type="button"
+                  className="comment-card-view-more"
+                  onClick={() => void replies.loadNextData()}
+                >
+                  <span>{s.COMMENTS_VIEW_MORE}</span>
+                  <Icon icon={CommentIcons.arrowDown} color="var(--title-color)" />
+                </button>
+              ) : null}
+              {Array.from({ length: replies.ownNewReplies.length }, (_, i) => {
+                const slot = replies.ownNewReplies.getWidget(i);
                 return (
-                  <div key={slot.key} className={i < growFrom ? undefined : 'comment-card-grow'}>
-                    {view}
+                  <div key={slot.key}>
+                    <ReplySlotView
+                      slot={slot}
+                      onReply={(isDeletion) => latest.current.onReply(isDeletion)}
+                      replyTextController={replyTextController}
+                      replyFocusNode={replyFocusNode}
+                    />
                   </div>
                 );
-              })
-            ) : repliesOpen ? (
-              <div className="comment-card-replies-loading">
-                <LoadingWidget size={50} />
-              </div>
-            ) : null}
-            {replies.repliesLoaded && !replies.reachedEnd ? (
-              <button
-                type="button"
-                className="comment-card-view-more"
-                onClick={() => void replies.loadNextData()}
-              >
-                <span>{s.COMMENTS_VIEW_MORE}</span>
-                <Icon icon={CommentIcons.arrowDown} color="var(--title-color)" />
-              </button>
-            ) : null}
-            {Array.from({ length: replies.ownNewReplies.length }, (_, i) => {
-              const slot = replies.ownNewReplies.getWidget(i);
-              return (
-                <div key={slot.key}>
-                  <ReplySlotView
-                    slot={slot}
-                    onReply={(isDeletion) => latest.current.onReply(isDeletion)}
-                    replyTextController={replyTextController}
-                    replyFocusNode={replyFocusNode}
-                  />
-                </div>
-              );
-            })}
-            {repliesOpen || replies.isStarted ? (
+              })}
               <div className="comment-card-reply-field">
                 <StandardTextFieldWithAction
                   controller={replyTextController}
@@ -259,10 +257,10 @@ export function CommentCard({ card }: { card: CommentCardData }) {
                   onAction={sendReply}
                 />
               </div>
-            ) : null}
+            </div>
           </div>
         </div>
-      </div>
+      ) : null}
       <button
         type="button"
         className="comment-card-toggle"

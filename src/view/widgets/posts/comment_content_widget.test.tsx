@@ -24,12 +24,16 @@ afterEach(() => {
   resetModelWorld();
 });
 
-async function mount(node: ReactNode, locale = 'en') {
-  const view = render(
+function scoped(node: ReactNode, locale = 'en') {
+  return (
     <LocalizationScope preferredLocales={[locale]}>
       <BuildContextReact.Provider value={{ navigator, route: null }}>{node}</BuildContextReact.Provider>
-    </LocalizationScope>,
+    </LocalizationScope>
   );
+}
+
+async function mount(node: ReactNode, locale = 'en') {
+  const view = render(scoped(node, locale));
   await act(async () => {});
   return view;
 }
@@ -78,8 +82,32 @@ describe('CommentContentWidget', () => {
     const { container } = await mount(content(comment(fields)));
     await screen.findByTestId('comment-likes');
     const badge = container.querySelector('.comment-content-post-author');
-    expect(badge?.getAttribute('data-shown')).toBe(String(shown));
+    expect(badge !== null).toBe(shown);
+    expect(badge?.querySelector('.profile-picture-widget') != null).toBe(shown);
   });
+
+  it.each([
+    ['the Pinned line', '.comment-content-pinned', { pinned: true }, { pinned: false }],
+    ["the post author's picture", '.comment-content-post-author', { liked: true }, { liked: false }],
+  ])(
+    'builds %s only while shown, fading it in when shown after the first build',
+    async (_, selector, on, off) => {
+      const view = (state: { pinned?: boolean; liked?: boolean }) =>
+        content(comment({ likedByPostAuthor: state.liked ?? false }), { isPinned: state.pinned ?? false });
+      const { container, rerender } = await mount(view(off));
+      expect(container.querySelector(selector)).toBeNull();
+      rerender(scoped(view(on)));
+      expect(container.querySelector(selector)?.classList.contains('comment-content-fade-in')).toBe(true);
+      rerender(scoped(view(off)));
+      expect(container.querySelector(selector)).toBeNull();
+      cleanup();
+      // Shown from the first build, it comes in with the content's own fade.
+      const first = await mount(view(on));
+      expect(first.container.querySelector(selector)?.classList.contains('comment-content-fade-in')).toBe(
+        false,
+      );
+    },
+  );
 
   it('shows the author, the text, the heart state and the Pinned line, and passes the like tap on', async () => {
     const onTapLike = vi.fn();

@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 import type { Post } from '../../../model/content_models/database_contents/post';
 import type { PostCommentBase } from '../../../model/content_models/database_contents/post_comment';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
@@ -45,16 +45,19 @@ export function CommentContentWidget({
   const context = useContext(BuildContextReact);
   const likes = Utils.addUnitToQuantity(comment.numOfLikes);
   const postAuthorBadge = comment.likedByPostAuthor && comment.author !== post.author;
+  // The "Pinned" line and the post author's picture are built only while shown. Shown at the first
+  // build, they come in with the content's own fade; shown later (a pin, the post author's like), each
+  // fades in as it is built.
+  const [pinnedAtFirst] = useState(isPinned);
+  const [badgeAtFirst] = useState(postAuthorBadge);
   return (
     <div className="comment-content">
-      <div className="comment-content-pinned" data-shown={isPinned} aria-hidden={!isPinned}>
-        {isPinned ? (
-          <>
-            <Icon icon={CommentIcons.pin} size={15} color="var(--paragraph-color)" />
-            <span style={textStyleCss(PlovaneTheme.smallParagraphStyle)}>{s.PINNED}</span>
-          </>
-        ) : null}
-      </div>
+      {isPinned ? (
+        <div className={`comment-content-pinned${pinnedAtFirst ? '' : ' comment-content-fade-in'}`}>
+          <Icon icon={CommentIcons.pin} size={15} color="var(--paragraph-color)" />
+          <span style={textStyleCss(PlovaneTheme.smallParagraphStyle)}>{s.PINNED}</span>
+        </div>
+      ) : null}
       <div className="comment-content-row">
         <button
           type="button"
@@ -103,8 +106,11 @@ export function CommentContentWidget({
               size={30}
               color="var(--title-color)"
             />
-            <span className="comment-content-post-author" data-shown={postAuthorBadge} aria-hidden="true">
-              {postAuthorBadge ? (
+            {postAuthorBadge ? (
+              <span
+                className={`comment-content-post-author${badgeAtFirst ? '' : ' comment-content-fade-in'}`}
+                aria-hidden="true"
+              >
                 <ProfilePictureWidget
                   uid={post.author}
                   dataCenterId={postAuthor.dataCenterId}
@@ -112,8 +118,8 @@ export function CommentContentWidget({
                   type={ProfilePictureType.Account}
                   size={25}
                 />
-              ) : null}
-            </span>
+              </span>
+            ) : null}
           </span>
           <span className="comment-content-likes" data-testid="comment-likes">
             {likes}

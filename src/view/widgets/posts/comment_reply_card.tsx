@@ -57,19 +57,17 @@ export function CommentReplyCard({
   const own = AuthenticationManager.getInstance().isSignedInUser(card.reply.author);
   return (
     <div className="comment-reply-card" data-reply-id={card.replyId} data-own={own}>
-      <StandardCard>
-        <div className="comment-reply-card-body" {...press}>
-          <CommentContentWidget
-            comment={card.reply}
-            author={card.author}
-            authorId={card.reply.author}
-            post={card.post}
-            postAuthor={card.postAuthor}
-            isLiked={card.isLiked}
-            onTapLike={card.onTapLike}
-            isPinned={false}
-          />
-        </div>
+      <StandardCard className="comment-reply-card-body" {...press}>
+        <CommentContentWidget
+          comment={card.reply}
+          author={card.author}
+          authorId={card.reply.author}
+          post={card.post}
+          postAuthor={card.postAuthor}
+          isLiked={card.isLiked}
+          onTapLike={card.onTapLike}
+          isPinned={false}
+        />
       </StandardCard>
     </div>
   );
