@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { openObjectWriter } from '../server/storage/object_writer';
-import { seedCommentedPost, seededUserId } from './fixtures/comments_seed';
+import { seedCommentedPost, seededCommentId, seededUserId } from './fixtures/comments_seed';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, expectMoreBeforeTheEnd, launchBrowser, startTestBackend } from './support';
 
@@ -333,6 +333,58 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const far = (await seen()).filter((p) => p.below > 1000);
     expect(far.length).toBeGreaterThan(0);
     expect(far.every((p) => !p.drawn)).toBe(true);
+    await context.close();
+  });
+
+  it('builds a closed card of few elements, and its replies area at its first opening, opening from the closed height', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'lean@example.com', {
+      username: 'lean',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'jetty',
+      author: 'user000001',
+      comments: 6,
+      replies: 2,
+      users: 12,
+    });
+    const open = await openDevComments(page, backend.url, 'jetty');
+    await open.click();
+    const sheet = page.getByTestId('comments-section');
+    const cards = sheet.locator('.comment-card');
+    // Settled: every card built, with its author's picture, or its placeholder, drawn.
+    await expect
+      .poll(
+        () =>
+          sheet.evaluate(
+            (el) =>
+              `${el.querySelectorAll('.comment-card').length} ${el.querySelectorAll('.comment-card [data-state="fetching"]').length}`,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe('6 0');
+    // A closed card, not pinned: its card, the picture, the names and text, the heart and the toggle.
+    const elements = await cards.evaluateAll((all) =>
+      all.map((card) => card.querySelectorAll('*').length + 1),
+    );
+    expect(Math.max(...elements)).toBeLessThanOrEqual(17);
+    expect(await sheet.locator('.comment-card-replies').count()).toBe(0);
+
+    const card = sheet.locator(`[data-comment-id="${seededCommentId(0)}"]`);
+    const toggle = card.locator('.comment-card-toggle');
+    await toggle.click();
+    const area = card.locator('.comment-card-replies');
+    await expect.poll(() => area.getAttribute('data-open'), { timeout: 10_000 }).toBe('true');
+    // It grows from the closed height as it is built, as it does on every later opening.
+    const growing = await area.evaluate((el) =>
+      el.getAnimations().some((a) => (a as CSSTransition).transitionProperty === 'grid-template-rows'),
+    );
+    expect(growing).toBe(true);
+    await expect.poll(() => card.locator('.comment-reply-card').count(), { timeout: 10_000 }).toBe(2);
+    // Closed again, it stays built, out of reach, with its replies.
+    await toggle.click();
+    await expect.poll(() => area.getAttribute('data-open'), { timeout: 10_000 }).toBe('false');
+    expect(await area.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await card.locator('.comment-reply-card').count()).toBe(2);
     await context.close();
   });
 });

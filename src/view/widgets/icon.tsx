@@ -71,11 +71,14 @@ export function Icon({
   size = 24,
   color,
   label,
+  className,
 }: {
   icon: IconData;
   size?: number;
   color?: number | string;
   label?: string;
+  /** For the caller's own look of the glyph's element (a turn, say). */
+  className?: string;
 }) {
   const a11y =
     label === undefined
@@ -86,7 +89,7 @@ export function Icon({
     const path = CUSTOM_PATHS[icon.codePoint];
     return (
       <span
-        className="icon icon-custom"
+        className={`icon icon-custom${className ? ` ${className}` : ''}`}
         data-code-point={icon.codePoint.toString(16)}
         style={style}
         {...a11y}
@@ -101,7 +104,12 @@ export function Icon({
   }
   const family = icon.fontFamily === 'MaterialIcons' ? 'icon-material' : 'icon-mdi';
   return (
-    <span className={`icon ${family}`} data-code-point={icon.codePoint.toString(16)} style={style} {...a11y}>
+    <span
+      className={`icon ${family}${className ? ` ${className}` : ''}`}
+      data-code-point={icon.codePoint.toString(16)}
+      style={style}
+      {...a11y}
+    >
       {String.fromCodePoint(icon.codePoint)}
     </span>
   );

@@ -271,9 +271,11 @@ export function CommentCard({ card }: { card: CommentCardData }) {
         {numOfReplies !== 0 ? (
           <span className="comment-card-toggle-count">{Utils.addUnitToQuantity(numOfReplies)}</span>
         ) : null}
-        <span className="comment-card-toggle-arrow" data-open={repliesOpen}>
-          <Icon icon={CommentIcons.arrowDown} color="var(--title-color)" />
-        </span>
+        <Icon
+          icon={CommentIcons.arrowDown}
+          color="var(--title-color)"
+          className={`comment-card-toggle-arrow${repliesOpen ? ' comment-card-toggle-arrow-open' : ''}`}
+        />
       </button>
     </div>
   );
