@@ -341,13 +341,13 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       username: 'lean',
     });
     seedCommentedPost(backend.services.need('documents'), {
-      postId: 'jetty',
+      postId: 'mooring',
       author: 'user000001',
       comments: 6,
       replies: 2,
       users: 12,
     });
-    const open = await openDevComments(page, backend.url, 'jetty');
+    const open = await openDevComments(page, backend.url, 'mooring');
     await open.click();
     const sheet = page.getByTestId('comments-section');
     const cards = sheet.locator('.comment-card');
@@ -366,7 +366,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const elements = await cards.evaluateAll((all) =>
       all.map((card) => card.querySelectorAll('*').length + 1),
     );
-    expect(Math.max(...elements)).toBeLessThanOrEqual(17);
+    expect(Math.max(...elements)).toBeLessThanOrEqual(16);
     expect(await sheet.locator('.comment-card-replies').count()).toBe(0);
 
     const card = sheet.locator(`[data-comment-id="${seededCommentId(0)}"]`);

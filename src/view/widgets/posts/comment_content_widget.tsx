@@ -58,74 +58,72 @@ export function CommentContentWidget({
           <span style={textStyleCss(PlovaneTheme.smallParagraphStyle)}>{s.PINNED}</span>
         </div>
       ) : null}
-      <div className="comment-content-row">
-        <button
-          type="button"
-          className="comment-content-picture"
-          aria-label={`@${author.username}`}
-          onClick={(event) => {
-            event.stopPropagation();
-            if (context !== null) PageOpeners.openUserProfile(context, authorId, author);
-          }}
-          onPointerDown={(event) => event.stopPropagation()}
-        >
-          <ProfilePictureWidget
-            uid={authorId}
-            dataCenterId={author.dataCenterId}
-            pictureId={author.profilePictureId}
-            type={ProfilePictureType.Account}
-            size={55}
+      <button
+        type="button"
+        className="comment-content-picture"
+        aria-label={`@${author.username}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (context !== null) PageOpeners.openUserProfile(context, authorId, author);
+        }}
+        onPointerDown={(event) => event.stopPropagation()}
+      >
+        <ProfilePictureWidget
+          uid={authorId}
+          dataCenterId={author.dataCenterId}
+          pictureId={author.profilePictureId}
+          type={ProfilePictureType.Account}
+          size={55}
+        />
+      </button>
+      <div className="comment-content-texts">
+        <span className="comment-content-username">@{author.username}</span>
+        <div className="comment-content-text">
+          <InteractiveText
+            text={comment.comment}
+            style={PlovaneTheme.standardTitleStyle}
+            detectLinks={false}
+            overflow="clip"
+            textAlign="start"
           />
-        </button>
-        <div className="comment-content-texts">
-          <span className="comment-content-username">@{author.username}</span>
-          <div className="comment-content-text">
-            <InteractiveText
-              text={comment.comment}
-              style={PlovaneTheme.standardTitleStyle}
-              detectLinks={false}
-              overflow="clip"
-              textAlign="start"
-            />
-          </div>
         </div>
-        <button
-          type="button"
-          className="comment-content-like"
-          aria-label={`${s.LIKES}: ${likes}`}
-          aria-pressed={isLiked}
-          onClick={(event) => {
-            event.stopPropagation();
-            onTapLike();
-          }}
-          onPointerDown={(event) => event.stopPropagation()}
-        >
-          <span className="comment-content-heart">
-            <Icon
-              icon={isLiked ? CommentIcons.favorite : CommentIcons.favoriteBorder}
-              size={30}
-              color="var(--title-color)"
-            />
-            {postAuthorBadge ? (
-              <span
-                className={`comment-content-post-author${badgeAtFirst ? '' : ' comment-content-fade-in'}`}
-                aria-hidden="true"
-              >
-                <ProfilePictureWidget
-                  uid={post.author}
-                  dataCenterId={postAuthor.dataCenterId}
-                  pictureId={postAuthor.profilePictureId}
-                  type={ProfilePictureType.Account}
-                  size={25}
-                />
-              </span>
-            ) : null}
-          </span>
-          <span className="comment-content-likes" data-testid="comment-likes">
-            {likes}
-          </span>
-        </button>
       </div>
+      <button
+        type="button"
+        className="comment-content-like"
+        aria-label={`${s.LIKES}: ${likes}`}
+        aria-pressed={isLiked}
+        onClick={(event) => {
+          event.stopPropagation();
+          onTapLike();
+        }}
+        onPointerDown={(event) => event.stopPropagation()}
+      >
+        <span className="comment-content-heart">
+          <Icon
+            icon={isLiked ? CommentIcons.favorite : CommentIcons.favoriteBorder}
+            size={30}
+            color="var(--title-color)"
+          />
+          {postAuthorBadge ? (
+            <span
+              className={`comment-content-post-author${badgeAtFirst ? '' : ' comment-content-fade-in'}`}
+              aria-hidden="true"
+            >
+              <ProfilePictureWidget
+                uid={post.author}
+                dataCenterId={postAuthor.dataCenterId}
+                pictureId={postAuthor.profilePictureId}
+                type={ProfilePictureType.Account}
+                size={25}
+              />
+            </span>
+          ) : null}
+        </span>
+        <span className="comment-content-likes" data-testid="comment-likes">
+          {likes}
+        </span>
+      </button>
     </div>
   );
 }
