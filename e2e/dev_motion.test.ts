@@ -425,4 +425,45 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
       ]);
     await context.close();
   });
+
+  it('answers a touch on a bottom-bar item with the tap alone: no made-up mouse events, no focus moved to the item', async () => {
+    const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/motion`);
+    const route = page.locator('[data-route="dev-motion"]');
+    const bar = route.getByRole('region', { name: 'Wave bar' });
+    await expect
+      .poll(() => bar.locator('.wave-navbar').getAttribute('data-animation'), { timeout: 10_000 })
+      .toBe('loaded');
+    // A field that has the focus, as the search field has while typing.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { barEvents: string[] }).barEvents = seen;
+      for (const type of ['pointerdown', 'mousemove', 'mousedown', 'mouseup', 'focusin', 'click'])
+        document.addEventListener(
+          type,
+          (event) => {
+            if ((event.target as Element).closest('.wave-navbar') !== null) seen.push(type);
+          },
+          true,
+        );
+      const field = document.createElement('input');
+      field.id = 'typing';
+      document.body.append(field);
+      field.focus();
+    });
+    const box = await bar.getByRole('button', { name: 'Explore', exact: true }).boundingBox();
+    if (box === null) throw new Error('no Explore item');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(() => bar.getByRole('button', { name: 'Explore', exact: true }).getAttribute('aria-current'))
+      .toBe('page');
+    expect(await page.evaluate(() => (window as unknown as { barEvents: string[] }).barEvents)).toEqual([
+      'pointerdown',
+      'click',
+    ]);
+    // The field lost the focus all the same, and the item did not take it.
+    expect(await page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName)).toBe(
+      'BODY',
+    );
+    await context.close();
+  });
 });

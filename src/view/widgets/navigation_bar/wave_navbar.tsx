@@ -160,6 +160,19 @@ interface NavBarItemProps {
   dotVisible?: boolean | null;
 }
 
+/**
+ * A finger on an item is answered by the tap alone. Left to itself, the browser follows a touch with
+ * made-up mouse events (a move, a press, a release), moves the focus to the item and hit-tests the page
+ * for each, all in the task of the tap, where the slide's first frame is being prepared. The focus still
+ * leaves what had it, as the press would have taken it away (a search field closes its keyboard).
+ */
+function pressedByTouch(event: PointerEvent): void {
+  if (event.pointerType !== 'touch') return;
+  event.preventDefault();
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== event.currentTarget) focused.blur();
+}
+
 /** One page item: its icon alone while selected, icon and label otherwise. */
 const NavBarItem = memo(function NavBarItem({
   page,
@@ -184,9 +197,10 @@ const NavBarItem = memo(function NavBarItem({
   );
   const pressHandlers =
     onLongPress === null
-      ? {}
+      ? { onPointerDown: pressedByTouch }
       : {
           onPointerDown: (event: PointerEvent) => {
+            pressedByTouch(event);
             cancel();
             longPressed.current = false;
             press.current = {
