@@ -363,8 +363,13 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       )
       .toBe('6 0');
     // A closed card, not pinned: its card, the picture, the names and text, the heart and the toggle.
+    // The picture counts as its one element whether its placeholder or a drawn picture (an earlier test
+    // gives these users pictures) shows.
     const elements = await cards.evaluateAll((all) =>
-      all.map((card) => card.querySelectorAll('*').length + 1),
+      all.map(
+        (card) =>
+          card.querySelectorAll('*').length + 1 - card.querySelectorAll('.profile-picture-widget *').length,
+      ),
     );
     expect(Math.max(...elements)).toBeLessThanOrEqual(16);
     expect(await sheet.locator('.comment-card-replies').count()).toBe(0);
