@@ -3,6 +3,22 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
+/** The modules `root` imports statically, itself included, however deep. */
+function closureOf(
+  context: { getModuleInfo(id: string): { importedIds: readonly string[] } | null },
+  root: string | undefined,
+): Set<string> {
+  const seen = new Set<string>();
+  const stack = root === undefined ? [] : [root];
+  while (stack.length > 0) {
+    const id = stack.pop() as string;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of context.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
+  }
+  return seen;
+}
+
 /**
  * The onboarding page's code in one chunk: the page and the modules it statically imports beyond the
  * entry's. A visitor's first screen then fetches one script and one style sheet after the entry instead
@@ -17,19 +33,8 @@ function onboardingChunk(): { plugin: Plugin; test: (id: string) => boolean } {
       members.clear();
       const ids = [...this.getModuleIds()];
       const byEnd = (end: string) => ids.find((id) => id.replace(/\\/g, '/').endsWith(end));
-      const closure = (root: string | undefined): Set<string> => {
-        const seen = new Set<string>();
-        const stack = root === undefined ? [] : [root];
-        while (stack.length > 0) {
-          const id = stack.pop() as string;
-          if (seen.has(id)) continue;
-          seen.add(id);
-          for (const next of this.getModuleInfo(id)?.importedIds ?? []) stack.push(next);
-        }
-        return seen;
-      };
-      const entry = closure(byEnd('/src/main.tsx'));
-      for (const id of closure(byEnd('/src/view/pages/onboarding_page.tsx'))) {
+      const entry = closureOf(this, byEnd('/src/main.tsx'));
+      for (const id of closureOf(this, byEnd('/src/view/pages/onboarding_page.tsx'))) {
         if (!entry.has(id)) members.add(id);
       }
     },
@@ -38,6 +43,38 @@ function onboardingChunk(): { plugin: Plugin; test: (id: string) => boolean } {
 }
 
 const onboarding = onboardingChunk();
+
+/**
+ * The code of a signed-in start beyond the entry's and the onboarding page's, in one chunk: the main
+ * page, the signed user's parts and the Home feed's loader with all they import. The start then fetches,
+ * and the busy main thread takes in, a few files instead of some sixty, each of which costs it a
+ * request, a response and a module to link. Pages opened later from the main page import from it, and
+ * find it already loaded. The sign-in and sign-up pages import from it as well, so that a visitor who
+ * signs in downloads it there, a little ahead of the main page that follows, in a few files rather than
+ * in many; the onboarding screen itself downloads no more than before.
+ */
+function signedInStartChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'plovane-signed-in-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const ids = [...this.getModuleIds()];
+      const byEnd = (end: string) => ids.find((id) => id.replace(/\\/g, '/').endsWith(end));
+      const elsewhere = new Set([
+        ...closureOf(this, byEnd('/src/main.tsx')),
+        ...closureOf(this, byEnd('/src/view/pages/onboarding_page.tsx')),
+      ]);
+      for (const start of SIGNED_IN_START) {
+        for (const id of closureOf(this, byEnd(`/${start}`))) if (!elsewhere.has(id)) members.add(id);
+      }
+    },
+  };
+  return { plugin, test: (id) => members.has(id) };
+}
+
+const signedInStart = signedInStartChunk();
 
 /**
  * A map for every script: the bundler's own runtime, split out beside the onboarding page's chunk, comes
@@ -114,7 +151,7 @@ function eagerStartChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), onboarding.plugin, mapForEveryScript, eagerStartChunks()],
+  plugins: [react(), onboarding.plugin, signedInStart.plugin, mapForEveryScript, eagerStartChunks()],
   // These load their own workers and wasm; pre-bundling them breaks that.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
   // The maps are written for reading crash reports, but the app does not point to them.
@@ -124,7 +161,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'onboarding_page', test: onboarding.test, includeDependenciesRecursively: false }],
+          groups: [
+            { name: 'onboarding_page', test: onboarding.test, includeDependenciesRecursively: false },
+            { name: 'signed_in_start', test: signedInStart.test, includeDependenciesRecursively: false },
+          ],
         },
       },
     },

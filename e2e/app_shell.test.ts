@@ -163,6 +163,38 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
     expect(holding('src/main.tsx').map((chunk) => chunk.file)).toEqual([entry]);
   });
 
+  it("has a signed-in start's own code, beyond the first chunk's and the onboarding page's, in one script", () => {
+    const appDir = inject('appDir');
+    const assets = path.join(appDir, 'assets');
+    const scripts = fs
+      .readdirSync(assets)
+      .filter((name) => name.endsWith('.js') && fs.existsSync(path.join(assets, `${name}.map`)));
+    const holding = (source: string) =>
+      scripts.filter((name) => bundledSources(appDir, `assets/${name}`).some((s) => s.endsWith(source)));
+    const startScripts = [
+      'src/view/pages/main_page.tsx',
+      'src/view/pages/home_page.tsx',
+      'src/view/widgets/navigation_bar/wave_navbar.tsx',
+      'src/view/widgets/posts/posts_list_widget.tsx',
+      'src/view/widgets/posts/post_widget.tsx',
+      'src/controller/load_controllers/post_widgets_load_controller.ts',
+      'src/controller/data_loaders/home_posts_data_loader.ts',
+      'src/controller/cloud/database/database_user_management.ts',
+      'src/controller/cloud/database/database_facade.ts',
+    ].map((source) => {
+      const found = holding(source);
+      expect(found, source).toHaveLength(1);
+      return found[0];
+    });
+    expect(new Set(startScripts).size).toBe(1);
+    // Pages that come later keep chunks of their own.
+    for (const later of ['src/view/pages/search_page.tsx', 'src/view/widgets/posts/comments_section.tsx']) {
+      const found = holding(later);
+      expect(found.length, later).toBeGreaterThan(0);
+      expect(found, later).not.toContain(startScripts[0]);
+    }
+  });
+
   it('opens a route above home and the browser Back pops it', async () => {
     const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/theme`);
     const route = page.locator('[data-route="dev-theme"]');

@@ -339,8 +339,9 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     const partsSeen = new Promise<void>((resolve) => {
       onParts = resolve;
     });
+    // The signed user's parts come in the chunk of the signed-in start's own code.
     page.on('request', (request) => {
-      if (/^\/assets\/signed_user_parts-[\w-]+\.js$/.test(new URL(request.url()).pathname)) {
+      if (/^\/assets\/signed_in_start-[\w-]+\.js$/.test(new URL(request.url()).pathname)) {
         partsRequested = true;
         onParts();
       }
