@@ -357,4 +357,49 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     expect(askedWhileHeld, 'signed user parts requested before the attestation replied').toBe(true);
     await context.close();
   });
+
+  it("draws the Home header's waves once, at their laid-out size, as a signed-in start shows Home", async () => {
+    const { context, page: signedIn } = await signInThroughOutbox(browser, backend.url, 'wes@example.com', {
+      username: 'wes',
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
+    await signedIn.close();
+    const page = await context.newPage();
+    // Every outline the header's wave layers are given, from the first one on.
+    await page.addInitScript(() => {
+      const outlines: string[] = [];
+      (window as unknown as { headerWaveOutlines: string[] }).headerWaveOutlines = outlines;
+      const layers = '.wave-header .wave-widget-layer path';
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const targets =
+            record.type === 'attributes'
+              ? [record.target]
+              : [...record.addedNodes].flatMap((node) =>
+                  node instanceof Element ? [node, ...node.querySelectorAll('path')] : [],
+                );
+          for (const target of targets) {
+            if (target instanceof Element && target.matches(layers))
+              outlines.push(target.getAttribute('d') ?? '');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['d'] });
+    });
+    await page.goto(`${backend.url}/`);
+    const home = page.locator('.main-page-tab[data-tab="Home"]');
+    await expect
+      .poll(() => home.locator('.wave-header .wave-widget-layer').count(), { timeout: 20_000 })
+      .toBe(4);
+    const header = await home.locator('.wave-header').boundingBox();
+    // Once the header has settled, each of its four layers has had one outline only.
+    await expect
+      .poll(() => home.locator('.wave-header .wave-widget-layer').first().getAttribute('height'))
+      .toBe(String(header?.height));
+    const outlines = await page.evaluate(
+      () => (window as unknown as { headerWaveOutlines: string[] }).headerWaveOutlines,
+    );
+    expect(outlines).toHaveLength(4);
+    await context.close();
+  });
 });

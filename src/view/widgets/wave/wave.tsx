@@ -31,6 +31,11 @@ export interface WaveWidgetProps {
   paintSize?: { width: number; height: number } | null;
   /** Fill of the box behind the waves; none when absent. */
   backgroundGradient?: LinearGradient | null;
+  /**
+   * The size the owner lays the box out at, drawn until the box has been measured; 390 × 100 when
+   * absent. A right one spares the first build a drawing at the wrong size and a second build.
+   */
+  expectedSize?: { width: number; height: number } | null;
   className?: string;
   ref?: Ref<WaveWidgetState>;
 }
@@ -64,10 +69,11 @@ export function WaveWidget({
   layers,
   paintSize = null,
   backgroundGradient = null,
+  expectedSize = null,
   className,
   ref,
 }: WaveWidgetProps) {
-  const [boxRef, box] = useElementSize<HTMLDivElement>({ width: 390, height: 100 });
+  const [boxRef, box] = useElementSize<HTMLDivElement>(expectedSize ?? { width: 390, height: 100 });
   const layerRefs = useRef<(SVGSVGElement | null)[]>([]);
   const animations = useRef<(Animation | null)[]>([]);
   // The sweep duration of each layer, as the owner last set it; and where each sweep stood when its

@@ -202,6 +202,14 @@ describe('WaveHeader', () => {
     expect(container.querySelectorAll('.wave-widget-layer')).toHaveLength(4);
   });
 
+  it.each([40, 120])('draws its waves at its own height, %s, before anything has been measured', (height) => {
+    const { container } = render(header({ height }));
+    const layers = [...container.querySelectorAll('.wave-widget-layer')];
+    expect(layers).toHaveLength(4);
+    for (const layer of layers) expect(layer.getAttribute('height')).toBe(String(height));
+    expect(layers[0]?.querySelector('path')?.getAttribute('d')).toMatch(new RegExp(`L0 ${height}Z$`));
+  });
+
   it('draws no waves when told not to, and centres two buttons at a third and two thirds', () => {
     const { container } = render(header({ showWave: false, buttonCount: 2, labels: ['New', 'Top'] }));
     expect(container.querySelector('.wave-widget')).toBeNull();

@@ -89,7 +89,11 @@ export function WaveHeader({
     <div ref={ref} className="wave-header" style={{ height }}>
       {showWave ? (
         <div className="wave-header-waves" style={{ height }}>
-          <WaveWidget layers={layers} backgroundGradient={KitLook.gradient} />
+          <WaveWidget
+            layers={layers}
+            backgroundGradient={KitLook.gradient}
+            expectedSize={{ width: size.width, height }}
+          />
         </div>
       ) : null}
       <div className="wave-header-buttons" style={{ top, height: height - top }}>
