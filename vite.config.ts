@@ -49,9 +49,10 @@ const onboarding = onboardingChunk();
  * page, the signed user's parts and the Home feed's loader with all they import. The start then fetches,
  * and the busy main thread takes in, a few files instead of some sixty, each of which costs it a
  * request, a response and a module to link. Pages opened later from the main page import from it, and
- * find it already loaded. The sign-in and sign-up pages import from it as well, so that a visitor who
- * signs in downloads it there, a little ahead of the main page that follows, in a few files rather than
- * in many; the onboarding screen itself downloads no more than before.
+ * find it already loaded. The sign-in and sign-up pages and the deferred start-up import from it as
+ * well, so a visitor downloads it too, after the onboarding screen is up (some 100 KiB gzipped, of which
+ * those needed about half before), in a few files rather than in many; the onboarding screen itself
+ * downloads no more than before.
  */
 function signedInStartChunk(): { plugin: Plugin; test: (id: string) => boolean } {
   const members = new Set<string>();
