@@ -158,6 +158,20 @@ describe('AutoSizeText', () => {
   const natural = (element: HTMLElement) =>
     (element.textContent?.length ?? 0) * 0.5 * Number.parseFloat(element.style.fontSize || '16');
   beforeEach(() => {
+    // A browser's resize observer first notifies after the next layout; here, as it starts observing.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private notified = false;
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe() {
+          if (this.notified) return;
+          this.notified = true;
+          this.callback([], this as unknown as ResizeObserver);
+        }
+        disconnect() {}
+      },
+    );
     Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
       configurable: true,
       get(this: HTMLElement) {
@@ -173,6 +187,7 @@ describe('AutoSizeText', () => {
   });
   afterEach(() => {
     cleanup();
+    vi.unstubAllGlobals();
     if (saved.scroll) Object.defineProperty(HTMLElement.prototype, 'scrollWidth', saved.scroll);
     if (saved.client) Object.defineProperty(HTMLElement.prototype, 'clientWidth', saved.client);
   });
@@ -250,7 +265,7 @@ describe('AutoSizeText', () => {
   });
 
   it('fits again on a resize only when its width or its box width changed', () => {
-    // The observers' notifications are delivered by hand; the first of each comes as it starts observing.
+    // The observers' notifications are delivered by hand, the first one too.
     const observers: ResizeObserverCallback[] = [];
     vi.stubGlobal(
       'ResizeObserver',
@@ -272,13 +287,15 @@ describe('AutoSizeText', () => {
     try {
       const { container } = render(<AutoSizeText text="Follow me now!" maxFontSize={21} minFontSize={12} />);
       const element = container.querySelector('.auto-size-text') as HTMLElement;
-      expect(element.style.fontSize).toBe('14px');
-      const writes = new MutationObserver(() => {});
-      writes.observe(element, { attributeFilter: ['style'] });
       const notify = () =>
         act(() => {
           for (const callback of observers) callback([], {} as ResizeObserver);
         });
+      // The first notice, after the first layout, fits it.
+      notify();
+      expect(element.style.fontSize).toBe('14px');
+      const writes = new MutationObserver(() => {});
+      writes.observe(element, { attributeFilter: ['style'] });
       // The same widths: no size is tried again.
       notify();
       notify();
@@ -292,6 +309,46 @@ describe('AutoSizeText', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('reads no width as it is inserted, and fits in the first notice after the layout', () => {
+    // Each read of a width lays out whatever was inserted before it, on the spot.
+    let reads = 0;
+    for (const name of ['scrollWidth', 'clientWidth'] as const) {
+      const measure = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)?.get;
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          reads++;
+          return measure?.call(this) ?? 0;
+        },
+      });
+    }
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { container } = render(
+      <>
+        <AutoSizeText text="Follow me now!" maxFontSize={21} minFontSize={12} />
+        <AutoSizeText text="Follow" maxFontSize={21} minFontSize={12} />
+      </>,
+    );
+    const [shrinking, fitting] = [...container.querySelectorAll<HTMLElement>('.auto-size-text')];
+    expect(reads).toBe(0);
+    expect([shrinking?.style.fontSize, fitting?.style.fontSize]).toEqual(['21px', '21px']);
+    act(() => {
+      for (const callback of observers) callback([], {} as ResizeObserver);
+    });
+    expect(reads).toBeGreaterThan(0);
+    expect([shrinking?.style.fontSize, fitting?.style.fontSize]).toEqual(['14px', '21px']);
   });
 
   it('fits again when its text changes', () => {

@@ -122,13 +122,16 @@ export function AutoSizeText({
       fittedFor = widths();
       setFit((old) => (old.fontSize === next.fontSize && old.overflows === next.overflows ? old : next));
     };
-    refit();
     const resized = () => {
       const now = widths();
       if (fittedFor !== null && now.own === fittedFor.own && now.parent === fittedFor.parent) return;
       refit();
     };
+    // The first fit comes with the observer's first notice, after the frame's layout and before its
+    // paint: measured as it is inserted, the text would lay out everything new on the page at once, in
+    // the task that inserted it, and each text of a new card or sheet in turn.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resized);
+    if (observer === null) refit();
     observer?.observe(element);
     if (element.parentElement !== null) observer?.observe(element.parentElement);
     // Widths change once a web font has arrived.

@@ -6,7 +6,9 @@ import './standard_flexible_space.css';
 
 /** The app bar's background: the kit gradient with rounded bottom corners and the kit shadow, `child` over it. */
 export function StandardFlexibleSpace({ child }: { child?: ReactNode }) {
-  const [ref, size] = useElementSize<HTMLDivElement>({ width: 390, height: 56 });
+  // Read once laid out: a bar comes in with its page or sheet, and reading it as it is inserted would
+  // lay all of that out on the spot.
+  const [ref, size] = useElementSize<HTMLDivElement>({ width: 390, height: 56 }, { afterLayout: true });
   return (
     <div
       ref={ref}

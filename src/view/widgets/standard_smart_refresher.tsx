@@ -27,6 +27,8 @@ export interface RefresherScrollView {
   readonly onNotification?: ((notification: ScrollNotification) => void) | null;
   /** The content's class, for content laid out by its owner (e.g. a list that places its items). */
   readonly contentClassName?: string;
+  /** The extents are first read after the frame's layout (see `ScrollViewOptions`). */
+  readonly measureAfterLayout?: boolean;
 }
 
 export interface StandardSmartRefresherProps {

@@ -18,6 +18,12 @@ export interface ScrollViewOptions {
   readonly controller?: ScrollController | null;
   readonly physics?: ScrollPhysics | null;
   readonly onNotification?: ((notification: ScrollNotification) => void) | null;
+  /**
+   * The extents are first read in the resize observer's first notice, after the frame's layout and
+   * before its paint, and not as the view is inserted: read there, they lay out on the spot all that
+   * came in with it (a sheet's body built in parts, each in a task of its own).
+   */
+  readonly measureAfterLayout?: boolean;
 }
 
 /**
@@ -75,8 +81,8 @@ export function useScrollView(
     position.addListener(listener);
     position.devicePixelRatio = window.devicePixelRatio || 1;
     const measure = () => position.setExtents(el.clientHeight, el.scrollHeight - el.clientHeight);
-    measure();
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (resize === null || !latest.current.measureAfterLayout) measure();
     resize?.observe(el);
     if (content.current !== null) resize?.observe(content.current);
     // A new scroller starts at the top; reading its offset would lay the page out in the middle of a commit.

@@ -234,16 +234,38 @@ describe('CaptionWidget', () => {
     expect(measured).toEqual([estimate]);
     cleanup();
 
-    // The laid-out box is read before the caption is shown: at its width the caption is long.
+    // The laid-out box is read in the notice that follows its layout, before the caption is painted,
+    // and not as it is inserted: at its width the caption is long.
     measured.length = 0;
     TextMeasurer.install((_text, _style, maxWidth) => {
       measured.push(maxWidth);
       return maxWidth < estimate ? 60 : 40;
     });
+    let reads = 0;
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      reads++;
       return this.classList.contains('caption-widget-text') ? estimate - 12 : 0;
     });
-    show(caption(postId, post));
+    const notices: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          notices.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      show(caption(postId, post));
+      expect(reads).toBe(0);
+      act(() => {
+        for (const notice of notices) notice([], {} as ResizeObserver);
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
     expect(measured).toEqual([estimate, estimate - 12]);
     expect(collapsedBox()?.style.height).toBe('60px');
   });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
 import { RemoteConfigs } from '../../../controller/cloud/configs/remote_configs';
 import { FunctionsManager } from '../../../controller/cloud/functions/functions_manager';
@@ -94,14 +95,16 @@ async function editCaption(context: BuildContext, postId: string, post: Post, sh
  * rendering: the caption comes in after the sheet was laid out, so that lays out the measured text
  * alone, where measuring after the caption was inserted would lay the whole sheet out once more and
  * draw the caption a second time. The width starts as the screen's less the card's room; the laid-out
- * box is read once before the first paint (a width that differs measures again before the paint), and
- * followed as it changes.
+ * box is read in the first notice after the layout, before the first paint (a width that differs
+ * measures again before the paint), and followed as it changes.
  */
 function useMeasuredHeight(text: string) {
   const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(() =>
     typeof window === 'undefined' ? 0 : window.innerWidth - HORIZONTAL_ROOM,
   );
+  const widthShown = useRef(width);
+  widthShown.current = width;
   const height = useMemo(
     () => (text === '' ? 0 : TextMeasurer.height(text, PlovaneTheme.standardTitleStyle, width)),
     [text, width],
@@ -110,14 +113,20 @@ function useMeasuredHeight(text: string) {
     const element = box.current;
     if (element === null) return;
     // Without a laid-out box (no layout at all) the width stays the estimate.
-    const read = () => {
+    const read = (inNotice: boolean) => {
       const laidOut = element.clientWidth;
-      if (laidOut > 0) setWidth((old) => (old === laidOut ? old : laidOut));
+      if (laidOut <= 0 || laidOut === widthShown.current) return;
+      // A notice comes before the paint: the caption is measured again and drawn at its width for it.
+      if (inNotice) flushSync(() => setWidth(laidOut));
+      else setWidth(laidOut);
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    // Its notices come after a layout, so reading the box there costs nothing more.
-    const observer = new ResizeObserver(read);
+    if (typeof ResizeObserver === 'undefined') {
+      read(false);
+      return;
+    }
+    // Its notices come after the frame's layout, so reading the box there costs nothing more; read as
+    // the caption is inserted, it would lay the new caption and all around it out on the spot.
+    const observer = new ResizeObserver(() => read(true));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -622,6 +622,8 @@ export function CommentsSection({
               headerOffset={headerHeight}
               child={content}
               scrollView={{
+                // The body comes in parts, a task each: none lays the sheet out on the spot.
+                measureAfterLayout: true,
                 onNotification: (notification) => {
                   if (notification.depth === 0 && notification.kind !== 'update')
                     listMoving.current = notification.kind === 'start';

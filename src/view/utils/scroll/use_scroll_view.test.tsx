@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RefreshController } from '../../widgets/refresher/refresh_controller';
+import { StandardSmartRefresher } from '../../widgets/standard_smart_refresher';
+import { ScrollController } from './scroll_controller';
+
+// happy-dom lays nothing out: the scroller is 800 high over 3000 of content. Each read of a height lays
+// out, on the spot, whatever was inserted before it: the reads are counted.
+const saved = ['clientHeight', 'scrollHeight'].map(
+  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+);
+let reads = 0;
+const notices: ResizeObserverCallback[] = [];
+beforeEach(() => {
+  reads = 0;
+  notices.length = 0;
+  const isScroller = (el: HTMLElement) => el.classList.contains('standard-smart-refresher-scroller');
+  for (const [name, value] of [
+    ['clientHeight', 800],
+    ['scrollHeight', 3000],
+  ] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        reads++;
+        return isScroller(this) ? value : 0;
+      },
+    });
+  }
+  // The notices are delivered by hand, as the browser does after a layout.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: ResizeObserverCallback) {
+        notices.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  for (const [name, descriptor] of saved)
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+});
+
+function list(controller: ScrollController, measureAfterLayout: boolean) {
+  return (
+    <StandardSmartRefresher
+      refreshController={new RefreshController()}
+      onRefresh={() => {}}
+      enablePullDown={false}
+      useCustomHeader={false}
+      headerOffset={0}
+      scrollView={{ controller, measureAfterLayout }}
+      child={<div style={{ height: 3000 }} />}
+    />
+  );
+}
+
+describe('useScrollView', () => {
+  it.each([
+    ['as it is inserted', false, 2200],
+    ['only after the layout, when told', true, 0],
+  ])('reads its extents %s', (_name, measureAfterLayout, extentAtInsertion) => {
+    const controller = new ScrollController();
+    render(list(controller, measureAfterLayout));
+    expect(controller.position?.maxScrollExtent).toBe(extentAtInsertion);
+    expect(reads > 0).toBe(!measureAfterLayout);
+    // The first notice after the layout: the extents either way.
+    act(() => {
+      for (const notice of notices) notice([], {} as ResizeObserver);
+    });
+    expect(controller.position?.maxScrollExtent).toBe(2200);
+  });
+});
