@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Community } from '../../model/content_models/database_contents/community';
 import { MemberReference } from '../../model/content_models/database_contents/member_reference';
 import { Post } from '../../model/content_models/database_contents/post';
@@ -67,12 +67,30 @@ describe('PageOpeners placeholders', () => {
     for (const preloaded of [false, true]) {
       if (preloaded) await PageOpeners.preloadCommentsSection();
       const { navigator, context } = world();
-      PageOpeners.openCommentsSection(context, 'p1', Post.fromJson({}), UserPublic.fromJson({}), () => {}, {
-        preview: true,
-      });
+      const open = () =>
+        PageOpeners.openCommentsSection(context, 'p1', Post.fromJson({}), UserPublic.fromJson({}), () => {}, {
+          preview: true,
+        });
+      open();
+      if (preloaded) {
+        // The loaded sheet leaves the tap's task at once and comes in the tasks after it; a second tap
+        // meanwhile opens no second sheet.
+        expect(navigator.routes).toEqual([]);
+        open();
+        await vi.waitFor(() => expect(navigator.routes).not.toEqual([]));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
       expect(navigator.routes.map((route) => [route.name, route.kind])).toEqual([
         ['comments-section', 'dialog'],
       ]);
+    }
+    // Once it is there, a new opening is one more sheet, as any dialog pushed over another.
+    const { navigator, context } = world();
+    for (let i = 0; i < 2; i++) {
+      PageOpeners.openCommentsSection(context, 'p1', Post.fromJson({}), UserPublic.fromJson({}), () => {}, {
+        preview: true,
+      });
+      await vi.waitFor(() => expect(navigator.routes).toHaveLength(i + 1));
     }
     // The sheet's module graph is a large one to load, and a busy machine loads it slowly: room for that.
   }, 120_000);

@@ -662,10 +662,15 @@ export interface OpenCommentsSectionOptions {
   withCommentReplyIdToShow?: string | null;
 }
 
+/** The navigators a sheet is on its way to: a second tap before it is there opens no second one. */
+const sheetsOnTheWay = new WeakSet<BuildContext['navigator']>();
+
 /**
  * Opens a post's comments in a modal sheet over the current page; `onComment` receives the changes of
- * the post's comment count. The safe-area inset is read at the opening, and the first comments are
- * asked for at once, while the sheet is drawn.
+ * the post's comment count. The safe-area inset is read at the opening. The tap's own task does no more
+ * than that: on a slow phone it already holds the browser's handling of the touch, and each of the steps
+ * after it is a long task of its own. In the next task the first comments are asked for, and in the one
+ * after the sheet is pushed and its frame drawn, while the answers are on their way.
  */
 export function openCommentsSection(
   context: BuildContext,
@@ -675,28 +680,38 @@ export function openCommentsSection(
   onComment: (delta: number) => void,
   options: OpenCommentsSectionOptions = {},
 ): void {
+  const navigator = context.navigator;
+  if (sheetsOnTheWay.has(navigator)) return;
+  sheetsOnTheWay.add(navigator);
   const topPadding = Utils.topPadding;
   const preview = options.preview ?? false;
   const withCommentIdToShow = options.withCommentIdToShow ?? null;
-  const firstComments = preview ? null : readFirstComments(postId, post, withCommentIdToShow);
+  const firstComments = preview
+    ? null
+    : new Promise<FirstComments>((resolve) => {
+        setTimeout(() => resolve(readFirstComments(postId, post, withCommentIdToShow)), 0);
+      });
   // The sheet takes the answer, or the failure, when it loads; until then a failure is not unhandled.
   firstComments?.catch(() => {});
-  NavigationManager.openDialogWithoutResult(
-    context,
-    () => (
-      <CommentsSection
-        postId={postId}
-        post={post}
-        postAuthor={postAuthor}
-        onComment={onComment}
-        topPadding={topPadding}
-        captionOpened={options.captionOpened ?? false}
-        preview={preview}
-        firstComments={firstComments}
-        withCommentIdToShow={withCommentIdToShow}
-        withCommentReplyIdToShow={options.withCommentReplyIdToShow ?? null}
-      />
-    ),
-    'comments-section',
-  );
+  setTimeout(() => {
+    sheetsOnTheWay.delete(navigator);
+    NavigationManager.openDialogWithoutResult(
+      context,
+      () => (
+        <CommentsSection
+          postId={postId}
+          post={post}
+          postAuthor={postAuthor}
+          onComment={onComment}
+          topPadding={topPadding}
+          captionOpened={options.captionOpened ?? false}
+          preview={preview}
+          firstComments={firstComments}
+          withCommentIdToShow={withCommentIdToShow}
+          withCommentReplyIdToShow={options.withCommentReplyIdToShow ?? null}
+        />
+      ),
+      'comments-section',
+    );
+  }, 0);
 }
