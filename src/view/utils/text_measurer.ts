@@ -39,7 +39,30 @@ const domHeight: TextHeightMeasure = (text, style, maxWidth) => {
   return height;
 };
 
-let current: TextHeightMeasure = domHeight;
+/** How many recent measurements are kept: a text measured ahead of its view is not laid out again. */
+const KEPT_MEASUREMENTS = 16;
+const kept = new Map<string, number>();
+let keptFontsWatched = false;
+
+/** `domHeight`, answered from the recent measurements when the same text was measured the same way. */
+const keptDomHeight: TextHeightMeasure = (text, style, maxWidth) => {
+  if (!keptFontsWatched && typeof document !== 'undefined') {
+    keptFontsWatched = true;
+    // A font that arrives changes the heights.
+    document.fonts?.addEventListener?.('loadingdone', () => kept.clear());
+  }
+  const key = `${style.fontSize ?? DEFAULT_FONT_SIZE}|${style.fontWeight ?? 400}|${Math.max(0, maxWidth)}|${text}`;
+  const known = kept.get(key);
+  if (known !== undefined) return known;
+  const height = domHeight(text, style, maxWidth);
+  // Nothing is kept where there is no page to measure in.
+  if (typeof document === 'undefined' || document.body === null) return height;
+  if (kept.size >= KEPT_MEASUREMENTS) kept.delete(kept.keys().next().value as string);
+  kept.set(key, height);
+  return height;
+};
+
+let current: TextHeightMeasure = keptDomHeight;
 
 /** Synchronous text measurement for views that choose their layout by a text's height. */
 export const TextMeasurer = {
@@ -53,6 +76,7 @@ export const TextMeasurer = {
   },
 
   reset(): void {
-    current = domHeight;
+    current = keptDomHeight;
+    kept.clear();
   },
 };

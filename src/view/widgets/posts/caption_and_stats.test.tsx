@@ -26,7 +26,7 @@ import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
 import { NavigatorView } from '../../utils/navigator_view';
 import { TextMeasurer } from '../../utils/text_measurer';
-import { CaptionWidget, isCaptionCollapsible } from './caption_widget';
+import { CaptionWidget, isCaptionCollapsible, measureCaptionAhead } from './caption_widget';
 import { PostStatsHint, PostStatsWidget } from './post_stats_widget';
 
 type Names = 'author' | 'reader';
@@ -268,6 +268,27 @@ describe('CaptionWidget', () => {
     }
     expect(measured).toEqual([estimate, estimate - 12]);
     expect(collapsedBox()?.style.height).toBe('60px');
+  });
+
+  it('draws a caption measured ahead without laying its text out again, and measures any other anew', () => {
+    actAs(users.reader);
+    // The page's own measuring: each read of the measuring element lays its text out.
+    const laidOut: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.getAttribute('aria-hidden') === 'true' && this.textContent) laidOut.push(this.textContent);
+      return new DOMRect(0, 0, 100, 60);
+    });
+    const { postId, post } = seedPost({ caption: 'a caption measured ahead' });
+    measureCaptionAhead(post.caption);
+    expect(laidOut).toEqual(['a caption measured ahead']);
+    show(caption(postId, post));
+    expect(laidOut).toEqual(['a caption measured ahead']);
+    expect(collapsedBox()?.style.height).toBe('60px');
+    cleanup();
+
+    const other = seedPost({ caption: 'another caption' });
+    show(caption(other.postId, other.post));
+    expect(laidOut).toEqual(['a caption measured ahead', 'another caption']);
   });
 
   it('shows a long caption expanded at once when the sheet was opened from the caption', () => {

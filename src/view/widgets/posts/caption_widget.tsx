@@ -89,6 +89,19 @@ async function editCaption(context: BuildContext, postId: string, post: Post, sh
   if (confirmed === true) await saveEditedCaption(postId, post, shown, controller.text);
 }
 
+/** The width a caption's text is first measured at: the screen's less the card's room. */
+function estimatedTextWidth(): number {
+  return typeof window === 'undefined' ? 0 : window.innerWidth - HORIZONTAL_ROOM;
+}
+
+/**
+ * Measures a caption as its widget will when it is drawn, ahead of it: measuring lays the text out, and
+ * the widget then finds the height already known.
+ */
+export function measureCaptionAhead(text: string): void {
+  if (text !== '') TextMeasurer.height(text, PlovaneTheme.standardTitleStyle, estimatedTextWidth());
+}
+
 /**
  * The height the caption text needs at the width it is given, known as the caption is drawn, so that
  * its first form is already the right one. The text is measured in the hidden measuring element while
@@ -100,9 +113,7 @@ async function editCaption(context: BuildContext, postId: string, post: Post, sh
  */
 function useMeasuredHeight(text: string) {
   const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(() =>
-    typeof window === 'undefined' ? 0 : window.innerWidth - HORIZONTAL_ROOM,
-  );
+  const [width, setWidth] = useState(estimatedTextWidth);
   const widthShown = useRef(width);
   widthShown.current = width;
   const height = useMemo(

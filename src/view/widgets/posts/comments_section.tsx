@@ -30,7 +30,7 @@ import { RefreshController } from '../refresher/refresh_controller';
 import { PlaceholderSize, StandardNoContentWidget } from '../standard_no_content_widget';
 import { refresherScrollerOf, StandardSmartRefresher } from '../standard_smart_refresher';
 import { StandardTextFieldWithAction } from '../standard_text_field_with_action';
-import { CaptionWidget } from './caption_widget';
+import { CaptionWidget, measureCaptionAhead } from './caption_widget';
 import { COMMENT_MAX_LENGTH, CommentCard } from './comment_card';
 import { CommentIcons } from './comment_icons';
 import { CommentLoadingWidget } from './comment_loading_widget';
@@ -235,6 +235,18 @@ const SheetCaption = memo(function SheetCaption(props: {
 });
 
 /**
+ * The statistics card, drawn again only when a count it shows changed: the part above the comments is
+ * redrawn with every change of the list, and the caption's coming in.
+ */
+const SheetStats = memo(
+  function SheetStats({ postId, post }: { postId: string; post: Post; counts: string }) {
+    return <PostStatsWidget postId={postId} post={post} />;
+  },
+  (before, after) =>
+    before.postId === after.postId && before.post === after.post && before.counts === after.counts,
+);
+
+/**
  * The statistics and the caption above the comments, redrawn with the list (whose changes may touch the
  * post) but not on each move of a drag.
  */
@@ -259,7 +271,11 @@ const SheetTop = memo(function SheetTop({
     <>
       {preview || post.expirable ? null : (
         <div className="comments-section-caption">
-          <PostStatsWidget postId={postId} post={post} />
+          <SheetStats
+            postId={postId}
+            post={post}
+            counts={`${post.numOfLikes} ${post.numOfViews} ${post.numOfShares} ${post.isOwnAuthor()}`}
+          />
         </div>
       )}
       {!preview && post.expirable && post.isOwnAuthor() ? (
@@ -669,8 +685,8 @@ const sheetsOnTheWay = new WeakSet<BuildContext['navigator']>();
  * Opens a post's comments in a modal sheet over the current page; `onComment` receives the changes of
  * the post's comment count. The safe-area inset is read at the opening. The tap's own task does no more
  * than that: on a slow phone it already holds the browser's handling of the touch, and each of the steps
- * after it is a long task of its own. In the next task the first comments are asked for, and in the one
- * after the sheet is pushed and its frame drawn, while the answers are on their way.
+ * after it is a long task of its own. In the next task the sheet is pushed and its frame drawn, and in
+ * the one after the first comments are asked for.
  */
 export function openCommentsSection(
   context: BuildContext,
@@ -684,12 +700,18 @@ export function openCommentsSection(
   if (sheetsOnTheWay.has(navigator)) return;
   sheetsOnTheWay.add(navigator);
   const topPadding = Utils.topPadding;
+  // The caption comes in a few frames later, its text already laid out: here the page is laid out as
+  // it is, and measuring lays out the measured text alone (once the sheet is in, it would lay that out).
+  measureCaptionAhead(post.caption);
   const preview = options.preview ?? false;
   const withCommentIdToShow = options.withCommentIdToShow ?? null;
+  // Asked for in the task after the sheet's: the sheet's parts are drawn a frame apart each, and the
+  // answers come back meanwhile.
+  let ask: () => void = () => {};
   const firstComments = preview
     ? null
     : new Promise<FirstComments>((resolve) => {
-        setTimeout(() => resolve(readFirstComments(postId, post, withCommentIdToShow)), 0);
+        ask = () => resolve(readFirstComments(postId, post, withCommentIdToShow));
       });
   // The sheet takes the answer, or the failure, when it loads; until then a failure is not unhandled.
   firstComments?.catch(() => {});
@@ -713,5 +735,6 @@ export function openCommentsSection(
       ),
       'comments-section',
     );
+    setTimeout(ask, 0);
   }, 0);
 }
