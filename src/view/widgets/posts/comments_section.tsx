@@ -27,6 +27,7 @@ import { KitLook } from '../kit_look';
 import { LoadingWidget } from '../loading_widget';
 import { MentionsFAB } from '../mentions_fab';
 import { RefreshController } from '../refresher/refresh_controller';
+import { StandardFlexibleSpace } from '../standard_flexible_space';
 import { PlaceholderSize, StandardNoContentWidget } from '../standard_no_content_widget';
 import { refresherScrollerOf, StandardSmartRefresher } from '../standard_smart_refresher';
 import { StandardTextFieldWithAction } from '../standard_text_field_with_action';
@@ -50,6 +51,8 @@ export const INITIAL_SHEET_SIZE = 0.6;
 const SNAP_TO_FULL = 0.8;
 /** Below this share a released drag closes the sheet. */
 const DISMISS_BELOW = 0.45;
+/** The list's padding on each side (`.comments-section-list`). */
+const LIST_SIDE_PADDING = 8;
 /** How far ahead of the end of the list the next page of comments is read. */
 const NEXT_PAGE_MARGIN_PX = 1200;
 const FIELD_FORMATTERS = [new LengthLimitingTextInputFormatter(COMMENT_MAX_LENGTH)];
@@ -554,6 +557,15 @@ export function CommentsSection({
       showBack
       centerTitle
       title={<Icon icon={CommentIcons.comment} size={35} color={KitLook.white} />}
+      // First drawn in the list, within its side padding.
+      flexibleSpace={
+        <StandardFlexibleSpace
+          expectedSize={{
+            width: window.innerWidth - 2 * LIST_SIDE_PADDING,
+            height: IconAppBar.preferredSize.height + topPadding,
+          }}
+        />
+      }
     />
   ));
   const comments = (
@@ -685,8 +697,8 @@ const sheetsOnTheWay = new WeakSet<BuildContext['navigator']>();
  * Opens a post's comments in a modal sheet over the current page; `onComment` receives the changes of
  * the post's comment count. The safe-area inset is read at the opening. The tap's own task does no more
  * than that: on a slow phone it already holds the browser's handling of the touch, and each of the steps
- * after it is a long task of its own. In the next task the sheet is pushed and its frame drawn, and in
- * the one after the first comments are asked for.
+ * after it is a long task of its own. In the next task the caption is measured ahead and the sheet is
+ * pushed and its frame drawn, and in the one after the first comments are asked for.
  */
 export function openCommentsSection(
   context: BuildContext,
@@ -700,9 +712,6 @@ export function openCommentsSection(
   if (sheetsOnTheWay.has(navigator)) return;
   sheetsOnTheWay.add(navigator);
   const topPadding = Utils.topPadding;
-  // The caption comes in a few frames later, its text already laid out: here the page is laid out as
-  // it is, and measuring lays out the measured text alone (once the sheet is in, it would lay that out).
-  measureCaptionAhead(post.caption);
   const preview = options.preview ?? false;
   const withCommentIdToShow = options.withCommentIdToShow ?? null;
   // Asked for in the task after the sheet's: the sheet's parts are drawn a frame apart each, and the
@@ -717,6 +726,9 @@ export function openCommentsSection(
   firstComments?.catch(() => {});
   setTimeout(() => {
     sheetsOnTheWay.delete(navigator);
+    // The caption comes in a few frames later, its text already laid out: before the sheet is in, the
+    // page is laid out as it is and measuring lays out the measured text alone.
+    measureCaptionAhead(post.caption);
     NavigationManager.openDialogWithoutResult(
       context,
       () => (
