@@ -156,7 +156,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     await context.close();
   });
 
-  it('draws the sheet in parts, frame after frame: the handle, the statistics, the caption, the comments, then the field', async () => {
+  it('draws the sheet in parts, frame after frame: the handle, the statistics, the caption, the comments, the field, then the mentions button', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'parts@example.com', {
       username: 'parts',
     });
@@ -178,10 +178,11 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
             sheet.querySelector('.post-stats-widget') === null ? '' : 'stats',
             sheet.querySelector('.caption-widget') === null ? '' : 'caption',
             sheet.querySelector('.comments-section-field') === null ? '' : 'field',
+            sheet.querySelector('.comments-section-mentions') === null ? '' : 'mentions',
             sheet.querySelector('.comments-section-comments, .comments-section-loading, .comments-section-empty') === null ? '' : 'list',
           ].filter(Boolean).join('+');
           if (seen[seen.length - 1] !== parts) seen.push(parts);
-          if (!parts.endsWith('field+list')) requestAnimationFrame(frame);
+          if (!parts.endsWith('mentions+list')) requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }, { capture: true, once: true });
@@ -190,7 +191,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     await open.click();
     await expect
       .poll(async () => ((await page.evaluate('window.partsSeen')) as string[]).at(-1), { timeout: 15_000 })
-      .toBe('sheet+stats+caption+field+list');
+      .toBe('sheet+stats+caption+field+mentions+list');
     const seen = ((await page.evaluate('window.partsSeen')) as string[]).filter((parts) => parts !== 'none');
     expect(seen).toEqual([
       'sheet',
@@ -198,6 +199,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       'sheet+stats+caption',
       'sheet+stats+caption+list',
       'sheet+stats+caption+field+list',
+      'sheet+stats+caption+field+mentions+list',
     ]);
     await context.close();
   });

@@ -79,9 +79,10 @@ export function cardsForIdleSlice(listMoving: boolean, idleMs: number): number {
 
 /**
  * What of the sheet's body is drawn: nothing in the tap's frame, then the scroll view with the
- * statistics, the caption, the comments, and last the field with the mentions button.
+ * statistics, the caption, the comments, the field, and last the mentions button (hidden until a
+ * mention is typed).
  */
-const BodyStage = { None: 0, Stats: 1, Caption: 2, List: 3, Whole: 4 } as const;
+const BodyStage = { None: 0, Stats: 1, Caption: 2, List: 3, Field: 4, Whole: 5 } as const;
 type BodyStage = (typeof BodyStage)[keyof typeof BodyStage];
 
 /** Runs `run` in a task of its own after the next frame has been drawn; returns the cancel. */
@@ -307,18 +308,23 @@ const SheetField = memo(function SheetField({
   focusNode,
   hint,
   onSend,
+  mentionsShown,
 }: {
   mentionsController: TextEditingController;
   controller: TextEditingController;
   focusNode: FocusNode;
   hint: string;
   onSend: () => void;
+  /** The button comes a frame after the field: each is a long task on a slow phone. */
+  mentionsShown: boolean;
 }) {
   return (
     <>
-      <div className="comments-section-mentions" style={{ bottom: 76 + Utils.bottomPadding }}>
-        <MentionsFAB controller={mentionsController} />
-      </div>
+      {mentionsShown ? (
+        <div className="comments-section-mentions" style={{ bottom: 76 + Utils.bottomPadding }}>
+          <MentionsFAB controller={mentionsController} />
+        </div>
+      ) : null}
       <div className="comments-section-field" style={{ bottom: 8 + Utils.bottomPadding }}>
         <StandardTextFieldWithAction
           controller={controller}
@@ -389,7 +395,7 @@ export function CommentsSection({
   const bodyShown = bodyStage !== BodyStage.None;
   const captionShown = bodyStage >= BodyStage.Caption;
   const listShown = bodyStage >= BodyStage.List;
-  const fieldShown = bodyStage === BodyStage.Whole;
+  const fieldShown = bodyStage >= BodyStage.Field;
   // How many of the comments read have their cards built: a few more at each idle moment, so that a
   // page of cards never makes one long frame.
   const [drawnRead, setDrawnRead] = useState(FIRST_DRAWN_CARDS);
@@ -668,6 +674,7 @@ export function CommentsSection({
               focusNode={commentFocusNode}
               hint={s.COMMENT_BAR}
               onSend={onSend}
+              mentionsShown={bodyStage === BodyStage.Whole}
             />
           )}
         </>
@@ -697,8 +704,8 @@ const sheetsOnTheWay = new WeakSet<BuildContext['navigator']>();
  * Opens a post's comments in a modal sheet over the current page; `onComment` receives the changes of
  * the post's comment count. The safe-area inset is read at the opening. The tap's own task does no more
  * than that: on a slow phone it already holds the browser's handling of the touch, and each of the steps
- * after it is a long task of its own. In the next task the caption is measured ahead and the sheet is
- * pushed and its frame drawn, and in the one after the first comments are asked for.
+ * after it is a long task of its own. In the next task the first comments are asked for and the caption
+ * is measured ahead, and in the one after the sheet is pushed and its frame drawn.
  */
 export function openCommentsSection(
   context: BuildContext,
@@ -714,21 +721,20 @@ export function openCommentsSection(
   const topPadding = Utils.topPadding;
   const preview = options.preview ?? false;
   const withCommentIdToShow = options.withCommentIdToShow ?? null;
-  // Asked for in the task after the sheet's: the sheet's parts are drawn a frame apart each, and the
-  // answers come back meanwhile.
-  let ask: () => void = () => {};
   const firstComments = preview
     ? null
     : new Promise<FirstComments>((resolve) => {
-        ask = () => resolve(readFirstComments(postId, post, withCommentIdToShow));
+        setTimeout(() => {
+          resolve(readFirstComments(postId, post, withCommentIdToShow));
+          // The caption comes in a few frames later, its text then already measured: before the sheet
+          // is in, the page is laid out as it is, and measuring lays out the measured text alone.
+          measureCaptionAhead(post.caption);
+        }, 0);
       });
   // The sheet takes the answer, or the failure, when it loads; until then a failure is not unhandled.
   firstComments?.catch(() => {});
   setTimeout(() => {
     sheetsOnTheWay.delete(navigator);
-    // The caption comes in a few frames later, its text already laid out: before the sheet is in, the
-    // page is laid out as it is and measuring lays out the measured text alone.
-    measureCaptionAhead(post.caption);
     NavigationManager.openDialogWithoutResult(
       context,
       () => (
@@ -747,6 +753,5 @@ export function openCommentsSection(
       ),
       'comments-section',
     );
-    setTimeout(ask, 0);
   }, 0);
 }
