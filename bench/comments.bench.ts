@@ -1,13 +1,10 @@
-import fs from 'node:fs';
 import { register } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-import type { CDPSession } from 'playwright-core';
 import { seedCommentedPost } from '../e2e/fixtures/comments_seed';
 import { findChromium, launchBrowser } from '../e2e/support';
 import { DocPaths } from '../server/db/refs';
 import { startTestServer } from '../server/testing/server';
 import { buildAppWithDevPages } from './harness';
+import { printLongFrames, startTrace } from './trace';
 
 const COMMENTS = 300;
 const POST_ID = 'benchpost';
@@ -97,7 +94,14 @@ export async function run(args: string[] = []): Promise<void> {
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const endTrace = args.includes('--trace') ? await startTrace(cdp) : null;
+    const endTrace = args.includes('--trace')
+      ? await startTrace(
+          cdp,
+          'devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel,v8.execute,blink.user_timing',
+          'comments-trace.json',
+          'comments: the trace',
+        )
+      : null;
     const box = await open.boundingBox();
     if (box === null) throw new Error('comments: the open button has no box');
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -192,7 +196,7 @@ export async function run(args: string[] = []): Promise<void> {
     console.log(
       `comments: longest frame to the first card ${longestOfSteps[0]?.toFixed(1)} ms, then until the drag ${longestOfSteps[1]?.toFixed(1)} ms, in the drag ${longestOfSteps[2]?.toFixed(1)} ms, in the flings ${longestOfSteps[3]?.toFixed(1)} ms`,
     );
-    if (trace !== null) printLongFrames(trace);
+    if (trace !== null) printLongFrames(trace, 8);
     const missed = [
       firstCardMs < FIRST_CARD_GOAL_MS ? null : 'first card',
       longest < LONGEST_FRAME_GOAL_MS ? null : 'longest frame',
@@ -205,100 +209,5 @@ export async function run(args: string[] = []): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-  }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: Record<string, unknown>;
-}
-
-/** Records the browser's trace until the returned function is called, which saves it and gives its events. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel,v8.execute,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
-  return async () => {
-    const ended = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await ended;
-    cdp.off('Tracing.dataCollected', collect);
-    const saved = path.join(os.tmpdir(), 'comments-trace.json');
-    fs.writeFileSync(saved, JSON.stringify({ traceEvents: events }));
-    console.log(`comments: the trace is in ${saved}`);
-    return events;
-  };
-}
-
-/** The parts of a task named under it: scripts, events and the steps of drawing a frame. */
-const PHASES = new Set([
-  'FunctionCall',
-  'EventDispatch',
-  'TimerFire',
-  'FireIdleCallback',
-  'RunMicrotasks',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'Commit',
-  'HitTest',
-]);
-
-/**
- * For the animation frames furthest apart, what the page's main thread ran between them: its outermost
- * events and their longest parts, with the elements restyled and the objects laid out.
- */
-function printLongFrames(events: TraceEvent[]): void {
-  const mains = events.filter(
-    (e) =>
-      e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
-  );
-  // The page's renderer is the one that ran animation frames.
-  const main = mains.find((m) => events.some((e) => e.pid === m.pid && e.name === 'FireAnimationFrame'));
-  if (main === undefined) return;
-  const own = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const frames = own.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  const gaps = frames
-    .slice(1)
-    .map((ts, i) => ({ from: frames[i] ?? ts, to: ts }))
-    .sort((a, b) => b.to - b.from - (a.to - a.from))
-    .slice(0, 8);
-  const ms = (us: number) => (us / 1000).toFixed(1);
-  for (const gap of gaps) {
-    console.log(`  frame gap ${ms(gap.to - gap.from)} ms at ${ms(gap.from - (frames[0] ?? 0))} ms:`);
-    let end = -1;
-    for (const e of own) {
-      if (e.ts < gap.from || e.ts >= gap.to) continue;
-      const outer = e.ts >= end;
-      if (outer) end = e.ts + (e.dur ?? 0);
-      if ((e.dur ?? 0) < 1000 || !(outer || PHASES.has(e.name))) continue;
-      const data = e.args?.data as
-        | { type?: string; functionName?: string; url?: string; elementCount?: number }
-        | undefined;
-      const begin = e.args?.beginData as { dirtyObjects?: number; totalObjects?: number } | undefined;
-      const what = [
-        data?.type ?? data?.functionName ?? '',
-        data?.url ? data.url.split('/').pop() : '',
-        data?.elementCount !== undefined ? `${data.elementCount} elements` : '',
-        begin?.dirtyObjects !== undefined ? `${begin.dirtyObjects}/${begin.totalObjects} objects` : '',
-      ]
-        .filter(Boolean)
-        .join(' ');
-      console.log(`    ${outer ? '' : '  '}+${ms(e.ts - gap.from)} ${e.name} ${what} ${ms(e.dur ?? 0)} ms`);
-    }
   }
 }

@@ -18,6 +18,7 @@ import { LocalAppAttestation } from '../src/platform/backend/local/app_attestati
 import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { percentileOf } from './harness';
+import { printLongFrames, startTrace, type TraceEvent } from './trace';
 
 /*
  * The main page on a phone: headless Chromium at 390 × 844 with touch and the CPU slowed 4×, signed in
@@ -318,7 +319,7 @@ async function timedStart(
       if (chunk.eof) break;
     }
     await cdp.send('IO.close', { handle: stream });
-    const parsed = JSON.parse(text) as SlideTraceEvent[] | { traceEvents: SlideTraceEvent[] };
+    const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
     const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
     const saved = path.join(os.tmpdir(), 'main-start-trace.json');
     fs.writeFileSync(saved, JSON.stringify({ traceEvents: events }));
@@ -401,75 +402,24 @@ async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
  */
 async function startSlideTrace(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
-  const events: SlideTraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => {
-    events.push(...(data.value as unknown as SlideTraceEvent[]));
-  });
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,input,toplevel,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler',
-    transferMode: 'ReportEvents',
-  });
-  return async () => {
-    const ended = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await ended;
-    await cdp.detach();
-    const saved = path.join(os.tmpdir(), 'main-slides-trace.json');
-    fs.writeFileSync(saved, JSON.stringify({ traceEvents: events }));
-    console.log(`main: the slides' trace is in ${saved}`);
-    printLongFrames(events);
-  };
-}
-
-interface SlideTraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: Record<string, unknown>;
-}
-
-/** The main thread's work between the animation frames furthest apart, by its outermost events. */
-function printLongFrames(events: SlideTraceEvent[]): void {
-  const main = events.find(
-    (e) =>
-      e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  const stop = await startTrace(
+    cdp,
+    'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,input,toplevel,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler',
+    'main-slides-trace.json',
+    "main: the slides' trace",
   );
-  if (main === undefined) return;
-  const own = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts);
-  const frames = own.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
-  const gaps = frames
-    .slice(1)
-    .map((ts, i) => ({ from: frames[i] ?? ts, to: ts }))
-    .sort((a, b) => b.to - b.from - (a.to - a.from))
-    .slice(0, 6);
-  for (const gap of gaps) {
-    console.log(`  frame gap ${((gap.to - gap.from) / 1000).toFixed(1)} ms:`);
-    let end = -1;
-    for (const e of own) {
-      if (e.ts < gap.from || e.ts >= gap.to) continue;
-      const depth = e.ts < end ? 1 : 0;
-      if (depth === 0) end = e.ts + (e.dur ?? 0);
-      if ((e.dur ?? 0) < 1000) continue;
-      const detail = e.args?.data as { type?: string; functionName?: string; url?: string } | undefined;
-      const what = detail?.type ?? detail?.functionName ?? '';
-      console.log(
-        `    ${depth === 0 ? '' : '  '}+${((e.ts - gap.from) / 1000).toFixed(1)} ${e.name} ${what} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`,
-      );
-    }
-  }
+  return async () => {
+    const events = await stop();
+    await cdp.detach();
+    printLongFrames(events, 6);
+  };
 }
 
 /**
  * The main thread's tasks of a traced start, from the navigation, longest children summed by name, and
  * the requests the page sent.
  */
-function printStartTasks(events: SlideTraceEvent[]): void {
+function printStartTasks(events: TraceEvent[]): void {
   // The new page's renderer is the one that navigates; the page before it may still run in another.
   const navigation = events.find(
     (e) =>
@@ -489,7 +439,7 @@ function printStartTasks(events: SlideTraceEvent[]): void {
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   let end = -1;
-  let task: { e: SlideTraceEvent; parts: Map<string, number> } | null = null;
+  let task: { e: TraceEvent; parts: Map<string, number> } | null = null;
   const flush = () => {
     if (task === null || (task.e.dur ?? 0) < 8000) return;
     const parts = [...task.parts]
