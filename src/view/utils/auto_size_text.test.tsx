@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutoSizeText, fitFontSize, fitFontSizeToWidth } from './auto_size_text';
+import { stubResizeNotices } from './testing/resize_notices';
 
 describe('fitFontSize', () => {
   // A text as wide as `perPoint` × its size, in a width of 100.
@@ -266,17 +267,7 @@ describe('AutoSizeText', () => {
 
   it('fits again on a resize only when its width or its box width changed', () => {
     // The observers' notifications are delivered by hand, the first one too.
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeNotices();
     let boxWidth = 100;
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
       configurable: true,
@@ -324,17 +315,7 @@ describe('AutoSizeText', () => {
         },
       });
     }
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeNotices();
     const { container } = render(
       <>
         <AutoSizeText text="Follow me now!" maxFontSize={21} minFontSize={12} />

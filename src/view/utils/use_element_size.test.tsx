@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubResizeNotices } from './testing/resize_notices';
 import { type Size, useElementSize } from './use_element_size';
 
 /** An element laid out at `laidOut`, noting the size of each of its builds. */
@@ -101,17 +102,7 @@ describe('useElementSize', () => {
           return width?.call(this) ?? 0;
         },
       });
-      const observers: ResizeObserverCallback[] = [];
-      vi.stubGlobal(
-        'ResizeObserver',
-        class {
-          constructor(callback: ResizeObserverCallback) {
-            observers.push(callback);
-          }
-          observe() {}
-          disconnect() {}
-        },
-      );
+      const observers = stubResizeNotices();
       try {
         const builds: Size[] = [];
         render(<Box laidOut={laidOut} fallback={{ width: 140, height: 55 }} builds={builds} afterLayout />);

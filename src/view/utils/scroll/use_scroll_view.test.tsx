@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshController } from '../../widgets/refresher/refresh_controller';
 import { StandardSmartRefresher } from '../../widgets/standard_smart_refresher';
+import { stubResizeNotices } from '../testing/resize_notices';
 import { ScrollController } from './scroll_controller';
 
 // happy-dom lays nothing out: the scroller is 800 high over 3000 of content. Each read of a height lays
@@ -11,10 +12,9 @@ const saved = ['clientHeight', 'scrollHeight'].map(
   (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
 );
 let reads = 0;
-const notices: ResizeObserverCallback[] = [];
+let notices: ResizeObserverCallback[] = [];
 beforeEach(() => {
   reads = 0;
-  notices.length = 0;
   const isScroller = (el: HTMLElement) => el.classList.contains('standard-smart-refresher-scroller');
   for (const [name, value] of [
     ['clientHeight', 800],
@@ -29,16 +29,7 @@ beforeEach(() => {
     });
   }
   // The notices are delivered by hand, as the browser does after a layout.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(callback: ResizeObserverCallback) {
-        notices.push(callback);
-      }
-      observe() {}
-      disconnect() {}
-    },
-  );
+  notices = stubResizeNotices();
 });
 afterEach(() => {
   cleanup();

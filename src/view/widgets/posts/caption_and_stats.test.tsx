@@ -25,6 +25,7 @@ import { SnackbarController } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
 import { NavigatorView } from '../../utils/navigator_view';
+import { stubResizeNotices } from '../../utils/testing/resize_notices';
 import { TextMeasurer } from '../../utils/text_measurer';
 import { CaptionWidget, isCaptionCollapsible, measureCaptionAhead } from './caption_widget';
 import { PostStatsHint, PostStatsWidget } from './post_stats_widget';
@@ -246,17 +247,7 @@ describe('CaptionWidget', () => {
       reads++;
       return this.classList.contains('caption-widget-text') ? estimate - 12 : 0;
     });
-    const notices: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          notices.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const notices = stubResizeNotices();
     try {
       show(caption(postId, post));
       expect(reads).toBe(0);
