@@ -70,6 +70,16 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
     await backend?.close();
   });
 
+  /** The motion page in a phone-sized page, once its wave bar has its animation loaded. */
+  async function openLoadedWaveBar() {
+    const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/motion`);
+    const bar = page.locator('[data-route="dev-motion"]').getByRole('region', { name: 'Wave bar' });
+    await expect
+      .poll(() => bar.locator('.wave-navbar').getAttribute('data-animation'), { timeout: 10_000 })
+      .toBe('loaded');
+    return { context, page, bar };
+  }
+
   it.each([
     ['en-US', 'light', ['Home', 'Explore', 'Inbox', 'Profile'], 'Trending'],
     ['it-IT', 'dark', ['Home', 'Esplora', 'Inbox', 'Profilo'], 'Tendenza'],
@@ -361,12 +371,7 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
   });
 
   it("moves a tapped bottom-bar item's faces with no events sent through the page, to where they rest", async () => {
-    const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/motion`);
-    const route = page.locator('[data-route="dev-motion"]');
-    const bar = route.getByRole('region', { name: 'Wave bar' });
-    await expect
-      .poll(() => bar.locator('.wave-navbar').getAttribute('data-animation'), { timeout: 10_000 })
-      .toBe('loaded');
+    const { context, page, bar } = await openLoadedWaveBar();
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { barEvents: string[] }).barEvents = seen;
@@ -427,12 +432,7 @@ describe.skipIf(chromiumPath === null)('the motion page in a browser', () => {
   });
 
   it('answers a touch on a bottom-bar item with the tap alone: no made-up mouse events, no focus moved to the item', async () => {
-    const { context, page } = await openPhonePage(browser, `${backend.url}/#/dev/motion`);
-    const route = page.locator('[data-route="dev-motion"]');
-    const bar = route.getByRole('region', { name: 'Wave bar' });
-    await expect
-      .poll(() => bar.locator('.wave-navbar').getAttribute('data-animation'), { timeout: 10_000 })
-      .toBe('loaded');
+    const { context, page, bar } = await openLoadedWaveBar();
     // A field that has the focus, as the search field has while typing.
     await page.evaluate(() => {
       const seen: string[] = [];
