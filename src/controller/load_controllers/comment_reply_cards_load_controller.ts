@@ -94,11 +94,18 @@ export class CommentReplyCardsLoadController
   private async loadCommentReply(index: number): Promise<void> {
     if (!(await this.readAuthor(index))) return;
     this.updateCommentReplyCardWithLatestValues(index);
-    const liked = await DatabaseFacade.getInstance().isCommentReplyLiked(
-      this.postId,
-      this.commentId,
-      this.replyIds[index]!,
-    );
+    let liked: boolean;
+    try {
+      liked = await DatabaseFacade.getInstance().isCommentReplyLiked(
+        this.postId,
+        this.commentId,
+        this.replyIds[index]!,
+      );
+    } catch (error) {
+      // The card stays shown with its heart as it is; the read is not left to fail unhandled.
+      Utils.printWithTag(TAG, `ERROR: reading the like status of reply ${this.replyIds[index]}: ${error}`);
+      return;
+    }
     if (liked !== this.likedStatuses[index]) {
       this.likedStatuses[index] = liked;
       this.updateCommentReplyCardWithLatestValues(index);

@@ -4,7 +4,12 @@ import { Superlike } from '../../../model/content_models/database_contents/super
 import { UserPublic } from '../../../model/content_models/database_contents/user_public';
 import type { GenericDocument } from '../../../model/content_models/generic_document';
 import { ModelSources } from '../../../model/model_sources';
-import type { DocMap, DocTimestamp, DocUpdate } from '../../../platform/backend/documents';
+import {
+  type DocMap,
+  type DocTimestamp,
+  type DocUpdate,
+  DocumentsError,
+} from '../../../platform/backend/documents';
 import { Timestamps } from '../../../platform/backend/timestamp';
 import { Platform } from '../../../platform/platform';
 import { Utils } from '../../../utils/utils';
@@ -625,5 +630,38 @@ describe("comments and replies with their authors' profiles", () => {
       .flatMap((spy) => spy.mock.calls.flatMap(([paths]) => (Array.isArray(paths) ? paths : [paths])))
       .filter((path) => String(path).startsWith(DbRefs.getUserPublicsCollectionRef().path));
     expect(new Set(profilesReadApart)).toEqual(new Set([DbRefs.getUserPublicDocRef('ghost').path]));
+  });
+
+  it('shows a reply whose like status cannot be read, with a log line, and leaves no failed read unhandled', async () => {
+    const logs = vi.mocked(Utils.printWithTag);
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      vi.spyOn(facade(), 'isCommentReplyLiked').mockRejectedValue(
+        new DocumentsError('unavailable', 'the backend cannot be reached'),
+      );
+      const replies = new CommentReplyCardsLoadController(
+        AUTHORED_POST,
+        Post.fromJson(stored(post(AUTHORED_POST))),
+        UserPublic.placeholder(),
+        'by-bob',
+        false,
+        { updateState: () => {} },
+      );
+      const [first] = await facade().getFirstCommentReplies(AUTHORED_POST, 'by-bob', true);
+      if (first === undefined) throw new Error('no reply');
+      replies.addElement(first.id, first.data);
+      await until(
+        () => logs.mock.calls.some(([, line]) => line.includes(`like status of reply ${first.id}`)),
+        'the log line',
+      );
+      // A turn of the event loop for a rejection left unhandled to be told.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(replies.getWidget(0).kind).toBe('reply');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 });
