@@ -10,6 +10,21 @@ import { FunctionsManager } from '../cloud/functions/functions_manager';
 import type { WithIdAndContentLoadController } from './retrieved_widgets_load_controller';
 
 const TAG = 'CommentCardsLoadController';
+
+let waitingAuthor: UserPublic | null = null;
+/**
+ * The author a slot holds until its author is read. No card is built before that, so one stand-in,
+ * made once, serves every slot: a page's slots are set up without making a profile each.
+ */
+function authorStandIn(): UserPublic {
+  waitingAuthor ??= UserPublic.placeholder();
+  return waitingAuthor;
+}
+
+/** Resolves in a later task, after what the current one queued. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 /** A comment just sent accepts a like tap only after this long, once the server has liked it. */
 export const NEW_COMMENT_LOCK_MS = 1000;
 
@@ -88,7 +103,7 @@ export class CommentCardsLoadController
     const index = this.commentIds.length;
     this.commentIds.push(id);
     this.comments.push(comment);
-    this.authors.push(UserPublic.placeholder());
+    this.authors.push(authorStandIn());
     this.likedStatuses.push(this.isNew);
     this.likeInProgress.push(false);
     this.replyIdsToShow.push(options.withCommentReplyIdToShow ?? null);
@@ -150,11 +165,16 @@ export class CommentCardsLoadController
     );
   }
 
-  /** Reads the authors of `indices`, shows those cards, then reads whether the signed user likes each. */
+  /**
+   * Reads the authors of `indices`, shows those cards, then reads whether the signed user likes each.
+   * The like read goes out in a task of its own: the page's answer is taken in and its cards shown
+   * without waiting for that request to be sent.
+   */
   private async showCards(indices: readonly number[]): Promise<void> {
     const shown = await this.readAuthors(indices);
     for (const index of shown) this.updateCommentCardWithLatestValues(index);
     if (shown.length === 0) return;
+    await nextTask();
     let liked: boolean[];
     try {
       liked = await DatabaseFacade.getInstance().areCommentsLiked(

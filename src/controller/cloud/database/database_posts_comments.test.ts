@@ -632,6 +632,55 @@ describe("comments and replies with their authors' profiles", () => {
     expect(new Set(profilesReadApart)).toEqual(new Set([DbRefs.getUserPublicDocRef('ghost').path]));
   });
 
+  it('shows the cards of a page before asking for their like statuses, which go out in a later task', async () => {
+    const order: string[] = [];
+    const areLiked = facade().areCommentsLiked.bind(facade());
+    vi.spyOn(facade(), 'areCommentsLiked').mockImplementation((postId, commentIds) => {
+      order.push(`likes of ${commentIds.length} asked`);
+      return areLiked(postId, commentIds);
+    });
+    let cards: CommentCardsLoadController | null = null;
+    const slots = () =>
+      cards === null ? [] : Array.from({ length: cards.length }, (_, i) => cards!.getWidget(i));
+    const receiver = {
+      updateState: () => {
+        if (order.length > 0 || !slots().some((slot) => slot.kind === 'comment')) return;
+        order.push('first card shown');
+        // Queued before anything the cards' controller queues after showing them.
+        setTimeout(() => order.push('next task'), 0);
+      },
+    };
+    cards = new CommentCardsLoadController(
+      AUTHORED_POST,
+      Post.fromJson(stored(post(AUTHORED_POST))),
+      UserPublic.placeholder(),
+      false,
+      () => {},
+      receiver,
+      () => {},
+    );
+    const page = await facade().getFirstComments(AUTHORED_POST, []);
+    for (const doc of page) cards.addElement(doc.id, doc.data);
+    const shown = cards;
+    await until(
+      () =>
+        slots().every(
+          (slot, i) => slot.kind !== 'loading' && (slot.kind !== 'comment' || shown.loadedStatuses[i]),
+        ),
+      'the cards with their likes',
+    );
+    // The authors that came with the page show their cards at once; the like read follows a task later.
+    expect(order.slice(0, 3)).toEqual(['first card shown', 'next task', 'likes of 4 asked']);
+    expect(slots().map((slot) => slot.kind)).toEqual([
+      'comment',
+      'comment',
+      'comment',
+      'hidden',
+      'hidden',
+      'comment',
+    ]);
+  });
+
   it('shows a reply whose like status cannot be read, with a log line, and leaves no failed read unhandled', async () => {
     const logs = vi.mocked(Utils.printWithTag);
     const unhandled: unknown[] = [];
