@@ -73,6 +73,13 @@ function ReplySlotView({
   }
 }
 
+/** A comment card's replies area: its replies, and the reply field with its focus. */
+interface RepliesArea {
+  readonly replies: CommentRepliesState;
+  readonly replyTextController: MentioningTextEditingController;
+  readonly replyFocusNode: FocusNode;
+}
+
 /**
  * One comment of the sheet and its replies area: a tap on the comment or its toggle opens the replies
  * (read 3 at a time, 9 at first when the card was opened to show a reply), "View more" reads on, and the
@@ -82,35 +89,46 @@ export function CommentCard({ card }: { card: CommentCardData }) {
   const s = useLoc();
   const context = useContext(BuildContextReact);
   const receiver = useUpdateReceiverState();
-  const [replyTextController] = useState(
-    () => new MentioningTextEditingController('', { detectLinks: false }),
-  );
-  const [replyFocusNode] = useState(() => new FocusNode());
-  const [replies] = useState(
-    () =>
-      new CommentRepliesState(
-        card.postId,
-        card.post,
-        card.postAuthor,
-        card.commentId,
-        card.comment,
-        card.author,
-        (isDeletion) => latest.current.onReply(isDeletion),
-        receiver,
-      ),
-  );
   const latest = useRef(card);
   latest.current = card;
+  // The replies area's state, reply field and focus are made at its first opening, not with the card:
+  // a page's cards come in together, and most are never opened.
+  const built = useRef<RepliesArea | null>(null);
+  const [area, setArea] = useState<RepliesArea | null>(null);
+  const repliesArea = (): RepliesArea => {
+    if (built.current === null) {
+      const first = latest.current;
+      built.current = {
+        replies: new CommentRepliesState(
+          first.postId,
+          first.post,
+          first.postAuthor,
+          first.commentId,
+          first.comment,
+          first.author,
+          (isDeletion) => latest.current.onReply(isDeletion),
+          receiver,
+        ),
+        replyTextController: new MentioningTextEditingController('', { detectLinks: false }),
+        replyFocusNode: new FocusNode(),
+      };
+      setArea(built.current);
+    }
+    return built.current;
+  };
   const [repliesOpen, setRepliesOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const openReplies = () => {
+    const { replies } = repliesArea();
     if (!replies.isStarted) void replies.loadInitialData(latest.current.withCommentReplyIdToShow !== null);
     setRepliesOpen((open) => !open);
   };
 
   // The reply field hands its controller to the sheet's mentions button on every change and on focus.
   useEffect(() => {
+    if (area === null) return;
+    const { replyTextController, replyFocusNode } = area;
     const onText = () => latest.current.onReplyFieldChanged(replyTextController);
     const onFocus = () => {
       if (replyFocusNode.hasFocus) latest.current.onReplyFieldChanged(replyTextController);
@@ -121,7 +139,7 @@ export function CommentCard({ card }: { card: CommentCardData }) {
       replyTextController.removeListener(onText);
       replyFocusNode.removeListener(onFocus);
     };
-  }, [replyTextController, replyFocusNode]);
+  }, [area]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: opened once, at the first drawing, when told
   useEffect(() => {
@@ -129,9 +147,11 @@ export function CommentCard({ card }: { card: CommentCardData }) {
     const timer = setTimeout(openReplies, OPEN_REPLIES_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
-  useEffect(() => () => replies.dispose(), [replies]);
+  useEffect(() => () => built.current?.replies.dispose(), []);
 
   const sendReply = () => {
+    if (area === null) return;
+    const { replies, replyTextController, replyFocusNode } = area;
     const outcome = replies.sendReply(replyTextController.text);
     if (outcome === 'empty') return;
     if (outcome === 'sent') {
@@ -160,13 +180,11 @@ export function CommentCard({ card }: { card: CommentCardData }) {
   };
   const press = useLongPress(openOptions, () => {
     openReplies();
-    replyFocusNode.unfocus();
+    built.current?.replyFocusNode.unfocus();
   });
-
-  const loaded = replies.replyCards;
-  const n = loaded.length;
   // The newest page read through "View more" (up to three beyond the third) grows into view as it is
   // first drawn; the entries keep their keys, so their state stays when they stop being the newest.
+  const n = area?.replies.replyCards.length ?? 0;
   const growFrom = Math.max(3, n - 3);
   const numOfReplies = card.comment.numOfReplies;
 
@@ -198,19 +216,19 @@ export function CommentCard({ card }: { card: CommentCardData }) {
         />
       </StandardCard>
       {/* Built at the first opening (it opens from nothing as it is built), kept for closing again. */}
-      {repliesOpen || replies.isStarted ? (
+      {area !== null && (repliesOpen || area.replies.isStarted) ? (
         <div className="comment-card-replies" data-open={repliesOpen} inert={!repliesOpen}>
           <div className="comment-card-replies-inner">
             <div className="comment-card-replies-column">
-              {replies.repliesLoaded ? (
+              {area.replies.repliesLoaded ? (
                 Array.from({ length: n }, (_, i) => {
-                  const slot = loaded.getWidget(i);
+                  const slot = area.replies.replyCards.getWidget(i);
                   const view = (
                     <ReplySlotView
                       slot={slot}
                       onReply={(isDeletion) => latest.current.onReply(isDeletion)}
-                      replyTextController={replyTextController}
-                      replyFocusNode={replyFocusNode}
+                      replyTextController={area.replyTextController}
+                      replyFocusNode={area.replyFocusNode}
                     />
                   );
                   return (
@@ -224,33 +242,33 @@ export function CommentCard({ card }: { card: CommentCardData }) {
                   <LoadingWidget size={50} />
                 </div>
               ) : null}
-              {replies.repliesLoaded && !replies.reachedEnd ? (
+              {area.replies.repliesLoaded && !area.replies.reachedEnd ? (
                 <button
                   type="button"
                   className="comment-card-view-more"
-                  onClick={() => void replies.loadNextData()}
+                  onClick={() => void area.replies.loadNextData()}
                 >
                   <span>{s.COMMENTS_VIEW_MORE}</span>
                   <Icon icon={CommentIcons.arrowDown} color="var(--title-color)" />
                 </button>
               ) : null}
-              {Array.from({ length: replies.ownNewReplies.length }, (_, i) => {
-                const slot = replies.ownNewReplies.getWidget(i);
+              {Array.from({ length: area.replies.ownNewReplies.length }, (_, i) => {
+                const slot = area.replies.ownNewReplies.getWidget(i);
                 return (
                   <div key={slot.key}>
                     <ReplySlotView
                       slot={slot}
                       onReply={(isDeletion) => latest.current.onReply(isDeletion)}
-                      replyTextController={replyTextController}
-                      replyFocusNode={replyFocusNode}
+                      replyTextController={area.replyTextController}
+                      replyFocusNode={area.replyFocusNode}
                     />
                   </div>
                 );
               })}
               <div className="comment-card-reply-field">
                 <StandardTextFieldWithAction
-                  controller={replyTextController}
-                  focusNode={replyFocusNode}
+                  controller={area.replyTextController}
+                  focusNode={area.replyFocusNode}
                   inputFormatters={REPLY_FORMATTERS}
                   hint={s.REPLY_BAR}
                   actionIcon={CommentIcons.reply}
