@@ -156,13 +156,19 @@ export class CommentCardsLoadController
     }
     if (found.length === 0) return;
     // The authors that came with the comments are shown at once: an author read apart (one that did
-    // not come, or cannot be read) holds back only its own card, not the page's.
+    // not come, or cannot be read) holds back only its own card, not the page's, and its read goes out
+    // in a later task, once the others are shown.
     const facade = DatabaseFacade.getInstance();
     const atHand = found.filter((index) => facade.hasCachedUserPublicData(this.comments[index]!.author));
     const apart = found.filter((index) => !atHand.includes(index));
-    await Promise.all(
-      [atHand, apart].filter((group) => group.length > 0).map((group) => this.showCards(group)),
-    );
+    const readApart = async () => {
+      if (atHand.length > 0) await nextTask();
+      await this.showCards(apart);
+    };
+    await Promise.all([
+      atHand.length > 0 ? this.showCards(atHand) : null,
+      apart.length > 0 ? readApart() : null,
+    ]);
   }
 
   /**

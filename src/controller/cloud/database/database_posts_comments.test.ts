@@ -632,12 +632,23 @@ describe("comments and replies with their authors' profiles", () => {
     expect(new Set(profilesReadApart)).toEqual(new Set([DbRefs.getUserPublicDocRef('ghost').path]));
   });
 
-  it('shows the cards of a page before asking for their like statuses, which go out in a later task', async () => {
+  it('shows the cards of a page before asking for their like statuses and the authors that did not come, in later tasks', async () => {
     const order: string[] = [];
     const areLiked = facade().areCommentsLiked.bind(facade());
     vi.spyOn(facade(), 'areCommentsLiked').mockImplementation((postId, commentIds) => {
       order.push(`likes of ${commentIds.length} asked`);
       return areLiked(postId, commentIds);
+    });
+    const documents = Platform.get('documents');
+    const isProfile = (path: string) => path.startsWith(`${DbRefs.getUserPublicsCollectionRef().path}/`);
+    const [get, getAll] = [documents.get.bind(documents), documents.getAll.bind(documents)];
+    vi.spyOn(documents, 'get').mockImplementation((path) => {
+      if (isProfile(path)) order.push('author read apart');
+      return get(path);
+    });
+    vi.spyOn(documents, 'getAll').mockImplementation((paths) => {
+      if (paths.some(isProfile)) order.push('author read apart');
+      return getAll(paths);
     });
     let cards: CommentCardsLoadController | null = null;
     const slots = () =>
@@ -669,8 +680,11 @@ describe("comments and replies with their authors' profiles", () => {
         ),
       'the cards with their likes',
     );
-    // The authors that came with the page show their cards at once; the like read follows a task later.
-    expect(order.slice(0, 3)).toEqual(['first card shown', 'next task', 'likes of 4 asked']);
+    // The authors that came with the page show their cards at once; the read of the one that did not
+    // (it does not exist) and the like read follow in later tasks.
+    expect(order[0]).toBe('first card shown');
+    expect(order.slice(1).sort()).toEqual(['author read apart', 'likes of 4 asked', 'next task']);
+    expect(order.indexOf('next task')).toBeLessThan(order.indexOf('likes of 4 asked'));
     expect(slots().map((slot) => slot.kind)).toEqual([
       'comment',
       'comment',
