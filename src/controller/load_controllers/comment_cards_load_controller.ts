@@ -25,6 +25,7 @@ function authorStandIn(): UserPublic {
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
 /** A comment just sent accepts a like tap only after this long, once the server has liked it. */
 export const NEW_COMMENT_LOCK_MS = 1000;
 
