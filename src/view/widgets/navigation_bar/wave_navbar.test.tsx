@@ -151,6 +151,76 @@ describe('WaveNavbar with the drawn wave', () => {
   });
 });
 
+describe('a tap by touch', () => {
+  /** Display frames that come only when the test says: each runs the callbacks asked for before it. */
+  function stubFrames(): () => void {
+    let queued = new Map<number, FrameRequestCallback>();
+    let next = 1;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      queued.set(next, callback);
+      return next++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => queued.delete(id));
+    return () => {
+      const due = queued;
+      queued = new Map();
+      act(() => {
+        for (const callback of due.values()) callback(performance.now());
+      });
+    };
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const touch = (button: HTMLElement) => {
+    fireEvent.pointerDown(button, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(button, { pointerType: 'touch' });
+    fireEvent.click(button);
+  };
+
+  it.each([
+    ['Profile', AppPage.Profile],
+    ['Home', AppPage.Home],
+  ])(
+    'on %s draws the new selection in the next frame and tells the page in the frame after; a click tells it at once',
+    async (name, page) => {
+      Platform.install({ vectorAnimations: new DrawnAnimations() });
+      const onPageTap = vi.fn();
+      const { container } = render(navbar({ page: AppPage.Explore, onPageTap }));
+      await settle();
+      const frame = stubFrames();
+      const fired = wave(container);
+      touch(screen.getByRole('button', { name }));
+      expect(current()?.getAttribute('aria-label')).toBe('Explore');
+      expect(onPageTap).not.toHaveBeenCalled();
+      frame();
+      expect(current()?.getAttribute('aria-label')).toBe(name);
+      expect(wave(container)).not.toBe(fired);
+      expect(onPageTap).not.toHaveBeenCalled();
+      frame();
+      expect(onPageTap.mock.calls).toEqual([[page]]);
+      // A mouse's click, or the keyboard's, is answered in its own task.
+      fireEvent.click(screen.getByRole('button', { name: 'Inbox' }));
+      expect(onPageTap).toHaveBeenLastCalledWith(AppPage.Inbox);
+      expect(current()?.getAttribute('aria-label')).toBe('Inbox');
+    },
+  );
+
+  it('is dropped with the bar when the bar goes before its frames come', async () => {
+    Platform.install({ vectorAnimations: new DrawnAnimations() });
+    const onPageTap = vi.fn();
+    const view = render(navbar({ page: AppPage.Explore, onPageTap }));
+    await settle();
+    const frame = stubFrames();
+    touch(screen.getByRole('button', { name: 'Profile' }));
+    frame();
+    view.unmount();
+    frame();
+    expect(onPageTap).not.toHaveBeenCalled();
+  });
+});
+
 describe('WaveNavbar built again by its page', () => {
   it('hands the add button and the Home long press to the callbacks of the latest build', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { type EventIcon, EventsManager } from '../../../controller/events_manager';
 import { APP_PAGES, AppPage } from '../../../model/app_page';
 import { WAVE_NAVBAR_ITEM_CENTRES } from '../../../platform/media/drawn_artwork';
@@ -84,11 +85,46 @@ export function WaveNavbar({
   longPress.current = onHomeLongPress;
   const addPressed = useRef(onAddPressed);
   addPressed.current = onAddPressed;
-  const [handlers] = useState(() => ({
-    tap: (itemPage: AppPage) => state.onTapItem(itemPage),
-    longPress: () => longPress.current(),
-    add: () => addPressed.current(),
-  }));
+  /** The frames that touch taps wait for. */
+  const [waitingFrames] = useState(() => new Set<number>());
+  useEffect(
+    () => () => {
+      for (const frame of waitingFrames) cancelAnimationFrame(frame);
+      waitingFrames.clear();
+    },
+    [waitingFrames],
+  );
+  const [handlers] = useState(() => {
+    const inNextFrame = (run: () => void) => {
+      const frame = requestAnimationFrame(() => {
+        waitingFrames.delete(frame);
+        run();
+      });
+      waitingFrames.add(frame);
+    };
+    return {
+      /**
+       * The browser hands a finger's click to the page as it starts drawing its next frame, after the
+       * touch's own events have taken much of the time before it. Answered there, the bar's new
+       * selection, the start of the slide and the first drawing of the tab coming in would all fall
+       * before that frame is done. A tap by touch is answered a frame at a time instead: the bar draws
+       * its new selection in the frame the click came with, and the page hears of the tap in the frame
+       * after, so each frame has a share of the work. A click of a mouse or a key is answered at once.
+       */
+      tap: (itemPage: AppPage, byTouch: boolean) => {
+        if (!byTouch || typeof requestAnimationFrame !== 'function') {
+          state.onTapItem(itemPage);
+          return;
+        }
+        inNextFrame(() => {
+          flushSync(() => state.updatePage(itemPage));
+          inNextFrame(() => state.tellPage(itemPage));
+        });
+      },
+      longPress: () => longPress.current(),
+      add: () => addPressed.current(),
+    };
+  });
   // The seasonal icons are read at every build, as before; only a different one makes a new glyph.
   const incomings = JSON.stringify(EventsManager.incomingsIcon);
   const profile = JSON.stringify(EventsManager.profileIcon);
@@ -154,7 +190,8 @@ interface NavBarItemProps {
   selected: boolean;
   icon: IconData;
   label: string;
-  onTap: (page: AppPage) => void;
+  /** A tap of the item, by a finger or not. */
+  onTap: (page: AppPage, byTouch: boolean) => void;
   onLongPress?: (() => void) | null;
   /** Null: no dot at all; otherwise whether the dot shows. */
   dotVisible?: boolean | null;
@@ -166,11 +203,12 @@ interface NavBarItemProps {
  * for each, all in the task of the tap, where the slide's first frame is being prepared. The focus still
  * leaves what had it, as the press would have taken it away (a search field closes its keyboard).
  */
-function pressedByTouch(event: PointerEvent): void {
-  if (event.pointerType !== 'touch') return;
+function pressedByTouch(event: PointerEvent): boolean {
+  if (event.pointerType !== 'touch') return false;
   event.preventDefault();
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused !== event.currentTarget) focused.blur();
+  return true;
 }
 
 /** One page item: its icon alone while selected, icon and label otherwise. */
@@ -185,6 +223,8 @@ const NavBarItem = memo(function NavBarItem({
 }: NavBarItemProps) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const longPressed = useRef(false);
+  /** The last press on the item was a finger's. */
+  const touched = useRef(false);
   const cancel = () => {
     if (press.current !== null) clearTimeout(press.current.timer);
     press.current = null;
@@ -195,12 +235,15 @@ const NavBarItem = memo(function NavBarItem({
     },
     [],
   );
+  const onPointerDown = (event: PointerEvent) => {
+    touched.current = pressedByTouch(event);
+  };
   const pressHandlers =
     onLongPress === null
-      ? { onPointerDown: pressedByTouch }
+      ? { onPointerDown }
       : {
           onPointerDown: (event: PointerEvent) => {
-            pressedByTouch(event);
+            onPointerDown(event);
             cancel();
             longPressed.current = false;
             press.current = {
@@ -259,11 +302,13 @@ const NavBarItem = memo(function NavBarItem({
       data-selected={selected}
       onClick={() => {
         // The click that ends a long press is not a tap.
+        const byTouch = touched.current;
+        touched.current = false;
         if (longPressed.current) {
           longPressed.current = false;
           return;
         }
-        onTap(page);
+        onTap(page, byTouch);
       }}
       {...pressHandlers}
     >

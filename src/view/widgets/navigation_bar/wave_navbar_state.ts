@@ -78,6 +78,11 @@ export class WaveNavbarState {
   /** An item's tap: select its page (again, when it is the current one), then tell the page. */
   onTapItem(page: AppPage): void {
     this.updatePage(page);
+    this.tellPage(page);
+  }
+
+  /** Tells the page its item was tapped. */
+  tellPage(page: AppPage): void {
     this.onPageTap(page);
   }
 
