@@ -49,6 +49,44 @@ const FRAME_RECORDER = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
+/**
+ * Run in the page from its start: every address given to an image (and whether that image is the post's
+ * photo), every frame in which the first Home post's photo is drawn, and every read of the signed user's
+ * like or superlike of a post, with how many of those frames came before it.
+ */
+const LOAD_RECORDER = `(() => {
+  const record = { sources: [], photoFrames: 0, statusReads: [] };
+  window.firstPhotoLoads = record;
+  const note = (image, url) => {
+    record.sources.push({ url: String(url), photo: image.classList.contains('post-widget-image-container-photo') });
+  };
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...src,
+    set(url) {
+      note(this, url);
+      src.set.call(this, url);
+    },
+  });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    if (this instanceof HTMLImageElement && name.toLowerCase() === 'src') note(this, value);
+    return setAttribute.call(this, name, value);
+  };
+  const fetchOf = window.fetch;
+  window.fetch = function (input, init) {
+    const body = typeof init?.body === 'string' ? init.body : '';
+    if (/posts-(super)?likers/.test(body)) record.statusReads.push(record.photoFrames);
+    return fetchOf.call(this, input, init);
+  };
+  const frame = () => {
+    const photo = document.querySelector('.main-page-tab[data-tab="Home"] [data-testid="post-widget"] img.post-widget-image-container-photo');
+    if (photo !== null && photo.complete && photo.naturalWidth > 0 && photo.style.visibility !== 'hidden') record.photoFrames++;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
 interface RecordedFrame {
   photo: boolean;
   actions: boolean;
@@ -138,6 +176,47 @@ describe.skipIf(chromiumPath === null)("a Home post's first frames in a browser"
     expect(new Set(withPhoto.map((frame) => JSON.stringify(boxes(frame))))).toEqual(
       new Set([JSON.stringify(settled)]),
     );
+    await context.close();
+  });
+
+  it("has the photo's image loading before its view is built, and reads the like states only once the photo has painted", async () => {
+    const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'gil@example.com', {
+      username: 'gil',
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
+    const store = backend.services.need('documents');
+    store.transaction((tx) => {
+      tx.set(DocPaths.userFollowing(uid, AUTHOR), { timestamp: timestamp(Date.now() - 3_600_000) });
+      // The post is liked: the view shows it once its like state is read.
+      tx.set(`${DocPaths.post(POST_ID)}/posts-likers/${uid}`, { timestamp: timestamp(Date.now() - 60_000) });
+    });
+    store.update(DocPaths.userPublic(uid), {
+      badgesUnlocked: [41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 58, 59],
+    });
+    await page.addInitScript(LOAD_RECORDER);
+    await page.reload();
+    const post = page.locator(
+      `.main-page-tab[data-tab="Home"] [data-testid="post-widget"][data-post-id="${POST_ID}"]`,
+    );
+    await expect
+      .poll(() => post.getByRole('button', { name: 'Likes', pressed: true }).count(), { timeout: 20_000 })
+      .toBe(1);
+    const loads = (await page.evaluate('window.firstPhotoLoads')) as {
+      sources: { url: string; photo: boolean }[];
+      photoFrames: number;
+      statusReads: number[];
+    };
+    // The photo's element was given an address that an image made ahead was already loading.
+    const photoAt = loads.sources.findIndex((source) => source.photo);
+    expect(photoAt).toBeGreaterThan(0);
+    const photoUrl = loads.sources[photoAt]?.url;
+    expect(loads.sources.slice(0, photoAt).some((source) => !source.photo && source.url === photoUrl)).toBe(
+      true,
+    );
+    // The like and superlike states were read, each after a frame that showed the photo.
+    expect(loads.statusReads.length).toBeGreaterThanOrEqual(2);
+    expect(Math.min(...loads.statusReads)).toBeGreaterThan(0);
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import { AuthenticationManager } from '../cloud/authentication/authentication_ma
 import { DatabaseFacade } from '../cloud/database/database_facade';
 import { FunctionsManager } from '../cloud/functions/functions_manager';
 import { StorageConnection } from '../cloud/storage/storage_connection';
+import { FirstPhotoWait } from '../load_controllers/first_photo_wait';
 import type { PostsScrollController } from '../load_controllers/post_widget_slot';
 import { PostFeedKind, PostWidgetsLoadController } from '../load_controllers/post_widgets_load_controller';
 import { ServerRankedPostsDataLoader } from './server_ranked_posts_data_loader';
@@ -100,6 +101,7 @@ export class HomePostsDataLoader extends ServerRankedPostsDataLoader<GetPersonal
    */
   static startFirstCall(): void {
     if (firstCall !== null || !firstCallDue) return;
+    FirstPhotoWait.expect();
     const reply = FunctionsManager.getPersonalHome(FIRST_HOME_TYPE, FIRST_HOME_PRIORITY).then((answer) => {
       if (answer.status === 200) {
         const authors = new Set<string>();
@@ -127,6 +129,7 @@ export class HomePostsDataLoader extends ServerRankedPostsDataLoader<GetPersonal
   static resetFirstCall(): void {
     firstCall = null;
     firstCallDue = true;
+    FirstPhotoWait.reset();
   }
 
   protected callServer(): Promise<GetPersonalHomeResponse> {

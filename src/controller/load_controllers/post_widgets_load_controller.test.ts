@@ -33,6 +33,7 @@ import { DbCacheManager } from '../cloud/database/db_cache_manager';
 import { FunctionCalls } from '../cloud/functions/function_calls';
 import { StorageConnection } from '../cloud/storage/storage_connection';
 import { StorageCacheManager } from '../local_storage/storage_cache_manager';
+import { FirstPhotoWait } from './first_photo_wait';
 import { type PostWidgetSlot, PostWithAtypicalStatusType } from './post_widget_slot';
 import {
   PostFeedKind,
@@ -200,6 +201,7 @@ afterEach(() => {
   AuthenticationManager.reset();
   ModelSources.reset();
   Platform.reset();
+  FirstPhotoWait.reset();
 });
 
 function controllerWith(options: PostWidgetsLoadControllerOptions = {}): PostWidgetsLoadController {
@@ -709,6 +711,26 @@ describe('loading order', () => {
     expect(
       logs.every((line) => !line.includes('Time measurement') || /executed in \d+ milliseconds$/.test(line)),
     ).toBe(true);
+  });
+
+  it("reads the like, superlike and follow states only once a start's first post view shows its details", async () => {
+    FirstPhotoWait.expect();
+    const controller = controllerWith({ showFollowStatus: true });
+    controller.addPostId('liked');
+    await until(() => controller.slots[0]?.displayedType === WidgetDisplayedType.Post, 'the post shown');
+    // A read of the backend's answered meanwhile: the held reads would have been sent before it.
+    await facade().getPost('plain');
+    expect(reads.filter((id) => id.startsWith('post_') || id === 'user_following_ref')).toEqual([
+      'post_single_get',
+      'post_single_get',
+    ]);
+    expect(controller.slots[0]).toMatchObject({ isLiked: false, isFollowed: null, isFullyLoaded: false });
+    FirstPhotoWait.shown();
+    await settled(controller);
+    expect(reads).toEqual(
+      expect.arrayContaining(['post_like_ref', 'post_superlike_ref', 'user_following_ref']),
+    );
+    expect(controller.slots[0]).toMatchObject({ isLiked: true, isFollowed: false, isFullyLoaded: true });
   });
 
   it.each([

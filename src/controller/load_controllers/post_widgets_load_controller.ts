@@ -12,6 +12,8 @@ import { DatabaseFacade } from '../cloud/database/database_facade';
 import { FunctionsManager } from '../cloud/functions/functions_manager';
 import { PerformanceManager } from '../cloud/performance/performance_manager';
 import { StorageConnection } from '../cloud/storage/storage_connection';
+import { ReadAndWrite } from '../local_storage/read_and_write';
+import { FirstPhotoWait } from './first_photo_wait';
 import {
   POST_LOADING_FADE_IN_MS,
   POST_LOADING_SIZE,
@@ -380,7 +382,7 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
         Utils.printWithTag(TAG, `Reading the author of the post ${postId} failed: ${String(error)}`);
         return null;
       }),
-      this.loadContent(post, postId),
+      this.loadContent(record, post, postId),
     ]);
     if (author === null) {
       // The post view needs its author: without one the slot is treated as a post that cannot be found.
@@ -395,6 +397,9 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
       return;
     }
     this.judged(record, WidgetDisplayedType.Post);
+    // Only the post's details show these states, and a start's first post builds them once its photo
+    // has painted: read meanwhile, their requests and answers held that photo back.
+    if (FirstPhotoWait.isWaiting) await FirstPhotoWait.whenShown();
     await Promise.all([
       this.loadLikeStatus(record, postId),
       this.loadSuperlikeStatus(record, postId),
@@ -412,11 +417,15 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
     }
   }
 
-  /** The media file of an image or audio post; none for a video, whose view streams it, or on failure. */
-  private async loadContent(post: Post, postId: string): Promise<string | null> {
+  /**
+   * The media file of an image or audio post; none for a video, whose view streams it, or on failure. A
+   * photo starts loading and decoding as soon as its file is here, while the post's author is still read
+   * and before its view is built.
+   */
+  private async loadContent(record: PostWidgetLoadData, post: Post, postId: string): Promise<string | null> {
     if (post.contentType === PostContentTypeEnum.Video) return null;
     try {
-      return await timed(
+      const file = await timed(
         '_loadContent',
         () =>
           StorageConnection.getInstance().getPostContent(
@@ -428,10 +437,39 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
           ),
         (file) => file !== null,
       );
+      if (post.contentType === PostContentTypeEnum.Image) this.preparePhoto(record, file);
+      return file;
     } catch (error) {
       Utils.printWithTag(TAG, `Downloading the media of the post ${postId} failed: ${String(error)}`);
       return null;
     }
+  }
+
+  /**
+   * Starts loading and decoding the photo of the slot. While a start waits for its first photo, only the
+   * first slot that may show a post does so at once; the others follow once that photo shows, as their
+   * views do.
+   */
+  private preparePhoto(record: PostWidgetLoadData, file: string | null): void {
+    if (file === null) return;
+    if (!FirstPhotoWait.isWaiting || this.isFirstOnScreen(record)) {
+      ReadAndWrite.preparePicture(file);
+      return;
+    }
+    void FirstPhotoWait.whenShown().then(() => ReadAndWrite.preparePicture(file));
+  }
+
+  /** Whether no slot before this one may show a post: every earlier one is hidden. */
+  private isFirstOnScreen(record: PostWidgetLoadData): boolean {
+    for (const slot of this.slots) {
+      if (slot === record) return true;
+      if (
+        slot.displayedType === WidgetDisplayedType.Loading ||
+        slot.displayedType === WidgetDisplayedType.Post
+      )
+        return false;
+    }
+    return false;
   }
 
   private async loadLikeStatus(record: PostWidgetLoadData, postId: string): Promise<void> {

@@ -6,6 +6,17 @@ const TAG = 'ReadAndWrite';
 
 /** Reads of files for object URLs that are under way, by path. */
 const filesBeingRead = new Map<string, Promise<Uint8Array>>();
+
+/** A picture loaded and decoded ahead of its view: its address and the element that holds the decoded image. */
+interface PreparedPicture {
+  readonly url: string;
+  readonly image: HTMLImageElement;
+}
+
+/** Pictures prepared ahead of their view, by path, oldest first. */
+const preparedPictures = new Map<string, PreparedPicture>();
+/** Prepared pictures that no view took are let go beyond this many. */
+export const PREPARED_PICTURES_KEPT = 4;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The local time in ISO 8601 form without a zone ("2024-05-06T07:08:09.120"). */
@@ -160,6 +171,50 @@ export class ReadAndWrite {
   static objectUrlOfRecentFile(path: string | null | undefined): string | null {
     const blob = ReadAndWrite.recentBlobOfFile(path);
     return blob === null ? null : URL.createObjectURL(blob);
+  }
+
+  /**
+   * Starts loading and decoding a picture the files port holds in memory, ahead of the view that will show
+   * it: the view that takes it (`takePreparedPicture`) has an address whose image is already complete, so
+   * the picture is drawn in the view's first frame instead of after its bytes have been loaded and
+   * decoded frames later. Nothing happens for a file not held, one already prepared, or where there are no
+   * image elements. The oldest pictures no view took are let go beyond `PREPARED_PICTURES_KEPT`.
+   */
+  static preparePicture(path: string | null | undefined): void {
+    if (path === null || path === undefined || path === '' || preparedPictures.has(path)) return;
+    if (typeof Image !== 'function' || typeof URL.createObjectURL !== 'function') return;
+    const blob = ReadAndWrite.recentBlobOfFile(path);
+    if (blob === null) return;
+    const url = URL.createObjectURL(blob);
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    // A picture that cannot be decoded fails again, and is handled, in its view.
+    image.decode?.().catch(() => {});
+    preparedPictures.set(path, { url, image });
+    for (const [oldest, picture] of preparedPictures) {
+      if (preparedPictures.size <= PREPARED_PICTURES_KEPT) break;
+      preparedPictures.delete(oldest);
+      URL.revokeObjectURL(picture.url);
+    }
+  }
+
+  /**
+   * The address of the picture prepared for the path, handed over once: the caller revokes it as it does
+   * those of `objectUrlOfFile`. Null when none is prepared.
+   */
+  static takePreparedPicture(path: string | null | undefined): string | null {
+    if (path === null || path === undefined) return null;
+    const picture = preparedPictures.get(path);
+    if (picture === undefined) return null;
+    preparedPictures.delete(path);
+    return picture.url;
+  }
+
+  /** Lets go of every prepared picture (tests). */
+  static dropPreparedPictures(): void {
+    for (const picture of preparedPictures.values()) URL.revokeObjectURL(picture.url);
+    preparedPictures.clear();
   }
 
   /** A file the files port holds in memory as a blob of its media type, at once; null when it is not held. */

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstPhotoWait } from '../../../controller/load_controllers/first_photo_wait';
 import type { PostsScrollController } from '../../../controller/load_controllers/post_widget_slot';
 import { Post } from '../../../model/content_models/database_contents/post';
 import { UserPublic } from '../../../model/content_models/database_contents/user_public';
@@ -599,6 +600,27 @@ describe('PostWidget warnings and errors', () => {
         caption: 'A walk',
         backdrop: true,
       });
+    });
+
+    it.each([
+      ['a photo post, once its photo has painted', '/files/photo.jpg', 2],
+      ['a post without a photo to draw, at once', null, 0],
+    ])("ends a start's wait for its first photo as it shows its details: %s", async (_, content, frames) => {
+      const frame = heldFrames();
+      vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
+      FirstPhotoWait.expect();
+      try {
+        const view = await mount({ content });
+        await act(async () => void fireEvent.load(view.widget().querySelector('img') as HTMLImageElement));
+        for (let i = 0; i < frames; i++) {
+          expect(FirstPhotoWait.isWaiting).toBe(true);
+          await frame();
+        }
+        expect(screen.getByTestId('post-widget-actions')).toBeTruthy();
+        expect(FirstPhotoWait.isWaiting).toBe(false);
+      } finally {
+        FirstPhotoWait.reset();
+      }
     });
 
     it.each([

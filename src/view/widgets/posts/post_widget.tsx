@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { StorageConnection } from '../../../controller/cloud/storage/storage_connection';
 import { ExpirablePostsManager } from '../../../controller/expirable_posts_manager';
+import { FirstPhotoWait } from '../../../controller/load_controllers/first_photo_wait';
 import type { PostWidgetProps } from '../../../controller/load_controllers/post_widget_slot';
 import type { SharedAudioPlayer } from '../../../controller/media_managers/audio_player';
 import type { Post } from '../../../model/content_models/database_contents/post';
@@ -355,7 +356,11 @@ export function PostWidget(props: PostWidgetViewProps) {
     setDetailsBuilt(true);
   }, []);
   useEffect(() => {
-    if (detailsBuilt) return;
+    if (detailsBuilt) {
+      // The like, superlike and follow states a start held back for its first photo are read now.
+      FirstPhotoWait.shown();
+      return;
+    }
     const timer = setTimeout(buildDetails, POST_DETAILS_WAIT_MS);
     // Reports and telemetry that can wait do so until the photo shows: sent meanwhile, they took the
     // thread between the photo's bytes and its paint.

@@ -45,7 +45,7 @@ export function PostWidgetImageContainer({
   visibilityDetector,
 }: PostWidgetImageContainerProps) {
   const texts = useKitTexts();
-  const { url, failed, size: stated = null } = useMediaFileUrl(content);
+  const { url, failed, size: stated = null } = useMediaFileUrl(content, true);
   // The size the photo's load gives; until then the one its file states, so that the photo is drawn at
   // its size as soon as its bytes are decoded, without waiting for its load event and a build after it.
   const [load, setLoad] = useState<{ url: string; size: MediaSize } | null>(null);

@@ -27,9 +27,10 @@ function heldPictureSize(file: string): MediaSize | null {
 
 /**
  * An object URL of a downloaded media file (a files-port path), revoked when the file changes or the view
- * goes; null while it is read, and `failed` when it cannot be read.
+ * goes; null while it is read, and `failed` when it cannot be read. With `takePrepared`, a picture
+ * prepared ahead for the file (`ReadAndWrite.preparePicture`) is taken: its image is already loaded.
  */
-export function useMediaFileUrl(file: string | null): MediaFileUrl {
+export function useMediaFileUrl(file: string | null, takePrepared = false): MediaFileUrl {
   const [shown, setShown] = useState<{ file: string | null; size: MediaSize | null } & MediaFileUrl>({
     file: null,
     url: null,
@@ -40,7 +41,9 @@ export function useMediaFileUrl(file: string | null): MediaFileUrl {
   // already has the picture loading.
   useLayoutEffect(() => {
     if (file === null) return;
-    const held = ReadAndWrite.objectUrlOfRecentFile(file);
+    const held =
+      (takePrepared ? ReadAndWrite.takePreparedPicture(file) : null) ??
+      ReadAndWrite.objectUrlOfRecentFile(file);
     if (held !== null) {
       setShown({ file, url: held, failed: false, size: heldPictureSize(file) });
       return () => URL.revokeObjectURL(held);
@@ -60,7 +63,7 @@ export function useMediaFileUrl(file: string | null): MediaFileUrl {
       live = false;
       if (made !== null) URL.revokeObjectURL(made);
     };
-  }, [file]);
+  }, [file, takePrepared]);
   if (file === null) return { url: null, failed: true, size: null };
   return shown.file === file
     ? { url: shown.url, failed: shown.failed, size: shown.size }

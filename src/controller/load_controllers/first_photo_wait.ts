@@ -1,0 +1,52 @@
+/** The longest wait for a start's first post view to show its details; a start that shows none is not held longer. */
+export const FIRST_PHOTO_MAX_WAIT_MS = 3000;
+
+/**
+ * A signed-in start's first post: from the moment the start asks for its feed until the first post view
+ * has painted its photo and shows its author line and actions, reads that only those details need (the
+ * signed user's like, superlike and follow states) wait, so that sending them and handling their answers
+ * take nothing from the photo's way. The wait ends once a post view shows its details (a post without a
+ * photo shows them at once), or after `FIRST_PHOTO_MAX_WAIT_MS`, so nothing waits for a view that never
+ * comes. Outside a start nothing waits.
+ */
+export class FirstPhotoWait {
+  private static waiting: (() => void)[] | null = null;
+  private static timer: ReturnType<typeof setTimeout> | null = null;
+  private static expected = false;
+
+  /** The start is about to show its first post: once per page; later calls do nothing. */
+  static expect(): void {
+    if (FirstPhotoWait.expected) return;
+    FirstPhotoWait.expected = true;
+    FirstPhotoWait.waiting = [];
+    FirstPhotoWait.timer = setTimeout(() => FirstPhotoWait.shown(), FIRST_PHOTO_MAX_WAIT_MS);
+  }
+
+  /** A post view shows its details: whatever waits goes now, and nothing waits from now on. */
+  static shown(): void {
+    const waiting = FirstPhotoWait.waiting;
+    if (waiting === null) return;
+    FirstPhotoWait.waiting = null;
+    if (FirstPhotoWait.timer !== null) clearTimeout(FirstPhotoWait.timer);
+    FirstPhotoWait.timer = null;
+    for (const resume of waiting) resume();
+  }
+
+  /** Whether reads wait now. */
+  static get isWaiting(): boolean {
+    return FirstPhotoWait.waiting !== null;
+  }
+
+  /** Resolves once the first post view shows its details; at once when nothing waits. */
+  static whenShown(): Promise<void> {
+    const waiting = FirstPhotoWait.waiting;
+    if (waiting === null) return Promise.resolve();
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
+  /** Back to a page that has not started (tests). */
+  static reset(): void {
+    FirstPhotoWait.shown();
+    FirstPhotoWait.expected = false;
+  }
+}
