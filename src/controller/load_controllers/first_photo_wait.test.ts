@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_PHOTO_MAX_WAIT_MS, FirstPhotoWait } from './first_photo_wait';
 
@@ -24,6 +25,7 @@ describe("a start's wait for its first photo", () => {
   it.each([
     ['a post view shows its details', () => FirstPhotoWait.shown()],
     ['the longest wait has passed', () => vi.advanceTimersByTime(FIRST_PHOTO_MAX_WAIT_MS)],
+    ['the page is first touched', () => window.dispatchEvent(new Event('pointerdown'))],
   ])('holds every read until %s, and none after', async (_, end) => {
     vi.useFakeTimers();
     FirstPhotoWait.expect();

@@ -6,13 +6,15 @@ export const FIRST_PHOTO_MAX_WAIT_MS = 3000;
  * has painted its photo and shows its author line and actions, reads that only those details need (the
  * signed user's like, superlike and follow states) wait, so that sending them and handling their answers
  * take nothing from the photo's way. The wait ends once a post view shows its details (a post without a
- * photo shows them at once), or after `FIRST_PHOTO_MAX_WAIT_MS`, so nothing waits for a view that never
- * comes. Outside a start nothing waits.
+ * photo shows them at once), at the user's first touch of the page, which may be on its way to an action,
+ * or after `FIRST_PHOTO_MAX_WAIT_MS`, so nothing waits for a view that never comes. Outside a start
+ * nothing waits.
  */
 export class FirstPhotoWait {
   private static waiting: (() => void)[] | null = null;
   private static timer: ReturnType<typeof setTimeout> | null = null;
   private static expected = false;
+  private static readonly touched = () => FirstPhotoWait.shown();
 
   /** The start is about to show its first post: once per page; later calls do nothing. */
   static expect(): void {
@@ -20,6 +22,8 @@ export class FirstPhotoWait {
     FirstPhotoWait.expected = true;
     FirstPhotoWait.waiting = [];
     FirstPhotoWait.timer = setTimeout(() => FirstPhotoWait.shown(), FIRST_PHOTO_MAX_WAIT_MS);
+    if (typeof window !== 'undefined')
+      window.addEventListener('pointerdown', FirstPhotoWait.touched, { capture: true, passive: true });
   }
 
   /** A post view shows its details: whatever waits goes now, and nothing waits from now on. */
@@ -29,6 +33,8 @@ export class FirstPhotoWait {
     FirstPhotoWait.waiting = null;
     if (FirstPhotoWait.timer !== null) clearTimeout(FirstPhotoWait.timer);
     FirstPhotoWait.timer = null;
+    if (typeof window !== 'undefined')
+      window.removeEventListener('pointerdown', FirstPhotoWait.touched, { capture: true });
     for (const resume of waiting) resume();
   }
 
