@@ -32,6 +32,7 @@ import {
 import { DbCacheManager } from '../cloud/database/db_cache_manager';
 import { FunctionCalls } from '../cloud/functions/function_calls';
 import { StorageConnection } from '../cloud/storage/storage_connection';
+import { ReadAndWrite } from '../local_storage/read_and_write';
 import { StorageCacheManager } from '../local_storage/storage_cache_manager';
 import { FirstPhotoWait } from './first_photo_wait';
 import { type PostWidgetSlot, PostWithAtypicalStatusType } from './post_widget_slot';
@@ -137,6 +138,8 @@ beforeAll(async () => {
     ...post('bad-author', { author: 'not a/valid id' }),
     ...post('hostile-media', { contentType: 'i', contentId: '../../secrets' }),
     ...post('with-image', { contentType: 'i', contentId: 'c9.jpg', dataCenterId: DC }),
+    ...post('photo-a', { contentType: 'i', contentId: 'a.jpg' }),
+    ...post('photo-b', { contentType: 'i', contentId: 'b.jpg' }),
   });
 });
 afterAll(() => backend.close());
@@ -731,6 +734,32 @@ describe('loading order', () => {
       expect.arrayContaining(['post_like_ref', 'post_superlike_ref', 'user_following_ref']),
     );
     expect(controller.slots[0]).toMatchObject({ isLiked: true, isFollowed: false, isFullyLoaded: true });
+  });
+
+  it("prepares the first post's photo as soon as its file is here, and the later ones' once a start's first post shows its details", async () => {
+    vi.spyOn(StorageConnection.getInstance(), 'getPostContent').mockImplementation(
+      async (_dc, _author, postId) => `/files/${postId}.jpg`,
+    );
+    const prepared: string[] = [];
+    vi.spyOn(ReadAndWrite, 'preparePicture').mockImplementation((file) => void prepared.push(String(file)));
+    FirstPhotoWait.expect();
+    const controller = controllerWith();
+    controller.addPostId('photo-a');
+    controller.addPostId('photo-b');
+    await until(
+      () => controller.slots.every((slot) => slot.displayedType === WidgetDisplayedType.Post),
+      'both posts shown',
+    );
+    expect(prepared).toEqual(['/files/photo-a.jpg']);
+    FirstPhotoWait.shown();
+    await settled(controller);
+    expect(prepared).toEqual(['/files/photo-a.jpg', '/files/photo-b.jpg']);
+    // Outside a start's wait every photo is prepared as its file comes.
+    const later = controllerWith();
+    later.addPostId('photo-b');
+    later.addPostId('photo-a');
+    await settled(later);
+    expect(prepared.slice(2).sort()).toEqual(['/files/photo-a.jpg', '/files/photo-b.jpg']);
   });
 
   it.each([
