@@ -358,6 +358,57 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     await context.close();
   });
 
+  it('a signed-in start asks for the icon fonts as it starts, before the main page is built, and fetches each once', async () => {
+    const { context, page: signedIn } = await signInThroughOutbox(browser, backend.url, 'ida@example.com', {
+      username: 'ida',
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
+    await signedIn.close();
+    const page = await context.newPage();
+    // When the main page is first put in the document, by the page's clock.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="main-page"]') === null) return;
+        (window as unknown as { mainPageInsertedAt: number }).mainPageInsertedAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${backend.url}/`);
+    await expect.poll(() => page.getByTestId('main-page').count(), { timeout: 20_000 }).toBe(1);
+    // The bottom bar's icons are drawn with both fonts.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).length,
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(2);
+    const { fonts, insertedAt } = await page.evaluate(() => ({
+      fonts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .map((entry) => ({
+          file: new URL(entry.name).pathname.replace(/-[\w-]{8}\.woff2$/, ''),
+          initiator: (entry as PerformanceResourceTiming).initiatorType,
+          startTime: entry.startTime,
+        })),
+      insertedAt: (window as unknown as { mainPageInsertedAt: number }).mainPageInsertedAt,
+    }));
+    // One fetch of each, the start's own (a preload in the wrong mode would be followed by a second).
+    expect(fonts.map(({ file, initiator }) => [file, initiator]).sort()).toEqual([
+      ['/assets/material-icons-latin-400-normal', 'link'],
+      ['/assets/materialdesignicons-webfont', 'link'],
+    ]);
+    for (const font of fonts) expect(font.startTime, font.file).toBeLessThan(insertedAt);
+    await context.close();
+  });
+
   it("draws the Home header's waves once, at their laid-out size, as a signed-in start shows Home", async () => {
     const { context, page: signedIn } = await signInThroughOutbox(browser, backend.url, 'wes@example.com', {
       username: 'wes',

@@ -7,6 +7,7 @@ import { StorageCacheManager } from './controller/local_storage/storage_cache_ma
 import { installDefaultPorts } from './platform/install';
 import { Platform } from './platform/platform';
 import { RootWidget } from './root_widget';
+import { preloadIconFonts } from './startup/icon_fonts';
 import { preloadCatalogue } from './utils/localization';
 import { NavigationManager } from './utils/navigation_manager';
 import { NavigatorState } from './utils/navigator_state';
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
       .then(() => Platform.get('auth').getIdToken())
       .catch((error: unknown) => Utils.printWithTag('main', `early token refresh failed: ${String(error)}`));
     StorageCacheManager.prepare('postPictures');
+    // The main page's bar and header draw icons in its first frame.
+    preloadIconFonts();
     // The signed user's parts, which the session's start below waits for once the attestation is in,
     // download beside it instead of after it.
     import('./controller/cloud/authentication/signed_user_parts').catch(preloadFailed);
