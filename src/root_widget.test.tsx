@@ -111,6 +111,41 @@ describe('RootWidget', () => {
     expect(firstStep).toHaveBeenCalledTimes(1);
   });
 
+  it('builds the overlay layer and runs the deferred start-up only at the first idle moment after the first frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idles: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idles.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const firstStep = vi.spyOn(RemoteConfigs, 'initialize').mockResolvedValue(undefined);
+    signInAs('u1');
+    await mountRoot();
+    const overlays = () => document.querySelector('[data-testid="app-overlays"]');
+    // The first frame, then the task after it: the main thread may still be busy with the first posts.
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    act(() => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+    });
+    await vi.waitFor(() => expect(idles.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(overlays()).toBeNull();
+    expect(firstStep).not.toHaveBeenCalled();
+    // Idle: both come in.
+    act(() => {
+      for (const idle of idles.splice(0)) idle({ didTimeout: false, timeRemaining: () => 50 });
+    });
+    await vi.waitFor(() => expect(overlays()).not.toBeNull(), { timeout: 15_000 });
+    // The start-up's tiers wait for idle moments of their own.
+    await vi.waitFor(
+      () => {
+        for (const idle of idles.splice(0)) idle({ didTimeout: false, timeRemaining: () => 50 });
+        expect(firstStep).toHaveBeenCalledTimes(1);
+      },
+      { timeout: 15_000 },
+    );
+  });
+
   it('runs the deferred start-up in a hidden page too, which draws no frames', async () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     const firstStep = vi.spyOn(RemoteConfigs, 'initialize').mockResolvedValue(undefined);

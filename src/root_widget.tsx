@@ -46,35 +46,59 @@ let deferredStart: typeof import('./startup/deferred_start') | null = null;
 /** A release scheduled by an unmount; a remount right after (as StrictMode does) cancels it. */
 let pendingRelease: ReturnType<typeof setTimeout> | null = null;
 
+/** A hidden page draws no frames: after this long what waits for the first screen goes ahead anyway. */
+const NO_FRAME_WAIT_MS = 1500;
+/** What waits for the first screen waits this long at most for the main thread to be idle after it. */
+const SETTLE_WAIT_MS = 1000;
+
+/**
+ * Calls `callback` once the first screen is on screen and the work it set off is done: after the frame
+ * that shows it, at the main thread's first idle moment (`SETTLE_WAIT_MS` at most), so that nothing it
+ * starts delays the first posts' build or their photos' paint. Returns the cancel.
+ */
+function afterFirstScreen(callback: () => void): () => void {
+  let called = false;
+  const call = () => {
+    if (called) return;
+    called = true;
+    callback();
+  };
+  let afterFrame: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    afterFrame = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(call, { timeout: SETTLE_WAIT_MS });
+      else call();
+    }, 0);
+  });
+  const fallback = setTimeout(call, NO_FRAME_WAIT_MS);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(afterFrame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(fallback);
+  };
+}
+
 /**
  * Runs its callback once its content is on screen: it sits beside the first page, in its suspense, and
- * waits for the frame that shows the page, so that nothing it starts delays that frame.
+ * waits for the frame that shows the page and the work after it (`afterFirstScreen`).
  */
 function OnShown({ callback }: { callback: () => void }): null {
-  useEffect(() => {
-    let called = false;
-    const call = () => {
-      if (called) return;
-      called = true;
-      callback();
-    };
-    let afterFrame: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      afterFrame = setTimeout(call, 0);
-    });
-    // A hidden page draws no frames: there the start-up does not wait for one.
-    const fallback = setTimeout(call, 500);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(afterFrame);
-      clearTimeout(fallback);
-    };
-  }, [callback]);
+  useEffect(() => afterFirstScreen(callback), [callback]);
   return null;
 }
 
+/** Its children, built only once the first screen is on screen (`afterFirstScreen`). */
+function AfterFirstScreen({ children }: { children: ReactNode }): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => (shown ? undefined : afterFirstScreen(() => setShown(true))), [shown]);
+  return shown ? children : null;
+}
+
 // The first screen's pages are chunks of their own too: only the one the home content shows is loaded.
-/** The overlay layer above the main page loads with it, not with the first screen; failing, it shows nothing. */
+/** The overlay layer above the main page loads once the first screen is up; failing, it shows nothing. */
 const AppOverlays = lazy(() =>
   import('./view/widgets/app_overlays').then(
     (m): { default: () => ReactNode } => ({ default: m.AppOverlays }),
@@ -263,9 +287,12 @@ function HomeContent({
             themeApplied
             onSharesHandedOn={RootWidget.resetShares}
           />
-          <Suspense fallback={null}>
-            <AppOverlays />
-          </Suspense>
+          {/* Empty outside the event days: it waits, and its code with it, until the first screen is up. */}
+          <AfterFirstScreen>
+            <Suspense fallback={null}>
+              <AppOverlays />
+            </Suspense>
+          </AfterFirstScreen>
         </>
       ) : (
         <OnboardingPage />
