@@ -15,6 +15,7 @@ import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_man
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
 import { SensitiveContentSkipPreference } from './model/sensitive_content_skip_preference';
 import { Platform } from './platform/platform';
+import { afterFirstScreen } from './startup/first_screen';
 import { AppContext } from './utils/app_context';
 import { HistoryBinding } from './utils/history_binding';
 import { Loc, LocalizationScope } from './utils/localization';
@@ -45,41 +46,6 @@ let mountedRoots = 0;
 let deferredStart: typeof import('./startup/deferred_start') | null = null;
 /** A release scheduled by an unmount; a remount right after (as StrictMode does) cancels it. */
 let pendingRelease: ReturnType<typeof setTimeout> | null = null;
-
-/** A hidden page draws no frames: after this long what waits for the first screen goes ahead anyway. */
-const NO_FRAME_WAIT_MS = 1500;
-/** What waits for the first screen waits this long at most for the main thread to be idle after it. */
-const SETTLE_WAIT_MS = 1000;
-
-/**
- * Calls `callback` once the first screen is on screen and the work it set off is done: after the frame
- * that shows it, at the main thread's first idle moment (`SETTLE_WAIT_MS` at most), so that nothing it
- * starts delays the first posts' build or their photos' paint. Returns the cancel.
- */
-function afterFirstScreen(callback: () => void): () => void {
-  let called = false;
-  const call = () => {
-    if (called) return;
-    called = true;
-    callback();
-  };
-  let afterFrame: ReturnType<typeof setTimeout> | undefined;
-  let idle: number | undefined;
-  const frame = requestAnimationFrame(() => {
-    afterFrame = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function')
-        idle = requestIdleCallback(call, { timeout: SETTLE_WAIT_MS });
-      else call();
-    }, 0);
-  });
-  const fallback = setTimeout(call, NO_FRAME_WAIT_MS);
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(afterFrame);
-    if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(fallback);
-  };
-}
 
 /**
  * Runs its callback once its content is on screen: it sits beside the first page, in its suspense, and

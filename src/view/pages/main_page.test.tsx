@@ -140,6 +140,48 @@ describe('the main page', () => {
     await until(() => JSON.stringify(heldCallbacks()) === JSON.stringify(before), 'the second page to stop');
   });
 
+  it("registers the Inbox dot's listeners only at the first idle moment after its first frame", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idles: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback, options?: IdleRequestOptions) =>
+      options?.timeout === undefined ? 0 : idles.push(callback),
+    );
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const before = heldCallbacks();
+      const page = mountMainPage();
+      await screen.findByTestId('main-page');
+      await until(() => frames.length > 0, 'a frame asked for');
+      act(() => {
+        for (const frame of frames.splice(0)) frame(performance.now());
+      });
+      await until(() => idles.length > 0, 'an idle wait');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(heldCallbacks().acceptedChat).toBe(before.acceptedChat);
+      expect(heldCallbacks().notification).toBe(before.notification);
+      act(() => {
+        for (const idle of idles.splice(0)) idle({ didTimeout: false, timeRemaining: () => 50 });
+      });
+      await until(
+        () =>
+          heldCallbacks().acceptedChat === before.acceptedChat + 1 &&
+          heldCallbacks().chatRequest === before.chatRequest + 1 &&
+          heldCallbacks().notification === before.notification + 1,
+        'the dot to listen',
+      );
+      page.unmount();
+      await until(
+        () => JSON.stringify(heldCallbacks()) === JSON.stringify(before),
+        'the callbacks taken out',
+      );
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     { who: 'an adult', user: 'ann' as const, sections: ['Following', 'Trending', 'New'] },
     { who: 'a minor', user: 'bob' as const, sections: ['Following', 'Trending'] },
@@ -158,7 +200,13 @@ describe('the main page', () => {
 
   it('builds the Profile tab ahead, out of sight, at the first long idle moment after the first screen', async () => {
     const idle: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    // The waits with a deadline (what waits for the first screen) are granted at once; the tab's wait,
+    // which has none, is held for the test to answer.
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback, options?: IdleRequestOptions) =>
+      options?.timeout === undefined
+        ? idle.push(callback)
+        : setTimeout(() => callback({ timeRemaining: () => 50, didTimeout: false }), 0),
+    );
     vi.stubGlobal('cancelIdleCallback', () => {});
     const moment = (ms: number) => act(() => idle.shift()?.({ timeRemaining: () => ms, didTimeout: false }));
     try {

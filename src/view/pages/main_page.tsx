@@ -15,6 +15,7 @@ import { APP_PAGES, AppPage } from '../../model/app_page';
 import { ModeratorPermissions } from '../../model/moderator_permissions';
 import { PersonalHomeTypeEnum } from '../../model/personal_home_type_enum';
 import type { ShareFile } from '../../platform/device/sharing';
+import { afterFirstScreen } from '../../startup/first_screen';
 import { useLoc } from '../../utils/localization';
 import { argbToCss } from '../../utils/plovane_theme';
 import { Utils } from '../../utils/utils';
@@ -139,13 +140,19 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
     const unread = new MainPageUnreadDot((flags) =>
       setDot(flags.chat || flags.chatRequest || flags.notification),
     );
-    const stop = unread.start();
+    // The dot's three listeners, their reads and their answers wait until the first screen is up: they
+    // would land between the Home feed's first posts and their build.
+    let stop: (() => void) | null = null;
+    const cancel = afterFirstScreen(() => {
+      stop = unread.start();
+    });
     const stopPrivate = DatabaseFacade.getInstance().attachUserUserPrivateExtraListener(() =>
       setMature(isMature()),
     );
     setMature(isMature());
     return () => {
-      stop();
+      cancel();
+      stop?.();
       stopPrivate();
     };
   }, []);
