@@ -99,7 +99,7 @@ export class Utils {
   static bottomPadding = 0;
   private static paddingsSaved = false;
 
-  /** The first call of a run saves the safe-area insets and logs the screen's metrics; later calls do nothing. */
+  /** The first call of a run saves the safe-area insets and logs the screen's metrics in a line; later calls do nothing. */
   static saveScreenSize(_context?: unknown): void {
     if (Utils.paddingsSaved || typeof document === 'undefined') return;
     Utils.paddingsSaved = true;
@@ -111,12 +111,11 @@ export class Utils {
     const inset = (side: string) => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
     Utils.topPadding = inset('top');
     Utils.bottomPadding = inset('bottom');
-    Utils.printWithTag('Utils', `Top padding: ${Utils.topPadding}`);
-    Utils.printWithTag('Utils', `Bottom padding: ${Utils.bottomPadding}`);
-    Utils.printWithTag('Utils', `Left padding: ${inset('left')}`);
-    Utils.printWithTag('Utils', `Right padding: ${inset('right')}`);
-    Utils.printWithTag('Utils', `Screen height: ${window.innerHeight}`);
-    Utils.printWithTag('Utils', `Screen width: ${window.innerWidth}`);
+    // One line: the first screen is being built as this runs.
+    Utils.printWithTag(
+      'Utils',
+      `Top padding: ${Utils.topPadding}, bottom padding: ${Utils.bottomPadding}, left padding: ${inset('left')}, right padding: ${inset('right')}, screen height: ${window.innerHeight}, screen width: ${window.innerWidth}`,
+    );
     probe.remove();
   }
 
