@@ -409,6 +409,34 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     await context.close();
   });
 
+  it("applies the theme's colours once as a signed-in start shows the main page", async () => {
+    const { context, page: signedIn } = await signInThroughOutbox(browser, backend.url, 'tea@example.com', {
+      username: 'tea',
+      locale: 'en-US',
+      colorScheme: 'dark',
+    });
+    await signedIn.close();
+    const page = await context.newPage();
+    // Each application of a theme writes its colour scheme among the page's colour variables.
+    await page.addInitScript(() => {
+      const record = window as unknown as { schemesWritten: string[] };
+      record.schemesWritten = [];
+      const setProperty = CSSStyleDeclaration.prototype.setProperty;
+      CSSStyleDeclaration.prototype.setProperty = function (name, value, priority) {
+        if (name === '--color-scheme') record.schemesWritten.push(String(value));
+        return setProperty.call(this, name, value, priority);
+      };
+    });
+    await page.goto(`${backend.url}/`);
+    await expect.poll(() => page.getByTestId('main-page').count(), { timeout: 20_000 }).toBe(1);
+    const written = await page.evaluate(
+      () => (window as unknown as { schemesWritten: string[] }).schemesWritten,
+    );
+    expect(written).toEqual(['dark']);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
+    await context.close();
+  });
+
   it("draws the Home header's waves once, at their laid-out size, as a signed-in start shows Home", async () => {
     const { context, page: signedIn } = await signInThroughOutbox(browser, backend.url, 'wes@example.com', {
       username: 'wes',

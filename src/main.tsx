@@ -50,12 +50,14 @@ async function main(): Promise<void> {
   // The first screen's texts and page download while the backend and the session start.
   preloadCatalogue(Platform.get('deviceInfo').preferredLocales()).catch(preloadFailed);
   const firstScreenLoaded = RootWidget.preloadFirstScreen().catch(preloadFailed);
-  PlovaneTheme.setThemeFromSystem();
   // The saved theme is read while the backend starts, so that the first screen is built in its colours.
+  // It is applied once: the system's theme comes in only when the saved one cannot be read (the page
+  // stays blank until the first screen is built either way).
   const themeApplied = PlovaneTheme.setThemeFromPreferences().then(
     () => true,
     (error: unknown) => {
       Utils.printWithTag('main', `theme preference not read: ${String(error)}`);
+      PlovaneTheme.setThemeFromSystem();
       return false;
     },
   );
