@@ -1,10 +1,30 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCommentedPost } from './fixtures/comments_seed';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, launchBrowser, startTestBackend } from './support';
 
-describe.skipIf(chromiumPath === null)("the comments sheet's list scrolled in a browser", () => {
+/** Opens the sheet of the post's comments from its development page; gives the sheet. */
+async function openSheet(page: Page, url: string, postId: string) {
+  await page.goto(`${url}/#/dev/comments?post=${postId}`);
+  await page.reload();
+  const open = page
+    .locator('[data-route="dev-comments"]')
+    .getByRole('button', { name: 'Comments', exact: true });
+  await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await open.click();
+  const sheet = page.getByTestId('comments-section');
+  await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
+  return sheet;
+}
+
+/** The sheet's height as a share of the screen's. */
+const sheetShare = (page: Page) =>
+  page
+    .getByTestId('comments-section')
+    .evaluate((el) => el.getBoundingClientRect().height / window.innerHeight);
+
+describe.skipIf(chromiumPath === null)('the comments sheet dragged and scrolled in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
   let browser: Browser;
 
@@ -27,14 +47,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's list scrolled in a 
       comments: 40,
       users: 12,
     });
-    await page.goto(`${backend.url}/#/dev/comments?post=jetty`);
-    await page.reload();
-    const open = page
-      .locator('[data-route="dev-comments"]')
-      .getByRole('button', { name: 'Comments', exact: true });
-    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await open.click();
-    const sheet = page.getByTestId('comments-section');
+    const sheet = await openSheet(page, backend.url, 'jetty');
     // Focusing the field raises the sheet to full height for good.
     await sheet.getByRole('textbox', { name: 'Leave a comment...' }).focus();
     await expect.poll(() => sheet.getAttribute('data-full'), { timeout: 10_000 }).toBe('true');
@@ -84,6 +97,51 @@ describe.skipIf(chromiumPath === null)("the comments sheet's list scrolled in a 
     // Cards coming into view are neither laid out nor restyled again as they come: at most a stray
     // layout or two, against one every few frames if the cards near the view were worked out anew.
     expect(after - before).toBeLessThanOrEqual(3);
+    await context.close();
+  });
+
+  it('follows the finger on its handle, settles back at 60 % below the snap height and rises for good above it', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'handle@example.com', {
+      username: 'handle',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'slipway',
+      author: 'user000001',
+      comments: 12,
+      users: 6,
+    });
+    const sheet = await openSheet(page, backend.url, 'slipway');
+    await expect.poll(() => sheetShare(page), { timeout: 10_000 }).toBeCloseTo(0.6, 2);
+    await expect.poll(() => sheet.locator('.comment-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const height = (await page.evaluate('window.innerHeight')) as number;
+    const handle = sheet.locator('.comments-section-drag-zone');
+    const handleWidth = () =>
+      sheet.locator('.comments-section-handle').evaluate((el) => el.getBoundingClientRect().width);
+    const drag = async (share: number, release: boolean) => {
+      const box = await handle.boundingBox();
+      if (box === null) throw new Error('the sheet has no handle');
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let k = 1; k <= 5; k++) await page.mouse.move(x, y - (k / 5) * share * height);
+      if (release) await page.mouse.up();
+    };
+    const narrow = await handleWidth();
+    // Held 10 % higher, the sheet is there, with its handle wider; let go, it goes back to 60 %.
+    await drag(0.1, false);
+    await expect.poll(() => sheetShare(page)).toBeCloseTo(0.7, 2);
+    expect(await handleWidth()).toBeGreaterThan(narrow);
+    await page.mouse.up();
+    await expect.poll(() => sheetShare(page)).toBeCloseTo(0.6, 2);
+    await expect.poll(handleWidth).toBeCloseTo(narrow, 0);
+    expect(await sheet.getAttribute('data-full')).toBe('false');
+    // Let go above the snap height, it rises to full height with square corners, and stays there.
+    await drag(0.25, true);
+    await expect.poll(() => sheetShare(page)).toBeCloseTo(1, 2);
+    await expect.poll(() => sheet.getAttribute('data-full')).toBe('true');
+    expect(await sheet.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).toBe('0px');
+    await drag(-0.2, true);
+    await expect.poll(() => sheetShare(page)).toBeCloseTo(1, 2);
     await context.close();
   });
 });

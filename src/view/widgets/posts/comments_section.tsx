@@ -77,6 +77,42 @@ export function cardsForIdleSlice(listMoving: boolean, idleMs: number): number {
   return idleMs >= CARD_BUILD_IDLE_MS ? 1 : 0;
 }
 
+/** What the sheet's share of the screen shows: how tall it is, its corners, handle and bar. */
+export interface SheetGeometry {
+  /** The sheet's height, as CSS. */
+  height: string;
+  /** The radius of its top corners, px. */
+  radius: number;
+  /** Its padding above the bar, px. */
+  paddingTop: number;
+  /** The handle's width, as CSS. */
+  handleWidth: string;
+  /** The box the bar is drawn in above the list before full height, px. */
+  headerBoxHeight: number;
+  /** The room the bar takes above the list once at full height, px. */
+  headerHeight: number;
+}
+
+/**
+ * The sheet's look at `size` (a share of the screen): the bar grows, the corners square and the handle
+ * widens as it rises from its smallest height (60 % until it has been at full height, then full) to the
+ * top.
+ */
+export function sheetGeometry(size: number, full: boolean, topPadding: number): SheetGeometry {
+  const minSize = full ? 1 : INITIAL_SHEET_SIZE;
+  const progress = full
+    ? Math.min(1, Math.max(0, (size - INITIAL_SHEET_SIZE) / (1 - INITIAL_SHEET_SIZE)))
+    : Math.max(0, (size - minSize) / (1 - minSize));
+  return {
+    height: `${size * 100}dvh`,
+    radius: 16 * (1 - progress),
+    paddingTop: progress * topPadding,
+    handleWidth: `${(0.3 + 0.2 * progress) * 100}%`,
+    headerBoxHeight: 46 + 10 * progress + progress * topPadding,
+    headerHeight: 56 + progress * topPadding,
+  };
+}
+
 /**
  * What of the sheet's body is drawn: nothing in the tap's frame, then the scroll view with the
  * statistics, the caption, the comments, the field, and last the mentions button (hidden until a
@@ -424,12 +460,14 @@ export function CommentsSection({
   const [size, setSize] = useState(INITIAL_SHEET_SIZE);
   const [full, setFull] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const drag = useRef<{ id: number; startY: number; startSize: number } | null>(null);
+  const drag = useRef<{ id: number; startY: number; startSize: number; size: number } | null>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
-  const minSize = full ? 1 : INITIAL_SHEET_SIZE;
-  const expansionProgress = full
-    ? Math.min(1, Math.max(0, (size - INITIAL_SHEET_SIZE) / (1 - INITIAL_SHEET_SIZE)))
-    : Math.max(0, (size - minSize) / (1 - minSize));
+  const handleRef = useRef<HTMLDivElement>(null);
+  const headerBoxRef = useRef<HTMLDivElement>(null);
+  const headerSpacerRef = useRef<HTMLDivElement>(null);
+  const geometry = sheetGeometry(size, full, topPadding);
+  const latestFull = useRef(full);
+  latestFull.current = full;
 
   const raiseToFull = () => {
     setSize(1);
@@ -455,26 +493,58 @@ export function CommentsSection({
 
   const close = () => context?.navigator.maybePopByUser();
 
+  // While the handle is held, each move writes the sheet's look straight to its elements: drawing the
+  // whole sheet again for every move of the finger is most of such a frame's work on a slow phone. The
+  // sheet is drawn again once, when the finger lifts.
+  const showGeometry = (next: SheetGeometry) => {
+    const sheet = sheetRef.current;
+    if (sheet !== null) {
+      sheet.style.height = next.height;
+      sheet.style.borderTopLeftRadius = `${next.radius}px`;
+      sheet.style.borderTopRightRadius = `${next.radius}px`;
+      sheet.style.paddingTop = `${next.paddingTop}px`;
+    }
+    if (handleRef.current !== null) handleRef.current.style.width = next.handleWidth;
+    if (headerBoxRef.current !== null) headerBoxRef.current.style.height = `${next.headerBoxHeight}px`;
+    if (headerSpacerRef.current !== null) headerSpacerRef.current.style.height = `${next.headerHeight}px`;
+  };
+
   const onHandlePointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
-    drag.current = { id: event.pointerId, startY: event.clientY, startSize: size };
+    drag.current = { id: event.pointerId, startY: event.clientY, startSize: size, size };
     event.currentTarget.setPointerCapture(event.pointerId);
     setDragging(true);
   };
   const onHandlePointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d === null || d.id !== event.pointerId) return;
-    const next = d.startSize + (d.startY - event.clientY) / window.innerHeight;
-    setSize(Math.min(1, Math.max(0.2, next)));
+    const next = Math.min(1, Math.max(0.2, d.startSize + (d.startY - event.clientY) / window.innerHeight));
+    if (next === d.size) return;
+    d.size = next;
+    showGeometry(sheetGeometry(next, latestFull.current, topPadding));
   };
   const onHandlePointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d === null || d.id !== event.pointerId) return;
     drag.current = null;
+    const released = d.size;
+    // Where the sheet goes is written at once, with the end of the drag, so that it glides there: the
+    // drawing that follows may find nothing to change when that is where the drag started.
+    const settle = (target: number, targetFull: boolean) => {
+      sheetRef.current?.setAttribute('data-dragging', 'false');
+      showGeometry(sheetGeometry(target, targetFull, topPadding));
+    };
     setDragging(false);
-    if (size < DISMISS_BELOW) close();
-    else if (size >= SNAP_TO_FULL || full) raiseToFull();
-    else setSize(INITIAL_SHEET_SIZE);
+    if (released < DISMISS_BELOW) {
+      setSize(released);
+      close();
+    } else if (released >= SNAP_TO_FULL || full) {
+      settle(1, true);
+      raiseToFull();
+    } else {
+      settle(INITIAL_SHEET_SIZE, false);
+      setSize(INITIAL_SHEET_SIZE);
+    }
   };
 
   const onTapSend = () => {
@@ -556,7 +626,7 @@ export function CommentsSection({
     return () => cancel();
   }, [state, listVersion, drawnRead, listShown]);
 
-  const headerHeight = 56 + expansionProgress * topPadding;
+  const headerHeight = geometry.headerHeight;
   // The same element on every redraw: the bar is not drawn again with the list.
   const [header] = useState(() => (
     <IconAppBar
@@ -581,11 +651,12 @@ export function CommentsSection({
   const content = (
     <div className="comments-section-list">
       {full ? (
-        <div style={{ height: headerHeight }} />
+        <div ref={headerSpacerRef} style={{ height: headerHeight }} />
       ) : (
         <div
+          ref={headerBoxRef}
           className="comments-section-header-box"
-          style={{ height: 46 + 10 * expansionProgress + expansionProgress * topPadding }}
+          style={{ height: geometry.headerBoxHeight }}
         >
           {header}
         </div>
@@ -612,7 +683,7 @@ export function CommentsSection({
     </div>
   );
 
-  const radius = 16 * (1 - expansionProgress);
+  const radius = geometry.radius;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: focusing a field inside raises the sheet, as the keyboard would
     <div
@@ -623,10 +694,10 @@ export function CommentsSection({
       data-caption-opened={captionOpened}
       data-testid="comments-section"
       style={{
-        height: `${size * 100}dvh`,
+        height: geometry.height,
         borderTopLeftRadius: radius,
         borderTopRightRadius: radius,
-        paddingTop: expansionProgress * topPadding,
+        paddingTop: geometry.paddingTop,
       }}
       onFocus={(event) => {
         if (!full && event.target instanceof HTMLElement && isTextInput(event.target)) raiseToFull();
@@ -640,8 +711,9 @@ export function CommentsSection({
         onPointerCancel={onHandlePointerUp}
       >
         <div
+          ref={handleRef}
           className="comments-section-handle"
-          style={{ width: `${(0.3 + 0.2 * expansionProgress) * 100}%`, background: argbToCss(HANDLE_COLOR) }}
+          style={{ width: geometry.handleWidth, background: argbToCss(HANDLE_COLOR) }}
         />
       </div>
       {full ? <div className="comments-section-bar">{header}</div> : null}

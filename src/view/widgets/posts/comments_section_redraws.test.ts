@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardsForIdleSlice, taskBatchedReceiver } from './comments_section';
+import { cardsForIdleSlice, sheetGeometry, taskBatchedReceiver } from './comments_section';
 
 describe('taskBatchedReceiver', () => {
   it('redraws once for any number of notices, and again for notices after that redraw', () => {
@@ -49,4 +49,28 @@ describe('cardsForIdleSlice', () => {
   ])('builds $cards card(s) with $idleMs ms idle while moving is $moving', ({ moving, idleMs, cards }) => {
     expect(cardsForIdleSlice(moving, idleMs)).toBe(cards);
   });
+});
+
+describe('sheetGeometry', () => {
+  it.each([
+    // From 60 % up, before full height: round corners, a narrow handle and a low bar, squaring and
+    // widening as the sheet rises.
+    { size: 0.6, full: false, radius: 16, handle: '30%', box: 46, bar: 56, padding: 0 },
+    { size: 0.8, full: false, radius: 8, handle: '40%', box: 51 + 10, bar: 56 + 10, padding: 10 },
+    { size: 1, full: false, radius: 0, handle: '50%', box: 56 + 20, bar: 56 + 20, padding: 20 },
+    // Once at full height, a sheet dragged down looks as it did at the same height on its way up.
+    { size: 1, full: true, radius: 0, handle: '50%', box: 56 + 20, bar: 56 + 20, padding: 20 },
+    { size: 0.8, full: true, radius: 8, handle: '40%', box: 51 + 10, bar: 56 + 10, padding: 10 },
+  ])(
+    'at $size of the screen (full: $full), with a 20 px top inset',
+    ({ size, full, radius, handle, box, bar, padding }) => {
+      const geometry = sheetGeometry(size, full, 20);
+      expect(geometry.height).toBe(`${size * 100}dvh`);
+      expect(geometry.radius).toBeCloseTo(radius, 6);
+      expect(Number.parseFloat(geometry.handleWidth)).toBeCloseTo(Number.parseFloat(handle), 6);
+      expect(geometry.headerBoxHeight).toBeCloseTo(box, 6);
+      expect(geometry.headerHeight).toBeCloseTo(bar, 6);
+      expect(geometry.paddingTop).toBeCloseTo(padding, 6);
+    },
+  );
 });
