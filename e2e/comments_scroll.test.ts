@@ -127,10 +127,25 @@ describe.skipIf(chromiumPath === null)('the comments sheet dragged and scrolled 
       if (release) await page.mouse.up();
     };
     const narrow = await handleWidth();
-    // Held 10 % higher, the sheet is there, with its handle wider; let go, it goes back to 60 %.
+    // Where the first card lies within the list: the bar grows above the list as the sheet rises, and
+    // the cards in it stay where they are.
+    const cardInList = () =>
+      page.evaluate(`(() => {
+        const list = document.querySelector('.comments-section-list');
+        const card = document.querySelector('.comments-section .comment-card');
+        return card.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      })()`);
+    const atRest = await cardInList();
+    const barHeight = () =>
+      sheet.locator('.comments-section-header-box').evaluate((el) => el.getBoundingClientRect().height);
+    const lowBar = await barHeight();
+    // Held 10 % higher, the sheet is there, with its handle wider and its bar taller; let go, it goes
+    // back to 60 %.
     await drag(0.1, false);
     await expect.poll(() => sheetShare(page)).toBeCloseTo(0.7, 2);
     expect(await handleWidth()).toBeGreaterThan(narrow);
+    expect(await barHeight()).toBeGreaterThan(lowBar);
+    expect(await cardInList()).toBe(atRest);
     await page.mouse.up();
     await expect.poll(() => sheetShare(page)).toBeCloseTo(0.6, 2);
     await expect.poll(handleWidth).toBeCloseTo(narrow, 0);

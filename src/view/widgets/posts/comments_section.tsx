@@ -633,7 +633,7 @@ export function CommentsSection({
       showBack
       centerTitle
       title={<Icon icon={CommentIcons.comment} size={35} color={KitLook.white} />}
-      // First drawn in the list, within its side padding.
+      // First drawn above the list, within the list's side padding.
       flexibleSpace={
         <StandardFlexibleSpace
           expectedSize={{
@@ -650,17 +650,7 @@ export function CommentsSection({
 
   const content = (
     <div className="comments-section-list">
-      {full ? (
-        <div ref={headerSpacerRef} style={{ height: headerHeight }} />
-      ) : (
-        <div
-          ref={headerBoxRef}
-          className="comments-section-header-box"
-          style={{ height: geometry.headerBoxHeight }}
-        >
-          {header}
-        </div>
-      )}
+      {full ? <div ref={headerSpacerRef} style={{ height: headerHeight }} /> : null}
       <SheetTop
         postId={postId}
         post={post}
@@ -719,6 +709,20 @@ export function CommentsSection({
       {full ? <div className="comments-section-bar">{header}</div> : null}
       {bodyShown ? (
         <>
+          {/* Until full height the bar sits above the list, which never scrolls before then: as the
+              sheet rises and the bar grows, the list's view moves down as a whole instead of every
+              card in it being laid out and painted again a few pixels lower. */}
+          {full ? null : (
+            <div className="comments-section-header-frame">
+              <div
+                ref={headerBoxRef}
+                className="comments-section-header-box"
+                style={{ height: geometry.headerBoxHeight }}
+              >
+                {header}
+              </div>
+            </div>
+          )}
           <div className="comments-section-body">
             <StandardSmartRefresher
               refreshController={refreshController}
