@@ -22,7 +22,7 @@ import { AuthenticationManager } from '../authentication/authentication_manager'
 import { buildBackendConfiguration } from '../core/backend_configuration';
 import { FirebaseCoreManager } from '../core/firebase_core_manager';
 import { md5Hex } from './md5';
-import { DOWNLOAD_RETRY, StorageConnection } from './storage_connection';
+import { DOWNLOAD_RETRY, MISSING_PICTURE_MS, StorageConnection } from './storage_connection';
 import { InvalidStorageIdError, StorageRefs } from './storage_refs';
 
 const DC = 'g-europe-west3';
@@ -204,6 +204,38 @@ describe('StorageConnection against the local backend', () => {
     expect(console.log).toHaveBeenCalledWith(
       'StorageConnection: No file exists for cache key "post-c9.jpg".',
     );
+  });
+
+  it('asks once for a picture that does not exist, for a few minutes or until it is uploaded', async () => {
+    const missingLines = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.filter(([line]) => String(line).includes('No file exists for cache key')).length;
+    Clock.set(1_000_000);
+    // Two cards of the same author at once, then a third a moment later: one lookup, one answer.
+    const first = await Promise.all([
+      connection().getThumbProfilePicture(DC, uid, 'pic-none'),
+      connection().getThumbProfilePicture(DC, uid, 'pic-none'),
+    ]);
+    expect(first).toEqual([null, null]);
+    expect(await connection().getThumbProfilePicture(DC, uid, 'pic-none')).toBeNull();
+    expect(storage.downloads).toHaveLength(2);
+    expect(missingLines()).toBe(1);
+    // Another size or another picture is asked for on its own.
+    expect(await connection().getFullProfilePicture(DC, uid, 'pic-none')).toBeNull();
+    expect(storage.downloads).toHaveLength(4);
+
+    // Past the few minutes the storage is asked again.
+    Clock.set(1_000_000 + MISSING_PICTURE_MS);
+    expect(await connection().getThumbProfilePicture(DC, uid, 'pic-none')).toBeNull();
+    expect(storage.downloads).toHaveLength(6);
+    expect(missingLines()).toBe(3);
+
+    // Uploaded on this device meanwhile: shown at once from the cache.
+    await (await connection().uploadThumbProfilePicture('pic-none', JPEG)).done;
+    const file = await connection().getThumbProfilePicture(DC, uid, 'pic-none');
+    expect(new Uint8Array(fs.readFileSync(file!))).toEqual(JPEG);
+    expect(storage.downloads).toHaveLength(6);
   });
 
   it('keeps the back-off within ±20 % and under 30 s', () => {

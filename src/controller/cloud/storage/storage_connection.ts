@@ -37,6 +37,12 @@ const THUMBNAIL_PLACEHOLDER_URL = 'https://localhost/video-thumbnail-placeholder
 const FRESH_POST_MS = 180_000;
 /** Timestamps before this are unset ones. */
 const UNSET_TIMESTAMP_MS = 100_000_000;
+/**
+ * How long a picture the storage answered does not exist is not asked for again: a list shows the same
+ * author on many cards, and each would otherwise ask the cache, the delivery host and the origin in turn.
+ * Short, so a picture whose upload was still under way when it was first asked for is found soon after.
+ */
+export const MISSING_PICTURE_MS = 300_000;
 
 /** The download back-off: 500 ms base, factor 0.2, at most 30 s, 5 attempts. */
 export const DOWNLOAD_RETRY = {
@@ -82,6 +88,11 @@ const CONTENT_TYPES: Record<PostContentTypeEnum, { mime: string; extension: stri
 /** The app's only road to object storage: uploads with their marker, downloads into the disk caches. */
 export class StorageConnection {
   private static instance: StorageConnection | null = null;
+
+  /** Picture cache keys the storage answered do not exist, with when it answered. */
+  private readonly missingPictures = new Map<string, number>();
+  /** Picture downloads under way by cache key: the cards of one author wait for the same answer. */
+  private readonly pictureFetches = new Map<string, Promise<string | null>>();
 
   /** Waits between download attempts; tests replace it with a fake clock. */
   static sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -178,7 +189,18 @@ export class StorageConnection {
     } catch (error) {
       return this.refused(error);
     }
-    return this._retrieveFileFromURLWithRetries(cache, key, cached, direct);
+    const missingSince = this.missingPictures.get(key);
+    if (missingSince !== undefined) {
+      if (Clock.nowMillis() - missingSince < MISSING_PICTURE_MS) return null;
+      this.missingPictures.delete(key);
+    }
+    const running = this.pictureFetches.get(key);
+    if (running !== undefined) return running;
+    const fetching = this._retrieveFileFromURLWithRetries(cache, key, cached, direct, () =>
+      this.missingPictures.set(key, Clock.nowMillis()),
+    ).finally(() => this.pictureFetches.delete(key));
+    this.pictureFetches.set(key, fetching);
+    return fetching;
   }
 
   private refused(error: unknown): null {
@@ -192,6 +214,7 @@ export class StorageConnection {
     key: string,
     cachedUrl: string,
     directUrl: string,
+    onMissing?: () => void,
   ): Promise<string | null> {
     const trace = await PerformanceManager.startPerformanceTrace(`storage-${key}`);
     try {
@@ -201,6 +224,7 @@ export class StorageConnection {
         } catch (error) {
           if (isMissingObject(error)) {
             Utils.printWithTag(TAG, `No file exists for cache key "${key}".`);
+            onMissing?.();
             return null;
           }
           if (attempt >= DOWNLOAD_RETRY.maxAttempts || isProgramFault(error)) {
@@ -438,6 +462,7 @@ export class StorageConnection {
     pictureId: string,
   ): Promise<UploadTask> {
     checkStorageId(pictureId, 'picture id');
+    this.missingPictures.delete(key);
     const bytes = await bytesOf(file);
     const task = this.startUpload(ref, bytes, 'image/jpeg', metadata);
     await cache.putFileStream(cachedUrl, bytes, { key, eTag: pictureId, fileExtension: 'jpg' });
