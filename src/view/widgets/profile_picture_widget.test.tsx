@@ -1,12 +1,20 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../../../server/testing/server';
+import { buildBackendConfiguration } from '../../controller/cloud/core/backend_configuration';
+import { FirebaseCoreManager } from '../../controller/cloud/core/firebase_core_manager';
 import { StorageConnection } from '../../controller/cloud/storage/storage_connection';
+import { createLocalServicePorts } from '../../platform/backend/local/services';
+import { installTestDevice } from '../../platform/device/node/test_device';
+import { Platform } from '../../platform/platform';
 import { ProfilePictureType, ProfilePictureWidget } from './profile_picture_widget';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  StorageConnection.reset();
 });
 
 describe('ProfilePictureWidget', () => {
@@ -46,5 +54,60 @@ describe('ProfilePictureWidget', () => {
     expect(view?.getAttribute('data-code-point')).toBe(glyph);
     expect(view?.childElementCount).toBe(0);
     expect(container.querySelectorAll('*')).toHaveLength(1);
+  });
+
+  it('asks the storage once for a missing picture, and draws the placeholder of a later view of it in its first build', async () => {
+    const server = await startTestServer({ log: () => {} });
+    const device = installTestDevice();
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const ports = createLocalServicePorts(server.url);
+      Platform.install(ports);
+      const downloads: string[] = [];
+      Platform.install({
+        storage: {
+          upload: (...args) => ports.storage.upload(...args),
+          objectUrl: (...args) => ports.storage.objectUrl(...args),
+          download: (url, headers) => {
+            downloads.push(url);
+            return ports.storage.download(url, headers);
+          },
+        },
+      });
+      await FirebaseCoreManager.initializeFirebaseApp({
+        ...buildBackendConfiguration(),
+        baseUrl: server.url,
+      });
+      const card = () =>
+        render(
+          <ProfilePictureWidget
+            uid="u1"
+            dataCenterId={null}
+            pictureId="never-uploaded"
+            type={ProfilePictureType.Account}
+            size={40}
+          />,
+        ).container;
+      const first = card();
+      expect(first.querySelector('.profile-picture-widget')?.getAttribute('data-state')).toBe('fetching');
+      await waitFor(() =>
+        expect(first.querySelector('.profile-picture-widget')?.getAttribute('data-state')).toBe(
+          'placeholder',
+        ),
+      );
+      // The delivery host and the origin both answered that it does not exist.
+      expect(downloads).toHaveLength(2);
+
+      const thumb = vi.spyOn(StorageConnection.getInstance(), 'getThumbProfilePicture');
+      const second = card();
+      expect(second.querySelector('.profile-picture-widget')?.getAttribute('data-state')).toBe('placeholder');
+      expect(thumb).not.toHaveBeenCalled();
+      expect(downloads).toHaveLength(2);
+    } finally {
+      FirebaseCoreManager.reset();
+      await device.remove();
+      Platform.reset();
+      await server.close();
+    }
   });
 });

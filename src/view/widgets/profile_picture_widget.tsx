@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StorageConnection } from '../../controller/cloud/storage/storage_connection';
 import { ReadAndWrite } from '../../controller/local_storage/read_and_write';
+import { StorageCacheManager } from '../../controller/local_storage/storage_cache_manager';
 import { useEaseIn } from '../utils/animations/ease_in_animation';
 import { CustomIcons } from './icon';
 import { OptimizedImage } from './optimized_image';
@@ -36,6 +37,15 @@ export async function fetchProfilePicture(
     : storage.getThumbProfilePicture(dataCenterId, uid, pictureId);
 }
 
+/** The disk-cache key of the picture `fetchProfilePicture` gives for these arguments. */
+function pictureCacheKey(pictureId: string, type: ProfilePictureType, size: number): string {
+  if (type === ProfilePictureType.Community)
+    return StorageCacheManager.getCommunityFullProfilePictureCacheKey(pictureId);
+  return size > THUMB_PICTURE_MAX_SIZE
+    ? StorageCacheManager.getUserFullProfilePictureCacheKey(pictureId)
+    : StorageCacheManager.getUserThumbProfilePictureCacheKey(pictureId);
+}
+
 export interface ProfilePictureWidgetProps {
   /** The id of the user or the community. */
   uid: string | null;
@@ -54,6 +64,20 @@ export interface ProfilePictureWidgetProps {
 const hasPicture = (uid: string | null, pictureId: string | null) =>
   uid !== null && pictureId !== null && pictureId !== '';
 
+/**
+ * Whether a view should fetch its picture: there is one to fetch, and the storage did not just answer
+ * that it does not exist (the same author on another card a moment ago).
+ */
+function shouldFetch(
+  uid: string | null,
+  pictureId: string | null,
+  type: ProfilePictureType,
+  size: number,
+): boolean {
+  if (!hasPicture(uid, pictureId)) return false;
+  return !StorageConnection.getInstance().isPictureKnownMissing(pictureCacheKey(pictureId!, type, size));
+}
+
 type Shown = { kind: 'fetching' } | { kind: 'placeholder' } | { kind: 'picture'; url: string };
 
 function ProfilePictureView({
@@ -64,14 +88,15 @@ function ProfilePictureView({
   size,
   onPost = false,
 }: ProfilePictureWidgetProps) {
-  // Without a picture to fetch, the placeholder is drawn from the first build, not a render later.
+  // Without a picture to fetch, or with one the storage just said it does not have, the placeholder is
+  // drawn from the first build, not a render later.
   const [shown, setShown] = useState<Shown>(() =>
-    hasPicture(uid, pictureId) ? { kind: 'fetching' } : { kind: 'placeholder' },
+    shouldFetch(uid, pictureId, type, size) ? { kind: 'fetching' } : { kind: 'placeholder' },
   );
   // Fetched once: a changed user or picture gives a new view (see the key below).
   // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once per view
   useEffect(() => {
-    if (!hasPicture(uid, pictureId)) return;
+    if (shown.kind !== 'fetching') return;
     let mounted = true;
     let url: string | null = null;
     void (async () => {

@@ -189,11 +189,8 @@ export class StorageConnection {
     } catch (error) {
       return this.refused(error);
     }
-    const missingSince = this.missingPictures.get(key);
-    if (missingSince !== undefined) {
-      if (Clock.nowMillis() - missingSince < MISSING_PICTURE_MS) return null;
-      this.missingPictures.delete(key);
-    }
+    if (this.isPictureKnownMissing(key)) return null;
+    this.missingPictures.delete(key);
     const running = this.pictureFetches.get(key);
     if (running !== undefined) return running;
     const fetching = this._retrieveFileFromURLWithRetries(cache, key, cached, direct, () =>
@@ -201,6 +198,15 @@ export class StorageConnection {
     ).finally(() => this.pictureFetches.delete(key));
     this.pictureFetches.set(key, fetching);
     return fetching;
+  }
+
+  /**
+   * Whether the storage answered less than `MISSING_PICTURE_MS` ago that the picture under this cache key
+   * does not exist: asking for it then gives null at once, so a view can draw its placeholder straight away.
+   */
+  isPictureKnownMissing(cacheKey: string): boolean {
+    const since = this.missingPictures.get(cacheKey);
+    return since !== undefined && Clock.nowMillis() - since < MISSING_PICTURE_MS;
   }
 
   private refused(error: unknown): null {
