@@ -273,6 +273,42 @@ describe('media disk caches', () => {
     await cache.close();
   });
 
+  it('cleans up once after the lookups of a page, and again after each download or put', async () => {
+    const net = server({ 'https://cdn.test/p.jpg': new Uint8Array([1]) });
+    const cleanups: string[] = [];
+    const real = nodeSqliteOpener(path.join(device.root, 'index'));
+    const counting: SqlDatabaseOpener = async (name) => {
+      const db = await real(name);
+      return {
+        run: (sql, params) => {
+          if (/WHERE touched < \?/.test(sql)) cleanups.push(sql);
+          return db.run(sql, params);
+        },
+        close: () => db.close(),
+      };
+    };
+    const config = { cacheKey: 'testCacheKey', maxNrOfCacheObjects: 5, stalePeriodMs: 5 * DAY };
+    const cache = new MediaDiskCache(config, counting, net.download);
+    // Missing files, looked up one after the other as cards come in: only the first lookup cleans up.
+    for (const key of ['a', 'b', 'c', 'd']) {
+      await expect(cache.getSingleFile(`https://cdn.test/${key}.jpg`, { key })).rejects.toThrow('404');
+      expect(await cache.getFileFromCache(key)).toBeNull();
+      await cache.whenIdle();
+    }
+    expect(cleanups).toHaveLength(1);
+    await cache.getSingleFile('https://cdn.test/p.jpg', { key: 'p' });
+    await cache.whenIdle();
+    expect(cleanups).toHaveLength(2);
+    await cache.putFileStream('u', new Uint8Array([2]), { key: 'q', fileExtension: 'jpg' });
+    await cache.whenIdle();
+    expect(cleanups).toHaveLength(3);
+    // Served from the cache: nothing new to remove.
+    await cache.getSingleFile('https://cdn.test/p.jpg', { key: 'p' });
+    await cache.whenIdle();
+    expect(cleanups).toHaveLength(3);
+    await cache.close();
+  });
+
   it('counts an indexed entry whose file is gone as not stored', async () => {
     const net = server({ 'https://cdn.test/b.png': new Uint8Array([5]) });
     const cache = open(net);

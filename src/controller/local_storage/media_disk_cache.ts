@@ -92,6 +92,8 @@ export class MediaDiskCache {
   private readonly known = new Map<string, CacheEntryRecord>();
   private cleaning: Promise<void> | null = null;
   private cleanAgain = false;
+  /** Whether this page has cleaned up once: from then on only a write can leave something to remove. */
+  private cleanedOnce = false;
   /** Downloads handed on while their file is still being written and indexed. */
   private readonly finishing = new Set<Promise<void>>();
 
@@ -167,7 +169,7 @@ export class MediaDiskCache {
   /** Looks a key up without any download. */
   async getFileFromCache(key: string): Promise<CachedFileInfo | null> {
     const entry = await this.stored(key);
-    this.scheduleCleanup();
+    this.cleanUpAfterLookup();
     if (entry === null) return null;
     return {
       file: this.pathOf(entry),
@@ -185,11 +187,13 @@ export class MediaDiskCache {
     const { key, headers = {} } = options;
     const running = this.inFlight.get(key);
     if (running) return running;
+    let downloaded = false;
     const fetching = (async () => {
       const entry = await this.stored(key, true);
       if (entry !== null && entry.validTill > Clock.nowMillis()) return this.pathOf(entry);
       return this.gate.run(async () => {
         const bytes = await this.download(url, headers);
+        downloaded = true;
         const relativePath = entry?.relativePath ?? newFileName(extensionOfUrl(url));
         return this.save(
           { key, url, relativePath, eTag: entry?.eTag ?? null, bytes },
@@ -199,7 +203,8 @@ export class MediaDiskCache {
       });
     })().finally(() => {
       this.inFlight.delete(key);
-      this.scheduleCleanup();
+      if (downloaded) this.scheduleCleanup();
+      else this.cleanUpAfterLookup();
     });
     this.inFlight.set(key, fetching);
     return fetching;
@@ -285,8 +290,18 @@ export class MediaDiskCache {
     await Platform.get('files').delete(this.folder);
   }
 
+  /**
+   * After a lookup that stored nothing: the page's first cleans up (entries may have grown old since the
+   * last visit); later ones leave nothing new to remove, and a clean-up is two more index reads, which on a
+   * busy page wait behind its other work.
+   */
+  private cleanUpAfterLookup(): void {
+    if (!this.cleanedOnce) this.scheduleCleanup();
+  }
+
   /** Starts a clean-up in the background unless one is running (then it runs once more afterwards). */
   private scheduleCleanup(): void {
+    this.cleanedOnce = true;
     if (this.cleaning) {
       this.cleanAgain = true;
       return;
