@@ -269,6 +269,65 @@ describe.skipIf(chromiumPath === null)('posts in the feed list in a browser', ()
     expect(await expiring.getByTestId('post-widget-count').count()).toBe(0);
     // Six hours and ten minutes left.
     expect(await expiring.locator('div.post-widget-hourglass').textContent()).toMatch(/^[67]h$/);
+    // What keeps moving on the still post, its hourglass and the superlike heart's gleam, moves on the
+    // compositor alone: boxes of the page moved by a transform or faded, none of them parts of a drawing
+    // (which repaint on every frame) nor a style sheet's endless rounds (whose ends wake the page).
+    await page.waitForTimeout(300);
+    const moving = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .map((animation) => {
+          const effect = animation.effect as KeyframeEffect | null;
+          const target = effect?.target ?? null;
+          const properties = new Set(
+            (effect?.getKeyframes() ?? []).flatMap((frame) =>
+              Object.keys(frame).filter(
+                (key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key),
+              ),
+            ),
+          );
+          return {
+            on:
+              target === null ? '' : `${target.tagName.toLowerCase()}.${target.getAttribute('class') ?? ''}`,
+            endless: effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+            styleSheet: animation instanceof CSSAnimation,
+            drawingPart: target instanceof SVGElement && target.ownerSVGElement !== null,
+            properties: [...properties].sort().join(','),
+          };
+        }),
+    );
+    for (const part of [
+      'hourglass-icon-body',
+      'hourglass-icon-sand-top',
+      'hourglass-icon-sand-bottom',
+      'hourglass-icon-stream',
+      'superlike-heart-gleam-band',
+    ])
+      expect(
+        moving.map((animation) => animation.on),
+        part,
+      ).toEqual(expect.arrayContaining([expect.stringContaining(part)]));
+    for (const animation of moving) {
+      expect(animation, animation.on).toMatchObject({ drawingPart: false });
+      expect(['opacity', 'transform']).toContain(animation.properties);
+      if (animation.endless) expect(animation, animation.on).toMatchObject({ styleSheet: false });
+    }
+    // The gleams of the posts still mounted off the screen hold still.
+    const stillGleams = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'paused' &&
+              (animation.effect as KeyframeEffect | null)?.target?.classList.contains(
+                'superlike-heart-gleam-band',
+              ),
+          ).length,
+    );
+    expect(stillGleams).toBeGreaterThan(0);
+    await screenshot(page, 'post-view-expiring-en-US-light');
 
     // The community post names its community.
     const community = post('pvcommunity');
