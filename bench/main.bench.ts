@@ -64,6 +64,7 @@ export const about = {
     '--trace    also where the start and the slides spend their time',
     "--start-trace  also one more start under the browser's trace (with JavaScript samples), its main-thread tasks printed",
     '--starts-only  only the timed starts',
+    '--rest     also what Home redraws while it stands still (its animations and two seconds of its frames)',
   ],
 };
 
@@ -396,6 +397,62 @@ async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
 }
 
 /**
+ * What a still Home redraws: the animations running in it, and over two seconds of its trace the main
+ * thread's frames (style, paint and their elements) and the compositor's.
+ */
+async function printRest(page: Page): Promise<void> {
+  const animations = await page.evaluate(`document.getAnimations().map((a) => {
+    const target = a.effect && a.effect.target;
+    const keyframes = a.effect && a.effect.getKeyframes ? a.effect.getKeyframes() : [];
+    const properties = [...new Set(keyframes.flatMap((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p))))];
+    const where = target ? target.tagName.toLowerCase() + '.' + String(target.getAttribute('class') || '').split(' ').join('.') : '?';
+    return a.constructor.name + ' ' + (a.animationName || a.id || '') + ' ' + a.playState + ' on ' + where + ' [' + properties.join(',') + ']';
+  })`);
+  console.log(`main: at rest, ${(animations as string[]).length} animations`);
+  for (const a of animations as string[]) console.log(`  ${a}`);
+  const cdp = await page.context().newCDPSession(page);
+  const stop = await startTrace(
+    cdp,
+    'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,toplevel',
+    'main-rest-trace.json',
+    "main: the still Home's trace",
+  );
+  await sleep(2000);
+  const events = await stop();
+  await cdp.detach();
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+  const sums = new Map<string, { n: number; ms: number; elements: number }>();
+  for (const e of events) {
+    if (main === undefined || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X') continue;
+    if (
+      ![
+        'UpdateLayoutTree',
+        'Paint',
+        'PrePaint',
+        'Layout',
+        'Layerize',
+        'Commit',
+        'FireAnimationFrame',
+        'ProxyMain::BeginMainFrame',
+      ].includes(e.name)
+    )
+      continue;
+    const sum = sums.get(e.name) ?? { n: 0, ms: 0, elements: 0 };
+    sum.n++;
+    sum.ms += (e.dur ?? 0) / 1000;
+    sum.elements += Number((e.args?.elementCount as number | undefined) ?? 0);
+    sums.set(e.name, sum);
+  }
+  for (const [name, sum] of sums)
+    console.log(
+      `  ${name}: ${sum.n} times, ${sum.ms.toFixed(1)} ms${sum.elements ? `, ${sum.elements} elements` : ''}`,
+    );
+}
+
+/**
  * Records a browser trace of the slides until the returned function is called, which saves it for the
  * browser's performance panel and prints, for the longest gaps between animation frames, what the
  * page's main thread ran in them.
@@ -617,6 +674,7 @@ export async function run(args: string[]): Promise<void> {
       return;
     }
     await sleep(3000);
+    if (args.includes('--rest')) await printRest(page);
 
     // The slide: Home to Profile and back, a few times; the first builds the Profile tab.
     const slideFrames: number[][] = [];
