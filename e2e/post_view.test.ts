@@ -164,11 +164,16 @@ describe.skipIf(chromiumPath === null)('posts in the feed list in a browser', ()
       if (request.url().endsWith('/functions/viewPostMS'))
         viewCalls.push(String(JSON.parse(request.postData() ?? '{}').data?.post_id));
     });
+    const store = backend.services.need('documents');
+    // The reader has superliked the community post: its heart pulses.
+    store.set(DocPaths.postSuperliker('pvcommunity', uid), {
+      isAnonymous: false,
+      timestamp: { kind: 'timestamp', seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 },
+    });
     await page.goto(`${backend.url}/#/dev/feed-list?feed=new`);
     await page.reload();
     const { route, post } = feedOf(page);
     await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
-    const store = backend.services.need('documents');
     const cdp = await context.newCDPSession(page);
 
     // The photo post: header, counters, caption without the address's prefixes.
@@ -333,6 +338,18 @@ describe.skipIf(chromiumPath === null)('posts in the feed list in a browser', ()
     const community = post('pvcommunity');
     await swipeTo(cdp, page, community);
     expect(await community.getByRole('button', { name: 'lakes' }).count()).toBe(1);
+    // Its superliked heart pulses on the compositor: an animation of the page box's transform, not one
+    // the page's thread writes on every frame.
+    const pulse = community.locator('.post-widget-superlike-pulse');
+    await expect.poll(() => pulse.locator('.superlike-heart-gleam').count(), { timeout: 10_000 }).toBe(0);
+    const pulsing = await pulse.evaluate((element) => ({
+      animations: element
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && !(animation instanceof CSSAnimation))
+        .length,
+      written: (element as HTMLElement).style.transform,
+    }));
+    expect(pulsing).toEqual({ animations: 1, written: '' });
     // Its comments button opens the post's comments sheet (it has none yet); Back closes it. (Here, not
     // on the photo: a viewing broken by the sheet and taken up again counts as two views.)
     await community.getByRole('button', { name: 'Comments', exact: true }).click();

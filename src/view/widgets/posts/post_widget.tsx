@@ -25,6 +25,7 @@ import { SnackbarType } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
 import { StoriesPage, type StoryPostState } from '../../pages/stories_page_registry';
+import { runEndlessAnimation } from '../../utils/animations/endless_animation';
 import { AutoSizeText } from '../../utils/auto_size_text';
 import { useBuildContext } from '../../utils/build_context';
 import { ValueNotifier } from '../../utils/listenable';
@@ -203,24 +204,27 @@ function afterPaintWhenIdle(task: () => void): () => void {
   };
 }
 
+/**
+ * A superliked heart's pulse, 1 + 0.15 · sin(2πt) over a cycle: each quarter between the extremes follows
+ * the sine's own ease, so the compositor runs it without a frame of the page's thread.
+ */
+const SINE_OUT = 'cubic-bezier(0.61, 1, 0.88, 1)';
+const SINE_IN = 'cubic-bezier(0.12, 0, 0.39, 0)';
+const SUPERLIKE_PULSE: Keyframe[] = [
+  { offset: 0, transform: 'scale(1)', easing: SINE_OUT },
+  { offset: 0.25, transform: 'scale(1.15)', easing: SINE_IN },
+  { offset: 0.5, transform: 'scale(1)', easing: SINE_OUT },
+  { offset: 0.75, transform: 'scale(0.85)', easing: SINE_IN },
+  { offset: 1, transform: 'scale(1)' },
+];
+
 /** The superlike button's heart; superliked it pulses by 15 % once every 1.5 s. */
 function PulsingSuperlikeHeart({ isSuperliked }: { isSuperliked: boolean }) {
   const box = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
     const element = box.current;
-    if (!isSuperliked || element === null || typeof requestAnimationFrame === 'undefined') return;
-    let frame = 0;
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = ((now - start) % SUPERLIKE_PULSE_MS) / SUPERLIKE_PULSE_MS;
-      element.style.transform = `scale(${1 + 0.15 * Math.sin(2 * Math.PI * t)})`;
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      cancelAnimationFrame(frame);
-      element.style.transform = '';
-    };
+    if (!isSuperliked || element === null) return;
+    return runEndlessAnimation(element, SUPERLIKE_PULSE, SUPERLIKE_PULSE_MS);
   }, [isSuperliked]);
   return (
     <span ref={box} className="post-widget-superlike-pulse">
