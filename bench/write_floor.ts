@@ -109,7 +109,7 @@ function storePragmas(store: DocumentStore): string[] {
  * `files`, beside it on the same disk.
  */
 export function copyDatabase(store: DocumentStore, source: string, files: readonly string[]): void {
-  store.database.pragma('wal_checkpoint(TRUNCATE)');
+  store.checkpoint();
   for (const file of files) {
     for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
     fs.copyFileSync(source, file);

@@ -647,7 +647,9 @@ describe('durability', () => {
     expect(store.get('items/x')?.data).toEqual({ a: 1 });
   });
 
-  it('syncs a transaction begun to sync later only when asked, and every other commit at once', async () => {
+  it('syncs a transaction begun to sync later only when asked, and every other commit at once, on its own connection', async () => {
+    store.close();
+    store = DocumentStore.open(`${temp.dir}/documents.sqlite`, { clock: { now: () => now }, writer: false });
     const synchronous = () => store.database.pragma('synchronous', { simple: true });
     for (const commit of [true, false]) {
       const open = store.begin({ syncLater: true });
@@ -674,11 +676,158 @@ describe('durability', () => {
     await store.sync();
   });
 
+  it('hands each commit to its writer: a plain one is in the file when it returns, one begun to sync later once sync() resolves', async () => {
+    const file = `${temp.dir}/documents.sqlite`;
+    const inFile = (path: string) => {
+      const bare = new Database(file, { readonly: true });
+      try {
+        return bare.prepare('SELECT count(*) AS n FROM docs WHERE path = ?').get(path) as { n: number };
+      } finally {
+        bare.close();
+      }
+    };
+    store.create('items/plain', { a: 1 });
+    expect(inFile('items/plain').n).toBe(1);
+    for (const commit of [true, false]) {
+      const open = store.begin({ syncLater: true });
+      open.tx.create(`items/${commit}`, { a: 1 });
+      if (commit) open.commit();
+      else open.rollback();
+    }
+    // Read here at once, and in the file once flushed; the rolled-back one nowhere.
+    expect(store.get('items/true')?.data).toEqual({ a: 1 });
+    await store.sync();
+    expect(inFile('items/true').n).toBe(1);
+    expect(inFile('items/false').n).toBe(0);
+    // This thread's connection only reads.
+    expect(store.database.inTransaction).toBe(false);
+    // A commit to sync later, still on its way when the store closes, is written before it has.
+    const open = store.begin({ syncLater: true });
+    open.tx.update('items/plain', { a: 2 });
+    open.commit();
+    const last = store.sync();
+    store.close();
+    await last;
+    expect(inFile('items/plain').n).toBe(1);
+    store = DocumentStore.open(file);
+    expect(store.get('items/plain')?.data).toEqual({ a: 2 });
+    expect(store.get('items/true')?.data).toEqual({ a: 1 });
+  });
+
   it('has nothing to flush for a database in memory', async () => {
     const memory = DocumentStore.open(':memory:');
     memory.create('items/x', { a: 1 });
     await memory.sync();
     memory.close();
+  });
+});
+
+describe('the writer', () => {
+  it('fails a commit made on a version another program replaced, with every commit sent after it, and keeps the earlier ones', async () => {
+    const file = `${temp.dir}/documents.sqlite`;
+    store.create('items/x', { n: 1 });
+    store.create('items/y', { n: 1 });
+    const earlier = store.begin({ syncLater: true });
+    earlier.tx.update('items/y', { n: 2 });
+    earlier.commit();
+    await store.sync();
+    // Another program changes x while a transaction here has read it and not yet committed.
+    const open = store.begin({ syncLater: true });
+    expect(open.tx.get('items/x')?.data).toEqual({ n: 1 });
+    const other = DocumentStore.open(file);
+    try {
+      other.update('items/x', { n: 10 });
+    } finally {
+      other.close();
+    }
+    open.tx.update('items/x', { n: 2 });
+    open.commit();
+    // Sent before the failure is known, and made on what the failed commit wrote.
+    const later = store.begin({ syncLater: true });
+    expect(later.tx.get('items/x')?.data).toEqual({ n: 2 });
+    later.tx.update('items/y', { n: 3 });
+    later.commit();
+    expect(store.get('items/y')?.data).toEqual({ n: 3 });
+    await expect(store.sync()).rejects.toThrow(/changed by another program/);
+    // Nothing of the failed commits is read any more; the one before them is kept.
+    expect(store.get('items/x')?.data).toEqual({ n: 10 });
+    expect(store.get('items/y')?.data).toEqual({ n: 2 });
+    // The next commits are written as usual.
+    store.update('items/y', { n: 4 });
+    const next = store.begin({ syncLater: true });
+    next.tx.update('items/x', { n: 11 });
+    next.commit();
+    await store.sync();
+    store.close();
+    store = DocumentStore.open(file, { writer: false });
+    expect(store.get('items/x')?.data).toEqual({ n: 11 });
+    expect(store.get('items/y')?.data).toEqual({ n: 4 });
+  });
+
+  it("answers queries with the commits on their way and a transaction's own writes, as a store writing on its own connection does", async () => {
+    const plain = DocumentStore.open(`${temp.dir}/plain.sqlite`, {
+      clock: { now: () => now },
+      writer: false,
+    });
+    try {
+      const start = now;
+      const run = (docs: DocumentStore) => {
+        now = start;
+        const seen: unknown[] = [];
+        const list = (found: readonly { path: string; data: DocMap }[]) =>
+          found.map((d) => [d.path, d.data.n]);
+        docs.transaction((tx) => {
+          for (let i = 0; i < 8; i++) tx.create(`items/i${i}`, { n: i, tag: i % 2 === 0 ? 'even' : 'odd' });
+          tx.create('box/b/items/z', { n: 4, tag: 'even' });
+        });
+        now += 1000;
+        const sent = docs.begin({ syncLater: true });
+        sent.tx.update('items/i1', { n: 10 });
+        sent.tx.delete('items/i2');
+        sent.tx.create('items/i9', { n: 3.5, tag: 'odd' });
+        sent.commit();
+        const queries: QuerySpec[] = [
+          { collection: 'items', orderBy: { field: 'n', direction: 'asc' } },
+          { collection: 'items', orderBy: { field: 'n', direction: 'desc' }, limit: 3 },
+          { collection: 'items', where: [{ field: 'tag', op: '==', value: 'even' }] },
+          { collection: 'items', where: [{ field: 'n', op: '>=', value: 3 }], limit: 4 },
+          {
+            collection: 'items',
+            orderBy: { field: 'n', direction: 'asc' },
+            startAfter: { value: 2.5, documentPath: 'items/i8' },
+            limit: 3,
+          },
+          { collection: 'items', orderBy: { field: 'n', direction: 'desc' }, startAfter: { value: 4 } },
+          { collection: 'items', group: true, where: [{ field: 'tag', op: '==', value: 'even' }] },
+        ];
+        for (const query of queries) seen.push(list(docs.query(query)));
+        now += 1000;
+        const open = docs.begin({ syncLater: true });
+        open.tx.update('items/i3', { n: -1 });
+        open.tx.create('items/i8', { n: 2.5, tag: 'even' });
+        open.tx.delete('items/i4');
+        open.tx.update('box/b/items/z', { tag: 'odd' });
+        for (const query of queries) seen.push(list(open.tx.query(query)));
+        open.savepoint();
+        open.tx.update('items/i5', { n: 0.5 });
+        open.tx.delete('items/i8');
+        seen.push(list(open.tx.query(queries[0] as QuerySpec)));
+        open.rollbackToSavepoint();
+        for (const query of queries) seen.push(list(open.tx.query(query)));
+        open.commit();
+        for (const query of queries) seen.push(list(docs.query(query)));
+        return seen;
+      };
+      const expected = run(plain);
+      expect(run(store)).toEqual(expected);
+      await store.sync();
+      // Every document as the plain store wrote it, after the writer is done.
+      const all = (docs: DocumentStore) =>
+        docs.query({ collection: 'items' }).map((d) => [d.path, d.data, d.createTime, d.updateTime]);
+      expect(all(store)).toEqual(all(plain));
+    } finally {
+      plain.close();
+    }
   });
 });
 

@@ -32,6 +32,7 @@ import {
 } from './indexes';
 import { orderKey, orderKeyOfJson, rankOf, toMicroseconds, typeRange, valuesEqual } from './keys';
 import { checkId, type DocumentPath, nameKey, parseCollectionPath, parseDocumentPath } from './paths';
+import { WriteFailure, Writer, type WriteStatement } from './writer';
 
 /** A document as the store holds it. `version` is its update time in microseconds. */
 export interface StoredDocument {
@@ -648,9 +649,17 @@ type WriteListener = (writes: readonly CommittedWrite[]) => void;
 
 /**
  * The document store: one SQLite table of documents keyed by path. Commits are durable when they
- * return (WAL with synchronous=FULL), except those of transactions begun with `syncLater`, which
- * are durable once the `sync()` called after them has resolved. Listeners hear of every commit once
- * it is written.
+ * return, except those of transactions begun with `syncLater`, which are durable once the `sync()`
+ * called after them has resolved. Listeners hear of every commit once it is made.
+ *
+ * Transactions run on this thread, which works out every new version, its JSON and its index keys.
+ * For a database file, the statements of each commit then go to a writer thread that owns the only
+ * connection that writes (see writer.ts); this thread's connection only reads. Until the writer
+ * has made a commit durable, its documents are read from an overlay in memory; a query of a
+ * collection with such documents waits for the writer first. A commit the writer fails fails with
+ * every commit sent after it, and what they left in memory is dropped. A database in memory, or
+ * one opened without a writer, has one connection, on which commits run at once (WAL with
+ * synchronous=FULL; `syncLater` commits with synchronous=NORMAL, flushed by `sync()`).
  */
 export class DocumentStore {
   private readonly db: Database.Database;
@@ -661,12 +670,26 @@ export class DocumentStore {
   private readonly cache = new DocumentCache(DOCUMENT_CACHE_BYTES);
   private dataVersion = -1;
   private dataVersionStatement: Database.Statement | null = null;
+  /**
+   * The thread that writes a database file: commits are sent to it as lists of statements, and this
+   * connection only reads. Null for a database in memory, whose commits run here.
+   */
+  private readonly writer: Writer | null = null;
+  /** Documents of commits sent to the writer and not yet durable, by path (null: deleted). */
+  private readonly overlay = new Map<string, { doc: StoredDocument | null; seq: number }>();
+  /** How many documents of the overlay each collection path ("p:") and collection id ("g:") holds. */
+  private readonly pendingScopes = new Map<string, number>();
+  /** The paths each commit sent to the writer put in the overlay, oldest first. */
+  private readonly pendingCommits: { seq: number; writes: CommittedWrite[] }[] = [];
+  /** Counts the writer's failures: a transaction open across one may not commit. */
+  private failures = 0;
 
   /** The write-ahead log's file, which `sync` flushes; null for a database in memory. */
   private readonly logFile: string | null;
   private constructor(
     file: string,
     private readonly clock: Clock,
+    useWriter: boolean,
   ) {
     this.logFile = file === '' || file === ':memory:' ? null : `${file}-wal`;
     this.db = openDataDatabase(file);
@@ -684,6 +707,91 @@ export class DocumentStore {
     this.db.transaction(() => this.upgradeLayout())();
     const last = this.db.prepare('SELECT max(update_us) AS m FROM docs').get() as { m: number | null };
     this.lastCommitMicros = last.m ?? 0;
+    if (this.logFile !== null && useWriter) {
+      this.writer = new Writer(
+        file,
+        [
+          'journal_mode = WAL',
+          'synchronous = NORMAL',
+          'busy_timeout = 5000',
+          `wal_autocheckpoint = ${CHECKPOINT_PAGES}`,
+          `journal_size_limit = ${CHECKPOINT_PAGES * 4096}`,
+        ],
+        (error) => this.writeFailed(error),
+        (upTo) => this.madeDurable(upTo),
+      );
+    }
+  }
+
+  /**
+   * Whether this connection holds a read transaction. A store transaction reads in one (reads in
+   * one cost a fraction of those made each on their own); it starts again whenever the writer has
+   * made commits, so that what leaves the overlay is read from the file as it is now.
+   */
+  private snapshot = false;
+
+  private openSnapshot(): void {
+    if (this.writer === null || this.snapshot) return;
+    this.statement('BEGIN').run();
+    this.snapshot = true;
+  }
+
+  private closeSnapshot(): void {
+    if (!this.snapshot) return;
+    this.snapshot = false;
+    this.statement('COMMIT').run();
+  }
+
+  /** After the writer's answers: reads see its commits, which count as this store's own. */
+  private renewSnapshot(): void {
+    const open = this.snapshot;
+    this.closeSnapshot();
+    if (this.dataVersionStatement !== null) this.dataVersion = this.dataVersionStatement.get() as number;
+    if (open) this.openSnapshot();
+  }
+
+  /** Commits up to `upTo` are in the file: their documents are read from it from now on. */
+  private madeDurable(upTo: number): void {
+    this.renewSnapshot();
+    let done = 0;
+    for (const commit of this.pendingCommits) {
+      if (commit.seq > upTo) break;
+      done++;
+      for (const write of commit.writes) {
+        const entry = this.overlay.get(write.path);
+        if (entry === undefined || entry.seq !== commit.seq) continue;
+        this.overlay.delete(write.path);
+        this.unpend(`p:${write.parent}`);
+        this.unpend(`g:${write.collectionId}`);
+      }
+    }
+    this.pendingCommits.splice(0, done);
+  }
+
+  private unpend(scope: string): void {
+    const n = (this.pendingScopes.get(scope) ?? 1) - 1;
+    if (n === 0) this.pendingScopes.delete(scope);
+    else this.pendingScopes.set(scope, n);
+  }
+
+  /**
+   * A commit the writer could not make fails with every one sent after it (they were made on what
+   * it wrote): what they left in memory is dropped, and documents are read from the file again.
+   */
+  private writeFailed(error: WriteFailure): void {
+    this.lastFailure = error;
+    this.failures++;
+    this.renewSnapshot();
+    this.overlay.clear();
+    this.pendingScopes.clear();
+    this.pendingCommits.length = 0;
+    this.cache.clear();
+  }
+
+  /** Waits for the writer to make every commit sent so far, when a query must read them from the file. */
+  private settleScope(query: CompiledQuery): void {
+    if (this.writer === null || this.pendingScopes.size === 0) return;
+    if (this.pendingScopes.has(`${query.group ? 'g' : 'p'}:${query.scope}`)) this.writer.drain();
   }
 
   /**
@@ -746,14 +854,29 @@ export class DocumentStore {
     for (const index of INDEXES) this.db.exec(indexSql(index));
   }
 
-  static open(file: string, options: { clock?: Clock } = {}): DocumentStore {
-    return new DocumentStore(file, options.clock ?? systemClock);
+  /**
+   * Opens the store on `file`. A database file is written by a thread of its own unless `writer` is
+   * false, when commits run on this thread's connection.
+   */
+  static open(file: string, options: { clock?: Clock; writer?: boolean } = {}): DocumentStore {
+    return new DocumentStore(file, options.clock ?? systemClock, options.writer !== false);
   }
 
   close(): void {
+    if (this.closed) return;
+    this.writer?.close();
     this.db.close();
     this.closed = true;
     if (this.syncing === 0) this.closeLog();
+  }
+
+  /**
+   * Copies the write-ahead log into the database file and truncates it, once every commit made so
+   * far is written.
+   */
+  checkpoint(): void {
+    if (this.writer !== null) this.writer.checkpoint();
+    else this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   /** The SQLite handle, for the benchmark's bare queries. */
@@ -781,11 +904,15 @@ export class DocumentStore {
    */
   private checkOutsideWrites(): void {
     this.dataVersionStatement ??= this.db.prepare('PRAGMA data_version').pluck();
-    const version = this.dataVersionStatement.get() as number;
-    if (version !== this.dataVersion) {
-      this.dataVersion = version;
-      this.cache.clear();
-    }
+    const version = this.dataVersion;
+    this.dataVersion = this.dataVersionStatement.get() as number;
+    if (this.dataVersion === version) return;
+    // The writer's own commits change the version too: the version is taken again as each is
+    // answered, so a change while none is under way is someone else's. One while the writer has
+    // commits under way is taken as theirs; should it have been someone else's, the writer refuses
+    // a commit made on a version they replaced, and the cache is dropped then.
+    if (this.writer?.busy) return;
+    this.cache.clear();
   }
 
   /** The committed document at a checked path, from the cache or the table. */
@@ -794,6 +921,8 @@ export class DocumentStore {
    * fields of one read from the database, for the transaction's writes to it.
    */
   private readCommitted(path: string, forms?: Map<string, EncodedVersion>): StoredDocument | null {
+    const pending = this.overlay.get(path);
+    if (pending !== undefined) return pending.doc;
     const hit = this.cache.get(path);
     if (hit !== undefined) return hit;
     const place = documentPathOf(path);
@@ -806,6 +935,14 @@ export class DocumentStore {
     this.cache.set(path, doc, row.data.length);
     forms?.set(path, { doc, fields: fieldsOfJson(json) });
     return doc;
+  }
+
+  /** Whether the file holds a document at the checked path. */
+  private inFile(place: DocumentPath): boolean {
+    return (
+      this.statement('SELECT 1 FROM docs WHERE parent = ? AND name = ?').get(place.parent, nameOf(place)) !==
+      undefined
+    );
   }
 
   get(path: string): StoredDocument | null {
@@ -826,14 +963,47 @@ export class DocumentStore {
   run(query: CompiledQuery): StoredDocument[] {
     if (this.active?.open) throw busyWithOpenTransaction();
     if (!this.active) this.checkOutsideWrites();
+    // Inside a transaction whose writes go to the writer, they are not in the file yet.
+    if (this.active && this.writer !== null) return this.active.tx.query(query.spec);
+    this.settleScope(query);
     return this.rows(query);
+  }
+
+  /**
+   * A query inside a transaction whose writes reach the file only through the writer: the rows of
+   * the file (with every commit sent before), less those this transaction wrote, and its own
+   * documents that match, in the query's order.
+   */
+  private rowsWithOwn(query: CompiledQuery, writes: Map<string, CommittedWrite>): StoredDocument[] {
+    this.settleScope(query);
+    const own: CommittedWrite[] = [];
+    for (const write of writes.values()) {
+      if (query.group ? write.collectionId === query.scope : write.parent === query.scope) own.push(write);
+    }
+    if (own.length === 0) return this.rows(query);
+    const limit = query.spec.limit;
+    // Rows this transaction replaced or deleted are dropped, so as many more are read.
+    const wider = limit != null ? compileQuery({ ...query.spec, limit: limit + own.length }) : query;
+    const docs = this.rows(wider).filter((doc) => !writes.has(doc.path));
+    for (const write of own) {
+      if (
+        write.after !== null &&
+        matchesQuery(query, write.path, write.after.data) &&
+        afterCursor(query, write.after)
+      ) {
+        docs.push(write.after);
+      }
+    }
+    const sorted = sortDocuments(query, docs);
+    return limit != null && sorted.length > limit ? sorted.slice(0, limit) : sorted;
   }
 
   private rows(query: CompiledQuery): StoredDocument[] {
     const rows = this.statement(query.sql).all(...query.params) as Row[];
     // Rows whose version the cache holds are not decoded again; the others are cached for the next
     // read (lists are read again and again). Inside a transaction only committed rows are cached.
-    const own = this.active !== null;
+    // Rows read for the writer's store are committed ones: the transaction's own writes are not there.
+    const own = this.active !== null && this.writer === null;
     return rows.map((row) => {
       const hit = this.cache.peek(row.path);
       if (hit !== undefined && hit.version === row.update_us) return hit;
@@ -868,6 +1038,22 @@ export class DocumentStore {
       if (this.active.open) throw busyWithOpenTransaction();
       return body(this.active.tx);
     }
+    if (this.writer !== null) {
+      const state = this.openState();
+      this.active = { tx: state.tx, open: false };
+      let result: T;
+      try {
+        this.checkOutsideWrites();
+        this.openSnapshot();
+        result = body(state.tx);
+        if (result instanceof Promise) throw new Error('a store transaction body must not be async');
+      } finally {
+        this.active = null;
+        this.closeSnapshot();
+      }
+      this.send(state, true);
+      return result;
+    }
     const state = this.openState();
     const run = this.db.transaction(() => {
       // The write lock is held from here on: nothing else can commit until this transaction ends.
@@ -895,6 +1081,7 @@ export class DocumentStore {
    */
   begin(options: { syncLater?: boolean } = {}): OpenTransaction {
     if (this.active) throw busyWithOpenTransaction();
+    if (this.writer !== null) return this.beginForWriter(options.syncLater === true);
     const state = this.openState();
     // A commit that syncs later writes its log frames without waiting for the disk; SQLite still
     // syncs the log before each checkpoint, so the database stays whole whatever happens.
@@ -931,15 +1118,7 @@ export class DocumentStore {
       rollbackToSavepoint: () => {
         this.statement('ROLLBACK TO part').run();
         this.statement('RELEASE part').run();
-        const mark = state.marks.pop() ?? 0;
-        for (let i = state.undo.length - 1; i >= mark; i--) {
-          const step = state.undo[i] as UndoStep;
-          if (step.write === undefined) state.writes.delete(step.path);
-          else state.writes.set(step.path, step.write);
-          if (step.size === undefined) state.sizes.delete(step.path);
-          else state.sizes.set(step.path, step.size);
-        }
-        state.undo.length = mark;
+        undoToSavepoint(state);
       },
       commit: () => end(true),
       rollback: () => end(false),
@@ -948,6 +1127,92 @@ export class DocumentStore {
       },
     };
   }
+
+  /**
+   * `begin` for a store with a writer: savepoints only mark how far the transaction's statements and
+   * writes go, and nothing reaches SQLite before the commit.
+   */
+  private beginForWriter(syncLater: boolean): OpenTransaction {
+    const state = this.openState();
+    this.active = { tx: state.tx, open: true };
+    try {
+      this.checkOutsideWrites();
+      this.openSnapshot();
+    } catch (error) {
+      this.active = null;
+      throw error;
+    }
+    let ended = false;
+    const end = (commit: boolean) => {
+      if (ended) throw new Error('the transaction has ended');
+      ended = true;
+      this.active = null;
+      this.closeSnapshot();
+      if (commit) this.send(state, !syncLater);
+    };
+    return {
+      tx: state.tx,
+      savepoint: () => {
+        state.marks.push(state.undo.length);
+        state.opMarks.push(state.ops.length);
+      },
+      release: () => {
+        state.marks.pop();
+        state.opMarks.pop();
+        if (state.marks.length === 0) state.undo.length = 0;
+      },
+      rollbackToSavepoint: () => {
+        state.ops.length = state.opMarks.pop() ?? 0;
+        undoToSavepoint(state);
+      },
+      commit: () => end(true),
+      rollback: () => end(false),
+      get ended() {
+        return ended;
+      },
+    };
+  }
+
+  /**
+   * Hands a transaction's statements to the writer. With `wait`, returns once they are durable (and
+   * throws when they failed); otherwise at once, its documents kept in the overlay until the writer
+   * has made them, and durable once `sync()` called after it resolves.
+   */
+  private send(state: TransactionState, wait: boolean): void {
+    const writer = this.writer as Writer;
+    if (state.failures !== this.failures) throw this.failedCommit();
+    if (state.ops.length === 0) {
+      this.committed(state);
+      return;
+    }
+    const seq = writer.send(state.ops);
+    if (wait) {
+      writer.drain();
+      if (state.failures !== this.failures) throw this.failedCommit();
+      this.committed(state);
+      return;
+    }
+    const writes = [...state.writes.values()];
+    for (const write of writes) {
+      const known = this.overlay.get(write.path);
+      this.overlay.set(write.path, { doc: write.after, seq });
+      if (known !== undefined) continue;
+      for (const scope of [`p:${write.parent}`, `g:${write.collectionId}`]) {
+        this.pendingScopes.set(scope, (this.pendingScopes.get(scope) ?? 0) + 1);
+      }
+    }
+    this.pendingCommits.push({ seq, writes });
+    this.committed(state);
+  }
+
+  private failedCommit(): Error {
+    return new WriteFailure(
+      `the commit was not written: ${this.lastFailure?.message ?? 'an earlier commit failed'}`,
+      this.lastFailure?.code,
+    );
+  }
+
+  private lastFailure: WriteFailure | null = null;
 
   /** Ends the open transaction; a commit that fails is rolled back and thrown. */
   private endOpen(commit: boolean): void {
@@ -974,6 +1239,7 @@ export class DocumentStore {
    * may or may not be in it. A flush that fails rejects.
    */
   sync(): Promise<void> {
+    if (this.writer !== null) return this.writer.durable(this.writer.last);
     const fd = this.logDescriptor();
     if (fd === null) return Promise.resolve();
     this.syncing++;
@@ -1064,6 +1330,17 @@ export class DocumentStore {
     // The JSON forms of the fields of versions read or written here, by path; one that is not the
     // version a write replaces (after a rollback to a savepoint) is not used.
     const forms = new Map<string, EncodedVersion>();
+    // With a writer, the statements of the commit, for it to run; without, they run here at once.
+    const ops: WriteStatement[] = [];
+    const opMarks: number[] = [];
+    const exec =
+      this.writer !== null
+        ? (sql: string, params: unknown[]) => {
+            ops.push({ sql, params });
+          }
+        : (sql: string, params: unknown[]) => {
+            this.statement(sql).run(...params);
+          };
     const read = (path: string): StoredDocument | null => {
       const own = writes.get(path);
       return own !== undefined ? own.after : this.readCommitted(path, forms);
@@ -1128,11 +1405,15 @@ export class DocumentStore {
           }
         });
         params.push(doc.parent, nameOf(doc));
-        this.statement(`${sql} WHERE parent = ? AND name = ?`).run(...params);
+        if (this.writer !== null) {
+          // The writer checks that the version replaced is still the one in the file.
+          params.push(before.version);
+          exec(`${sql} WHERE parent = ? AND name = ? AND update_us = ?`, params);
+        } else exec(`${sql} WHERE parent = ? AND name = ?`, params);
       } else {
         const keys = fields.map((field) => fieldKey(after.data, field));
         try {
-          this.statement(insertSql(keys.length)).run(
+          exec(insertSql(keys.length), [
             path,
             doc.parent,
             doc.collectionId,
@@ -1141,7 +1422,7 @@ export class DocumentStore {
             createUs,
             micros,
             ...keys,
-          );
+          ]);
         } catch (error) {
           if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
             throw new DocumentsError('already-exists', `document "${path}" already exists`);
@@ -1157,14 +1438,24 @@ export class DocumentStore {
         documentPathOf(path);
         return read(path);
       },
-      query: (spec) => this.rows(compileQuery(spec)),
+      query: (spec) =>
+        this.writer !== null ? this.rowsWithOwn(compileQuery(spec), writes) : this.rows(compileQuery(spec)),
       create: (path, data) => {
         const place = documentPathOf(path);
         const own = writes.get(path);
-        const known = own !== undefined ? own.after : this.cache.peek(path);
+        const pending = own === undefined ? this.overlay.get(path) : undefined;
+        const known =
+          own !== undefined ? own.after : pending !== undefined ? pending.doc : this.cache.peek(path);
         if (known) throw new DocumentsError('already-exists', `document "${path}" already exists`);
-        // Deleted in this transaction: surely absent. Otherwise the insert itself finds out.
-        return write(place, wholeDocument(data, now), own !== undefined ? null : undefined);
+        // Deleted in this transaction or a commit on its way: surely absent. Otherwise the insert
+        // itself finds out, or, when the writer runs it later, a look at the file now.
+        let before: null | undefined = own !== undefined || pending !== undefined ? null : undefined;
+        if (before === undefined && this.writer !== null) {
+          if (this.inFile(place))
+            throw new DocumentsError('already-exists', `document "${path}" already exists`);
+          before = null;
+        }
+        return write(place, wholeDocument(data, now), before);
       },
       set: (path, data) => {
         const place = documentPathOf(path);
@@ -1180,12 +1471,18 @@ export class DocumentStore {
         const place = documentPathOf(path);
         const before = read(path);
         if (!before) return false;
-        this.statement('DELETE FROM docs WHERE parent = ? AND name = ?').run(place.parent, nameOf(place));
+        if (this.writer !== null) {
+          exec('DELETE FROM docs WHERE parent = ? AND name = ? AND update_us = ?', [
+            place.parent,
+            nameOf(place),
+            before.version,
+          ]);
+        } else exec('DELETE FROM docs WHERE parent = ? AND name = ?', [place.parent, nameOf(place)]);
         record(before, null, place, undefined);
         return true;
       },
     };
-    return { micros, tx, writes, sizes, undo, marks, forms };
+    return { micros, tx, writes, sizes, undo, marks, forms, ops, opMarks, failures: this.failures };
   }
 }
 
@@ -1203,6 +1500,53 @@ interface TransactionState {
   readonly undo: UndoStep[];
   readonly marks: number[];
   readonly forms: Map<string, EncodedVersion>;
+  /** The commit's statements, for a store with a writer, and where each savepoint left them. */
+  readonly ops: WriteStatement[];
+  readonly opMarks: number[];
+  /** The writer's failures when the transaction began. */
+  readonly failures: number;
+}
+
+/** Puts back what the writes since the latest savepoint replaced, and drops that savepoint. */
+function undoToSavepoint(state: TransactionState): void {
+  const mark = state.marks.pop() ?? 0;
+  for (let i = state.undo.length - 1; i >= mark; i--) {
+    const step = state.undo[i] as UndoStep;
+    if (step.write === undefined) state.writes.delete(step.path);
+    else state.writes.set(step.path, step.write);
+    if (step.size === undefined) state.sizes.delete(step.path);
+    else state.sizes.set(step.path, step.size);
+  }
+  state.undo.length = mark;
+}
+
+/** Whether a document of the query's scope passes its cursor (always, without one). */
+function afterCursor(query: CompiledQuery, doc: StoredDocument): boolean {
+  const cursor = query.spec.startAfter;
+  if (cursor == null || query.orderField === null) return true;
+  const descending = query.spec.orderBy?.direction === 'desc';
+  const value = fieldValue(doc.data, query.orderField);
+  if (value === undefined) return false;
+  let c = Buffer.compare(orderKey(value), orderKey(cursor.value));
+  if (c === 0 && cursor.documentPath != null) {
+    c = Buffer.compare(nameKey(doc.path), nameKey(cursor.documentPath));
+  } else if (c === 0) return false;
+  return descending ? c < 0 : c > 0;
+}
+
+/** Documents in the order of the query's results: its ordered field, then the names. */
+function sortDocuments(query: CompiledQuery, docs: StoredDocument[]): StoredDocument[] {
+  const descending = query.orderField !== null && query.spec.orderBy?.direction === 'desc';
+  const keyed = docs.map((doc) => {
+    const value = query.orderField !== null ? fieldValue(doc.data, query.orderField) : undefined;
+    return { doc, key: value === undefined ? null : orderKey(value), name: nameKey(doc.path) };
+  });
+  keyed.sort((a, b) => {
+    let c = a.key !== null && b.key !== null ? Buffer.compare(a.key, b.key) : 0;
+    if (c === 0) c = Buffer.compare(a.name, b.name);
+    return descending ? -c : c;
+  });
+  return keyed.map((k) => k.doc);
 }
 
 /** A transaction opened by `DocumentStore.begin`. */

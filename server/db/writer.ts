@@ -1,0 +1,354 @@
+import { createRequire } from 'node:module';
+import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
+
+/** One statement of a commit: its SQL and its parameters (strings, numbers, buffers, null). */
+export interface WriteStatement {
+  readonly sql: string;
+  readonly params: readonly unknown[];
+}
+
+/** What the writer thread answers for each commit, in the order they were sent. */
+interface Outcome {
+  /** The last commit this message covers; every commit up to it had the same fate. */
+  readonly upTo: number;
+  /** Set when those commits were not written. */
+  readonly error?: { message: string; code?: string };
+}
+
+/*
+ * The writer thread owns the only connection that writes to the database file. Each message is one
+ * commit's statements; what queued while it was busy goes in one SQLite transaction. Its log frames
+ * are written without waiting for the disk (synchronous=NORMAL) and the log is then flushed on a
+ * thread of the pool, while the next commits are written: a commit is answered once a flush begun
+ * after it has ended. SQLite still syncs the log before each checkpoint, so the file stays whole
+ * whatever happens. After a transaction fails, it writes nothing until the sending thread has heard
+ * of it and says so ("resume"): commits sent meanwhile may depend on the failed one.
+ */
+const WRITER_SOURCE = `
+const fs = require('node:fs');
+const { workerData, receiveMessageOnPort } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+const { file, port, pragmas } = workerData;
+// [0]: the last commit answered; [1]: 1 once the connection is closed, 2 when the thread ended
+// otherwise.
+const handled = new Int32Array(workerData.handled);
+process.on('exit', () => {
+  if (Atomics.load(handled, 1) === 0) Atomics.store(handled, 1, 2);
+  Atomics.notify(handled, 0);
+});
+let db;
+let broken = null;
+try {
+  db = new Database(file);
+  for (const pragma of pragmas) db.pragma(pragma);
+} catch (error) {
+  // Every commit is answered with why the database could not be opened.
+  broken = error;
+}
+const statements = new Map();
+const statement = (sql) => {
+  let s = statements.get(sql);
+  if (s === undefined) { s = db.prepare(sql); statements.set(sql, s); }
+  return s;
+};
+const begin = broken === null ? db.prepare('BEGIN IMMEDIATE') : null;
+const commit = broken === null ? db.prepare('COMMIT') : null;
+let failed = false;
+// The last commit written to the log, the last one answered, and whether a flush is under way.
+let written = 0;
+let answered = 0;
+let syncing = false;
+let closing = false;
+const describe = (error) => ({ message: String((error && error.message) || error), code: error && error.code });
+const answer = (upTo, error) => {
+  if (upTo <= answered) return;
+  answered = upTo;
+  Atomics.store(handled, 0, upTo);
+  Atomics.notify(handled, 0);
+  port.postMessage(error === undefined ? { upTo } : { upTo, error });
+};
+// The log's file, opened once; should it be unlinked and made again, it is opened afresh.
+const logFile = file + '-wal';
+let logFd = null;
+const stale = [];
+const log = () => {
+  if (logFd !== null && fs.fstatSync(logFd).nlink > 0) return logFd;
+  if (logFd !== null) stale.push(logFd);
+  logFd = fs.openSync(logFile, 'r');
+  return logFd;
+};
+const flush = () => {
+  if (syncing || written <= answered) return;
+  const upTo = written;
+  let fd;
+  try { fd = log(); } catch (error) { failed = true; answer(upTo, describe(error)); return; }
+  syncing = true;
+  fs.fsync(fd, (error) => {
+    syncing = false;
+    for (const old of stale.splice(0)) fs.closeSync(old);
+    if (error) { failed = true; answer(written, describe(error)); }
+    else answer(upTo);
+    if (open > 0) end();
+    if (closing) finish();
+    else flush();
+  });
+};
+// While a flush is under way, the commits that come are written in a transaction left open, which
+// commits once the flush is over: the disk is waited on at most once at a time.
+let open = 0;
+const end = () => {
+  const upTo = open;
+  open = 0;
+  try {
+    commit.run();
+    written = upTo;
+  } catch (error) {
+    if (db.inTransaction) db.prepare('ROLLBACK').run();
+    flushNow();
+    failed = true;
+    answer(upTo, describe(error));
+  }
+};
+// Before a failure is told, the commits written ahead of it are flushed and answered.
+const flushNow = () => {
+  if (written <= answered) return;
+  try { fs.fsyncSync(log()); answer(written); } catch (error) { failed = true; answer(written, describe(error)); }
+};
+const write = (batch) => {
+  if (batch.length === 0) return;
+  const upTo = batch[batch.length - 1].seq;
+  if (broken !== null) { answer(upTo, describe(broken)); return; }
+  if (failed) { answer(upTo, { message: 'an earlier commit failed' }); return; }
+  try {
+    if (open === 0) begin.run();
+    for (const { sqls, params } of batch) {
+      for (let i = 0; i < sqls.length; i++) {
+        const sql = sqls[i];
+        // An update or deletion names the version it replaces: when another program changed the
+        // document meanwhile, the commit was made on what is no longer there.
+        if (statement(sql).run(...params[i]).changes !== 1 && sql.charCodeAt(0) !== 73) {
+          const error = new Error('a document was changed by another program meanwhile; try again');
+          error.code = 'SQLITE_BUSY_SNAPSHOT';
+          throw error;
+        }
+      }
+    }
+    if (syncing) {
+      open = upTo;
+      return;
+    }
+    commit.run();
+    written = upTo;
+    flush();
+  } catch (error) {
+    if (db.inTransaction) db.prepare('ROLLBACK').run();
+    open = 0;
+    flushNow();
+    failed = true;
+    answer(upTo, describe(error));
+  }
+};
+const finish = () => {
+  if (syncing) return;
+  if (broken === null) {
+    if (open > 0) end();
+    flushNow();
+    if (logFd !== null) fs.closeSync(logFd);
+    db.close();
+  }
+  Atomics.store(handled, 1, 1);
+  Atomics.notify(handled, 1);
+  port.close();
+};
+port.on('message', (first) => {
+  const batch = [];
+  let message = first;
+  for (;;) {
+    if (message.close) { write(batch); closing = true; finish(); return; }
+    if (message.resume) { write(batch); batch.length = 0; if (open > 0) end(); failed = false; }
+    else if (message.checkpoint) {
+      write(batch);
+      batch.length = 0;
+      if (open > 0) end();
+      if (broken !== null) answer(message.seq, describe(broken));
+      else if (failed) answer(message.seq, { message: 'an earlier commit failed' });
+      else {
+        // A checkpoint syncs the log first: every commit written is durable once it is over.
+        try { db.pragma('wal_checkpoint(TRUNCATE)'); written = message.seq; answer(message.seq); }
+        catch (error) { flushNow(); failed = true; answer(message.seq, describe(error)); }
+      }
+    } else batch.push(message);
+    const next = receiveMessageOnPort(port);
+    if (next === undefined) break;
+    message = next.message;
+  }
+  write(batch);
+});
+`;
+
+export class WriteFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The sending side of the writer thread, which starts with the first commit sent to it. */
+export class Writer {
+  private worker: Worker | null = null;
+  private port: MessagePort | null = null;
+  private readonly shared = new Int32Array(new SharedArrayBuffer(8));
+  /** The last commit sent, and the last one whose fate is known here. */
+  private sent = 0;
+  private settled = 0;
+  private readonly waiting: { seq: number; resolve(): void; reject(error: Error): void }[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly pragmas: readonly string[],
+    /** Told of each failure: every commit sent so far has failed. */
+    private readonly onFailure: (error: WriteFailure) => void,
+    /** Told of commits made durable up to `upTo`. */
+    private readonly onDurable: (upTo: number) => void,
+  ) {}
+
+  private started(): MessagePort {
+    if (this.closed) throw new Error('the store is closed');
+    if (Atomics.load(this.shared, 1) === 2) throw new WriteFailure('the writer thread ended');
+    if (this.port !== null) return this.port;
+    const channel = new MessageChannel();
+    this.worker = new Worker(WRITER_SOURCE, {
+      eval: true,
+      workerData: {
+        file: this.file,
+        pragmas: this.pragmas,
+        port: channel.port2,
+        handled: this.shared.buffer,
+        sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
+      },
+      transferList: [channel.port2],
+    });
+    this.worker.unref();
+    // A thread that ends before it was closed fails whatever it had not answered.
+    this.worker.on('exit', () => this.ended());
+    this.port = channel.port1;
+    this.port.on('message', (outcome: Outcome) => this.take(outcome));
+    this.port.unref();
+    return this.port;
+  }
+
+  /** Sends one commit's statements; its number orders it among the others. */
+  send(statements: readonly WriteStatement[]): number {
+    const port = this.started();
+    const seq = ++this.sent;
+    const sqls = new Array<string>(statements.length);
+    const params = new Array<readonly unknown[]>(statements.length);
+    for (let i = 0; i < statements.length; i++) {
+      const s = statements[i] as WriteStatement;
+      sqls[i] = s.sql;
+      params[i] = s.params;
+    }
+    port.postMessage({ seq, sqls, params });
+    return seq;
+  }
+
+  /**
+   * Copies the log into the database file and truncates it, after every commit sent so far (a
+   * truncation by another connection would read as a change made by someone else).
+   */
+  checkpoint(): void {
+    this.started().postMessage({ seq: ++this.sent, checkpoint: true });
+    this.drain();
+  }
+
+  /** Whether commits sent have not yet been answered. */
+  get busy(): boolean {
+    return this.settled < this.sent;
+  }
+
+  /** Resolves once commit `seq` is durable; rejects when it failed. */
+  durable(seq: number): Promise<void> {
+    if (seq <= this.settled) return Promise.resolve();
+    return new Promise((resolve, reject) => this.waiting.push({ seq, resolve, reject }));
+  }
+
+  /** How many commits have been answered (written or failed). */
+  get answered(): number {
+    return this.settled;
+  }
+
+  /** The last commit sent. */
+  get last(): number {
+    return this.sent;
+  }
+
+  /** Blocks this thread until every commit sent has been answered, and takes the answers. */
+  drain(): void {
+    const port = this.port;
+    while (port !== null && this.settled < this.sent) {
+      const handled = Atomics.load(this.shared, 0);
+      if (Atomics.load(this.shared, 1) === 2) {
+        this.ended();
+        return;
+      }
+      if (handled < this.sent) Atomics.wait(this.shared, 0, handled);
+      for (;;) {
+        const next = receiveMessageOnPort(port);
+        if (next === undefined) break;
+        this.take(next.message as Outcome);
+      }
+    }
+  }
+
+  /** Writes what was sent, then closes the writer's connection before it returns. */
+  close(): void {
+    if (this.closed) return;
+    this.drain();
+    this.closed = true;
+    const port = this.port;
+    if (port === null) return;
+    port.postMessage({ close: true });
+    while (Atomics.load(this.shared, 1) === 0) Atomics.wait(this.shared, 1, 0);
+    port.close();
+  }
+
+  /** The thread is gone: what it had not answered has failed. */
+  private ended(): void {
+    if (this.settled >= this.sent) return;
+    const error = new WriteFailure('the writer thread ended');
+    this.settled = this.sent;
+    this.onFailure(error);
+    this.settle(error);
+  }
+
+  private take(outcome: Outcome): void {
+    if (outcome.upTo <= this.settled) return;
+    this.settled = outcome.upTo;
+    if (outcome.error) {
+      const error = new WriteFailure(outcome.error.message, outcome.error.code);
+      // Commits sent after the failed ones were made against what it would have written: the
+      // writer drops them too, until it reads this.
+      this.port?.postMessage({ resume: true });
+      this.onFailure(error);
+      this.settled = this.sent;
+      this.settle(error);
+      return;
+    }
+    this.onDurable(outcome.upTo);
+    this.settle(null);
+  }
+
+  private settle(error: Error | null): void {
+    let kept = 0;
+    for (const w of this.waiting) {
+      if (w.seq <= this.settled) {
+        if (error) w.reject(error);
+        else w.resolve();
+      } else this.waiting[kept++] = w;
+    }
+    this.waiting.length = kept;
+  }
+}
