@@ -903,16 +903,18 @@ export class DocumentStore {
    * document cache is dropped when one did. Only this connection's own commits leave it unchanged.
    */
   private checkOutsideWrites(): void {
-    this.dataVersionStatement ??= this.db.prepare('PRAGMA data_version').pluck();
-    const version = this.dataVersion;
-    this.dataVersion = this.dataVersionStatement.get() as number;
-    if (this.dataVersion === version) return;
     // The writer's own commits change the version too: the version is taken again as each is
     // answered, so a change while none is under way is someone else's. One while the writer has
-    // commits under way is taken as theirs; should it have been someone else's, the writer refuses
-    // a commit made on a version they replaced, and the cache is dropped then.
+    // commits under way is taken as theirs (and not looked for); should it have been someone
+    // else's, the writer refuses a commit made on a version they replaced, and the cache is dropped
+    // then.
     if (this.writer?.busy) return;
-    this.cache.clear();
+    this.dataVersionStatement ??= this.db.prepare('PRAGMA data_version').pluck();
+    const version = this.dataVersionStatement.get() as number;
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.cache.clear();
+    }
   }
 
   /** The committed document at a checked path, from the cache or the table. */
