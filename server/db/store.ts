@@ -875,8 +875,13 @@ export class DocumentStore {
    * far is written.
    */
   checkpoint(): void {
-    if (this.writer !== null) this.writer.checkpoint();
-    else this.db.pragma('wal_checkpoint(TRUNCATE)');
+    if (this.writer === null) {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      return;
+    }
+    const failures = this.failures;
+    this.writer.checkpoint();
+    if (this.failures !== failures) throw this.failedCommit();
   }
 
   /** The SQLite handle, for the benchmark's bare queries. */

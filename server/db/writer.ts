@@ -86,8 +86,12 @@ const flush = () => {
   fs.fsync(fd, (error) => {
     syncing = false;
     for (const old of stale.splice(0)) fs.closeSync(old);
-    if (error) { failed = true; answer(written, describe(error)); }
-    else answer(upTo);
+    if (error) {
+      // What was written meanwhile was made on the commits that failed: it is undone.
+      if (open > 0) { db.prepare('ROLLBACK').run(); answer(open, describe(error)); open = 0; }
+      failed = true;
+      answer(written, describe(error));
+    } else answer(upTo);
     if (open > 0) end();
     if (closing) finish();
     else flush();
