@@ -825,6 +825,11 @@ describe('the writer', () => {
       const all = (docs: DocumentStore) =>
         docs.query({ collection: 'items' }).map((d) => [d.path, d.data, d.createTime, d.updateTime]);
       expect(all(store)).toEqual(all(plain));
+      // Reads of single documents too, now that they come from the file and the cache.
+      const paths = [...Array.from({ length: 10 }, (_, i) => `items/i${i}`), 'box/b/items/z'];
+      expect(paths.map((path) => store.get(path)?.data ?? null)).toEqual(
+        paths.map((path) => plain.get(path)?.data ?? null),
+      );
     } finally {
       plain.close();
     }

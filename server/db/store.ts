@@ -655,8 +655,8 @@ type WriteListener = (writes: readonly CommittedWrite[]) => void;
  * Transactions run on this thread, which works out every new version, its JSON and its index keys.
  * For a database file, the statements of each commit then go to a writer thread that owns the only
  * connection that writes (see writer.ts); this thread's connection only reads. Until the writer
- * has made a commit durable, its documents are read from an overlay in memory; a query of a
- * collection with such documents waits for the writer first. A commit the writer fails fails with
+ * has made a commit durable, its documents are read from an overlay in memory, and queries take
+ * them in place of the file's rows. A commit the writer fails fails with
  * every commit sent after it, and what they left in memory is dropped. A database in memory, or
  * one opened without a writer, has one connection, on which commits run at once (WAL with
  * synchronous=FULL; `syncLater` commits with synchronous=NORMAL, flushed by `sync()`).
@@ -786,12 +786,6 @@ export class DocumentStore {
     this.pendingScopes.clear();
     this.pendingCommits.length = 0;
     this.cache.clear();
-  }
-
-  /** Waits for the writer to make every commit sent so far, when a query must read them from the file. */
-  private settleScope(query: CompiledQuery): void {
-    if (this.writer === null || this.pendingScopes.size === 0) return;
-    if (this.pendingScopes.has(`${query.group ? 'g' : 'p'}:${query.scope}`)) this.writer.drain();
   }
 
   /**
@@ -972,34 +966,34 @@ export class DocumentStore {
     if (!this.active) this.checkOutsideWrites();
     // Inside a transaction whose writes go to the writer, they are not in the file yet.
     if (this.active && this.writer !== null) return this.active.tx.query(query.spec);
-    this.settleScope(query);
-    return this.rows(query);
+    return this.writer !== null ? this.rowsMerged(query, null) : this.rows(query);
   }
 
   /**
-   * A query inside a transaction whose writes reach the file only through the writer: the rows of
-   * the file (with every commit sent before), less those this transaction wrote, and its own
-   * documents that match, in the query's order.
+   * A query for a store whose writes reach the file only through the writer: the rows of the file,
+   * less the documents of its scope in the overlay and those the transaction (`own`, when inside
+   * one) wrote, and the latest versions of those that match, in the query's order.
    */
-  private rowsWithOwn(query: CompiledQuery, writes: Map<string, CommittedWrite>): StoredDocument[] {
-    this.settleScope(query);
-    const own: CommittedWrite[] = [];
-    for (const write of writes.values()) {
-      if (query.group ? write.collectionId === query.scope : write.parent === query.scope) own.push(write);
-    }
-    if (own.length === 0) return this.rows(query);
-    const limit = query.spec.limit;
-    // Rows this transaction replaced or deleted are dropped, so as many more are read.
-    const wider = limit != null ? compileQuery({ ...query.spec, limit: limit + own.length }) : query;
-    const docs = this.rows(wider).filter((doc) => !writes.has(doc.path));
-    for (const write of own) {
-      if (
-        write.after !== null &&
-        matchesQuery(query, write.path, write.after.data) &&
-        afterCursor(query, write.after)
-      ) {
-        docs.push(write.after);
+  private rowsMerged(query: CompiledQuery, own: Map<string, CommittedWrite> | null): StoredDocument[] {
+    const changed = new Map<string, StoredDocument | null>();
+    const inScope = (write: CommittedWrite) =>
+      query.group ? write.collectionId === query.scope : write.parent === query.scope;
+    if (this.pendingScopes.has(`${query.group ? 'g' : 'p'}:${query.scope}`)) {
+      for (const commit of this.pendingCommits) {
+        for (const write of commit.writes) {
+          if (inScope(write)) changed.set(write.path, this.overlay.get(write.path)?.doc ?? null);
+        }
       }
+    }
+    if (own !== null)
+      for (const write of own.values()) if (inScope(write)) changed.set(write.path, write.after);
+    if (changed.size === 0) return this.rows(query);
+    const limit = query.spec.limit;
+    // Rows replaced or deleted since are dropped, so as many more are read.
+    const wider = limit != null ? compileQuery({ ...query.spec, limit: limit + changed.size }) : query;
+    const docs = this.rows(wider).filter((doc) => !changed.has(doc.path));
+    for (const [path, doc] of changed) {
+      if (doc !== null && matchesQuery(query, path, doc.data) && afterCursor(query, doc)) docs.push(doc);
     }
     const sorted = sortDocuments(query, docs);
     return limit != null && sorted.length > limit ? sorted.slice(0, limit) : sorted;
@@ -1010,12 +1004,13 @@ export class DocumentStore {
     // Rows whose version the cache holds are not decoded again; the others are cached for the next
     // read (lists are read again and again). Inside a transaction only committed rows are cached.
     // Rows read for the writer's store are committed ones: the transaction's own writes are not there.
+    // The cache holds a newer version of a document in the overlay than the file does.
     const own = this.active !== null && this.writer === null;
     return rows.map((row) => {
       const hit = this.cache.peek(row.path);
       if (hit !== undefined && hit.version === row.update_us) return hit;
       const doc = toDocument(row);
-      if (!own) this.cache.set(row.path, doc, row.data.length);
+      if (!own && !this.overlay.has(row.path)) this.cache.set(row.path, doc, row.data.length);
       return doc;
     });
   }
@@ -1446,7 +1441,7 @@ export class DocumentStore {
         return read(path);
       },
       query: (spec) =>
-        this.writer !== null ? this.rowsWithOwn(compileQuery(spec), writes) : this.rows(compileQuery(spec)),
+        this.writer !== null ? this.rowsMerged(compileQuery(spec), writes) : this.rows(compileQuery(spec)),
       create: (path, data) => {
         const place = documentPathOf(path);
         const own = writes.get(path);
