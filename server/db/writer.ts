@@ -259,10 +259,7 @@ export class Writer {
     return seq;
   }
 
-  /**
-   * Copies the log into the database file and truncates it, after every commit sent so far (a
-   * truncation by another connection would read as a change made by someone else).
-   */
+  /** Copies the log into the database file and truncates it, after every commit sent so far. */
   checkpoint(): void {
     this.started().postMessage({ seq: ++this.sent, checkpoint: true });
     this.drain();
