@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocMap, DocValue, QuerySpec } from '../../src/platform/backend/documents';
@@ -723,6 +724,70 @@ describe('durability', () => {
 });
 
 describe('the writer', () => {
+  it('keeps the write-ahead log bounded under a steady stream of commits, checkpointing it off the commits', async () => {
+    const pages = 32;
+    // The largest the log grew to while `commits` were written eight at a time, each flushed.
+    const logGrowth = async (file: string, options: { writer: boolean; checkpointPages?: number }) => {
+      const writing = DocumentStore.open(file, options);
+      let largest = 0;
+      try {
+        for (let i = 0; i < 2400; i++) {
+          const open = writing.begin({ syncLater: true });
+          open.tx.create(`items/${String(i).padStart(6, '0')}`, { text: 'x'.repeat(1500), i });
+          open.commit();
+          if (i % 8 === 7) {
+            await writing.sync();
+            largest = Math.max(largest, fs.statSync(`${file}-wal`).size);
+          }
+        }
+        expect(writing.query({ collection: 'items', limit: 3000 }).length).toBe(2400);
+      } finally {
+        writing.close();
+      }
+      return largest;
+    };
+    // Without checkpoints while they are written, these commits make a log many times the bound.
+    const bound = 12 * pages * 4120;
+    const unchecked = await logGrowth(`${temp.dir}/unchecked.sqlite`, { writer: false });
+    expect(unchecked).toBeGreaterThan(3 * bound);
+    const file = `${temp.dir}/checked.sqlite`;
+    expect(await logGrowth(file, { writer: true, checkpointPages: pages })).toBeLessThanOrEqual(bound);
+    const reopened = DocumentStore.open(file);
+    try {
+      expect(reopened.get('items/002399')?.data).toEqual({ text: 'x'.repeat(1500), i: 2399 });
+    } finally {
+      reopened.close();
+    }
+  });
+
+  it('copies the whole log into the file on checkpoint(), even while it is being checkpointed on the side', async () => {
+    const file = `${temp.dir}/checked.sqlite`;
+    const copy = `${temp.dir}/copy.sqlite`;
+    const writing = DocumentStore.open(file, { checkpointPages: 16 });
+    try {
+      for (let round = 0, n = 0; round < 30; round++) {
+        for (let i = 0; i < 40; i++, n++) {
+          const open = writing.begin({ syncLater: true });
+          open.tx.create(`items/${String(n).padStart(6, '0')}`, { text: 'x'.repeat(1500) });
+          open.commit();
+          if (i % 8 === 7) await writing.sync();
+        }
+        // The file alone, copied right after, holds every commit made so far, whole.
+        writing.checkpoint();
+        fs.copyFileSync(file, copy);
+        const bare = new Database(copy, { readonly: true });
+        try {
+          expect(bare.pragma('integrity_check', { simple: true })).toBe('ok');
+          expect(bare.prepare('SELECT count(*) AS n FROM docs').get()).toEqual({ n: n });
+        } finally {
+          bare.close();
+        }
+      }
+    } finally {
+      writing.close();
+    }
+  });
+
   it('fails a commit made on a version another program replaced, with every commit sent after it, and keeps the earlier ones', async () => {
     const file = `${temp.dir}/documents.sqlite`;
     store.create('items/x', { n: 1 });

@@ -690,6 +690,7 @@ export class DocumentStore {
     file: string,
     private readonly clock: Clock,
     useWriter: boolean,
+    checkpointPages: number,
   ) {
     this.logFile = file === '' || file === ':memory:' ? null : `${file}-wal`;
     this.db = openDataDatabase(file);
@@ -714,9 +715,11 @@ export class DocumentStore {
           'journal_mode = WAL',
           'synchronous = NORMAL',
           'busy_timeout = 5000',
-          `wal_autocheckpoint = ${CHECKPOINT_PAGES}`,
-          `journal_size_limit = ${CHECKPOINT_PAGES * 4096}`,
+          // Its checkpoints run on a connection of their own, off the commits' way (see writer.ts).
+          'wal_autocheckpoint = 0',
+          `journal_size_limit = ${checkpointPages * 4096}`,
         ],
+        checkpointPages,
         (error) => this.writeFailed(error),
         (upTo) => this.madeDurable(upTo),
       );
@@ -850,10 +853,19 @@ export class DocumentStore {
 
   /**
    * Opens the store on `file`. A database file is written by a thread of its own unless `writer` is
-   * false, when commits run on this thread's connection.
+   * false, when commits run on this thread's connection. `checkpointPages` is how long the writer
+   * lets the write-ahead log grow before copying it into the file (about 40 MB unless told).
    */
-  static open(file: string, options: { clock?: Clock; writer?: boolean } = {}): DocumentStore {
-    return new DocumentStore(file, options.clock ?? systemClock, options.writer !== false);
+  static open(
+    file: string,
+    options: { clock?: Clock; writer?: boolean; checkpointPages?: number } = {},
+  ): DocumentStore {
+    return new DocumentStore(
+      file,
+      options.clock ?? systemClock,
+      options.writer !== false,
+      options.checkpointPages ?? CHECKPOINT_PAGES,
+    );
   }
 
   close(): void {

@@ -26,9 +26,10 @@ interface Outcome {
  */
 const WRITER_SOURCE = `
 const fs = require('node:fs');
-const { workerData, receiveMessageOnPort } = require('node:worker_threads');
+const os = require('node:os');
+const { Worker, workerData, receiveMessageOnPort } = require('node:worker_threads');
 const Database = require(workerData.sqlite);
-const { file, port, pragmas } = workerData;
+const { file, port, pragmas, checkpointPages, checkpointerSource } = workerData;
 // [0]: the last commit answered; [1]: 1 once the connection is closed, 2 when the thread ended
 // otherwise.
 const handled = new Int32Array(workerData.handled);
@@ -77,6 +78,73 @@ const log = () => {
   logFd = fs.openSync(logFile, 'r');
   return logFd;
 };
+// Checkpoints copy the log into the database file and sync it, which can take long: they run on a
+// connection of their own, on another thread, without blocking commits (PASSIVE). Once one has
+// copied the whole log, the next transaction written starts it again from its beginning. Should the
+// log still grow to four times its size (the checkpoints never catching up with the commits), the
+// writer copies what is left itself, between two transactions.
+let checkpointer = null;
+let passing = false;
+let shmFd = null;
+const header = Buffer.alloc(4);
+// The frames in the log, read from the header of its index (at byte 16, in this machine's order).
+const logFrames = () => {
+  try {
+    if (shmFd === null) shmFd = fs.openSync(file + '-shm', 'r');
+    if (fs.readSync(shmFd, header, 0, 4, 16) < 4) return 0;
+    return os.endianness() === 'LE' ? header.readUInt32LE(0) : header.readUInt32BE(0);
+  } catch {
+    return 0;
+  }
+};
+const stopCheckpointer = () => {
+  if (checkpointer === null || checkpointer === false) return;
+  const { worker, stopped } = checkpointer;
+  checkpointer = false;
+  worker.postMessage('stop');
+  while (Atomics.load(stopped, 0) === 0) Atomics.wait(stopped, 0, 0, 1000);
+};
+const checkpointLater = () => {
+  if (closing || broken !== null || checkpointPages <= 0) return;
+  const frames = logFrames();
+  if (frames < checkpointPages) return;
+  if (checkpointer === false || frames >= 4 * checkpointPages) {
+    if (open === 0 && !db.inTransaction) {
+      awaitPass();
+      try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+    }
+    return;
+  }
+  if (passing) return;
+  if (checkpointer === null) {
+    const stopped = new Int32Array(new SharedArrayBuffer(8));
+    const worker = new Worker(checkpointerSource, {
+      eval: true,
+      workerData: { file, sqlite: workerData.sqlite, stopped: stopped.buffer },
+    });
+    worker.unref();
+    worker.on('message', (result) => {
+      passing = false;
+      // Should its connection fail, the writer checkpoints on its own from then on.
+      if (result.error !== undefined) stopCheckpointer();
+      // A log copied whole starts again with the next transaction: nothing to do before it.
+      else if (result.checkpointed >= result.log) return;
+      checkpointLater();
+    });
+    worker.on('error', () => { passing = false; checkpointer = false; });
+    checkpointer = { worker, stopped };
+  }
+  passing = true;
+  Atomics.store(checkpointer.stopped, 1, 1);
+  checkpointer.worker.postMessage('pass');
+};
+// Only one connection checkpoints at a time: before one of its own, the writer waits for the pass
+// asked of the other thread to be over.
+const awaitPass = () => {
+  if (checkpointer === null || checkpointer === false) return;
+  const { stopped } = checkpointer;
+  while (Atomics.load(stopped, 1) === 1) Atomics.wait(stopped, 1, 1, 1000);
+};
 const flush = () => {
   if (syncing || written <= answered) return;
   const upTo = written;
@@ -94,7 +162,10 @@ const flush = () => {
     } else answer(upTo);
     if (open > 0) end();
     if (closing) finish();
-    else flush();
+    else {
+      flush();
+      checkpointLater();
+    }
   });
 };
 // While a flush is under way, the commits that come are written in a transaction left open, which
@@ -154,10 +225,12 @@ const write = (batch) => {
 };
 const finish = () => {
   if (syncing) return;
+  stopCheckpointer();
   if (broken === null) {
     if (open > 0) end();
     flushNow();
     if (logFd !== null) fs.closeSync(logFd);
+    if (shmFd !== null) fs.closeSync(shmFd);
     db.close();
   }
   Atomics.store(handled, 1, 1);
@@ -178,7 +251,12 @@ port.on('message', (first) => {
       else if (failed) answer(message.seq, { message: 'an earlier commit failed' });
       else {
         // A checkpoint syncs the log first: every commit written is durable once it is over.
-        try { db.pragma('wal_checkpoint(TRUNCATE)'); written = message.seq; answer(message.seq); }
+        try {
+          awaitPass();
+          db.pragma('wal_checkpoint(TRUNCATE)');
+          written = message.seq;
+          answer(message.seq);
+        }
         catch (error) { flushNow(); failed = true; answer(message.seq, describe(error)); }
       }
     } else batch.push(message);
@@ -187,6 +265,44 @@ port.on('message', (first) => {
     message = next.message;
   }
   write(batch);
+});
+`;
+
+/** The checkpoints' thread: each "pass" copies what it can of the log into the file, in PASSIVE mode. */
+const CHECKPOINTER_SOURCE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+// [0]: 1 once its connection is closed; [1]: 1 from when a pass is asked for until it is over.
+const stopped = new Int32Array(workerData.stopped);
+let db = null;
+const stop = () => {
+  if (db !== null) db.close();
+  db = null;
+  Atomics.store(stopped, 0, 1);
+  Atomics.notify(stopped, 0);
+  parentPort.close();
+};
+process.on('exit', () => {
+  Atomics.store(stopped, 0, 1);
+  Atomics.store(stopped, 1, 0);
+  Atomics.notify(stopped, 0);
+  Atomics.notify(stopped, 1);
+});
+parentPort.on('message', (message) => {
+  if (message === 'stop') { stop(); return; }
+  try {
+    if (db === null) {
+      db = new Database(workerData.file);
+      db.pragma('synchronous = NORMAL');
+    }
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage({ log: result.log, checkpointed: result.checkpointed });
+  } catch (error) {
+    parentPort.postMessage({ error: String((error && error.message) || error) });
+  } finally {
+    Atomics.store(stopped, 1, 0);
+    Atomics.notify(stopped, 1);
+  }
 });
 `;
 
@@ -213,6 +329,8 @@ export class Writer {
   constructor(
     private readonly file: string,
     private readonly pragmas: readonly string[],
+    /** Pages in the log above which it is copied into the file on another thread (0: never). */
+    private readonly checkpointPages: number,
     /** Told of each failure: every commit sent so far has failed. */
     private readonly onFailure: (error: WriteFailure) => void,
     /** Told of commits made durable up to `upTo`. */
@@ -229,6 +347,8 @@ export class Writer {
       workerData: {
         file: this.file,
         pragmas: this.pragmas,
+        checkpointPages: this.checkpointPages,
+        checkpointerSource: CHECKPOINTER_SOURCE,
         port: channel.port2,
         handled: this.shared.buffer,
         sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
