@@ -760,6 +760,34 @@ describe('the writer', () => {
     }
   });
 
+  it("tells of a commit made durable while the next transaction is open when polled, without the event loop's turn, and that transaction reads on", async () => {
+    store.create('items/x', { n: 1 });
+    const first = store.begin({ syncLater: true });
+    first.tx.update('items/x', { n: 2 });
+    first.commit();
+    let durable = false;
+    void store.sync().then(() => {
+      durable = true;
+    });
+    const next = store.begin({ syncLater: true });
+    expect(next.tx.get('items/x')?.data).toEqual({ n: 2 });
+    // Only microtasks run here: the writer's answer can come through polling alone.
+    const giveUp = Date.now() + 20_000;
+    while (!durable && Date.now() < giveUp) {
+      store.poll();
+      await Promise.resolve();
+    }
+    expect(durable).toBe(true);
+    expect(next.tx.get('items/x')?.data).toEqual({ n: 2 });
+    next.tx.update('items/x', { n: 3 });
+    next.commit();
+    expect(store.get('items/x')?.data).toEqual({ n: 3 });
+    await store.sync();
+    store.close();
+    store = DocumentStore.open(`${temp.dir}/documents.sqlite`, { writer: false });
+    expect(store.get('items/x')?.data).toEqual({ n: 3 });
+  });
+
   it('copies the whole log into the file on checkpoint(), even while it is being checkpointed on the side', async () => {
     const file = `${temp.dir}/checked.sqlite`;
     const copy = `${temp.dir}/copy.sqlite`;

@@ -721,7 +721,11 @@ export class DocumentStore {
         ],
         checkpointPages,
         (error) => this.writeFailed(error),
-        (upTo) => this.madeDurable(upTo),
+        (upTo) => {
+          // Heard during a transaction: its reads stay on the snapshot it began with.
+          if (this.active) this.durableLater = Math.max(this.durableLater, upTo);
+          else this.madeDurable(upTo);
+        },
       );
     }
   }
@@ -751,6 +755,25 @@ export class DocumentStore {
     this.closeSnapshot();
     if (this.dataVersionStatement !== null) this.dataVersion = this.dataVersionStatement.get() as number;
     if (open) this.openSnapshot();
+  }
+
+  /** Commits made durable while a transaction ran, to leave the overlay once it has ended. */
+  private durableLater = 0;
+
+  private afterTransaction(): void {
+    if (this.durableLater === 0) return;
+    const upTo = this.durableLater;
+    this.durableLater = 0;
+    this.madeDurable(upTo);
+  }
+
+  /**
+   * Hears of the commits the writer has made durable since this thread last looked, without waiting
+   * for the event loop to deliver its answers: those waiting on them (a group's replies) go on at
+   * once, even while a transaction runs.
+   */
+  poll(): void {
+    this.writer?.poll();
   }
 
   /** Commits up to `upTo` are in the file: their documents are read from it from now on. */
@@ -1064,6 +1087,7 @@ export class DocumentStore {
       } finally {
         this.active = null;
         this.closeSnapshot();
+        this.afterTransaction();
       }
       this.send(state, true);
       return result;
@@ -1162,6 +1186,7 @@ export class DocumentStore {
       ended = true;
       this.active = null;
       this.closeSnapshot();
+      this.afterTransaction();
       if (commit) this.send(state, !syncLater);
     };
     return {

@@ -406,6 +406,20 @@ export class Writer {
     return this.sent;
   }
 
+  /**
+   * Takes the answers the writer has given so far without waiting for this thread's event loop to
+   * deliver them: whoever waits on those commits hears of them at once.
+   */
+  poll(): void {
+    const port = this.port;
+    if (port === null || Atomics.load(this.shared, 0) <= this.settled) return;
+    for (;;) {
+      const next = receiveMessageOnPort(port);
+      if (next === undefined) break;
+      this.take(next.message as Outcome);
+    }
+  }
+
   /** Blocks this thread until every commit sent has been answered, and takes the answers. */
   drain(): void {
     const port = this.port;

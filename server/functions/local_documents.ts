@@ -77,6 +77,9 @@ export class LocalServerDocuments implements ServerDocuments {
           const tx = portOf(open.tx);
           const results: PromiseSettledResult<T>[] = [];
           for (const work of works) {
+            // The replies of the groups before this one go out as soon as their commit is durable,
+            // not once this group is over.
+            this.store.poll();
             open.savepoint();
             try {
               results.push({ status: 'fulfilled', value: await work(tx) });
