@@ -1224,7 +1224,7 @@ export class DocumentStore {
       this.committed(state);
       return;
     }
-    const seq = writer.send(state.ops);
+    const seq = writer.send(state.ops, wait);
     if (wait) {
       writer.drain();
       if (state.failures !== this.failures) throw this.failedCommit();

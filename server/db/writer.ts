@@ -214,7 +214,10 @@ const write = (batch) => {
     }
     commit.run();
     written = upTo;
-    flush();
+    // A thread waiting on a commit is blocked until it is durable: the log is flushed here at once,
+    // sparing the hops to the pool's thread and back.
+    if (batch.some((message) => message.wait === true)) flushNow();
+    else flush();
   } catch (error) {
     if (db.inTransaction) db.prepare('ROLLBACK').run();
     open = 0;
@@ -364,8 +367,11 @@ export class Writer {
     return this.port;
   }
 
-  /** Sends one commit's statements; its number orders it among the others. */
-  send(statements: readonly WriteStatement[]): number {
+  /**
+   * Sends one commit's statements; its number orders it among the others. `wait` says this thread
+   * will block until it is durable (see `drain`).
+   */
+  send(statements: readonly WriteStatement[], wait = false): number {
     const port = this.started();
     const seq = ++this.sent;
     const sqls = new Array<string>(statements.length);
@@ -375,7 +381,7 @@ export class Writer {
       sqls[i] = s.sql;
       params[i] = s.params;
     }
-    port.postMessage({ seq, sqls, params });
+    port.postMessage({ seq, sqls, params, wait });
     return seq;
   }
 
