@@ -1420,7 +1420,12 @@ export class DocumentStore {
         stored,
       } = before ? storedForm(data, before.data, fieldsOf(path, before)) : storedForm(data, null, null);
       const json = JSON.stringify(encoded);
-      const size = Buffer.byteLength(json, 'utf8') + Buffer.byteLength(path, 'utf8');
+      // A UTF-16 unit is at most three bytes of UTF-8: most documents are surely small enough
+      // without counting their bytes.
+      const size =
+        (json.length + path.length) * 3 <= MAX_DOCUMENT_BYTES
+          ? 0
+          : Buffer.byteLength(json, 'utf8') + Buffer.byteLength(path, 'utf8');
       if (size > MAX_DOCUMENT_BYTES)
         throw bad(`document "${path}" would be ${size} bytes, above the 1 MiB limit`);
       const createUs = before ? toMicros(before.createTime) : micros;
