@@ -25,25 +25,25 @@ interface Outcome {
  * of it and says so ("resume"): commits sent meanwhile may depend on the failed one.
  */
 const WRITER_SOURCE = `
-const fs = require('node:fs');
-const os = require('node:os');
 const { Worker, workerData, receiveMessageOnPort } = require('node:worker_threads');
-const Database = require(workerData.sqlite);
-const { file, port, pragmas, checkpointPages, checkpointerSource } = workerData;
 // [0]: the last commit answered; [1]: 1 once the connection is closed, 2 when the thread ended
-// otherwise.
+// otherwise. Told before anything that can fail runs: the sending thread may be blocked on it.
 const handled = new Int32Array(workerData.handled);
 process.on('exit', () => {
   if (Atomics.load(handled, 1) === 0) Atomics.store(handled, 1, 2);
   Atomics.notify(handled, 0);
 });
+const fs = require('node:fs');
+const os = require('node:os');
+const { file, port, pragmas, checkpointPages, checkpointerSource } = workerData;
 let db;
 let broken = null;
 try {
+  const Database = require(workerData.sqlite);
   db = new Database(file);
   for (const pragma of pragmas) db.pragma(pragma);
 } catch (error) {
-  // Every commit is answered with why the database could not be opened.
+  // Every commit is answered with why the database could not be opened (or its module loaded).
   broken = error;
 }
 const statements = new Map();
@@ -274,9 +274,15 @@ port.on('message', (first) => {
 /** The checkpoints' thread: each "pass" copies what it can of the log into the file, in PASSIVE mode. */
 const CHECKPOINTER_SOURCE = `
 const { workerData, parentPort } = require('node:worker_threads');
-const Database = require(workerData.sqlite);
 // [0]: 1 once its connection is closed; [1]: 1 from when a pass is asked for until it is over.
+// Told before anything that can fail runs: the writer may be blocked on it.
 const stopped = new Int32Array(workerData.stopped);
+process.on('exit', () => {
+  Atomics.store(stopped, 0, 1);
+  Atomics.store(stopped, 1, 0);
+  Atomics.notify(stopped, 0);
+  Atomics.notify(stopped, 1);
+});
 let db = null;
 const stop = () => {
   if (db !== null) db.close();
@@ -285,16 +291,11 @@ const stop = () => {
   Atomics.notify(stopped, 0);
   parentPort.close();
 };
-process.on('exit', () => {
-  Atomics.store(stopped, 0, 1);
-  Atomics.store(stopped, 1, 0);
-  Atomics.notify(stopped, 0);
-  Atomics.notify(stopped, 1);
-});
 parentPort.on('message', (message) => {
   if (message === 'stop') { stop(); return; }
   try {
     if (db === null) {
+      const Database = require(workerData.sqlite);
       db = new Database(workerData.file);
       db.pragma('synchronous = NORMAL');
     }
@@ -338,6 +339,8 @@ export class Writer {
     private readonly onFailure: (error: WriteFailure) => void,
     /** Told of commits made durable up to `upTo`. */
     private readonly onDurable: (upTo: number) => void,
+    /** The module the threads open the database with. */
+    private readonly sqlite: string = createRequire(import.meta.url).resolve('better-sqlite3'),
   ) {}
 
   private started(): MessagePort {
@@ -354,7 +357,7 @@ export class Writer {
         checkpointerSource: CHECKPOINTER_SOURCE,
         port: channel.port2,
         handled: this.shared.buffer,
-        sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
+        sqlite: this.sqlite,
       },
       transferList: [channel.port2],
     });
