@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/temp';
@@ -11,6 +13,8 @@ beforeEach(() => {
 afterEach(() => {
   temp.remove();
 });
+
+const require = createRequire(import.meta.url);
 
 const INSERT = { sql: 'INSERT INTO t (v) VALUES (?)', params: [1] };
 
@@ -42,6 +46,39 @@ describe('a writer thread that cannot load its database module', () => {
     expect((await outcome)?.message).toContain('no-such-module.js');
     expect(() => writer.checkpoint()).not.toThrow();
     expect(failures.length).toBeGreaterThan(1);
+    writer.close();
+  });
+});
+
+describe('a writer thread that ends on an error it did not catch', () => {
+  it('fails what it had not answered with the error, without throwing it on the serving thread', async () => {
+    // The real database module, with an error thrown in the thread once it has loaded.
+    const module = path.join(temp.dir, 'breaking-sqlite.cjs');
+    fs.writeFileSync(
+      module,
+      `const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+setTimeout(() => { throw new Error('the thread broke'); }, 0);
+module.exports = Database;`,
+    );
+    const failures: WriteFailure[] = [];
+    const writer = new Writer(
+      path.join(temp.dir, 'documents.sqlite'),
+      ['journal_mode = WAL'],
+      0,
+      (error) => failures.push(error),
+      () => {},
+      module,
+    );
+    writer.send([{ sql: 'CREATE TABLE t (v)', params: [] }]);
+    const pending = writer.send([INSERT]);
+    const outcome = writer.durable(pending).then(
+      () => null,
+      (error: Error) => error,
+    );
+    await expect.poll(() => failures.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(failures[0]?.message).toContain('the thread broke');
+    const error = await outcome;
+    if (error !== null) expect(error.message).toContain('the thread broke');
     writer.close();
   });
 });

@@ -329,6 +329,8 @@ export class Writer {
   private settled = 0;
   private readonly waiting: { seq: number; resolve(): void; reject(error: Error): void }[] = [];
   private closed = false;
+  /** Why the thread ended, when it ended on an error it did not catch. */
+  private endedBecause: unknown = null;
 
   constructor(
     private readonly file: string,
@@ -364,6 +366,11 @@ export class Writer {
     this.worker.unref();
     // A thread that ends before it was closed fails whatever it had not answered.
     this.worker.on('exit', () => this.ended());
+    // An error the thread did not catch ends it: without a listener it would be thrown on this thread and
+    // take the server down; its reason is kept for the failure its exit gives.
+    this.worker.on('error', (error) => {
+      this.endedBecause = error;
+    });
     this.port = channel.port1;
     this.port.on('message', (outcome: Outcome) => this.take(outcome));
     this.port.unref();
@@ -462,7 +469,8 @@ export class Writer {
   /** The thread is gone: what it had not answered has failed. */
   private ended(): void {
     if (this.settled >= this.sent) return;
-    const error = new WriteFailure('the writer thread ended');
+    const reason = this.endedBecause === null ? '' : `: ${String(this.endedBecause)}`;
+    const error = new WriteFailure(`the writer thread ended${reason}`);
     this.settled = this.sent;
     this.onFailure(error);
     this.settle(error);
