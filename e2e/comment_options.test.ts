@@ -4,26 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import type { DocumentStore } from '../server/db/store';
 import { seedCommentedPost, seededCommentId } from './fixtures/comments_seed';
+import { openCommentsSheet } from './fixtures/comments_sheet';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
 
 const LONG_CAPTION =
   'Sunset over the harbour, shot on the way home. The boats came back one after another, ' +
   'the gulls followed them in, and the light stayed long enough for three more pictures.';
-
-async function openComments(page: Page, url: string, postId: string) {
-  await page.goto(`${url}/#/dev/comments?post=${postId}`);
-  // Only the address's fragment changed: the app reads it when it starts.
-  await page.reload();
-  const route = page.locator('[data-route="dev-comments"]');
-  await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
-  const open = route.getByRole('button', { name: /Comments|Commenti/ });
-  await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await open.click();
-  const sheet = page.getByTestId('comments-section');
-  await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
-  return sheet;
-}
 
 /** A post of `author` with 6 comments, three of them pinned, and counts to show. */
 function seedPinnedPost(store: DocumentStore, postId: string, author: string, caption: string) {
@@ -90,7 +77,7 @@ describe.skipIf(chromiumPath === null)(
         const store = backend.services.need('documents');
         const postId = `pinned-${locale}`;
         seedPinnedPost(store, postId, uid, LONG_CAPTION);
-        const sheet = await openComments(page, backend.url, postId);
+        const { sheet } = await openCommentsSheet(page, backend.url, postId);
         await expect.poll(() => sheet.locator('.comment-card').count(), { timeout: 10_000 }).toBe(6);
 
         const numbers = sheet.locator('.post-stats-widget-number');
@@ -132,7 +119,7 @@ describe.skipIf(chromiumPath === null)(
       });
       const store = backend.services.need('documents');
       seedPinnedPost(store, 'short-caption', uid, 'One line.');
-      const sheet = await openComments(page, backend.url, 'short-caption');
+      const { sheet } = await openCommentsSheet(page, backend.url, 'short-caption');
       await expect.poll(() => sheet.getByText('One line.').count(), { timeout: 10_000 }).toBe(1);
       expect(await sheet.locator('.caption-widget-collapsed').count()).toBe(0);
       expect(await sheet.getByRole('button', { name: 'View more' }).count()).toBe(0);

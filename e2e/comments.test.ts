@@ -3,28 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { seedCommentedPost, seededCommentId } from './fixtures/comments_seed';
+import { openCommentsSheet, sheetShare } from './fixtures/comments_sheet';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
-
-/** The sheet's share of the screen's height. */
-const sheetShare = (page: Page) =>
-  page
-    .getByTestId('comments-section')
-    .evaluate((el) => el.getBoundingClientRect().height / window.innerHeight);
-
-async function openComments(page: Page, url: string, postId: string) {
-  await page.goto(`${url}/#/dev/comments?post=${postId}`);
-  // Only the address's fragment changed: the app reads it when it starts.
-  await page.reload();
-  const route = page.locator('[data-route="dev-comments"]');
-  await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
-  const open = route.getByRole('button', { name: /Comments|Commenti/ });
-  await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await open.click();
-  const sheet = page.getByTestId('comments-section');
-  await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
-  return { route, sheet };
-}
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
@@ -69,7 +50,7 @@ describe.skipIf(chromiumPath === null)('the comments sheet in a browser', () => 
     });
     const store = backend.services.need('documents');
     seedCommentedPost(store, { postId: 'harbour', author: uid, comments: 14, replies: 4, users: 12 });
-    const { route, sheet } = await openComments(page, backend.url, 'harbour');
+    const { route, sheet } = await openCommentsSheet(page, backend.url, 'harbour');
     const cards = sheet.locator('.comment-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     await expect.poll(() => sheetShare(page)).toBeCloseTo(0.6, 2);
@@ -150,14 +131,14 @@ describe.skipIf(chromiumPath === null)('the comments sheet in a browser', () => 
     const store = backend.services.need('documents');
     seedCommentedPost(store, { postId: 'quiet', author: uid, comments: 0 });
     seedCommentedPost(store, { postId: 'molo', author: uid, comments: 6 });
-    const { sheet } = await openComments(page, backend.url, 'quiet');
+    const { sheet } = await openCommentsSheet(page, backend.url, 'quiet');
     const empty = sheet.locator('.comments-section-empty');
     await expect.poll(() => empty.textContent(), { timeout: 10_000 }).toContain('Nessun commento trovato.');
     expect(await empty.textContent()).toContain('Sii il primo!');
     await bannerGone(page);
     await shot(page, 'comments-sheet-empty-it-IT-dark');
 
-    const again = await openComments(page, backend.url, 'molo');
+    const again = await openCommentsSheet(page, backend.url, 'molo');
     const field = again.sheet.getByRole('textbox', { name: 'Lascia un commento...' });
     await field.click();
     await expect.poll(() => sheetShare(page)).toBeCloseTo(1, 2);

@@ -2,26 +2,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { openObjectWriter } from '../server/storage/object_writer';
 import { seedCommentedPost, seededCommentId, seededUserId } from './fixtures/comments_seed';
+import { openDevComments } from './fixtures/comments_sheet';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, expectMoreBeforeTheEnd, launchBrowser, startTestBackend } from './support';
-
-/**
- * Opens the development page of a post's comments (loaded afresh, so init scripts added before apply) and
- * waits for its "Comments" button, which it gives, to be ready.
- */
-async function openDevComments(page: Page, url: string, postId: string) {
-  await page.goto(`${url}/#/dev/comments?post=${postId}`);
-  await page.reload();
-  const route = page.locator('[data-route="dev-comments"]');
-  const open = route.getByRole('button', { name: 'Comments', exact: true });
-  await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
-  return open;
-}
 
 describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser", () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -58,7 +46,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
         if (last === undefined || last[0] !== slots.length || last[1] !== built) seen.push([slots.length, built]);
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
     })()`);
-    const open = await openDevComments(page, backend.url, 'pier');
+    const { open } = await openDevComments(page, backend.url, 'pier');
     // On a slow phone the first reads answer while the sheet's parts are still being drawn, a frame
     // apart: with frames held back, the next page by time is still asked for only once the list is there.
     await page.evaluate(`(() => {
@@ -113,7 +101,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
         if (last === undefined || last[0] !== built) seen.push([built, window.held]);
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
     })()`);
-    const open = await openDevComments(page, backend.url, 'quay');
+    const { open } = await openDevComments(page, backend.url, 'quay');
     // The sheet's comments are held back until the handle is held: on a busy machine they could
     // otherwise come, and every card be built, before the finger is down.
     let releaseComments = () => {};
@@ -187,7 +175,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
         requestAnimationFrame(frame);
       }, { capture: true, once: true });
     })()`);
-    const open = await openDevComments(page, backend.url, 'jetty');
+    const { open } = await openDevComments(page, backend.url, 'jetty');
     await open.click();
     await expect
       .poll(async () => ((await page.evaluate('window.partsSeen')) as string[]).at(-1), { timeout: 15_000 })
@@ -213,7 +201,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       comments: 300,
       users: 40,
     });
-    const open = await openDevComments(page, backend.url, 'harbour');
+    const { open } = await openDevComments(page, backend.url, 'harbour');
     await open.click();
     const sheet = page.getByTestId('comments-section');
     const slots = sheet.locator('.comments-section-slot');
@@ -277,7 +265,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     }
     writer.close();
     fs.rmSync(work, { recursive: true, force: true });
-    const open = await openDevComments(page, backend.url, 'slipway');
+    const { open } = await openDevComments(page, backend.url, 'slipway');
     await open.click();
     const sheet = page.getByTestId('comments-section');
     await expect
@@ -349,7 +337,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       replies: 2,
       users: 12,
     });
-    const open = await openDevComments(page, backend.url, 'mooring');
+    const { open } = await openDevComments(page, backend.url, 'mooring');
     await open.click();
     const sheet = page.getByTestId('comments-section');
     const cards = sheet.locator('.comment-card');

@@ -1,28 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCommentedPost } from './fixtures/comments_seed';
+import { openCommentsSheet, sheetShare } from './fixtures/comments_sheet';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, launchBrowser, startTestBackend } from './support';
-
-/** Opens the sheet of the post's comments from its development page; gives the sheet. */
-async function openSheet(page: Page, url: string, postId: string) {
-  await page.goto(`${url}/#/dev/comments?post=${postId}`);
-  await page.reload();
-  const open = page
-    .locator('[data-route="dev-comments"]')
-    .getByRole('button', { name: 'Comments', exact: true });
-  await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await open.click();
-  const sheet = page.getByTestId('comments-section');
-  await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
-  return sheet;
-}
-
-/** The sheet's height as a share of the screen's. */
-const sheetShare = (page: Page) =>
-  page
-    .getByTestId('comments-section')
-    .evaluate((el) => el.getBoundingClientRect().height / window.innerHeight);
 
 describe.skipIf(chromiumPath === null)('the comments sheet dragged and scrolled in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -47,7 +28,7 @@ describe.skipIf(chromiumPath === null)('the comments sheet dragged and scrolled 
       comments: 40,
       users: 12,
     });
-    const sheet = await openSheet(page, backend.url, 'jetty');
+    const { sheet } = await openCommentsSheet(page, backend.url, 'jetty');
     // Focusing the field raises the sheet to full height for good.
     await sheet.getByRole('textbox', { name: 'Leave a comment...' }).focus();
     await expect.poll(() => sheet.getAttribute('data-full'), { timeout: 10_000 }).toBe('true');
@@ -110,7 +91,7 @@ describe.skipIf(chromiumPath === null)('the comments sheet dragged and scrolled 
       comments: 12,
       users: 6,
     });
-    const sheet = await openSheet(page, backend.url, 'slipway');
+    const { sheet } = await openCommentsSheet(page, backend.url, 'slipway');
     await expect.poll(() => sheetShare(page), { timeout: 10_000 }).toBeCloseTo(0.6, 2);
     await expect.poll(() => sheet.locator('.comment-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const height = (await page.evaluate('window.innerHeight')) as number;
