@@ -18,17 +18,23 @@ const require = createRequire(import.meta.url);
 
 const INSERT = { sql: 'INSERT INTO t (v) VALUES (?)', params: [1] };
 
+/** A writer of a file in the temporary folder that loads its database module from `sqlite`. */
+function writerLoading(sqlite: string) {
+  const failures: WriteFailure[] = [];
+  const writer = new Writer(
+    path.join(temp.dir, 'documents.sqlite'),
+    ['journal_mode = WAL'],
+    0,
+    (error) => failures.push(error),
+    () => {},
+    sqlite,
+  );
+  return { writer, failures };
+}
+
 describe('a writer thread that cannot load its database module', () => {
   it('answers a commit waited on, the ones that follow and a checkpoint with why, and closes', async () => {
-    const failures: WriteFailure[] = [];
-    const writer = new Writer(
-      path.join(temp.dir, 'documents.sqlite'),
-      ['journal_mode = WAL'],
-      0,
-      (error) => failures.push(error),
-      () => {},
-      path.join(temp.dir, 'no-such-module.js'),
-    );
+    const { writer, failures } = writerLoading(path.join(temp.dir, 'no-such-module.js'));
     // Blocks until the thread has answered: it must answer even though none of its work can run.
     const seq = writer.send([INSERT], true);
     writer.drain();
@@ -60,15 +66,7 @@ describe('a writer thread that ends on an error it did not catch', () => {
 setTimeout(() => { throw new Error('the thread broke'); }, 0);
 module.exports = Database;`,
     );
-    const failures: WriteFailure[] = [];
-    const writer = new Writer(
-      path.join(temp.dir, 'documents.sqlite'),
-      ['journal_mode = WAL'],
-      0,
-      (error) => failures.push(error),
-      () => {},
-      module,
-    );
+    const { writer, failures } = writerLoading(module);
     writer.send([{ sql: 'CREATE TABLE t (v)', params: [] }]);
     const pending = writer.send([INSERT]);
     const outcome = writer.durable(pending).then(
