@@ -131,25 +131,47 @@ describe.skipIf(chromiumPath === null)("a Home post's first frames in a browser"
     await backend?.close();
   });
 
-  it('draws the photo before the author line and the actions, which then come in places kept for them: nothing moves', async () => {
-    const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'fay@example.com', {
-      username: 'fay',
-      locale: 'en-US',
-      colorScheme: 'light',
-    });
+  /**
+   * Signs a new user in who follows the post's author (and likes the post, when told), then starts the app
+   * again with `recorder` in the page; gives the Home tab's view of the post.
+   */
+  async function startFollowingTheAuthor(
+    username: string,
+    recorder: string,
+    options: { liked?: boolean } = {},
+  ) {
+    const { context, page, uid } = await signInThroughOutbox(
+      browser,
+      backend.url,
+      `${username}@example.com`,
+      {
+        username,
+        locale: 'en-US',
+        colorScheme: 'light',
+      },
+    );
     const store = backend.services.need('documents');
     store.transaction((tx) => {
       tx.set(DocPaths.userFollowing(uid, AUTHOR), { timestamp: timestamp(Date.now() - 3_600_000) });
+      if (options.liked === true)
+        tx.set(`${DocPaths.post(POST_ID)}/posts-likers/${uid}`, {
+          timestamp: timestamp(Date.now() - 60_000),
+        });
     });
     // No banner of a badge granted at start lies over the post.
     store.update(DocPaths.userPublic(uid), {
       badgesUnlocked: [41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 58, 59],
     });
-    await page.addInitScript(FRAME_RECORDER);
+    await page.addInitScript(recorder);
     await page.reload();
     const post = page.locator(
       `.main-page-tab[data-tab="Home"] [data-testid="post-widget"][data-post-id="${POST_ID}"]`,
     );
+    return { context, page, post };
+  }
+
+  it('draws the photo before the author line and the actions, which then come in places kept for them: nothing moves', async () => {
+    const { context, page, post } = await startFollowingTheAuthor('fay', FRAME_RECORDER);
     await expect.poll(() => post.getByTestId('post-widget-actions').count(), { timeout: 20_000 }).toBe(1);
     // A few frames more with everything built.
     await page.waitForTimeout(500);
@@ -180,25 +202,8 @@ describe.skipIf(chromiumPath === null)("a Home post's first frames in a browser"
   });
 
   it("has the photo's image loading before its view is built, and reads the like states only once the photo has painted", async () => {
-    const { context, page, uid } = await signInThroughOutbox(browser, backend.url, 'gil@example.com', {
-      username: 'gil',
-      locale: 'en-US',
-      colorScheme: 'light',
-    });
-    const store = backend.services.need('documents');
-    store.transaction((tx) => {
-      tx.set(DocPaths.userFollowing(uid, AUTHOR), { timestamp: timestamp(Date.now() - 3_600_000) });
-      // The post is liked: the view shows it once its like state is read.
-      tx.set(`${DocPaths.post(POST_ID)}/posts-likers/${uid}`, { timestamp: timestamp(Date.now() - 60_000) });
-    });
-    store.update(DocPaths.userPublic(uid), {
-      badgesUnlocked: [41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 58, 59],
-    });
-    await page.addInitScript(LOAD_RECORDER);
-    await page.reload();
-    const post = page.locator(
-      `.main-page-tab[data-tab="Home"] [data-testid="post-widget"][data-post-id="${POST_ID}"]`,
-    );
+    // The post is liked: the view shows it once its like state is read.
+    const { context, page, post } = await startFollowingTheAuthor('gil', LOAD_RECORDER, { liked: true });
     await expect
       .poll(() => post.getByRole('button', { name: 'Likes', pressed: true }).count(), { timeout: 20_000 })
       .toBe(1);
