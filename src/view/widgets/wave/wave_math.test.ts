@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { widthLocationOfButton, widthPositionPercentage } from '../wave_header/wave_header_layout';
 import { ColorMode, CustomConfig, colorModeText } from './config';
 import {
@@ -6,6 +6,8 @@ import {
   nextAmplitude,
   PingPongPhase,
   retimedCurrentTime,
+  WAVE_PHASE_START,
+  WAVE_STRIP_WIDTHS,
   WAVE_SWEEP_WIDTHS,
   waveCentre,
   wavePolygon,
@@ -148,6 +150,60 @@ describe('a layer drawn once and moved', () => {
       }
     },
   );
+
+  /** The strip as drawn point by point through `waveY`, the plain way. */
+  const plainStrip = (width: number, height: number, fraction: number, amplitude: number) => {
+    const last = Math.ceil(width * WAVE_STRIP_WIDTHS);
+    const parts: string[] = [];
+    for (let p = 0; p <= last; p++) {
+      const y = waveY(p, width, height, fraction, WAVE_PHASE_START, amplitude);
+      parts.push(`${p === 0 ? 'M' : 'L'}${p} ${Math.round(y * 1000) / 1000}`);
+    }
+    return `${parts.join('')}L${last} ${height}L0 ${height}Z`;
+  };
+
+  it.each([
+    [390, 100, 0.25, 10],
+    [390, 100, 0.31, 10],
+    [360, 120, 0.26, 14],
+    [412.5, 100, 0.28, 10],
+    [1024, 300, 0.1, 50],
+    [1, 1, 0, 0],
+  ])('draws, for a box %s × %s, exactly the plain outline', (width, height, fraction, amplitude) => {
+    expect(waveStripPath(width, height, fraction, amplitude)).toBe(
+      plainStrip(width, height, fraction, amplitude),
+    );
+  });
+
+  it('draws a strip once per box, layer and amplitude, and again for another', () => {
+    const sin = vi.spyOn(Math, 'sin');
+    try {
+      const first = waveStripPath(377, 99, 0.27, 12);
+      const drawnOnce = sin.mock.calls.length;
+      expect(drawnOnce).toBeGreaterThan(377);
+      expect(waveStripPath(377, 99, 0.27, 12)).toBe(first);
+      expect(sin.mock.calls.length).toBe(drawnOnce);
+      for (const [width, height, fraction, amplitude] of [
+        [378, 99, 0.27, 12],
+        [377, 98, 0.27, 12],
+        [377, 99, 0.28, 12],
+        [377, 99, 0.27, 16],
+      ] as const) {
+        const before = sin.mock.calls.length;
+        expect(waveStripPath(width, height, fraction, amplitude)).toBe(
+          plainStrip(width, height, fraction, amplitude),
+        );
+        expect(sin.mock.calls.length).toBeGreaterThan(before);
+      }
+      // Many other sizes later, the first is drawn anew, as it was.
+      for (let w = 100; w < 140; w++) waveStripPath(w, 50, 0.25, 10);
+      const before = sin.mock.calls.length;
+      expect(waveStripPath(377, 99, 0.27, 12)).toBe(first);
+      expect(sin.mock.calls.length).toBeGreaterThan(before);
+    } finally {
+      sin.mockRestore();
+    }
+  });
 
   it('draws nothing in an empty box and closes along the bottom', () => {
     expect(waveStripPath(0, 100, 0.25, 10)).toBe('');

@@ -119,22 +119,49 @@ export const WAVE_SWEEP_WIDTHS = (2 * 2) / WAVE_FREQUENCY;
 /** A layer drawn once is this many box widths wide: the box plus the whole sweep's shift. */
 export const WAVE_STRIP_WIDTHS = 1 + WAVE_SWEEP_WIDTHS;
 
+/** Strips already drawn, by box and layer: every wave header of a page shares one drawing per size. */
+const stripPaths = new Map<string, string>();
+/** Enough for the few sizes a session's headers and bars take; the oldest drawing goes first. */
+const STRIP_PATHS_KEPT = 32;
+
 /**
  * The outline of one layer drawn once at the starting phase, WAVE_STRIP_WIDTHS box widths wide, as an
  * SVG path. Moved left by `WAVE_SWEEP_WIDTHS × width × easeInOut(v)` it shows the same curve as
  * `wavePolygon` at phase 10 + 360 × easeInOut(v): a phase shift of a sine is a horizontal shift.
+ * A strip is drawn once per box, layer height and amplitude and kept, since a start builds the same
+ * headers at the same sizes more than once.
  */
 export function waveStripPath(width: number, height: number, fraction: number, amplitude: number): string {
   if (!(width > 0) || !(height > 0)) return '';
+  const key = `${width} ${height} ${fraction} ${amplitude}`;
+  const kept = stripPaths.get(key);
+  if (kept !== undefined) return kept;
+  const drawn = drawWaveStripPath(width, height, fraction, amplitude);
+  if (stripPaths.size >= STRIP_PATHS_KEPT) {
+    const oldest = stripPaths.keys().next();
+    if (oldest.done !== true) stripPaths.delete(oldest.value);
+  }
+  stripPaths.set(key, drawn);
+  return drawn;
+}
+
+/**
+ * The strip's outline point by point: `waveY` at the starting phase with its constant parts worked out
+ * once (in the same order of operations, so every point is the same number), rounded to 0.001 px.
+ */
+function drawWaveStripPath(width: number, height: number, fraction: number, amplitude: number): string {
   const strip = width * WAVE_STRIP_WIDTHS;
   const last = Math.ceil(strip);
-  const parts: string[] = [];
+  const centre = waveCentre(height, fraction);
+  const scale = 0.8 * amplitude;
+  const step = (Math.PI / width) * WAVE_FREQUENCY;
+  const offset = ((2 * WAVE_PHASE_START + 30) * Math.PI) / 180;
+  let path = '';
   for (let p = 0; p <= last; p++) {
-    const y = waveY(p, width, height, fraction, WAVE_PHASE_START, amplitude);
-    parts.push(`${p === 0 ? 'M' : 'L'}${p} ${Math.round(y * 1000) / 1000}`);
+    const y = centre - scale * Math.sin(step * (p + 1) + offset);
+    path += `${p === 0 ? 'M' : 'L'}${p} ${Math.round(y * 1000) / 1000}`;
   }
-  parts.push(`L${last} ${height}L0 ${height}Z`);
-  return parts.join('');
+  return `${path}L${last} ${height}L0 ${height}Z`;
 }
 
 /**
