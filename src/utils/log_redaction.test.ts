@@ -38,6 +38,21 @@ describe('redactForLog', () => {
       '{"email":"[email]","refreshToken":"[redacted]","oobCode":"[redacted]","name":"Ada"}',
     ],
     [
+      'a bearer header in capitals',
+      'authorization: BEARER abc.DEF-123_x',
+      'authorization: BEARER [redacted]',
+    ],
+    [
+      'the attestation header in small letters',
+      'x-firebase-appcheck=opaque-Token_value -i in.mp4',
+      'x-firebase-appcheck=[redacted] -i in.mp4',
+    ],
+    [
+      'a twice-encoded code',
+      'next https%253A%252F%252Fx%253FoobCode%253DXy7_secret%2526lang%253Dit',
+      'next https%253A%252F%252Fx%253FoobCode%253D[redacted]%2526lang%253Dit',
+    ],
+    [
       'a link without secrets',
       'https://plovane.app/posts/abc?lang=en',
       'https://plovane.app/posts/abc?lang=en',
@@ -54,6 +69,26 @@ describe('redactForLog', () => {
     ],
   ])('%s', (_case, input, expected) => {
     expect(redactForLog(input)).toBe(expected);
+  });
+});
+
+describe('redactForLog on a line with nothing to redact', () => {
+  it.each([
+    'PostWidgetsLoadController: Time measurement: _loadUser executed in 12 milliseconds',
+    'Initialization error for high-remote-configs: timeout',
+    'https://plovane.app/posts/abc',
+  ])('keeps %s without running the rules', (line) => {
+    const replace = vi.spyOn(String.prototype, 'replace');
+    let kept: string;
+    let replaced: number;
+    try {
+      kept = redactForLog(line);
+      replaced = replace.mock.calls.length;
+    } finally {
+      replace.mockRestore();
+    }
+    expect(kept).toBe(line);
+    expect(replaced).toBe(0);
   });
 });
 

@@ -33,8 +33,16 @@ const JSON_FIELD = new RegExp(
 
 const REDACTED = '[redacted]';
 
+/**
+ * What every rule above needs somewhere in a line to match: "@" (an address), "=" or its encodings (a
+ * parameter, a header), a quote (a JSON field), a token's start, or a header's name. Most lines have
+ * none of them and are kept as they are without running the rules.
+ */
+const MAY_HOLD_SECRET = /[@="]|%3D|%253D|eyJ|bearer|appcheck/i;
+
 /** The text with e-mail addresses, tokens and link codes replaced. */
 export function redactForLog(text: string): string {
+  if (!MAY_HOLD_SECRET.test(text)) return text;
   return text
     .replace(QUERY_PARAM, `$1${REDACTED}`)
     .replace(JSON_FIELD, `$1${REDACTED}`)
