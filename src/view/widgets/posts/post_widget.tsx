@@ -178,7 +178,7 @@ function afterNextPaint(task: () => void): () => void {
  */
 function afterPaintWhenIdle(task: () => void): () => void {
   let cancelIdle: (() => void) | null = null;
-  const idle = () => {
+  const cancelFrame = afterNextPaint(() => {
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
       cancelIdle = () => cancelIdleCallback(handle);
@@ -186,20 +186,9 @@ function afterPaintWhenIdle(task: () => void): () => void {
       const handle = setTimeout(task, 0);
       cancelIdle = () => clearTimeout(handle);
     }
-  };
-  if (typeof requestAnimationFrame !== 'function') {
-    idle();
-    return () => cancelIdle?.();
-  }
-  // The frame's callbacks run before it is painted: the wait starts in the frame after.
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      idle();
-    });
   });
   return () => {
-    if (frame !== 0) cancelAnimationFrame(frame);
+    cancelFrame();
     cancelIdle?.();
   };
 }
