@@ -18,7 +18,7 @@ import { LocalAppAttestation } from '../src/platform/backend/local/app_attestati
 import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { percentileOf } from './harness';
-import { printLongFrames, startTrace, type TraceEvent } from './trace';
+import { printLongFrames, rendererMainThreads, startTrace, type TraceEvent } from './trace';
 
 /*
  * The main page on a phone: headless Chromium at 390 × 844 with touch and the CPU slowed 4×, signed in
@@ -420,10 +420,7 @@ async function printRest(page: Page): Promise<void> {
   await sleep(2000);
   const events = await stop();
   await cdp.detach();
-  const main = events.find(
-    (e) =>
-      e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
-  );
+  const main = rendererMainThreads(events)[0];
   const sums = new Map<string, { n: number; ms: number; elements: number }>();
   for (const e of events) {
     if (main === undefined || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X') continue;
@@ -482,13 +479,7 @@ function printStartTasks(events: TraceEvent[]): void {
     (e) =>
       e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string })?.documentLoaderURL,
   );
-  const main = events.find(
-    (e) =>
-      e.ph === 'M' &&
-      e.name === 'thread_name' &&
-      e.pid === navigation?.pid &&
-      (e.args as { name?: string })?.name === 'CrRendererMain',
-  );
+  const main = rendererMainThreads(events).find((e) => e.pid === navigation?.pid);
   if (navigation === undefined || main === undefined) return;
   const zero = navigation.ts;
   const at = (ts: number) => ((ts - zero) / 1000).toFixed(0);

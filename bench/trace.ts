@@ -57,15 +57,20 @@ const PHASES = new Set([
   'HitTest',
 ]);
 
+/** The trace's renderer main threads, as their name records: one for each renderer process. */
+export function rendererMainThreads(events: TraceEvent[]): TraceEvent[] {
+  return events.filter(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  );
+}
+
 /**
  * For the `count` animation frames furthest apart, what the page's main thread ran between them: its
  * outermost events and their longest parts, with the elements restyled and the objects laid out.
  */
 export function printLongFrames(events: TraceEvent[], count: number): void {
-  const mains = events.filter(
-    (e) =>
-      e.ph === 'M' && e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
-  );
+  const mains = rendererMainThreads(events);
   // The page's renderer is the one that ran animation frames.
   const main = mains.find((m) => events.some((e) => e.pid === m.pid && e.name === 'FireAnimationFrame'));
   if (main === undefined) return;
