@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedCommentedPost } from './fixtures/comments_seed';
+import { DocPaths } from '../server/db/refs';
+import { seedCommentedPost, seededCommentId, seededUserId } from './fixtures/comments_seed';
 import { openCommentsSheet, sheetShare } from './fixtures/comments_sheet';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, launchBrowser, startTestBackend } from './support';
@@ -50,6 +51,20 @@ describe.skipIf(chromiumPath === null)('the comments sheet dragged and scrolled 
         return el.scrollHeight - el.clientHeight;
       })()`),
     ).toBeGreaterThan(1200);
+    // A card not built yet takes the room of a built card whose text takes two lines, as these do:
+    // building the cards leaves the list's height as it was.
+    const rooms = (await page.evaluate(`(() => {
+      const built = document.querySelector('.comments-section-slot[data-kind="comment"][data-drawn="true"]');
+      const placeholder = document.createElement('div');
+      placeholder.className = 'comments-section-slot';
+      placeholder.dataset.kind = 'comment';
+      placeholder.dataset.drawn = 'false';
+      built.after(placeholder);
+      const heights = [built.getBoundingClientRect().height, placeholder.getBoundingClientRect().height];
+      placeholder.remove();
+      return heights;
+    })()`)) as [number, number];
+    expect(rooms[1]).toBe(rooms[0]);
     // Once down and back, so that whatever the list still had to draw is drawn before counting.
     const glide = `new Promise((resolve) => {
       const el = document.querySelector('${scroller}');
