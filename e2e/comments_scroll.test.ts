@@ -96,6 +96,56 @@ describe.skipIf(chromiumPath === null)('the comments sheet dragged and scrolled 
     await context.close();
   });
 
+  it("clips a card's content only at the name's ellipsis and the round picture, and keeps a long name and word inside the card", async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'clips@example.com', {
+      username: 'clips',
+    });
+    const documents = backend.services.need('documents');
+    seedCommentedPost(documents, { postId: 'breakwater', author: 'user000001', comments: 4, users: 4 });
+    // The newest comment: one word far wider than the card, by an author whose name is too.
+    documents.update(DocPaths.comment('breakwater', seededCommentId(0)), { comment: 'w'.repeat(300) });
+    documents.update(DocPaths.userPublic(seededUserId(1)), { username: `captain${'o'.repeat(80)}` });
+    const { sheet } = await openCommentsSheet(page, backend.url, 'breakwater');
+    const card = sheet.locator(`.comment-card[data-comment-id="${seededCommentId(0)}"]`);
+    await expect
+      .poll(() => card.locator('.comment-content-username').textContent(), { timeout: 10_000 })
+      .toContain('captain');
+    // The author's picture is drawn once its file is known to be there or not.
+    await expect
+      .poll(() => card.locator('.profile-picture-widget').getAttribute('data-state'), { timeout: 10_000 })
+      .not.toBe('fetching');
+    const look = (await card.evaluate((el) => {
+      const clipping = [el, ...el.querySelectorAll('*')]
+        .filter((box) => {
+          const style = getComputedStyle(box);
+          return style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        })
+        .map((box) => box.classList[0] ?? box.tagName);
+      const body = el.querySelector('.comment-card-comment') as HTMLElement;
+      const edge = body.getBoundingClientRect().right;
+      const name = el.querySelector('.comment-content-username') as HTMLElement;
+      const text = el.querySelector('.comment-content-text') as HTMLElement;
+      return {
+        clipping,
+        nameShortened: name.scrollWidth > name.clientWidth,
+        nameInside: name.getBoundingClientRect().right <= edge,
+        textInside: text.getBoundingClientRect().right <= edge && text.scrollWidth <= text.clientWidth,
+        bodyInside: body.scrollWidth <= body.clientWidth,
+      };
+    })) as {
+      clipping: string[];
+      nameShortened: boolean;
+      nameInside: boolean;
+      textInside: boolean;
+      bodyInside: boolean;
+    };
+    // Each clipping box splits the card's painting, and the browser works every piece of every card
+    // out again at each frame that changes the list.
+    expect(look.clipping.sort()).toEqual(['comment-content-username', 'profile-picture-widget']);
+    expect(look).toMatchObject({ nameShortened: true, nameInside: true, textInside: true, bodyInside: true });
+    await context.close();
+  });
+
   it('follows the finger on its handle, settles back at 60 % below the snap height and rises for good above it', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'handle@example.com', {
       username: 'handle',
