@@ -24,7 +24,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     await backend?.close();
   });
 
-  it('builds the first cards with the list and the rest a few at a time, each keeping its place until then', async () => {
+  it('builds the first cards with the list and the rest one at a time, each keeping its place until then', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'cards@example.com', {
       username: 'cards',
     });
@@ -68,12 +68,11 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const seen = (await page.evaluate('window.slotsSeen')) as [number, number][];
     // The priority block came as 8 slots with 4 cards built, the others holding their places.
     expect(seen[0]).toEqual([8, 4]);
-    // Cards were built a few at a time: never more than three between two changes seen.
-    for (let i = 1; i < seen.length; i++) {
-      const [, before] = seen[i - 1] as [number, number];
-      const [, after] = seen[i] as [number, number];
-      expect(after - before).toBeLessThanOrEqual(3);
-    }
+    // Cards were built one at a time: never more than one between two changes seen, so that no frame
+    // lays out and paints several new cards.
+    const steps = seen.slice(1).map(([, after], i) => after - (seen[i]?.[1] ?? 0));
+    expect(steps.filter((step) => step > 1)).toEqual([]);
+    expect(steps.filter((step) => step === 1).length).toBeGreaterThan(0);
     const [count, built] = seen[seen.length - 1] as [number, number];
     expect(built).toBe(count);
     expect(count).toBe(await slots.count());

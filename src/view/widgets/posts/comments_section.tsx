@@ -60,8 +60,12 @@ const FIELD_FORMATTERS = [new LengthLimitingTextInputFormatter(COMMENT_MAX_LENGT
 const HANDLE_COLOR = 0x8affffff;
 /** Comment cards drawn with the sheet's first frames: about what its first height shows. */
 const FIRST_DRAWN_CARDS = 4;
-/** Cards added to the drawn ones at each idle moment after that, until every comment read is drawn. */
-const CARDS_PER_IDLE_SLICE = 3;
+/**
+ * Cards added to the drawn ones at each idle moment after that, until every comment read is drawn: one,
+ * as each card is laid out and painted in the frame after it is built, and on a slow phone a frame with
+ * three new cards takes more than twice as long as one with a single card.
+ */
+const CARDS_PER_IDLE_SLICE = 1;
 /** The longest wait for an idle moment before the next cards are drawn anyway, while the list is still. */
 const IDLE_TIMEOUT_MS = 200;
 /** The idle time a card takes to build on a slow phone: while the list moves, one is built in no less. */
@@ -69,7 +73,7 @@ const CARD_BUILD_IDLE_MS = 12;
 
 /**
  * How many cards to build in an idle moment with `idleMs` left before the next frame. While the list is
- * still, a few, also when the wait ran out; while it is dragged or glides, a card only where the moment
+ * still, one, also when the wait ran out; while it is dragged or glides, a card only where the moment
  * has room for it, so building never lengthens a frame of the motion.
  */
 export function cardsForIdleSlice(listMoving: boolean, idleMs: number): number {
@@ -193,7 +197,7 @@ const CommentSlotView = memo(
 /**
  * The comments themselves. Drawn again only when the list changed (`version` moves), not when the sheet
  * is dragged: a drag redraws the sheet's frame every pointer move. The comments sent from the sheet are
- * all built, and of those read the first `drawnRead`: a page's cards are built a few at a time.
+ * all built, and of those read the first `drawnRead`: a page's cards are built one at a time.
  */
 const CommentsList = memo(function CommentsList({
   state,
@@ -432,7 +436,7 @@ export function CommentsSection({
   const captionShown = bodyStage >= BodyStage.Caption;
   const listShown = bodyStage >= BodyStage.List;
   const fieldShown = bodyStage >= BodyStage.Field;
-  // How many of the comments read have their cards built: a few more at each idle moment, so that a
+  // How many of the comments read have their cards built: one more at each idle moment, so that a
   // page of cards never makes one long frame.
   const [drawnRead, setDrawnRead] = useState(FIRST_DRAWN_CARDS);
   const [commentTextController] = useState(
@@ -603,8 +607,8 @@ export function CommentsSection({
   useEffect(() => {
     if (sentinelNear.current && listShown) void state.loadNextData();
   }, [state, listVersion, listShown]);
-  // The cards not built yet are built at the next idle moments, a few at a time; while the list is
-  // dragged or glides, or the sheet is dragged, one at a time and only in idle moments with room for one
+  // The cards not built yet are built at the next idle moments, one at a time; while the list is
+  // dragged or glides, or the sheet is dragged, only in idle moments with room for one
   // (see cardsForIdleSlice).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {

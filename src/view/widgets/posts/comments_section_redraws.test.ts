@@ -38,9 +38,9 @@ describe('taskBatchedReceiver', () => {
 
 describe('cardsForIdleSlice', () => {
   it.each([
-    // Still: a few at each idle moment, and as many when the wait for one ran out.
-    { moving: false, idleMs: 40, cards: 3 },
-    { moving: false, idleMs: 0, cards: 3 },
+    // Still: one at each idle moment, also when the wait for one ran out.
+    { moving: false, idleMs: 40, cards: 1 },
+    { moving: false, idleMs: 0, cards: 1 },
     // Dragged or gliding: one card in a moment with room for it, none in a short one.
     { moving: true, idleMs: 40, cards: 1 },
     { moving: true, idleMs: 12, cards: 1 },
