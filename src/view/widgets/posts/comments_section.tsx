@@ -1,6 +1,7 @@
 import {
   memo,
   type PointerEvent as ReactPointerEvent,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -416,12 +417,16 @@ export function CommentsSection({
   // Every notice of the list moves its version, which is what redraws the comments; a notice after the
   // sheet closed changes nothing.
   const [listVersion, setListVersion] = useState(0);
-  // Each redraw is asked for as its answer is taken in, and drawn in one go in the task after, with any
-  // other answer taken in meanwhile (the first comments and their authors when these were at hand): held
-  // for the next frame, it was drawn only after that frame and shown one frame later. The cards it builds
-  // are few (see `drawnRead`), and a redraw cut in slices would wait behind every frame of a page that
-  // animates under the sheet.
-  const [listReceiver] = useState(() => taskBatchedReceiver(() => setListVersion((v) => v + 1)));
+  // Each redraw is asked for as its answer is taken in, and drawn from the task after, with any other
+  // answer taken in meanwhile (the first comments and their authors when these were at hand): held for
+  // the next frame, it was drawn only after that frame and shown one frame later. It is drawn as a
+  // transition, as are the sheet's parts and the cards built at idle moments: on a slow phone each of
+  // these draws is a long task, and drawn as a transition it gives way to the frames and to the finger
+  // every few milliseconds. All three are transitions, so that none of them, drawn before the others,
+  // throws away what those had drawn so far and starts them again.
+  const [listReceiver] = useState(() =>
+    taskBatchedReceiver(() => startTransition(() => setListVersion((v) => v + 1))),
+  );
   // The sheet's frame comes first, within the tap; its body is drawn in the tasks after the next frames:
   // first the scroll view with the statistics, then the caption, the comments and the field. Each part
   // is a long task on a slow phone, and frames and the first answers come in between.
@@ -429,7 +434,9 @@ export function CommentsSection({
   useEffect(() => {
     if (bodyStage === BodyStage.Whole) return;
     return afterNextFrame(() =>
-      setBodyStage((stage) => (stage === BodyStage.Whole ? stage : ((stage + 1) as BodyStage))),
+      startTransition(() =>
+        setBodyStage((stage) => (stage === BodyStage.Whole ? stage : ((stage + 1) as BodyStage))),
+      ),
     );
   }, [bodyStage]);
   const bodyShown = bodyStage !== BodyStage.None;
@@ -621,7 +628,7 @@ export function CommentsSection({
         (idleMs) => {
           const cards = cardsForIdleSlice(moving(), idleMs);
           if (cards === 0) wait();
-          else setDrawnRead((drawn) => drawn + cards);
+          else startTransition(() => setDrawnRead((drawn) => drawn + cards));
         },
         moving() ? null : IDLE_TIMEOUT_MS,
       );
