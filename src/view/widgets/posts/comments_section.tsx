@@ -470,7 +470,6 @@ export function CommentsSection({
   // Sheet geometry: the share of the screen it covers, and whether it has been at full height.
   const [size, setSize] = useState(INITIAL_SHEET_SIZE);
   const [full, setFull] = useState(false);
-  const [dragging, setDragging] = useState(false);
   const drag = useRef<{ id: number; startY: number; startSize: number; size: number } | null>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
   const handleRef = useRef<HTMLDivElement>(null);
@@ -524,7 +523,9 @@ export function CommentsSection({
     if (event.button !== 0) return;
     drag.current = { id: event.pointerId, startY: event.clientY, startSize: size, size };
     event.currentTarget.setPointerCapture(event.pointerId);
-    setDragging(true);
+    // Written straight to the sheet, as its look is while the handle is held: the finger going down
+    // does not draw the whole sheet again, nor set back a draw of its list under way.
+    sheetRef.current?.setAttribute('data-dragging', 'true');
   };
   const onHandlePointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -541,11 +542,9 @@ export function CommentsSection({
     const released = d.size;
     // Where the sheet goes is written at once, with the end of the drag, so that it glides there: the
     // drawing that follows may find nothing to change when that is where the drag started.
-    const settle = (target: number, targetFull: boolean) => {
-      sheetRef.current?.setAttribute('data-dragging', 'false');
+    sheetRef.current?.setAttribute('data-dragging', 'false');
+    const settle = (target: number, targetFull: boolean) =>
       showGeometry(sheetGeometry(target, targetFull, topPadding));
-    };
-    setDragging(false);
     if (released < DISMISS_BELOW) {
       setSize(released);
       close();
@@ -691,7 +690,8 @@ export function CommentsSection({
       ref={sheetRef}
       className="comments-section"
       data-full={full}
-      data-dragging={dragging}
+      // Set while the handle is held by the handle's own events; drawing the sheet leaves it be.
+      data-dragging="false"
       data-caption-opened={captionOpened}
       data-testid="comments-section"
       style={{

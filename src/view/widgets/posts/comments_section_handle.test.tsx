@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackendWithUsers } from '../../../controller/cloud/database/database_test_support';
+import { Post } from '../../../model/content_models/database_contents/post';
+import { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import { LocalRemoteConfig } from '../../../platform/backend/local/remote_config';
+import { Platform } from '../../../platform/platform';
+import { AppContext } from '../../../utils/app_context';
+import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
+import { NavigatorState } from '../../../utils/navigator_state';
+import { Utils } from '../../../utils/utils';
+import { NavigatorView } from '../../utils/navigator_view';
+import { CommentsSection } from './comments_section';
+
+const AUTHOR = UserPublic.fromJson({ username: 'maker', dataCenterId: '', profilePictureId: '' });
+
+let backend: Awaited<ReturnType<typeof startBackendWithUsers<'reader'>>>;
+beforeAll(async () => {
+  await preloadCatalogue(['en']);
+  backend = await startBackendWithUsers(['reader'] as const);
+});
+afterAll(() => backend.close());
+let navigator: NavigatorState;
+beforeEach(() => {
+  vi.spyOn(Utils, 'printWithTag').mockImplementation(() => {});
+  Platform.install({ remoteConfig: new LocalRemoteConfig(backend.server.url) });
+  navigator = new NavigatorState();
+  AppContext.save({ navigator, route: null });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  AppContext.reset();
+  Platform.reset();
+});
+
+describe("the comments sheet's handle", () => {
+  it('marks the sheet as held and let go without drawing the sheet again, and draws it once where it settles', async () => {
+    const post = Post.fromJson({ author: 'someone', caption: '', captionLang: 'en', deleted: false });
+    let commits = 0;
+    render(
+      <LocalizationScope preferredLocales={['en']}>
+        <NavigatorView
+          navigator={navigator}
+          home={
+            <Profiler id="sheet" onRender={() => commits++}>
+              <CommentsSection postId="p1" post={post} postAuthor={AUTHOR} onComment={() => {}} preview />
+            </Profiler>
+          }
+        />
+      </LocalizationScope>,
+    );
+    // The sheet's parts come in frame after frame; the handle is taken once they are all there and
+    // nothing is drawn any more.
+    const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    for (let still = 0, seen = -1, rounds = 0; still < 4 && rounds < 200; rounds++) {
+      await pause();
+      still = commits === seen ? still + 1 : 0;
+      seen = commits;
+    }
+    const sheet = document.querySelector<HTMLElement>('[data-testid="comments-section"]');
+    const handle = document.querySelector<HTMLElement>('.comments-section-drag-zone');
+    if (sheet === null || handle === null) throw new Error('the sheet has no handle');
+    const settled = commits;
+    await act(async () => {
+      fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 500 });
+    });
+    expect([sheet.getAttribute('data-dragging'), commits - settled]).toEqual(['true', 0]);
+    await act(async () => {
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: 480 });
+    });
+    expect(commits - settled).toBe(0);
+    await act(async () => {
+      fireEvent.pointerUp(handle, { pointerId: 1, clientY: 480 });
+    });
+    // Let go below the snap height: back to its first height, drawn there once.
+    expect(sheet.getAttribute('data-dragging')).toBe('false');
+    expect(commits - settled).toBe(1);
+  });
+});
