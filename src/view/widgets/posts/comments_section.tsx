@@ -126,6 +126,12 @@ export function sheetGeometry(size: number, full: boolean, topPadding: number): 
 const BodyStage = { None: 0, Stats: 1, Caption: 2, List: 3, Field: 4, Whole: 5 } as const;
 type BodyStage = (typeof BodyStage)[keyof typeof BodyStage];
 
+/** Draws `update` as a transition, giving way to frames and input as it goes, or else in one go. */
+function drawInTurn(asTransition: boolean, update: () => void): void {
+  if (asTransition) startTransition(update);
+  else update();
+}
+
 /** Runs `run` in a task of its own after the next frame has been drawn; returns the cancel. */
 function afterNextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -417,15 +423,17 @@ export function CommentsSection({
   // Every notice of the list moves its version, which is what redraws the comments; a notice after the
   // sheet closed changes nothing.
   const [listVersion, setListVersion] = useState(0);
+  // Once the first comments are drawn, the sheet's later parts, its list's changes and the cards built
+  // at idle moments are drawn as transitions: on a slow phone each of these draws is a long task, and
+  // drawn as a transition it gives way to the frames and to the finger every few milliseconds. All of
+  // them are, so that none, drawn before the others, throws away what those had drawn so far. Until
+  // then each is drawn in one go, so that the first comments come as soon as they can.
+  const firstCommentsDrawn = useRef(false);
   // Each redraw is asked for as its answer is taken in, and drawn from the task after, with any other
   // answer taken in meanwhile (the first comments and their authors when these were at hand): held for
-  // the next frame, it was drawn only after that frame and shown one frame later. It is drawn as a
-  // transition, as are the sheet's parts and the cards built at idle moments: on a slow phone each of
-  // these draws is a long task, and drawn as a transition it gives way to the frames and to the finger
-  // every few milliseconds. All three are transitions, so that none of them, drawn before the others,
-  // throws away what those had drawn so far and starts them again.
+  // the next frame, it was drawn only after that frame and shown one frame later.
   const [listReceiver] = useState(() =>
-    taskBatchedReceiver(() => startTransition(() => setListVersion((v) => v + 1))),
+    taskBatchedReceiver(() => drawInTurn(firstCommentsDrawn.current, () => setListVersion((v) => v + 1))),
   );
   // The sheet's frame comes first, within the tap; its body is drawn in the tasks after the next frames:
   // first the scroll view with the statistics, then the caption, the comments and the field. Each part
@@ -434,7 +442,7 @@ export function CommentsSection({
   useEffect(() => {
     if (bodyStage === BodyStage.Whole) return;
     return afterNextFrame(() =>
-      startTransition(() =>
+      drawInTurn(firstCommentsDrawn.current, () =>
         setBodyStage((stage) => (stage === BodyStage.Whole ? stage : ((stage + 1) as BodyStage))),
       ),
     );
@@ -466,6 +474,12 @@ export function CommentsSection({
         { withCommentIdToShow, withCommentReplyIdToShow, preview, firstComments },
       ),
   );
+
+  // What this draw shows, as drawn: the state may have read on since.
+  const commentsInList = listShown && state.isInitialDataLoaded;
+  useEffect(() => {
+    if (commentsInList) firstCommentsDrawn.current = true;
+  }, [commentsInList]);
 
   // Sheet geometry: the share of the screen it covers, and whether it has been at full height.
   const [size, setSize] = useState(INITIAL_SHEET_SIZE);
@@ -627,7 +641,7 @@ export function CommentsSection({
         (idleMs) => {
           const cards = cardsForIdleSlice(moving(), idleMs);
           if (cards === 0) wait();
-          else startTransition(() => setDrawnRead((drawn) => drawn + cards));
+          else drawInTurn(firstCommentsDrawn.current, () => setDrawnRead((drawn) => drawn + cards));
         },
         moving() ? null : IDLE_TIMEOUT_MS,
       );
