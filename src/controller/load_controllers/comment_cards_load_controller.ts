@@ -26,6 +26,21 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The longest wait for an idle moment before the like statuses of shown cards are read anyway. */
+export const LIKES_READ_IDLE_TIMEOUT_MS = 200;
+
+/**
+ * Resolves at the page's next idle moment, at the latest after `timeoutMs`; where there are no idle
+ * moments, in a later task.
+ */
+function idleMoment(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** A comment just sent accepts a like tap only after this long, once the server has liked it. */
 export const NEW_COMMENT_LOCK_MS = 1000;
 
@@ -174,14 +189,15 @@ export class CommentCardsLoadController
 
   /**
    * Reads the authors of `indices`, shows those cards, then reads whether the signed user likes each.
-   * The like read goes out in a task of its own: the page's answer is taken in and its cards shown
-   * without waiting for that request to be sent.
+   * The like read goes out at the next idle moment: the page's answer is taken in and its cards shown
+   * without waiting for that request to be sent, and on a slow phone sending it is a long task, which
+   * then lands in no frame of a glide or of the sheet's drag.
    */
   private async showCards(indices: readonly number[]): Promise<void> {
     const shown = await this.readAuthors(indices);
     for (const index of shown) this.updateCommentCardWithLatestValues(index);
     if (shown.length === 0) return;
-    await nextTask();
+    await idleMoment(LIKES_READ_IDLE_TIMEOUT_MS);
     let liked: boolean[];
     try {
       liked = await DatabaseFacade.getInstance().areCommentsLiked(

@@ -286,6 +286,51 @@ describe('CommentsSectionState', () => {
     expect(calls.filter((call) => call.startsWith('getAll'))).toEqual(['getAll 1', 'getAll 4']);
   });
 
+  it("asks for the like statuses of a page's shown cards at the page's next idle moment, not before", async () => {
+    const { post, author } = await readPost();
+    // This runtime has no idle moments of its own: they come when the test says.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const realFetch = globalThis.fetch;
+    const likeReads: number[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.endsWith('/documents/getAll')) {
+        likeReads.push((JSON.parse(String(init?.body)) as { paths: string[] }).paths.length);
+      }
+      return realFetch(input, init);
+    });
+    try {
+      const state = new CommentsSectionState(
+        POST,
+        post,
+        author,
+        () => {},
+        receiver,
+        () => {},
+      );
+      await state.loadInitialData();
+      const cards = () => Array.from({ length: state.commentCards.length }, (_, i) => i);
+      const shown = () => cards().every((i) => state.commentCards.getWidget(i).kind !== 'loading');
+      await until(() => state.itemCount === 21 && shown() && idle.length > 0, 'the first cards');
+      // The cards are shown, and the like read waits for the idle moment.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(likeReads).toEqual([]);
+      expect(cards().some((i) => state.commentCards.loadedStatuses[i])).toBe(false);
+      for (const run of idle.splice(0)) run();
+      await until(
+        () =>
+          cards().every(
+            (i) => state.commentCards.getWidget(i).kind !== 'comment' || state.commentCards.loadedStatuses[i],
+          ),
+        'the like statuses',
+      );
+      expect(likeReads).toEqual([20]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opens with the first reads its opener started, and reads them anew on a refresh', async () => {
     const { post, author } = await readPost();
     const started = readFirstComments(POST, post, 'c12');
