@@ -589,6 +589,8 @@ export function CommentsSection({
       return;
     }
     state.initialize();
+    // The comments read anew come in one go too.
+    firstCommentsDrawn.current = false;
     setDrawnRead(FIRST_DRAWN_CARDS);
     listReceiver.updateState();
     void state.loadInitialData().then(() => refreshController.refreshCompleted());
