@@ -29,7 +29,8 @@ import { printLongFrames, rendererMainThreads, startTrace, type TraceEvent } fro
  *   - from the second character typed in the Explore tab's search field to the frame that paints
  *     results for it, the search's 200 ms wait included (median, goal < 450 ms); "n/a" while the
  *     Explore tab has no search field.
- *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace]
+ *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace] [--starts-only | --slides-only]
+ *     [--slides N] [--app DIR]
  * With --trace it also runs one more start under the profiler, not counted, and prints where it spent
  * its time, the long animation frames of the slides with their scripts, what the page's thread ran in the
  * longest gaps between the slides' frames (their browser trace saved for the performance panel), and a
@@ -64,6 +65,9 @@ export const about = {
     '--trace    also where the start and the slides spend their time',
     "--start-trace  also one more start under the browser's trace (with JavaScript samples), its main-thread tasks printed",
     '--starts-only  only the timed starts',
+    '--slides-only  only the slides, after one untimed start',
+    '--slides N  Home-to-Profile-and-back slides (default 4)',
+    '--app DIR  serve the app already built in DIR instead of building this work tree',
     '--rest     also what Home redraws while it stands still (its animations and two seconds of its frames)',
   ],
 };
@@ -582,15 +586,21 @@ async function timedSearches(page: Page, query: string, runs: number): Promise<n
 export async function run(args: string[]): Promise<void> {
   const posts = option(args, '--posts', 100_000);
   const users = option(args, '--users', 10_000);
-  const runs = option(args, '--runs', 7);
+  const slidesOnly = args.includes('--slides-only');
+  const runs = slidesOnly ? 0 : option(args, '--runs', 7);
+  const slides = option(args, '--slides', SLIDES);
   const executablePath = findChromium();
   if (executablePath === null) {
     console.log('main: skipped, no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
   // The app as users get it.
-  const appDir = path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench/dist');
-  await ensureAppBuilt(appDir, () => {});
+  const given = args.indexOf('--app');
+  const appDir =
+    given >= 0 && args[given + 1] !== undefined
+      ? path.resolve(args[given + 1] as string)
+      : path.resolve(import.meta.dirname, '../node_modules/.cache/plovane-bench/dist');
+  if (given < 0) await ensureAppBuilt(appDir, () => {});
   const server = await startTestServer({ settings: { staticDir: appDir }, log: () => {} });
   const browser = await launchBrowser(executablePath);
   try {
@@ -683,7 +693,7 @@ export async function run(args: string[]): Promise<void> {
       })()`);
     const taps = { Profile: await fingerOn(page, 'Profile'), Home: await fingerOn(page, 'Home') };
     const slideTrace = args.includes('--trace') ? await startSlideTrace(page) : null;
-    for (let i = 0; i < SLIDES; i++) {
+    for (let i = 0; i < slides; i++) {
       for (const tab of ['Profile', 'Home'] as const) {
         const stop = await recordFrames(page);
         await taps[tab]();
@@ -734,8 +744,19 @@ export async function run(args: string[]): Promise<void> {
     // A seeded user's name: its first two letters find accounts.
     const someone = store.get(DocPaths.userPublic('user000100'))?.data.username;
     const query = typeof someone === 'string' && someone.length >= 2 ? someone.slice(0, 2) : 'an';
-    const searches = await timedSearches(page, query, runs);
+    const searches = slidesOnly ? null : await timedSearches(page, query, runs);
     await context.close();
+    if (slidesOnly) {
+      const over = intervals.filter((ms) => ms > 34).length;
+      console.log(
+        `main: slide longest frame ${longestFrame.toFixed(1)} ms, ${over} of ${intervals.length} frames over 33 ms (goal < ${SLIDE_FRAME_GOAL_MS} ms)`,
+      );
+      if (longestFrame >= SLIDE_FRAME_GOAL_MS) {
+        console.log('main: FAIL, missed slide longest frame');
+        process.exitCode = 1;
+      }
+      return;
+    }
 
     const startP50 = percentileOf(starts, 50);
     const searchP50 = searches === null || searches.length === 0 ? null : percentileOf(searches, 50);
@@ -743,7 +764,7 @@ export async function run(args: string[]): Promise<void> {
       `main: first post media p50 ${startP50.toFixed(0)} ms, slide longest frame ${longestFrame.toFixed(1)} ms, search p50 ${searchP50 === null ? 'n/a' : `${searchP50.toFixed(0)} ms`}`,
     );
     console.log(
-      `main: ${posts} posts and ${users} users seeded in ${(seededIn / 1000).toFixed(1)} s; ${starts.length} signed-in starts (min ${Math.min(...starts).toFixed(0)} ms, max ${Math.max(...starts).toFixed(0)} ms), ${SLIDES * 2} slides over ${intervals.length} frames, ${searches?.length ?? 0} searches for "${query}" (4x CPU slowdown; goals: first post media p50 < ${FIRST_POST_GOAL_MS} ms, slide longest frame < ${SLIDE_FRAME_GOAL_MS} ms, search p50 < ${SEARCH_GOAL_MS} ms)`,
+      `main: ${posts} posts and ${users} users seeded in ${(seededIn / 1000).toFixed(1)} s; ${starts.length} signed-in starts (min ${Math.min(...starts).toFixed(0)} ms, max ${Math.max(...starts).toFixed(0)} ms), ${slides * 2} slides over ${intervals.length} frames, ${searches?.length ?? 0} searches for "${query}" (4x CPU slowdown; goals: first post media p50 < ${FIRST_POST_GOAL_MS} ms, slide longest frame < ${SLIDE_FRAME_GOAL_MS} ms, search p50 < ${SEARCH_GOAL_MS} ms)`,
     );
     const missed = [
       startP50 < FIRST_POST_GOAL_MS ? null : 'first post media',
