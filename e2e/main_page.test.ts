@@ -205,14 +205,25 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
         .getByRole('heading', { name: `@${username}` });
       await expect.poll(() => onScreen(own), { timeout: 10_000 }).toBe(true);
       await expect.poll(() => home.getAttribute('aria-hidden')).toBe('true');
-      // Out of sight, Home is out of reach as well: nothing in it is drawn or takes the focus.
+      // Out of sight, Home is out of reach as well: it stays drawn for its return, but off the screen,
+      // and nothing in it takes the focus.
       expect(
         await home.evaluate((tab) => {
           const button = tab.querySelector<HTMLElement>('button');
           button?.focus();
-          return { drawn: button?.checkVisibility() ?? null, focused: document.activeElement === button };
+          const box = button?.getBoundingClientRect();
+          const seen =
+            box === undefined
+              ? null
+              : box.right > 0 &&
+                box.left < window.innerWidth &&
+                box.bottom > 0 &&
+                box.top < window.innerHeight;
+          return { onScreen: seen, focused: document.activeElement === button };
         }),
-      ).toEqual({ drawn: false, focused: false });
+      ).toEqual({ onScreen: false, focused: false });
+      // Nor did that focus move anything: the own profile is still where it was.
+      expect(await onScreen(own)).toBe(true);
       await screenshot(page, `main-profile-${locale}-${colorScheme}`);
       await bar.getByRole('button', { name: 'Home', exact: true }).tap();
       await expect.poll(() => onScreen(endText), { timeout: 10_000 }).toBe(true);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocPaths } from '../../../server/db/refs';
@@ -330,9 +330,9 @@ function CountingPage({ name, mounts }: { name: string; mounts: Map<string, numb
 /** The cell of a tab in the strip rendered. */
 const cell = (page: AppPage) =>
   document.querySelector<HTMLElement>(`.main-page-tab[data-tab="${page}"]`) as HTMLElement;
-/** Whether a tab is drawn: neither hidden nor with its rendering skipped. */
+/** Whether a tab is on screen: drawn, and not hidden from assistive technology. */
 const rendered = (page: AppPage) =>
-  cell(page).style.visibility === 'visible' && cell(page).style.contentVisibility !== 'hidden';
+  cell(page).style.visibility === 'visible' && cell(page).getAttribute('aria-hidden') === 'false';
 
 /** A strip of plain pages starting on `start`, its frames driven by hand. */
 function renderStrip(start: AppPage): { frames: ManualFrames; tabs: MainPageTabs } {
@@ -376,7 +376,10 @@ describe('the tab strip', () => {
       await act(() => slide);
       expect(shown()).toEqual([target]);
       expect(cell(target)?.inert).toBe(false);
-      expect(cell(from)?.style.contentVisibility).toBe('hidden');
+      // Drawn once, the tab gone out of sight stays drawn, waiting off the screen's edge.
+      expect(cell(from)?.style.visibility).toBe('visible');
+      const parked = Number(/^translate3d\((-?\d+)%, 0, 0\)$/.exec(cell(from)?.style.transform ?? '')?.[1]);
+      expect(Math.abs(parked)).toBeGreaterThanOrEqual(200);
     }
     expect(screen.getByTestId(`page-${AppPage.Home}`)).toBe(home);
     expect(home.scrollTop).toBe(1234);
@@ -389,7 +392,7 @@ describe('the tab strip', () => {
     [AppPage.Profile, AppPage.Home],
     [AppPage.Explore, AppPage.Inbox],
   ])(
-    'shields %s from touches while it slides away for %s, and skips its rendering only once it is out of sight',
+    'shields %s from touches while it slides away for %s, and keeps it drawn off the screen once it is out of sight',
     async (from, target) => {
       const { frames, tabs } = renderStrip(from);
       const shielded = (page: AppPage) =>
@@ -397,20 +400,35 @@ describe('the tab strip', () => {
       const state = (page: AppPage) => ({
         inert: cell(page).inert,
         visibility: cell(page).style.visibility,
+        // The rendering of no tab is skipped: coming back, a tab would be painted anew.
         contentVisibility: cell(page).style.contentVisibility,
+        ariaHidden: cell(page).getAttribute('aria-hidden'),
         shielded: shielded(page),
       });
-      const shown = { inert: false, visibility: 'visible', contentVisibility: 'visible', shielded: false };
+      const shown = {
+        inert: false,
+        visibility: 'visible',
+        contentVisibility: '',
+        ariaHidden: 'false',
+        shielded: false,
+      };
       // A tab never shown is still laid out, so that its first showing finds that done.
       const notYetShown = {
         inert: true,
         visibility: 'hidden',
-        contentVisibility: 'visible',
+        contentVisibility: '',
+        ariaHidden: 'true',
         shielded: false,
       };
-      // Drawn once, a tab out of sight is kept from sight, touches and focus by its skipped rendering
-      // alone: what every element under it inherits stays as it was on screen.
-      const away = { inert: false, visibility: 'visible', contentVisibility: 'hidden', shielded: false };
+      // Drawn once, a tab out of sight stays drawn off the screen, out of reach of touches: what every
+      // element under it inherits stays as it was on screen.
+      const away = {
+        inert: false,
+        visibility: 'visible',
+        contentVisibility: '',
+        ariaHidden: 'true',
+        shielded: false,
+      };
       expect(state(from)).toEqual(shown);
       expect(state(target)).toEqual(notYetShown);
       const slide = tabs.moveToPage(target);
@@ -425,7 +443,7 @@ describe('the tab strip', () => {
       expect(state(target)).toEqual(shown);
       const others = APP_PAGES.filter((page) => page !== from && page !== target);
       expect(others.map(state)).toEqual(others.map(() => notYetShown));
-      // Shown once, a tab out of sight has its rendering skipped.
+      // Shown once, a tab out of sight stays drawn.
       const back = tabs.moveToPage(from);
       act(() => frames.advance(TAB_SLIDE_MS + 16));
       await act(() => back);
@@ -467,4 +485,55 @@ describe('the tab strip', () => {
       expect(APP_PAGES.filter(rendered)).toEqual([target]);
     },
   );
+
+  it('keeps the focus out of a tab drawn out of sight: the focus there gives it up, and the Tab key skips it', async () => {
+    const frames = new ManualFrames(16);
+    const tabs = new MainPageTabs(AppPage.Home, frames);
+    render(
+      <>
+        <button type="button">before</button>
+        <TabStrip tabs={tabs}>
+          {APP_PAGES.map((page) => (
+            <button key={page} type="button">
+              {page}
+            </button>
+          ))}
+        </TabStrip>
+        <button type="button">after</button>
+      </>,
+    );
+    const button = (name: string) => screen.getByRole('button', { name, hidden: true });
+    const slideTo = async (page: AppPage) => {
+      const slide = tabs.moveToPage(page);
+      act(() => frames.advance(TAB_SLIDE_MS + 16));
+      await act(() => slide);
+    };
+    // Explore and Inbox were never drawn: they are inert. Home goes out of sight with the focus in it.
+    act(() => button(AppPage.Home).focus());
+    await slideTo(AppPage.Profile);
+    expect(document.activeElement).toBe(document.body);
+    // Focus the Tab key moves to Home's button goes on in the same direction; other focus is given up.
+    const cases: [from: string, key: 'Tab' | 'Shift+Tab' | null, expected: string][] = [
+      ['before', 'Tab', AppPage.Profile],
+      [AppPage.Profile, 'Shift+Tab', 'before'],
+      // Given up, the focus goes back to the page.
+      [AppPage.Profile, null, ''],
+    ];
+    for (const [from, key, expected] of cases) {
+      act(() => button(from).focus());
+      if (key !== null) fireEvent.keyDown(document, { key: 'Tab', shiftKey: key === 'Shift+Tab' });
+      act(() => button(AppPage.Home).focus());
+      if (key !== null) fireEvent.keyUp(document, { key: 'Tab' });
+      const focused = document.activeElement === document.body ? '' : document.activeElement?.textContent;
+      expect([from, key, focused]).toEqual([from, key, expected]);
+    }
+    // Back on screen, Home takes the focus again, and Profile gone out of sight is skipped.
+    await slideTo(AppPage.Home);
+    act(() => button('before').focus());
+    act(() => button(AppPage.Home).focus());
+    expect(document.activeElement).toBe(button(AppPage.Home));
+    fireEvent.keyDown(document, { key: 'Tab' });
+    act(() => button(AppPage.Profile).focus());
+    expect(document.activeElement).toBe(button('after'));
+  });
 });

@@ -289,13 +289,67 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
   );
 }
 
+/** What the keyboard can move the focus to, in the order it does. */
+const FOCUSABLE =
+  'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, summary, [contenteditable]:not([contenteditable="false"]), [tabindex]';
+
+/**
+ * Keeps the focus off the elements `isAway` says are out of sight. Focus the Tab key moves there goes on
+ * to the next element the keyboard reaches in the same direction, skipping those out of sight; any
+ * other focus landing there is given up. A tab out of sight stays drawn for its quick return, so its
+ * elements could otherwise take the focus. The browser scrolls what it focuses into view before
+ * telling, so `undoScroll` is given the element first, to put its scrolled containers back. Returns
+ * the removal of the watch.
+ */
+export function keepFocusOut(
+  isAway: (element: Element) => boolean,
+  undoScroll: (element: Element) => void = () => {},
+): () => void {
+  /** The way the Tab key held down moves the focus. */
+  let tabbing: 'forwards' | 'backwards' | null = null;
+  const onKeyDown = (event: KeyboardEvent) => {
+    tabbing = event.key === 'Tab' ? (event.shiftKey ? 'backwards' : 'forwards') : null;
+  };
+  const onKeyUp = () => {
+    tabbing = null;
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || !isAway(target)) return;
+    undoScroll(target);
+    if (tabbing === null) {
+      target.blur();
+      return;
+    }
+    const reachable = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (element) => element.tabIndex >= 0 && !element.closest('[inert]') && !isAway(element),
+    );
+    const follows = (element: HTMLElement) =>
+      (target.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    const next =
+      tabbing === 'backwards'
+        ? reachable.filter((element) => !follows(element)).pop()
+        : reachable.find((element) => follows(element));
+    if (next !== undefined) next.focus({ preventScroll: true });
+    else target.blur();
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('keyup', onKeyUp, true);
+  document.addEventListener('focusin', onFocusIn, true);
+  return () => {
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('keyup', onKeyUp, true);
+    document.removeEventListener('focusin', onFocusIn, true);
+  };
+}
+
 /** The slide's curve as the compositor knows it: the same ease-in-out the strip's position follows. */
 const SLIDE_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 const translated = (pages: number) => `translate3d(${pages * 100}%, 0, 0)`;
 
 /**
- * The tabs' pages in their places, one screen wide each: only what is on screen is drawn and can be
+ * The tabs' pages in their places, one screen wide each: only what is on screen can be seen and
  * reached; the rest keeps its state out of sight. A tab out of sight waits a whole screen further out
  * than its place, so that it does not touch the screen's edge: what watches for being seen (a swaying
  * wave, a playing video) takes it for off screen and rests. The two tabs that cross the screen in a
@@ -309,6 +363,8 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
   const drawn = useRef(new WeakSet<HTMLDivElement>());
   /** Over each tab's page, catching the touches meant for a tab on its way out. */
   const shields = useRef<(HTMLDivElement | null)[]>([]);
+  /** The cells out of sight. */
+  const away = useRef(new WeakSet<HTMLDivElement>());
   /** What was last written to each cell: browsers give styles back in their own spelling. */
   const written = useRef(new WeakMap<HTMLDivElement, string>());
   /** The running slide of each cell that crosses the screen. */
@@ -331,16 +387,19 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
         const onScreen = glide !== null || Math.abs(offset) < 1 - 1e-9;
         const parked = onScreen ? offset : offset + Math.sign(offset);
         const shown = page === tabs.currentTab.value;
-        // The tab a slide takes away is shielded from touches until it is out of sight, and hidden only
-        // then. Out of sight, a tab drawn before has its rendering skipped, which alone keeps it from
-        // being seen, touched or focused; a tab never drawn is laid out ahead, so it is hidden and made
-        // inert instead. A change of what every element under a tab inherits (its visibility, its
-        // inertness) restyles them all, so a tab drawn once never changes those again, and its coming
-        // back on screen restyles no more than what changed while it was away.
+        // The tab a slide takes away is shielded from touches until it is out of sight. Out of sight, a
+        // tab drawn before stays drawn where it waits, off the screen's edge, so the browser keeps its
+        // styles, its painting and its layers, and its coming back on screen only moves it: it is out of
+        // reach of touches there, and focus that wanders into it is sent on (see `keepFocusOut`). A tab
+        // never drawn is laid out ahead, hidden and inert. A change of what every element under a tab
+        // inherits (its visibility, its inertness) restyles and repaints them all, so a tab drawn once
+        // never changes those again.
         const leaving = onScreen && !shown;
         if (onScreen) drawn.current.add(cell);
-        const skipped = !onScreen && drawn.current.has(cell);
-        const inert = !onScreen && !skipped;
+        const kept = !onScreen && drawn.current.has(cell);
+        const inert = !onScreen && !kept;
+        if (onScreen) away.current.delete(cell);
+        else away.current.add(cell);
         // Only a change is written: a tab that stays as it was costs the frame nothing.
         const state =
           glide === null
@@ -373,9 +432,10 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
           cell.style.transform = translated(parked);
         }
         cell.style.visibility = inert ? 'hidden' : 'visible';
-        // The browser keeps a skipped tab's styles, layout and painting for when it shows again.
-        cell.style.contentVisibility = skipped ? 'hidden' : 'visible';
         cell.inert = inert;
+        // What had the focus in a tab gone out of sight gives it up.
+        const focused = document.activeElement;
+        if (!onScreen && focused instanceof HTMLElement && cell.contains(focused)) focused.blur();
         cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
         const shield = shields.current[index];
         if (shield) shield.style.pointerEvents = leaving ? 'auto' : 'none';
@@ -383,6 +443,32 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
     },
     [tabs],
   );
+  useEffect(() => {
+    // The offsets the tabs' scrolled elements last reported, for putting back what a focus landing in a
+    // tab out of sight scrolled: the scroll events of that scroll come only with the next frame.
+    const offsets = new WeakMap<Element, readonly [left: number, top: number]>();
+    const onScroll = (event: Event) => {
+      const element = event.target;
+      if (element instanceof Element) offsets.set(element, [element.scrollLeft, element.scrollTop]);
+    };
+    const watched = cells.current.filter((cell): cell is HTMLDivElement => cell !== null);
+    for (const cell of watched) cell.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const stop = keepFocusOut(
+      (element) => watched.some((cell) => away.current.has(cell) && cell.contains(element)),
+      (element) => {
+        const cell = watched.find((candidate) => candidate.contains(element));
+        for (let at = element.parentElement; at !== null && cell?.contains(at); at = at.parentElement) {
+          const [left, top] = offsets.get(at) ?? [0, 0];
+          if (at.scrollLeft !== left) at.scrollLeft = left;
+          if (at.scrollTop !== top) at.scrollTop = top;
+        }
+      },
+    );
+    return () => {
+      stop();
+      for (const cell of watched) cell.removeEventListener('scroll', onScroll, { capture: true });
+    };
+  }, []);
   useEffect(() => {
     place();
     tabs.position.addListener(place);
