@@ -80,3 +80,46 @@ module.exports = Database;`,
     writer.close();
   });
 });
+
+describe('byte parameters', () => {
+  it('are written as given, whatever memory they are slices of, and stay usable by the sender', async () => {
+    const Database = require('better-sqlite3');
+    const file = path.join(temp.dir, 'documents.sqlite');
+    const setup = new Database(file);
+    setup.exec('CREATE TABLE b (n INTEGER, v BLOB, w BLOB)');
+    setup.close();
+    const { writer, failures } = writerLoading(require.resolve('better-sqlite3'));
+    // Slices of one larger block at odd offsets, small buffers from the shared pool, an empty one
+    // and a plain byte array: each reaches the table as exactly its own bytes.
+    const block = Buffer.from(Array.from({ length: 64 }, (_, i) => i));
+    const given: [number, Uint8Array, Uint8Array | null][] = [
+      [1, block.subarray(3, 7), block.subarray(60)],
+      [2, Buffer.from('posts\u0000p1', 'utf8'), null],
+      [3, Buffer.alloc(0), Buffer.from([255, 0, 255])],
+      [4, new Uint8Array([9, 8, 7]), block.subarray(0, 1)],
+    ];
+    const before = given.map(([, v, w]) => [Buffer.from(v), w === null ? null : Buffer.from(w)]);
+    const seq = writer.send(
+      given.map(([n, v, w]) => ({ sql: 'INSERT INTO b (n, v, w) VALUES (?, ?, ?)', params: [n, v, w] })),
+    );
+    // The sender's own buffers are neither moved away nor changed by the hand-over.
+    given.forEach(([, v, w], i) => {
+      expect(Buffer.from(v)).toEqual(before[i]?.[0]);
+      if (w !== null) expect(Buffer.from(w)).toEqual(before[i]?.[1]);
+    });
+    expect(block.length).toBe(64);
+    await writer.durable(seq);
+    writer.close();
+    expect(failures).toEqual([]);
+    const db = new Database(file, { readonly: true });
+    const rows = db.prepare('SELECT n, v, w FROM b ORDER BY n').all() as {
+      n: number;
+      v: Buffer;
+      w: Buffer | null;
+    }[];
+    db.close();
+    expect(rows.map((r) => [r.n, [...r.v], r.w === null ? null : [...r.w]])).toEqual(
+      given.map(([n, v, w]) => [n, [...v], w === null ? null : [...w]]),
+    );
+  });
+});

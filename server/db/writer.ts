@@ -386,12 +386,36 @@ export class Writer {
     const seq = ++this.sent;
     const sqls = new Array<string>(statements.length);
     const params = new Array<readonly unknown[]>(statements.length);
+    let bytes = 0;
     for (let i = 0; i < statements.length; i++) {
       const s = statements[i] as WriteStatement;
       sqls[i] = s.sql;
       params[i] = s.params;
+      for (const param of s.params) if (param instanceof Uint8Array) bytes += param.byteLength;
     }
-    port.postMessage({ seq, sqls, params, wait });
+    if (bytes === 0) {
+      port.postMessage({ seq, sqls, params, wait });
+      return seq;
+    }
+    // A message carries the whole memory under each byte array it holds, and small buffers are
+    // slices of shared 8 KiB blocks: the commit's byte parameters are copied into one block of their
+    // own, which is handed over to the writer rather than copied.
+    const block = Buffer.allocUnsafeSlow(bytes);
+    let at = 0;
+    for (let i = 0; i < params.length; i++) {
+      const list = params[i] as readonly unknown[];
+      let copy: unknown[] | null = null;
+      for (let j = 0; j < list.length; j++) {
+        const param = list[j];
+        if (!(param instanceof Uint8Array)) continue;
+        copy ??= list.slice();
+        block.set(param, at);
+        copy[j] = block.subarray(at, at + param.byteLength);
+        at += param.byteLength;
+      }
+      if (copy !== null) params[i] = copy;
+    }
+    port.postMessage({ seq, sqls, params, wait }, [block.buffer]);
     return seq;
   }
 
