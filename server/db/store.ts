@@ -195,17 +195,19 @@ function storedForm(
     const encoded = encodeMap(toMicroseconds(data));
     return { encoded, fields: fieldsOfJson(encoded), stored: decodeStored(encoded) as DocMap };
   }
-  const encoded: Record<string, unknown> = {};
-  const stored: DocMap = {};
+  // Both start as copies of `data`, in its layout (see decodeStored), and have their values replaced.
+  const encoded: Record<string, unknown> = { ...data };
+  const stored: DocMap = { ...data };
   for (const key of Object.keys(data)) {
     const value = data[key] as DocValue;
     // Object.is, not ===: -0 is stored as 0, so it is a change from 0.
     if (Object.hasOwn(previous, key) && Object.is(previous[key], value)) {
-      encoded[key] =
-        previousFields !== null && Object.hasOwn(previousFields, key)
-          ? previousFields[key]
-          : encodeStored(value);
-      stored[key] = value;
+      if (value !== null && typeof value === 'object') {
+        encoded[key] =
+          previousFields !== null && Object.hasOwn(previousFields, key)
+            ? previousFields[key]
+            : encodeStored(value);
+      }
       continue;
     }
     if (key === '') throw bad('data: a map key may not be empty');
@@ -287,8 +289,14 @@ function decodeStored(json: unknown): DocValue {
     return Object.freeze({ kind: 'timestamp', seconds: pair[0], nanoseconds: pair[1] }) as DocValue;
   }
   if (tag === '$map') body = body.$map as Record<string, unknown>;
-  const out: DocMap = {};
-  for (const key in body) out[key] = decodeStored(body[key]);
+  // A copy of the parsed map keeps its fast layout, where a map built key by key turns into a
+  // dictionary past a dozen keys, which every later copy, update and encoding of it pays for. Only
+  // the values that are not plain JSON scalars are replaced in it.
+  const out = { ...body } as DocMap;
+  for (const key in body) {
+    const value = body[key];
+    if (value !== null && typeof value === 'object') out[key] = decodeStored(value);
+  }
   return Object.freeze(out);
 }
 
