@@ -685,8 +685,12 @@ export class DocumentStore {
   private readonly writer: Writer | null = null;
   /** Documents of commits sent to the writer and not yet durable, by path (null: deleted). */
   private readonly overlay = new Map<string, { doc: StoredDocument | null; seq: number }>();
-  /** How many documents of the overlay each collection path ("p:") and collection id ("g:") holds. */
-  private readonly pendingScopes = new Map<string, number>();
+  /**
+   * How many documents of the overlay each collection path and each collection id holds (keyed by
+   * the strings of the documents' checked paths, which keep their hashes, not by new ones).
+   */
+  private readonly pendingParents = new Map<string, number>();
+  private readonly pendingGroups = new Map<string, number>();
   /** The paths each commit sent to the writer put in the overlay, oldest first. */
   private readonly pendingCommits: { seq: number; writes: CommittedWrite[] }[] = [];
   /** Counts the writer's failures: a transaction open across one may not commit. */
@@ -795,17 +799,11 @@ export class DocumentStore {
         const entry = this.overlay.get(write.path);
         if (entry === undefined || entry.seq !== commit.seq) continue;
         this.overlay.delete(write.path);
-        this.unpend(`p:${write.parent}`);
-        this.unpend(`g:${write.collectionId}`);
+        unpend(this.pendingParents, write.parent);
+        unpend(this.pendingGroups, write.collectionId);
       }
     }
     this.pendingCommits.splice(0, done);
-  }
-
-  private unpend(scope: string): void {
-    const n = (this.pendingScopes.get(scope) ?? 1) - 1;
-    if (n === 0) this.pendingScopes.delete(scope);
-    else this.pendingScopes.set(scope, n);
   }
 
   /**
@@ -817,7 +815,8 @@ export class DocumentStore {
     this.failures++;
     this.renewSnapshot();
     this.overlay.clear();
-    this.pendingScopes.clear();
+    this.pendingParents.clear();
+    this.pendingGroups.clear();
     this.pendingCommits.length = 0;
     this.cache.clear();
   }
@@ -1021,7 +1020,7 @@ export class DocumentStore {
     const changed = new Map<string, StoredDocument | null>();
     const inScope = (write: CommittedWrite) =>
       query.group ? write.collectionId === query.scope : write.parent === query.scope;
-    if (this.pendingScopes.has(`${query.group ? 'g' : 'p'}:${query.scope}`)) {
+    if ((query.group ? this.pendingGroups : this.pendingParents).has(query.scope)) {
       for (const commit of this.pendingCommits) {
         for (const write of commit.writes) {
           if (inScope(write)) changed.set(write.path, this.overlay.get(write.path)?.doc ?? null);
@@ -1244,9 +1243,8 @@ export class DocumentStore {
       const known = this.overlay.get(write.path);
       this.overlay.set(write.path, { doc: write.after, seq });
       if (known !== undefined) continue;
-      for (const scope of [`p:${write.parent}`, `g:${write.collectionId}`]) {
-        this.pendingScopes.set(scope, (this.pendingScopes.get(scope) ?? 0) + 1);
-      }
+      this.pendingParents.set(write.parent, (this.pendingParents.get(write.parent) ?? 0) + 1);
+      this.pendingGroups.set(write.collectionId, (this.pendingGroups.get(write.collectionId) ?? 0) + 1);
     }
     this.pendingCommits.push({ seq, writes });
     this.committed(state);
@@ -1536,6 +1534,13 @@ export class DocumentStore {
     };
     return { micros, tx, writes, sizes, undo, marks, forms, ops, opMarks, failures: this.failures };
   }
+}
+
+/** Counts one document of `scope` out of the overlay. */
+function unpend(scopes: Map<string, number>, scope: string): void {
+  const n = (scopes.get(scope) ?? 1) - 1;
+  if (n === 0) scopes.delete(scope);
+  else scopes.set(scope, n);
 }
 
 interface UndoStep {
