@@ -715,6 +715,57 @@ describe('durability', () => {
     expect(store.get('items/true')?.data).toEqual({ a: 1 });
   });
 
+  it('writes a long commit begun to sync later whole, or not at all, however much of it the writer got ahead of its end', async () => {
+    const file = `${temp.dir}/documents.sqlite`;
+    const count = (prefix: string) => {
+      const bare = new Database(file, { readonly: true });
+      try {
+        return (
+          bare.prepare("SELECT count(*) AS n FROM docs WHERE path GLOB ? || '*'").get(prefix) as { n: number }
+        ).n;
+      } finally {
+        bare.close();
+      }
+    };
+    store.create('counts/c', { n: 0 });
+    // Hundreds of writes, each behind a savepoint as a group's calls are: some kept, some undone.
+    const write = (name: string, end: 'commit' | 'rollback' | 'fail') => {
+      const open = store.begin({ syncLater: true });
+      for (let i = 0; i < 300; i++) {
+        if (end === 'fail' && i === 5) {
+          // Another program changes a document of the commit before it reaches the file (and
+          // before any part of it does): the writer refuses the whole commit, the parts it ran
+          // ahead with too.
+          const other = new Database(file);
+          other.prepare("UPDATE docs SET update_us = update_us + 1 WHERE path = 'counts/c'").run();
+          other.close();
+        }
+        open.savepoint();
+        open.tx.create(`${name}/d${i}`, { i });
+        open.tx.update('counts/c', { n: { kind: 'increment', by: 1 } });
+        if (i % 7 === 3) open.rollbackToSavepoint();
+        else open.release();
+      }
+      if (end === 'rollback') open.rollback();
+      else open.commit();
+    };
+    write('kept', 'commit');
+    write('dropped', 'rollback');
+    await store.sync();
+    expect(count('kept/')).toBe(300 - Math.ceil((300 - 3) / 7));
+    expect(count('dropped/')).toBe(0);
+    expect(store.get('counts/c')?.data).toEqual({ n: 300 - Math.ceil((300 - 3) / 7) });
+    expect(store.get('dropped/d0')).toBeNull();
+    write('refused', 'fail');
+    await expect(store.sync()).rejects.toThrow();
+    expect(count('refused/')).toBe(0);
+    // The store goes on from what the file holds.
+    store.create('after/x', { a: 1 });
+    await store.sync();
+    expect(count('after/')).toBe(1);
+    expect(count('kept/')).toBe(300 - Math.ceil((300 - 3) / 7));
+  });
+
   it('has nothing to flush for a database in memory', async () => {
     const memory = DocumentStore.open(':memory:');
     memory.create('items/x', { a: 1 });

@@ -73,6 +73,8 @@ const CHECKPOINT_PAGES = 10_000;
 /** How much decoded document data the store keeps in memory, counted as its JSON size. */
 const DOCUMENT_CACHE_BYTES = 64 * 1024 * 1024;
 const MAX_IN_VALUES = 30;
+/** Statements a commit that is still being made gathers before they are handed to the writer. */
+const PART_STATEMENTS = 64;
 /**
  * The table's layout: 1 keeps indexed fields' order keys in the key columns; 2 finds documents by
  * collection and name only (no index by path).
@@ -911,6 +913,9 @@ export class DocumentStore {
    * far is written.
    */
   checkpoint(): void {
+    // An open transaction may have sent the writer the first part of its commit, which holds the
+    // file's write lock until its end.
+    if (this.active?.open) throw busyWithOpenTransaction();
     if (this.writer === null) {
       this.db.pragma('wal_checkpoint(TRUNCATE)');
       return;
@@ -1195,6 +1200,7 @@ export class DocumentStore {
       this.closeSnapshot();
       this.afterTransaction();
       if (commit) this.send(state, !syncLater);
+      else if (state.opsSent > 0) this.writer?.abandon();
     };
     return {
       tx: state.tx,
@@ -1205,7 +1211,18 @@ export class DocumentStore {
       release: () => {
         state.marks.pop();
         state.opMarks.pop();
-        if (state.marks.length === 0) state.undo.length = 0;
+        if (state.marks.length > 0) return;
+        state.undo.length = 0;
+        // Outside every savepoint the statements so far are final: a commit that does not wait
+        // for its writes hands them over in parts, for the writer to run while the rest is made.
+        if (
+          syncLater &&
+          state.ops.length - state.opsSent >= PART_STATEMENTS &&
+          state.failures === this.failures
+        ) {
+          (this.writer as Writer).sendPart(state.ops.slice(state.opsSent));
+          state.opsSent = state.ops.length;
+        }
       },
       rollbackToSavepoint: () => {
         state.ops.length = state.opMarks.pop() ?? 0;
@@ -1226,12 +1243,15 @@ export class DocumentStore {
    */
   private send(state: TransactionState, wait: boolean): void {
     const writer = this.writer as Writer;
-    if (state.failures !== this.failures) throw this.failedCommit();
+    if (state.failures !== this.failures) {
+      if (state.opsSent > 0) writer.abandon();
+      throw this.failedCommit();
+    }
     if (state.ops.length === 0) {
       this.committed(state);
       return;
     }
-    const seq = writer.send(state.ops, wait);
+    const seq = writer.send(state.opsSent > 0 ? state.ops.slice(state.opsSent) : state.ops, wait);
     if (wait) {
       writer.drain();
       if (state.failures !== this.failures) throw this.failedCommit();
@@ -1532,7 +1552,19 @@ export class DocumentStore {
         return true;
       },
     };
-    return { micros, tx, writes, sizes, undo, marks, forms, ops, opMarks, failures: this.failures };
+    return {
+      micros,
+      tx,
+      writes,
+      sizes,
+      undo,
+      marks,
+      forms,
+      ops,
+      opMarks,
+      opsSent: 0,
+      failures: this.failures,
+    };
   }
 }
 
@@ -1560,6 +1592,8 @@ interface TransactionState {
   /** The commit's statements, for a store with a writer, and where each savepoint left them. */
   readonly ops: WriteStatement[];
   readonly opMarks: number[];
+  /** How many of `ops` the writer was sent ahead of the commit. */
+  opsSent: number;
   /** The writer's failures when the transaction began. */
   readonly failures: number;
 }

@@ -171,6 +171,48 @@ const flush = () => {
 // While a flush is under way, the commits that come are written in a transaction left open, which
 // commits once the flush is over: the disk is waited on at most once at a time.
 let open = 0;
+// A commit sent in parts while it is being made: its first parts run in a transaction of their own
+// (the commits written before it are committed first), left open until its last part comes, or
+// rolled back when the sender gives it up. Why a part could not be written, told with the last one.
+let partial = false;
+let partError = null;
+const dropPartial = () => {
+  if (partial && db.inTransaction) db.prepare('ROLLBACK').run();
+  partial = false;
+  partError = null;
+};
+const runStatements = (sqls, params) => {
+  for (let i = 0; i < sqls.length; i++) {
+    const sql = sqls[i];
+    // An update or deletion names the version it replaces: when another program changed the
+    // document meanwhile, the commit was made on what is no longer there.
+    if (statement(sql).run(...params[i]).changes !== 1 && sql.charCodeAt(0) !== 73) {
+      const error = new Error('a document was changed by another program meanwhile; try again');
+      error.code = 'SQLITE_BUSY_SNAPSHOT';
+      throw error;
+    }
+  }
+};
+const part = ({ sqls, params }) => {
+  if (partError !== null) return;
+  if (broken !== null || failed) {
+    partError = broken !== null ? describe(broken) : { message: 'an earlier commit failed' };
+    return;
+  }
+  try {
+    if (!partial) {
+      if (open > 0) end();
+      if (failed) { partError = { message: 'an earlier commit failed' }; return; }
+      begin.run();
+      partial = true;
+    }
+    runStatements(sqls, params);
+  } catch (error) {
+    if (db.inTransaction) db.prepare('ROLLBACK').run();
+    partial = false;
+    partError = describe(error);
+  }
+};
 const end = () => {
   const upTo = open;
   open = 0;
@@ -192,22 +234,20 @@ const flushNow = () => {
 const write = (batch) => {
   if (batch.length === 0) return;
   const upTo = batch[batch.length - 1].seq;
+  // The first commit of a batch may be the last part of one sent in parts.
+  const failedPart = partError;
+  if (broken !== null || failed || failedPart !== null) dropPartial();
   if (broken !== null) { answer(upTo, describe(broken)); return; }
   if (failed) { answer(upTo, { message: 'an earlier commit failed' }); return; }
+  if (failedPart !== null) {
+    failed = true;
+    answer(upTo, failedPart);
+    return;
+  }
   try {
-    if (open === 0) begin.run();
-    for (const { sqls, params } of batch) {
-      for (let i = 0; i < sqls.length; i++) {
-        const sql = sqls[i];
-        // An update or deletion names the version it replaces: when another program changed the
-        // document meanwhile, the commit was made on what is no longer there.
-        if (statement(sql).run(...params[i]).changes !== 1 && sql.charCodeAt(0) !== 73) {
-          const error = new Error('a document was changed by another program meanwhile; try again');
-          error.code = 'SQLITE_BUSY_SNAPSHOT';
-          throw error;
-        }
-      }
-    }
+    if (partial) partial = false;
+    else if (open === 0) begin.run();
+    for (const { sqls, params } of batch) runStatements(sqls, params);
     if (syncing) {
       open = upTo;
       return;
@@ -230,6 +270,7 @@ const finish = () => {
   if (syncing) return;
   stopCheckpointer();
   if (broken === null) {
+    dropPartial();
     if (open > 0) end();
     flushNow();
     if (logFd !== null) fs.closeSync(logFd);
@@ -245,7 +286,9 @@ port.on('message', (first) => {
   let message = first;
   for (;;) {
     if (message.close) { write(batch); closing = true; finish(); return; }
-    if (message.resume) { write(batch); batch.length = 0; if (open > 0) end(); failed = false; }
+    if (message.part) { write(batch); batch.length = 0; part(message); }
+    else if (message.abort) { write(batch); batch.length = 0; dropPartial(); }
+    else if (message.resume) { write(batch); batch.length = 0; if (open > 0) end(); failed = false; }
     else if (message.checkpoint) {
       write(batch);
       batch.length = 0;
@@ -309,6 +352,44 @@ parentPort.on('message', (message) => {
   }
 });
 `;
+
+/**
+ * A commit's statements as a message. A message carries the whole memory under each byte array it
+ * holds, and small buffers are slices of shared 8 KiB blocks: the byte parameters are copied into
+ * one block of their own, which is handed over to the writer rather than copied.
+ */
+function packed(statements: readonly WriteStatement[]): {
+  sqls: string[];
+  params: (readonly unknown[])[];
+  transfer: ArrayBuffer[];
+} {
+  const sqls = new Array<string>(statements.length);
+  const params = new Array<readonly unknown[]>(statements.length);
+  let bytes = 0;
+  for (let i = 0; i < statements.length; i++) {
+    const s = statements[i] as WriteStatement;
+    sqls[i] = s.sql;
+    params[i] = s.params;
+    for (const param of s.params) if (param instanceof Uint8Array) bytes += param.byteLength;
+  }
+  if (bytes === 0) return { sqls, params, transfer: [] };
+  const block = Buffer.allocUnsafeSlow(bytes);
+  let at = 0;
+  for (let i = 0; i < params.length; i++) {
+    const list = params[i] as readonly unknown[];
+    let copy: unknown[] | null = null;
+    for (let j = 0; j < list.length; j++) {
+      const param = list[j];
+      if (!(param instanceof Uint8Array)) continue;
+      copy ??= list.slice();
+      block.set(param, at);
+      copy[j] = block.subarray(at, at + param.byteLength);
+      at += param.byteLength;
+    }
+    if (copy !== null) params[i] = copy;
+  }
+  return { sqls, params, transfer: [block.buffer as ArrayBuffer] };
+}
 
 export class WriteFailure extends Error {
   constructor(
@@ -384,39 +465,25 @@ export class Writer {
   send(statements: readonly WriteStatement[], wait = false): number {
     const port = this.started();
     const seq = ++this.sent;
-    const sqls = new Array<string>(statements.length);
-    const params = new Array<readonly unknown[]>(statements.length);
-    let bytes = 0;
-    for (let i = 0; i < statements.length; i++) {
-      const s = statements[i] as WriteStatement;
-      sqls[i] = s.sql;
-      params[i] = s.params;
-      for (const param of s.params) if (param instanceof Uint8Array) bytes += param.byteLength;
-    }
-    if (bytes === 0) {
-      port.postMessage({ seq, sqls, params, wait });
-      return seq;
-    }
-    // A message carries the whole memory under each byte array it holds, and small buffers are
-    // slices of shared 8 KiB blocks: the commit's byte parameters are copied into one block of their
-    // own, which is handed over to the writer rather than copied.
-    const block = Buffer.allocUnsafeSlow(bytes);
-    let at = 0;
-    for (let i = 0; i < params.length; i++) {
-      const list = params[i] as readonly unknown[];
-      let copy: unknown[] | null = null;
-      for (let j = 0; j < list.length; j++) {
-        const param = list[j];
-        if (!(param instanceof Uint8Array)) continue;
-        copy ??= list.slice();
-        block.set(param, at);
-        copy[j] = block.subarray(at, at + param.byteLength);
-        at += param.byteLength;
-      }
-      if (copy !== null) params[i] = copy;
-    }
-    port.postMessage({ seq, sqls, params, wait }, [block.buffer]);
+    const { sqls, params, transfer } = packed(statements);
+    port.postMessage({ seq, sqls, params, wait }, transfer);
     return seq;
+  }
+
+  /**
+   * Sends the first statements of a commit still being made, for the writer to run while the rest
+   * is: the commit is made by the next `send`, or given up by `abandon`. Nothing else is sent between.
+   */
+  sendPart(statements: readonly WriteStatement[]): void {
+    if (statements.length === 0) return;
+    const port = this.started();
+    const { sqls, params, transfer } = packed(statements);
+    port.postMessage({ part: true, sqls, params }, transfer);
+  }
+
+  /** Gives up the commit whose first statements `sendPart` sent. */
+  abandon(): void {
+    this.port?.postMessage({ abort: true });
   }
 
   /** Copies the log into the database file and truncates it, after every commit sent so far. */
