@@ -5,7 +5,7 @@ import { DocPaths } from '../db/refs';
 import { type CommittedWrite, DocumentStore } from '../db/store';
 import type { PushData } from '../push/module';
 import { makeTempDir } from '../testing/temp';
-import { groupCommit, increment, type PendingPush } from './catalogue/shared';
+import { GROUP_LIMIT, groupCommit, increment, type PendingPush } from './catalogue/shared';
 import type { ServerTransaction } from './documents_port';
 import { localServerAccounts } from './local_accounts';
 import { type LocalServerDocuments, localServerDocuments } from './local_documents';
@@ -191,6 +191,29 @@ describe('group commits of the functions', () => {
     expect(data(DocPaths.post('p1'))).toEqual({ numOfLikes: 2 });
     expect(store.get(DocPaths.postLiker('p1', 'u2'))).toBeNull();
     expect(sent.map((p) => p.data.notifier)).toEqual(['u1', 'u3']);
+    host.received.close();
+  });
+
+  it('splits calls that arrive together beyond the limit of one commit into commits one after another, every call answered', async () => {
+    const host = services([]);
+    store.set(DocPaths.post('p1'), { numOfLikes: 0 });
+    const calls = 2 * GROUP_LIMIT + 3;
+    commits.length = 0;
+    const answers = await Promise.all(
+      Array.from({ length: calls }, (_, i) =>
+        groupCommit(host, async (tx, _pushes, counters) => {
+          await tx.create(DocPaths.postLiker('p1', `u${i}`), {});
+          counters.add(DocPaths.post('p1'), 'numOfLikes', 1);
+          return i;
+        }),
+      ),
+    );
+    expect(answers).toEqual(Array.from({ length: calls }, (_, i) => i));
+    // Each commit holds its calls' likers and the post's count once; in the order the calls came.
+    expect(commits.map((writes) => writes.length - 1)).toEqual([GROUP_LIMIT, GROUP_LIMIT, 3]);
+    expect(commits[0]?.[0]?.path).toBe(DocPaths.postLiker('p1', 'u0'));
+    expect(commits[2]?.[0]?.path).toBe(DocPaths.postLiker('p1', `u${2 * GROUP_LIMIT}`));
+    expect(data(DocPaths.post('p1'))).toEqual({ numOfLikes: calls });
     host.received.close();
   });
 

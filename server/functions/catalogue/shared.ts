@@ -478,6 +478,14 @@ interface Pending<T> {
 const groups = new WeakMap<ServerDocuments, Pending<unknown>[]>();
 
 /**
+ * Most calls one commit takes. Calls that arrived together beyond it go in the commits after it, made
+ * one after another: the first ones' replies go out while the next are made, and their callers' next
+ * calls come in meanwhile, instead of every caller waiting for one long commit and all calling again
+ * at once while the serving thread waits on the disk.
+ */
+export const GROUP_LIMIT = 64;
+
+/**
  * Runs `work` in a commit shared with the other calls that arrived meanwhile, where the database
  * nests transactions; a call that fails has its own writes, pushes and counters undone and fails
  * alone. Elsewhere each call is a transaction of its own, with its counters written at its end.
@@ -493,7 +501,9 @@ export function groupCommit<T>(services: FunctionServices, work: GroupWork<T>): 
       setImmediate(async () => {
         const batch = groups.get(documents) ?? [];
         groups.delete(documents);
-        void (await commitGroup(services, documents, batch));
+        for (let i = 0; i < batch.length; i += GROUP_LIMIT) {
+          void commitGroup(services, documents, batch.slice(i, i + GROUP_LIMIT));
+        }
       });
     }
     queue.push({ work, resolve, reject } as Pending<unknown>);
