@@ -265,6 +265,8 @@ export class LiveChannel {
 
   /** Sends new snapshots to the listeners a commit can affect, and to no other. */
   private fanOut(writes: readonly CommittedWrite[]): void {
+    // Every commit comes here: one no one listens to costs nothing more.
+    if (this.byPath.size === 0 && this.byScope.size === 0) return;
     const queries = new Set<QueryListener>();
     for (const write of writes) {
       for (const listener of this.byPath.get(write.path) ?? []) {
@@ -274,6 +276,7 @@ export class LiveChannel {
         listener.last = state;
         this.send(listener.conn, { t: 'doc', id: listener.id, doc });
       }
+      if (this.byScope.size === 0) continue;
       for (const key of [`p:${write.parent}`, `g:${write.collectionId}`]) {
         for (const listener of this.byScope.get(key) ?? []) {
           if (
