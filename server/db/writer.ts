@@ -370,7 +370,9 @@ function packed(statements: readonly WriteStatement[]): {
     const s = statements[i] as WriteStatement;
     sqls[i] = s.sql;
     params[i] = s.params;
-    for (const param of s.params) if (param instanceof Uint8Array) bytes += param.byteLength;
+    for (const param of s.params) {
+      if (typeof param === 'object' && param instanceof Uint8Array) bytes += param.byteLength;
+    }
   }
   if (bytes === 0) return { sqls, params, transfer: [] };
   const block = Buffer.allocUnsafeSlow(bytes);
@@ -380,7 +382,7 @@ function packed(statements: readonly WriteStatement[]): {
     let copy: unknown[] | null = null;
     for (let j = 0; j < list.length; j++) {
       const param = list[j];
-      if (!(param instanceof Uint8Array)) continue;
+      if (typeof param !== 'object' || !(param instanceof Uint8Array)) continue;
       copy ??= list.slice();
       block.set(param, at);
       copy[j] = block.subarray(at, at + param.byteLength);
