@@ -123,13 +123,19 @@ function remember<V>(cache: Map<string, V>, key: string, value: V, limit = CACHE
 /** Document paths are many more: a busy server touches tens of thousands a second. */
 const DOCUMENT_PATHS_LIMIT = 50_000;
 
-const documentPaths = new Map<string, DocumentPath>();
+const documentPaths = new Map<string, Place>();
+
+/** A checked document path, with the name key of its row once it is needed. */
+interface Place extends DocumentPath {
+  nameKey: Buffer | null;
+}
 
 /** A checked document path; the store checks the same few paths over and over. */
-function documentPathOf(path: string): DocumentPath {
+function documentPathOf(path: string): Place {
   let doc = documentPaths.get(path);
   if (doc === undefined) {
-    doc = parseDocumentPath(path);
+    doc = parseDocumentPath(path) as Place;
+    doc.nameKey = null;
     remember(documentPaths, path, doc, DOCUMENT_PATHS_LIMIT);
   }
   return doc;
@@ -986,7 +992,7 @@ export class DocumentStore {
   }
 
   /** Whether the file holds a document at the checked path. */
-  private inFile(place: DocumentPath): boolean {
+  private inFile(place: Place): boolean {
     return (
       this.statement('SELECT 1 FROM docs WHERE parent = ? AND name = ?').get(place.parent, nameOf(place)) !==
       undefined
@@ -1418,7 +1424,7 @@ export class DocumentStore {
     const record = (
       before: StoredDocument | null,
       after: StoredDocument | null,
-      doc: DocumentPath,
+      doc: Place,
       size: number | undefined,
     ) => {
       const path = doc.path;
@@ -1434,11 +1440,7 @@ export class DocumentStore {
       if (size !== undefined) sizes.set(path, size);
     };
     /** Writes the document; `before` undefined means unknown, and the insert then fails if it exists. */
-    const write = (
-      doc: DocumentPath,
-      data: DocMap,
-      before: StoredDocument | null | undefined,
-    ): StoredDocument => {
+    const write = (doc: Place, data: DocMap, before: StoredDocument | null | undefined): StoredDocument => {
       const path = doc.path;
       const {
         encoded,
@@ -1785,14 +1787,9 @@ function createTableSql(table: string): string {
 }
 
 /** The document's name key, worked out once per checked path. */
-const nameKeys = new WeakMap<DocumentPath, Buffer>();
-function nameOf(doc: DocumentPath): Buffer {
-  let key = nameKeys.get(doc);
-  if (key === undefined) {
-    key = nameKey(doc.path);
-    nameKeys.set(doc, key);
-  }
-  return key;
+function nameOf(doc: Place): Buffer {
+  doc.nameKey ??= nameKey(doc.path);
+  return doc.nameKey;
 }
 
 const insertStatements: string[] = [];
