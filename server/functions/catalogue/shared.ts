@@ -328,21 +328,29 @@ export async function addToStatistics(
   const latest = doc.latestDayUpdateTimestamp
     ? Math.floor(millisOf(doc.latestDayUpdateTimestamp) / DAY_MS)
     : today;
-  const series: Record<string, number[]> = {};
   let length = 0;
   for (const key of DAY_SERIES) {
     const raw = doc[key];
-    series[key] = Array.isArray(raw) ? raw.map((v) => (typeof v === 'number' ? v : 0)) : [];
-    length = Math.max(length, (series[key] as number[]).length);
+    if (Array.isArray(raw)) length = Math.max(length, raw.length);
   }
   const missingDays = length === 0 ? 1 : Math.max(0, Math.min(MAX_DAYS, today - latest));
   const out: DocMap = {};
   for (const key of DAY_SERIES) {
-    const list = series[key] as number[];
+    const raw = doc[key];
     const by = add[key] ?? 0;
-    // A series this leaves as it is stays out of the update (it is not written again).
-    const intact = (doc[key] as unknown[] | undefined)?.every((v) => typeof v === 'number') === true;
-    if (intact && list.length === length && missingDays === 0 && by === 0 && length <= MAX_DAYS) continue;
+    // A series this leaves as it is stays out of the update (it is not written again), and is not
+    // copied either: up to 400 days of it.
+    if (
+      missingDays === 0 &&
+      by === 0 &&
+      length <= MAX_DAYS &&
+      Array.isArray(raw) &&
+      raw.length === length &&
+      raw.every((v) => typeof v === 'number')
+    ) {
+      continue;
+    }
+    const list = Array.isArray(raw) ? raw.map((v) => (typeof v === 'number' ? v : 0)) : [];
     while (list.length < length) list.unshift(0);
     const last = list[list.length - 1] ?? 0;
     for (let i = 0; i < missingDays; i++) list.push(last);
