@@ -66,6 +66,8 @@ describe('daily statistics', () => {
       likesDayGranularity: [1, 2, 3],
       viewsDayGranularity: [7],
       sharesDayGranularity: [1, 'x', 2],
+      // Not a list at all: started afresh.
+      impressionsDayGranularity: 'lots',
       latestDayUpdateTimestamp: timestampOf(T0),
     });
     await add(T0, { commentsDayGranularity: 1 });
@@ -75,6 +77,7 @@ describe('daily statistics', () => {
         likesDayGranularity: [1, 2, 3],
         viewsDayGranularity: [0, 0, 7],
         sharesDayGranularity: [1, 0, 2],
+        impressionsDayGranularity: [0, 0, 0],
       }),
     );
   });
