@@ -369,6 +369,55 @@ describe.skipIf(chromiumPath === null)('the main page in a browser', () => {
     await context.close();
   });
 
+  it("a signed-in start asks for its access token beside the attestation, not after the attestation's reply", async () => {
+    const {
+      context,
+      page: signedIn,
+      uid,
+    } = await signInThroughOutbox(browser, backend.url, 'tom@example.com', {
+      username: 'tom',
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
+    await signedIn.close();
+    backend.services.need('documents').transaction((tx) => {
+      for (const followed of FOLLOWED)
+        tx.set(DocPaths.userFollowing(uid, followed), { timestamp: timestamp(Date.now() - 3_600_000) });
+    });
+    const page = await context.newPage();
+    // The attestation's reply is held until the access token is asked for (or, should it never be, for a while).
+    let tokenRequested = false;
+    let onToken = () => {};
+    const tokenSeen = new Promise<void>((resolve) => {
+      onToken = resolve;
+    });
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/auth/token') {
+        tokenRequested = true;
+        onToken();
+      }
+    });
+    let askedWhileHeld: boolean | null = null;
+    await page.route('**/attestation/token', async (route) => {
+      await Promise.race([tokenSeen, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      askedWhileHeld ??= tokenRequested;
+      await route.continue();
+    });
+    await page.goto(`${backend.url}/`);
+    await expect.poll(() => page.getByTestId('main-page').count(), { timeout: 20_000 }).toBe(1);
+    expect(askedWhileHeld, 'access token requested before the attestation replied').toBe(true);
+    // The first post's photo still comes: its download, which needs the attestation, waited for it.
+    const photo = page
+      .locator('.main-page-tab[data-tab="Home"] img.post-widget-image-container-photo')
+      .first();
+    await expect
+      .poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await context.close();
+  });
+
   it('a signed-in start asks for the icon fonts as it starts, before the main page is built, and fetches each once', async () => {
     const { context, page: signedIn } = await signInThroughOutbox(browser, backend.url, 'ida@example.com', {
       username: 'ida',

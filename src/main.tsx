@@ -26,14 +26,21 @@ function preloadFailed(error: unknown): void {
 
 async function main(): Promise<void> {
   installDefaultPorts();
-  // The backend's attestation is asked for first, then a saved session's access token, neither waiting
-  // for the first screen's downloads; the media caches' index worker starts beside them.
+  // The backend's attestation and a saved session's access token are asked for at once, neither waiting
+  // for the first screen's downloads nor for the other: the token's request carries no attestation. The
+  // media caches' index worker starts beside them.
   const backendStarted = FirebaseCoreManager.initializeFirebaseApp();
   backendStarted.catch(() => {}); // awaited below, where a failure fails the start
   if (AuthenticationManager.getInstance().isSignedIn) {
-    backendStarted
-      .then(() => Platform.get('auth').getIdToken())
-      .catch((error: unknown) => Utils.printWithTag('main', `early token refresh failed: ${String(error)}`));
+    // The backend's ports are in place as soon as its start has begun; one that failed to start fails
+    // the start below instead.
+    if (Platform.has('auth')) {
+      Platform.get('auth')
+        .getIdToken()
+        .catch((error: unknown) =>
+          Utils.printWithTag('main', `early token refresh failed: ${String(error)}`),
+        );
+    }
     StorageCacheManager.prepare('postPictures');
     // The main page's bar and header draw icons in its first frame.
     preloadIconFonts();
