@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { type ReactNode, StrictMode } from 'react';
+import { type ReactNode, StrictMode, useLayoutEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../../../controller/cloud/ads/ad_manager';
 import type { PostWidgetsDataLoader } from '../../../controller/data_loaders/data_loader';
@@ -467,6 +467,32 @@ describe('PostsListWidget: first load and refresh', () => {
     expect(feed.calls).toEqual(['initialize', 'loadInitialData']);
   });
 
+  it('starts its feed in the commit that puts it on the page, before the page is drawn, not in the effects after', () => {
+    const feed = new ScriptedFeed();
+    // What the feed had been asked when a view after the list took its place on the page: passive
+    // effects, which may wait for a frame, run only after every view has taken its place.
+    let atPlacement: string[] | null = null;
+    render(
+      <LocalizationScope preferredLocales={['en']}>
+        <PostsListWidget
+          height={H}
+          width={W}
+          dataLoader={feed}
+          endOfPostsWidget={null}
+          endItemHeight={200}
+          noContentWidget={null}
+          scrollController={new ScrollController()}
+        />
+        <OnPlaced
+          callback={() => {
+            atPlacement ??= [...feed.calls];
+          }}
+        />
+      </LocalizationScope>,
+    );
+    expect(atPlacement).toEqual(['initialize', 'loadInitialData']);
+  });
+
   it('refreshes the parent first, then the feed, and completes both refresh views', async () => {
     const order: string[] = [];
     let releaseParent = () => {};
@@ -617,6 +643,12 @@ describe('the post slot stand-ins', () => {
 });
 
 /** Tells each render of its children. */
+/** Calls back as it takes its place on the page, in the commit, before the page is drawn. */
+function OnPlaced({ callback }: { callback: () => void }) {
+  useLayoutEffect(callback, [callback]);
+  return null;
+}
+
 function Probe({ onRender, children }: { onRender: () => void; children: ReactNode }) {
   onRender();
   return children;

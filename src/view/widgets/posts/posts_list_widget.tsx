@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -171,7 +172,7 @@ export function PostsListWidget(props: PostsListWidgetProps) {
 
   const started = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list starts the loader it was first given; a page that swaps loaders starts the new one itself
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     dataLoader.initialize();
