@@ -762,6 +762,44 @@ describe('loading order', () => {
     expect(prepared.slice(2).sort()).toEqual(['/files/photo-a.jpg', '/files/photo-b.jpg']);
   });
 
+  it("builds a start's first post on screen at once and every other change as usual", async () => {
+    // Which rebuild each judgement asked for, with the slots' states then.
+    const asked: string[] = [];
+    const states = (controller: PostWidgetsLoadController) =>
+      controller.slots.map((slot) => slot.displayedType).join(',');
+    /** Adds the posts one at a time, each once the one before is judged. */
+    const judging = async (ids: readonly string[]) => {
+      const controller = new PostWidgetsLoadController({
+        updateState: () => void asked.push(`later ${states(controller)}`),
+        updateStateNow: () => void asked.push(`now ${states(controller)}`),
+      });
+      current = controller;
+      for (const id of ids) {
+        controller.addPostId(id);
+        await until(
+          () => controller.slots.every((slot) => slot.displayedType !== WidgetDisplayedType.Loading),
+          `${id} judged`,
+        );
+      }
+      return controller;
+    };
+    const { Post, PostNotFound } = WidgetDisplayedType;
+    FirstPhotoWait.expect();
+    // The first post is built at once; the one judged after it, as usual.
+    await judging(['plain', 'liked']);
+    expect(asked).toEqual([`now ${Post}`, `later ${Post},${Post}`]);
+    // Behind a post that cannot be found, the next one is the first on screen.
+    asked.length = 0;
+    await judging(['missing-0', 'plain']);
+    expect(asked).toEqual([`later ${PostNotFound}`, `now ${PostNotFound},${Post}`]);
+    // Once the first photo has shown, nothing is built at once.
+    FirstPhotoWait.shown();
+    asked.length = 0;
+    await settled(await judging(['plain', 'liked']));
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter((line) => line.startsWith('now'))).toEqual([]);
+  });
+
   it.each([
     ['an own post', 'own', undefined],
     ['a preloaded follow state', 'plain', false],

@@ -341,7 +341,11 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
 
   private judged(record: PostWidgetLoadData, type: WidgetDisplayedType): void {
     record.displayedType = type;
-    this.updateReceiver.updateState();
+    // A start's first post on screen is built at once: left to the scheduler, the frame showing the feed
+    // without it came first, and the photo a frame or more later.
+    if (type === WidgetDisplayedType.Post && FirstPhotoWait.isWaiting && this.isFirstOnScreen(record))
+      (this.updateReceiver.updateStateNow ?? this.updateReceiver.updateState).call(this.updateReceiver);
+    else this.updateReceiver.updateState();
   }
 
   /** The first hidden state that the post alone, the flags and the viewer call for, or null. */

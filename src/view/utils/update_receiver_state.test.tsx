@@ -29,4 +29,17 @@ describe('useUpdateReceiverState', () => {
     act(() => receiver?.updateState());
     expect(renders).toBe(2);
   });
+
+  it('re-renders within the call for an update asked now, and ignores one after it closed', async () => {
+    renders = 0;
+    const { unmount } = render(<Receiving />);
+    const before = renders;
+    // Outside any batch, as an answer's continuation asks it: the render is done when the call returns.
+    await Promise.resolve();
+    receiver?.updateStateNow?.();
+    expect(renders).toBe(before + 1);
+    unmount();
+    receiver?.updateStateNow?.();
+    expect(renders).toBe(before + 1);
+  });
 });

@@ -1,8 +1,14 @@
 import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 
 /** What load controllers and data loaders call when their content changed. */
 export interface UpdateReceiverState {
   updateState(): void;
+  /**
+   * Re-renders before the browser draws its next frame, for the one change a screen waits for: left to
+   * the scheduler, that frame may come first and show the screen without it. Where absent, `updateState`.
+   */
+  updateStateNow?(): void;
 }
 
 /**
@@ -23,7 +29,11 @@ export function useUpdateReceiverState(): UpdateReceiverState {
   const updateState = useCallback(() => {
     if (mounted.current) rerender();
   }, []);
-  const handle = useRef<UpdateReceiverState>({ updateState });
+  const updateStateNow = useCallback(() => {
+    if (mounted.current) flushSync(rerender);
+  }, []);
+  const handle = useRef<UpdateReceiverState>({ updateState, updateStateNow });
   handle.current.updateState = updateState;
+  handle.current.updateStateNow = updateStateNow;
   return handle.current;
 }
