@@ -132,7 +132,9 @@ export function HomePage({
   useEffect(() => {
     if (feeds.applyHomeSettings(homeType, givePriorityToNotViewedPosts)) receiver.updateState();
   }, [feeds, receiver, homeType, givePriorityToNotViewedPosts]);
-  const [frameRef, size] = useElementSize<HTMLDivElement>({ width: 390, height: 844 });
+  // Read after the frame's layout, like the sizes of the views inside: the commit that builds the first
+  // screen then lays nothing out, and the frame lays it out once.
+  const [frameRef, size] = useElementSize<HTMLDivElement>({ width: 390, height: 844 }, { afterLayout: true });
 
   const sections = isMature ? 3 : 2;
   if (feeds.selected >= sections) feeds.selected = HomeSection.Following;

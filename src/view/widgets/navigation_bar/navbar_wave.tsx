@@ -60,7 +60,7 @@ export const NavbarWave = memo(function NavbarWave({
   crestX: number | null;
   state: string;
 }) {
-  const [boxRef, box] = useElementSize<HTMLDivElement>({ width: 390, height: 96 });
+  const [boxRef, box] = useElementSize<HTMLDivElement>({ width: 390, height: 96 }, { afterLayout: true });
   // An id fit for a url() reference.
   const gradientId = `navbar-wave-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const rim = useRef<SVGSVGElement | null>(null);

@@ -415,6 +415,49 @@ describe('PostsListWidget: the first screen first', () => {
     expect(built()).toEqual(['caption a', 'caption b', 'caption c']);
   });
 
+  it.each([
+    ['reads its extents only once the frame has laid it out, on the first screen', true, 0],
+    ['reads its extents as it is put on the page, elsewhere', false, 1],
+  ])('%s', (_name, firstScreen, readsAtInsertion) => {
+    // Reads of the scroller's content height, which lay the page out when read in the commit.
+    let reads = 0;
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (!this.classList.contains('standard-smart-refresher-scroller')) return 0;
+        reads++;
+        return 100 * H;
+      },
+    });
+    // The browser's resize notices, which come after the frame's layout: delivered here by hand.
+    const notices: (() => void)[] = [];
+    const original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe(target: Element) {
+        notices.push(() =>
+          this.callback([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver),
+        );
+      }
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      list(new ScriptedFeed([post('a'), post('b')]), {
+        postView: MediaPost,
+        buildLaterPostsAfterFirstMedia: firstScreen,
+      });
+      expect(Math.min(reads, 1)).toBe(readsAtInsertion);
+      const before = reads;
+      act(() => {
+        for (const notice of notices) notice();
+      });
+      expect(reads).toBeGreaterThan(before);
+    } finally {
+      globalThis.ResizeObserver = original;
+    }
+  });
+
   it('holds nothing when not asked to, nor once the posts after the first have been built', () => {
     const feed = new ScriptedFeed([post('a'), post('b')]);
     list(feed, { postView: MediaPost });

@@ -67,10 +67,14 @@ export interface PostsListWidgetProps {
   /**
    * The first screen first: when the list first shows posts, the posts after the first shown one are
    * built only once its photo or video has painted (or after `FIRST_MEDIA_WAIT_MS`, or as soon as the
-   * list moves or is touched), so that their build does not hold back that first paint.
+   * list moves or is touched), so that their build does not hold back that first paint. The list's
+   * extents are then read after the frame's layout, so that the commit that builds it lays nothing out.
    */
   buildLaterPostsAfterFirstMedia?: boolean;
 }
+
+/** The first screen's empty view reads its extents after the frame's layout, as its list does. */
+const FIRST_SCREEN_SCROLL = { measureAfterLayout: true } as const;
 
 /** How long the posts after the first wait for its media at most: a post without media has none. */
 export const FIRST_MEDIA_WAIT_MS = 1500;
@@ -269,6 +273,7 @@ export function PostsListWidget(props: PostsListWidgetProps) {
           enablePullDown={true}
           useCustomHeader={false}
           headerOffset={0}
+          scrollView={props.buildLaterPostsAfterFirstMedia ? FIRST_SCREEN_SCROLL : undefined}
           child={
             withHeader ? (
               <div className="posts-list-column">
@@ -373,6 +378,7 @@ export function PostsListWidget(props: PostsListWidgetProps) {
         padding={0}
         onRefresh={onRefresh}
         refreshController={listRefresh}
+        measureAfterLayout={props.buildLaterPostsAfterFirstMedia === true}
       />
     </div>
   );

@@ -44,6 +44,11 @@ export interface SnappingPullRefreshableListViewProps {
   padding: EdgeInsets;
   onRefresh: () => void;
   refreshController: RefreshController;
+  /**
+   * The list's extents are first read after the frame's layout, not as it is inserted (see
+   * `ScrollViewOptions`): nothing scrolls before the list has been painted once.
+   */
+  measureAfterLayout?: boolean;
 }
 
 function sides(insets: EdgeInsets): { left: number; top: number; right: number; bottom: number } {
@@ -229,7 +234,13 @@ function SnappingPullRefreshableListViewView(props: SnappingPullRefreshableListV
         enablePullDown={true}
         useCustomHeader={false}
         headerOffset={0}
-        scrollView={{ controller, physics, onNotification, contentClassName: 'snapping-list-content' }}
+        scrollView={{
+          controller,
+          physics,
+          onNotification,
+          contentClassName: 'snapping-list-content',
+          measureAfterLayout: props.measureAfterLayout === true,
+        }}
         child={
           <div
             className="snapping-list-items"

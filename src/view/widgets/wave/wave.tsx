@@ -73,7 +73,9 @@ export function WaveWidget({
   className,
   ref,
 }: WaveWidgetProps) {
-  const [boxRef, box] = useElementSize<HTMLDivElement>(expectedSize ?? { width: 390, height: 100 });
+  const [boxRef, box] = useElementSize<HTMLDivElement>(expectedSize ?? { width: 390, height: 100 }, {
+    afterLayout: true,
+  });
   const layerRefs = useRef<(SVGSVGElement | null)[]>([]);
   const animations = useRef<(Animation | null)[]>([]);
   // The sweep duration of each layer, as the owner last set it; and where each sweep stood when its

@@ -210,6 +210,21 @@ describe('WaveHeader', () => {
     expect(layers[0]?.querySelector('path')?.getAttribute('d')).toMatch(new RegExp(`L0 ${height}Z$`));
   });
 
+  it.each([
+    ['the header with its waves', () => header({})],
+    ['the selector', () => <WaveSelector selectedIndex={0} icons={icons} />],
+  ])(
+    'lays nothing out as %s is put on the page: its size is read once the frame has laid it out',
+    (_name, view) => {
+      const reads = [
+        vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(390),
+        vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(45),
+      ];
+      render(view());
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+    },
+  );
+
   it('draws no waves when told not to, and centres two buttons at a third and two thirds', () => {
     const { container } = render(header({ showWave: false, buttonCount: 2, labels: ['New', 'Top'] }));
     expect(container.querySelector('.wave-widget')).toBeNull();

@@ -44,7 +44,7 @@ export function WaveHeader({
   showWave,
 }: WaveHeaderProps) {
   const [currentSelectedItem, setCurrentSelectedItem] = useState(selectedIndex);
-  const [ref, size] = useElementSize<HTMLDivElement>({ width: 390, height });
+  const [ref, size] = useElementSize<HTMLDivElement>({ width: 390, height }, { afterLayout: true });
   const waveColors = PlovaneTheme.waveColors;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a theme switch gives the waves new colours
   const layers = useMemo(
@@ -116,7 +116,7 @@ export function WaveSelector({
   icons: readonly IconData[];
   gradient?: LinearGradient | null;
 }) {
-  const [ref, size] = useElementSize<HTMLDivElement>({ width: 390, height: 45 });
+  const [ref, size] = useElementSize<HTMLDivElement>({ width: 390, height: 45 }, { afterLayout: true });
   const fill = gradient ?? KitLook.gradient;
   const icon = icons[selectedIndex];
   const left = widthLocationOfButton(selectedIndex, icons.length, size.width);
