@@ -15,6 +15,7 @@ import { useLoc } from '../../../utils/localization';
 import { NavigationManager } from '../../../utils/navigation_manager';
 import type { BuildContext } from '../../../utils/navigator_state';
 import { argbToCss } from '../../../utils/plovane_theme';
+import { SettledWork } from '../../../utils/settled_work';
 import { Utils } from '../../../utils/utils';
 import { BuildContextReact } from '../../utils/build_context';
 import { FocusNode } from '../../utils/focus_node';
@@ -533,9 +534,26 @@ export function CommentsSection({
     if (headerSpacerRef.current !== null) headerSpacerRef.current.style.height = `${next.headerHeight}px`;
   };
 
+  // While the handle is held, or the list is dragged or glides, the page's waiting work (telemetry
+  // sends among it) is held back, so that it lands in none of the motion's frames; it goes at the next
+  // idle moment after, or when the longest wait is over, and with the page when it hides.
+  const workHolds = useRef<Record<'handle' | 'list', (() => void) | null>>({ handle: null, list: null });
+  const holdWork = (motion: 'handle' | 'list', held: boolean) => {
+    workHolds.current[motion]?.();
+    workHolds.current[motion] = held ? SettledWork.hold() : null;
+  };
+  useEffect(
+    () => () => {
+      for (const release of Object.values(workHolds.current)) release?.();
+      workHolds.current = { handle: null, list: null };
+    },
+    [],
+  );
+
   const onHandlePointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     drag.current = { id: event.pointerId, startY: event.clientY, startSize: size, size };
+    holdWork('handle', true);
     event.currentTarget.setPointerCapture(event.pointerId);
     // Written straight to the sheet, as its look is while the handle is held: the finger going down
     // does not draw the whole sheet again, nor set back a draw of its list under way.
@@ -553,6 +571,7 @@ export function CommentsSection({
     const d = drag.current;
     if (d === null || d.id !== event.pointerId) return;
     drag.current = null;
+    holdWork('handle', false);
     const released = d.size;
     // Where the sheet goes is written at once, with the end of the drag, so that it glides there: the
     // drawing that follows may find nothing to change when that is where the drag started.
@@ -762,8 +781,10 @@ export function CommentsSection({
                 // The body comes in parts, a task each: none lays the sheet out on the spot.
                 measureAfterLayout: true,
                 onNotification: (notification) => {
-                  if (notification.depth === 0 && notification.kind !== 'update')
+                  if (notification.depth === 0 && notification.kind !== 'update') {
                     listMoving.current = notification.kind === 'start';
+                    holdWork('list', listMoving.current);
+                  }
                   // Scrolling the list up before full height brings the sheet to full height first.
                   if (!full && notification.depth === 0 && notification.pixels > 0) raiseToFull();
                 },

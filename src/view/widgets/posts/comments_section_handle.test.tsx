@@ -6,11 +6,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackendWithUsers } from '../../../controller/cloud/database/database_test_support';
 import { Post } from '../../../model/content_models/database_contents/post';
 import { UserPublic } from '../../../model/content_models/database_contents/user_public';
+import { noAccessToken } from '../../../platform/backend/local/access_token';
 import { LocalRemoteConfig } from '../../../platform/backend/local/remote_config';
+import { LocalAnalytics, TelemetrySender } from '../../../platform/backend/local/telemetry';
 import { Platform } from '../../../platform/platform';
 import { AppContext } from '../../../utils/app_context';
 import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
 import { NavigatorState } from '../../../utils/navigator_state';
+import { SettledWork } from '../../../utils/settled_work';
+import { manualIdle } from '../../../utils/testing/manual_idle';
 import { Utils } from '../../../utils/utils';
 import { NavigatorView } from '../../utils/navigator_view';
 import { CommentsSection } from './comments_section';
@@ -80,4 +84,68 @@ describe("the comments sheet's handle", () => {
     expect(sheet.getAttribute('data-dragging')).toBe('false');
     expect(commits - settled).toBe(1);
   });
+
+  it.each([
+    ['the handle is let go', 'up'],
+    ['the sheet goes away with the handle held', 'unmount'],
+  ] as const)(
+    'holds the telemetry sends back while the handle is held, and sends them all once %s',
+    async (_, end) => {
+      const idle = manualIdle();
+      SettledWork.useIdleCallbacksForTests(idle.idle);
+      try {
+        const telemetry = backend.server.services.need('telemetry');
+        const name = `sheet_held_${end}`;
+        const sent = () =>
+          telemetry
+            .latest('events', 20)
+            .filter((event) => event.name === name)
+            .map((event) => (JSON.parse(event.params as string) as { n: number }).n)
+            .sort();
+        const post = Post.fromJson({ author: 'someone', caption: '', captionLang: 'en', deleted: false });
+        const view = render(
+          <LocalizationScope preferredLocales={['en']}>
+            <NavigatorView
+              navigator={navigator}
+              home={
+                <CommentsSection postId="p1" post={post} postAuthor={AUTHOR} onComment={() => {}} preview />
+              }
+            />
+          </LocalizationScope>,
+        );
+        const handle = await vi.waitFor(() => {
+          const found = document.querySelector<HTMLElement>('.comments-section-drag-zone');
+          if (found === null) throw new Error('no handle yet');
+          return found;
+        });
+        await act(async () => {
+          fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 500 });
+        });
+        const analytics = new LocalAnalytics(
+          new TelemetrySender(backend.server.url, noAccessToken, { delayMs: 1 }),
+        );
+        for (const n of [1, 2, 3]) await analytics.logEvent(name, { n });
+        await vi.waitFor(() => expect(idle.waiting).toBe(1));
+        // Idle moments with room to spare come and go while the finger drags the sheet: nothing goes.
+        for (const clientY of [480, 460]) {
+          act(() => idle.period(50));
+          await act(async () => {
+            fireEvent.pointerMove(handle, { pointerId: 1, clientY });
+          });
+        }
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect([SettledWork.pending, sent()]).toEqual([1, []]);
+        if (end === 'up') {
+          await act(async () => {
+            fireEvent.pointerUp(handle, { pointerId: 1, clientY: 460 });
+          });
+        } else view.unmount();
+        act(() => idle.period(50));
+        await vi.waitFor(() => expect(sent()).toEqual([1, 2, 3]));
+        expect(SettledWork.pending).toBe(0);
+      } finally {
+        SettledWork.useIdleCallbacksForTests(undefined);
+      }
+    },
+  );
 });
