@@ -119,6 +119,47 @@ describe('local telemetry ports against the local backend', () => {
     }
   });
 
+  it.each([
+    ['once the motion is over', false],
+    ['when the longest wait is over, the motion still running', true],
+  ] as const)('holds a full batch back while a motion runs and sends all of it %s', async (_, timedOut) => {
+    const idle = manualIdle();
+    SettledWork.useIdleCallbacksForTests(idle.idle);
+    try {
+      const telemetry = server.services.need('telemetry');
+      const name = timedOut ? 'full_batch_late' : 'full_batch';
+      const sent = () =>
+        telemetry
+          .latest('events', 200)
+          .filter((event) => event.name === name)
+          .map((event) => (JSON.parse(event.params as string) as { n: number }).n)
+          .reverse();
+      // Only a full batch skips the delay here.
+      const sender = new TelemetrySender(server.url, noAccessToken, { delayMs: 60_000 });
+      const analytics = new LocalAnalytics(sender);
+      const motionOver = SettledWork.hold();
+      const all = Array.from({ length: 70 }, (_, i) => i + 1);
+      for (const n of all.slice(0, 60)) await analytics.logEvent(name, { n });
+      await vi.waitFor(() => expect(SettledWork.pending).toBe(1));
+      for (const n of all.slice(60)) await analytics.logEvent(name, { n });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      idle.period(50);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // One send waits for the page, and nothing went between the motion's frames.
+      expect([SettledWork.pending, sent()]).toEqual([1, []]);
+      if (timedOut) idle.period(0, true);
+      else {
+        motionOver();
+        idle.period(50);
+      }
+      await vi.waitFor(() => expect(sent()).toEqual(all));
+      expect(SettledWork.pending).toBe(0);
+      motionOver();
+    } finally {
+      SettledWork.useIdleCallbacksForTests(undefined);
+    }
+  });
+
   it('never fails the caller when the backend is gone', async () => {
     const gone = await startTestServer({ log: () => {} });
     await gone.close();

@@ -36,6 +36,8 @@ type Item =
 export class TelemetrySender {
   private queue: Array<{ item: Item; userId: string | null }> = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether a send waits for the page to settle (see `flushSoon`). */
+  private settling = false;
   private userId: string | null = null;
   private readonly appInstanceId: string;
 
@@ -89,14 +91,20 @@ export class TelemetrySender {
   }
 
   private flushSoon(delayMs: number): void {
+    // A send already waits for the page to settle: it takes what came since.
+    if (this.settling) return;
     if (this.timer && delayMs > 0) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      // A full batch goes now; one that only waited goes once the page has settled (or hides), so that
-      // sending it lands in no frame of a slide or a scroll.
-      if (delayMs === 0) void this.flush();
-      else SettledWork.run(() => void this.flush());
+      // A full batch no longer waits for the delay, but like any batch it goes once the page has
+      // settled (or hides), so that sending it lands in no frame of a slide, a drag or a scroll: a
+      // page's reads bring many items at once, while such a motion runs.
+      this.settling = true;
+      SettledWork.run(() => {
+        this.settling = false;
+        void this.flush();
+      });
     }, delayMs);
   }
 }
