@@ -59,6 +59,24 @@ describe('DocumentsCacheManager', () => {
     expect(cache.getDocument('c')).toBe(3);
   });
 
+  it('reads the clock once per store however many entries it sweeps, and dates the entry at that reading', () => {
+    const cache = new DocumentsCacheManager<number>(1000, 500);
+    for (let i = 0; i < 200; i++) cache.putDocument(i, `k${i}`);
+    let reads = 0;
+    let time = T0 + 500;
+    Clock.set(() => {
+      reads++;
+      return time++;
+    });
+    cache.putDocument(-1, 'new');
+    expect([reads, cache.size]).toEqual([1, 201]);
+    // Stored at T0 + 500: alive until T0 + 1500, gone a moment later, as the first ones are at T0 + 1001.
+    Clock.set(T0 + 1500);
+    expect([cache.getDocument('new'), cache.getDocument('k0')]).toEqual([-1, null]);
+    Clock.set(T0 + 1501);
+    expect(cache.getDocument('new')).toBeNull();
+  });
+
   it('empties on demand and refuses a cache with no room', () => {
     const cache = new DocumentsCacheManager<number>(1000, 2);
     cache.putDocument(1, 'a');

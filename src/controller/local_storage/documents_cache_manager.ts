@@ -11,7 +11,12 @@ export class DocumentContainer<T> {
 
   /** True once the entry is older than the time-to-live; an entry exactly that old still lives. */
   isExpired(timeToLiveMillis: number): boolean {
-    return this.insertionTime + timeToLiveMillis < Clock.nowMillis();
+    return this.isExpiredAt(timeToLiveMillis, Clock.nowMillis());
+  }
+
+  /** `isExpired` at the given instant (milliseconds since the epoch). */
+  isExpiredAt(timeToLiveMillis: number, now: number): boolean {
+    return this.insertionTime + timeToLiveMillis < now;
   }
 }
 
@@ -37,8 +42,11 @@ export class DocumentsCacheManager<T> {
   }
 
   putDocument(value: T, key: string): void {
+    // One reading of the clock for the whole sweep and the new entry: a page of results stores many
+    // entries in a row, each sweeping a full cache.
+    const now = Clock.nowMillis();
     for (const [k, entry] of this.entries) {
-      if (entry.isExpired(this.timeToLiveMillis)) this.entries.delete(k);
+      if (entry.isExpiredAt(this.timeToLiveMillis, now)) this.entries.delete(k);
     }
     if (this.entries.size >= this.maxEntries) {
       const index = Random.nextInt(this.maxEntries);
@@ -51,7 +59,7 @@ export class DocumentsCacheManager<T> {
         position++;
       }
     }
-    this.entries.set(key, new DocumentContainer(Clock.nowMillis(), value));
+    this.entries.set(key, new DocumentContainer(now, value));
   }
 
   /** The live value under the key, or null. An expired entry stays until the next store. */
