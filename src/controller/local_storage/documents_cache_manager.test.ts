@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock } from '../../utils/clock';
 import { Random } from '../../utils/random';
 import { DbCacheManager } from '../cloud/database/db_cache_manager';
-import { DocumentsCacheManager } from './documents_cache_manager';
+import { DocumentContainer, DocumentsCacheManager } from './documents_cache_manager';
 
 const T0 = 1_700_000_000_000;
 
@@ -75,6 +75,37 @@ describe('DocumentsCacheManager', () => {
     expect([cache.getDocument('new'), cache.getDocument('k0')]).toEqual([-1, null]);
     Clock.set(T0 + 1501);
     expect(cache.getDocument('new')).toBeNull();
+  });
+
+  it('looks at each entry only when one may have expired, and then drops every expired one', () => {
+    const cache = new DocumentsCacheManager<number>(1000, 500);
+    const looked = vi.spyOn(DocumentContainer.prototype, 'isExpiredAt');
+    for (let i = 0; i < 100; i++) cache.putDocument(i, `early${i}`);
+    Clock.set(T0 + 600);
+    for (let i = 0; i < 100; i++) cache.putDocument(i, `late${i}`);
+    // Nothing is older than a time-to-live yet: no store looked at the others.
+    Clock.set(T0 + 1000);
+    cache.putDocument(-1, 'edge');
+    expect([looked.mock.calls.length, cache.size]).toEqual([0, 201]);
+    // The early ones expire: one sweep over all, then none again until the late ones may expire.
+    Clock.set(T0 + 1001);
+    cache.putDocument(-2, 'after');
+    expect([looked.mock.calls.length, cache.size]).toEqual([201, 102]);
+    cache.putDocument(-3, 'again');
+    expect(looked.mock.calls.length).toBe(201);
+    // A clock set back leaves the entries' own times as they were: the late ones still expire on time.
+    Clock.set(T0 - 5000);
+    cache.putDocument(-4, 'back');
+    Clock.set(T0 + 1601);
+    cache.putDocument(-5, 'last');
+    expect(['late0', 'edge', 'after', 'back', 'last'].map((k) => cache.getDocument(k))).toEqual([
+      null,
+      -1,
+      -2,
+      null,
+      -5,
+    ]);
+    expect(cache.size).toBe(4);
   });
 
   it('empties on demand and refuses a cache with no room', () => {

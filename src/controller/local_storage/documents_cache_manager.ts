@@ -26,6 +26,8 @@ export class DocumentContainer<T> {
  */
 export class DocumentsCacheManager<T> {
   private readonly entries = new Map<string, DocumentContainer<T>>();
+  /** No entry is older than this instant (it may be older than the oldest entry left). */
+  private oldest = Number.POSITIVE_INFINITY;
 
   constructor(
     readonly timeToLiveMillis: number,
@@ -42,11 +44,16 @@ export class DocumentsCacheManager<T> {
   }
 
   putDocument(value: T, key: string): void {
-    // One reading of the clock for the whole sweep and the new entry: a page of results stores many
-    // entries in a row, each sweeping a full cache.
+    // One reading of the clock for the whole sweep and the new entry. A page of results stores many
+    // entries in a row: the sweep looks at each entry only when the oldest one may have expired.
     const now = Clock.nowMillis();
-    for (const [k, entry] of this.entries) {
-      if (entry.isExpiredAt(this.timeToLiveMillis, now)) this.entries.delete(k);
+    if (this.oldest + this.timeToLiveMillis < now) {
+      let oldest = Number.POSITIVE_INFINITY;
+      for (const [k, entry] of this.entries) {
+        if (entry.isExpiredAt(this.timeToLiveMillis, now)) this.entries.delete(k);
+        else oldest = Math.min(oldest, entry.insertionTime);
+      }
+      this.oldest = oldest;
     }
     if (this.entries.size >= this.maxEntries) {
       const index = Random.nextInt(this.maxEntries);
@@ -60,6 +67,7 @@ export class DocumentsCacheManager<T> {
       }
     }
     this.entries.set(key, new DocumentContainer(now, value));
+    this.oldest = Math.min(this.oldest, now);
   }
 
   /** The live value under the key, or null. An expired entry stays until the next store. */
@@ -71,5 +79,6 @@ export class DocumentsCacheManager<T> {
 
   emptyCache(): void {
     this.entries.clear();
+    this.oldest = Number.POSITIVE_INFINITY;
   }
 }
