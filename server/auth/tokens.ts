@@ -18,12 +18,30 @@ export interface AccessClaims {
 
 /** Short-lived access tokens, signed with the data folder's own key. */
 export class AccessTokens {
+  /**
+   * The key as the signing library takes it, imported once: given the raw bytes, it imports them
+   * again for every token signed or checked.
+   */
+  private imported: Promise<CryptoKey> | null = null;
+
   constructor(
     private readonly key: Uint8Array,
     private readonly clock: Clock,
   ) {}
 
+  private signingKey(): Promise<CryptoKey> {
+    this.imported ??= crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(this.key),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    return this.imported;
+  }
+
   async issue(claims: AccessClaims): Promise<{ token: string; expiresAt: number }> {
+    const key = await this.signingKey();
     const now = this.clock.now();
     const expiresAt = now + ACCESS_TOKEN_TTL_MS;
     const token = await new SignJWT({
@@ -37,7 +55,7 @@ export class AccessTokens {
       .setAudience(AUDIENCE)
       .setIssuedAt(Math.floor(now / 1000))
       .setExpirationTime(Math.floor(expiresAt / 1000))
-      .sign(this.key);
+      .sign(key);
     return { token, expiresAt };
   }
 
@@ -45,7 +63,7 @@ export class AccessTokens {
   async verify(token: string | null): Promise<AccessClaims | null> {
     if (!token) return null;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.signingKey(), {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ['HS256'],
