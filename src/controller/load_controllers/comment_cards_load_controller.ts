@@ -1,6 +1,7 @@
 import type { Post } from '../../model/content_models/database_contents/post';
 import type { PostComment } from '../../model/content_models/database_contents/post_comment';
 import { UserPublic } from '../../model/content_models/database_contents/user_public';
+import { whenBrowserIdle } from '../../startup/startup_runner';
 import { Utils } from '../../utils/utils';
 import type { TextEditingController } from '../../view/utils/text_editing_controller';
 import type { UpdateReceiverState } from '../../view/utils/update_receiver_state';
@@ -28,18 +29,6 @@ function nextTask(): Promise<void> {
 
 /** The longest wait for an idle moment before the like statuses of shown cards are read anyway. */
 export const LIKES_READ_IDLE_TIMEOUT_MS = 200;
-
-/**
- * Resolves at the page's next idle moment, at the latest after `timeoutMs`; where there are no idle
- * moments, in a later task.
- */
-function idleMoment(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve, 0);
-  });
-}
 
 /** A comment just sent accepts a like tap only after this long, once the server has liked it. */
 export const NEW_COMMENT_LOCK_MS = 1000;
@@ -197,7 +186,7 @@ export class CommentCardsLoadController
     const shown = await this.readAuthors(indices);
     for (const index of shown) this.updateCommentCardWithLatestValues(index);
     if (shown.length === 0) return;
-    await idleMoment(LIKES_READ_IDLE_TIMEOUT_MS);
+    await whenBrowserIdle(LIKES_READ_IDLE_TIMEOUT_MS);
     let liked: boolean[];
     try {
       liked = await DatabaseFacade.getInstance().areCommentsLiked(
