@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import { register } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import { seedCommentedPost } from '../e2e/fixtures/comments_seed';
 import { findChromium, launchBrowser } from '../e2e/support';
 import { DocPaths } from '../server/db/refs';
@@ -13,6 +16,8 @@ const FIRST_CARD_GOAL_MS = 500;
 /** The longest frame while the pages come in and the sheet is dragged to full height. */
 const LONGEST_FRAME_GOAL_MS = 50;
 const FLINGS = 8;
+/** The display's frame interval. */
+const DISPLAY_FRAME_MS = 1000 / 60;
 
 /** The sign-in helper reaches app modules, which import their stylesheets; in Node those give nothing. */
 function ignoreStylesheets(): void {
@@ -29,6 +34,8 @@ export const about = {
   summary: `a post with ${COMMENTS} comments at 4× CPU slowdown: tap to the first comment card with its author drawn, and the longest frame while pages stream in and the sheet is dragged to full height`,
   options: [
     "--trace    also the browser's trace of the run, saved, and what the main thread ran in its longest frames",
+    '--samples  with --trace, the JavaScript samples too, in the same trace',
+    "--profile  also a CPU profile of the page from the tap on, saved (for the browser's performance panel)",
   ],
 };
 
@@ -71,11 +78,15 @@ export async function run(args: string[] = []): Promise<void> {
         if (record.tap === 0 && event.target instanceof Element && event.target.closest('[data-route="dev-comments"] button')) {
           record.tap = performance.now();
           record.recording = true;
+          performance.mark('comments-tap');
           const frame = (now) => {
             record.frames.push(now);
             if (record.firstCard === 0) {
               const name = document.querySelector('.comment-card .comment-content-username');
-              if (name !== null && name.textContent.length > 1) record.firstCard = now;
+              if (name !== null && name.textContent.length > 1) {
+                record.firstCard = now;
+                performance.mark('comments-first-card');
+              }
             }
             if (record.recording) requestAnimationFrame(frame);
           };
@@ -97,11 +108,17 @@ export async function run(args: string[] = []): Promise<void> {
     const endTrace = args.includes('--trace')
       ? await startTrace(
           cdp,
-          'devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel,v8.execute,blink.user_timing',
+          `devtools.timeline,disabled-by-default-devtools.timeline.frame,toplevel,v8.execute,blink.user_timing${args.includes('--samples') ? ',disabled-by-default-v8.cpu_profiler' : ''}`,
           'comments-trace.json',
           'comments: the trace',
         )
       : null;
+    const profiled = args.includes('--profile');
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const box = await open.boundingBox();
     if (box === null) throw new Error('comments: the open button has no box');
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -170,6 +187,12 @@ export async function run(args: string[] = []): Promise<void> {
       full: string | null;
     };
     const trace = endTrace === null ? null : await endTrace();
+    if (profiled) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: object };
+      const saved = path.join(os.tmpdir(), 'comments.cpuprofile');
+      fs.writeFileSync(saved, JSON.stringify(profile));
+      console.log(`comments: the CPU profile is in ${saved}`);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
 
@@ -195,6 +218,16 @@ export async function run(args: string[] = []): Promise<void> {
     );
     console.log(
       `comments: longest frame to the first card ${longestOfSteps[0]?.toFixed(1)} ms, then until the drag ${longestOfSteps[1]?.toFixed(1)} ms, in the drag ${longestOfSteps[2]?.toFixed(1)} ms, in the flings ${longestOfSteps[3]?.toFixed(1)} ms`,
+    );
+    // The longest frame is one frame of hundreds: how many reach the goal, and how many frames the
+    // display went without a new one, say more of a change than the longest alone.
+    const overGoal = intervals.filter((ms) => ms >= LONGEST_FRAME_GOAL_MS).length;
+    const dropped = intervals.reduce(
+      (sum, ms) => sum + Math.max(0, Math.round(ms / DISPLAY_FRAME_MS) - 1),
+      0,
+    );
+    console.log(
+      `comments: ${overGoal} frames of ${LONGEST_FRAME_GOAL_MS} ms or more, ${dropped} display frames without a new frame`,
     );
     if (trace !== null) printLongFrames(trace, 8);
     const missed = [
