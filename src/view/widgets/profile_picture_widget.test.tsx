@@ -9,7 +9,7 @@ import { StorageConnection } from '../../controller/cloud/storage/storage_connec
 import { createLocalServicePorts } from '../../platform/backend/local/services';
 import { installTestDevice } from '../../platform/device/node/test_device';
 import { Platform } from '../../platform/platform';
-import { ProfilePictureType, ProfilePictureWidget } from './profile_picture_widget';
+import { ProfilePictureType, ProfilePictureWidget, preparePlaceholderGlyph } from './profile_picture_widget';
 
 afterEach(() => {
   cleanup();
@@ -54,6 +54,35 @@ describe('ProfilePictureWidget', () => {
     expect(view?.getAttribute('data-code-point')).toBe(glyph);
     expect(view?.childElementCount).toBe(0);
     expect(container.querySelectorAll('*')).toHaveLength(1);
+  });
+
+  it('readies the glyph with a hidden element drawn as an account placeholder is, and leaves the document as it was', () => {
+    const { container } = render(
+      <ProfilePictureWidget
+        uid="u1"
+        dataCenterId={null}
+        pictureId=""
+        type={ProfilePictureType.Account}
+        size={55}
+      />,
+    );
+    const placeholder = container.querySelector('.profile-picture-widget') as HTMLElement;
+    const before = document.body.innerHTML;
+    const appended: Node[] = [];
+    const append = document.body.appendChild.bind(document.body);
+    vi.spyOn(document.body, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+      appended.push(node);
+      return append(node);
+    });
+    preparePlaceholderGlyph();
+    // Only the same classes and glyph load the same drawing as the placeholders drawn later.
+    expect(appended).toHaveLength(1);
+    const probe = appended[0] as HTMLElement;
+    expect(probe.className).toBe(placeholder.className);
+    expect(probe.getAttribute('data-code-point')).toBe(placeholder.getAttribute('data-code-point'));
+    expect(probe.style.visibility).toBe('hidden');
+    expect(probe.isConnected).toBe(false);
+    expect(document.body.innerHTML).toBe(before);
   });
 
   it('asks the storage once for a missing picture, and draws the placeholder of a later view of it in its first build', async () => {

@@ -150,6 +150,27 @@ function ProfilePictureView({
   );
 }
 
+/**
+ * Draws an account placeholder once, hidden, and takes it away in the same task. The first placeholder
+ * drawn loads its glyph's drawing, which the browser reads as a small document of its own: on a slow
+ * phone that is some 30 ms within the style work of the frame that shows it. Called at an idle moment,
+ * the frames that later show placeholders find the drawing loaded.
+ */
+export function preparePlaceholderGlyph(): void {
+  if (typeof document === 'undefined' || document.body === null) return;
+  const probe = document.createElement('div');
+  probe.className =
+    'profile-picture-widget profile-picture-widget-circle profile-picture-widget-shadow profile-picture-widget-placeholder';
+  probe.dataset.codePoint = CustomIcons.account.codePoint.toString(16);
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:55px;height:55px;visibility:hidden;pointer-events:none;contain:strict';
+  document.body.appendChild(probe);
+  // Working its style out here is what loads the drawing.
+  void probe.offsetWidth;
+  probe.remove();
+}
+
 let unkeyed = 0;
 
 /**

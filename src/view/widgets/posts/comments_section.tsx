@@ -28,6 +28,7 @@ import { IconAppBar } from '../icon_app_bar';
 import { KitLook } from '../kit_look';
 import { LoadingWidget } from '../loading_widget';
 import { MentionsFAB } from '../mentions_fab';
+import { preparePlaceholderGlyph } from '../profile_picture_widget';
 import { RefreshController } from '../refresher/refresh_controller';
 import { StandardFlexibleSpace } from '../standard_flexible_space';
 import { PlaceholderSize, StandardNoContentWidget } from '../standard_no_content_widget';
@@ -167,12 +168,15 @@ function whenIdle(run: (idleMs: number) => void, timeoutMs: number | null): () =
 
 // The caption and the cards show dates, and the caption's translation line looks for a text beyond its
 // emojis: the date formats and the long emoji pattern are built at an idle moment once this module is
-// loaded (with the views that open the sheet), not while the sheet is first drawn.
+// loaded (with the views that open the sheet), not while the sheet is first drawn. So is the drawing of
+// the placeholder of a commenter without a picture, which would otherwise load in the style work of the
+// frame that shows the first such card.
 if (typeof window !== 'undefined') {
   whenIdle(() => {
     Utils.prepareDateFormats();
     Utils.getStringWithoutEmojis('\u{1F642}');
   }, 5000);
+  whenIdle(() => preparePlaceholderGlyph(), 5000);
 }
 
 export interface CommentsSectionProps {
