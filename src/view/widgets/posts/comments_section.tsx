@@ -554,8 +554,22 @@ export function CommentsSection({
     [],
   );
 
+  // The screen's height, read when the handle is first taken and again after a resize: read at every
+  // move of the handle, it had the browser work out the page's styles and layout on the spot, with all
+  // that a card built meanwhile had left for the next frame. Not read as the sheet comes in either, where
+  // it would lay out the sheet's first parts in the middle of their drawing.
+  const screenHeight = useRef(0);
+  useEffect(() => {
+    const forget = () => {
+      screenHeight.current = 0;
+    };
+    window.addEventListener('resize', forget);
+    return () => window.removeEventListener('resize', forget);
+  }, []);
+
   const onHandlePointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
+    if (screenHeight.current === 0) screenHeight.current = window.innerHeight;
     drag.current = { id: event.pointerId, startY: event.clientY, startSize: size, size };
     holdWork('handle', true);
     event.currentTarget.setPointerCapture(event.pointerId);
@@ -566,7 +580,8 @@ export function CommentsSection({
   const onHandlePointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d === null || d.id !== event.pointerId) return;
-    const next = Math.min(1, Math.max(0.2, d.startSize + (d.startY - event.clientY) / window.innerHeight));
+    const height = screenHeight.current > 0 ? screenHeight.current : window.innerHeight;
+    const next = Math.min(1, Math.max(0.2, d.startSize + (d.startY - event.clientY) / height));
     if (next === d.size) return;
     d.size = next;
     showGeometry(sheetGeometry(next, latestFull.current, topPadding));
