@@ -76,6 +76,8 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const [count, built] = seen[seen.length - 1] as [number, number];
     expect(built).toBe(count);
     expect(count).toBe(await slots.count());
+    // Every comment's author can be read: none is left out.
+    expect(await sheet.locator('.comments-section-slot[data-kind="hidden"]').count()).toBe(0);
     await context.close();
   });
 
