@@ -69,6 +69,7 @@ export const about = {
     '--slides N  Home-to-Profile-and-back slides (default 4)',
     '--app DIR  serve the app already built in DIR instead of building this work tree',
     '--rest     also what Home redraws while it stands still (its animations and two seconds of its frames)',
+    "--marks    also, for each timed start, when the main page and the first post view appeared and when the start's token, feed and document requests went out and were answered",
   ],
 };
 
@@ -278,6 +279,25 @@ async function prepareReader(
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
+
+/**
+ * One line on where a start's time went, by the page's clock: when the main page and the first post view
+ * were put in the document, and when each request on the first post's way (the tokens, the signed-in
+ * start's code, the feed call, the document reads) went out and was answered.
+ */
+const START_MARKS = `(() => {
+  const marks = window.mainBenchMarks ?? {};
+  const at = (name) => (marks[name] === undefined ? '?' : Math.round(marks[name]));
+  const wanted = ['/attestation/', '/auth/token', '/assets/signed_in_start-', '/functions/', '/documents/'];
+  const requests = performance.getEntriesByType('resource')
+    .filter((entry) => wanted.some((part) => entry.name.includes(part)) && !entry.name.endsWith('.css'))
+    .filter((entry) => entry.startTime < (marks['post view'] ?? Number.POSITIVE_INFINITY))
+    .map((entry) => {
+      const name = new URL(entry.name).pathname.replace(/^\\/(assets\\/)?/, '').replace(/-[\\w-]{8}\\.js$/, '.js');
+      return name + ' ' + Math.round(entry.startTime) + '-' + Math.round(entry.responseEnd);
+    });
+  return 'main page ' + at('main page') + ', post view ' + at('post view') + '; ' + requests.join(', ');
+})()`;
 
 /** A signed-in start of the app in a new page of the context, timed to the first Home photo painted. */
 async function timedStart(
@@ -652,7 +672,13 @@ export async function run(args: string[]): Promise<void> {
       const start = await timedStart(context, `${server.url}/`, i === profiledStart, i === tracedStart);
       if (start.profile !== null) printProfile(start.profile);
       // The first start fills the browser's caches as an installed app has them.
-      else if (i > 0 && i <= runs) starts.push(start.ms);
+      else if (i > 0 && i <= runs) {
+        starts.push(start.ms);
+        if (args.includes('--marks'))
+          console.log(
+            `main: start ${i}, photo ${start.ms.toFixed(0)}: ${await start.page.evaluate(START_MARKS)}`,
+          );
+      }
       if (last !== null) await last.page.close();
       last = start;
     }
