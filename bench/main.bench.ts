@@ -29,13 +29,27 @@ import { printLongFrames, rendererMainThreads, startTrace, type TraceEvent } fro
  *   - from the second character typed in the Explore tab's search field to the frame that paints
  *     results for it, the search's 200 ms wait included (median, goal < 450 ms); "n/a" while the
  *     Explore tab has no search field.
- *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace] [--starts-only | --slides-only]
- *     [--slides N] [--app DIR]
+ *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace] [--start-trace [--no-samples]]
+ *     [--starts-only | --slides-only] [--slides N] [--app DIR]
  * With --trace it also runs one more start under the profiler, not counted, and prints where it spent
  * its time, the long animation frames of the slides with their scripts, what the page's thread ran in the
  * longest gaps between the slides' frames (their browser trace saved for the performance panel), and a
  * profile of one more slide; the trace slows the slides it records, so their figures are not those of a
  * run without it.
+ * What the page's thread pays here and a phone's does not:
+ *   - The test tool's connection to the browser makes it record a full stack, with lines and columns,
+ *     for every error created (caught ones too), console message and request that a script starts. V8
+ *     then parses again every function on those stacks to find its source positions, the entry chunk's
+ *     whole top level and the UI library's module body among them (V8.CollectSourcePositions, some
+ *     200 ms at 4× while the entry chunk evaluates). Without that connection only the calling function's
+ *     position is looked up, for a request or a console message: a small function's.
+ *   - With the JavaScript samples of --start-trace, V8 builds every function's source positions as it
+ *     compiles instead: the chunks' v8.compileModule (V8.OffThreadFinalization.Publish) then takes some
+ *     50 ms each at 4×, against a few without the samples (--start-trace --no-samples).
+ * The browser's cache of compiled code is no difference: the context is a private one, which keeps none,
+ * but a phone's profile, which keeps one, gains nothing from it either with this Chromium, which streams
+ * module scripts from the HTTP cache without looking theirs up (it stores them; a classic script's is
+ * used from its third load on).
  */
 
 const FIRST_POST_GOAL_MS = 1000;
@@ -64,6 +78,7 @@ export const about = {
     '--runs R   timed starts and searches (default 7)',
     '--trace    also where the start and the slides spend their time',
     "--start-trace  also one more start under the browser's trace (with JavaScript samples), its main-thread tasks printed",
+    '--no-samples   with --start-trace: no JavaScript samples, so that V8 compiles as in an untraced start',
     '--starts-only  only the timed starts',
     '--slides-only  only the slides, after one untimed start',
     '--slides N  Home-to-Profile-and-back slides (default 4)',
@@ -305,6 +320,7 @@ async function timedStart(
   url: string,
   profiled = false,
   traced = false,
+  samples = true,
 ): Promise<{ page: Page; cdp: CDPSession; ms: number; profile: CpuProfile | null }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -314,8 +330,11 @@ async function timedStart(
     // Kept in the browser until the end, so that this process, which is also the backend, does not
     // take the trace's events while the start runs.
     await cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel,disabled-by-default-v8.cpu_profiler',
+      categories: [
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
+        // The profiler has V8 build source positions while it compiles, which moves their cost.
+        ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ].join(','),
       transferMode: 'ReturnAsStream',
     });
   }
@@ -669,7 +688,13 @@ export async function run(args: string[]): Promise<void> {
     const profiledStart = args.includes('--trace') ? runs + 1 : -1;
     const tracedStart = args.includes('--start-trace') ? Math.max(runs, profiledStart) + 1 : -1;
     for (let i = 0; i <= Math.max(runs, profiledStart, tracedStart); i++) {
-      const start = await timedStart(context, `${server.url}/`, i === profiledStart, i === tracedStart);
+      const start = await timedStart(
+        context,
+        `${server.url}/`,
+        i === profiledStart,
+        i === tracedStart,
+        !args.includes('--no-samples'),
+      );
       if (start.profile !== null) printProfile(start.profile);
       // The first start fills the browser's caches as an installed app has them.
       else if (i > 0 && i <= runs) {
