@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { LOCAL_SESSION_KEY } from './src/platform/backend/local/session_key';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
@@ -151,8 +152,76 @@ function eagerStartChunks(): Plugin {
   };
 }
 
+/**
+ * A start with a saved session imports the signed-in start's chunk as soon as the first chunk runs. The
+ * page asks for it, and for the scripts and style sheets it needs beyond the first chunk's, while it
+ * reads the first chunk instead: a few lines ahead of the app's scripts look for the saved session and
+ * add the links. The browser then downloads and compiles that chunk beside the first one, rather than
+ * once the first one has been compiled and run; the app's own import finds it loaded. A visitor, who has
+ * no saved session, downloads nothing more. (A backend whose session the page cannot read at once keeps
+ * the app's own import, as it does there.)
+ */
+function signedInStartPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'plovane-signed-in-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        const closure = (roots: string[]) => {
+          const seen = new Set<string>();
+          const stack = [...roots];
+          while (stack.length > 0) {
+            const fileName = stack.pop() as string;
+            if (seen.has(fileName)) continue;
+            seen.add(fileName);
+            stack.push(...(chunks.get(fileName)?.imports ?? []));
+          }
+          return seen;
+        };
+        const entry = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName));
+        const start = [...chunks.values()].find((c) => c.name === 'signed_in_start');
+        if (start === undefined) return html;
+        const scripts = [...closure([start.fileName])].filter((fileName) => !entry.has(fileName));
+        const entryCss = new Set(
+          [...entry].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]),
+        );
+        const sheets = [
+          ...new Set(scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])),
+        ].filter((fileName) => !entryCss.has(fileName));
+        // The same requests as the app's own import makes (cross-origin mode included), so that it reuses them.
+        const links = [
+          ...scripts.map((fileName) => ['modulepreload', base + fileName]),
+          ...sheets.map((fileName) => ['preload', base + fileName]),
+        ];
+        const code =
+          `try{if(localStorage.getItem(${JSON.stringify(LOCAL_SESSION_KEY)}))` +
+          `for(const[r,h]of${JSON.stringify(links)}){const l=document.createElement("link");` +
+          `l.rel=r;if(r==="preload")l.as="style";l.crossOrigin="";l.href=h;document.head.append(l)}}catch{}`;
+        // Ahead of the first chunk's script and of the style sheet, which would hold a script after it.
+        return html.replace('<script type="module"', `<script>${code}</script>\n    <script type="module"`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), onboarding.plugin, signedInStart.plugin, mapForEveryScript, eagerStartChunks()],
+  plugins: [
+    react(),
+    onboarding.plugin,
+    signedInStart.plugin,
+    mapForEveryScript,
+    eagerStartChunks(),
+    signedInStartPreload(),
+  ],
   // These load their own workers and wasm; pre-bundling them breaks that.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
   // The maps are written for reading crash reports, but the app does not point to them.

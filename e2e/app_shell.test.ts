@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { LOCAL_SESSION_KEY } from '../src/platform/backend/local/session_key';
 import { bundledSources, FIRST_SCREEN_GOALS, gzippedKiB, loadFirstScreen } from './first_screen';
 import {
   chromiumPath,
@@ -65,6 +66,38 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
     expect(await page.evaluate(() => (window as unknown as { homeShown: string[] }).homeShown)).toEqual([
       'onboarding',
     ]);
+    await context.close();
+  });
+
+  it.each([
+    ['with a saved session', true],
+    ['for a visitor', false],
+  ])("asks for the signed-in start's code while the first chunk is on its way, %s", async (_, saved) => {
+    const context = await openPhoneContext(browser);
+    const page = await context.newPage();
+    if (saved) {
+      // What the page's first lines look for; the app itself finds no usable session in it and opens
+      // the onboarding screen.
+      await page.addInitScript((key) => localStorage.setItem(key, '{}'), LOCAL_SESSION_KEY);
+    }
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The first chunk is held until the page is parsed.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(backend.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    const startCode = /^\/assets\/(signed_in_start|onboarding_page)-[^/]+\.(js|css)$/;
+    if (saved) await expect.poll(() => requested.filter((p) => startCode.test(p)).length).toBe(4);
+    else expect(requested.filter((p) => startCode.test(p))).toEqual([]);
+    release();
+    await expect.poll(() => homeRouteName(page)).toBe('onboarding');
     await context.close();
   });
 

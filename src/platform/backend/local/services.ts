@@ -4,6 +4,7 @@ import { LocalAuth, type SessionPersistence } from './auth';
 import { LocalFunctions } from './functions';
 import { LocalPushMessaging } from './push';
 import { LocalRemoteConfig } from './remote_config';
+import { LOCAL_SESSION_KEY } from './session_key';
 import { LocalObjectStorage } from './storage';
 import { LocalAnalytics, LocalCrashReporting, LocalPerformance, TelemetrySender } from './telemetry';
 
@@ -25,7 +26,7 @@ function storedValue(key: string): SessionPersistence | undefined {
  * others (and of the documents port, which takes it in its constructor).
  */
 export function createLocalServicePorts(baseUrl: string) {
-  const sessionStore = storedValue('plovane.auth.session');
+  const sessionStore = storedValue(LOCAL_SESSION_KEY);
   const auth = new LocalAuth(baseUrl, sessionStore ? { persistence: sessionStore } : {});
   const appAttestation = new LocalAppAttestation(baseUrl);
   const telemetry = new TelemetrySender(baseUrl, auth);
