@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -31,6 +32,21 @@ import {
  * process writing the same documents through its own transactions.
  *   npm run bench -- functions [--users N] [--likes-per-user K] [--concurrency C]
  */
+
+/**
+ * Seconds this thread has run on a CPU (user and system), where Linux tells it; null elsewhere. Time
+ * waiting for a CPU is not in it, so it varies less with the machine's load than the busy time does.
+ */
+function threadCpuSeconds(): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
 
 function option(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(name);
@@ -198,9 +214,12 @@ export async function run(args: string[]): Promise<void> {
     const warmCommits = commits.length;
     const started = performance.now();
     const busyBefore = performance.eventLoopUtilization();
+    const cpuBefore = threadCpuSeconds();
     await load(port, jobs, concurrency);
     const seconds = (performance.now() - started) / 1000;
     const busy = performance.eventLoopUtilization(busyBefore).active / 1000;
+    const cpuAfter = threadCpuSeconds();
+    const cpu = cpuBefore !== null && cpuAfter !== null ? cpuAfter - cpuBefore : null;
     stop();
     const rate = jobs.length / seconds;
     const missing = jobs.filter(
@@ -241,7 +260,7 @@ export async function run(args: string[]): Promise<void> {
         `(${(jobs.length / timed).toFixed(1)} likes and ${(timedBare.statements / jobs.length).toFixed(2)} rows a like each)`,
     );
     console.log(
-      `  through HTTP ${perLike(seconds)}, the backend's thread busy ${perLike(busy)}; store layer ${Math.round(jobs.length / layerSeconds)}/s, ${perLike(layerSeconds)}; floor ${perLike(floorSeconds)}`,
+      `  through HTTP ${perLike(seconds)}, the backend's thread busy ${perLike(busy)}${cpu !== null ? ` (on a CPU ${perLike(cpu)})` : ''}; store layer ${Math.round(jobs.length / layerSeconds)}/s, ${perLike(layerSeconds)}; floor ${perLike(floorSeconds)}`,
     );
     console.log(
       `functions likePostMS: ${Math.round(rate)}/s; floor ${Math.round(floor)}/s; ratio ${(floor / rate).toFixed(2)}`,
