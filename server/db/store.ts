@@ -979,6 +979,7 @@ export class DocumentStore {
     if (pending !== undefined) return pending.doc;
     const hit = this.cache.get(path);
     if (hit !== undefined) return hit;
+    // The overlay and the cache hold checked paths only: a path is checked when it is in neither.
     const place = documentPathOf(path);
     const row = this.statement(
       'SELECT path, data, create_us, update_us FROM docs WHERE parent = ? AND name = ?',
@@ -993,11 +994,11 @@ export class DocumentStore {
 
   /** Whether the file holds a document at the checked path. */
   private inFile(place: Place): boolean {
-    return (
-      this.statement('SELECT 1 FROM docs WHERE parent = ? AND name = ?').get(place.parent, nameOf(place)) !==
-      undefined
-    );
+    this.existsStatement ??= this.db.prepare('SELECT 1 FROM docs WHERE parent = ? AND name = ?').pluck();
+    return this.existsStatement.get(place.parent, nameOf(place)) !== undefined;
   }
+
+  private existsStatement: Database.Statement | null = null;
 
   get(path: string): StoredDocument | null {
     documentPathOf(path);
@@ -1506,10 +1507,9 @@ export class DocumentStore {
       return after;
     };
     const tx: StoreTransaction = {
-      get: (path) => {
-        documentPathOf(path);
-        return read(path);
-      },
+      // The path is checked where it is looked for in the file: the transaction's own writes, the
+      // overlay and the cache hold checked paths only, and most reads find their document there.
+      get: read,
       query: (spec) =>
         this.writer !== null ? this.rowsMerged(compileQuery(spec), writes) : this.rows(compileQuery(spec)),
       create: (path, data) => {

@@ -323,7 +323,8 @@ export async function addToStatistics(
   add: Partial<Record<DaySeries, number>>,
 ): Promise<void> {
   const docPath = DocPaths.userStatistics(uid);
-  const doc = (await tx.get(docPath))?.data ?? {};
+  const existing = await tx.get(docPath);
+  const doc = existing?.data ?? {};
   const today = Math.floor(now / DAY_MS);
   const latest = doc.latestDayUpdateTimestamp
     ? Math.floor(millisOf(doc.latestDayUpdateTimestamp) / DAY_MS)
@@ -359,7 +360,7 @@ export async function addToStatistics(
     out[key] = list.slice(-MAX_DAYS);
   }
   out.latestDayUpdateTimestamp = timestampOf(now);
-  if (await tx.get(docPath)) await tx.update(docPath, out);
+  if (existing) await tx.update(docPath, out);
   else await tx.create(docPath, { ...out, timestamp: timestampOf(now) });
 }
 
