@@ -22,8 +22,9 @@ export const DocPaths = {
   userFollowing: (uid: string, followedUid: string) =>
     `${DocPaths.userPublic(uid)}/users-following/${id(followedUid, 'followed id')}`,
   userPrivate: (uid: string) => `${USERS}/users-user-private/${id(uid, 'user id')}`,
+  notifications: (uid: string) => `${DocPaths.userPrivate(uid)}/users-notifications`,
   notification: (uid: string, notificationId: string) =>
-    `${DocPaths.userPrivate(uid)}/users-notifications/${id(notificationId, 'notification id')}`,
+    `${DocPaths.notifications(uid)}/${id(notificationId, 'notification id')}`,
   chatReference: (uid: string, chatId: string) =>
     `${DocPaths.userPrivate(uid)}/users-chats/${id(chatId, 'chat id')}`,
   userEarnings: (uid: string) => `${USERS}/users-earnings/${id(uid, 'user id')}`,

@@ -421,6 +421,50 @@ describe('transactions', () => {
     expect(heard).toEqual([]);
   });
 
+  it.each([
+    ['writing through its writer', 'file'],
+    ['in memory', 'memory'],
+  ])(
+    'adds documents under new ids of their own %s, kept in the file or undone with their commit',
+    (_, kind) => {
+      const on = kind === 'file' ? store : DocumentStore.open(':memory:', { clock: { now: () => now } });
+      try {
+        const heard: string[] = [];
+        on.onCommit((writes) => heard.push(...writes.map((w) => w.path)));
+        const [a, b] = on.transaction((tx) => [tx.add('root', { v: 1 }), tx.add('root', { v: 2 })]);
+        expect(a?.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(b?.id).not.toBe(a?.id);
+        expect(heard).toEqual([`root/${a?.id}`, `root/${b?.id}`]);
+        expect(on.get(`root/${a?.id}`)?.data).toEqual({ v: 1 });
+        let undone = '';
+        expect(() =>
+          on.transaction((tx) => {
+            undone = tx.add('root', { v: 3 }).id;
+            throw new Error('changed my mind');
+          }),
+        ).toThrow('changed my mind');
+        expect(on.get(`root/${undone}`)).toBeNull();
+        expect(() => on.transaction((tx) => tx.add('root/one', { v: 4 }))).toThrow(
+          expect.objectContaining({ code: 'invalid-argument' }),
+        );
+      } finally {
+        if (on !== store) on.close();
+      }
+      if (kind === 'file') {
+        // Read back from the file by another connection: the commit is there.
+        const path = `${temp.dir}/documents.sqlite`;
+        const db = new Database(path, { readonly: true });
+        try {
+          expect(
+            (db.prepare("SELECT count(*) AS n FROM docs WHERE parent = 'root'").get() as { n: number }).n,
+          ).toBe(4);
+        } finally {
+          db.close();
+        }
+      }
+    },
+  );
+
   it('gives every server timestamp of one commit the same time, and later commits later ones', () => {
     const first = store.transaction((tx) => [
       tx.update('root/one', { at: { kind: 'serverTimestamp' } }),

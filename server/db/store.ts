@@ -20,6 +20,7 @@ import {
 
 import { type Clock, systemClock } from '../context';
 import { openDataDatabase } from '../data_dir';
+import { newDocumentId } from './ids';
 import {
   chooseIndex,
   INDEXED_COLLECTIONS,
@@ -59,6 +60,11 @@ export interface StoreTransaction {
   query(spec: QuerySpec): StoredDocument[];
   /** Fails "already-exists" when the document is there. */
   create(path: string, data: DocMap): StoredDocument;
+  /**
+   * Creates a document under a new random id in `collection`. The id is not looked up first: it is
+   * never taken in practice, and should it be, the insert fails and the commit with it.
+   */
+  add(collection: string, data: DocMap): StoredDocument;
   /** Creates or replaces the whole document. */
   set(path: string, data: DocMap): StoredDocument;
   /** Partial update of an existing document; fails "not-found" when it is missing. */
@@ -1528,6 +1534,12 @@ export class DocumentStore {
           before = null;
         }
         return write(place, wholeDocument(data, now), before);
+      },
+      add: (collection, data) => {
+        collectionIdOf(collection);
+        const place = documentPathOf(`${collection}/${newDocumentId()}`);
+        // Absent, as far as anyone can tell; with the writer, its insert fails the commit otherwise.
+        return write(place, wholeDocument(data, now), this.writer !== null ? null : undefined);
       },
       set: (path, data) => {
         const place = documentPathOf(path);

@@ -19,6 +19,11 @@ export interface ServerTransaction {
   query(spec: QuerySpec): Promise<ServerDocument[]>;
   /** Fails "already-exists" when the document is there. */
   create(path: string, data: DocMap): Promise<void>;
+  /**
+   * Creates a document under a new random id in `collection` and returns the id. The id is not
+   * looked up first (it is never taken in practice); should it be, the commit fails.
+   */
+  add(collection: string, data: DocMap): Promise<string>;
   /** Creates or replaces the whole document. */
   set(path: string, data: DocMap): Promise<void>;
   /** Partial update of an existing document; fails "not-found" when it is missing. */

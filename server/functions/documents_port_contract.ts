@@ -68,6 +68,37 @@ export function serverDocumentsContract(make: () => Promise<ServerDocumentsSubje
       expect(await docs.get(path)).toBeNull();
     });
 
+    it('adds documents under new ids of their own, seen by the transaction and after it, and undone with it', async () => {
+      const col = fresh('added');
+      const [first, second, seen] = await docs.transaction(async (tx) => {
+        const first = await tx.add(col, { n: 1, at: { kind: 'serverTimestamp' } } as unknown as DocMap);
+        const second = await tx.add(col, { n: 2 });
+        return [first, second, (await tx.get(`${col}/${first}`))?.data.n];
+      });
+      expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(second).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(second).not.toBe(first);
+      expect(seen).toBe(1);
+      const added = await docs.get(`${col}/${first}`);
+      expect(added).toMatchObject({ path: `${col}/${first}`, id: first, data: { n: 1 } });
+      expect(isTimestamp(added?.data.at)).toBe(true);
+      expect(ids(await docs.query({ collection: col })).sort()).toEqual([first, second].sort());
+
+      let undone = '';
+      const code = await failureCode(
+        docs.transaction(async (tx) => {
+          undone = await tx.add(col, { n: 3 });
+          throw new Error('given up');
+        }),
+      );
+      expect(code).toBe('given up');
+      expect(undone).not.toBe('');
+      expect(await docs.get(`${col}/${undone}`)).toBeNull();
+      expect(await failureCode(docs.transaction((tx) => tx.add(`${col}/${first}`, { n: 4 })))).toBe(
+        'invalid-argument',
+      );
+    });
+
     it('refuses to create a document that exists, and to update one that does not, writing nothing', async () => {
       const col = fresh('things');
       await docs.transaction((tx) => tx.create(`${col}/a`, { v: 1 }));

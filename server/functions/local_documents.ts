@@ -196,6 +196,14 @@ class PortTransaction implements ServerTransaction {
     }
   }
 
+  add(collection: string, data: DocMap): Promise<string> {
+    try {
+      return Promise.resolve(this.tx.add(collection, data).id);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   set(path: string, data: DocMap): Promise<void> {
     try {
       this.tx.set(path, data);

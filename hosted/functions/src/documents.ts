@@ -7,6 +7,7 @@ import type {
   Transaction,
 } from 'firebase-admin/firestore';
 import { FieldPath, Timestamp } from 'firebase-admin/firestore';
+import { newDocumentId } from '../../../server/db/ids';
 import { orderKey, rankOf } from '../../../server/db/keys';
 import { nameKey, parseDocumentPath } from '../../../server/db/paths';
 import {
@@ -261,6 +262,15 @@ class Attempt {
           throw new DocumentsError('already-exists', `document "${path}" already exists`);
         }
         this.stage(path, { kind: 'create', ref, data }, wholeDocument(data, this.now), null);
+      },
+      // A new random id is never taken in practice: it is not read first. Should it be, the SDK's
+      // create fails the commit.
+      add: async (collection, data) => {
+        const id = newDocumentId();
+        const path = `${collection}/${id}`;
+        const ref = this.documents.refOf(path);
+        this.stage(path, { kind: 'create', ref, data }, wholeDocument(data, this.now), null);
+        return id;
       },
       set: async (path, data) => {
         const ref = this.documents.refOf(path);

@@ -1,7 +1,7 @@
-import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { DocMap, DocTimestamp, DocUpdate, DocValue } from '../../../src/platform/backend/documents';
 import type { CallerIdentity } from '../../auth/identity';
+import { newDocumentId } from '../../db/ids';
 import { checkId } from '../../db/paths';
 import { DocPaths } from '../../db/refs';
 import type { PushData, PushService } from '../../push/module';
@@ -78,25 +78,8 @@ export const texts = (data: DocMap | undefined, key: string): string[] => {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 };
 
-/** Random ids for server-made documents (notifications). */
-const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-// Random bytes are drawn in blocks: one system call per id costs more than the rest of making it.
-const randomPool = Buffer.alloc(4096);
-let randomUsed = randomPool.length;
-
-export function newId(): string {
-  let id = '';
-  while (id.length < 20) {
-    if (randomUsed === randomPool.length) {
-      crypto.randomFillSync(randomPool);
-      randomUsed = 0;
-    }
-    const b = randomPool[randomUsed++] as number;
-    // Bytes from 248 up are skipped, so that every character is equally likely.
-    if (b < 248) id += ID_ALPHABET[b % 62];
-  }
-  return id;
-}
+/** Random ids for server-made documents and names. */
+export const newId = newDocumentId;
 
 /** The public documents of users whose lower-cased user name is `lower` (at most `limit`). */
 export async function usersNamed(
@@ -221,7 +204,7 @@ export async function notify(
   const recipientPrivate = (await tx.get(DocPaths.userPrivate(input.recipient)))?.data;
   const who = await notifierFields(tx, input.notifier);
   if (writeDocument) {
-    await tx.create(DocPaths.notification(input.recipient, newId()), {
+    await tx.add(DocPaths.notifications(input.recipient), {
       badge: input.badge ?? 0,
       commentId: input.commentId ?? '',
       commentReplyId: input.commentReplyId ?? '',
