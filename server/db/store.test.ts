@@ -329,6 +329,8 @@ describe('updates and transforms', () => {
       const ref = `refs/r${refs++}`;
       store.create(ref, data);
       expect(rowOf(path)).toBe(rowOf(ref));
+      // And both are the text JSON.stringify gives of what they hold, keys in the same order.
+      expect(rowOf(path)).toBe(JSON.stringify(JSON.parse(rowOf(path))));
     };
     // Another connection updates documents it reads from the file, twice in one transaction.
     const other = DocumentStore.open(file, { clock: { now: () => now } });
@@ -374,6 +376,29 @@ describe('updates and transforms', () => {
     store.update('items/solo', { b: { kind: 'deleteField' } });
     for (const path of ['items/x', 'items/solo']) expectEncodedAfresh(path);
     expect(store.get('items/solo')?.data).toEqual({ $ts: { $ts: 2 } });
+    // A field taken out before the others and one added after them move every other one.
+    store.update('items/x', { t: { kind: 'deleteField' }, added: 1 });
+    store.update('items/x', { s: 'third' });
+    expectEncodedAfresh('items/x');
+    const { t: _dropped, ...rest } = tricky;
+    const expected = {
+      ...rest,
+      m: { $ts: 'not a time', inner: 7 },
+      tag: { $map: { $ts: 9 } },
+      list: ['new'],
+      n: 6,
+      s: 'third',
+      added: 1,
+    };
+    expect(store.get('items/x')?.data).toEqual(expected);
+    // As the file holds it, read by another connection.
+    const reader = DocumentStore.open(file, { clock: { now: () => now } });
+    try {
+      expect(reader.get('items/x')?.data).toEqual(expected);
+      expect(Object.keys(reader.get('items/x')?.data ?? {})).toEqual(Object.keys(expected));
+    } finally {
+      reader.close();
+    }
   });
 
   it('creates only once; set replaces; delete removes', () => {
