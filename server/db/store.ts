@@ -198,6 +198,7 @@ function storedForm(
   data: DocMap,
   previous: DocMap | null,
   previousFields: EncodedFields | null,
+  replaced: readonly string[] | null,
 ): { encoded: Record<string, unknown>; fields: EncodedFields; stored: DocMap } {
   const plain =
     previous !== null &&
@@ -208,6 +209,10 @@ function storedForm(
   if (!plain) {
     const encoded = encodeMap(toMicroseconds(data));
     return { encoded, fields: fieldsOfJson(encoded), stored: decodeStored(encoded) as DocMap };
+  }
+  if (replaced !== null && previousFields !== null) {
+    const form = withFieldsReplaced(data, previous, previousFields, replaced);
+    if (form !== null) return form;
   }
   // Both start as copies of `data`, in its layout (see decodeStored), and have their values replaced.
   const encoded: Record<string, unknown> = { ...data };
@@ -231,6 +236,44 @@ function storedForm(
     stored[key] = decodeStored(item);
   }
   return { encoded: untagged(encoded), fields: encoded, stored: Object.freeze(stored) };
+}
+
+/**
+ * `storedForm` for data that is `previous` with the values of the top-level fields `replaced`
+ * changed (an update's), when all of them were there before and still are: the other fields are
+ * `previous`'s own values, in the same order, so only these are encoded, and the rest of the JSON
+ * form is copied from `previousFields`. Null when a field is added or taken out.
+ */
+function withFieldsReplaced(
+  data: DocMap,
+  previous: DocMap,
+  previousFields: EncodedFields,
+  replaced: readonly string[],
+): { encoded: Record<string, unknown>; fields: EncodedFields; stored: DocMap } | null {
+  for (const key of replaced) {
+    if (!Object.hasOwn(data, key) || !Object.hasOwn(previous, key) || !Object.hasOwn(previousFields, key))
+      return null;
+  }
+  const encoded: Record<string, unknown> = { ...previousFields };
+  const stored: DocMap = { ...data };
+  for (const key of replaced) {
+    const item = encodeValue(toMicroseconds(data[key] as DocValue), `data.${key}`, 1);
+    encoded[key] = item;
+    stored[key] = decodeStored(item);
+  }
+  return { encoded: untagged(encoded), fields: encoded, stored: Object.freeze(stored) };
+}
+
+/** The top-level fields an update's field paths start with, each once. */
+function topLevelFields(fields: DocUpdate): string[] | null {
+  if (typeof fields !== 'object' || fields === null) return null;
+  const out: string[] = [];
+  for (const field of Object.keys(fields)) {
+    const dot = field.indexOf('.');
+    const top = dot < 0 ? field : field.slice(0, dot);
+    if (!out.includes(top)) out.push(top);
+  }
+  return out;
 }
 
 /**
@@ -1446,14 +1489,24 @@ export class DocumentStore {
       });
       if (size !== undefined) sizes.set(path, size);
     };
-    /** Writes the document; `before` undefined means unknown, and the insert then fails if it exists. */
-    const write = (doc: Place, data: DocMap, before: StoredDocument | null | undefined): StoredDocument => {
+    /**
+     * Writes the document; `before` undefined means unknown, and the insert then fails if it exists.
+     * `replaced`, for an update, names the top-level fields it may have changed.
+     */
+    const write = (
+      doc: Place,
+      data: DocMap,
+      before: StoredDocument | null | undefined,
+      replaced: readonly string[] | null = null,
+    ): StoredDocument => {
       const path = doc.path;
       const {
         encoded,
         fields: encodedFields,
         stored,
-      } = before ? storedForm(data, before.data, fieldsOf(path, before)) : storedForm(data, null, null);
+      } = before
+        ? storedForm(data, before.data, fieldsOf(path, before), replaced)
+        : storedForm(data, null, null, null);
       const json = JSON.stringify(encoded);
       // A UTF-16 unit is at most three bytes of UTF-8: most documents are surely small enough
       // without counting their bytes.
@@ -1549,7 +1602,7 @@ export class DocumentStore {
         const place = documentPathOf(path);
         const before = read(path);
         if (!before) throw new DocumentsError('not-found', `no document to update at "${path}"`);
-        return write(place, applyUpdate(before.data, fields, now), before);
+        return write(place, applyUpdate(before.data, fields, now), before, topLevelFields(fields));
       },
       delete: (path) => {
         const place = documentPathOf(path);
