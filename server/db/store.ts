@@ -175,14 +175,26 @@ interface Row {
  * may change what the next one sees.
  */
 function frozenDocument(path: string, data: DocMap, createUs: number, updateUs: number): StoredDocument {
-  return Object.freeze({
+  return frozenVersion(
     path,
-    id: path.slice(path.lastIndexOf('/') + 1),
+    path.slice(path.lastIndexOf('/') + 1),
     data,
-    createTime: Object.freeze(timestampOfMicros(createUs)),
-    updateTime: Object.freeze(timestampOfMicros(updateUs)),
-    version: updateUs,
-  });
+    Object.freeze(timestampOfMicros(createUs)),
+    Object.freeze(timestampOfMicros(updateUs)),
+    updateUs,
+  );
+}
+
+/** A frozen document of frozen parts; versions written by one commit share its time's object. */
+function frozenVersion(
+  path: string,
+  id: string,
+  data: DocMap,
+  createTime: DocTimestamp,
+  updateTime: DocTimestamp,
+  version: number,
+): StoredDocument {
+  return Object.freeze({ path, id, data, createTime, updateTime, version });
 }
 
 function toDocument(row: Row): StoredDocument {
@@ -1441,6 +1453,7 @@ export class DocumentStore {
   private openState(): TransactionState {
     const micros = Math.max(this.clock.now() * 1000, this.lastCommitMicros + 1);
     const now = timestampOfMicros(micros);
+    const updateTime = Object.freeze(timestampOfMicros(micros));
     // This transaction's own writes (`after` null for a deletion); they reach the cache only once
     // committed, with the JSON size of each written document.
     const writes = new Map<string, CommittedWrite>();
@@ -1517,7 +1530,14 @@ export class DocumentStore {
       if (size > MAX_DOCUMENT_BYTES)
         throw bad(`document "${path}" would be ${size} bytes, above the 1 MiB limit`);
       const createUs = before ? toMicros(before.createTime) : micros;
-      const after = frozenDocument(path, stored, createUs, micros);
+      const after = frozenVersion(
+        path,
+        doc.id,
+        stored,
+        before ? before.createTime : updateTime,
+        updateTime,
+        micros,
+      );
       forms.set(path, { doc: after, fields: encodedFields });
       const fields = INDEXED_FIELDS.get(doc.collectionId) ?? NO_FIELDS;
       if (before) {
