@@ -404,34 +404,39 @@ export async function isCreator(tx: ServerTransaction, uid: string): Promise<boo
 
 /**
  * Counter increments and statistics collected during one commit and written once per document at
- * its end, so a batch of likes of one author's posts updates that author once.
+ * its end, so a batch of likes of one author's posts updates that author once. Each call of a group
+ * collects its own, which join the commit's when it succeeds: they are kept as lists until then
+ * (most hold three increments), and added up per document only when written.
  */
 export class CommitCounters {
-  private readonly counts = new Map<string, Map<string, number>>();
-  private readonly statistics = new Map<string, Partial<Record<DaySeries, number>>>();
+  private readonly paths: string[] = [];
+  private readonly fields: string[] = [];
+  private readonly amounts: number[] = [];
+  private readonly statisticsOf: string[] = [];
+  private readonly statistics: Partial<Record<DaySeries, number>>[] = [];
 
   add(docPath: string, field: string, by: number): void {
-    let fields = this.counts.get(docPath);
-    if (!fields) {
-      fields = new Map();
-      this.counts.set(docPath, fields);
-    }
-    fields.set(field, (fields.get(field) ?? 0) + by);
+    this.paths.push(docPath);
+    this.fields.push(field);
+    this.amounts.push(by);
   }
 
   /** Adds what `other` collected. */
   merge(other: CommitCounters): void {
-    for (const [docPath, fields] of other.counts) {
-      for (const [field, by] of fields) this.add(docPath, field, by);
+    for (let i = 0; i < other.paths.length; i++) {
+      this.add(other.paths[i] as string, other.fields[i] as string, other.amounts[i] as number);
     }
-    for (const [uid, add] of other.statistics) this.addStatistics(uid, add);
+    for (let i = 0; i < other.statisticsOf.length; i++) {
+      this.addStatistics(
+        other.statisticsOf[i] as string,
+        other.statistics[i] as Partial<Record<DaySeries, number>>,
+      );
+    }
   }
 
   addStatistics(uid: string, add: Partial<Record<DaySeries, number>>): void {
-    const current = this.statistics.get(uid) ?? {};
-    for (const [key, by] of Object.entries(add) as [DaySeries, number][])
-      current[key] = (current[key] ?? 0) + by;
-    this.statistics.set(uid, current);
+    this.statisticsOf.push(uid);
+    this.statistics.push(add);
   }
 
   /**
@@ -439,9 +444,34 @@ export class CommitCounters {
    * counters grew, whose earned badges may have changed.
    */
   async apply(tx: ServerTransaction, now: number): Promise<string[]> {
+    // Documents in the order they were first counted, each field's increments added up.
+    const counts = new Map<string, Map<string, number>>();
+    for (let i = 0; i < this.paths.length; i++) {
+      const docPath = this.paths[i] as string;
+      let fields = counts.get(docPath);
+      if (!fields) {
+        fields = new Map();
+        counts.set(docPath, fields);
+      }
+      const field = this.fields[i] as string;
+      fields.set(field, (fields.get(field) ?? 0) + (this.amounts[i] as number));
+    }
+    const statistics = new Map<string, Partial<Record<DaySeries, number>>>();
+    for (let i = 0; i < this.statisticsOf.length; i++) {
+      const uid = this.statisticsOf[i] as string;
+      const current = statistics.get(uid) ?? {};
+      for (const [key, by] of Object.entries(this.statistics[i] as object) as [DaySeries, number][])
+        current[key] = (current[key] ?? 0) + by;
+      statistics.set(uid, current);
+    }
+    this.paths.length = 0;
+    this.fields.length = 0;
+    this.amounts.length = 0;
+    this.statisticsOf.length = 0;
+    this.statistics.length = 0;
     const grown: string[] = [];
     const userPrefix = DocPaths.userPublic('x').slice(0, -1);
-    for (const [docPath, fields] of this.counts) {
+    for (const [docPath, fields] of counts) {
       if (!(await tx.get(docPath))) continue;
       const update: DocUpdate = {};
       for (const [field, by] of fields) if (by !== 0) update[field] = increment(by);
@@ -450,9 +480,7 @@ export class CommitCounters {
         grown.push(docPath.slice(userPrefix.length));
       }
     }
-    for (const [uid, add] of this.statistics) await addToStatistics(tx, uid, now, add);
-    this.counts.clear();
-    this.statistics.clear();
+    for (const [uid, add] of statistics) await addToStatistics(tx, uid, now, add);
     return grown;
   }
 }
