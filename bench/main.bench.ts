@@ -85,6 +85,7 @@ export const about = {
     '--app DIR  serve the app already built in DIR instead of building this work tree',
     '--rest     also what Home redraws while it stands still (its animations and two seconds of its frames)',
     "--marks    also, for each timed start, when the main page and the first post view appeared and when the start's token, feed and document requests went out and were answered",
+    "--frames   also each slide's frame intervals and its long animation frames with their scripts (no trace: the figures stay those of a plain run)",
   ],
 };
 
@@ -440,6 +441,70 @@ async function recordFrames(page: Page): Promise<() => Promise<number[]>> {
 }
 
 /**
+ * Watches the page's long animation frames and what it logs; the returned function prints, for the
+ * slide just recorded, its frame intervals, the lines logged and the long frames since the last call,
+ * each with its render and style-and-layout shares and its scripts (time, forced style and layout, how
+ * they were called, function and place).
+ */
+async function watchLongFrames(page: Page): Promise<(label: string, intervals: number[]) => Promise<void>> {
+  // What the app logs in a slide: each line is work in its frames (more so with a tool listening).
+  let logged: string[] = [];
+  page.on('console', (message) => {
+    if (!message.text().startsWith(SIGNAL)) logged.push(message.text().slice(0, 120));
+  });
+  await page.evaluate(`(() => {
+    window.mainBenchLongFrames = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.mainBenchLongFrames.push({
+        at: Math.round(entry.startTime),
+        duration: Math.round(entry.duration),
+        blocking: Math.round(entry.blockingDuration),
+        render: Math.round(entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0),
+        style: Math.round(entry.styleAndLayoutStart ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0),
+        scripts: entry.scripts.map((script) => [
+          Math.round(script.duration),
+          Math.round(script.forcedStyleAndLayoutDuration),
+          script.invoker,
+          script.sourceFunctionName,
+          (script.sourceURL || '').split('/').pop() + ':' + script.sourceCharPosition,
+        ]),
+      });
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  })()`);
+  return async (label, intervals) => {
+    const entries = (await page.evaluate(
+      '(() => { const taken = window.mainBenchLongFrames; window.mainBenchLongFrames = []; return taken; })()',
+    )) as {
+      at: number;
+      duration: number;
+      blocking: number;
+      render: number;
+      style: number;
+      scripts: unknown[][];
+    }[];
+    // The slide's first frames, then only the later ones longer than a frame.
+    const later = intervals
+      .map((ms, i) => [ms, i] as const)
+      .filter(([ms, i]) => i >= 8 && ms > 17)
+      .map(([ms, i]) => `${ms.toFixed(0)} (#${i + 1})`);
+    console.log(
+      `  ${label}: ${intervals
+        .slice(0, 8)
+        .map((ms) => ms.toFixed(0))
+        .join(' ')} … ${later.length === 0 ? 'then all 17' : `then ${later.join(', ')}`}`,
+    );
+    for (const line of logged) console.log(`    logged: ${line}`);
+    logged = [];
+    for (const entry of entries) {
+      const scripts = entry.scripts.map((s) => s.join(' ')).join(' | ');
+      console.log(
+        `    long frame ${entry.duration} ms (blocking ${entry.blocking}, render ${entry.render}, style ${entry.style}): ${scripts}`,
+      );
+    }
+  };
+}
+
+/**
  * What a still Home redraws: the animations running in it, and over two seconds of its trace the main
  * thread's frames (style, paint and their elements) and the compositor's.
  */
@@ -569,10 +634,18 @@ async function tapTab(page: Page, name: string): Promise<void> {
  * Where a finger taps an item of the bottom bar: its middle, read before the slides. The slides tap
  * there with bare touches, as a finger does: a locator's tap first checks the item in the page (its
  * first use compiles the test tool's script there) and listens to the touch's events to see that they
- * reach it, and that work of the tool's would land in the frames measured.
+ * reach it, and that work of the tool's would land in the frames measured. Even a locator's reading of
+ * a box puts the tool's script in the page, whose listeners then take every touch and click of the
+ * slides (the first compiling them): the box is read by the page's own script instead.
  */
 async function fingerOn(page: Page, name: string): Promise<() => Promise<void>> {
-  const box = await page.locator('.main-page-bar').getByRole('button', { name, exact: true }).boundingBox();
+  const box = (await page.evaluate(`(() => {
+    const item = [...document.querySelectorAll('.main-page-bar button')].find(
+      (button) => button.getAttribute('aria-label') === ${JSON.stringify(name)});
+    if (item === undefined) return null;
+    const { x, y, width, height } = item.getBoundingClientRect();
+    return { x, y, width, height };
+  })()`)) as { x: number; y: number; width: number; height: number } | null;
   if (box === null) throw new Error(`main: no "${name}" item in the bottom bar`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -743,6 +816,7 @@ export async function run(args: string[]): Promise<void> {
         }).observe({ type: 'long-animation-frame', buffered: false });
       })()`);
     const taps = { Profile: await fingerOn(page, 'Profile'), Home: await fingerOn(page, 'Home') };
+    const frameNotes = args.includes('--frames') ? await watchLongFrames(page) : null;
     const slideTrace = args.includes('--trace') ? await startSlideTrace(page) : null;
     for (let i = 0; i < slides; i++) {
       for (const tab of ['Profile', 'Home'] as const) {
@@ -750,6 +824,8 @@ export async function run(args: string[]): Promise<void> {
         await taps[tab]();
         await sleep(1200);
         slideFrames.push(await stop());
+        if (frameNotes !== null)
+          await frameNotes(`${tab} ${i + 1}`, slideFrames[slideFrames.length - 1] ?? []);
       }
     }
     if (slideTrace !== null) await slideTrace();
