@@ -29,14 +29,13 @@ const PROPERTIES: readonly FaceProperty[] = [
   },
 ];
 
-/** A property's move under way. */
+/** A property's last move. */
 interface Move {
   readonly from: number;
   readonly to: number;
   readonly duration: number;
   /** The share of a whole move this one is, as a transition going back the way it came counts it. */
   readonly shortening: number;
-  readonly animation: Animation;
 }
 
 /**
@@ -46,9 +45,16 @@ interface Move {
  * style transitions, send no events through the page, which every element of the bar would otherwise
  * send at each start and end of a move. A move that another interrupts hands its present value on,
  * and going back takes only as long as the way already come, as a transition does.
+ *
+ * Each property keeps one animation from move to move and is given the new move's keyframes: making a
+ * new animation costs the page's thread a good deal more (its timing and curve read again, its effect
+ * and its promises made), and a tap starts eight of these in the frame that shows the new selection.
+ * A move is taken down by ending it: with no fill, an ended move leaves the face to its stylesheet as
+ * a cancelled one would, and its promise settles as done, not as a failure no one waits for.
  */
 export class FaceMotion {
   private moves: (Move | null)[] = PROPERTIES.map(() => null);
+  private animations: (Animation | null)[] = PROPERTIES.map(() => null);
 
   /** Starts the face's move to shown or hidden from wherever it is now. */
   moveTo(element: HTMLElement, shown: boolean): void {
@@ -56,11 +62,12 @@ export class FaceMotion {
     PROPERTIES.forEach((property, index) => {
       const to = shown ? property.shown : property.hidden;
       const running = this.moves[index] ?? null;
+      let animation = this.animations[index] ?? null;
       let from = shown ? property.hidden : property.shown;
       let shortening = 1;
-      if (running !== null) {
-        const time = Number(running.animation.currentTime ?? running.duration);
-        running.animation.cancel();
+      if (running !== null && animation !== null) {
+        // A move that ended (or was taken down) reads as done.
+        const time = Number(animation.currentTime ?? running.duration);
         if (time < running.duration) {
           const progress = property.curve(Math.max(0, time / running.duration));
           from = running.from + (running.to - running.from) * progress;
@@ -71,25 +78,29 @@ export class FaceMotion {
       }
       this.moves[index] = null;
       const duration = FACE_MS * shortening;
-      if (from === to || duration <= 0) return;
-      const animation = element.animate([property.keyframe(from), property.keyframe(to)], {
-        duration,
-        easing: property.easing,
-      });
-      // A move taken down by the next settles its promise as cancelled; that is no failure.
-      animation.finished.then(
-        () => {
-          if (this.moves[index]?.animation === animation) this.moves[index] = null;
-        },
-        () => {},
-      );
-      this.moves[index] = { from, to, duration, shortening, animation };
+      if (from === to || duration <= 0) {
+        animation?.finish();
+        return;
+      }
+      const keyframes = [property.keyframe(from), property.keyframe(to)];
+      const effect = animation?.effect;
+      if (animation !== null && effect instanceof KeyframeEffect && effect.target === element) {
+        effect.setKeyframes(keyframes);
+        if (effect.getTiming().duration !== duration) effect.updateTiming({ duration });
+        animation.currentTime = 0;
+        animation.play();
+      } else {
+        animation?.finish();
+        animation = element.animate(keyframes, { duration, easing: property.easing });
+        this.animations[index] = animation;
+      }
+      this.moves[index] = { from, to, duration, shortening };
     });
   }
 
   /** Takes down any move under way: the face stands where its stylesheet puts it. */
   stop(): void {
-    for (const move of this.moves) move?.animation.cancel();
+    for (const animation of this.animations) animation?.finish();
     this.moves = PROPERTIES.map(() => null);
   }
 }

@@ -67,14 +67,29 @@ export const NavbarWave = memo(function NavbarWave({
   const blue = useRef<HTMLDivElement | null>(null);
   const fill = useRef<SVGSVGElement | null>(null);
   const reducedMotion = usePrefersReducedMotion();
-  /** The glide running, to start the next one from where it is. */
-  const glide = useRef<{ from: number; to: number; animations: Animation[] } | null>(null);
+  /** The last glide, to start the next one from where it is. */
+  const glide = useRef<{ from: number; to: number } | null>(null);
+  /**
+   * Each moving part's animation, kept from glide to glide and given the next one's keyframes: a new
+   * animation would read its timing and its long curve again in the frame of the tap. A glide is taken
+   * down by ending it: with no fill, the part then stands where its style puts it, and the animation's
+   * promise settles as done, not as a failure no one waits for.
+   */
+  const moving = useRef(new Map<Element, Animation>());
   const shown = useRef<{ crestX: number; width: number } | null>(null);
   const { width, height } = box;
 
   useLayoutEffect(() => {
+    const animations = moving.current;
+    const stand = () => {
+      for (const animation of animations.values()) animation.finish();
+      glide.current = null;
+    };
     if (crestX === null) {
+      // Its parts go: their animations with them.
       shown.current = null;
+      stand();
+      animations.clear();
       return;
     }
     const before = shown.current;
@@ -82,46 +97,56 @@ export const NavbarWave = memo(function NavbarWave({
     const running = glide.current;
     let from = before?.crestX ?? crestX;
     if (running !== null) {
-      const time = Number(running.animations[0]?.currentTime ?? NAVBAR_GLIDE_MS);
+      // A glide that ended (or was taken down) reads as done.
+      const first = animations.values().next().value;
+      const time = Number(first?.currentTime ?? NAVBAR_GLIDE_MS);
       from = running.from + (running.to - running.from) * easeInOut(Math.min(1, time / NAVBAR_GLIDE_MS));
-      for (const animation of running.animations) animation.cancel();
-      glide.current = null;
     }
     // The first place, a new width and less motion show the crest where it ends at once.
-    if (before === null || before.width !== width || reducedMotion || from === crestX) return;
+    if (before === null || before.width !== width || reducedMotion || from === crestX) {
+      stand();
+      return;
+    }
     const parts = [
       { element: rim.current, left: (x: number) => windowLeft(x, width, NAVBAR_RIM_HALF_WIDTH) },
       { element: blue.current, left: (x: number) => windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
       { element: fill.current, left: (x: number) => -windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
     ];
-    const animations: Animation[] = [];
+    for (const [element, animation] of animations) {
+      if (!parts.some((part) => part.element === element)) {
+        animation.finish();
+        animations.delete(element);
+      }
+    }
     for (const { element, left } of parts) {
       if (element === null || typeof element.animate !== 'function') continue;
-      const animation = element.animate(
-        [{ transform: `translateX(${left(from)}px)` }, { transform: `translateX(${left(crestX)}px)` }],
-        { duration: NAVBAR_GLIDE_MS, easing: GLIDE_EASING },
-      );
-      // A glide taken down by the next settles its promise as cancelled; that is no failure.
-      animation.finished.catch(() => {});
-      animations.push(animation);
+      const keyframes = [
+        { transform: `translateX(${left(from)}px)` },
+        { transform: `translateX(${left(crestX)}px)` },
+      ];
+      const kept = animations.get(element);
+      if (kept?.effect instanceof KeyframeEffect) {
+        kept.effect.setKeyframes(keyframes);
+        kept.currentTime = 0;
+        kept.play();
+      } else {
+        animations.set(
+          element,
+          element.animate(keyframes, { duration: NAVBAR_GLIDE_MS, easing: GLIDE_EASING }),
+        );
+      }
     }
-    const started = { from, to: crestX, animations };
-    glide.current = started;
-    void Promise.all(animations.map((animation) => animation.finished)).then(
-      () => {
-        if (glide.current === started) glide.current = null;
-      },
-      () => {},
-    );
+    glide.current = animations.size > 0 ? { from, to: crestX } : null;
   }, [crestX, width, reducedMotion]);
 
-  useLayoutEffect(
-    () => () => {
-      for (const animation of glide.current?.animations ?? []) animation.cancel();
+  useLayoutEffect(() => {
+    const animations = moving.current;
+    return () => {
+      for (const animation of animations.values()) animation.finish();
+      animations.clear();
       glide.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const rimPath = useMemo(
     () => navbarCrestPath(width, height, NAVBAR_RIM_CREST, NAVBAR_RIM_HALF_WIDTH),
