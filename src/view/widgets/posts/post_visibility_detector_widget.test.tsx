@@ -28,7 +28,11 @@ import { Utils } from '../../../utils/utils';
 import { ValueNotifier } from '../../utils/listenable';
 import { NavigatorView } from '../../utils/navigator_view';
 import { AppLifecycle } from '../../utils/widgets_binding_observer_state';
-import { PostVisibilityDetectorWidget, type VisibilityObserver } from './post_visibility_detector_widget';
+import {
+  observeVisibleHeight,
+  PostVisibilityDetectorWidget,
+  type VisibilityObserver,
+} from './post_visibility_detector_widget';
 import { SensitiveContentAlertWidget } from './sensitive_content_alert_widget';
 
 let backend: Awaited<ReturnType<typeof startBackendWithUsers<'viewer' | 'author'>>>;
@@ -253,5 +257,49 @@ describe('PostVisibilityDetectorWidget while the page moves', () => {
     ]);
     expect(SettledWork.pending).toBe(0);
     await until(() => views() === before + 2, 'both views');
+  });
+});
+
+describe('observeVisibleHeight', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('tells a change of the visible or the full height, not a threshold crossed by a sideways move', () => {
+    let deliver: (entries: Partial<IntersectionObserverEntry>[]) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: IntersectionObserverEntry[]) => void) {
+          deliver = (entries) => callback(entries as IntersectionObserverEntry[]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const reports: [number, number][] = [];
+    const stop = observeVisibleHeight(document.createElement('div'), (visible, full) =>
+      reports.push([visible, full]),
+    );
+    const entry = (visible: number, full: number, intersecting = true) => ({
+      isIntersecting: intersecting,
+      intersectionRect: { height: visible } as DOMRectReadOnly,
+      boundingClientRect: { height: full } as DOMRectReadOnly,
+    });
+    deliver([entry(400, 500)]);
+    // The tab slides sideways: the visible area shrinks, its height does not.
+    deliver([entry(400, 500)]);
+    deliver([entry(400, 500), entry(400, 500)]);
+    deliver([entry(300, 500)]);
+    deliver([entry(300, 520)]);
+    deliver([entry(300, 520, false)]);
+    deliver([entry(0, 520, false)]);
+    deliver([entry(300, 520)]);
+    expect(reports).toEqual([
+      [400, 500],
+      [300, 500],
+      [300, 520],
+      [0, 520],
+      [300, 520],
+    ]);
+    stop();
   });
 });

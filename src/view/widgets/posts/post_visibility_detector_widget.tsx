@@ -32,10 +32,19 @@ export const observeVisibleHeight: VisibilityObserver = (element, report) => {
     report(Math.max(0, visible), rect.height);
     return () => {};
   }
+  // The thresholds are of the visible area, so a sideways move (the tabs sliding) crosses them in nearly
+  // every frame while the heights stay the same: only a change of height is told.
+  let lastVisible = Number.NaN;
+  let lastFull = Number.NaN;
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
-        report(entry.isIntersecting ? entry.intersectionRect.height : 0, entry.boundingClientRect.height);
+        const visible = entry.isIntersecting ? entry.intersectionRect.height : 0;
+        const full = entry.boundingClientRect.height;
+        if (visible === lastVisible && full === lastFull) continue;
+        lastVisible = visible;
+        lastFull = full;
+        report(visible, full);
       }
     },
     { threshold: THRESHOLDS },
