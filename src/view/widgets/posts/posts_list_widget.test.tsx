@@ -241,9 +241,52 @@ describe('PostsListWidget: which view it shows', () => {
       ...HEADER,
       stackedFirstWidgets: [<p key="1">stacked</p>],
     });
-    const boxes = [...container.querySelectorAll<HTMLElement>('.posts-list-header, .posts-list-box')];
-    expect(boxes.map((box) => box.style.height)).toEqual(['300px', `${H - 300 - 3}px`]);
-    expect(screen.getByText('stacked').closest('.posts-list-box')).not.toBeNull();
+    // The header and the empty box are the list's two items, the stacked views over the box.
+    const header = screen.getByText('header').closest<HTMLElement>('.snapping-list-item');
+    const box = container.querySelector<HTMLElement>('.posts-list-box');
+    expect([header?.style.height, box?.style.height]).toEqual(['300px', `${H - 300 - 3}px`]);
+    expect(box?.textContent).toBe('nothing here');
+    expect(screen.getByText('stacked').closest('.snapping-list-item')).toBe(
+      box?.closest('.snapping-list-item'),
+    );
+  });
+
+  it('keeps its header and the stacked views as they are from the first load to the first posts', () => {
+    // Each element the header's view puts on the page (the development's double mount puts in two).
+    const mounts: HTMLElement[] = [];
+    const header = <p ref={(element) => void (element && mounts.push(element))}>header</p>;
+    const feed = new ScriptedFeed();
+    const { viewOf, container, rerender } = list(feed, {
+      firstWidget: header,
+      firstWidgetHeight: 300,
+      stackedFirstWidgets: [<p key="1">stacked</p>],
+    });
+    expect(viewOf()).toBe('empty');
+    // The loading item takes the place of the posts under the header, the stacked views over it.
+    const box = container.querySelector<HTMLElement>('.posts-list-box');
+    expect(box?.querySelector('.loading-widget')).not.toBeNull();
+    expect(box?.style.height).toBe(`${H - 300 - 3}px`);
+    const stacked = screen.getByText('stacked');
+    const shownHeader = screen.getByText('header');
+    const mounted = mounts.length;
+    // Nothing more is asked for while the first posts are on their way.
+    expect(feed.count('loadNextData')).toBe(0);
+    feed.slots = [post('a')];
+    rerender();
+    expect(viewOf()).toBe('list');
+    expect(screen.getByText('caption a')).toBeTruthy();
+    expect(container.querySelector('.posts-list-box')).toBeNull();
+    expect(screen.getByText('header')).toBe(shownHeader);
+    expect(screen.getByText('stacked')).toBe(stacked);
+    expect(mounts).toHaveLength(mounted);
+    // A feed that ends with nothing to show keeps them too, the empty message in place of the posts.
+    feed.slots = [];
+    feed.ended = true;
+    rerender();
+    expect(viewOf()).toBe('empty');
+    expect(screen.getByText('nothing here').closest('.posts-list-box')).not.toBeNull();
+    expect(screen.getByText('header')).toBe(shownHeader);
+    expect(mounts).toHaveLength(mounted);
   });
 
   it('lays out the header, the posts, a hidden post of no height and the last item', () => {

@@ -262,7 +262,12 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     );
   }
 
-  if (choice === 'empty') {
+  // Under a header, an empty feed (loading, or with nothing to show) is the list too, its header over
+  // one item with the loading indicator or the empty message: the first posts coming in then build only
+  // themselves, with the header kept as it is. A view of its own would be taken down for the list at
+  // that moment, in the task that builds the first post, and the header built and laid out again.
+  const emptyUnderHeader = choice === 'empty' && withHeader;
+  if (choice === 'empty' && !emptyUnderHeader) {
     const ended = dataLoader.hasReachedEndOfDataToLoad();
     const inner = ended ? props.noContentWidget : <LoadingWidget size={150} durationMillis={400} />;
     return (
@@ -307,7 +312,9 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     collapsed.set(s, hidden);
     return hidden;
   };
-  const itemCount = () => latest.current.dataLoader.getNumberOfLoadedPosts() + offset + 1;
+  const emptyBoxHeight = height - headerHeight - 3;
+  const itemCount = () =>
+    emptyUnderHeader ? 2 : latest.current.dataLoader.getNumberOfLoadedPosts() + offset + 1;
   const firstShownSlot = (): number => {
     const slots = latest.current.dataLoader.getNumberOfLoadedPosts();
     let s = 0;
@@ -318,6 +325,7 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     const current = latest.current;
     const slots = current.dataLoader.getNumberOfLoadedPosts();
     if (withHeader && index === 0) return { width, height: headerHeight };
+    if (emptyUnderHeader) return { width, height: emptyBoxHeight };
     const s = index - offset;
     if (s >= slots) return { width, height: current.endItemHeight };
     // A hidden slot is an empty box: the list collapses it to no height.
@@ -331,7 +339,17 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     const s = index - offset;
     const slots = loader.getNumberOfLoadedPosts();
     let built: ReactNode;
-    if (s < slots) {
+    if (emptyUnderHeader) {
+      built = (
+        <div className="posts-list-box" style={{ width, height: emptyBoxHeight }}>
+          {loader.hasReachedEndOfDataToLoad() ? (
+            current.noContentWidget
+          ) : (
+            <LoadingWidget size={150} durationMillis={400} />
+          )}
+        </div>
+      );
+    } else if (s < slots) {
       const slot = loader.getPostWidget(s);
       if (slot.kind === 'collapsed') return EMPTY_ITEM;
       if (holdingLater.current && slot.kind === 'post' && s > firstShownSlot()) return EMPTY_ITEM;
@@ -363,11 +381,13 @@ export function PostsListWidget(props: PostsListWidgetProps) {
     Utils.printWithTag(TAG, `New position in list ${item}`);
     if (TapAgainToExit.scrollHidesSnackbar) Utils.hideSnackbar();
     const loader = latest.current.dataLoader;
-    if (wantsNextPost(item, loader.getNumberOfLoadedPosts(), withHeader)) void loader.loadNextData();
+    // Nothing more is asked for while there is no post: the first ones are still on their way.
+    const slots = loader.getNumberOfLoadedPosts();
+    if (slots > 0 && wantsNextPost(item, slots, withHeader)) void loader.loadNextData();
   };
 
   return (
-    <div ref={listBox} className="posts-list" data-view="list" style={{ width, height }}>
+    <div ref={listBox} className="posts-list" data-view={choice} style={{ width, height }}>
       <SnappingPullRefreshableListView
         controller={props.scrollController}
         itemBuilder={itemBuilder}
