@@ -1,4 +1,5 @@
 import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { FirstPhotoWait } from '../../../controller/load_controllers/first_photo_wait';
 import { argbToCss, type LinearGradient, linearGradientToCss } from '../../../utils/plovane_theme';
 import { useIsCoveredByPage } from '../../utils/build_context';
 import { PAGE_ENTRANCE_MAX_MS } from '../../utils/navigator_view';
@@ -128,53 +129,70 @@ export function WaveWidget({
 
   useEffect(() => {
     if (reducedMotion) return;
-    const running = layerRefs.current.slice(0, layerCount).map((layer, i) => {
-      if (layer === null || typeof layer.animate !== 'function') return null;
-      const animation = layer.animate(SWEEP_KEYFRAMES, sweepTiming(durations[i] ?? 1));
-      animation.currentTime = resumeAt[i] ?? 0;
-      // Taking the sweep down settles its promise as cancelled; that is no failure.
-      animation.finished.catch(() => {});
-      return animation;
-    });
-    animations.current = running;
-    let visible = true;
-    // Under a page nothing of the wave shows once that page has come in (an observer of intersections
-    // does not see it covered): the sway pauses then, and goes on as the page goes.
-    let covered = false;
-    const update = () => {
-      const play = visible && !covered;
-      for (const animation of running) {
-        if (animation === null) continue;
-        if (play && animation.playState === 'paused') animation.play();
-        else if (!play && animation.playState === 'running') animation.pause();
-      }
-    };
-    const coverTimer = coveredByPage
-      ? setTimeout(() => {
-          covered = true;
-          update();
-        }, PAGE_ENTRANCE_MAX_MS)
-      : null;
-    // Off screen there is nothing to sway: it pauses until the wave is seen again.
-    const element = boxRef.current;
-    const observer =
-      typeof IntersectionObserver === 'undefined' || element === null
-        ? null
-        : new IntersectionObserver((entries) => {
-            visible = entries.some((entry) => entry.isIntersecting);
-            update();
-          });
-    if (element !== null) observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      if (coverTimer !== null) clearTimeout(coverTimer);
-      running.forEach((animation, i) => {
-        if (animation === null) return;
-        resumeAt[i] = Number(animation.currentTime ?? 0);
-        animation.cancel();
+    // A start's first photo comes first: the sway, which no one misses for that long, starts once it
+    // has shown; its animations, set up meanwhile, took from the work that photo waits for.
+    if (FirstPhotoWait.isWaiting) {
+      let stop: (() => void) | null = null;
+      let live = true;
+      void FirstPhotoWait.whenShown().then(() => {
+        if (live) stop = sway();
       });
-      animations.current = [];
-    };
+      return () => {
+        live = false;
+        stop?.();
+      };
+    }
+    return sway();
+
+    function sway(): () => void {
+      const running = layerRefs.current.slice(0, layerCount).map((layer, i) => {
+        if (layer === null || typeof layer.animate !== 'function') return null;
+        const animation = layer.animate(SWEEP_KEYFRAMES, sweepTiming(durations[i] ?? 1));
+        animation.currentTime = resumeAt[i] ?? 0;
+        // Taking the sweep down settles its promise as cancelled; that is no failure.
+        animation.finished.catch(() => {});
+        return animation;
+      });
+      animations.current = running;
+      let visible = true;
+      // Under a page nothing of the wave shows once that page has come in (an observer of intersections
+      // does not see it covered): the sway pauses then, and goes on as the page goes.
+      let covered = false;
+      const update = () => {
+        const play = visible && !covered;
+        for (const animation of running) {
+          if (animation === null) continue;
+          if (play && animation.playState === 'paused') animation.play();
+          else if (!play && animation.playState === 'running') animation.pause();
+        }
+      };
+      const coverTimer = coveredByPage
+        ? setTimeout(() => {
+            covered = true;
+            update();
+          }, PAGE_ENTRANCE_MAX_MS)
+        : null;
+      // Off screen there is nothing to sway: it pauses until the wave is seen again.
+      const element = boxRef.current;
+      const observer =
+        typeof IntersectionObserver === 'undefined' || element === null
+          ? null
+          : new IntersectionObserver((entries) => {
+              visible = entries.some((entry) => entry.isIntersecting);
+              update();
+            });
+      if (element !== null) observer?.observe(element);
+      return () => {
+        observer?.disconnect();
+        if (coverTimer !== null) clearTimeout(coverTimer);
+        running.forEach((animation, i) => {
+          if (animation === null) return;
+          resumeAt[i] = Number(animation.currentTime ?? 0);
+          animation.cancel();
+        });
+        animations.current = [];
+      };
+    }
   }, [boxRef, durations, resumeAt, layerCount, reducedMotion, coveredByPage]);
 
   const stripWidth = width * WAVE_STRIP_WIDTHS;

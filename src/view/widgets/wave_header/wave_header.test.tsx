@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirstPhotoWait } from '../../../controller/load_controllers/first_photo_wait';
 import { NavigatorState } from '../../../utils/navigator_state';
 import { argbToCss, linearGradientToCss, PlovaneTheme } from '../../../utils/plovane_theme';
 import { NavigatorView, PAGE_ENTRANCE_MAX_MS } from '../../utils/navigator_view';
@@ -112,6 +113,24 @@ describe('WaveWidget', () => {
         }),
       ),
     );
+  });
+
+  it("starts swaying once a start's first photo has shown, and not at all when it goes before", async () => {
+    FirstPhotoWait.expect();
+    try {
+      const kept = render(<WaveWidget layers={oneLayer()} />);
+      const gone = render(<WaveWidget layers={oneLayer()} />);
+      await act(async () => {});
+      expect([...sweeps(kept.container), ...sweeps(gone.container)]).toEqual([undefined, undefined]);
+      gone.unmount();
+      await act(async () => FirstPhotoWait.shown());
+      expect(sweeps(kept.container).map((sweep) => sweep?.playState)).toEqual(['running']);
+      // Outside a start's wait a wave sways from its first commit.
+      const later = render(<WaveWidget layers={oneLayer()} />);
+      expect(sweeps(later.container).map((sweep) => sweep?.playState)).toEqual(['running']);
+    } finally {
+      FirstPhotoWait.reset();
+    }
   });
 
   it('stands still at the starting phase for a user who asks for less motion', () => {
