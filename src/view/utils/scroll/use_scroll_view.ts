@@ -109,14 +109,23 @@ export function useScrollView(
       // Offsets the position wrote itself come back here too, rounded to device pixels.
       if (Math.abs(el.scrollTop - position.pixels) <= 0.5) return;
       position.nativeScroll(el.scrollTop);
-      if (!hasScrollEnd) {
+      if (hasScrollEnd) {
+        if (!awaitingEnd) el.addEventListener('scrollend', onScrollEnd);
+        awaitingEnd = true;
+      } else {
         if (quiet !== null) clearTimeout(quiet);
         quiet = setTimeout(() => position.nativeScrollEnd(), NATIVE_SCROLL_END_MS);
       }
     };
-    const onScrollEnd = () => position.nativeScrollEnd();
+    // Listened to only while the browser scrolls by itself: each offset the position writes ends a
+    // scroll of its own too, and a listener would be called in every frame of a drag or a glide.
+    let awaitingEnd = false;
+    const onScrollEnd = () => {
+      el.removeEventListener('scrollend', onScrollEnd);
+      awaitingEnd = false;
+      position.nativeScrollEnd();
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', onScrollEnd);
     el.addEventListener('wheel', onInput, { passive: true });
     // Keys scroll the view from wherever the focus is.
     window.addEventListener('keydown', onInput, { capture: true, passive: true });
