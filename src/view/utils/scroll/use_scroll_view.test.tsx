@@ -5,6 +5,7 @@ import { RefreshController } from '../../widgets/refresher/refresh_controller';
 import { StandardSmartRefresher } from '../../widgets/standard_smart_refresher';
 import { stubResizeNotices } from '../testing/resize_notices';
 import { ScrollController } from './scroll_controller';
+import type { ScrollNotification } from './scroll_position';
 
 // happy-dom lays nothing out: the scroller is 800 high over 3000 of content. Each read of a height lays
 // out, on the spot, whatever was inserted before it: the reads are counted.
@@ -38,7 +39,11 @@ afterEach(() => {
     if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
 });
 
-function list(controller: ScrollController, measureAfterLayout: boolean) {
+function list(
+  controller: ScrollController,
+  measureAfterLayout: boolean,
+  onNotification: ((notification: ScrollNotification) => void) | null = null,
+) {
   return (
     <StandardSmartRefresher
       refreshController={new RefreshController()}
@@ -46,7 +51,7 @@ function list(controller: ScrollController, measureAfterLayout: boolean) {
       enablePullDown={false}
       useCustomHeader={false}
       headerOffset={0}
-      scrollView={{ controller, measureAfterLayout }}
+      scrollView={{ controller, measureAfterLayout, onNotification }}
       child={<div style={{ height: 3000 }} />}
     />
   );
@@ -66,5 +71,39 @@ describe('useScrollView', () => {
       for (const notice of notices) notice([], {} as ResizeObserver);
     });
     expect(controller.position?.maxScrollExtent).toBe(2200);
+  });
+
+  it('comes to rest at the end of each scroll the browser made by itself, not at the end of its own', () => {
+    const controller = new ScrollController();
+    const heard: string[] = [];
+    const { container } = render(
+      list(controller, false, (notification) => heard.push(`${notification.kind} ${notification.pixels}`)),
+    );
+    const scroller = container.querySelector<HTMLElement>('.standard-smart-refresher-scroller');
+    if (scroller === null) throw new Error('no scroller');
+    const position = controller.position;
+    if (position === null) throw new Error('no position');
+    // The position's own offset ends a scroll of its own too: that end settles nothing.
+    position.jumpTo(100);
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+      scroller.dispatchEvent(new Event('scrollend'));
+    });
+    expect(heard).toEqual(['start 0', 'update 100', 'end 100']);
+    // Twice a wheel scroll: each end is heard, the second as the first.
+    for (const { from, offset } of [
+      { from: 100, offset: 400 },
+      { from: 400, offset: 900 },
+    ]) {
+      heard.length = 0;
+      act(() => {
+        scroller.scrollTop = offset;
+        scroller.dispatchEvent(new Event('wheel'));
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      expect(heard).toEqual([`start ${from}`, `update ${offset}`]);
+      act(() => scroller.dispatchEvent(new Event('scrollend')));
+      expect(heard).toEqual([`start ${from}`, `update ${offset}`, `end ${offset}`]);
+    }
   });
 });
