@@ -78,6 +78,12 @@ describe.skipIf(chromiumPath === null)('the comments sheet dragged and scrolled 
       requestAnimationFrame(step);
     })`;
     await page.evaluate(glide);
+    // And the work the page left for its idle moments (like statuses, telemetry) done too, so that a busy
+    // machine's late reads land before the counted glide, not in it.
+    await page.evaluate(`new Promise((resolve) => {
+      const idle = (then) => requestIdleCallback(then, { timeout: 3000 });
+      idle(() => idle(() => requestAnimationFrame(() => resolve(0))));
+    })`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const layouts = async () => {

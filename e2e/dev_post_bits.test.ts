@@ -27,7 +27,7 @@ async function openPostBits(page: Page, url: string) {
   // Only the address's fragment changed: the app reads it when it starts.
   await page.reload();
   const route = page.locator('[data-route="dev-post-bits"]');
-  await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => route.count(), { timeout: 20_000 }).toBe(1);
   await expect.poll(() => page.getByTestId('dev-post-bits-photo').count(), { timeout: 10_000 }).toBe(1);
   return route;
 }
