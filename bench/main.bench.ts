@@ -18,6 +18,7 @@ import { LocalAppAttestation } from '../src/platform/backend/local/app_attestati
 import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { percentileOf } from './harness';
+import { type RawPage, RawPhone, rawTimedStart, signInRawPhone } from './raw_chromium';
 import { printLongFrames, rendererMainThreads, startTrace, type TraceEvent } from './trace';
 
 /*
@@ -30,13 +31,22 @@ import { printLongFrames, rendererMainThreads, startTrace, type TraceEvent } fro
  *     results for it, the search's 200 ms wait included (median, goal < 450 ms); "n/a" while the
  *     Explore tab has no search field.
  *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace] [--start-trace [--no-samples]]
- *     [--starts-only | --slides-only] [--slides N] [--app DIR]
+ *     [--starts-only | --slides-only] [--slides N] [--app DIR] [--instrumented-starts]
+ * The timed starts run in a Chromium of the bench's own (bench/raw_chromium.ts: the same executable and
+ * switches, a context of its own signed in through its own e-mail link), driven over its DevTools pipe
+ * with the phone's emulation, the CPU slowdown, the photo watcher and the navigation, and nothing that
+ * reports what the page's scripts do: the test tool's connection costs the page what is listed below,
+ * some 300 ms of a start at 4×, and a phone pays none of it. The watcher there tells the bench its time
+ * by a beacon to a loopback listener instead of a console message. --instrumented-starts also times,
+ * each after one of those, a start in the test tool's page, as all were timed before (its own line,
+ * "instrumented first post media p50"), to compare the two; --start-trace traces one more start in each.
+ * The slides, the search and the other diagnostics run in the test tool's page, after a start there.
  * With --trace it also runs one more start under the profiler, not counted, and prints where it spent
  * its time, the long animation frames of the slides with their scripts, what the page's thread ran in the
  * longest gaps between the slides' frames (their browser trace saved for the performance panel), and a
  * profile of one more slide; the trace slows the slides it records, so their figures are not those of a
  * run without it.
- * What the page's thread pays here and a phone's does not:
+ * What the page's thread pays in the test tool's page and a phone's does not:
  *   - The test tool's connection to the browser makes it record a full stack, with lines and columns,
  *     for every error created (caught ones too), console message and request that a script starts. V8
  *     then parses again every function on those stacks to find its source positions, the entry chunk's
@@ -86,14 +96,16 @@ export const about = {
     '--rest     also what Home redraws while it stands still (its animations and two seconds of its frames)',
     "--marks    also, for each timed start, when the main page and the first post view appeared and when the start's token, feed and document requests went out and were answered",
     "--frames   also each slide's frame intervals and its long animation frames with their scripts (no trace: the figures stay those of a plain run)",
+    "--instrumented-starts  also time starts in the test tool's page, alternated with the others (whose browser no test tool instruments), and print their median on a line of its own",
   ],
 };
 
 /**
  * Notes, by the page's own clock, the frame that first paints a decoded photo of a post in the Home tab:
- * the image is complete, then the next frame is the one that shows it.
+ * the image is complete, then the next frame is the one that shows it. `signal` is the script line that
+ * tells the bench that frame's time, `now`.
  */
-const FIRST_PHOTO_WATCHER = `(() => {
+const firstPhotoWatcher = (signal: string) => `(() => {
   const home = '.main-page-tab[data-tab="Home"] [data-testid="post-widget"]';
   const find = () => {
     for (const image of document.querySelectorAll(home + ' img.post-widget-image-container-photo')) {
@@ -114,7 +126,7 @@ const FIRST_PHOTO_WATCHER = `(() => {
     done = true;
     requestAnimationFrame(() => requestAnimationFrame((now) => {
       window.mainBenchMarks = marks;
-      console.debug('${SIGNAL}photo ' + now);
+      ${signal};
     }));
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
@@ -315,6 +327,14 @@ const START_MARKS = `(() => {
   return 'main page ' + at('main page') + ', post view ' + at('post view') + '; ' + requests.join(', ');
 })()`;
 
+/** What a traced start records. */
+const startTraceCategories = (samples: boolean) =>
+  [
+    'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
+    // The profiler has V8 build source positions while it compiles, which moves their cost.
+    ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ].join(',');
+
 /** A signed-in start of the app in a new page of the context, timed to the first Home photo painted. */
 async function timedStart(
   context: BrowserContext,
@@ -326,16 +346,12 @@ async function timedStart(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(FIRST_PHOTO_WATCHER);
+  await page.addInitScript(firstPhotoWatcher(`console.debug('${SIGNAL}photo ' + now)`));
   if (traced) {
     // Kept in the browser until the end, so that this process, which is also the backend, does not
     // take the trace's events while the start runs.
     await cdp.send('Tracing.start', {
-      categories: [
-        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
-        // The profiler has V8 build source positions while it compiles, which moves their cost.
-        ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
-      ].join(','),
+      categories: startTraceCategories(samples),
       transferMode: 'ReturnAsStream',
     });
   }
@@ -370,6 +386,7 @@ async function timedStart(
     fs.writeFileSync(saved, JSON.stringify({ traceEvents: events }));
     console.log(`main: the traced start (photo at ${ms} ms) is in ${saved}`);
     printStartTasks(events);
+    printSourcePositions(events, 'the traced start');
   }
   const profile = profiled
     ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
@@ -625,6 +642,27 @@ function printStartTasks(events: TraceEvent[]): void {
   }
 }
 
+/**
+ * How often, and for how long, V8 parsed functions again for their source positions on the main thread
+ * of a traced start's page: the work that a test tool's stacks bring to it.
+ */
+function printSourcePositions(events: TraceEvent[], label: string): void {
+  const navigation = events.find(
+    (e) =>
+      e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string })?.documentLoaderURL,
+  );
+  const main = rendererMainThreads(events).find((e) => e.pid === navigation?.pid);
+  if (navigation === undefined || main === undefined) {
+    console.log(`main: ${label} has no navigation in its trace`);
+    return;
+  }
+  const found = events.filter(
+    (e) => e.name === 'V8.CollectSourcePositions' && e.pid === main.pid && e.tid === main.tid && e.ph === 'X',
+  );
+  const ms = found.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  console.log(`main: ${label}: V8.CollectSourcePositions ${found.length} times, ${ms.toFixed(1)} ms`);
+}
+
 /** Taps an item of the bottom bar by its name. */
 async function tapTab(page: Page, name: string): Promise<void> {
   await page.locator('.main-page-bar').getByRole('button', { name, exact: true }).tap();
@@ -715,6 +753,10 @@ export async function run(args: string[]): Promise<void> {
   if (given < 0) await ensureAppBuilt(appDir, () => {});
   const server = await startTestServer({ settings: { staticDir: appDir }, log: () => {} });
   const browser = await launchBrowser(executablePath);
+  const startsOnly = args.includes('--starts-only');
+  const instrumented = args.includes('--instrumented-starts');
+  // The timed starts run in a browser that no test tool instruments.
+  const raw = runs > 0 ? await RawPhone.open(executablePath) : null;
   try {
     const store = server.services.need('documents');
     const now = Date.now();
@@ -752,33 +794,94 @@ export async function run(args: string[]): Promise<void> {
     // Let the sign-in's own work (badges, start-up) end before the timed starts.
     await sleep(3000);
     await signing.close();
+    // The timed starts' browser, signed in with a link of its own.
+    if (raw !== null) {
+      await auth.sendSignInLinkToEmail(email, `${server.url}/`);
+      const again = (await (await fetch(`${server.url}/dev/outbox?format=json`)).json()) as {
+        messages: { recipient: string; link: string | null }[];
+      };
+      const rawLink = again.messages
+        .filter((m) => m.recipient === email && m.link && m.link !== link)
+        .pop()?.link;
+      if (!rawLink) throw new Error('main: no second sign-in link in the development outbox');
+      await signInRawPhone(raw, `${server.url}/`, rawLink, storeEmailSignInInfoScript(email));
+    }
 
-    // Signed-in starts: the session stays in the context, the page is new each time.
+    // Signed-in starts: the session stays in the context, the page is new each time. The timed ones run
+    // in the browser of their own; with --instrumented-starts, each is followed by one in the test
+    // tool's page, timed too. The slides and the search then use the test tool's last page.
     const starts: number[] = [];
+    const instrumentedStarts: number[] = [];
     let last: { page: Page; cdp: CDPSession } | null = null;
+    let lastRaw: RawPage | null = null;
     // With --trace, one more start after the timed ones runs under the profiler and is not counted; with
-    // --start-trace, one more under the browser's trace.
+    // --start-trace, one more under the browser's trace, in each browser.
     const profiledStart = args.includes('--trace') ? runs + 1 : -1;
     const tracedStart = args.includes('--start-trace') ? Math.max(runs, profiledStart) + 1 : -1;
-    for (let i = 0; i <= Math.max(runs, profiledStart, tracedStart); i++) {
+    const lastStart = Math.max(runs, profiledStart, tracedStart);
+    const samples = !args.includes('--no-samples');
+    for (let i = 0; i <= lastStart; i++) {
+      if (raw !== null && (i <= runs || i === tracedStart)) {
+        const start = await rawTimedStart(
+          raw,
+          `${server.url}/`,
+          firstPhotoWatcher,
+          i === tracedStart ? startTraceCategories(samples) : undefined,
+        );
+        if (start.events !== null) {
+          const saved = path.join(os.tmpdir(), 'main-raw-start-trace.json');
+          fs.writeFileSync(saved, JSON.stringify({ traceEvents: start.events }));
+          console.log(`main: the traced start of the bare browser (photo at ${start.ms} ms) is in ${saved}`);
+          printStartTasks(start.events);
+          printSourcePositions(start.events, 'the traced start of the bare browser');
+        }
+        // The first start fills the browser's caches as an installed app has them.
+        else if (i > 0) {
+          starts.push(start.ms);
+          if (args.includes('--marks'))
+            console.log(
+              `main: start ${i}, photo ${start.ms.toFixed(0)}: ${await start.page.evaluate(START_MARKS)}`,
+            );
+        }
+        if (lastRaw !== null) await lastRaw.close();
+        lastRaw = start.page;
+      }
+      const wanted =
+        instrumented ||
+        i === profiledStart ||
+        i === tracedStart ||
+        (!startsOnly && (i === 0 || i === lastStart));
+      if (!wanted) continue;
       const start = await timedStart(
         context,
         `${server.url}/`,
         i === profiledStart,
         i === tracedStart,
-        !args.includes('--no-samples'),
+        samples,
       );
       if (start.profile !== null) printProfile(start.profile);
-      // The first start fills the browser's caches as an installed app has them.
-      else if (i > 0 && i <= runs) {
-        starts.push(start.ms);
+      else if (instrumented && i > 0 && i <= runs) {
+        (raw === null ? starts : instrumentedStarts).push(start.ms);
         if (args.includes('--marks'))
           console.log(
-            `main: start ${i}, photo ${start.ms.toFixed(0)}: ${await start.page.evaluate(START_MARKS)}`,
+            `main: ${raw === null ? '' : 'instrumented '}start ${i}, photo ${start.ms.toFixed(0)}: ${await start.page.evaluate(START_MARKS)}`,
           );
       }
       if (last !== null) await last.page.close();
       last = start;
+    }
+    await lastRaw?.close();
+    const instrumentedLine =
+      instrumentedStarts.length === 0
+        ? null
+        : `main: instrumented first post media p50 ${percentileOf(instrumentedStarts, 50).toFixed(0)} ms (${instrumentedStarts.map((ms) => ms.toFixed(0)).join(', ')}), in the test tool's page`;
+    if (startsOnly) {
+      console.log(
+        `main: first post media p50 ${percentileOf(starts, 50).toFixed(0)} ms (${starts.map((ms) => ms.toFixed(0)).join(', ')})`,
+      );
+      if (instrumentedLine !== null) console.log(instrumentedLine);
+      await context.close();
+      return;
     }
     if (last === null) throw new Error('main: no start');
     const { page } = last;
@@ -790,13 +893,6 @@ export async function run(args: string[]): Promise<void> {
           .map((entry) => [new URL(entry.name).pathname.slice(0, 60), Math.round(entry.startTime), Math.round(entry.responseEnd)]),
       }))()`);
       console.log(JSON.stringify(trace, null, 1));
-    }
-    if (args.includes('--starts-only')) {
-      console.log(
-        `main: first post media p50 ${percentileOf(starts, 50).toFixed(0)} ms (${starts.map((ms) => ms.toFixed(0)).join(', ')})`,
-      );
-      await context.close();
-      return;
     }
     await sleep(3000);
     if (args.includes('--rest')) await printRest(page);
@@ -887,6 +983,7 @@ export async function run(args: string[]): Promise<void> {
 
     const startP50 = percentileOf(starts, 50);
     const searchP50 = searches === null || searches.length === 0 ? null : percentileOf(searches, 50);
+    if (instrumentedLine !== null) console.log(instrumentedLine);
     console.log(
       `main: first post media p50 ${startP50.toFixed(0)} ms, slide longest frame ${longestFrame.toFixed(1)} ms, search p50 ${searchP50 === null ? 'n/a' : `${searchP50.toFixed(0)} ms`}`,
     );
@@ -903,6 +1000,7 @@ export async function run(args: string[]): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
+    await raw?.close();
     await browser.close();
     await server.close();
   }
