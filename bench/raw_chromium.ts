@@ -283,6 +283,17 @@ export class RawPhone {
       send('Emulation.setUserAgentOverride', { userAgent: this.userAgent, acceptLanguage: 'en-US' }),
       send('Emulation.setLocaleOverride', { locale: 'en-US' }),
       send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] }),
+      // The generic fonts the test tool gives a headless page on Linux.
+      send('Page.setFontFamilies', {
+        fontFamilies: {
+          standard: 'Times New Roman',
+          fixed: 'Monospace',
+          serif: 'Times New Roman',
+          sansSerif: 'Arial',
+          cursive: 'Comic Sans MS',
+          fantasy: 'Impact',
+        },
+      }),
       // A page the test tool opens counts as focused, as an app in front does.
       send('Emulation.setFocusEmulationEnabled', { enabled: true }),
       ...(options.slowdown ? [send('Emulation.setCPUThrottlingRate', { rate: options.slowdown })] : []),
