@@ -859,6 +859,13 @@ export async function run(args: string[]): Promise<void> {
         i === tracedStart,
         samples,
       );
+      // Without timed starts of its own, the test tool's page is kept only for the slides and the search:
+      // the earlier ones do not stay open beside the starts timed in the other browser.
+      if (!instrumented && i !== lastStart) {
+        if (start.profile !== null) printProfile(start.profile);
+        await start.page.close();
+        continue;
+      }
       if (start.profile !== null) printProfile(start.profile);
       else if (instrumented && i > 0 && i <= runs) {
         (raw === null ? starts : instrumentedStarts).push(start.ms);
