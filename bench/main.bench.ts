@@ -755,9 +755,10 @@ export async function run(args: string[]): Promise<void> {
   const browser = await launchBrowser(executablePath);
   const startsOnly = args.includes('--starts-only');
   const instrumented = args.includes('--instrumented-starts');
-  // The timed starts run in a browser that no test tool instruments.
-  const raw = runs > 0 ? await RawPhone.open(executablePath) : null;
+  let raw: RawPhone | null = null;
   try {
+    // The timed starts run in a browser that no test tool instruments.
+    if (runs > 0) raw = await RawPhone.open(executablePath);
     const store = server.services.need('documents');
     const now = Date.now();
     const seedStart = performance.now();
