@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import type { DocMap, DocTimestamp, DocUpdate, DocValue } from '../../../src/platform/backend/documents';
 import type { CallerIdentity } from '../../auth/identity';
-import { newDocumentId } from '../../db/ids';
 import { checkId } from '../../db/paths';
 import { DocPaths } from '../../db/refs';
 import type { PushData, PushService } from '../../push/module';
@@ -77,9 +76,6 @@ export const texts = (data: DocMap | undefined, key: string): string[] => {
   const value = data?.[key];
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 };
-
-/** Random ids for server-made documents and names. */
-export const newId = newDocumentId;
 
 /** The public documents of users whose lower-cased user name is `lower` (at most `limit`). */
 export async function usersNamed(

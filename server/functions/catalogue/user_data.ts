@@ -1,10 +1,11 @@
 import type { DocMap } from '../../../src/platform/backend/documents';
+import { newDocumentId } from '../../db/ids';
 import { DocPaths } from '../../db/refs';
 import { bucketsFrom } from '../../storage/buckets';
 import type { ServerTransaction } from '../documents_port';
 import type { ServerObject } from '../storage_port';
 import type { FunctionServices } from '../types';
-import { arrayRemove, decrementIn, newId } from './shared';
+import { arrayRemove, decrementIn } from './shared';
 
 /*
  * What deleting, resetting or banning an account does to its documents and media. Each step is
@@ -61,7 +62,7 @@ async function endFollows(tx: ServerTransaction, uid: string): Promise<void> {
 
 /** The public profile back to a fresh account's, with a new generated user name. */
 function blankProfile(deleted: boolean): DocMap {
-  const username = `${deleted ? 'deleted' : 'user'}-${newId().slice(0, 12).toLowerCase()}`;
+  const username = `${deleted ? 'deleted' : 'user'}-${newDocumentId().slice(0, 12).toLowerCase()}`;
   return {
     badgesSelected: [],
     bio: '',

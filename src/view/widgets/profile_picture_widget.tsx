@@ -123,7 +123,7 @@ function ProfilePictureView({
     return <div ref={view} className="profile-picture-widget" style={box} data-state="fetching" />;
   }
   const isCommunity = type === ProfilePictureType.Community;
-  const look = `profile-picture-widget profile-picture-widget-circle${onPost ? '' : ' profile-picture-widget-shadow'}`;
+  const look = lookOf(onPost);
   if (shown.kind === 'placeholder') {
     // One element: the circle, its colour and the glyph, drawn by its stylesheet.
     const glyph = isCommunity ? CustomIcons.community : CustomIcons.account;
@@ -150,6 +150,11 @@ function ProfilePictureView({
   );
 }
 
+/** The circle's classes, with its shadow unless it lies on a post. */
+function lookOf(onPost: boolean): string {
+  return `profile-picture-widget profile-picture-widget-circle${onPost ? '' : ' profile-picture-widget-shadow'}`;
+}
+
 /**
  * Draws an account placeholder once, hidden, and takes it away in the same task. The first placeholder
  * drawn loads its glyph's drawing, which the browser reads as a small document of its own: on a slow
@@ -159,8 +164,7 @@ function ProfilePictureView({
 export function preparePlaceholderGlyph(): void {
   if (typeof document === 'undefined' || document.body === null) return;
   const probe = document.createElement('div');
-  probe.className =
-    'profile-picture-widget profile-picture-widget-circle profile-picture-widget-shadow profile-picture-widget-placeholder';
+  probe.className = `${lookOf(false)} profile-picture-widget-placeholder`;
   probe.dataset.codePoint = CustomIcons.account.codePoint.toString(16);
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText =

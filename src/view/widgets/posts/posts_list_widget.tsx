@@ -267,9 +267,8 @@ export function PostsListWidget(props: PostsListWidgetProps) {
   // themselves, with the header kept as it is. A view of its own would be taken down for the list at
   // that moment, in the task that builds the first post, and the header built and laid out again.
   const emptyUnderHeader = choice === 'empty' && withHeader;
-  if (choice === 'empty' && !emptyUnderHeader) {
+  if (choice === 'empty' && !withHeader) {
     const ended = dataLoader.hasReachedEndOfDataToLoad();
-    const inner = ended ? props.noContentWidget : <LoadingWidget size={150} durationMillis={400} />;
     return (
       <div className="posts-list" data-view="empty" style={{ width, height }}>
         <StandardSmartRefresher
@@ -280,21 +279,9 @@ export function PostsListWidget(props: PostsListWidgetProps) {
           headerOffset={0}
           scrollView={props.buildLaterPostsAfterFirstMedia ? FIRST_SCREEN_SCROLL : undefined}
           child={
-            withHeader ? (
-              <div className="posts-list-column">
-                <div className="posts-list-header" style={{ width, height: headerHeight }}>
-                  {props.firstWidget}
-                </div>
-                <div className="posts-list-box" style={{ width, height: height - headerHeight - 3 }}>
-                  {inner}
-                  {stacked === null ? null : <div className="posts-list-stacked">{stacked}</div>}
-                </div>
-              </div>
-            ) : (
-              <div className="posts-list-box" style={{ width, height }}>
-                {inner}
-              </div>
-            )
+            <div className="posts-list-box" style={{ width, height }}>
+              {ended ? props.noContentWidget : <LoadingWidget size={150} durationMillis={400} />}
+            </div>
           }
         />
       </div>
