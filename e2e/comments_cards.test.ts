@@ -66,8 +66,8 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       )
       .toBe(true);
     const seen = (await page.evaluate('window.slotsSeen')) as [number, number][];
-    // The priority block came as 8 slots with 4 cards built, the others holding their places.
-    expect(seen[0]).toEqual([8, 4]);
+    // The priority block came as 8 slots with its first card built, the others holding their places.
+    expect(seen[0]).toEqual([8, 1]);
     // Cards were built one at a time: never more than one between two changes seen, so that no frame
     // lays out and paints several new cards.
     const steps = seen.slice(1).map(([, after], i) => after - (seen[i]?.[1] ?? 0));

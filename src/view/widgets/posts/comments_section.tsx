@@ -61,8 +61,12 @@ const NEXT_PAGE_MARGIN_PX = 1200;
 const FIELD_FORMATTERS = [new LengthLimitingTextInputFormatter(COMMENT_MAX_LENGTH)];
 /** The drag handle: white at 54 %. */
 const HANDLE_COLOR = 0x8affffff;
-/** Comment cards drawn with the sheet's first frames: about what its first height shows. */
-const FIRST_DRAWN_CARDS = 4;
+/**
+ * Comment cards drawn with the list's first frame: one. On a slow phone a built card takes some 30 ms
+ * of that frame's work to draw and lay out, and the others its first height shows come one per idle
+ * moment after it, as every card built later does.
+ */
+const FIRST_DRAWN_CARDS = 1;
 /**
  * Cards added to the drawn ones at each idle moment after that, until every comment read is drawn: one,
  * as each card is laid out and painted in the frame after it is built, and on a slow phone a frame with
