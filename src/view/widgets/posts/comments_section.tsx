@@ -170,17 +170,68 @@ function whenIdle(run: (idleMs: number) => void, timeoutMs: number | null): () =
   return () => clearTimeout(handle);
 }
 
+/**
+ * The sizes the sheet draws text at in the app's font: the statistics' numbers and labels, the caption's
+ * name, the translation line and the cards' names, the comment field, the cards' texts and dates.
+ */
+export const SHEET_TEXT_SIZES: readonly number[] = [19, 17, 16, 15, 14, 12];
+/** The sizes of the sheet's icons: the bar's and the send button's, the cards', the statistics', the back button's. */
+export const SHEET_ICON_SIZES: readonly number[] = [35, 30, 27.5, 24];
+
+/**
+ * Lays out a hidden line of the app's font at `fontSize` px, or an icon glyph at that size, and takes it
+ * away in the same task. The first text a page lays out at a size it has not drawn yet has the browser
+ * look up each family of the font's list for that size: some 3 ms a size on a fast machine, four times
+ * as much on a slow phone, within the layout of the frame that shows it. Done at an idle moment, the
+ * frames that draw the sheet's parts find the sizes looked up.
+ */
+export function prepareFontSize(fontSize: number, icon: boolean): void {
+  if (typeof document === 'undefined' || document.body === null) return;
+  const probe = document.createElement('span');
+  if (icon) {
+    probe.className = 'icon icon-material';
+    probe.textContent = String.fromCodePoint(CommentIcons.comment.codePoint);
+  } else {
+    probe.textContent = 'Ag 0123';
+  }
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = `position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout paint;font-size:${fontSize}px`;
+  document.body.appendChild(probe);
+  // Laying it out is what looks the font up.
+  void probe.offsetWidth;
+  probe.remove();
+}
+
+/**
+ * Prepares the sheet's text and icon sizes, one at each idle moment (`idle` asks for the next one): all
+ * at once would be a long task of its own on a slow phone.
+ */
+export function prepareSheetFonts(idle: (run: () => void) => void): void {
+  const steps = [
+    ...SHEET_TEXT_SIZES.map((size) => () => prepareFontSize(size, false)),
+    ...SHEET_ICON_SIZES.map((size) => () => prepareFontSize(size, true)),
+  ];
+  const next = () => {
+    const step = steps.shift();
+    if (step === undefined) return;
+    step();
+    idle(next);
+  };
+  idle(next);
+}
+
 // The caption and the cards show dates, and the caption's translation line looks for a text beyond its
 // emojis: the date formats and the long emoji pattern are built at an idle moment once this module is
 // loaded (with the views that open the sheet), not while the sheet is first drawn. So is the drawing of
 // the placeholder of a commenter without a picture, which would otherwise load in the style work of the
-// frame that shows the first such card.
+// frame that shows the first such card, and so are the font's sizes the sheet draws text at.
 if (typeof window !== 'undefined') {
   whenIdle(() => {
     Utils.prepareDateFormats();
     Utils.getStringWithoutEmojis('\u{1F642}');
   }, 5000);
   whenIdle(() => preparePlaceholderGlyph(), 5000);
+  prepareSheetFonts((run) => whenIdle(run, 5000));
 }
 
 export interface CommentsSectionProps {
