@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -499,7 +500,10 @@ export function CommentsSection({
   // first the scroll view with the statistics, then the caption, the comments and the field. Each part
   // is a long task on a slow phone, and frames and the first answers come in between.
   const [bodyStage, setBodyStage] = useState<BodyStage>(BodyStage.None);
-  useEffect(() => {
+  // Asked for as each part is put in, so that the next part is drawn in the task right after the frame
+  // that shows this one: asked for from a passive effect, which runs once that frame is drawn, it waited
+  // for the frame after as well.
+  useLayoutEffect(() => {
     if (bodyStage === BodyStage.Whole) return;
     return afterNextFrame(() =>
       drawInTurn(firstCommentsDrawn.current, () =>
