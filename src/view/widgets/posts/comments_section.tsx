@@ -263,6 +263,24 @@ const CommentSlotView = memo(
 );
 
 /**
+ * One slot's place in the list, drawn again only when its slot was built anew or it is drawn for the
+ * first time: a card built or a page come in leaves the other slots' places as they were.
+ */
+const CommentSlotPlace = memo(
+  function CommentSlotPlace({ slot, drawn }: { slot: CommentSlot; drawn: boolean }) {
+    return (
+      <div className="comments-section-slot" data-kind={slot.kind} data-drawn={drawn}>
+        {drawn ? <CommentSlotView slot={slot} /> : null}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.drawn === after.drawn &&
+    before.slot.kind === after.slot.kind &&
+    (before.slot.kind !== 'comment' || after.slot.kind !== 'comment' || before.slot.card === after.slot.card),
+);
+
+/**
  * The comments themselves. Drawn again only when the list changed (`version` moves), not when the sheet
  * is dragged: a drag redraws the sheet's frame every pointer move. The comments sent from the sheet are
  * all built, and of those read the first `drawnRead`: a page's cards are built one at a time.
@@ -294,17 +312,13 @@ const CommentsList = memo(function CommentsList({
         />
       </div>
     );
+  const drawnCount = state.newCommentCards.length + drawnRead;
   return (
     <div className="comments-section-comments">
       {Array.from({ length: count }, (_, i) => {
         const slot = state.slotAt(i);
         // A card not built yet holds its place, so the end of the list stays where it will be.
-        const drawn = i < state.newCommentCards.length + drawnRead;
-        return (
-          <div key={slot.key} className="comments-section-slot" data-kind={slot.kind} data-drawn={drawn}>
-            {drawn ? <CommentSlotView slot={slot} /> : null}
-          </div>
-        );
+        return <CommentSlotPlace key={slot.key} slot={slot} drawn={i < drawnCount} />;
       })}
     </div>
   );
