@@ -78,14 +78,25 @@ const CARDS_PER_IDLE_SLICE = 1;
 const IDLE_TIMEOUT_MS = 200;
 /** The idle time a card takes to build on a slow phone: while the list moves, one is built in no less. */
 const CARD_BUILD_IDLE_MS = 12;
+/** A finger on the sheet that has not moved for this long rests: it drags nothing for now. */
+const FINGER_RESTS_AFTER_MS = 100;
+
+/**
+ * What moves the list or the sheet: nothing; a finger moving on the sheet (dragging the list or the
+ * handle); or the list gliding on after the finger lifted, or the finger resting on it.
+ */
+export type ListMotion = 'still' | 'finger' | 'glide';
 
 /**
  * How many cards to build in an idle moment with `idleMs` left before the next frame. While the list is
- * still, one, also when the wait ran out; while it is dragged or glides, a card only where the moment
- * has room for it, so building never lengthens a frame of the motion.
+ * still, one, also when the wait ran out. Under a moving finger, none: a card's build and its first
+ * drawing take longer than a frame on a slow phone, and a frame late under the finger is what shows the
+ * most. While the list glides, or the finger rests, a card only where the moment has room for it, so
+ * building never lengthens a frame of the motion.
  */
-export function cardsForIdleSlice(listMoving: boolean, idleMs: number): number {
-  if (!listMoving) return CARDS_PER_IDLE_SLICE;
+export function cardsForIdleSlice(motion: ListMotion, idleMs: number): number {
+  if (motion === 'still') return CARDS_PER_IDLE_SLICE;
+  if (motion === 'finger') return 0;
   return idleMs >= CARD_BUILD_IDLE_MS ? 1 : 0;
 }
 
@@ -711,8 +722,23 @@ export function CommentsSection({
   // only once the list is drawn: before, the end is near only because the comments are not there yet.
   // The observer follows the sentinel element itself, so a redraw of the sheet leaves it be.
   const sentinelNear = useRef(false);
-  // Whether the list is being dragged or glides: cards are then built only where a frame has room.
+  // Whether the list is being dragged or glides, and whether a finger on the sheet moved lately: under a
+  // moving finger no card is built, otherwise while the list moves only where a frame has room.
   const listMoving = useRef(false);
+  const fingerDown = useRef(false);
+  const fingerMovedAt = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    const lifted = () => {
+      fingerDown.current = false;
+      fingerMovedAt.current = Number.NEGATIVE_INFINITY;
+    };
+    // A window left while pressed sends no lift: the finger counts as lifted then too.
+    const events = ['pointerup', 'pointercancel', 'blur'] as const;
+    for (const name of events) window.addEventListener(name, lifted, true);
+    return () => {
+      for (const name of events) window.removeEventListener(name, lifted, true);
+    };
+  }, []);
   const listDrawn = useRef(listShown);
   listDrawn.current = listShown;
   const sentinelObserver = useRef<IntersectionObserver | null>(null);
@@ -740,23 +766,27 @@ export function CommentsSection({
   useEffect(() => {
     if (sentinelNear.current && listShown) void state.loadNextData();
   }, [state, listVersion, listShown]);
-  // The cards not built yet are built at the next idle moments, one at a time; while the list is
-  // dragged or glides, or the sheet is dragged, only in idle moments with room for one
+  // The cards not built yet are built at the next idle moments, one at a time: none while a finger moves
+  // on the sheet, and while the list or the sheet moves otherwise only in idle moments with room for one
   // (see cardsForIdleSlice).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {
     if (!listShown || !state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
     let cancel: () => void = () => {};
     // The sheet dragged by its handle is a motion too.
-    const moving = () => listMoving.current || drag.current !== null;
+    const motion = (): ListMotion => {
+      if (fingerDown.current && performance.now() - fingerMovedAt.current < FINGER_RESTS_AFTER_MS)
+        return 'finger';
+      return listMoving.current || drag.current !== null ? 'glide' : 'still';
+    };
     const wait = () => {
       cancel = whenIdle(
         (idleMs) => {
-          const cards = cardsForIdleSlice(moving(), idleMs);
+          const cards = cardsForIdleSlice(motion(), idleMs);
           if (cards === 0) wait();
           else drawInTurn(firstCommentsDrawn.current, () => setDrawnRead((drawn) => drawn + cards));
         },
-        moving() ? null : IDLE_TIMEOUT_MS,
+        motion() === 'still' ? IDLE_TIMEOUT_MS : null,
       );
     };
     wait();
@@ -829,6 +859,12 @@ export function CommentsSection({
       }}
       onFocus={(event) => {
         if (!full && event.target instanceof HTMLElement && isTextInput(event.target)) raiseToFull();
+      }}
+      onPointerDownCapture={() => {
+        fingerDown.current = true;
+      }}
+      onPointerMoveCapture={() => {
+        if (fingerDown.current) fingerMovedAt.current = performance.now();
       }}
     >
       <div

@@ -39,16 +39,23 @@ describe('taskBatchedReceiver', () => {
 describe('cardsForIdleSlice', () => {
   it.each([
     // Still: one at each idle moment, also when the wait for one ran out.
-    { moving: false, idleMs: 40, cards: 1 },
-    { moving: false, idleMs: 0, cards: 1 },
-    // Dragged or gliding: one card in a moment with room for it, none in a short one.
-    { moving: true, idleMs: 40, cards: 1 },
-    { moving: true, idleMs: 12, cards: 1 },
-    { moving: true, idleMs: 11, cards: 0 },
-    { moving: true, idleMs: 0, cards: 0 },
-  ])('builds $cards card(s) with $idleMs ms idle while moving is $moving', ({ moving, idleMs, cards }) => {
-    expect(cardsForIdleSlice(moving, idleMs)).toBe(cards);
-  });
+    { motion: 'still', idleMs: 40, cards: 1 },
+    { motion: 'still', idleMs: 0, cards: 1 },
+    // Under a moving finger (the list or the handle dragged): none, however long the moment.
+    { motion: 'finger', idleMs: 50, cards: 0 },
+    { motion: 'finger', idleMs: 12, cards: 0 },
+    { motion: 'finger', idleMs: 0, cards: 0 },
+    // Gliding, or held by a resting finger: one card in a moment with room for it, none in a short one.
+    { motion: 'glide', idleMs: 40, cards: 1 },
+    { motion: 'glide', idleMs: 12, cards: 1 },
+    { motion: 'glide', idleMs: 11, cards: 0 },
+    { motion: 'glide', idleMs: 0, cards: 0 },
+  ] as const)(
+    'builds $cards card(s) with $idleMs ms idle while the list is $motion',
+    ({ motion, idleMs, cards }) => {
+      expect(cardsForIdleSlice(motion, idleMs)).toBe(cards);
+    },
+  );
 });
 
 describe('sheetGeometry', () => {
