@@ -292,20 +292,54 @@ const CommentSlotPlace = memo(
 );
 
 /**
- * The comments themselves. Drawn again only when the list changed (`version` moves), not when the sheet
- * is dragged: a drag redraws the sheet's frame every pointer move. The comments sent from the sheet are
- * all built, and of those read the first `drawnRead`: a page's cards are built one at a time.
+ * The comments themselves. Drawn again only when the list changed (`version` moves) or a card is built,
+ * not when the sheet is dragged: a drag redraws the sheet's frame every pointer move. The comments sent
+ * from the sheet are all built, and of those read the first few, then one more at each idle moment (see
+ * cardsForIdleSlice), so that a page of cards never makes one long frame. The count is kept here, so that
+ * a card built draws the list again, and not the whole sheet; it starts over at each refresh.
  */
 const CommentsList = memo(function CommentsList({
   state,
   noComments,
-  drawnRead,
+  version,
+  refreshes,
+  motion,
+  asTransition,
 }: {
   state: CommentsSectionState;
   noComments: string;
   version: number;
-  drawnRead: number;
+  refreshes: number;
+  /** What moves the list or the sheet now. */
+  motion: () => ListMotion;
+  /** Whether a card is drawn as a transition. */
+  asTransition: () => boolean;
 }) {
+  const [built, setBuilt] = useState({ refreshes, read: FIRST_DRAWN_CARDS });
+  const drawnRead = built.refreshes === refreshes ? built.read : FIRST_DRAWN_CARDS;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
+  useEffect(() => {
+    if (!state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
+    let cancel: () => void = () => {};
+    const wait = () => {
+      cancel = whenIdle(
+        (idleMs) => {
+          const cards = cardsForIdleSlice(motion(), idleMs);
+          if (cards === 0) wait();
+          else
+            drawInTurn(asTransition(), () =>
+              setBuilt((last) => ({
+                refreshes,
+                read: (last.refreshes === refreshes ? last.read : FIRST_DRAWN_CARDS) + cards,
+              })),
+            );
+        },
+        motion() === 'still' ? IDLE_TIMEOUT_MS : null,
+      );
+    };
+    wait();
+    return () => cancel();
+  }, [state, version, drawnRead, refreshes]);
   const count = state.itemCount;
   if (!state.isInitialDataLoaded)
     return (
@@ -540,9 +574,8 @@ export function CommentsSection({
   const captionShown = bodyStage >= BodyStage.Caption;
   const listShown = bodyStage >= BodyStage.List;
   const fieldShown = bodyStage >= BodyStage.Field;
-  // How many of the comments read have their cards built: one more at each idle moment, so that a
-  // page of cards never makes one long frame.
-  const [drawnRead, setDrawnRead] = useState(FIRST_DRAWN_CARDS);
+  // Each refresh moves this: the list builds its cards anew from the first few.
+  const [refreshes, setRefreshes] = useState(0);
   const [commentTextController] = useState(
     () => new MentioningTextEditingController(CommentsDrafts.get(postId) ?? '', { detectLinks: false }),
   );
@@ -713,7 +746,7 @@ export function CommentsSection({
     state.initialize();
     // The comments read anew come in one go too.
     firstCommentsDrawn.current = false;
-    setDrawnRead(FIRST_DRAWN_CARDS);
+    setRefreshes((n) => n + 1);
     listReceiver.updateState();
     void state.loadInitialData().then(() => refreshController.refreshCompleted());
   };
@@ -766,32 +799,14 @@ export function CommentsSection({
   useEffect(() => {
     if (sentinelNear.current && listShown) void state.loadNextData();
   }, [state, listVersion, listShown]);
-  // The cards not built yet are built at the next idle moments, one at a time: none while a finger moves
-  // on the sheet, and while the list or the sheet moves otherwise only in idle moments with room for one
-  // (see cardsForIdleSlice).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
-  useEffect(() => {
-    if (!listShown || !state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
-    let cancel: () => void = () => {};
-    // The sheet dragged by its handle is a motion too.
-    const motion = (): ListMotion => {
-      if (fingerDown.current && performance.now() - fingerMovedAt.current < FINGER_RESTS_AFTER_MS)
-        return 'finger';
-      return listMoving.current || drag.current !== null ? 'glide' : 'still';
-    };
-    const wait = () => {
-      cancel = whenIdle(
-        (idleMs) => {
-          const cards = cardsForIdleSlice(motion(), idleMs);
-          if (cards === 0) wait();
-          else drawInTurn(firstCommentsDrawn.current, () => setDrawnRead((drawn) => drawn + cards));
-        },
-        motion() === 'still' ? IDLE_TIMEOUT_MS : null,
-      );
-    };
-    wait();
-    return () => cancel();
-  }, [state, listVersion, drawnRead, listShown]);
+  // What moves the list or the sheet, for the building of the cards: the sheet dragged by its handle is
+  // a motion too. One function for the sheet's life, so that the list is not drawn again with the sheet.
+  const [listMotion] = useState(() => (): ListMotion => {
+    if (fingerDown.current && performance.now() - fingerMovedAt.current < FINGER_RESTS_AFTER_MS)
+      return 'finger';
+    return listMoving.current || drag.current !== null ? 'glide' : 'still';
+  });
+  const [drawsAsTransition] = useState(() => () => firstCommentsDrawn.current);
 
   const headerHeight = geometry.headerHeight;
   // The same element on every redraw: the bar is not drawn again with the list.
@@ -812,7 +827,14 @@ export function CommentsSection({
     />
   ));
   const comments = (
-    <CommentsList state={state} noComments={s.NO_COMMENTS} version={listVersion} drawnRead={drawnRead} />
+    <CommentsList
+      state={state}
+      noComments={s.NO_COMMENTS}
+      version={listVersion}
+      refreshes={refreshes}
+      motion={listMotion}
+      asTransition={drawsAsTransition}
+    />
   );
 
   const content = (
