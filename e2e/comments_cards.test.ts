@@ -383,4 +383,65 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     expect(await card.locator('.comment-reply-card').count()).toBe(2);
     await context.close();
   });
+
+  it('reads the comments anew when the list at full height is pulled down, and builds all their cards again', async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'pulled@example.com', {
+      username: 'pulled',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'breakwater',
+      author: 'user000001',
+      comments: 40,
+      users: 12,
+    });
+    const { open } = await openDevComments(page, backend.url, 'breakwater');
+    await open.click();
+    const sheet = page.getByTestId('comments-section');
+    const slots = sheet.locator('.comments-section-slot');
+    const unbuilt = sheet.locator('.comments-section-slot[data-drawn="false"]');
+    const allBuilt = async () => (await slots.count()) > 8 && (await unbuilt.count()) === 0;
+    await expect.poll(allBuilt, { timeout: 15_000 }).toBe(true);
+    // The sheet goes to full height with the list's first scroll; back at the top, the list can be pulled.
+    const scroller = sheet.locator('.standard-smart-refresher-scroller');
+    await scroller.evaluate((el) => {
+      el.scrollTop = 1;
+    });
+    await expect
+      .poll(
+        () => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().height - window.innerHeight)),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(0);
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    // The list read anew stands as loading until its first comments are there again.
+    await page.evaluate(`(() => {
+      window.reloading = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="comments-section"] .comments-section-loading') !== null)
+          window.reloading = true;
+      }).observe(document, { subtree: true, childList: true });
+    })()`);
+    const cdp = await context.newCDPSession(page);
+    const box = await scroller.boundingBox();
+    if (box === null) throw new Error('the list has no box');
+    const x = box.x + box.width / 2;
+    let y = box.y + 120;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    for (let step = 0; step < 12; step++) {
+      y += 30;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The comments are read again, and every card of the list read anew is built, one after the other.
+    await expect.poll(() => page.evaluate('window.reloading'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(allBuilt, { timeout: 15_000 }).toBe(true);
+    expect(await sheet.locator('.comment-card .comment-content-username').first().textContent()).toMatch(
+      /^@/,
+    );
+    await context.close();
+  });
 });
