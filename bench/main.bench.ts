@@ -330,7 +330,7 @@ const START_MARKS = `(() => {
 /** What a traced start records. */
 const startTraceCategories = (samples: boolean) =>
   [
-    'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
+    'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,disabled-by-default-v8.compile,blink,blink.user_timing,loading,toplevel',
     // The profiler has V8 build source positions while it compiles, which moves their cost.
     ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
   ].join(',');
