@@ -19,11 +19,19 @@ const timestamp = (millis: number) =>
 const FRAME_RECORDER = `(() => {
   const frames = [];
   window.firstPostFrames = frames;
-  // Whether the photo had its size when its load came (before the page's own handler of it).
+  // Whether the photo had its size when its load came (before the page's own handler of it): shown, as
+  // large as its box allows with its proportions kept.
   document.addEventListener('load', (event) => {
     const photo = event.target;
-    if (photo instanceof HTMLImageElement && photo.classList.contains('post-widget-image-container-photo'))
-      window.firstPhotoSizedAtLoad ??= photo.style.visibility !== 'hidden' && photo.style.width !== '';
+    if (!(photo instanceof HTMLImageElement) || !photo.classList.contains('post-widget-image-container-photo'))
+      return;
+    const area = photo.parentElement.getBoundingClientRect();
+    const drawn = photo.getBoundingClientRect();
+    const near = (a, b) => Math.abs(a - b) < 0.5;
+    const fits = drawn.width <= area.width + 0.5 && drawn.height <= area.height + 0.5 &&
+      (near(drawn.width, area.width) || near(drawn.height, area.height)) &&
+      Math.abs(drawn.height - (drawn.width * photo.naturalHeight) / photo.naturalWidth) < 1;
+    window.firstPhotoSizedAtLoad ??= photo.style.visibility !== 'hidden' && fits;
   }, true);
   const box = (element) => {
     if (element === null) return null;

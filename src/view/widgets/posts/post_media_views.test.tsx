@@ -10,7 +10,7 @@ import { PostGradientBorder } from './post_gradient_border';
 import { fitContain } from './post_media_fit';
 import { PostWidgetAudioContainer } from './post_widget_audio_container';
 import { PostAudioPlaybackState } from './post_widget_audio_state';
-import { PostWidgetImageContainer } from './post_widget_image_container';
+import { PHOTO_ASPECT, PostWidgetImageContainer, photoBoxStyle } from './post_widget_image_container';
 import { PostWidgetVideoContainer } from './post_widget_video_container';
 import { FakeSharedAudioPlayer } from './testing/fake_audio_player';
 import { FakeVideoPlayer } from './testing/fake_video_player';
@@ -88,8 +88,24 @@ describe('fitContain', () => {
   });
 });
 
+describe('photoBoxStyle', () => {
+  it.each([
+    ['a tall photo', { width: 1080, height: 1350 }, { '--post-photo-aspect': '0.8' }],
+    ['a wide photo', { width: 640, height: 480 }, { '--post-photo-aspect': String(640 / 480) }],
+    ['nothing without a size', { width: 0, height: 10 }, { width: 0, height: 0 }],
+  ])('%s', (_name, natural, style) => {
+    expect(photoBoxStyle(natural)).toEqual(style);
+  });
+});
+
 describe('PostWidgetImageContainer', () => {
   afterEach(() => vi.restoreAllMocks());
+  /** What the photo's element holds when it is drawn at the size of a `width` × `height` picture. */
+  const fitted = (width: number, height: number) => ['', String(width / height)];
+  const drawn = (photo: HTMLImageElement) => [
+    photo.style.visibility,
+    photo.style.getPropertyValue(PHOTO_ASPECT),
+  ];
 
   it('keeps the photo hidden until it has loaded, then draws it at its fitted size within the load event', async () => {
     vi.spyOn(media, 'useMediaFileUrl').mockReturnValue({ url: 'blob:photo', failed: false });
@@ -103,14 +119,14 @@ describe('PostWidgetImageContainer', () => {
     Object.defineProperty(photo, 'naturalHeight', { value: 1350 });
     // Dispatched as the browser does, outside any batch the test would flush.
     photo.dispatchEvent(new Event('load'));
-    expect([photo.style.visibility, photo.style.width, photo.style.height]).toEqual(['', '312px', '390px']);
+    expect(drawn(photo)).toEqual(fitted(1080, 1350));
     await act(async () => {});
     expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['the same size', { width: 1080, height: 1350 }, ['312px', '390px']],
-    ['another size, which it is drawn at then', { width: 1200, height: 1200 }, ['312px', '312px']],
+    ['the same size', { width: 1080, height: 1350 }, fitted(1080, 1350)],
+    ['another size, which it is drawn at then', { width: 1200, height: 1200 }, fitted(1200, 1200)],
   ])(
     'draws a photo at the size its file states before it loads; its load then tells it is shown, of %s',
     async (_name, loaded, drawnAfter) => {
@@ -123,13 +139,13 @@ describe('PostWidgetImageContainer', () => {
       render(<PostWidgetImageContainer content="/files/photo.jpg" onShown={shown} />);
       await act(async () => {});
       const photo = document.querySelector('img') as HTMLImageElement;
-      expect([photo.style.visibility, photo.style.width, photo.style.height]).toEqual(['', '312px', '390px']);
+      expect(drawn(photo)).toEqual(fitted(1080, 1350));
       expect(shown).not.toHaveBeenCalled();
       Object.defineProperty(photo, 'naturalWidth', { value: loaded.width });
       Object.defineProperty(photo, 'naturalHeight', { value: loaded.height });
       photo.dispatchEvent(new Event('load'));
       await act(async () => {});
-      expect([photo.style.width, photo.style.height]).toEqual(drawnAfter);
+      expect(drawn(photo)).toEqual(drawnAfter);
       expect(shown).toHaveBeenCalledTimes(1);
     },
   );
@@ -151,8 +167,7 @@ describe('PostWidgetImageContainer', () => {
     undo.push(() => Platform.reset());
     render(<PostWidgetImageContainer content="/tmp/held.png" />);
     const photo = document.querySelector('img') as HTMLImageElement;
-    // 640 × 480 fitted into 312 × 600.
-    expect([photo.style.visibility, photo.style.width, photo.style.height]).toEqual(['', '312px', '234px']);
+    expect(drawn(photo)).toEqual(fitted(640, 480));
   });
 
   it('puts a photo the files hold in memory into its very first frame, without reading it', () => {

@@ -1,8 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useElementSize } from '../../utils/use_element_size';
 import { useKitTexts } from '../kit_texts';
-import { fitContain, type MediaSize } from './post_media_fit';
+import type { MediaSize } from './post_media_fit';
 import { useMediaFileUrl } from './use_media_file_url';
 import { usePressGestures } from './use_press_gestures';
 import { IDLE_STORIES_NAVIGATOR, type StoriesNavigator } from './video_player';
@@ -25,6 +24,20 @@ export interface PostWidgetImageContainerProps {
 
 /** The class of a post's photo element, by which a feed knows when the photo has loaded. */
 export const POST_PHOTO_CLASS = 'post-widget-image-container-photo';
+
+/**
+ * The inline style that draws a photo of `natural` size as large as its container allows with its
+ * proportions kept: its width over its height, from which the stylesheet works the box out in the
+ * container's units, in the layout that places everything else. Nothing reads the container's size
+ * while the photo is built, which would lay the new screen out in the middle of its commit.
+ */
+export function photoBoxStyle(natural: MediaSize): CSSProperties {
+  if (!(natural.width > 0 && natural.height > 0)) return { width: 0, height: 0 };
+  return { [PHOTO_ASPECT]: String(natural.width / natural.height) } as CSSProperties;
+}
+
+/** The custom property of the photo's width over its height, which the stylesheet sizes it by. */
+export const PHOTO_ASPECT = '--post-photo-aspect';
 
 /** The black panel that stands for media that cannot be shown. */
 export function PostMediaBlackPanel() {
@@ -52,7 +65,6 @@ export function PostWidgetImageContainer({
   const loaded = load !== null && load.url === url ? load.size : null;
   const natural = loaded ?? stated;
   const [broken, setBroken] = useState(false);
-  const [areaRef, area] = useElementSize<HTMLDivElement>({ width: 0, height: 0 });
   const shown = !failed && !broken;
   const onPointerDown = usePressGestures(
     {
@@ -68,25 +80,20 @@ export function PostWidgetImageContainer({
   }, [displayed, onShown]);
   if (!shown) {
     return (
-      <div className="post-widget-image-container" ref={areaRef}>
+      <div className="post-widget-image-container">
         <PostMediaBlackPanel />
       </div>
     );
   }
-  const size = natural === null ? null : fitContain(natural, area);
   const photo = (
-    <div className="post-widget-image-container" ref={areaRef} onPointerDown={onPointerDown}>
+    <div className="post-widget-image-container" onPointerDown={onPointerDown}>
       {url !== null && (
         <img
           className={POST_PHOTO_CLASS}
           src={url}
           alt={description || texts.photo}
           draggable={false}
-          style={
-            size === null
-              ? { visibility: 'hidden' }
-              : { width: `${size.width}px`, height: `${size.height}px` }
-          }
+          style={natural === null ? { visibility: 'hidden' } : photoBoxStyle(natural)}
           onLoad={(event) => {
             const { naturalWidth, naturalHeight } = event.currentTarget;
             // Already drawn at the size its file stated: nothing to draw again.
