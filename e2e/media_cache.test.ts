@@ -107,6 +107,40 @@ describe.skipIf(chromiumPath === null)('media disk caches in Chromium', () => {
     }
   });
 
+  it('keeps a file in each of its caches at once, every one with its own database in the private file system, also after a reload', async () => {
+    const page = await open();
+    expect(await page.evaluate(() => window.cache.indexStorage())).toBe('opfs');
+    const all = [
+      'postPictures',
+      'postAudios',
+      'postVideos',
+      'userThumbProfilePictures',
+      'userFullProfilePictures',
+      'communityProfilePictures',
+      'videoThumbnails',
+    ];
+    expect(await page.evaluate((bytes) => window.cache.putInEveryCache('every-1', bytes), JPEG)).toEqual(all);
+    await loadUntilTitle(page, 'cache ready', () => page.reload());
+    expect(await page.evaluate((bytes) => window.cache.putInEveryCache('every-2', bytes), JPEG)).toEqual(all);
+    await page.close();
+  });
+
+  it('gives back the unused files of a pool made larger before, its databases kept', async () => {
+    const filled = await open();
+    const all = await filled.evaluate((bytes) => window.cache.putInEveryCache('kept-1', bytes), JPEG);
+    expect(all).toHaveLength(7);
+    await filled.close();
+    const page = await open();
+    const files = await page.evaluate(() => window.cache.poolFiles());
+    await page.evaluate(() => window.cache.addPoolFiles(12));
+    expect(await page.evaluate(() => window.cache.poolFiles())).toBe(files + 12);
+    // The pool is opened with the extra files, then lets them go once it has been in use a while.
+    expect(await page.evaluate(() => window.cache.indexStorage())).toBe('opfs');
+    await expect.poll(() => page.evaluate(() => window.cache.poolFiles()), { timeout: 30_000 }).toBe(files);
+    expect(await page.evaluate(() => window.cache.lookup('kept-1'))).not.toBeNull();
+    await page.close();
+  });
+
   it('keeps cached files in IndexedDB where the private file system cannot be written', async () => {
     const page = await open('?files=indexeddb');
     expect(await page.evaluate(() => window.cache.filesStore())).toBe('indexeddb');

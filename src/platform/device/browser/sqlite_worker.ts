@@ -17,11 +17,29 @@ interface Request {
   params?: unknown[];
 }
 
+/**
+ * The files of the pool: one for each database the page opens (the seven media caches), one for the
+ * journal of the write under way (one at a time: every statement runs to its end here), and some to
+ * spare. The pool opens and reads every one of its files as it starts, before the first query: at a
+ * start, that is most of the time a photo in the cache waits for its entry.
+ */
+const POOL_FILES = 12;
+/** How long after the pool is ready a larger pool made before gives its unused files back. */
+const POOL_TRIM_AFTER_MS = 10_000;
+
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'plovane-sahpool', initialCapacity: 24 });
-    await pool.reserveMinimumCapacity(24);
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: 'plovane-sahpool',
+      initialCapacity: POOL_FILES,
+    });
+    await pool.reserveMinimumCapacity(POOL_FILES);
+    // Only unused files go, each out of the pool before it is deleted: an open meanwhile takes another.
+    setTimeout(() => {
+      const surplus = pool.getCapacity() - POOL_FILES;
+      if (surplus > 0) void pool.reduceCapacity(surplus).catch(() => {});
+    }, POOL_TRIM_AFTER_MS);
     return {
       storage: 'opfs' as const,
       open: (name: string): Db => new pool.OpfsSAHPoolDb(`/${name}.sqlite3`) as unknown as Db,
