@@ -14,7 +14,7 @@ import { Platform } from '../../../platform/platform';
 import { FailingAnimations } from '../../../platform/standins/failing_animations';
 import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
 import { NavbarWave } from './navbar_wave';
-import { WaveNavbar, type WaveNavbarProps } from './wave_navbar';
+import { LATE_FRAME_MS, WaveNavbar, type WaveNavbarProps } from './wave_navbar';
 
 beforeAll(async () => {
   // The bar mounts with its texts at once, as after the start's preload.
@@ -152,8 +152,11 @@ describe('WaveNavbar with the drawn wave', () => {
 });
 
 describe('a tap by touch', () => {
-  /** Display frames that come only when the test says: each runs the callbacks asked for before it. */
-  function stubFrames(): () => void {
+  /**
+   * Display frames that come only when the test says: each runs the callbacks asked for before it, as
+   * a frame that began `lateMs` before.
+   */
+  function stubFrames(): (lateMs?: number) => void {
     let queued = new Map<number, FrameRequestCallback>();
     let next = 1;
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
@@ -161,11 +164,11 @@ describe('a tap by touch', () => {
       return next++;
     });
     vi.stubGlobal('cancelAnimationFrame', (id: number) => queued.delete(id));
-    return () => {
+    return (lateMs = 0) => {
       const due = queued;
       queued = new Map();
       act(() => {
-        for (const callback of due.values()) callback(performance.now());
+        for (const callback of due.values()) callback(performance.now() - lateMs);
       });
     };
   }
@@ -206,6 +209,27 @@ describe('a tap by touch', () => {
       expect(current()?.getAttribute('aria-label')).toBe('Inbox');
     },
   );
+
+  it.each([
+    ['late frames', [LATE_FRAME_MS + 10, LATE_FRAME_MS + 10, LATE_FRAME_MS + 10, LATE_FRAME_MS + 10]],
+    ['a late frame for the selection only', [LATE_FRAME_MS + 10, 0, 0]],
+    ['a late frame for the page only', [0, LATE_FRAME_MS + 10, 0]],
+  ])('with %s, waits a frame once for each late step', async (_, frames) => {
+    Platform.install({ vectorAnimations: new DrawnAnimations() });
+    const onPageTap = vi.fn();
+    render(navbar({ page: AppPage.Explore, onPageTap }));
+    await settle();
+    const frame = stubFrames();
+    touch(screen.getByRole('button', { name: 'Profile' }));
+    // Each late step runs in the frame after the late one, whether that one is late or not.
+    const selectedAfter = frames[0] === 0 ? 1 : 2;
+    frames.forEach((late, i) => {
+      frame(late);
+      expect(current()?.getAttribute('aria-label')).toBe(i + 1 >= selectedAfter ? 'Profile' : 'Explore');
+      expect(onPageTap).toHaveBeenCalledTimes(i + 1 === frames.length ? 1 : 0);
+    });
+    expect(onPageTap).toHaveBeenCalledWith(AppPage.Profile);
+  });
 
   it('is dropped with the bar when the bar goes before its frames come', async () => {
     Platform.install({ vectorAnimations: new DrawnAnimations() });

@@ -33,6 +33,11 @@ const ADD_ICON = IconData.material(0xe145);
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const LONG_PRESS_SLOP = 10;
+/**
+ * A frame that has already run this long when a step of a tap comes (a third of a 60 Hz frame) has no
+ * room left for it: the step waits for the next frame.
+ */
+export const LATE_FRAME_MS = 5.5;
 
 /** A seasonal icon of the events manager as a glyph. */
 export function eventIconData(icon: EventIcon): IconData {
@@ -95,10 +100,12 @@ export function WaveNavbar({
     [waitingFrames],
   );
   const [handlers] = useState(() => {
-    const inNextFrame = (run: () => void) => {
-      const frame = requestAnimationFrame(() => {
+    /** Runs `run` in the next frame, or in the one after when the next is already late. */
+    const inNextFrame = (run: () => void, waited = false) => {
+      const frame = requestAnimationFrame((now) => {
         waitingFrames.delete(frame);
-        run();
+        if (!waited && performance.now() - now > LATE_FRAME_MS) inNextFrame(run, true);
+        else run();
       });
       waitingFrames.add(frame);
     };
@@ -109,7 +116,11 @@ export function WaveNavbar({
        * selection, the start of the slide and the first drawing of the tab coming in would all fall
        * before that frame is done. A tap by touch is answered a frame at a time instead: the bar draws
        * its new selection in the frame the click came with, and the page hears of the tap in the frame
-       * after, so each frame has a share of the work. A click of a mouse or a key is answered at once.
+       * after, so each frame has a share of the work. A click that the browser hands over in the frame's
+       * own task (its hit tests and events with it) has already taken that frame's time, and a frame
+       * held up by other work has too: a step that finds its frame late waits for the next one, once.
+       * The late frame is drawn sooner without it, and the step's own frame no later than the late one
+       * would have been. A click of a mouse or a key is answered at once.
        */
       tap: (itemPage: AppPage, byTouch: boolean) => {
         if (!byTouch || typeof requestAnimationFrame !== 'function') {
