@@ -486,6 +486,28 @@ describe('the tab strip', () => {
     },
   );
 
+  it('gives a tab that slides again the animation of its last slide, with the new keyframes', async () => {
+    const { frames, tabs } = renderStrip(AppPage.Home);
+    const slideOf = (page: AppPage) => cell(page).getAnimations()[0];
+    const travel = (page: AppPage) =>
+      ((slideOf(page)?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? []).map((k) => k.transform);
+    const there = tabs.moveToPage(AppPage.Profile);
+    const home = slideOf(AppPage.Home);
+    const profile = slideOf(AppPage.Profile);
+    act(() => frames.advance(TAB_SLIDE_MS + 16));
+    await act(() => there);
+    const back = tabs.moveToPage(AppPage.Home);
+    expect([slideOf(AppPage.Home), slideOf(AppPage.Profile)]).toEqual([home, profile]);
+    expect(home).toBeDefined();
+    expect(travel(AppPage.Home)).toEqual(['translate3d(-100%, 0, 0)', 'translate3d(0%, 0, 0)']);
+    expect(travel(AppPage.Profile)).toEqual(['translate3d(0%, 0, 0)', 'translate3d(100%, 0, 0)']);
+    expect(slideOf(AppPage.Home)?.playState).toBe('running');
+    act(() => frames.advance(TAB_SLIDE_MS + 16));
+    await act(() => back);
+    expect(APP_PAGES.filter((page) => cell(page).getAnimations().length > 0)).toEqual([]);
+    expect(cell(AppPage.Home).style.transform).toBe('translate3d(0%, 0, 0)');
+  });
+
   it('keeps the focus out of a tab drawn out of sight: the focus there gives it up, and the Tab key skips it', async () => {
     const frames = new ManualFrames(16);
     const tabs = new MainPageTabs(AppPage.Home, frames);

@@ -369,6 +369,11 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
   const written = useRef(new WeakMap<HTMLDivElement, string>());
   /** The running slide of each cell that crosses the screen. */
   const glides = useRef(new Map<HTMLDivElement, Animation>());
+  /**
+   * Each cell's animation, kept from slide to slide and given the next one's keyframes: a new animation
+   * would read its timing and its curve again, in the frame that starts the slide.
+   */
+  const slides = useRef(new WeakMap<HTMLDivElement, Animation>());
   const place = useMemo(
     () => () => {
       const at = tabs.position.value;
@@ -409,14 +414,19 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
         written.current.set(cell, state);
         const running = glides.current.get(cell);
         if (glide !== null && running === undefined) {
-          const animation = cell.animate(
-            [{ transform: translated(glide.from) }, { transform: translated(glide.to) }],
-            {
+          const keyframes = [{ transform: translated(glide.from) }, { transform: translated(glide.to) }];
+          let animation = slides.current.get(cell);
+          if (animation?.effect instanceof KeyframeEffect) {
+            animation.effect.setKeyframes(keyframes);
+            animation.play();
+          } else {
+            animation = cell.animate(keyframes, {
               duration: TAB_SLIDE_MS,
               easing: SLIDE_EASING,
               fill: 'forwards',
-            },
-          );
+            });
+            slides.current.set(cell, animation);
+          }
           // From the frame of the tap, as the strip's position counts it.
           if (document.timeline?.currentTime !== null && document.timeline?.currentTime !== undefined)
             animation.startTime = document.timeline.currentTime;
