@@ -46,15 +46,20 @@ interface Move {
  * send at each start and end of a move. A move that another interrupts hands its present value on,
  * and going back takes only as long as the way already come, as a transition does.
  *
- * Each property keeps one animation from move to move and is given the new move's keyframes: making a
- * new animation costs the page's thread a good deal more (its timing and curve read again, its effect
- * and its promises made), and a tap starts eight of these in the frame that shows the new selection.
- * A move is taken down by ending it: with no fill, an ended move leaves the face to its stylesheet as
- * a cancelled one would, and its promise settles as done, not as a failure no one waits for.
+ * Each property keeps its animations from move to move: one for the whole move each way, played again
+ * as it is, and one for a move from somewhere between, given that move's keyframes. Making a new
+ * animation costs the page's thread a good deal more (its timing and curve read again, its effect and
+ * its promises made), and so does giving one new keyframes (each value parsed again), and a tap starts
+ * eight of these in the frame that shows the new selection. A move is taken down by ending it: with no
+ * fill, an ended move leaves the face to its stylesheet as a cancelled one would, and its promise
+ * settles as done, not as a failure no one waits for.
  */
 export class FaceMotion {
   private moves: (Move | null)[] = PROPERTIES.map(() => null);
+  /** Each property's animation of its last move, whose time says how far that move has come. */
   private animations: (Animation | null)[] = PROPERTIES.map(() => null);
+  /** Each property's animations by the move they make: `shown`, `hidden` (whole moves) or `between`. */
+  private kept: Map<string, Animation>[] = PROPERTIES.map(() => new Map());
 
   /** Starts the face's move to shown or hidden from wherever it is now. */
   moveTo(element: HTMLElement, shown: boolean): void {
@@ -62,7 +67,7 @@ export class FaceMotion {
     PROPERTIES.forEach((property, index) => {
       const to = shown ? property.shown : property.hidden;
       const running = this.moves[index] ?? null;
-      let animation = this.animations[index] ?? null;
+      const animation = this.animations[index] ?? null;
       let from = shown ? property.hidden : property.shown;
       let shortening = 1;
       if (running !== null && animation !== null) {
@@ -82,25 +87,35 @@ export class FaceMotion {
         animation?.finish();
         return;
       }
-      const keyframes = [property.keyframe(from), property.keyframe(to)];
-      const effect = animation?.effect;
-      if (animation !== null && effect instanceof KeyframeEffect && effect.target === element) {
-        effect.setKeyframes(keyframes);
+      const whole = from === (shown ? property.hidden : property.shown);
+      const move = whole ? (shown ? 'shown' : 'hidden') : 'between';
+      const kept = this.kept[index] as Map<string, Animation>;
+      let next = kept.get(move) ?? null;
+      const effect = next?.effect;
+      if (next !== null && effect instanceof KeyframeEffect && effect.target === element) {
+        if (!whole) effect.setKeyframes([property.keyframe(from), property.keyframe(to)]);
         if (effect.getTiming().duration !== duration) effect.updateTiming({ duration });
-        animation.currentTime = 0;
-        animation.play();
+        next.currentTime = 0;
+        next.play();
       } else {
-        animation?.finish();
-        animation = element.animate(keyframes, { duration, easing: property.easing });
-        this.animations[index] = animation;
+        // A face given another element starts its animations afresh.
+        if (next !== null) for (const other of kept.values()) other.finish();
+        if (next !== null) kept.clear();
+        next = element.animate([property.keyframe(from), property.keyframe(to)], {
+          duration,
+          easing: property.easing,
+        });
+        kept.set(move, next);
       }
+      if (animation !== null && animation !== next) animation.finish();
+      this.animations[index] = next;
       this.moves[index] = { from, to, duration, shortening };
     });
   }
 
   /** Takes down any move under way: the face stands where its stylesheet puts it. */
   stop(): void {
-    for (const animation of this.animations) animation?.finish();
+    for (const kept of this.kept) for (const animation of kept.values()) animation.finish();
     this.moves = PROPERTIES.map(() => null);
   }
 }
