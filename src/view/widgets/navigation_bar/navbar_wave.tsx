@@ -70,26 +70,39 @@ export const NavbarWave = memo(function NavbarWave({
   /** The last glide, to start the next one from where it is. */
   const glide = useRef<{ from: number; to: number } | null>(null);
   /**
-   * Each moving part's animation, kept from glide to glide and given the next one's keyframes: a new
-   * animation would read its timing and its long curve again in the frame of the tap. A glide is taken
-   * down by ending it: with no fill, the part then stands where its style puts it, and the animation's
-   * promise settles as done, not as a failure no one waits for.
+   * Each moving part's animation of its last glide. A glide is taken down by ending it: with no fill, the
+   * part then stands where its style puts it, and the animation's promise settles as done, not as a
+   * failure no one waits for.
    */
   const moving = useRef(new Map<Element, Animation>());
+  /**
+   * Each moving part's animations, kept from glide to glide: one for each whole glide from one item to
+   * another, played again as it is, and one for a glide from somewhere between, given its keyframes. A
+   * new animation would read its timing and its long curve again in the frame of the tap, and new
+   * keyframes are parsed again.
+   */
+  const kept = useRef(new Map<Element, Map<string, Animation>>());
   const shown = useRef<{ crestX: number; width: number } | null>(null);
   const { width, height } = box;
 
   useLayoutEffect(() => {
     const animations = moving.current;
+    const library = kept.current;
     const stand = () => {
       for (const animation of animations.values()) animation.finish();
       glide.current = null;
+    };
+    /** Lets every kept animation go: their glides are not this wave's any more. */
+    const forget = () => {
+      for (const shelf of library.values()) for (const animation of shelf.values()) animation.finish();
+      library.clear();
     };
     if (crestX === null) {
       // Its parts go: their animations with them.
       shown.current = null;
       stand();
       animations.clear();
+      forget();
       return;
     }
     const before = shown.current;
@@ -100,13 +113,19 @@ export const NavbarWave = memo(function NavbarWave({
       // A glide that ended (or was taken down) reads as done.
       const first = animations.values().next().value;
       const time = Number(first?.currentTime ?? NAVBAR_GLIDE_MS);
-      from = running.from + (running.to - running.from) * easeInOut(Math.min(1, time / NAVBAR_GLIDE_MS));
+      from =
+        time >= NAVBAR_GLIDE_MS
+          ? running.to
+          : running.from + (running.to - running.from) * easeInOut(time / NAVBAR_GLIDE_MS);
     }
     // The first place, a new width and less motion show the crest where it ends at once.
     if (before === null || before.width !== width || reducedMotion || from === crestX) {
       stand();
+      // Glides kept for another width would go to the places of that one.
+      if (before !== null && before.width !== width) forget();
       return;
     }
+    const whole = from === before.crestX;
     const parts = [
       { element: rim.current, left: (x: number) => windowLeft(x, width, NAVBAR_RIM_HALF_WIDTH) },
       { element: blue.current, left: (x: number) => windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
@@ -118,32 +137,48 @@ export const NavbarWave = memo(function NavbarWave({
         animations.delete(element);
       }
     }
+    for (const element of library.keys()) {
+      if (!parts.some((part) => part.element === element)) {
+        for (const animation of library.get(element)?.values() ?? []) animation.finish();
+        library.delete(element);
+      }
+    }
+    const move = whole ? `${from} ${crestX}` : 'between';
     for (const { element, left } of parts) {
       if (element === null || typeof element.animate !== 'function') continue;
       const keyframes = [
         { transform: `translateX(${left(from)}px)` },
         { transform: `translateX(${left(crestX)}px)` },
       ];
-      const kept = animations.get(element);
-      if (kept?.effect instanceof KeyframeEffect) {
-        kept.effect.setKeyframes(keyframes);
-        kept.currentTime = 0;
-        kept.play();
-      } else {
-        animations.set(
-          element,
-          element.animate(keyframes, { duration: NAVBAR_GLIDE_MS, easing: GLIDE_EASING }),
-        );
+      let shelf = library.get(element);
+      if (shelf === undefined) {
+        shelf = new Map();
+        library.set(element, shelf);
       }
+      let next = shelf.get(move);
+      if (next?.effect instanceof KeyframeEffect) {
+        if (!whole) next.effect.setKeyframes(keyframes);
+        next.currentTime = 0;
+        next.play();
+      } else {
+        next = element.animate(keyframes, { duration: NAVBAR_GLIDE_MS, easing: GLIDE_EASING });
+        shelf.set(move, next);
+      }
+      const last = animations.get(element);
+      if (last !== undefined && last !== next) last.finish();
+      animations.set(element, next);
     }
     glide.current = animations.size > 0 ? { from, to: crestX } : null;
   }, [crestX, width, reducedMotion]);
 
   useLayoutEffect(() => {
     const animations = moving.current;
+    const library = kept.current;
     return () => {
       for (const animation of animations.values()) animation.finish();
       animations.clear();
+      for (const shelf of library.values()) for (const animation of shelf.values()) animation.finish();
+      library.clear();
       glide.current = null;
     };
   }, []);

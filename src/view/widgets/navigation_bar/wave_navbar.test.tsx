@@ -290,10 +290,14 @@ describe('WaveNavbar without its animation', () => {
 });
 
 describe('the bar wave drawn once', () => {
+  /** Each moving part's glide under way: an ended one is in effect no more. */
+  const gliding = (container: HTMLElement) =>
+    [...container.querySelectorAll('.wave-navbar-wave-part')].map((part) =>
+      part.getAnimations().find((animation) => animation.playState !== 'finished'),
+    );
   /** Where each moving part stands at each point of its glide, in pixels. */
   const glides = (container: HTMLElement) =>
-    [...container.querySelectorAll('.wave-navbar-wave-part')]
-      .map((part) => part.getAnimations()[0])
+    gliding(container)
       .filter((animation) => animation !== undefined)
       .map((animation) =>
         (animation.effect as KeyframeEffect)
@@ -328,6 +332,43 @@ describe('the bar wave drawn once', () => {
     expect(points.map((y, i) => Math.abs(y - easeInOut(i / (points.length - 1))) < 1e-4)).not.toContain(
       false,
     );
+  });
+
+  it('plays a whole glide between two items again as it is, and gives keyframes only to a glide from between', () => {
+    const setKeyframes = vi.spyOn(KeyframeEffect.prototype, 'setKeyframes');
+    const { container, rerender } = render(<NavbarWave crestX={0.1} state="" />);
+    const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+    const endGlides = () => {
+      for (const animation of gliding(container)) animation?.finish();
+    };
+    rerender(<NavbarWave crestX={0.7} state="" />);
+    const there = gliding(container);
+    endGlides();
+    rerender(<NavbarWave crestX={0.1} state="" />);
+    const back = gliding(container);
+    expect(back.filter((animation) => animation !== undefined)).toHaveLength(3);
+    expect(back.some((animation) => animation !== undefined && there.includes(animation))).toBe(false);
+    endGlides();
+    rerender(<NavbarWave crestX={0.7} state="" />);
+    expect(same(gliding(container), there)).toBe(true);
+    expect(glides(container)[1]).toEqual([
+      left(0.1, NAVBAR_CREST_HALF_WIDTH),
+      left(0.7, NAVBAR_CREST_HALF_WIDTH),
+    ]);
+    endGlides();
+    rerender(<NavbarWave crestX={0.1} state="" />);
+    expect(same(gliding(container), back)).toBe(true);
+    expect(setKeyframes).not.toHaveBeenCalled();
+    // Taken elsewhere halfway, twice: the glide from between is made once, then given new keyframes.
+    for (const animation of gliding(container)) if (animation) animation.currentTime = NAVBAR_GLIDE_MS / 2;
+    rerender(<NavbarWave crestX={0.9} state="" />);
+    const between = gliding(container);
+    for (const animation of between) if (animation) animation.currentTime = NAVBAR_GLIDE_MS / 2;
+    rerender(<NavbarWave crestX={0.3} state="" />);
+    expect(same(gliding(container), between)).toBe(true);
+    expect(setKeyframes).toHaveBeenCalledTimes(3);
+    expect(glides(container)[1]?.at(-1)).toBeCloseTo(left(0.3, NAVBAR_CREST_HALF_WIDTH), 6);
+    vi.restoreAllMocks();
   });
 
   it('starts a new glide from where the running one has the crest, and shows no wave until there is a place', () => {
