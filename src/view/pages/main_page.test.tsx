@@ -486,19 +486,42 @@ describe('the tab strip', () => {
     },
   );
 
-  it('gives a tab that slides again the animation of its last slide, with the new keyframes', async () => {
+  it('gives a tab that crosses the screen again the same way the animation it had for that way', async () => {
     const { frames, tabs } = renderStrip(AppPage.Home);
-    const slideOf = (page: AppPage) => cell(page).getAnimations()[0];
+    const setKeyframes = vi.spyOn(KeyframeEffect.prototype, 'setKeyframes');
+    const slideOf = (page: AppPage) =>
+      cell(page)
+        .getAnimations()
+        .find((animation) => animation.playState === 'running');
+    const slide = async (page: AppPage) => {
+      const done = tabs.moveToPage(page);
+      const moving = [slideOf(AppPage.Home), slideOf(AppPage.Profile)];
+      act(() => frames.advance(TAB_SLIDE_MS + 16));
+      await act(() => done);
+      return moving;
+    };
+    const there = await slide(AppPage.Profile);
+    const back = await slide(AppPage.Home);
+    const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+    expect(same(await slide(AppPage.Profile), there)).toBe(true);
+    expect(same(await slide(AppPage.Home), back)).toBe(true);
+    expect(back.some((animation) => animation === undefined || there.includes(animation))).toBe(false);
+    expect(setKeyframes).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it('slides a tab back the way it came, and leaves it at rest where the slide ends', async () => {
+    const { frames, tabs } = renderStrip(AppPage.Home);
+    const slideOf = (page: AppPage) =>
+      cell(page)
+        .getAnimations()
+        .find((animation) => animation.playState === 'running');
     const travel = (page: AppPage) =>
       ((slideOf(page)?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? []).map((k) => k.transform);
     const there = tabs.moveToPage(AppPage.Profile);
-    const home = slideOf(AppPage.Home);
-    const profile = slideOf(AppPage.Profile);
     act(() => frames.advance(TAB_SLIDE_MS + 16));
     await act(() => there);
     const back = tabs.moveToPage(AppPage.Home);
-    expect([slideOf(AppPage.Home), slideOf(AppPage.Profile)]).toEqual([home, profile]);
-    expect(home).toBeDefined();
     expect(travel(AppPage.Home)).toEqual(['translate3d(-100%, 0, 0)', 'translate3d(0%, 0, 0)']);
     expect(travel(AppPage.Profile)).toEqual(['translate3d(0%, 0, 0)', 'translate3d(100%, 0, 0)']);
     expect(slideOf(AppPage.Home)?.playState).toBe('running');

@@ -370,10 +370,11 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
   /** The running slide of each cell that crosses the screen. */
   const glides = useRef(new Map<HTMLDivElement, Animation>());
   /**
-   * Each cell's animation, kept from slide to slide and given the next one's keyframes: a new animation
-   * would read its timing and its curve again, in the frame that starts the slide.
+   * Each cell's animations, kept from slide to slide, one for each way it crosses the screen, played
+   * again as they are: a new animation would read its timing and its curve again, in the frame that
+   * starts the slide, and new keyframes are parsed again.
    */
-  const slides = useRef(new WeakMap<HTMLDivElement, Animation>());
+  const slides = useRef(new WeakMap<HTMLDivElement, Map<string, Animation>>());
   const place = useMemo(
     () => () => {
       const at = tabs.position.value;
@@ -414,18 +415,20 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
         written.current.set(cell, state);
         const running = glides.current.get(cell);
         if (glide !== null && running === undefined) {
-          const keyframes = [{ transform: translated(glide.from) }, { transform: translated(glide.to) }];
-          let animation = slides.current.get(cell);
-          if (animation?.effect instanceof KeyframeEffect) {
-            animation.effect.setKeyframes(keyframes);
-            animation.play();
-          } else {
-            animation = cell.animate(keyframes, {
-              duration: TAB_SLIDE_MS,
-              easing: SLIDE_EASING,
-              fill: 'forwards',
-            });
-            slides.current.set(cell, animation);
+          let ways = slides.current.get(cell);
+          if (ways === undefined) {
+            ways = new Map();
+            slides.current.set(cell, ways);
+          }
+          const way = `${glide.from} ${glide.to}`;
+          let animation = ways.get(way);
+          if (animation !== undefined) animation.play();
+          else {
+            animation = cell.animate(
+              [{ transform: translated(glide.from) }, { transform: translated(glide.to) }],
+              { duration: TAB_SLIDE_MS, easing: SLIDE_EASING, fill: 'forwards' },
+            );
+            ways.set(way, animation);
           }
           // From the frame of the tap, as the strip's position counts it.
           if (document.timeline?.currentTime !== null && document.timeline?.currentTime !== undefined)
