@@ -17,6 +17,7 @@ import { useBuildContext } from '../../utils/build_context';
 import { FocusNode } from '../../utils/focus_node';
 import { ValueNotifier } from '../../utils/listenable';
 import { useListenable } from '../../utils/listenable_builder';
+import { buildTextSpans } from '../../utils/mention_spans';
 import { MentioningTextEditingController } from '../../utils/mentioning_text_editing_controller';
 import { TextMeasurer } from '../../utils/text_measurer';
 import { textStyleCss } from '../../utils/text_style_css';
@@ -24,7 +25,7 @@ import { Icon, IconData } from '../icon';
 import { InteractiveText } from '../interactive_text';
 import { ProfilePictureType, ProfilePictureWidget } from '../profile_picture_widget';
 import { StandardCard } from '../standard_card';
-import { TranslationWidget } from '../translation_widget';
+import { shouldTranslationBeVisible, TranslationWidget } from '../translation_widget';
 import './caption_widget.css';
 
 const TAG = 'CaptionWidget';
@@ -100,6 +101,24 @@ function estimatedTextWidth(): number {
  */
 export function measureCaptionAhead(text: string): void {
   if (text !== '') TextMeasurer.height(text, PlovaneTheme.standardTitleStyle, estimatedTextWidth());
+}
+
+/** A text with what a caption may hold: words, a mention, a community, a web address, a tag, an emoji. */
+const SAMPLE_CAPTION = 'Sunset @name \u{1F30A}place https://example.com #tag \u{1F642}';
+
+/**
+ * Runs what drawing a caption runs on its text once, on a sample, at an idle moment: the first caption
+ * drawn would otherwise compile each of these functions in its own render, and the emoji pattern, long
+ * as it is, is compiled to machine code at its second use (its first use only interprets it). On a slow
+ * phone that is some ten milliseconds of the task that draws the caption.
+ */
+export function prepareCaptionCode(): void {
+  Utils.getStringWithoutEmojis(SAMPLE_CAPTION);
+  Utils.getStringWithoutEmojis(SAMPLE_CAPTION);
+  shouldTranslationBeVisible(SAMPLE_CAPTION, '', 0);
+  buildTextSpans(SAMPLE_CAPTION, true);
+  buildTextSpans(SAMPLE_CAPTION, false);
+  textStyleCss(PlovaneTheme.standardTitleStyle);
 }
 
 /**
