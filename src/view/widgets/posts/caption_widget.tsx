@@ -122,6 +122,14 @@ export function prepareCaptionCode(): void {
 }
 
 /**
+ * Measures the sample caption at an idle moment: the hidden measuring element is then in the page with
+ * its style worked out, and measuring the caption of the post whose comments open lays out its text alone.
+ */
+export function prepareCaptionMeasure(): void {
+  measureCaptionAhead(SAMPLE_CAPTION);
+}
+
+/**
  * The height the caption text needs at the width it is given, known as the caption is drawn, so that
  * its first form is already the right one. The text is measured in the hidden measuring element while
  * rendering: the caption comes in after the sheet was laid out, so that lays out the measured text

@@ -35,7 +35,12 @@ import { StandardFlexibleSpace } from '../standard_flexible_space';
 import { PlaceholderSize, StandardNoContentWidget } from '../standard_no_content_widget';
 import { refresherScrollerOf, StandardSmartRefresher } from '../standard_smart_refresher';
 import { StandardTextFieldWithAction } from '../standard_text_field_with_action';
-import { CaptionWidget, measureCaptionAhead, prepareCaptionCode } from './caption_widget';
+import {
+  CaptionWidget,
+  measureCaptionAhead,
+  prepareCaptionCode,
+  prepareCaptionMeasure,
+} from './caption_widget';
 import { COMMENT_MAX_LENGTH, CommentCard } from './comment_card';
 import { CommentIcons } from './comment_icons';
 import { CommentLoadingWidget } from './comment_loading_widget';
@@ -236,14 +241,15 @@ export function prepareSheetFonts(idle: (run: () => void) => void): void {
 // emojis: the date formats and the long emoji pattern are built at an idle moment once this module is
 // loaded (with the views that open the sheet), not while the sheet is first drawn. So is the drawing of
 // the placeholder of a commenter without a picture, which would otherwise load in the style work of the
-// frame that shows the first such card, so is the code a caption's text goes through, and so are the
-// font's sizes the sheet draws text at.
+// frame that shows the first such card, so is the code a caption's text goes through and the element it
+// is measured in, and so are the font's sizes the sheet draws text at.
 if (typeof window !== 'undefined') {
   whenIdle(() => {
     Utils.prepareDateFormats();
     Utils.getStringWithoutEmojis('\u{1F642}');
   }, 5000);
   whenIdle(() => prepareCaptionCode(), 5000);
+  whenIdle(() => prepareCaptionMeasure(), 5000);
   whenIdle(() => preparePlaceholderGlyph(), 5000);
   prepareSheetFonts((run) => whenIdle(run, 5000));
 }
