@@ -27,7 +27,13 @@ import { PageOpeners } from '../../pages/page_openers';
 import { NavigatorView } from '../../utils/navigator_view';
 import { stubResizeNotices } from '../../utils/testing/resize_notices';
 import { TextMeasurer } from '../../utils/text_measurer';
-import { CaptionWidget, isCaptionCollapsible, measureCaptionAhead } from './caption_widget';
+import {
+  CaptionWidget,
+  isCaptionCollapsible,
+  measureCaptionAhead,
+  prepareCaptionCode,
+  prepareCaptionMeasure,
+} from './caption_widget';
 import { PostStatsHint, PostStatsWidget } from './post_stats_widget';
 
 type Names = 'author' | 'reader';
@@ -280,6 +286,29 @@ describe('CaptionWidget', () => {
     const other = seedPost({ caption: 'another caption' });
     show(caption(other.postId, other.post));
     expect(laidOut).toEqual(['a caption measured ahead', 'another caption']);
+  });
+
+  it('draws a caption after the idle preparations as without them: measured anew, with its own mentions, links and emojis', () => {
+    actAs(users.reader);
+    const laidOut: string[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.getAttribute('aria-hidden') === 'true' && this.textContent) laidOut.push(this.textContent);
+      return new DOMRect(0, 0, 100, 60);
+    });
+    prepareCaptionCode();
+    prepareCaptionMeasure();
+    // The sample alone was laid out, hidden, and nothing of it shows.
+    expect(laidOut).toHaveLength(1);
+    const { postId, post } = seedPost({ caption: 'Morning \u{1F642} with @maker at https://example.com' });
+    show(caption(postId, post));
+    expect(laidOut.slice(1)).toEqual([post.caption]);
+    // A web address shows without its scheme.
+    expect(collapsedBox()?.textContent).toBe('Morning \u{1F642} with @maker at example.com');
+    expect(screen.getByRole('button', { name: '@maker' })).toBeTruthy();
+    expect(document.querySelector('.caption-widget a')?.getAttribute('href')).toBe('https://example.com');
+    // The emoji pattern is global: using it ahead leaves nothing behind for the next texts.
+    for (const text of ['\u{1F642}\u{1F642} hi', 'hi \u{1F642}', 'hi'])
+      expect(Utils.getStringWithoutEmojis(text).trim()).toBe('hi');
   });
 
   it('shows a long caption expanded at once when the sheet was opened from the caption', () => {
