@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { openObjectWriter } from '../server/storage/object_writer';
@@ -10,6 +10,28 @@ import { seedCommentedPost, seededCommentId, seededUserId } from './fixtures/com
 import { openDevComments } from './fixtures/comments_sheet';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, expectMoreBeforeTheEnd, launchBrowser, startTestBackend } from './support';
+
+/** Whether the sheet's list holds more than its first block and every slot has its card built. */
+async function allCardsBuilt(sheet: Locator): Promise<boolean> {
+  return (
+    (await sheet.locator('.comments-section-slot').count()) > 8 &&
+    (await sheet.locator('.comments-section-slot[data-drawn="false"]').count()) === 0
+  );
+}
+
+/** Scrolls the sheet's list by a pixel, which takes the sheet to full height, and waits until it is there. */
+async function raiseWithFirstScroll(sheet: Locator): Promise<Locator> {
+  const scroller = sheet.locator('.standard-smart-refresher-scroller');
+  await scroller.evaluate((el) => {
+    el.scrollTop = 1;
+  });
+  await expect
+    .poll(() => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().height - window.innerHeight)), {
+      timeout: 10_000,
+    })
+    .toBe(0);
+  return scroller;
+}
 
 describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser", () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -57,14 +79,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const sheet = page.getByTestId('comments-section');
     // The eight most liked come first, then the first page by time; all of them are built in the end.
     const slots = sheet.locator('.comments-section-slot');
-    await expect
-      .poll(
-        async () =>
-          (await slots.count()) > 8 &&
-          (await sheet.locator('.comments-section-slot[data-drawn="false"]').count()) === 0,
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    await expect.poll(() => allCardsBuilt(sheet), { timeout: 15_000 }).toBe(true);
     const seen = (await page.evaluate('window.slotsSeen')) as [number, number][];
     // The priority block came as 8 slots with its first card built, the others holding their places.
     expect(seen[0]).toEqual([8, 1]);
@@ -208,18 +223,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const slots = sheet.locator('.comments-section-slot');
     await expect.poll(() => slots.count(), { timeout: 15_000 }).toBeGreaterThan(8);
     // The sheet goes to full height with the list's first scroll; the list is measured there.
-    const scroller = sheet.locator('.standard-smart-refresher-scroller');
-    await scroller.evaluate((el) => {
-      el.scrollTop = 1;
-    });
-    await expect
-      .poll(
-        () => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().height - window.innerHeight)),
-        {
-          timeout: 10_000,
-        },
-      )
-      .toBe(0);
+    await raiseWithFirstScroll(sheet);
     // Three times over: the list is scrolled to 1000 px above its end, and a next page comes in
     // without the end having been in view.
     await expectMoreBeforeTheEnd(page, {
@@ -269,27 +273,9 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const { open } = await openDevComments(page, backend.url, 'slipway');
     await open.click();
     const sheet = page.getByTestId('comments-section');
-    await expect
-      .poll(
-        async () =>
-          (await sheet.locator('.comments-section-slot').count()) > 8 &&
-          (await sheet.locator('.comments-section-slot[data-drawn="false"]').count()) === 0,
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    await expect.poll(() => allCardsBuilt(sheet), { timeout: 15_000 }).toBe(true);
     // The sheet goes to full height with the list's first scroll; the list is measured there.
-    const scroller = sheet.locator('.standard-smart-refresher-scroller');
-    await scroller.evaluate((el) => {
-      el.scrollTop = 1;
-    });
-    await expect
-      .poll(
-        () => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().height - window.innerHeight)),
-        {
-          timeout: 10_000,
-        },
-      )
-      .toBe(0);
+    const scroller = await raiseWithFirstScroll(sheet);
     const pictures = scroller.locator('.profile-picture-widget');
     await expect.poll(() => pictures.count(), { timeout: 10_000 }).toBeGreaterThan(20);
     /** How far below the list's view each commenter's picture is, and whether it was drawn. */
@@ -397,23 +383,10 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const { open } = await openDevComments(page, backend.url, 'breakwater');
     await open.click();
     const sheet = page.getByTestId('comments-section');
-    const slots = sheet.locator('.comments-section-slot');
-    const unbuilt = sheet.locator('.comments-section-slot[data-drawn="false"]');
-    const allBuilt = async () => (await slots.count()) > 8 && (await unbuilt.count()) === 0;
+    const allBuilt = () => allCardsBuilt(sheet);
     await expect.poll(allBuilt, { timeout: 15_000 }).toBe(true);
     // The sheet goes to full height with the list's first scroll; back at the top, the list can be pulled.
-    const scroller = sheet.locator('.standard-smart-refresher-scroller');
-    await scroller.evaluate((el) => {
-      el.scrollTop = 1;
-    });
-    await expect
-      .poll(
-        () => sheet.evaluate((el) => Math.round(el.getBoundingClientRect().height - window.innerHeight)),
-        {
-          timeout: 10_000,
-        },
-      )
-      .toBe(0);
+    const scroller = await raiseWithFirstScroll(sheet);
     await scroller.evaluate((el) => {
       el.scrollTop = 0;
     });
