@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { openObjectWriter } from '../server/storage/object_writer';
 import { seedCommentedPost, seededCommentId, seededUserId } from './fixtures/comments_seed';
-import { openDevComments } from './fixtures/comments_sheet';
+import { openCommentsSheet, openDevComments } from './fixtures/comments_sheet';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, expectMoreBeforeTheEnd, launchBrowser, startTestBackend } from './support';
 
@@ -380,9 +380,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
       comments: 40,
       users: 12,
     });
-    const { open } = await openDevComments(page, backend.url, 'breakwater');
-    await open.click();
-    const sheet = page.getByTestId('comments-section');
+    const { sheet } = await openCommentsSheet(page, backend.url, 'breakwater');
     const allBuilt = () => allCardsBuilt(sheet);
     await expect.poll(allBuilt, { timeout: 15_000 }).toBe(true);
     // The sheet goes to full height with the list's first scroll; back at the top, the list can be pulled.

@@ -3,6 +3,7 @@ import { StorageConnection } from '../../controller/cloud/storage/storage_connec
 import { ReadAndWrite } from '../../controller/local_storage/read_and_write';
 import { StorageCacheManager } from '../../controller/local_storage/storage_cache_manager';
 import { useEaseIn } from '../utils/animations/ease_in_animation';
+import { layOutHidden } from '../utils/lay_out_hidden';
 import { CustomIcons } from './icon';
 import { OptimizedImage } from './optimized_image';
 import './profile_picture_widget.css';
@@ -162,17 +163,12 @@ function lookOf(onPost: boolean): string {
  * the frames that later show placeholders find the drawing loaded.
  */
 export function preparePlaceholderGlyph(): void {
-  if (typeof document === 'undefined' || document.body === null) return;
-  const probe = document.createElement('div');
-  probe.className = `${lookOf(false)} profile-picture-widget-placeholder`;
-  probe.dataset.codePoint = CustomIcons.account.codePoint.toString(16);
-  probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText =
-    'position:fixed;left:0;top:0;width:55px;height:55px;visibility:hidden;pointer-events:none;contain:strict';
-  document.body.appendChild(probe);
-  // Working its style out here is what loads the drawing.
-  void probe.offsetWidth;
-  probe.remove();
+  layOutHidden(() => {
+    const probe = document.createElement('div');
+    probe.className = `${lookOf(false)} profile-picture-widget-placeholder`;
+    probe.dataset.codePoint = CustomIcons.account.codePoint.toString(16);
+    return probe;
+  }, 'width:55px;height:55px;contain:strict');
 }
 
 let unkeyed = 0;

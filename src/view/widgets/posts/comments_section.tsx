@@ -20,6 +20,7 @@ import { SettledWork } from '../../../utils/settled_work';
 import { Utils } from '../../../utils/utils';
 import { BuildContextReact } from '../../utils/build_context';
 import { FocusNode } from '../../utils/focus_node';
+import { layOutHidden } from '../../utils/lay_out_hidden';
 import { MentioningTextEditingController } from '../../utils/mentioning_text_editing_controller';
 import type { TextEditingController } from '../../utils/text_editing_controller';
 import { LengthLimitingTextInputFormatter } from '../../utils/text_input_formatter';
@@ -203,20 +204,16 @@ export const SHEET_ICON_SIZES: readonly number[] = [35, 30, 27.5, 24];
  * frames that draw the sheet's parts find the sizes looked up.
  */
 export function prepareFontSize(fontSize: number, icon: boolean): void {
-  if (typeof document === 'undefined' || document.body === null) return;
-  const probe = document.createElement('span');
-  if (icon) {
-    probe.className = 'icon icon-material';
-    probe.textContent = String.fromCodePoint(CommentIcons.comment.codePoint);
-  } else {
-    probe.textContent = 'Ag 0123';
-  }
-  probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = `position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout paint;font-size:${fontSize}px`;
-  document.body.appendChild(probe);
-  // Laying it out is what looks the font up.
-  void probe.offsetWidth;
-  probe.remove();
+  layOutHidden(() => {
+    const probe = document.createElement('span');
+    if (icon) {
+      probe.className = 'icon icon-material';
+      probe.textContent = String.fromCodePoint(CommentIcons.comment.codePoint);
+    } else {
+      probe.textContent = 'Ag 0123';
+    }
+    return probe;
+  }, `white-space:nowrap;contain:layout paint;font-size:${fontSize}px`);
 }
 
 /**
@@ -244,10 +241,7 @@ export function prepareSheetFonts(idle: (run: () => void) => void): void {
 // frame that shows the first such card, so is the code a caption's text goes through and the element it
 // is measured in, and so are the font's sizes the sheet draws text at.
 if (typeof window !== 'undefined') {
-  whenIdle(() => {
-    Utils.prepareDateFormats();
-    Utils.getStringWithoutEmojis('\u{1F642}');
-  }, 5000);
+  whenIdle(() => Utils.prepareDateFormats(), 5000);
   whenIdle(() => prepareCaptionCode(), 5000);
   whenIdle(() => prepareCaptionMeasure(), 5000);
   whenIdle(() => preparePlaceholderGlyph(), 5000);
