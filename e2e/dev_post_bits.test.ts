@@ -22,6 +22,37 @@ const elementAtPostMiddle = (page: Page) =>
     return hit?.closest('[data-testid="sensitive-content-alert"]') !== null ? 'cover' : (hit?.tagName ?? '');
   });
 
+/**
+ * Looks at the hearts on every frame from now on, in the page: a heart lives 1.2 to 1.6 s, which a
+ * poll from the test on a busy machine can miss altogether.
+ */
+const watchHearts = (page: Page) =>
+  page.evaluate(() => {
+    const seen = { likeStates: [] as string[], superlikeAlpha: 0 };
+    (window as unknown as { heartsSeen: typeof seen }).heartsSeen = seen;
+    const look = () => {
+      for (const box of document.querySelectorAll<HTMLElement>('.double-tap-animation')) {
+        const canvas = box.querySelector('canvas');
+        if (canvas === null) continue;
+        if (box.dataset.kind === 'superlike') {
+          if (canvas.width === 0 || canvas.height === 0) continue;
+          const pixel = canvas.getContext('2d')?.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+          seen.superlikeAlpha = Math.max(seen.superlikeAlpha, pixel?.[3] ?? 0);
+        } else {
+          const state = canvas.dataset.animationState;
+          if (state !== undefined && !seen.likeStates.includes(state)) seen.likeStates.push(state);
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+
+const heartsSeen = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { heartsSeen: { likeStates: string[]; superlikeAlpha: number } }).heartsSeen,
+  );
+
 async function openPostBits(page: Page, url: string) {
   await page.goto(url);
   // Only the address's fragment changed: the app reads it when it starts.
@@ -120,28 +151,20 @@ describe.skipIf(chromiumPath === null)('the post bits page in a browser', () => 
     // A double tap shows the heart and the "+1"; the follow button turns into the tick.
     const decorations = route.getByRole('region', { name: 'Decorations' });
     await decorations.scrollIntoViewIfNeeded();
+    await watchHearts(page);
     await decorations.getByRole('button', { name: 'Double tap' }).click();
-    await expect.poll(() => decorations.locator('.double-tap-animation canvas').count()).toBe(1);
     await expect
-      .poll(() => decorations.locator('.double-tap-animation canvas').getAttribute('data-animation-state'))
-      .toMatch(/^plays=1;/);
+      .poll(() => heartsSeen(page).then((seen) => seen.likeStates))
+      .toContainEqual(expect.stringMatching(/^plays=1;/));
     await decorations.getByRole('button', { name: 'Segui', exact: true }).click();
     await expect
       .poll(() => decorations.getByRole('button', { name: 'Seguiti', exact: true }).count())
       .toBe(1);
     await decorations.getByRole('button', { name: 'Superlike' }).click();
-    // The superlike heart is drawn: its canvas has opaque pixels in the middle (once its first frames
-    // have run, which a busy machine can delay).
-    const painted = () =>
-      decorations.locator('.double-tap-animation[data-kind="superlike"] canvas').evaluate(
-        (canvas: HTMLCanvasElement) => {
-          const pixel = canvas.getContext('2d')?.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
-          return pixel === undefined ? 0 : pixel[3];
-        },
-        undefined,
-        { timeout: 1000 },
-      );
-    await expect.poll(painted, { timeout: 5000 }).toBe(255);
+    // The superlike heart is drawn: its canvas has opaque pixels in the middle.
+    await expect
+      .poll(() => heartsSeen(page).then((seen) => seen.superlikeAlpha), { timeout: 5000 })
+      .toBe(255);
     await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'dev-post-bits-it-IT-dark-decorations.png') });
     // The superlike's heart goes once its run has ended.
     await expect
