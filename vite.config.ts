@@ -100,13 +100,21 @@ const SIGNED_IN_START = [
   'src/controller/cloud/authentication/signed_user_parts.ts',
   'src/controller/data_loaders/home_posts_data_loader.ts',
 ];
+/**
+ * Modules opened from a tap whose first drawing runs most of their chunk's code at once: the comments
+ * sheet builds its frame, statistics, caption and first card in the few frames after the tap, and each of
+ * those would otherwise compile its functions one at a time on the main thread (a third of the work of
+ * each part on a slow phone). Their chunks are compiled whole as they download, off the main thread, at
+ * the idle moment the sheet's code is fetched ahead of a tap; the chunks they import are left as they are.
+ */
+const EAGER_ALONE = ['src/view/widgets/posts/comments_section.tsx'];
 const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * Marks the chunks of a signed-in start and the chunks they import, the first chunk among them, for the
  * browser to compile whole while they download, off the main thread, instead of one function at a time
  * on the main thread as the first build calls them; the compiled code is then kept in the code cache
- * with the rest. Pages opened later keep the browser's lazy compiling.
+ * with the rest. So are the chunks of `EAGER_ALONE`. Pages opened later keep the browser's lazy compiling.
  */
 function eagerStartChunks(): Plugin {
   return {
@@ -133,6 +141,11 @@ function eagerStartChunks(): Plugin {
             )
           )
             visit(chunk.fileName);
+        }
+        for (const chunk of chunks.values()) {
+          const ids = chunk.moduleIds.map((id: string) => id.replaceAll('\\', '/'));
+          if (ids.some((id) => EAGER_ALONE.some((alone) => id.endsWith(`/${alone}`))))
+            marked.add(chunk.fileName);
         }
         for (const fileName of marked) {
           const chunk = chunks.get(fileName);

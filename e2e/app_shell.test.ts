@@ -159,7 +159,7 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
     },
   );
 
-  it('has the first chunk and those of a signed-in start, and only those, compiled whole as they download', () => {
+  it("has the first chunk, those of a signed-in start and the comments sheet's, and only those, compiled whole as they download", () => {
     const appDir = inject('appDir');
     const assets = path.join(appDir, 'assets');
     const chunks = fs
@@ -185,8 +185,11 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
       ['src/main.tsx', true],
       // The onboarding page's chunk, which also holds the widgets both starts' first screens share.
       ['src/view/pages/onboarding_page.tsx', true],
+      // The comments sheet, whose first frames after a tap run most of its chunk's code.
+      ['src/view/widgets/posts/comments_section.tsx', true],
+      ['src/view/widgets/posts/comment_card.tsx', true],
       // Pages and steps that come later.
-      ['src/view/widgets/posts/comments_section.tsx', false],
+      ['src/view/widgets/posts/superlikers_dialog.tsx', false],
       ['src/startup/deferred_start.ts', false],
     ] as const) {
       const found = holding(source);
