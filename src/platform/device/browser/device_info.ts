@@ -9,6 +9,13 @@ function clientPlatform(userAgent: string): ClientPlatform {
 
 /** What a browser can tell about the device it runs on. */
 export class BrowserDeviceInfo implements DeviceInfoPort {
+  /**
+   * The platform, worked out at the first ask: the user agent does not change while the page lives, and
+   * bars and back buttons ask for it each time they are drawn, each reading the user agent anew and
+   * testing it against two patterns.
+   */
+  #platform: ClientPlatform | null = null;
+
   constructor(private readonly appVersion = '0.1.0') {}
 
   platformBrightness(): 'light' | 'dark' {
@@ -18,7 +25,8 @@ export class BrowserDeviceInfo implements DeviceInfoPort {
   }
 
   clientPlatform(): ClientPlatform {
-    return clientPlatform(navigator.userAgent);
+    this.#platform ??= clientPlatform(navigator.userAgent);
+    return this.#platform;
   }
 
   preferredLocales(): readonly string[] {
