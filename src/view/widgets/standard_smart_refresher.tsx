@@ -19,6 +19,8 @@ import './standard_smart_refresher.css';
 const LOADING_HEADER_HEIGHT = 110;
 const LOADING_HEADER_PICTURE_DOWN = 90;
 const LOADING_HEADER_COMPLETE_MS = 600;
+/** The longest wait for an idle moment before the water-drop header is put in anyway. */
+const WATER_DROP_IN_WITHIN_MS = 1000;
 
 /** The scroll view inside the container: its controller, physics and notification listener. */
 export interface RefresherScrollView {
@@ -134,6 +136,20 @@ export function StandardSmartRefresher({
 
   useEffect(() => () => waterDrop.dispose(), [waterDrop]);
 
+  // The water-drop header is put in at the first idle moment after the list, or by a pull that comes
+  // sooner: hidden until a pull, it has nothing to show before, and drawn with the list it made the list's
+  // first frame longer (a sheet's first frame, on a slow phone, by a tenth of its elements, two canvases).
+  const [waterDropIn, setWaterDropIn] = useState(false);
+  useEffect(() => {
+    if (waterDropIn || useCustomHeader) return;
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setWaterDropIn(true), 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => setWaterDropIn(true), { timeout: WATER_DROP_IN_WITHIN_MS });
+    return () => cancelIdleCallback(handle);
+  }, [waterDropIn, useCustomHeader]);
+
   return (
     <div className="standard-smart-refresher">
       {useCustomHeader ? (
@@ -147,9 +163,9 @@ export function StandardSmartRefresher({
             {open ? <LoadingWidget size={150} durationMillis={400} stopped={loadingStopped} /> : null}
           </div>
         </div>
-      ) : (
+      ) : waterDropIn || open ? (
         <WaterDropMaterialHeader state={waterDrop} offset={headerOffset} visible={open} />
-      )}
+      ) : null}
       <div ref={scrollerRef} className="standard-smart-refresher-scroller" onPointerDown={onPointerDown}>
         <div ref={contentRef} className={scrollView.contentClassName}>
           <NearViewRootContext.Provider value={scrollerRef}>{child}</NearViewRootContext.Provider>
