@@ -40,15 +40,32 @@ export interface TranslationWidgetProps {
   ref?: Ref<TranslationWidgetState>;
 }
 
-/** Whether a text gets the translation line: a language the device does not list, not only emojis, long enough. */
+/**
+ * Whether the text has two letters of the plain Latin alphabet. No emoji holds one (keycaps are digits,
+ * '#' and '*'; flags and tags are characters of their own), so such a text keeps them without its emojis.
+ */
+function hasTwoPlainLetters(text: string): boolean {
+  let letters = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i) | 0x20;
+    if (code >= 0x61 && code <= 0x7a && ++letters === 2) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a text gets the translation line: a language the device does not list, long enough, not only
+ * emojis. The emoji pattern is long, and the browser drops its compiled form between uses far apart: a
+ * text of words is known to be more than emojis without it.
+ */
 export function shouldTranslationBeVisible(
   sourceText: string,
   languageCode: string,
   minimumLength: number,
 ): boolean {
   if (Utils.isLanguageUnderstoodByUser(languageCode)) return false;
-  if (Utils.getStringWithoutEmojis(sourceText).trim().length < 2) return false;
-  return sourceText.length >= minimumLength;
+  if (sourceText.length < minimumLength) return false;
+  return hasTwoPlainLetters(sourceText) || Utils.getStringWithoutEmojis(sourceText).trim().length >= 2;
 }
 
 /**
