@@ -104,8 +104,9 @@ const SIGNED_IN_START = [
  * Modules opened from a tap whose first drawing runs most of their chunk's code at once: the comments
  * sheet builds its frame, statistics, caption and first card in the few frames after the tap, and each of
  * those would otherwise compile its functions one at a time on the main thread (a third of the work of
- * each part on a slow phone). Their chunks are compiled whole as they download, off the main thread, at
- * the idle moment the sheet's code is fetched ahead of a tap; the chunks they import are left as they are.
+ * each part on a slow phone). Their chunks, and the small ones they import (the bar, the field, the
+ * caption's text and translation line), are compiled whole as they download, off the main thread, at the
+ * idle moment the sheet's code is fetched ahead of a tap.
  */
 const EAGER_ALONE = ['src/view/widgets/posts/comments_section.tsx'];
 const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -144,8 +145,7 @@ function eagerStartChunks(): Plugin {
         }
         for (const chunk of chunks.values()) {
           const ids = chunk.moduleIds.map((id: string) => id.replaceAll('\\', '/'));
-          if (ids.some((id) => EAGER_ALONE.some((alone) => id.endsWith(`/${alone}`))))
-            marked.add(chunk.fileName);
+          if (ids.some((id) => EAGER_ALONE.some((alone) => id.endsWith(`/${alone}`)))) visit(chunk.fileName);
         }
         for (const fileName of marked) {
           const chunk = chunks.get(fileName);

@@ -188,6 +188,9 @@ describe.skipIf(chromiumPath === null)('app shell in a browser', () => {
       // The comments sheet, whose first frames after a tap run most of its chunk's code.
       ['src/view/widgets/posts/comments_section.tsx', true],
       ['src/view/widgets/posts/comment_card.tsx', true],
+      // And the small chunks it brings: the caption's translation line and the comment field.
+      ['src/view/widgets/translation_widget.tsx', true],
+      ['src/view/widgets/standard_text_field_with_action.tsx', true],
       // Pages and steps that come later.
       ['src/view/widgets/posts/superlikers_dialog.tsx', false],
       ['src/startup/deferred_start.ts', false],
