@@ -31,7 +31,8 @@ import { printLongFrames, rendererMainThreads, startTrace, type TraceEvent } fro
  *     results for it, the search's 200 ms wait included (median, goal < 450 ms); "n/a" while the
  *     Explore tab has no search field.
  *   npm run bench -- main [--posts N] [--users N] [--runs R] [--trace] [--start-trace [--no-samples]]
- *     [--starts-only | --slides-only] [--slides N] [--app DIR] [--instrumented-starts]
+ *     [--starts-only | --slides-only] [--slides N] [--slide-traces N [--slide-samples]] [--app DIR]
+ *     [--instrumented-starts]
  * The timed starts run in a Chromium of the bench's own (bench/raw_chromium.ts: the same executable and
  * switches, a context of its own signed in through its own e-mail link), driven over its DevTools pipe
  * with the phone's emulation, the CPU slowdown, the photo watcher and the navigation, and nothing that
@@ -96,6 +97,8 @@ export const about = {
     '--rest     also what Home redraws while it stands still (its animations and two seconds of its frames)',
     "--marks    also, for each timed start, when the main page and the first post view appeared and when the start's token, feed and document requests went out and were answered",
     "--frames   also each slide's frame intervals and its long animation frames with their scripts (no trace: the figures stay those of a plain run)",
+    '--slide-traces N  also a browser trace of each of the first N slides on its own, with what each thread spent in it by event (self time), to compare a first slide with the later ones',
+    '--slide-samples  with --slide-traces: also the JavaScript samples (V8 then compiles more slowly: first runs of code cost more)',
     "--instrumented-starts  also time starts in the test tool's page, alternated with the others (whose browser no test tool instruments), and print their median on a line of its own",
   ],
 };
@@ -595,6 +598,87 @@ async function startSlideTrace(page: Page): Promise<() => Promise<void>> {
 }
 
 /**
+ * Light enough that a traced slide keeps most of its frames; the scripts' compiles are in it, and with
+ * `samples` the JavaScript samples (V8 then compiles with source positions, which slows first runs).
+ */
+const slideTraceCategories = (samples: boolean) =>
+  [
+    'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,gpu,toplevel,v8,v8.execute,disabled-by-default-v8.compile,disabled-by-default-v8.gc',
+    ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ].join(',');
+
+/**
+ * Traces one slide, `label` (with the JavaScript samples when `samples`): the returned function, given its frame intervals, saves the trace and
+ * prints, for the renderer's and the GPU's threads, the time each event took of its own (without the
+ * events under it), largest first, and the slide's longest frame gaps with what the main thread ran.
+ */
+async function startOneSlideTrace(
+  page: Page,
+  label: string,
+  samples: boolean,
+): Promise<(intervals: number[]) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const file = `main-slide-${label.replace(' ', '-')}-trace.json`;
+  const stop = await startTrace(
+    cdp,
+    slideTraceCategories(samples),
+    file,
+    `main: the trace of slide ${label}`,
+  );
+  // The trace's own start-up lands before the tap, not in the slide's frames.
+  await sleep(300);
+  return async (intervals) => {
+    const events = await stop();
+    await cdp.detach();
+    const names = new Map<string, string>();
+    for (const e of events)
+      if (e.ph === 'M' && e.name === 'thread_name')
+        names.set(`${e.pid} ${e.tid}`, String((e.args as { name?: string })?.name ?? '?'));
+    const byThread = new Map<string, TraceEvent[]>();
+    for (const e of events) {
+      if (e.ph !== 'X' || e.dur === undefined) continue;
+      const key = `${e.pid} ${e.tid}`;
+      const list = byThread.get(key) ?? [];
+      list.push(e);
+      byThread.set(key, list);
+    }
+    console.log(`  trace of ${label}: frames ${intervals.map((ms) => ms.toFixed(0)).join(' ')}`);
+    const wanted = /CrRendererMain|Compositor|CompositorTileWorker|VizCompositor|CrGpuMain|GpuMemory/;
+    const sums: { thread: string; total: number; parts: [string, number][] }[] = [];
+    for (const [key, list] of byThread) {
+      const thread = names.get(key) ?? '?';
+      if (!wanted.test(thread)) continue;
+      list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+      const self = new Map<string, number>();
+      const open: { end: number; name: string }[] = [];
+      let total = 0;
+      for (const e of list) {
+        while (open.length > 0 && (open[open.length - 1]?.end ?? 0) <= e.ts) open.pop();
+        const parent = open[open.length - 1];
+        if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+        else total += e.dur ?? 0;
+        const data = e.args?.data as { url?: string; functionName?: string } | undefined;
+        const where =
+          e.name === 'FunctionCall' || e.name.startsWith('v8.compile') || e.name === 'V8.CompileLazy'
+            ? ` ${data?.functionName ?? ''} ${(data?.url ?? '').split('/').pop() ?? ''}`.trimEnd()
+            : '';
+        const name = `${e.name}${where}`;
+        self.set(name, (self.get(name) ?? 0) + (e.dur ?? 0));
+        open.push({ end: e.ts + (e.dur ?? 0), name });
+      }
+      const parts = [...self].filter(([, us]) => us >= 500).sort((a, b) => b[1] - a[1]);
+      sums.push({ thread: `${thread} ${key}`, total, parts: parts.slice(0, 16) });
+    }
+    for (const sum of sums.sort((a, b) => b.total - a.total)) {
+      if (sum.total < 2000) continue;
+      console.log(`    ${sum.thread}: ${(sum.total / 1000).toFixed(1)} ms`);
+      for (const [name, us] of sum.parts) console.log(`      ${(us / 1000).toFixed(1)} ${name}`);
+    }
+    printLongFrames(events, 3);
+  };
+}
+
+/**
  * The main thread's tasks of a traced start, from the navigation, longest children summed by name, and
  * the requests the page sent.
  */
@@ -922,12 +1006,18 @@ export async function run(args: string[]): Promise<void> {
     const taps = { Profile: await fingerOn(page, 'Profile'), Home: await fingerOn(page, 'Home') };
     const frameNotes = args.includes('--frames') ? await watchLongFrames(page) : null;
     const slideTrace = args.includes('--trace') ? await startSlideTrace(page) : null;
+    const tracedSlides = args.includes('--slide-traces') ? option(args, '--slide-traces', 2) : 0;
     for (let i = 0; i < slides; i++) {
       for (const tab of ['Profile', 'Home'] as const) {
+        const traced =
+          slideFrames.length < tracedSlides
+            ? await startOneSlideTrace(page, `${tab} ${i + 1}`, args.includes('--slide-samples'))
+            : null;
         const stop = await recordFrames(page);
         await taps[tab]();
         await sleep(1200);
         slideFrames.push(await stop());
+        if (traced !== null) await traced(slideFrames[slideFrames.length - 1] ?? []);
         if (frameNotes !== null)
           await frameNotes(`${tab} ${i + 1}`, slideFrames[slideFrames.length - 1] ?? []);
       }
