@@ -19,7 +19,7 @@ import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { percentileOf } from './harness';
 import { type RawPage, RawPhone, rawTimedStart, signInRawPhone } from './raw_chromium';
-import { printLongFrames, rendererMainThreads, startTrace, type TraceEvent } from './trace';
+import { PHASES, printLongFrames, rendererMainThreads, startTrace, type TraceEvent } from './trace';
 
 /*
  * The main page on a phone: headless Chromium at 390 × 844 with touch and the CPU slowed 4×, signed in
@@ -96,6 +96,7 @@ export const about = {
     '--app DIR  serve the app already built in DIR instead of building this work tree',
     '--rest     also what Home redraws while it stands still (its animations and two seconds of its frames)',
     "--marks    also, for each timed start, when the main page and the first post view appeared and when the start's token, feed and document requests went out and were answered",
+    "--settle-trace  also the main thread's longest tasks while the page settles between the start and the slides",
     "--frames   also each slide's frame intervals and its long animation frames with their scripts (no trace: the figures stay those of a plain run)",
     '--slide-traces N  also a browser trace of each of the first N slides on its own, with what each thread spent in it by event (self time), to compare a first slide with the later ones',
     '--slide-samples  with --slide-traces: also the JavaScript samples (V8 then compiles more slowly: first runs of code cost more)',
@@ -578,6 +579,54 @@ async function printRest(page: Page): Promise<void> {
 }
 
 /**
+ * Traces the page for `ms` as it settles after the first photo (where the work readied ahead at idle
+ * moments runs), then prints the main thread's tasks of 10 ms or more with their longest parts, each at
+ * its time from the trace's start.
+ */
+async function printSettling(page: Page, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const stop = await startTrace(
+    cdp,
+    'devtools.timeline,disabled-by-default-devtools.timeline,blink,toplevel,v8.execute',
+    'main-settle-trace.json',
+    'main: the trace of the page settling',
+  );
+  await sleep(ms);
+  const events = await stop();
+  await cdp.detach();
+  const main = rendererMainThreads(events).find((m) =>
+    events.some((e) => e.pid === m.pid && e.name === 'FireAnimationFrame'),
+  );
+  if (main === undefined) return;
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const zero = own[0]?.ts ?? 0;
+  let end = -1;
+  let task: { e: TraceEvent; parts: Map<string, number> } | null = null;
+  const flush = () => {
+    if (task === null || (task.e.dur ?? 0) < 10_000) return;
+    const parts = [...task.parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`);
+    console.log(
+      `  settling +${((task.e.ts - zero) / 1000).toFixed(0)} ms: ${((task.e.dur ?? 0) / 1000).toFixed(1)} ms (${parts.join(', ')})`,
+    );
+  };
+  for (const e of own) {
+    if (e.ts >= end) {
+      flush();
+      task = { e, parts: new Map() };
+      end = e.ts + (e.dur ?? 0);
+    } else if (task !== null && PHASES.has(e.name)) {
+      task.parts.set(e.name, (task.parts.get(e.name) ?? 0) + (e.dur ?? 0));
+    }
+  }
+  flush();
+}
+
+/**
  * Records a browser trace of the slides until the returned function is called, which saves it for the
  * browser's performance panel and prints, for the longest gaps between animation frames, what the
  * page's main thread ran in them.
@@ -986,7 +1035,8 @@ export async function run(args: string[]): Promise<void> {
       }))()`);
       console.log(JSON.stringify(trace, null, 1));
     }
-    await sleep(3000);
+    if (args.includes('--settle-trace')) await printSettling(page, 3000);
+    else await sleep(3000);
     if (args.includes('--rest')) await printRest(page);
 
     // The slide: Home to Profile and back, a few times; the first builds the Profile tab.

@@ -42,7 +42,7 @@ export async function startTrace(
 }
 
 /** The parts of a task named under it: scripts, events and the steps of drawing a frame. */
-const PHASES = new Set([
+export const PHASES = new Set([
   'FunctionCall',
   'EventDispatch',
   'TimerFire',
