@@ -67,6 +67,11 @@ export class SettledWork {
     };
   }
 
+  /** Something holds the waiting work back (a tab slide under way, say). */
+  static get held(): boolean {
+    return SettledWork.holds > 0;
+  }
+
   /** How many tasks wait. */
   static get pending(): number {
     return SettledWork.waiting.length;

@@ -510,6 +510,55 @@ describe('the tab strip', () => {
     vi.restoreAllMocks();
   });
 
+  it("makes each cell's slides once the page has settled, so that a first slide only plays them", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const idles: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idles.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const { frames, tabs } = renderStrip(AppPage.Home);
+      const play = vi.spyOn(Animation.prototype, 'play');
+      const animate = vi.spyOn(Element.prototype, 'animate');
+      act(() => vi.advanceTimersByTime(2000));
+      while (idles.length > 0) act(() => idles.shift()?.({ didTimeout: false, timeRemaining: () => 50 }));
+      expect(play).not.toHaveBeenCalled();
+      // The tapped tab comes in from its side, the other goes out to the opposite one, each played as made.
+      for (const [from, target] of [
+        [AppPage.Home, AppPage.Profile],
+        [AppPage.Profile, AppPage.Home],
+        [AppPage.Home, AppPage.Explore],
+        [AppPage.Explore, AppPage.Inbox],
+        [AppPage.Inbox, AppPage.Explore],
+      ] as const) {
+        play.mockClear();
+        const slide = tabs.moveToPage(target);
+        const played = play.mock.contexts.map((animation) => {
+          const effect = (animation as Animation).effect as KeyframeEffect;
+          return [
+            (effect.target as HTMLElement).dataset.tab,
+            ...effect.getKeyframes().map((k) => k.transform),
+            effect.getTiming().duration,
+          ];
+        });
+        const side = APP_PAGES.indexOf(target) > APP_PAGES.indexOf(from) ? 1 : -1;
+        expect(played.sort()).toEqual(
+          [
+            [from, 'translate3d(0%, 0, 0)', `translate3d(${-side * 100}%, 0, 0)`, TAB_SLIDE_MS],
+            [target, `translate3d(${side * 100}%, 0, 0)`, 'translate3d(0%, 0, 0)', TAB_SLIDE_MS],
+          ].sort(),
+        );
+        act(() => frames.advance(TAB_SLIDE_MS + 16));
+        await act(() => slide);
+        expect(cell(target).style.transform).toBe('translate3d(0%, 0, 0)');
+      }
+      expect(animate).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
+  });
+
   it('slides a tab back the way it came, and leaves it at rest where the slide ends', async () => {
     const { frames, tabs } = renderStrip(AppPage.Home);
     const slideOf = (page: AppPage) =>

@@ -22,6 +22,7 @@ import { Utils } from '../../utils/utils';
 import { BuildContextReact } from '../utils/build_context';
 import { FocusNode } from '../utils/focus_node';
 import { ScrollController } from '../utils/scroll/scroll_controller';
+import { stepsWhenSettled, whenSettled } from '../utils/when_settled';
 import { showHomeSelectorDialog } from '../widgets/home_page/home_selector_dialog';
 import { LikesAnimation } from '../widgets/likes_animation';
 import { WaveNavbar } from '../widgets/navigation_bar/wave_navbar';
@@ -43,34 +44,6 @@ const SearchPage = memo(lazyPage(() => import('./search_page').then((m) => m.Sea
 const OwnProfilePage = memo(lazyPage(() => import('./own_profile_page').then((m) => m.OwnProfilePage)));
 const PlaceholderPage = memo(lazyPage(() => import('./placeholder_page').then((m) => m.PlaceholderPage)));
 const MemoHomePage = memo(HomePage);
-
-/** How long after the main page shows a tab may be built ahead, at the earliest. */
-const AHEAD_AFTER_MS = 2000;
-/**
- * An idle moment at least this long says the first screen has settled: no frame is being drawn and
- * no start-up work is waiting (the browser grants up to 50 ms when nothing is).
- */
-const SETTLED_IDLE_MS = 40;
-
-/**
- * Runs `run` once, after `AHEAD_AFTER_MS` and then at the first long idle moment of the browser;
- * never where it has no idle callbacks. Returns the cancel.
- */
-function whenSettled(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') return () => {};
-  let idle: number | null = null;
-  const ask = () => {
-    idle = requestIdleCallback((deadline) => {
-      if (deadline.timeRemaining() >= SETTLED_IDLE_MS) run();
-      else ask();
-    });
-  };
-  const timer = setTimeout(ask, AHEAD_AFTER_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
-  };
-}
 
 /** The Back press's skip of the Home feed: 0.7 screens on, in 50 ms. */
 const BACK_SKIP_MS = 50;
@@ -348,6 +321,20 @@ const SLIDE_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 const translated = (pages: number) => `translate3d(${pages * 100}%, 0, 0)`;
 
+/** The ways a cell crosses the screen in a slide, which always moves the strip by one page. */
+const CROSSINGS = [
+  { from: 0, to: -1 },
+  { from: 1, to: 0 },
+  { from: -1, to: 0 },
+  { from: 0, to: 1 },
+] as const;
+
+/** A cell's slide one way: its keyframes and timing. */
+const crossing = (from: number, to: number): [Keyframe[], KeyframeEffectOptions] => [
+  [{ transform: translated(from) }, { transform: translated(to) }],
+  { duration: TAB_SLIDE_MS, easing: SLIDE_EASING, fill: 'forwards' },
+];
+
 /**
  * The tabs' pages in their places, one screen wide each: only what is on screen can be seen and
  * reached; the rest keeps its state out of sight. A tab out of sight waits a whole screen further out
@@ -424,10 +411,7 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
           let animation = ways.get(way);
           if (animation !== undefined) animation.play();
           else {
-            animation = cell.animate(
-              [{ transform: translated(glide.from) }, { transform: translated(glide.to) }],
-              { duration: TAB_SLIDE_MS, easing: SLIDE_EASING, fill: 'forwards' },
-            );
+            animation = cell.animate(...crossing(glide.from, glide.to));
             ways.set(way, animation);
           }
           // From the frame of the tap, as the strip's position counts it.
@@ -482,6 +466,32 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
       for (const cell of watched) cell.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, []);
+  // Each cell's slides are made once the first screen has settled, so that a first slide only plays
+  // them: making an animation reads its keyframes, its timing and its curve in the frame of the tap.
+  useEffect(
+    () =>
+      stepsWhenSettled(() =>
+        cells.current.map((cell) => () => {
+          if (cell === null || typeof KeyframeEffect !== 'function' || typeof Animation !== 'function')
+            return;
+          let ways = slides.current.get(cell);
+          if (ways === undefined) {
+            ways = new Map();
+            slides.current.set(cell, ways);
+          }
+          for (const { from, to } of CROSSINGS) {
+            const way = `${from} ${to}`;
+            // Not played: until it is, the cell stands where its style puts it.
+            if (!ways.has(way))
+              ways.set(
+                way,
+                new Animation(new KeyframeEffect(cell, ...crossing(from, to)), document.timeline),
+              );
+          }
+        }),
+      ),
+    [],
+  );
   useEffect(() => {
     place();
     tabs.position.addListener(place);

@@ -69,4 +69,44 @@ describe('FaceMotion', () => {
     motion.stop();
     expect(running(face)).toEqual([]);
   });
+
+  it('makes the whole moves each way ahead, not played, and its first moves play the ones made', () => {
+    const face = document.createElement('span');
+    document.body.append(face);
+    const motion = new FaceMotion();
+    const play = vi.spyOn(Animation.prototype, 'play');
+    motion.prepare(face);
+    expect(play).not.toHaveBeenCalled();
+    const animate = vi.spyOn(face, 'animate');
+    /** The animations played by the last move, each as the values of its keyframes and its length. */
+    const played = () =>
+      play.mock.contexts.splice(0).map((animation) => {
+        const effect = (animation as Animation).effect as KeyframeEffect;
+        expect(effect.target).toBe(face);
+        return [
+          ...effect.getKeyframes().map((k) => String(k.opacity ?? k.transform)),
+          effect.getTiming().duration,
+        ];
+      });
+    motion.moveTo(face, false);
+    const toHidden = [...play.mock.contexts];
+    expect(played()).toEqual([
+      ['1', '0', FACE_MS],
+      ['scale(1)', 'scale(0.85)', FACE_MS],
+    ]);
+    for (const animation of toHidden) (animation as Animation).finish();
+    motion.moveTo(face, true);
+    const toShown = [...play.mock.contexts];
+    expect(played()).toEqual([
+      ['0', '1', FACE_MS],
+      ['scale(0.85)', 'scale(1)', FACE_MS],
+    ]);
+    expect(animate).not.toHaveBeenCalled();
+    // Made again, the moves already there stay: the same ones play.
+    motion.prepare(face);
+    for (const animation of [...toHidden, ...toShown]) (animation as Animation).finish();
+    motion.moveTo(face, false);
+    expect(play.mock.contexts).toEqual(toHidden);
+    expect(animate).not.toHaveBeenCalled();
+  });
 });

@@ -113,6 +113,28 @@ export class FaceMotion {
     });
   }
 
+  /**
+   * Makes the face's whole moves each way ahead, not played, so that its first move only plays one:
+   * making them reads their keyframes, timing and curve, in the frame of the tap otherwise.
+   */
+  prepare(element: HTMLElement): void {
+    if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function') return;
+    PROPERTIES.forEach((property, index) => {
+      const kept = this.kept[index] as Map<string, Animation>;
+      for (const shown of [true, false]) {
+        const move = shown ? 'shown' : 'hidden';
+        if (kept.has(move)) continue;
+        const from = shown ? property.hidden : property.shown;
+        const to = shown ? property.shown : property.hidden;
+        const effect = new KeyframeEffect(element, [property.keyframe(from), property.keyframe(to)], {
+          duration: FACE_MS,
+          easing: property.easing,
+        });
+        kept.set(move, new Animation(effect, document.timeline));
+      }
+    });
+  }
+
   /** Takes down any move under way: the face stands where its stylesheet puts it. */
   stop(): void {
     for (const kept of this.kept) for (const animation of kept.values()) animation.finish();

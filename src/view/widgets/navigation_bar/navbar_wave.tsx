@@ -1,4 +1,4 @@
-import { memo, useId, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   BLUE_ACCENT,
   CREST_WHITE,
@@ -15,6 +15,7 @@ import {
 } from '../../../platform/media/drawn_artwork';
 import { useElementSize } from '../../utils/use_element_size';
 import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
+import { stepsWhenSettled } from '../../utils/when_settled';
 
 /** Points of the glide's curve handed to the compositor; between them it moves in straight lines. */
 const GLIDE_STEPS = 32;
@@ -46,6 +47,26 @@ export function navbarCrestPath(width: number, height: number, crest: number, ha
 const windowLeft = (crestX: number, width: number, halfWidth: number) =>
   crestX * width - (halfWidth * width + 1);
 
+const NO_STOPS: readonly number[] = [];
+
+/** The wave's moving parts, each with where it stands for a crest at x. */
+const glideParts = (
+  rim: Element | null,
+  blue: Element | null,
+  fill: Element | null,
+  width: number,
+): { element: Element | null; left: (x: number) => number }[] => [
+  { element: rim, left: (x) => windowLeft(x, width, NAVBAR_RIM_HALF_WIDTH) },
+  { element: blue, left: (x) => windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
+  { element: fill, left: (x) => -windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
+];
+
+/** A glide's keyframes: a part at `left(from)` moving to `left(to)`. */
+const glideKeyframes = (left: (x: number) => number, from: number, to: number) => [
+  { transform: `translateX(${left(from)}px)` },
+  { transform: `translateX(${left(to)}px)` },
+];
+
 /**
  * The wave under the bottom bar's items, with its crest under the selected one, as the wave bar's
  * artwork draws it: a white rim, then the blue body with its crest over it, in a gradient that stays
@@ -56,9 +77,12 @@ const windowLeft = (crestX: number, width: number, halfWidth: number) =>
 export const NavbarWave = memo(function NavbarWave({
   crestX,
   state,
+  stops = NO_STOPS,
 }: {
   crestX: number | null;
   state: string;
+  /** The places the crest glides between: its glides from each to each are made ahead. */
+  stops?: readonly number[];
 }) {
   const [boxRef, box] = useElementSize<HTMLDivElement>({ width: 390, height: 96 }, { afterLayout: true });
   // An id fit for a url() reference.
@@ -126,11 +150,7 @@ export const NavbarWave = memo(function NavbarWave({
       return;
     }
     const whole = from === before.crestX;
-    const parts = [
-      { element: rim.current, left: (x: number) => windowLeft(x, width, NAVBAR_RIM_HALF_WIDTH) },
-      { element: blue.current, left: (x: number) => windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
-      { element: fill.current, left: (x: number) => -windowLeft(x, width, NAVBAR_CREST_HALF_WIDTH) },
-    ];
+    const parts = glideParts(rim.current, blue.current, fill.current, width);
     for (const [element, animation] of animations) {
       if (!parts.some((part) => part.element === element)) {
         animation.finish();
@@ -146,10 +166,7 @@ export const NavbarWave = memo(function NavbarWave({
     const move = whole ? `${from} ${crestX}` : 'between';
     for (const { element, left } of parts) {
       if (element === null || typeof element.animate !== 'function') continue;
-      const keyframes = [
-        { transform: `translateX(${left(from)}px)` },
-        { transform: `translateX(${left(crestX)}px)` },
-      ];
+      const keyframes = glideKeyframes(left, from, crestX);
       let shelf = library.get(element);
       if (shelf === undefined) {
         shelf = new Map();
@@ -170,6 +187,37 @@ export const NavbarWave = memo(function NavbarWave({
     }
     glide.current = animations.size > 0 ? { from, to: crestX } : null;
   }, [crestX, width, reducedMotion]);
+
+  // The whole glides between the stops are made once the first screen has settled, not played, so
+  // that a first glide only plays its own: making one reads its keyframes, timing and long curve.
+  const waving = crestX !== null;
+  useEffect(() => {
+    if (!waving || reducedMotion || typeof KeyframeEffect !== 'function' || typeof Animation !== 'function')
+      return;
+    const library = kept.current;
+    const parts = glideParts(rim.current, blue.current, fill.current, width);
+    return stepsWhenSettled(() =>
+      parts.map(({ element, left }) => () => {
+        if (element === null) return;
+        let shelf = library.get(element);
+        if (shelf === undefined) {
+          shelf = new Map();
+          library.set(element, shelf);
+        }
+        for (const from of stops) {
+          for (const to of stops) {
+            const move = `${from} ${to}`;
+            if (from === to || shelf.has(move)) continue;
+            const effect = new KeyframeEffect(element, glideKeyframes(left, from, to), {
+              duration: NAVBAR_GLIDE_MS,
+              easing: GLIDE_EASING,
+            });
+            shelf.set(move, new Animation(effect, document.timeline));
+          }
+        }
+      }),
+    );
+  }, [waving, width, reducedMotion, stops]);
 
   useLayoutEffect(() => {
     const animations = moving.current;

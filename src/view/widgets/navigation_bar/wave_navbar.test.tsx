@@ -371,6 +371,62 @@ describe('the bar wave drawn once', () => {
     vi.restoreAllMocks();
   });
 
+  it('makes every whole glide between its stops once the page has settled, so that a first glide only plays its own', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const idles: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idles.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const stops = [0.1, 0.3, 0.7, 0.9];
+      const { container, rerender } = render(<NavbarWave crestX={0.1} state="" stops={stops} />);
+      const play = vi.spyOn(Animation.prototype, 'play');
+      const animate = vi.spyOn(Element.prototype, 'animate');
+      act(() => vi.advanceTimersByTime(2000));
+      while (idles.length > 0) act(() => idles.shift()?.({ didTimeout: false, timeRemaining: () => 50 }));
+      expect(play).not.toHaveBeenCalled();
+      // The rim, the blue window and the gradient inside it; the body under them stays.
+      const [rim, , blue, fill] = [...container.querySelectorAll('.wave-navbar-wave-part')];
+      const parts = [rim, blue, fill];
+      const lefts = [
+        (x: number) => left(x, NAVBAR_RIM_HALF_WIDTH),
+        (x: number) => left(x, NAVBAR_CREST_HALF_WIDTH),
+        (x: number) => -left(x, NAVBAR_CREST_HALF_WIDTH),
+      ];
+      // Each way between two of the stops: the made glide is played, with the places of that way.
+      for (const [from, to] of [
+        [0.1, 0.9],
+        [0.9, 0.3],
+        [0.3, 0.7],
+      ] as const) {
+        // Each glide ends before the next; glides made ahead are not in an element's list of animations
+        // here, so they are ended through the plays that started them.
+        const endAll = () => {
+          for (const animation of play.mock.contexts) (animation as Animation).finish();
+          play.mockClear();
+        };
+        endAll();
+        rerender(<NavbarWave crestX={from} state="" stops={stops} />);
+        endAll();
+        rerender(<NavbarWave crestX={to} state="" stops={stops} />);
+        const played = play.mock.contexts.map((animation) => {
+          const effect = (animation as Animation).effect as KeyframeEffect;
+          return [
+            parts.indexOf(effect.target as Element),
+            ...effect
+              .getKeyframes()
+              .map((frame) => Number(/translateX\((-?[\d.e-]+)px\)/.exec(String(frame.transform))?.[1])),
+            effect.getTiming().duration,
+          ];
+        });
+        expect(played).toEqual(lefts.map((at, part) => [part, at(from), at(to), NAVBAR_GLIDE_MS]));
+      }
+      expect(animate).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('starts a new glide from where the running one has the crest, and shows no wave until there is a place', () => {
     const { container, rerender } = render(<NavbarWave crestX={null} state="" />);
     expect(container.querySelectorAll('.wave-navbar-wave svg')).toHaveLength(0);

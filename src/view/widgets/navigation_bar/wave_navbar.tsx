@@ -18,6 +18,7 @@ import { AutoSizeText } from '../../utils/auto_size_text';
 import { useListenable } from '../../utils/listenable_builder';
 import { textStyleCss } from '../../utils/text_style_css';
 import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
+import { stepsWhenSettled } from '../../utils/when_settled';
 import { ColorfulFAB } from '../colorful_fab';
 import { Icon, IconData, MaterialIcons } from '../icon';
 import { NotificationDot } from '../incomings_pages/notification_dot';
@@ -159,6 +160,7 @@ export function WaveNavbar({
       <NavbarWave
         crestX={state.riveLoaded ? (WAVE_NAVBAR_ITEM_CENTRES[APP_PAGES.indexOf(selected)] ?? null) : null}
         state={`selected ${APP_PAGES.indexOf(selected)}, fired ${state.fires.value}`}
+        stops={WAVE_NAVBAR_ITEM_CENTRES}
       />
       <div className="wave-navbar-items">
         {item(AppPage.Home, HOME_ICON, s.HOME, { onLongPress: handlers.longPress })}
@@ -303,6 +305,16 @@ const NavBarItem = memo(function NavBarItem({
     },
     [motions],
   );
+  // The faces' moves are made once the first screen has settled, so that a first tap only plays them.
+  useEffect(() => {
+    if (reducedMotion) return;
+    return stepsWhenSettled(() => [
+      () => {
+        if (selectedFace.current !== null) motions.selected.prepare(selectedFace.current);
+        if (unselectedFace.current !== null) motions.unselected.prepare(unselectedFace.current);
+      },
+    ]);
+  }, [reducedMotion, motions]);
   const labelStyle = { ...textStyleCss(PlovaneTheme.standardIconTextStyle), fontSize: 11 };
   const button = (
     <button
