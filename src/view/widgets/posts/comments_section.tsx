@@ -20,6 +20,7 @@ import { SettledWork } from '../../../utils/settled_work';
 import { Utils } from '../../../utils/utils';
 import { BuildContextReact } from '../../utils/build_context';
 import { FocusNode } from '../../utils/focus_node';
+import { IdleTurns } from '../../utils/idle_turns';
 import { layOutHidden } from '../../utils/lay_out_hidden';
 import { MentioningTextEditingController } from '../../utils/mentioning_text_editing_controller';
 import type { TextEditingController } from '../../utils/text_editing_controller';
@@ -322,25 +323,21 @@ const CommentsList = memo(function CommentsList({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list's version is the trigger
   useEffect(() => {
     if (!state.isInitialDataLoaded || drawnRead >= state.commentCards.length) return;
-    let cancel: () => void = () => {};
-    const wait = () => {
-      cancel = whenIdle(
-        (idleMs) => {
-          const cards = cardsForIdleSlice(motion(), idleMs);
-          if (cards === 0) wait();
-          else
-            drawInTurn(asTransition(), () =>
-              setBuilt((last) => ({
-                refreshes,
-                read: (last.refreshes === refreshes ? last.read : FIRST_DRAWN_CARDS) + cards,
-              })),
-            );
-        },
-        motion() === 'still' ? IDLE_TIMEOUT_MS : null,
-      );
-    };
-    wait();
-    return () => cancel();
+    // A card built takes its turn with the list's other work (a page taken in, a picture shown).
+    return IdleTurns.take(
+      (idleMs) => {
+        const cards = cardsForIdleSlice(motion(), idleMs);
+        if (cards === 0) return false;
+        drawInTurn(asTransition(), () =>
+          setBuilt((last) => ({
+            refreshes,
+            read: (last.refreshes === refreshes ? last.read : FIRST_DRAWN_CARDS) + cards,
+          })),
+        );
+        return true;
+      },
+      motion() === 'still' ? IDLE_TIMEOUT_MS : null,
+    );
   }, [state, version, drawnRead, refreshes]);
   const count = state.itemCount;
   if (!state.isInitialDataLoaded)

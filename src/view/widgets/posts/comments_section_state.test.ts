@@ -25,6 +25,7 @@ import { Platform } from '../../../platform/platform';
 import { AppContext } from '../../../utils/app_context';
 import { NavigatorState } from '../../../utils/navigator_state';
 import { Utils } from '../../../utils/utils';
+import { IdleTurns } from '../../utils/idle_turns';
 import { CommentsDrafts, CommentsSectionState, readFirstComments } from './comments_section_state';
 
 let backend: Awaited<ReturnType<typeof startBackendWithUsers<'alice' | 'bob' | 'carol'>>>;
@@ -328,6 +329,37 @@ describe('CommentsSectionState', () => {
       expect(likeReads).toEqual([20]);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+
+  it("takes a page read in at its turn with the list's other work, not in the task its answer comes in", async () => {
+    const turns: ((deadline: IdleDeadline) => void)[] = [];
+    IdleTurns.useClockForTests({
+      idle: {
+        request: (callback) => turns.push(callback),
+        cancel: () => {},
+      },
+      afterFrame: (run) => {
+        setTimeout(run, 0);
+        return () => {};
+      },
+    });
+    try {
+      const { state } = await openSheet();
+      const before = state.itemCount;
+      let read = false;
+      const page = state.loadNextData().then(() => {
+        read = true;
+      });
+      await until(() => turns.length > 0, 'the page waiting for its turn');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(read).toBe(false);
+      expect(state.itemCount).toBe(before);
+      for (const turn of turns.splice(0)) turn({ didTimeout: false, timeRemaining: () => 20 });
+      await page;
+      expect(state.itemCount).toBeGreaterThan(before);
+    } finally {
+      IdleTurns.useClockForTests(undefined);
     }
   });
 

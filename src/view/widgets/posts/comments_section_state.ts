@@ -7,10 +7,17 @@ import type { UserPublic } from '../../../model/content_models/database_contents
 import { GenericDocument } from '../../../model/content_models/generic_document';
 import type { DocTimestamp } from '../../../platform/backend/documents';
 import { Utils } from '../../../utils/utils';
+import { IdleTurns } from '../../utils/idle_turns';
 import type { TextEditingController } from '../../utils/text_editing_controller';
 import type { UpdateReceiverState } from '../../utils/update_receiver_state';
 
 const TAG = 'CommentsSection';
+/**
+ * The longest a page read waits for its turn to be taken in. Taking in a page (its slots, their cards'
+ * authors, the list drawn again with them) is a long task on a slow phone: it waits for an idle moment
+ * with no other piece of the list's work in the same frame (see IdleTurns).
+ */
+const PAGE_TURN_WAIT_MS = 300;
 
 /** The unsent text of each post's comment field, kept while the app runs. */
 const commentsDraft = new Map<string, string>();
@@ -209,6 +216,7 @@ export class CommentsSectionState {
       this.postId,
       this.alreadyPresentComments,
     );
+    await IdleTurns.next(PAGE_TURN_WAIT_MS);
     if (this.stale(generation)) return;
     this.currentlyLoadingFirstComments = false;
     this.loadedFirstComments = true;
@@ -229,6 +237,7 @@ export class CommentsSectionState {
       id,
       this.alreadyPresentComments,
     );
+    await IdleTurns.next(PAGE_TURN_WAIT_MS);
     if (this.stale(generation)) return;
     if (!this.applyPage(page)) Utils.printWithTag(TAG, 'Reached end of comments.');
     this.receiver.updateState();
