@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../../server/testing/server';
 import { buildBackendConfiguration } from '../../controller/cloud/core/backend_configuration';
 import { FirebaseCoreManager } from '../../controller/cloud/core/firebase_core_manager';
 import { StorageConnection } from '../../controller/cloud/storage/storage_connection';
+import { StorageCacheManager } from '../../controller/local_storage/storage_cache_manager';
 import { createLocalServicePorts } from '../../platform/backend/local/services';
 import { installTestDevice } from '../../platform/device/node/test_device';
 import { Platform } from '../../platform/platform';
+import { manualIdle } from '../../utils/testing/manual_idle';
+import { IdleTurns, type TurnClock } from '../utils/idle_turns';
 import { ProfilePictureType, ProfilePictureWidget, preparePlaceholderGlyph } from './profile_picture_widget';
 
 afterEach(() => {
@@ -86,27 +89,7 @@ describe('ProfilePictureWidget', () => {
   });
 
   it('asks the storage once for a missing picture, and draws the placeholder of a later view of it in its first build', async () => {
-    const server = await startTestServer({ log: () => {} });
-    const device = installTestDevice();
-    try {
-      vi.spyOn(console, 'log').mockImplementation(() => {});
-      const ports = createLocalServicePorts(server.url);
-      Platform.install(ports);
-      const downloads: string[] = [];
-      Platform.install({
-        storage: {
-          upload: (...args) => ports.storage.upload(...args),
-          objectUrl: (...args) => ports.storage.objectUrl(...args),
-          download: (url, headers) => {
-            downloads.push(url);
-            return ports.storage.download(url, headers);
-          },
-        },
-      });
-      await FirebaseCoreManager.initializeFirebaseApp({
-        ...buildBackendConfiguration(),
-        baseUrl: server.url,
-      });
+    await withLocalStorage(async (downloads) => {
       const card = () =>
         render(
           <ProfilePictureWidget
@@ -132,11 +115,119 @@ describe('ProfilePictureWidget', () => {
       expect(second.querySelector('.profile-picture-widget')?.getAttribute('data-state')).toBe('placeholder');
       expect(thumb).not.toHaveBeenCalled();
       expect(downloads).toHaveLength(2);
-    } finally {
-      FirebaseCoreManager.reset();
-      await device.remove();
-      Platform.reset();
-      await server.close();
-    }
+    });
   });
+
+  it('fetches a picture shown in turn at its turn, and shows what came at a later one, after a frame', async () => {
+    await withLocalStorage(async (downloads) => {
+      const clock = manualTurns();
+      IdleTurns.useClockForTests(clock.clock);
+      try {
+        const card = () =>
+          render(
+            <ProfilePictureWidget
+              uid="u2"
+              dataCenterId={null}
+              pictureId="never-uploaded"
+              type={ProfilePictureType.Account}
+              size={55}
+              showInTurn
+            />,
+          );
+        const first = card();
+        const state = () =>
+          first.container.querySelector('.profile-picture-widget')?.getAttribute('data-state');
+        expect(state()).toBe('fetching');
+        expect(IdleTurns.pending).toBe(1);
+        expect(downloads).toHaveLength(0);
+        clock.period(30);
+        await waitFor(() => expect(IdleTurns.pending).toBe(1));
+        expect(downloads).toHaveLength(2);
+        // The answer waits for the turn after the next frame.
+        act(() => clock.period(30));
+        expect(state()).toBe('fetching');
+        act(() => {
+          clock.frame();
+          clock.period(30);
+        });
+        expect(state()).toBe('placeholder');
+        expect(IdleTurns.pending).toBe(0);
+
+        // A view taken away before its turn leaves none waiting.
+        StorageConnection.reset();
+        const second = card();
+        expect(IdleTurns.pending).toBe(1);
+        second.unmount();
+        expect(IdleTurns.pending).toBe(0);
+      } finally {
+        IdleTurns.useClockForTests(undefined);
+      }
+    });
+  });
+});
+
+/** Idle moments and frames for the turns, driven by the test. */
+function manualTurns(): { clock: TurnClock; period: (ms: number) => void; frame: () => void } {
+  const idle = manualIdle();
+  let frames: (() => void)[] = [];
+  return {
+    clock: {
+      idle: idle.idle,
+      afterFrame: (run) => {
+        frames.push(run);
+        return () => {
+          frames = frames.filter((waiting) => waiting !== run);
+        };
+      },
+    },
+    period: (ms) => idle.period(ms),
+    frame: () => {
+      const now = frames;
+      frames = [];
+      for (const run of now) run();
+    },
+  };
+}
+
+/**
+ * Runs `body` with the storage of a real local backend, recording each download's address in the list
+ * it is given. One backend serves the file's tests: the app's sign-in tokens are kept for the process,
+ * and a second backend would refuse those of the first.
+ */
+let backend: { close: () => Promise<void>; url: string } | null = null;
+async function withLocalStorage(body: (downloads: string[]) => Promise<void>): Promise<void> {
+  backend ??= await startTestServer({ log: () => {} });
+  const device = installTestDevice();
+  try {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const ports = createLocalServicePorts(backend.url);
+    Platform.install(ports);
+    const downloads: string[] = [];
+    Platform.install({
+      storage: {
+        upload: (...args) => ports.storage.upload(...args),
+        objectUrl: (...args) => ports.storage.objectUrl(...args),
+        download: (url, headers) => {
+          downloads.push(url);
+          return ports.storage.download(url, headers);
+        },
+      },
+    });
+    await FirebaseCoreManager.initializeFirebaseApp({
+      ...buildBackendConfiguration(),
+      baseUrl: backend.url,
+    });
+    await body(downloads);
+  } finally {
+    FirebaseCoreManager.reset();
+    // The caches' index lies on the device: the next test's device gets caches of its own.
+    await StorageCacheManager.reset();
+    await device.remove();
+    Platform.reset();
+  }
+}
+
+afterAll(async () => {
+  await backend?.close();
+  backend = null;
 });

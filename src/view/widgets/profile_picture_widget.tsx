@@ -3,6 +3,7 @@ import { StorageConnection } from '../../controller/cloud/storage/storage_connec
 import { ReadAndWrite } from '../../controller/local_storage/read_and_write';
 import { StorageCacheManager } from '../../controller/local_storage/storage_cache_manager';
 import { useEaseIn } from '../utils/animations/ease_in_animation';
+import { IdleTurns } from '../utils/idle_turns';
 import { layOutHidden } from '../utils/lay_out_hidden';
 import { CustomIcons } from './icon';
 import { OptimizedImage } from './optimized_image';
@@ -59,7 +60,16 @@ export interface ProfilePictureWidgetProps {
   size: number;
   /** Drawn without shadow, as the author's picture on a post. */
   onPost?: boolean;
+  /**
+   * The picture is fetched, and then shown, in turns with the other work of the list it is in (see
+   * IdleTurns): a list that fills in while it moves, where a picture shown in the same frame as a card
+   * built or a page taken in would make that frame twice as long.
+   */
+  showInTurn?: boolean;
 }
+
+/** The longest a fetched picture shown in its turn waits for it. */
+const PICTURE_TURN_WAIT_MS = 300;
 
 /** Whether there is a stored picture to fetch (see `fetchProfilePicture`). */
 const hasPicture = (uid: string | null, pictureId: string | null) =>
@@ -88,6 +98,7 @@ function ProfilePictureView({
   type,
   size,
   onPost = false,
+  showInTurn = false,
 }: ProfilePictureWidgetProps) {
   // Without a picture to fetch, or with one the storage just said it does not have, the placeholder is
   // drawn from the first build, not a render later.
@@ -100,17 +111,37 @@ function ProfilePictureView({
     if (shown.kind !== 'fetching') return;
     let mounted = true;
     let url: string | null = null;
-    void (async () => {
+    let cancelTurn: (() => void) | null = null;
+    const fetchAndShow = async () => {
       const file = await fetchProfilePicture(uid, dataCenterId, pictureId, type, size).catch(() => null);
       url = await ReadAndWrite.objectUrlOfFile(file);
       if (!mounted) {
         if (url !== null) URL.revokeObjectURL(url);
         return;
       }
-      setShown(url === null ? { kind: 'placeholder' } : { kind: 'picture', url });
-    })();
+      const next: Shown = url === null ? { kind: 'placeholder' } : { kind: 'picture', url };
+      if (!showInTurn) {
+        setShown(next);
+        return;
+      }
+      cancelTurn = IdleTurns.take(() => {
+        cancelTurn = null;
+        setShown(next);
+        return true;
+      }, PICTURE_TURN_WAIT_MS);
+    };
+    // In turn, the fetch starts in a turn too: its lookups and answers otherwise come in the frame that
+    // draws the card just built.
+    if (showInTurn)
+      cancelTurn = IdleTurns.take(() => {
+        cancelTurn = null;
+        void fetchAndShow();
+        return true;
+      }, PICTURE_TURN_WAIT_MS);
+    else void fetchAndShow();
     return () => {
       mounted = false;
+      cancelTurn?.();
       if (url !== null) URL.revokeObjectURL(url);
     };
   }, []);

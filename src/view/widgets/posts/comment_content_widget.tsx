@@ -74,6 +74,7 @@ export function CommentContentWidget({
           pictureId={author.profilePictureId}
           type={ProfilePictureType.Account}
           size={55}
+          showInTurn
         />
       </button>
       <div className="comment-content-texts">
