@@ -713,15 +713,18 @@ export function CommentsSection({
     sheetRef.current?.setAttribute('data-dragging', 'false');
     const settle = (target: number, targetFull: boolean) =>
       showGeometry(sheetGeometry(target, targetFull, topPadding));
+    // The sheet's new look is written at once; drawing the sheet again to match it (at full height the
+    // bar and the list's top trade places, which looks the same) is a long task on a slow phone, drawn
+    // as a transition once the comments are in, so that it does not hold back the glide's first frame.
     if (released < DISMISS_BELOW) {
       setSize(released);
       close();
     } else if (released >= SNAP_TO_FULL || full) {
       settle(1, true);
-      raiseToFull();
+      drawInTurn(firstCommentsDrawn.current, raiseToFull);
     } else {
       settle(INITIAL_SHEET_SIZE, false);
-      setSize(INITIAL_SHEET_SIZE);
+      drawInTurn(firstCommentsDrawn.current, () => setSize(INITIAL_SHEET_SIZE));
     }
   };
 
