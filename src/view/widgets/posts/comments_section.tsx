@@ -812,22 +812,25 @@ export function CommentsSection({
 
   const headerHeight = geometry.headerHeight;
   // The same element on every redraw: the bar is not drawn again with the list.
-  const [header] = useState(() => (
-    <IconAppBar
-      showBack
-      centerTitle
-      title={<Icon icon={CommentIcons.comment} size={35} color={KitLook.white} />}
-      // First drawn above the list, within the list's side padding.
-      flexibleSpace={
-        <StandardFlexibleSpace
-          expectedSize={{
-            width: window.innerWidth - 2 * LIST_SIDE_PADDING,
-            height: IconAppBar.preferredSize.height + topPadding,
-          }}
-        />
-      }
-    />
-  ));
+  // The bar is drawn anew when it moves from above the list into the bar's place at full height: each
+  // place has its own element, whose background is drawn at that place's width from the start, where
+  // one drawn at the other's would be measured and drawn again within the frame of the move.
+  const [header, barHeader] = useState(() => {
+    const bar = (width: number) => (
+      <IconAppBar
+        showBack
+        centerTitle
+        title={<Icon icon={CommentIcons.comment} size={35} color={KitLook.white} />}
+        flexibleSpace={
+          <StandardFlexibleSpace
+            expectedSize={{ width, height: IconAppBar.preferredSize.height + topPadding }}
+          />
+        }
+      />
+    );
+    // Above the list, within the list's side padding; at full height, across the sheet.
+    return [bar(window.innerWidth - 2 * LIST_SIDE_PADDING), bar(window.innerWidth)] as const;
+  })[0];
   const comments = (
     <CommentsList
       state={state}
@@ -904,7 +907,7 @@ export function CommentsSection({
           style={{ width: geometry.handleWidth, background: argbToCss(HANDLE_COLOR) }}
         />
       </div>
-      {full ? <div className="comments-section-bar">{header}</div> : null}
+      {full ? <div className="comments-section-bar">{barHeader}</div> : null}
       {bodyShown ? (
         <>
           {/* Until full height the bar sits above the list, which never scrolls before then: as the
