@@ -332,7 +332,7 @@ describe('CommentsSectionState', () => {
     }
   });
 
-  it("takes a page read in at its turn with the list's other work, not in the task its answer comes in", async () => {
+  it("asks for a page in a turn of the list's work, and takes it in at a later turn, not in the task its answer comes in", async () => {
     const turns: ((deadline: IdleDeadline) => void)[] = [];
     IdleTurns.useClockForTests({
       idle: {
@@ -344,18 +344,32 @@ describe('CommentsSectionState', () => {
         return () => {};
       },
     });
+    const giveTurns = () => {
+      for (const turn of turns.splice(0)) turn({ didTimeout: false, timeRemaining: () => 20 });
+    };
+    const realFetch = globalThis.fetch;
+    let queries = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).endsWith('/documents/query')) queries++;
+      return realFetch(input, init);
+    });
     try {
       const { state } = await openSheet();
       const before = state.itemCount;
+      const sentBefore = queries;
       let read = false;
       const page = state.loadNextData().then(() => {
         read = true;
       });
-      await until(() => turns.length > 0, 'the page waiting for its turn');
+      await until(() => turns.length > 0, 'the read waiting for its turn');
+      expect(queries).toBe(sentBefore);
+      giveTurns();
+      await until(() => queries > sentBefore && turns.length > 0, 'the page waiting for its turn');
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(read).toBe(false);
       expect(state.itemCount).toBe(before);
-      for (const turn of turns.splice(0)) turn({ didTimeout: false, timeRemaining: () => 20 });
+      giveTurns();
+      await until(() => read, 'the page taken in');
       await page;
       expect(state.itemCount).toBeGreaterThan(before);
     } finally {

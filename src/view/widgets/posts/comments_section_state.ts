@@ -13,9 +13,10 @@ import type { UpdateReceiverState } from '../../utils/update_receiver_state';
 
 const TAG = 'CommentsSection';
 /**
- * The longest a page read waits for its turn to be taken in. Taking in a page (its slots, their cards'
- * authors, the list drawn again with them) is a long task on a slow phone: it waits for an idle moment
- * with no other piece of the list's work in the same frame (see IdleTurns).
+ * The longest a page read waits for its turn to be asked for, and again to be taken in. Sending the read
+ * and taking in its page (its slots, their cards' authors, the list drawn again with them) are long
+ * tasks on a slow phone: each waits for an idle moment with no other piece of the list's work in the same
+ * frame (see IdleTurns), not in the effects of the frame that drew a card.
  */
 const PAGE_TURN_WAIT_MS = 300;
 
@@ -212,6 +213,8 @@ export class CommentsSectionState {
     if (this.currentlyLoadingFirstComments) return;
     this.currentlyLoadingFirstComments = true;
     const generation = this.generation;
+    await IdleTurns.next(PAGE_TURN_WAIT_MS);
+    if (this.stale(generation)) return;
     const page = await DatabaseFacade.getInstance().getFirstComments(
       this.postId,
       this.alreadyPresentComments,
@@ -231,6 +234,8 @@ export class CommentsSectionState {
     if (key === this.latestUsedCursor) return;
     this.latestUsedCursor = key;
     const generation = this.generation;
+    await IdleTurns.next(PAGE_TURN_WAIT_MS);
+    if (this.stale(generation)) return;
     const page = await DatabaseFacade.getInstance().getNextComments(
       this.postId,
       timestamp,
