@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { widthLocationOfButton, widthPositionPercentage } from '../wave_header/wave_header_layout';
 import { ColorMode, CustomConfig, colorModeText } from './config';
@@ -169,9 +170,27 @@ describe('a layer drawn once and moved', () => {
     [412.5, 100, 0.28, 10],
     [1024, 300, 0.1, 50],
     [1, 1, 0, 0],
+    // Points above the box's top edge: negative, and some of them between −1 and 0.
+    [390, 10, 0, 40],
+    [200, 3, 0, 1.3],
   ])('draws, for a box %s × %s, exactly the plain outline', (width, height, fraction, amplitude) => {
     expect(waveStripPath(width, height, fraction, amplitude)).toBe(
       plainStrip(width, height, fraction, amplitude),
+    );
+  });
+
+  it('draws exactly the plain outline for any box, layer and amplitude', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: 1, max: 1200, noNaN: true }),
+        fc.double({ min: 0.5, max: 400, noNaN: true }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.double({ min: -20, max: 80, noNaN: true }),
+        (width, height, fraction, amplitude) =>
+          waveStripPath(width, height, fraction, amplitude) ===
+          plainStrip(width, height, fraction, amplitude),
+      ),
+      { numRuns: 200 },
     );
   });
 

@@ -146,6 +146,25 @@ export function waveStripPath(width: number, height: number, fraction: number, a
 }
 
 /**
+ * `String(thousandths / 1000)` for a whole count of thousandths, worked out from whole numbers instead
+ * of by the shortest-form printing of a fraction, which a strip of a thousand points and more pays at
+ * every point. The two agree for every count a strip has (far below 2^53 / 1000).
+ */
+function thousandthsText(thousandths: number): string {
+  if (thousandths < 0) {
+    const text = thousandthsText(-thousandths);
+    return text === '0' ? '0' : `-${text}`;
+  }
+  const whole = Math.floor(thousandths / 1000);
+  const rest = thousandths - whole * 1000;
+  if (rest === 0) return `${whole}`;
+  // The shortest form drops the fraction's trailing zeros.
+  if (rest % 100 === 0) return `${whole}.${rest / 100}`;
+  if (rest % 10 === 0) return `${whole}.${rest < 100 ? '0' : ''}${rest / 10}`;
+  return `${whole}.${rest < 10 ? '00' : rest < 100 ? '0' : ''}${rest}`;
+}
+
+/**
  * The strip's outline point by point: `waveY` at the starting phase with its constant parts worked out
  * once (in the same order of operations, so every point is the same number), rounded to 0.001 px.
  */
@@ -156,12 +175,12 @@ function drawWaveStripPath(width: number, height: number, fraction: number, ampl
   const scale = 0.8 * amplitude;
   const step = (Math.PI / width) * WAVE_FREQUENCY;
   const offset = ((2 * WAVE_PHASE_START + 30) * Math.PI) / 180;
-  let path = '';
+  const points = new Array<string>(last + 1);
   for (let p = 0; p <= last; p++) {
     const y = centre - scale * Math.sin(step * (p + 1) + offset);
-    path += `${p === 0 ? 'M' : 'L'}${p} ${Math.round(y * 1000) / 1000}`;
+    points[p] = `${p} ${thousandthsText(Math.round(y * 1000))}`;
   }
-  return `${path}L${last} ${height}L0 ${height}Z`;
+  return `M${points.join('L')}L${last} ${height}L0 ${height}Z`;
 }
 
 /**
