@@ -269,6 +269,53 @@ describe('WaveNavbar built again by its page', () => {
   });
 });
 
+describe('the bar fading in', () => {
+  /** The fades started on the items' slots and the add button, each as its element's class and timing. */
+  const fades = (animate: { mock: { contexts: unknown[]; calls: unknown[][] } }) =>
+    animate.mock.calls.flatMap((call, i) => {
+      const element = animate.mock.contexts[i] as Element;
+      if (!element.matches('.wave-navbar-item-slot, .wave-navbar-add')) return [];
+      return [{ on: element.className, keyframes: call[0], timing: call[1] }];
+    });
+
+  it.each([
+    ['fades each item and the add button in once, as the bar first shows', false, 5],
+    ['shows them at once for a user who asks for less motion', true, 0],
+  ])('%s', async (_, reduced, count) => {
+    Platform.install({ vectorAnimations: new DrawnAnimations() });
+    if (reduced) {
+      vi.spyOn(window, 'matchMedia').mockImplementation(
+        (query) =>
+          ({
+            matches: query === '(prefers-reduced-motion: reduce)',
+            media: query,
+            addEventListener: () => {},
+            removeEventListener: () => {},
+          }) as unknown as MediaQueryList,
+      );
+    }
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+    try {
+      const view = render(<StrictMode>{navbar()}</StrictMode>);
+      await settle();
+      view.rerender(<StrictMode>{navbar({ page: AppPage.Profile, showInboxDot: true })}</StrictMode>);
+      await settle();
+      const started = fades(animate);
+      expect(started).toHaveLength(count);
+      expect(started.filter((fade) => fade.on === 'wave-navbar-add')).toHaveLength(reduced ? 0 : 1);
+      for (const fade of started) {
+        expect(fade).toMatchObject({
+          keyframes: { opacity: [0, 1] },
+          timing: { duration: 300, easing: 'cubic-bezier(0.42, 0, 1, 1)', fill: 'both' },
+        });
+      }
+    } finally {
+      animate.mockRestore();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe('WaveNavbar without its animation', () => {
   it('keeps its items and add button, and they still work', async () => {
     const failing = new FailingAnimations();

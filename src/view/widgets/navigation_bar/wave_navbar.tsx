@@ -2,6 +2,7 @@ import {
   type MouseEvent,
   memo,
   type PointerEvent,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -39,6 +40,33 @@ const LONG_PRESS_SLOP = 10;
  * room left for it: the step waits for the next frame.
  */
 export const LATE_FRAME_MS = 5.5;
+
+/**
+ * The items' and the add button's fade as the bar first shows. Its end is held, as a style sheet's
+ * animation with the same fill holds it: the browser then draws the elements on the same layers.
+ */
+const FADE_IN_KEYFRAMES: PropertyIndexedKeyframes = { opacity: [0, 1] };
+const FADE_IN_TIMING: KeyframeEffectOptions = {
+  duration: 300,
+  easing: 'cubic-bezier(0.42, 0, 1, 1)',
+  fill: 'both',
+};
+
+/**
+ * Fades the element in as it first shows, unless the user asks for less motion. The browser runs it as
+ * a style sheet's animation would, but tells no one of its start and end: a style sheet's animation
+ * sends an event for each, which the page's event handling takes in while the first posts are built.
+ */
+function useFadeIn(box: RefObject<HTMLElement | null>): void {
+  const reducedMotion = usePrefersReducedMotion();
+  const faded = useRef(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (faded.current || reducedMotion || element === null || typeof element.animate !== 'function') return;
+    faded.current = true;
+    element.animate(FADE_IN_KEYFRAMES, FADE_IN_TIMING);
+  }, [box, reducedMotion]);
+}
 
 /** A seasonal icon of the events manager as a glyph. */
 export function eventIconData(icon: EventIcon): IconData {
@@ -182,8 +210,10 @@ const AddButton = memo(function AddButton({
   tooltip: string;
   onPressed: () => void;
 }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useFadeIn(box);
   return (
-    <div className="wave-navbar-add">
+    <div ref={box} className="wave-navbar-add">
       <ColorfulFAB
         heroTag="main"
         fabScale={0.95}
@@ -315,6 +345,8 @@ const NavBarItem = memo(function NavBarItem({
       },
     ]);
   }, [reducedMotion, motions]);
+  const slot = useRef<HTMLDivElement | null>(null);
+  useFadeIn(slot);
   const labelStyle = { ...textStyleCss(PlovaneTheme.standardIconTextStyle), fontSize: 11 };
   const button = (
     <button
@@ -359,7 +391,7 @@ const NavBarItem = memo(function NavBarItem({
     </button>
   );
   return (
-    <div className="wave-navbar-item-slot">
+    <div ref={slot} className="wave-navbar-item-slot">
       {dotVisible === null ? (
         button
       ) : (
