@@ -785,15 +785,20 @@ describe('loading order', () => {
     };
     const { Post, PostNotFound } = WidgetDisplayedType;
     FirstPhotoWait.expect();
-    // The first post is built at once; the one judged after it, as usual.
-    await judging(['plain', 'liked']);
-    expect(asked).toEqual([`now ${Post}`, `later ${Post},${Post}`]);
+    // The first post is built at once; the ones judged after it, whose views wait for the first photo,
+    // in one rebuild once it has shown.
+    await judging(['plain', 'liked', 'own']);
+    expect(asked).toEqual([`now ${Post}`]);
     // Behind a post that cannot be found, the next one is the first on screen.
     asked.length = 0;
     await judging(['missing-0', 'plain']);
     expect(asked).toEqual([`later ${PostNotFound}`, `now ${PostNotFound},${Post}`]);
-    // Once the first photo has shown, nothing is built at once.
+    asked.length = 0;
     FirstPhotoWait.shown();
+    await until(() => asked.length > 0, 'the later posts rebuilt');
+    // (The liked post's state, read from now on, rebuilds it once more.)
+    expect(asked[0]).toBe(`later ${Post},${Post},${Post}`);
+    // Once the first photo has shown, nothing is built at once.
     asked.length = 0;
     await settled(await judging(['plain', 'liked']));
     expect(asked.length).toBeGreaterThan(0);

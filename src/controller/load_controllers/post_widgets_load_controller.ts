@@ -196,6 +196,8 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
   adInterval: number;
   /** The non-ad slot count at the latest ad after the first. */
   latestAdCount = 0;
+  /** A rebuild waits for the start's first post view to show its details. */
+  private rebuildWhenShown = false;
 
   constructor(
     readonly updateReceiver: UpdateReceiverState,
@@ -343,9 +345,23 @@ export class PostWidgetsLoadController implements RetrievedWidgetsLoadController
     record.displayedType = type;
     // A start's first post on screen is built at once: left to the scheduler, the frame showing the feed
     // without it came first, and the photo a frame or more later.
-    if (type === WidgetDisplayedType.Post && FirstPhotoWait.isWaiting && this.isFirstOnScreen(record))
-      (this.updateReceiver.updateStateNow ?? this.updateReceiver.updateState).call(this.updateReceiver);
-    else this.updateReceiver.updateState();
+    if (type === WidgetDisplayedType.Post && FirstPhotoWait.isWaiting) {
+      if (this.isFirstOnScreen(record))
+        (this.updateReceiver.updateStateNow ?? this.updateReceiver.updateState).call(this.updateReceiver);
+      // A later post's view waits for the first photo: built meanwhile, its page's whole build ran again
+      // between the first post's frame and the photo's, for nothing it shows.
+      else this.rebuildOnceShown();
+    } else this.updateReceiver.updateState();
+  }
+
+  /** One rebuild once the start's first post view shows its details, however many posts ask for it. */
+  private rebuildOnceShown(): void {
+    if (this.rebuildWhenShown) return;
+    this.rebuildWhenShown = true;
+    void FirstPhotoWait.whenShown().then(() => {
+      this.rebuildWhenShown = false;
+      this.updateReceiver.updateState();
+    });
   }
 
   /** The first hidden state that the post alone, the flags and the viewer call for, or null. */
