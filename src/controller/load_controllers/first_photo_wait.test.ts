@@ -50,4 +50,20 @@ describe("a start's wait for its first photo", () => {
     FirstPhotoWait.shown();
     expect(FirstPhotoWait.isWaiting).toBe(false);
   });
+
+  it('runs mount work at once outside a start, and after the first photo in one unless cancelled', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    FirstPhotoWait.afterShown(() => ran.push('outside'));
+    expect(ran).toEqual(['outside']);
+    FirstPhotoWait.expect();
+    FirstPhotoWait.afterShown(() => ran.push('kept'));
+    const cancel = FirstPhotoWait.afterShown(() => ran.push('cancelled'));
+    cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['outside']);
+    FirstPhotoWait.shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['outside', 'kept']);
+  });
 });

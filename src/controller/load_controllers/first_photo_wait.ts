@@ -50,6 +50,24 @@ export class FirstPhotoWait {
     return new Promise((resolve) => waiting.push(resolve));
   }
 
+  /**
+   * Runs `run` once the first post view shows its details, or at once when nothing waits; for a view's
+   * mount work that its first frames do without. Returns the cancel, which a run already done ignores.
+   */
+  static afterShown(run: () => void): () => void {
+    if (!FirstPhotoWait.isWaiting) {
+      run();
+      return () => {};
+    }
+    let live = true;
+    void FirstPhotoWait.whenShown().then(() => {
+      if (live) run();
+    });
+    return () => {
+      live = false;
+    };
+  }
+
   /** Back to a page that has not started (tests). */
   static reset(): void {
     FirstPhotoWait.shown();

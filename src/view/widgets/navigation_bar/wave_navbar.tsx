@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { type EventIcon, EventsManager } from '../../../controller/events_manager';
+import { FirstPhotoWait } from '../../../controller/load_controllers/first_photo_wait';
 import { APP_PAGES, AppPage } from '../../../model/app_page';
 import { WAVE_NAVBAR_ITEM_CENTRES } from '../../../platform/media/drawn_artwork';
 import { useLoc } from '../../../utils/localization';
@@ -103,9 +104,14 @@ export function WaveNavbar({
   const shownPage = useRef(page);
 
   useEffect(() => {
-    // The wave is drawn here, on the compositor; the state machine only keeps its triggers.
-    void state.initAnimation(null);
-    return () => state.dispose();
+    // The wave is drawn here, on the compositor; the state machine only keeps its triggers. Its code is
+    // fetched and run once a start's first photo has shown: the crest under the selected item can
+    // wait, and the page's mount effects run inside the first post's build.
+    const cancel = FirstPhotoWait.afterShown(() => void state.initAnimation(null));
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
 
   useEffect(() => {
