@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirstPhotoWait } from '../../controller/load_controllers/first_photo_wait';
 import { AppContext } from '../../utils/app_context';
 import { HistoryBinding } from '../../utils/history_binding';
 import { LocalizationScope } from '../../utils/localization';
@@ -19,6 +20,7 @@ afterEach(() => {
   cleanup();
   SnackbarController.hide();
   TapAgainToExit.resetForTests();
+  FirstPhotoWait.reset();
   AppContext.reset();
   vi.useRealTimers();
 });
@@ -145,4 +147,26 @@ describe('TapAgainToExitWidget', () => {
     expect(tab.leftApp).toBe(true);
     expect(onFirstTap).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { unmountedFirst: false, guarded: true },
+    { unmountedFirst: true, guarded: false },
+  ])(
+    'in a start, guards Back once the first photo has shown (unmounted before: $unmountedFirst)',
+    async ({ unmountedFirst, guarded }) => {
+      FirstPhotoWait.expect();
+      const onFirstTap = vi.fn();
+      const { tab, navigator } = await mountMainPage('en', onFirstTap);
+      expect(navigator.hasHomeBackGuard).toBe(false);
+      if (unmountedFirst) cleanup();
+      await act(async () => {
+        FirstPhotoWait.shown();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(navigator.hasHomeBackGuard).toBe(guarded);
+      await back(tab);
+      expect(tab.leftApp).toBe(!guarded);
+      expect(onFirstTap).toHaveBeenCalledTimes(guarded ? 1 : 0);
+    },
+  );
 });

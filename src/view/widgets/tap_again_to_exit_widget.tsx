@@ -1,4 +1,5 @@
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { FirstPhotoWait } from '../../controller/load_controllers/first_photo_wait';
 import { useLoc } from '../../utils/localization';
 import { SnackbarType } from '../../utils/snackbar';
 import { Utils } from '../../utils/utils';
@@ -70,9 +71,18 @@ export function TapAgainToExitWidget({
   latest.current = { onFirstTap, hint: texts.EXIT_SNACKBAR };
   useEffect(() => {
     if (context === null) return;
-    return context.navigator.addBackGuard(context.route, () =>
-      TapAgainToExit.onBack(latest.current.hint, latest.current.onFirstTap),
-    );
+    // The guard puts an entry in the browser's history, a same-document navigation that a start's first
+    // post would otherwise wait for: in a start it comes once the first photo has shown.
+    let remove: (() => void) | null = null;
+    const cancel = FirstPhotoWait.afterShown(() => {
+      remove = context.navigator.addBackGuard(context.route, () =>
+        TapAgainToExit.onBack(latest.current.hint, latest.current.onFirstTap),
+      );
+    });
+    return () => {
+      cancel();
+      remove?.();
+    };
   }, [context]);
   return <>{children}</>;
 }
