@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfigs } from './controller/cloud/configs/remote_configs';
+import { FirstPhotoWait } from './controller/load_controllers/first_photo_wait';
 import { signInAs } from './model/testing/model_world';
 import { BrowserPreferences } from './platform/device/browser/preferences';
 import { Platform } from './platform/platform';
@@ -52,6 +53,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  FirstPhotoWait.reset();
   Platform.reset();
   SnackbarController.hide();
   vi.useRealTimers();
@@ -152,6 +154,25 @@ describe('RootWidget', () => {
     await mountRoot();
     await vi.waitFor(() => expect(firstStep).toHaveBeenCalledTimes(1), { timeout: 15_000 });
   });
+
+  it.each([
+    { start: false, boundAtMount: true },
+    { start: true, boundAtMount: false },
+  ])(
+    "binds the browser's history to the routes (waiting for a start's first photo: $start)",
+    async ({ start, boundAtMount }) => {
+      window.history.replaceState(null, '');
+      if (start) FirstPhotoWait.expect();
+      await mountRoot();
+      const depth = () => (window.history.state as { plovaneDepth?: number } | null)?.plovaneDepth;
+      expect(depth()).toBe(boundAtMount ? 0 : undefined);
+      await act(async () => {
+        FirstPhotoWait.shown();
+        await Promise.resolve();
+      });
+      expect(depth()).toBe(0);
+    },
+  );
 
   it('restartApp closes every route and builds the first screen again', async () => {
     const navigator = await mountRoot();

@@ -13,6 +13,7 @@ import {
 import { AnalyticsManager } from './controller/cloud/analytics/analytics_manager';
 import { CrashlyticsManager } from './controller/cloud/analytics/crashlytics_manager';
 import { AuthenticationManager } from './controller/cloud/authentication/authentication_manager';
+import { FirstPhotoWait } from './controller/load_controllers/first_photo_wait';
 import { SensitiveContentSkipPreference } from './model/sensitive_content_skip_preference';
 import { Platform } from './platform/platform';
 import { afterFirstScreen } from './startup/first_screen';
@@ -135,7 +136,16 @@ export function RootWidget({
       navigator.addObserver(AnalyticsManager.routeObserver),
       navigator.addObserver(RouteObserverState.routeObserver),
     ];
-    const history = typeof window !== 'undefined' ? new HistoryBinding(navigator, window) : null;
+    // Binding the history rewrites its current entry, a same-document navigation that a start's first
+    // post would otherwise wait for: in a start it binds once the first photo has shown (a Back before
+    // that leaves, as it does before the app has loaded).
+    let history: HistoryBinding | null = null;
+    const cancelHistory =
+      typeof window !== 'undefined'
+        ? FirstPhotoWait.afterShown(() => {
+            history = new HistoryBinding(navigator, window);
+          })
+        : () => {};
     if (pendingRelease !== null) {
       clearTimeout(pendingRelease);
       pendingRelease = null;
@@ -144,6 +154,7 @@ export function RootWidget({
     return () => {
       mountedRoots--;
       for (const remove of unobserve) remove();
+      cancelHistory();
       history?.dispose();
       pendingRelease = setTimeout(() => deferredStart?.releaseListeners(), 0);
     };
