@@ -47,6 +47,10 @@ async function main(): Promise<void> {
     // The signed user's parts, which the session's start below waits for once the attestation is in,
     // download beside it instead of after it.
     import('./controller/cloud/authentication/signed_user_parts').catch(preloadFailed);
+    // The Home header's wave strips that the last start drew are read back before the main page builds.
+    import('./view/widgets/wave/wave_strip_store')
+      .then(({ restoreWaveStrips }) => restoreWaveStrips(Platform.get('preferences')))
+      .catch(preloadFailed);
   }
   // A signed-in start opens on the Home feed, whose loader comes with the first screen's page.
   const homeLoader =

@@ -7,7 +7,9 @@ import { LinksManager } from '../controller/links_manager';
 import { AudioPlayer } from '../controller/media_managers/audio_player';
 import { VideoThumbnailProvider } from '../controller/media_managers/video_thumbnail_provider';
 import { ShareManager } from '../controller/share_manager';
+import { Platform } from '../platform/platform';
 import { Utils } from '../utils/utils';
+import { keepWaveStrips } from '../view/widgets/wave/wave_strip_store';
 import { checkBirthDate, saveLocale } from './root_steps';
 import { runStartupTiers, type StartTrace, whenBrowserIdle } from './startup_runner';
 import { startupTiers } from './startup_steps';
@@ -34,6 +36,11 @@ export function runDeferredStart(
 ): Promise<void> {
   // The thumbnail worker serves its queue for the life of the process.
   void VideoThumbnailProvider.initialize();
+  // The wave strips the first screen drew are kept for the next start, which builds the same headers.
+  if (Platform.has('preferences'))
+    keepWaveStrips(Platform.get('preferences')).catch((error: unknown) =>
+      Utils.printWithTag('RootWidget', `the wave strips were not kept: ${String(error)}`),
+    );
   return runStartupTiers(startupTiers({ checkBirthDate, saveLocale, ...shares }), {
     startTrace,
     log: (message) => Utils.printWithTag('RootWidget', message),

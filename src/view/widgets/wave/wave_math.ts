@@ -121,6 +121,14 @@ export const WAVE_STRIP_WIDTHS = 1 + WAVE_SWEEP_WIDTHS;
 
 /** Strips already drawn, by box and layer: every wave header of a page shares one drawing per size. */
 const stripPaths = new Map<string, string>();
+/** Whether a strip was drawn since the strips were last handed out to be kept (`takeStripPathsToKeep`). */
+let drawnSinceKept = false;
+/**
+ * What the strips kept from an earlier start must have been drawn by: the address of the built code that
+ * draws them, whose name changes with its content. None in development, whose addresses stay the same
+ * while the code changes: strips are not kept there.
+ */
+export const STRIP_DRAWING = import.meta.env.DEV ? null : import.meta.url;
 /** Enough for the few sizes a session's headers and bars take; the oldest drawing goes first. */
 const STRIP_PATHS_KEPT = 32;
 
@@ -142,7 +150,27 @@ export function waveStripPath(width: number, height: number, fraction: number, a
     if (oldest.done !== true) stripPaths.delete(oldest.value);
   }
   stripPaths.set(key, drawn);
+  drawnSinceKept = true;
   return drawn;
+}
+
+/**
+ * Strips drawn by an earlier start (`takeStripPathsToKeep`), put back under the ones drawn since: a start
+ * builds the same headers at the same sizes as the one before it, and drawing their thousands of points
+ * is a good part of the first main page's build.
+ */
+export function restoreStripPaths(kept: readonly (readonly [key: string, path: string])[]): void {
+  for (const [key, path] of kept) {
+    if (stripPaths.size >= STRIP_PATHS_KEPT) break;
+    if (!stripPaths.has(key)) stripPaths.set(key, path);
+  }
+}
+
+/** The strips to keep for the next start, oldest first; null when none was drawn since the last call. */
+export function takeStripPathsToKeep(): [key: string, path: string][] | null {
+  if (!drawnSinceKept) return null;
+  drawnSinceKept = false;
+  return [...stripPaths];
 }
 
 /**
