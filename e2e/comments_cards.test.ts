@@ -415,4 +415,49 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     );
     await context.close();
   });
+
+  it("readies the date formats in a worker of their own, which it stops, and the caption shows the post's date", async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'dates@example.com', {
+      username: 'dates',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'quay',
+      author: 'user000001',
+      comments: 3,
+      users: 3,
+    });
+    // Every worker the page starts is written down, with whether it was stopped.
+    await page.addInitScript(`(() => {
+      const started = [];
+      window.workersSeen = started;
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url, options) {
+          super(url, options);
+          const seen = { url: String(url), stopped: false };
+          started.push(seen);
+          const terminate = this.terminate.bind(this);
+          this.terminate = () => {
+            seen.stopped = true;
+            terminate();
+          };
+        }
+      };
+    })()`);
+    const { open } = await openDevComments(page, backend.url, 'quay');
+    const dateWorkers = () =>
+      page.evaluate(() =>
+        (window as unknown as { workersSeen: { url: string; stopped: boolean }[] }).workersSeen.filter(
+          (seen) => seen.url.includes('date_formats_worker'),
+        ),
+      );
+    await expect.poll(dateWorkers, { timeout: 10_000 }).toEqual([expect.objectContaining({ stopped: true })]);
+    await open.click();
+    const sheet = page.getByTestId('comments-section');
+    // The post is an hour old: today's time, or the long date just after midnight.
+    await expect
+      .poll(() => sheet.locator('.caption-widget-names').innerText(), { timeout: 10_000 })
+      .toMatch(/(Today at \d{1,2}:\d{2}\s[AP]M|[A-Z][a-z]+ \d{1,2}, \d{4})$/);
+    await context.close();
+  });
 });

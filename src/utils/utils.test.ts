@@ -212,6 +212,23 @@ describe('Utils date texts', () => {
     }
   });
 
+  it('prepareDateFormatsAway builds the formats at once where the page has no workers', async () => {
+    vi.resetModules();
+    const fresh = await import('./utils');
+    const l10n = await import('../generated/l10n');
+    await l10n.S.load(new l10n.Locale('en'));
+    expect(typeof Worker).toBe('undefined');
+    const formats = countConstructions('DateTimeFormat');
+    try {
+      fresh.Utils.prepareDateFormatsAway();
+      expect(formats.built).toBe(2);
+      fresh.Utils.getRelativeTimeString(new Date(2020, 0, 5, 9, 30));
+      expect(formats.built).toBe(2);
+    } finally {
+      formats.restore();
+    }
+  });
+
   it('prepareDateFormats builds the formats of the active language, so that dates then build none', async () => {
     // Fresh modules: no format is cached yet.
     vi.resetModules();

@@ -65,6 +65,12 @@ const DATE_FORMATS = {
 } as const satisfies Record<string, Intl.DateTimeFormatOptions>;
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
+/** What the date formats' worker (date_formats_worker.ts) builds: the language tag (none: the browser's) and each format's options. */
+export interface DateFormatsAsk {
+  readonly locale: string | undefined;
+  readonly formats: readonly Intl.DateTimeFormatOptions[];
+}
+
 /**
  * A date format of the active language, built once per language and clock offset (a format keeps the
  * time zone it was built in): building one costs far more than using it.
@@ -225,6 +231,35 @@ export class Utils {
    */
   static prepareDateFormats(): void {
     for (const kind of Object.keys(DATE_FORMATS) as (keyof typeof DATE_FORMATS)[]) dateFormat(kind).format(0);
+  }
+
+  /**
+   * `prepareDateFormats`, with its long part away from the page's thread where the browser has workers.
+   * Most of a first date format's cost is the list of the languages that have calendars, which the
+   * browser builds once for all the threads of the page and which took some 100 ms of a single call on a
+   * slow phone, longer than any idle moment. A worker builds the same formats first; the page then builds
+   * its own in well under a millisecond each, once the worker is done (or has failed).
+   */
+  static prepareDateFormatsAway(): void {
+    if (typeof Worker !== 'function') {
+      Utils.prepareDateFormats();
+      return;
+    }
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./date_formats_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      Utils.prepareDateFormats();
+      return;
+    }
+    const done = () => {
+      worker.terminate();
+      Utils.prepareDateFormats();
+    };
+    worker.onmessage = done;
+    worker.onerror = done;
+    const ask: DateFormatsAsk = { locale: currentLocaleTag(), formats: Object.values(DATE_FORMATS) };
+    worker.postMessage(ask);
   }
 
   static getRelativeTimeString(time: Date): string {

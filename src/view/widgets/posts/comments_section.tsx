@@ -242,7 +242,7 @@ export function prepareSheetFonts(idle: (run: () => void) => void): void {
 // frame that shows the first such card, so is the code a caption's text goes through and the element it
 // is measured in, and so are the font's sizes the sheet draws text at.
 if (typeof window !== 'undefined') {
-  whenIdle(() => Utils.prepareDateFormats(), 5000);
+  whenIdle(() => Utils.prepareDateFormatsAway(), 5000);
   whenIdle(() => prepareCaptionCode(), 5000);
   whenIdle(() => prepareCaptionMeasure(), 5000);
   whenIdle(() => preparePlaceholderGlyph(), 5000);
