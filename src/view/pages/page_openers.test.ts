@@ -111,4 +111,29 @@ describe('PageOpeners placeholders', () => {
     expect(await dismissed).toBeUndefined();
     expect(navigator.routes).toEqual([]);
   });
+
+  it("loads the comments sheet's shared code a part at each idle moment, and its own code last", async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    try {
+      let loaded = false;
+      const preload = PageOpeners.preloadCommentsSection().then(() => {
+        loaded = true;
+      });
+      let moments = 0;
+      while (!loaded) {
+        // One idle moment asked for at a time: the parts never share one.
+        await vi.waitFor(() => expect(idle.length + (loaded ? 1 : 0)).toBe(1));
+        if (loaded) break;
+        idle.shift()?.({ didTimeout: false, timeRemaining: () => 20 });
+        moments++;
+        await vi.waitFor(() => expect(idle.length > 0 || loaded).toBe(true));
+      }
+      await preload;
+      // The four shared parts, then the sheet.
+      expect(moments).toBe(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

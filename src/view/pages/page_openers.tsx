@@ -70,6 +70,46 @@ const CommentsSection = lazyPage(() =>
     return m.CommentsSection;
   }),
 );
+/**
+ * The chunks the sheet shares with other views, each a script and most with a style sheet. Importing the
+ * sheet asks for all of them in the same call: some fifteen links put into the page at once, up to 60 ms
+ * of one task on a slow phone. Imported first, one at each idle moment, each puts in only its own links,
+ * and the sheet's import then finds them there.
+ */
+const COMMENTS_SECTION_PARTS: readonly (() => Promise<unknown>)[] = [
+  () => import('../widgets/standard_animated_loading_card'),
+  () => import('../widgets/icon_app_bar'),
+  () => import('../widgets/mentions_fab'),
+  () => import('../widgets/standard_text_field_with_action'),
+];
+
+/** The longest wait for an idle moment before each step of a preload runs anyway. */
+const PRELOAD_STEP_TIMEOUT_MS = 1000;
+
+/**
+ * Runs each of `steps` at an idle moment of its own, one after the other, and the last one's promise;
+ * where the browser has no idle callbacks, all at once. A failing step leaves the next to run.
+ */
+function inIdleSteps(steps: readonly (() => Promise<unknown>)[], last: () => Promise<void>): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') {
+    for (const step of steps) void step().catch(() => {});
+    return last();
+  }
+  return new Promise<void>((resolve, reject) => {
+    const run = (index: number) =>
+      requestIdleCallback(
+        () => {
+          if (index < steps.length) {
+            void steps[index]?.().catch(() => {});
+            run(index + 1);
+          } else last().then(resolve, reject);
+        },
+        { timeout: PRELOAD_STEP_TIMEOUT_MS },
+      );
+    run(0);
+  });
+}
+
 /** The superlikers dialog's code once it is there: a tap then starts the first read before the dialog builds. */
 let superlikersDialogModule: typeof import('../widgets/posts/superlikers_dialog') | null = null;
 const SuperlikersDialog = lazyPage(() =>
@@ -580,9 +620,12 @@ export const PageOpeners = {
     );
   },
 
-  /** Loads the comments sheet's code ahead of a tap on a post's comments or caption. */
+  /**
+   * Loads the comments sheet's code ahead of a tap on a post's comments or caption: the code it shares
+   * with other views first, a part at each idle moment (`COMMENTS_SECTION_PARTS`), then its own.
+   */
   preloadCommentsSection(): Promise<void> {
-    return CommentsSection.preload();
+    return inIdleSteps(COMMENTS_SECTION_PARTS, () => CommentsSection.preload());
   },
 
   /** Loads the superlikers dialog's code ahead of a tap on a post's superlike counter. */
