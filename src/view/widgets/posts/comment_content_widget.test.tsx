@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Post } from '../../../model/content_models/database_contents/post';
 import { PostComment } from '../../../model/content_models/database_contents/post_comment';
@@ -121,6 +121,41 @@ describe('CommentContentWidget', () => {
     expect(like.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(like);
     expect(onTapLike).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['fades the content in once, as it is first built, and not again when it is drawn anew', false, 1],
+    ['shows it at once for a user who asks for less motion', true, 0],
+  ])('%s', async (_, reduced, count) => {
+    if (reduced) {
+      vi.spyOn(window, 'matchMedia').mockImplementation(
+        (query) =>
+          ({
+            matches: query === '(prefers-reduced-motion: reduce)',
+            media: query,
+            addEventListener: () => {},
+            removeEventListener: () => {},
+          }) as unknown as MediaQueryList,
+      );
+    }
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+    const fades = () =>
+      animate.mock.calls.flatMap((call, i) => {
+        const element = animate.mock.contexts[i] as Element;
+        return element.classList.contains('comment-content') ? [{ keyframes: call[0], timing: call[1] }] : [];
+      });
+    const { rerender } = await mount(<StrictMode>{content(comment({ numOfLikes: 1 }))}</StrictMode>);
+    rerender(scoped(<StrictMode>{content(comment({ numOfLikes: 2 }), { isLiked: true })}</StrictMode>));
+    await act(async () => {});
+    expect(await screen.findByText('2')).toBeTruthy();
+    const started = fades();
+    expect(started).toHaveLength(count);
+    for (const fade of started) {
+      expect(fade).toMatchObject({
+        keyframes: { opacity: [0, 1] },
+        timing: { duration: 200, easing: 'linear', fill: 'backwards' },
+      });
+    }
   });
 
   it('leaves the Pinned line empty for a comment that is not pinned', async () => {

@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { Post } from '../../../model/content_models/database_contents/post';
 import type { PostCommentBase } from '../../../model/content_models/database_contents/post_comment';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
@@ -8,6 +8,7 @@ import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
 import { BuildContextReact } from '../../utils/build_context';
 import { textStyleCss } from '../../utils/text_style_css';
+import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
 import { Icon } from '../icon';
 import { InteractiveText } from '../interactive_text';
 import { ProfilePictureType, ProfilePictureWidget } from '../profile_picture_widget';
@@ -25,6 +26,27 @@ export interface CommentContentProps {
   isLiked: boolean;
   onTapLike: () => void;
   isPinned: boolean;
+}
+
+/** The content's fade as its card is first built. */
+const CONTENT_FADE_KEYFRAMES: PropertyIndexedKeyframes = { opacity: [0, 1] };
+const CONTENT_FADE_TIMING: KeyframeEffectOptions = { duration: 200, easing: 'linear', fill: 'backwards' };
+
+/**
+ * Fades the content in as it is first built, unless the user asks for less motion. The browser runs it
+ * as a style sheet's animation would, but tells no one of its start and end: a style sheet's animation
+ * sends an event for each, which the page's event handling takes in, two for every card of the list in
+ * the frames right after the card is drawn.
+ */
+function useContentFade(box: RefObject<HTMLDivElement | null>): void {
+  const reducedMotion = usePrefersReducedMotion();
+  const faded = useRef(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (faded.current || reducedMotion || element === null || typeof element.animate !== 'function') return;
+    faded.current = true;
+    element.animate(CONTENT_FADE_KEYFRAMES, CONTENT_FADE_TIMING);
+  }, [box, reducedMotion]);
 }
 
 /**
@@ -50,8 +72,10 @@ export function CommentContentWidget({
   // fades in as it is built.
   const [pinnedAtFirst] = useState(isPinned);
   const [badgeAtFirst] = useState(postAuthorBadge);
+  const box = useRef<HTMLDivElement | null>(null);
+  useContentFade(box);
   return (
-    <div className="comment-content">
+    <div ref={box} className="comment-content">
       {isPinned ? (
         <div className={`comment-content-pinned${pinnedAtFirst ? '' : ' comment-content-fade-in'}`}>
           <Icon icon={CommentIcons.pin} size={15} color="var(--paragraph-color)" />
