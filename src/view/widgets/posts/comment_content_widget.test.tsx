@@ -125,19 +125,22 @@ describe('CommentContentWidget', () => {
 
   it.each([
     ['fades the content in once, as it is first built, and not again when it is drawn anew', false, 1],
-    ['shows it at once for a user who asks for less motion', true, 0],
+    ['shows it at once for a user who asks for less motion, and does not fade it in later', true, 0],
   ])('%s', async (_, reduced, count) => {
-    if (reduced) {
-      vi.spyOn(window, 'matchMedia').mockImplementation(
-        (query) =>
-          ({
-            matches: query === '(prefers-reduced-motion: reduce)',
-            media: query,
-            addEventListener: () => {},
-            removeEventListener: () => {},
-          }) as unknown as MediaQueryList,
-      );
-    }
+    // The setting as the content is first built; then it changes, as a user may change it.
+    let less = reduced;
+    const listeners = new Set<() => void>();
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          get matches() {
+            return query === '(prefers-reduced-motion: reduce)' && less;
+          },
+          media: query,
+          addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+          removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+        }) as unknown as MediaQueryList,
+    );
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     const fades = () =>
       animate.mock.calls.flatMap((call, i) => {
@@ -146,8 +149,11 @@ describe('CommentContentWidget', () => {
       });
     const { rerender } = await mount(<StrictMode>{content(comment({ numOfLikes: 1 }))}</StrictMode>);
     rerender(scoped(<StrictMode>{content(comment({ numOfLikes: 2 }), { isLiked: true })}</StrictMode>));
-    await act(async () => {});
     expect(await screen.findByText('2')).toBeTruthy();
+    await act(async () => {
+      less = !less;
+      for (const listener of listeners) listener();
+    });
     const started = fades();
     expect(started).toHaveLength(count);
     for (const fade of started) {

@@ -41,10 +41,12 @@ const CONTENT_FADE_TIMING: KeyframeEffectOptions = { duration: 200, easing: 'lin
 function useContentFade(box: RefObject<HTMLDivElement | null>): void {
   const reducedMotion = usePrefersReducedMotion();
   const faded = useRef(false);
+  // Only as the content is first built: shown already, it does not fade again when the setting changes.
   useLayoutEffect(() => {
-    const element = box.current;
-    if (faded.current || reducedMotion || element === null || typeof element.animate !== 'function') return;
+    if (faded.current) return;
     faded.current = true;
+    const element = box.current;
+    if (reducedMotion || element === null || typeof element.animate !== 'function') return;
     element.animate(CONTENT_FADE_KEYFRAMES, CONTENT_FADE_TIMING);
   }, [box, reducedMotion]);
 }
