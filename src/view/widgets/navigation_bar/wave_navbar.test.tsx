@@ -280,25 +280,33 @@ describe('the bar fading in', () => {
 
   it.each([
     ['fades each item and the add button in once, as the bar first shows', false, 5],
-    ['shows them at once for a user who asks for less motion', true, 0],
+    ['shows them at once for a user who asks for less motion, and does not fade them in later', true, 0],
   ])('%s', async (_, reduced, count) => {
     Platform.install({ vectorAnimations: new DrawnAnimations() });
-    if (reduced) {
-      vi.spyOn(window, 'matchMedia').mockImplementation(
-        (query) =>
-          ({
-            matches: query === '(prefers-reduced-motion: reduce)',
-            media: query,
-            addEventListener: () => {},
-            removeEventListener: () => {},
-          }) as unknown as MediaQueryList,
-      );
-    }
+    // The setting as the bar first shows; then it changes, as a user may change it.
+    let less = reduced;
+    const listeners = new Set<() => void>();
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          get matches() {
+            return query === '(prefers-reduced-motion: reduce)' && less;
+          },
+          media: query,
+          addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+          removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+        }) as unknown as MediaQueryList,
+    );
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     try {
       const view = render(<StrictMode>{navbar()}</StrictMode>);
       await settle();
       view.rerender(<StrictMode>{navbar({ page: AppPage.Profile, showInboxDot: true })}</StrictMode>);
+      await settle();
+      await act(async () => {
+        less = !less;
+        for (const listener of listeners) listener();
+      });
       await settle();
       const started = fades(animate);
       expect(started).toHaveLength(count);

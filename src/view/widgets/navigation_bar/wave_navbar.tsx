@@ -16,6 +16,7 @@ import { APP_PAGES, AppPage } from '../../../model/app_page';
 import { WAVE_NAVBAR_ITEM_CENTRES } from '../../../platform/media/drawn_artwork';
 import { useLoc } from '../../../utils/localization';
 import { PlovaneTheme, withAlpha } from '../../../utils/plovane_theme';
+import { useFirstBuildFade } from '../../utils/animations/first_build_fade';
 import { AutoSizeText } from '../../utils/auto_size_text';
 import { useListenable } from '../../utils/listenable_builder';
 import { textStyleCss } from '../../utils/text_style_css';
@@ -52,22 +53,8 @@ const FADE_IN_TIMING: KeyframeEffectOptions = {
   easing: 'cubic-bezier(0.42, 0, 1, 1)',
   fill: 'both',
 };
-
-/**
- * Fades the element in as it first shows, unless the user asks for less motion. The browser runs it as
- * a style sheet's animation would, but tells no one of its start and end: a style sheet's animation
- * sends an event for each, which the page's event handling takes in while the first posts are built.
- */
-function useFadeIn(box: RefObject<HTMLElement | null>): void {
-  const reducedMotion = usePrefersReducedMotion();
-  const faded = useRef(false);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (faded.current || reducedMotion || element === null || typeof element.animate !== 'function') return;
-    faded.current = true;
-    element.animate(FADE_IN_KEYFRAMES, FADE_IN_TIMING);
-  }, [box, reducedMotion]);
-}
+const useFadeIn = (box: RefObject<HTMLElement | null>) =>
+  useFirstBuildFade(box, FADE_IN_KEYFRAMES, FADE_IN_TIMING);
 
 /** A seasonal icon of the events manager as a glyph. */
 export function eventIconData(icon: EventIcon): IconData {

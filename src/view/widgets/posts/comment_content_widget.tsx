@@ -1,4 +1,4 @@
-import { type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import type { Post } from '../../../model/content_models/database_contents/post';
 import type { PostCommentBase } from '../../../model/content_models/database_contents/post_comment';
 import type { UserPublic } from '../../../model/content_models/database_contents/user_public';
@@ -6,9 +6,9 @@ import { useLoc } from '../../../utils/localization';
 import { PlovaneTheme } from '../../../utils/plovane_theme';
 import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
+import { useFirstBuildFade } from '../../utils/animations/first_build_fade';
 import { BuildContextReact } from '../../utils/build_context';
 import { textStyleCss } from '../../utils/text_style_css';
-import { usePrefersReducedMotion } from '../../utils/use_prefers_reduced_motion';
 import { Icon } from '../icon';
 import { InteractiveText } from '../interactive_text';
 import { ProfilePictureType, ProfilePictureWidget } from '../profile_picture_widget';
@@ -31,25 +31,6 @@ export interface CommentContentProps {
 /** The content's fade as its card is first built. */
 const CONTENT_FADE_KEYFRAMES: PropertyIndexedKeyframes = { opacity: [0, 1] };
 const CONTENT_FADE_TIMING: KeyframeEffectOptions = { duration: 200, easing: 'linear', fill: 'backwards' };
-
-/**
- * Fades the content in as it is first built, unless the user asks for less motion. The browser runs it
- * as a style sheet's animation would, but tells no one of its start and end: a style sheet's animation
- * sends an event for each, which the page's event handling takes in, two for every card of the list in
- * the frames right after the card is drawn.
- */
-function useContentFade(box: RefObject<HTMLDivElement | null>): void {
-  const reducedMotion = usePrefersReducedMotion();
-  const faded = useRef(false);
-  // Only as the content is first built: shown already, it does not fade again when the setting changes.
-  useLayoutEffect(() => {
-    if (faded.current) return;
-    faded.current = true;
-    const element = box.current;
-    if (reducedMotion || element === null || typeof element.animate !== 'function') return;
-    element.animate(CONTENT_FADE_KEYFRAMES, CONTENT_FADE_TIMING);
-  }, [box, reducedMotion]);
-}
 
 /**
  * The body of a comment or reply card: the "Pinned" line, the author's picture and "@username", the
@@ -75,7 +56,7 @@ export function CommentContentWidget({
   const [pinnedAtFirst] = useState(isPinned);
   const [badgeAtFirst] = useState(postAuthorBadge);
   const box = useRef<HTMLDivElement | null>(null);
-  useContentFade(box);
+  useFirstBuildFade(box, CONTENT_FADE_KEYFRAMES, CONTENT_FADE_TIMING);
   return (
     <div ref={box} className="comment-content">
       {isPinned ? (
