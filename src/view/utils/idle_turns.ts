@@ -1,4 +1,5 @@
 import type { IdleCallbacks } from '../../utils/settled_work';
+import { afterNextFrame } from './after_next_frame';
 
 /**
  * One piece of work waiting for its turn: given the idle time left before the next frame (0 when its
@@ -29,16 +30,7 @@ const browserClock = (): TurnClock | null =>
           request: (callback, options) => requestIdleCallback(callback, options),
           cancel: (handle) => cancelIdleCallback(handle),
         },
-        afterFrame: (run) => {
-          let timer: ReturnType<typeof setTimeout> | null = null;
-          const frame = requestAnimationFrame(() => {
-            timer = setTimeout(run, 0);
-          });
-          return () => {
-            cancelAnimationFrame(frame);
-            if (timer !== null) clearTimeout(timer);
-          };
-        },
+        afterFrame: afterNextFrame,
       }
     : null;
 

@@ -18,6 +18,7 @@ import type { BuildContext } from '../../../utils/navigator_state';
 import { argbToCss } from '../../../utils/plovane_theme';
 import { SettledWork } from '../../../utils/settled_work';
 import { Utils } from '../../../utils/utils';
+import { afterNextFrame } from '../../utils/after_next_frame';
 import { BuildContextReact } from '../../utils/build_context';
 import { FocusNode } from '../../utils/focus_node';
 import { IdleTurns } from '../../utils/idle_turns';
@@ -155,22 +156,6 @@ type BodyStage = (typeof BodyStage)[keyof typeof BodyStage];
 function drawInTurn(asTransition: boolean, update: () => void): void {
   if (asTransition) startTransition(update);
   else update();
-}
-
-/** Runs `run` in a task of its own after the next frame has been drawn; returns the cancel. */
-function afterNextFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const handle = setTimeout(run, 0);
-    return () => clearTimeout(handle);
-  }
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
 }
 
 /**
