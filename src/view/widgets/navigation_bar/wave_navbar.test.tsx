@@ -13,6 +13,7 @@ import {
 import { Platform } from '../../../platform/platform';
 import { FailingAnimations } from '../../../platform/standins/failing_animations';
 import { LocalizationScope, preloadCatalogue } from '../../../utils/localization';
+import { stubReducedMotionSetting } from '../../utils/testing/reduced_motion_setting';
 import { NavbarWave } from './navbar_wave';
 import { LATE_FRAME_MS, WaveNavbar, type WaveNavbarProps } from './wave_navbar';
 
@@ -284,29 +285,14 @@ describe('the bar fading in', () => {
   ])('%s', async (_, reduced, count) => {
     Platform.install({ vectorAnimations: new DrawnAnimations() });
     // The setting as the bar first shows; then it changes, as a user may change it.
-    let less = reduced;
-    const listeners = new Set<() => void>();
-    vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) =>
-        ({
-          get matches() {
-            return query === '(prefers-reduced-motion: reduce)' && less;
-          },
-          media: query,
-          addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
-          removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
-        }) as unknown as MediaQueryList,
-    );
+    const toggleSetting = stubReducedMotionSetting(reduced);
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     try {
       const view = render(<StrictMode>{navbar()}</StrictMode>);
       await settle();
       view.rerender(<StrictMode>{navbar({ page: AppPage.Profile, showInboxDot: true })}</StrictMode>);
       await settle();
-      await act(async () => {
-        less = !less;
-        for (const listener of listeners) listener();
-      });
+      await toggleSetting();
       await settle();
       const started = fades(animate);
       expect(started).toHaveLength(count);

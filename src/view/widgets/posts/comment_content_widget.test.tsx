@@ -9,6 +9,7 @@ import { resetModelWorld, signInAs } from '../../../model/testing/model_world';
 import { LocalizationScope } from '../../../utils/localization';
 import { NavigatorState } from '../../../utils/navigator_state';
 import { BuildContextReact } from '../../utils/build_context';
+import { stubReducedMotionSetting } from '../../utils/testing/reduced_motion_setting';
 import { CommentContentWidget } from './comment_content_widget';
 import { CommentLoadingWidget } from './comment_loading_widget';
 import { CommentNotFoundWidget } from './comment_not_found_widget';
@@ -128,19 +129,7 @@ describe('CommentContentWidget', () => {
     ['shows it at once for a user who asks for less motion, and does not fade it in later', true, 0],
   ])('%s', async (_, reduced, count) => {
     // The setting as the content is first built; then it changes, as a user may change it.
-    let less = reduced;
-    const listeners = new Set<() => void>();
-    vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) =>
-        ({
-          get matches() {
-            return query === '(prefers-reduced-motion: reduce)' && less;
-          },
-          media: query,
-          addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
-          removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
-        }) as unknown as MediaQueryList,
-    );
+    const toggleSetting = stubReducedMotionSetting(reduced);
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     const fades = () =>
       animate.mock.calls.flatMap((call, i) => {
@@ -150,10 +139,7 @@ describe('CommentContentWidget', () => {
     const { rerender } = await mount(<StrictMode>{content(comment({ numOfLikes: 1 }))}</StrictMode>);
     rerender(scoped(<StrictMode>{content(comment({ numOfLikes: 2 }), { isLiked: true })}</StrictMode>));
     expect(await screen.findByText('2')).toBeTruthy();
-    await act(async () => {
-      less = !less;
-      for (const listener of listeners) listener();
-    });
+    await toggleSetting();
     const started = fades();
     expect(started).toHaveLength(count);
     for (const fade of started) {
