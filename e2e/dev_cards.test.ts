@@ -11,7 +11,14 @@ import { LocalAppAttestation } from '../src/platform/backend/local/app_attestati
 import { LocalAuth } from '../src/platform/backend/local/auth';
 import { LocalFunctions } from '../src/platform/backend/local/functions';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, screenshotRoute, startTestBackend } from './support';
+import {
+  chromiumPath,
+  launchBrowser,
+  openAppAt,
+  SCREENSHOTS_DIR,
+  screenshotRoute,
+  startTestBackend,
+} from './support';
 
 describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -103,9 +110,7 @@ describe.skipIf(chromiumPath === null)('the cards page in a browser', () => {
         colorScheme,
       });
       const users = [bob, 'user000001', 'user000002'].join(',');
-      await page.goto(`${backend.url}/#/dev/cards?users=${users}&communities=${communities.join(',')}`);
-      // Only the address's fragment changed: the app reads it when it starts.
-      await page.reload();
+      await openAppAt(page, `${backend.url}/#/dev/cards?users=${users}&communities=${communities.join(',')}`);
       const route = page.locator('[data-route="dev-cards"]');
       await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
       const bobsCard = route.locator(`.account-card[data-user-id="${bob}"]`);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, openAppAt, SCREENSHOTS_DIR, startTestBackend } from './support';
 
 describe.skipIf(chromiumPath === null)('the shared dialogs in a browser', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -52,9 +52,10 @@ describe.skipIf(chromiumPath === null)('the shared dialogs in a browser', () => 
         colorScheme,
       });
       const username = String(store.get(DocPaths.userPublic(target))?.data.username);
-      await page.goto(`${backend.url}/#/dev/dialogs?post=dialogpost&user=${target}&username=${username}`);
-      // Only the address's fragment changed: the app reads it when it starts.
-      await page.reload();
+      await openAppAt(
+        page,
+        `${backend.url}/#/dev/dialogs?post=dialogpost&user=${target}&username=${username}`,
+      );
       const route = page.locator('[data-route="dev-dialogs"]');
       await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
 
@@ -97,8 +98,7 @@ describe.skipIf(chromiumPath === null)('the shared dialogs in a browser', () => 
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'max@example.com', {
       username: 'max',
     });
-    await page.goto(`${backend.url}/#/dev/dialogs?post=dialogpost&user=${target}&username=target`);
-    await page.reload();
+    await openAppAt(page, `${backend.url}/#/dev/dialogs?post=dialogpost&user=${target}&username=target`);
     const route = page.locator('[data-route="dev-dialogs"]');
     await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
     // Screenshots wait for the dialogs' entrance animations to end.

@@ -4,7 +4,7 @@ import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
 import type { DocMap } from '../src/platform/backend/documents';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, screenshotRoute, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, openAppAt, screenshotRoute, startTestBackend } from './support';
 
 const POSTS = 12;
 const postId = (i: number) => `feedpost${String(i).padStart(2, '0')}`;
@@ -58,9 +58,7 @@ describe.skipIf(chromiumPath === null)('the feed page in a browser', () => {
       locale: 'en-US',
       colorScheme: 'light',
     });
-    await page.goto(`${backend.url}/#/dev/feed?feed=new`);
-    // Only the address's fragment changed: the app reads it when it starts.
-    await page.reload();
+    await openAppAt(page, `${backend.url}/#/dev/feed?feed=new`);
     const route = page.locator('[data-route="dev-feed"]');
     await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
     const rows = route.getByRole('listitem');
@@ -112,8 +110,7 @@ describe.skipIf(chromiumPath === null)('the feed page in a browser', () => {
         body: JSON.stringify({ result: { status: 500, statusText: 'INTERNAL' } }),
       });
     });
-    await page.goto(`${backend.url}/#/dev/feed?feed=home`);
-    await page.reload();
+    await openAppAt(page, `${backend.url}/#/dev/feed?feed=home`);
     const route = page.locator('[data-route="dev-feed"]');
     await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
     const snackbar = page.getByText('Errore di connessione. Per favore, prova di nuovo.');

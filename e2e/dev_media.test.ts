@@ -12,7 +12,7 @@ import { installTestEngine, makeMedia } from '../src/controller/media_managers/m
 import { NodeImageCodec } from '../src/platform/media/node_image_codec';
 import { Platform } from '../src/platform/platform';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, openAppAt, SCREENSHOTS_DIR, startTestBackend } from './support';
 
 /** The first seeded post of a kind that a feed would show. */
 function firstPostOf(store: ReturnType<typeof storeOf>, kind: string) {
@@ -129,8 +129,10 @@ describe.skipIf(chromiumPath === null)('the post media page in a browser', () =>
       });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
-      await page.goto(`${backend.url}/#/dev/media?photo=${ids.photo}&video=${ids.video}&audio=${ids.audio}`);
-      await page.reload();
+      await openAppAt(
+        page,
+        `${backend.url}/#/dev/media?photo=${ids.photo}&video=${ids.video}&audio=${ids.audio}`,
+      );
       const route = page.locator('[data-route="dev-media"]');
       await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
       const tag = `dev-media-${locale}-${colorScheme}`;

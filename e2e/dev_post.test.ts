@@ -6,7 +6,7 @@ import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
 import { seedMedia } from '../server/db/seed_media';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, openAppAt, SCREENSHOTS_DIR, startTestBackend } from './support';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 const storeOf = (backend: Backend) => backend.services.need('documents');
@@ -96,10 +96,10 @@ describe.skipIf(chromiumPath === null)('the post view page in a browser', () => 
       await context.grantPermissions(['notifications'], { origin: backend.url });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
-      await page.goto(
+      await openAppAt(
+        page,
         `${backend.url}/#/dev/post?posts=${ids.photo},${ids.sensitive},${ids.expirable},${ids.audio},${ids.recording},${ids.video}`,
       );
-      await page.reload();
       const route = page.locator('[data-route="dev-post"]');
       await expect.poll(() => route.count(), { timeout: 10_000 }).toBe(1);
       const tag = `dev-post-${locale}-${colorScheme}`;

@@ -6,6 +6,7 @@ import { signInThroughOutbox } from './outbox_sign_in';
 import {
   chromiumPath,
   launchBrowser,
+  openAppAt,
   openPhonePage,
   SCREENSHOTS_DIR,
   screenshotRoute,
@@ -54,11 +55,7 @@ const heartsSeen = (page: Page) =>
   );
 
 async function openPostBits(page: Page, url: string) {
-  // The app reads the address's fragment when it starts: it is opened anew at this address, not moved to
-  // it within the page and reloaded, which can land back on the address before it while the page just
-  // opened is still starting and keeping its history.
-  await page.goto('about:blank');
-  await page.goto(url);
+  await openAppAt(page, url);
   const route = page.locator('[data-route="dev-post-bits"]');
   await expect.poll(() => route.count(), { timeout: 20_000 }).toBe(1);
   await expect.poll(() => page.getByTestId('dev-post-bits-photo').count(), { timeout: 10_000 }).toBe(1);

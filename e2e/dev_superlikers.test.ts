@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { seedDocuments } from '../server/db/seed_data';
 import { signInThroughOutbox } from './outbox_sign_in';
-import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
+import { chromiumPath, launchBrowser, openAppAt, SCREENSHOTS_DIR, startTestBackend } from './support';
 
 const at = (seconds: number) => ({ kind: 'timestamp' as const, seconds, nanoseconds: 0 });
 
@@ -76,9 +76,7 @@ describe.skipIf(chromiumPath === null)("a post's superlikers and staff dialogs i
       });
       const named = `@${String(store.get(DocPaths.userPublic('user000003'))?.data.username)}`;
       const authorName = String(store.get(DocPaths.userPublic(author))?.data.username);
-      await page.goto(`${backend.url}/#/dev/superlikers?post=${postId}`);
-      // Only the address's fragment changed: the app reads it when it starts.
-      await page.reload();
+      await openAppAt(page, `${backend.url}/#/dev/superlikers?post=${postId}`);
       const route = page.locator('[data-route="dev-superlikers"]');
       await expect
         .poll(() => route.getByTestId('dev-superlikers-ready').count(), { timeout: 10_000 })

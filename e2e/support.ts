@@ -99,6 +99,16 @@ export async function openPhonePage(
   return { context, page };
 }
 
+/**
+ * Opens the app anew at `url`, whose fragment the app reads when it starts. Moved to it within the page
+ * (only the fragment changes) and reloaded, a page still starting and keeping its history could land
+ * back on the address before it.
+ */
+export async function openAppAt(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
 /** Where the browser tests leave their screenshots, to be looked at. */
 export const SCREENSHOTS_DIR = path.resolve(
   import.meta.dirname,
