@@ -1,41 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { manualIdle } from '../../utils/testing/manual_idle';
-import { IdleTurns, type TurnClock } from './idle_turns';
-
-/** Idle moments and frames driven by the test. */
-function manualClock(): {
-  clock: TurnClock;
-  period: (ms: number, didTimeout?: boolean) => void;
-  frame: () => void;
-  readonly idleAsked: number;
-  readonly framesAsked: number;
-} {
-  const idle = manualIdle();
-  let frames: (() => void)[] = [];
-  return {
-    clock: {
-      idle: idle.idle,
-      afterFrame: (run) => {
-        frames.push(run);
-        return () => {
-          frames = frames.filter((waiting) => waiting !== run);
-        };
-      },
-    },
-    period: idle.period,
-    frame: () => {
-      const now = frames;
-      frames = [];
-      for (const run of now) run();
-    },
-    get idleAsked() {
-      return idle.waiting;
-    },
-    get framesAsked() {
-      return frames.length;
-    },
-  };
-}
+import { IdleTurns } from './idle_turns';
+import { manualTurnClock } from './testing/manual_turn_clock';
 
 afterEach(() => {
   IdleTurns.useClockForTests(undefined);
@@ -44,7 +9,7 @@ afterEach(() => {
 
 describe('IdleTurns', () => {
   it('runs one piece per idle moment, in order, and the next only after a frame', () => {
-    const m = manualClock();
+    const m = manualTurnClock();
     IdleTurns.useClockForTests(m.clock);
     const ran: string[] = [];
     for (const name of ['page', 'card', 'picture'])
@@ -72,7 +37,7 @@ describe('IdleTurns', () => {
   });
 
   it('gives the turn to the next piece when one says not now, and the first keeps its place', () => {
-    const m = manualClock();
+    const m = manualTurnClock();
     IdleTurns.useClockForTests(m.clock);
     const ran: string[] = [];
     const seen: number[] = [];
@@ -119,7 +84,7 @@ describe('IdleTurns', () => {
 
   it('asks for idle moments with the soonest longest wait, and tells a piece whose wait ran out', () => {
     vi.useFakeTimers();
-    const m = manualClock();
+    const m = manualTurnClock();
     const request = vi.spyOn(m.clock.idle, 'request');
     IdleTurns.useClockForTests(m.clock);
     const told: [number, boolean][] = [];
@@ -139,7 +104,7 @@ describe('IdleTurns', () => {
 
   it('forgets a cancelled piece, and a piece that said not now after its wait waits without one', () => {
     vi.useFakeTimers();
-    const m = manualClock();
+    const m = manualTurnClock();
     const request = vi.spyOn(m.clock.idle, 'request');
     IdleTurns.useClockForTests(m.clock);
     const ran: string[] = [];
@@ -177,7 +142,7 @@ describe('IdleTurns', () => {
   });
 
   it('keeps giving turns after a piece throws', () => {
-    const m = manualClock();
+    const m = manualTurnClock();
     IdleTurns.useClockForTests(m.clock);
     const thrown: unknown[] = [];
     const queue = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((run) => {

@@ -10,8 +10,8 @@ import { StorageCacheManager } from '../../controller/local_storage/storage_cach
 import { createLocalServicePorts } from '../../platform/backend/local/services';
 import { installTestDevice } from '../../platform/device/node/test_device';
 import { Platform } from '../../platform/platform';
-import { manualIdle } from '../../utils/testing/manual_idle';
-import { IdleTurns, type TurnClock } from '../utils/idle_turns';
+import { IdleTurns } from '../utils/idle_turns';
+import { manualTurnClock } from '../utils/testing/manual_turn_clock';
 import { ProfilePictureType, ProfilePictureWidget, preparePlaceholderGlyph } from './profile_picture_widget';
 
 afterEach(() => {
@@ -120,7 +120,7 @@ describe('ProfilePictureWidget', () => {
 
   it('fetches a picture shown in turn at its turn, and shows what came at a later one, after a frame', async () => {
     await withLocalStorage(async (downloads) => {
-      const clock = manualTurns();
+      const clock = manualTurnClock();
       IdleTurns.useClockForTests(clock.clock);
       try {
         const card = () =>
@@ -165,29 +165,6 @@ describe('ProfilePictureWidget', () => {
     });
   });
 });
-
-/** Idle moments and frames for the turns, driven by the test. */
-function manualTurns(): { clock: TurnClock; period: (ms: number) => void; frame: () => void } {
-  const idle = manualIdle();
-  let frames: (() => void)[] = [];
-  return {
-    clock: {
-      idle: idle.idle,
-      afterFrame: (run) => {
-        frames.push(run);
-        return () => {
-          frames = frames.filter((waiting) => waiting !== run);
-        };
-      },
-    },
-    period: (ms) => idle.period(ms),
-    frame: () => {
-      const now = frames;
-      frames = [];
-      for (const run of now) run();
-    },
-  };
-}
 
 /**
  * Runs `body` with the storage of a real local backend, recording each download's address in the list
