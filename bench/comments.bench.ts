@@ -222,12 +222,16 @@ export async function run(args: string[] = []): Promise<void> {
     // The longest frame is one frame of hundreds: how many reach the goal, and how many frames the
     // display went without a new one, say more of a change than the longest alone.
     const overGoal = intervals.filter((ms) => ms >= LONGEST_FRAME_GOAL_MS).length;
-    const dropped = intervals.reduce(
-      (sum, ms) => sum + Math.max(0, Math.round(ms / DISPLAY_FRAME_MS) - 1),
-      0,
+    const missedOf = (ms: number) => Math.max(0, Math.round(ms / DISPLAY_FRAME_MS) - 1);
+    const dropped = intervals.reduce((sum, ms) => sum + missedOf(ms), 0);
+    const droppedOfSteps = steps.map((end, k) =>
+      intervals.reduce((sum, ms, i) => {
+        const at = record.frames[i + 1] ?? 0;
+        return at <= end && (k === 0 || at > (steps[k - 1] ?? 0)) ? sum + missedOf(ms) : sum;
+      }, 0),
     );
     console.log(
-      `comments: ${overGoal} frames of ${LONGEST_FRAME_GOAL_MS} ms or more, ${dropped} display frames without a new frame`,
+      `comments: ${overGoal} frames of ${LONGEST_FRAME_GOAL_MS} ms or more, ${dropped} display frames without a new frame (to the first card ${droppedOfSteps[0]}, until the drag ${droppedOfSteps[1]}, in the drag ${droppedOfSteps[2]}, in the flings ${droppedOfSteps[3]})`,
     );
     if (trace !== null) printLongFrames(trace, 8);
     const missed = [
