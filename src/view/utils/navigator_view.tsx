@@ -1,7 +1,9 @@
 import {
   type ReactNode,
+  type RefObject,
   Suspense,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -10,6 +12,7 @@ import {
 import { TRANSITION_DURATION_MS } from '../../utils/navigation_manager';
 import type { BuildContext, NavigatorState, RouteEntry } from '../../utils/navigator_state';
 import { BuildContextReact } from './build_context';
+import { IdleTurns } from './idle_turns';
 import './navigator_view.css';
 
 /** How long a standard page takes to come in or go away. */
@@ -17,6 +20,44 @@ const STANDARD_DURATION_MS = 250;
 
 /** The longest a page takes to come in: after that, whatever it covers is out of sight. */
 export const PAGE_ENTRANCE_MAX_MS = Math.max(STANDARD_DURATION_MS, TRANSITION_DURATION_MS);
+/** The idle time a layer under a dialog waits for to be made inert: its restyle takes a few ms on a slow phone. */
+const COVER_INERT_IDLE_MS = 10;
+/** The longest a layer under a dialog waits for such an idle moment, once the dialog has come in. */
+const COVER_INERT_LONGEST_MS = 1000;
+
+/**
+ * Keeps `layer` inert as `inert` says. Inertness is inherited: made inert, every element of the layer is
+ * styled again, some milliseconds for a page of posts on a slow phone, within the frame that draws the
+ * change. A layer under a dialog only (`deferred`) stays drawn, behind the dialog's barrier, which takes
+ * every touch: it is made inert once the dialog has come in, in a turn of its own at an idle moment with
+ * room for it, not in the frame that draws the dialog's entrance. A layer first drawn covered, one under
+ * a page, one leaving and one uncovered change at once.
+ */
+function useLayerInert(layer: RefObject<HTMLElement | null>, inert: boolean, deferred: boolean): void {
+  const drawn = useRef(false);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    const first = !drawn.current;
+    drawn.current = true;
+    if (!inert || !deferred || first || element.hasAttribute('inert')) {
+      element.toggleAttribute('inert', inert);
+      return;
+    }
+    let cancelTurn: (() => void) | null = null;
+    const entrance = setTimeout(() => {
+      cancelTurn = IdleTurns.take((idleMs, timedOut) => {
+        if (!timedOut && idleMs < COVER_INERT_IDLE_MS) return false;
+        element.toggleAttribute('inert', true);
+        return true;
+      }, COVER_INERT_LONGEST_MS);
+    }, PAGE_ENTRANCE_MAX_MS);
+    return () => {
+      clearTimeout(entrance);
+      cancelTurn?.();
+    };
+  }, [layer, inert, deferred]);
+}
 
 function RouteLayer({
   navigator,
@@ -33,15 +74,17 @@ function RouteLayer({
   leaving: boolean;
 }) {
   const context = useMemo<BuildContext>(() => ({ navigator, route: entry }), [navigator, entry]);
+  const layer = useRef<HTMLDivElement>(null);
+  useLayerInert(layer, covered || leaving, covered && !coveredByPage && !leaving);
   const duration = entry.transition === null ? STANDARD_DURATION_MS : TRANSITION_DURATION_MS;
   const style = { animationDuration: `${duration}ms` };
   const transition = entry.transition ?? 'standard';
   if (entry.kind === 'dialog') {
     return (
       <div
+        ref={layer}
         className={`route-dialog${leaving ? ' leaving' : ''}`}
         data-route={entry.name}
-        inert={covered || leaving}
         style={style}
       >
         <button
@@ -62,9 +105,9 @@ function RouteLayer({
   }
   return (
     <div
+      ref={layer}
       className={`route-page transition-${transition}${leaving ? ' leaving' : ''}`}
       data-route={entry.name}
-      inert={covered || leaving}
       aria-hidden={covered || leaving}
       data-covered={coveredByPage || undefined}
       style={style}
@@ -115,11 +158,13 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
   const homeContext = useMemo<BuildContext>(() => ({ navigator, route: null }), [navigator]);
   const topPage = [...routes].reverse().find((r) => r.kind === 'page');
   const shown = [...routes, ...leaving.current.values()];
+  const homeLayer = useRef<HTMLDivElement>(null);
+  useLayerInert(homeLayer, routes.length > 0, topPage === undefined);
   return (
     <div className="navigator">
       <div
+        ref={homeLayer}
         className="route-home"
-        inert={routes.length > 0}
         aria-hidden={topPage !== undefined}
         data-covered={topPage !== undefined || undefined}
       >

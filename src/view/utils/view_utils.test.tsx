@@ -8,10 +8,12 @@ import { ChangeButtonAnimation } from './animations/change_button_animation';
 import { easeInCurve } from './animations/curves';
 import { EaseInAnimation } from './animations/ease_in_animation';
 import { TapScaleAnimation } from './animations/tap_scale_animation';
+import { IdleTurns } from './idle_turns';
 import { ValueNotifier } from './listenable';
-import { NavigatorView } from './navigator_view';
+import { NavigatorView, PAGE_ENTRANCE_MAX_MS } from './navigator_view';
 import { NoSpacesTextInputFormatter } from './no_spaces_text_input_formatter';
 import { RouteObserverState, useRouteObserver } from './route_observer_state';
+import { manualTurnClock } from './testing/manual_turn_clock';
 import { TrapeziumClipAngle, TrapeziumClipper } from './trapezium_clipper';
 import { UnderlayOptimized } from './underlay_optimized_state';
 import { UnpopableRoute } from './unpopable_route';
@@ -120,6 +122,55 @@ describe('NavigatorView', () => {
     // The popped page closes over the one it uncovered, which is drawn again from the start.
     expect(screen.getByText('chat').closest('.leaving')).not.toBeNull();
     expect(covered()).toEqual(['home']);
+  });
+
+  it('makes a layer under a dialog inert once the dialog is in, at an idle moment with room, and any other at once', () => {
+    vi.useFakeTimers();
+    const turns = manualTurnClock();
+    IdleTurns.useClockForTests(turns.clock);
+    try {
+      const { navigator, home } = mountNavigator();
+      const inert = () =>
+        [...document.querySelectorAll<HTMLElement>('.route-home, .route-page, .route-dialog')]
+          .filter((layer) => layer.hasAttribute('inert'))
+          .map((layer) => layer.dataset.route ?? 'home');
+      act(() => NavigationManager.openDialogWithoutResult(home, () => <p>report</p>, 'report-dialog'));
+      expect(inert()).toEqual([]);
+      act(() => vi.advanceTimersByTime(PAGE_ENTRANCE_MAX_MS));
+      // An idle moment too short for the restyle is let go.
+      act(() => turns.period(2));
+      expect(inert()).toEqual([]);
+      act(() => turns.period(40));
+      expect(inert()).toEqual(['home']);
+      act(() => turns.frame());
+      // Uncovered, at once; covered again and uncovered before its turn, never.
+      act(() => navigator.pop());
+      expect(inert()).toEqual(['report-dialog']);
+      act(() => vi.advanceTimersByTime(300));
+      act(() => NavigationManager.openDialogWithoutResult(home, () => <p>options</p>, 'options-dialog'));
+      act(() => navigator.pop());
+      act(() => vi.advanceTimersByTime(PAGE_ENTRANCE_MAX_MS + 300));
+      act(() => turns.period(40));
+      expect(inert()).toEqual([]);
+      expect(IdleTurns.pending).toBe(0);
+      // Under a page, at once, and the dialog over that page leaves it inert.
+      act(() => NavigationManager.openPageWithoutResult(home, () => <p>profile</p>, 'user-profile'));
+      expect(inert()).toEqual(['home']);
+      act(() => NavigationManager.openDialogWithoutResult(home, () => <p>share</p>, 'share-dialog'));
+      expect(inert()).toEqual(['home']);
+      act(() => vi.advanceTimersByTime(PAGE_ENTRANCE_MAX_MS));
+      act(() => turns.period(40));
+      expect(inert()).toEqual(['home', 'user-profile']);
+      act(() => turns.frame());
+      // A dialog on a dialog: the one under goes inert at its turn too.
+      act(() => NavigationManager.openDialogWithoutResult(home, () => <p>confirm</p>, 'confirm-dialog'));
+      expect(inert()).toEqual(['home', 'user-profile']);
+      act(() => vi.advanceTimersByTime(PAGE_ENTRANCE_MAX_MS));
+      act(() => turns.period(40));
+      expect(inert()).toEqual(['home', 'user-profile', 'share-dialog']);
+    } finally {
+      IdleTurns.useClockForTests(undefined);
+    }
   });
 
   it('an unpoppable route refuses the user back while it is shown', () => {
