@@ -24,6 +24,7 @@ import { FocusNode } from '../../utils/focus_node';
 import { IdleTurns } from '../../utils/idle_turns';
 import { layOutHidden } from '../../utils/lay_out_hidden';
 import { MentioningTextEditingController } from '../../utils/mentioning_text_editing_controller';
+import { prepareStyleRules } from '../../utils/prepare_style_rules';
 import type { TextEditingController } from '../../utils/text_editing_controller';
 import { LengthLimitingTextInputFormatter } from '../../utils/text_input_formatter';
 import type { UpdateReceiverState } from '../../utils/update_receiver_state';
@@ -225,13 +226,15 @@ export function prepareSheetFonts(idle: (run: () => void) => void): void {
 // loaded (with the views that open the sheet), not while the sheet is first drawn. So is the drawing of
 // the placeholder of a commenter without a picture, which would otherwise load in the style work of the
 // frame that shows the first such card, so is the code a caption's text goes through and the element it
-// is measured in, and so are the font's sizes the sheet draws text at.
+// is measured in, and so are the font's sizes the sheet draws text at, and the declarations of the
+// style rules its parts match.
 if (typeof window !== 'undefined') {
   whenIdle(() => Utils.prepareDateFormatsAway(), 5000);
   whenIdle(() => prepareCaptionCode(), 5000);
   whenIdle(() => prepareCaptionMeasure(), 5000);
   whenIdle(() => preparePlaceholderGlyph(), 5000);
   prepareSheetFonts((run) => whenIdle(run, 5000));
+  prepareStyleRules((run) => whenIdle(run, 5000));
 }
 
 export interface CommentsSectionProps {
