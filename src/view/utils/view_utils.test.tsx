@@ -4,6 +4,7 @@ import { StrictMode, useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationManager } from '../../utils/navigation_manager';
 import { type BuildContext, NavigatorState } from '../../utils/navigator_state';
+import { SettledWork } from '../../utils/settled_work';
 import { ChangeButtonAnimation } from './animations/change_button_animation';
 import { easeInCurve } from './animations/curves';
 import { EaseInAnimation } from './animations/ease_in_animation';
@@ -137,9 +138,13 @@ describe('NavigatorView', () => {
       act(() => NavigationManager.openDialogWithoutResult(home, () => <p>report</p>, 'report-dialog'));
       expect(inert()).toEqual([]);
       act(() => vi.advanceTimersByTime(PAGE_ENTRANCE_MAX_MS));
-      // An idle moment too short for the restyle is let go.
+      // An idle moment too short for the restyle is let go, and so is one while something moves.
       act(() => turns.period(2));
       expect(inert()).toEqual([]);
+      const release = SettledWork.hold();
+      act(() => turns.period(40));
+      expect(inert()).toEqual([]);
+      release();
       act(() => turns.period(40));
       expect(inert()).toEqual(['home']);
       act(() => turns.frame());
