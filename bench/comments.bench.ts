@@ -35,6 +35,7 @@ export const about = {
   options: [
     "--trace    also the browser's trace of the run, saved, and what the main thread ran in its longest frames",
     '--samples  with --trace, the JavaScript samples too, in the same trace',
+    "--from-drag  with --trace, the main thread's work in the longest frames from the drag on",
     "--profile  also a CPU profile of the page from the tap on, saved (for the browser's performance panel)",
   ],
 };
@@ -72,7 +73,7 @@ export async function run(args: string[] = []): Promise<void> {
     // Script texts, not functions: the bench's own compiler would wrap the page's functions in helpers
     // that the page does not have.
     await page.addInitScript(`(() => {
-      const record = { recording: false, frames: [], tap: 0, firstCard: 0, drag: 0, flings: 0 };
+      const record = { recording: false, frames: [], tap: 0, firstCard: 0, drag: 0, release: 0, flings: 0 };
       window.commentsBench = record;
       window.addEventListener('pointerdown', (event) => {
         if (record.tap === 0 && event.target instanceof Element && event.target.closest('[data-route="dev-comments"] button')) {
@@ -145,6 +146,9 @@ export async function run(args: string[] = []): Promise<void> {
       });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.evaluate(
+      "window.commentsBench.release = performance.now(); performance.mark('comments-release')",
+    );
     await sleep(600);
     // Fling the list down while its pages come in.
     await page.evaluate(
@@ -173,6 +177,7 @@ export async function run(args: string[] = []): Promise<void> {
         tap: r.tap,
         firstCard: r.firstCard,
         drag: r.drag,
+        release: r.release,
         flings: r.flings,
         cards: document.querySelectorAll('.comment-card').length,
         full: document.querySelector('[data-testid="comments-section"]')?.getAttribute('data-full'),
@@ -182,6 +187,7 @@ export async function run(args: string[] = []): Promise<void> {
       tap: number;
       firstCard: number;
       drag: number;
+      release: number;
       flings: number;
       cards: number;
       full: string | null;
@@ -222,18 +228,34 @@ export async function run(args: string[] = []): Promise<void> {
     // The longest frame is one frame of hundreds: how many reach the goal, and how many frames the
     // display went without a new one, say more of a change than the longest alone.
     const overGoal = intervals.filter((ms) => ms >= LONGEST_FRAME_GOAL_MS).length;
-    const missedOf = (ms: number) => Math.max(0, Math.round(ms / DISPLAY_FRAME_MS) - 1);
-    const dropped = intervals.reduce((sum, ms) => sum + missedOf(ms), 0);
-    const droppedOfSteps = steps.map((end, k) =>
-      intervals.reduce((sum, ms, i) => {
+    const missedFrames = (ms: number) => Math.max(0, Math.round(ms / DISPLAY_FRAME_MS) - 1);
+    const dropped = intervals.reduce((sum, ms) => sum + missedFrames(ms), 0);
+    // The frames ending after `from` and no later than `to`.
+    const within = (from: number, to: number) =>
+      intervals.filter((_, i) => {
         const at = record.frames[i + 1] ?? 0;
-        return at <= end && (k === 0 || at > (steps[k - 1] ?? 0)) ? sum + missedOf(ms) : sum;
-      }, 0),
+        return at > from && at <= to;
+      });
+    const droppedOfSteps = steps.map((end, k) =>
+      within(k === 0 ? Number.NEGATIVE_INFINITY : (steps[k - 1] ?? 0), end).reduce(
+        (sum, ms) => sum + missedFrames(ms),
+        0,
+      ),
     );
     console.log(
       `comments: ${overGoal} frames of ${LONGEST_FRAME_GOAL_MS} ms or more, ${dropped} display frames without a new frame (to the first card ${droppedOfSteps[0]}, until the drag ${droppedOfSteps[1]}, in the drag ${droppedOfSteps[2]}, in the flings ${droppedOfSteps[3]})`,
     );
-    if (trace !== null) printLongFrames(trace, 8);
+    // The drag step holds the handle's moves and the sheet settling after the finger lifts.
+    const moves = within(record.drag, record.release);
+    const settling = within(record.release, record.flings);
+    const summary = (frames: number[]) =>
+      `longest ${Math.max(0, ...frames).toFixed(1)} ms, ${frames.reduce((sum, ms) => sum + missedFrames(ms), 0)} display frames without a new frame`;
+    console.log(`comments: in the drag, up to the lift: ${summary(moves)}; after it: ${summary(settling)}`);
+    if (trace !== null) {
+      // With --from-drag, the drag's and the flings' own longest frames, not the opening's.
+      const from = args.includes('--from-drag') ? 'comments-drag' : null;
+      printLongFrames(trace, 8, from);
+    }
     const missed = [
       firstCardMs < FIRST_CARD_GOAL_MS ? null : 'first card',
       longest < LONGEST_FRAME_GOAL_MS ? null : 'longest frame',

@@ -67,9 +67,10 @@ export function rendererMainThreads(events: TraceEvent[]): TraceEvent[] {
 
 /**
  * For the `count` animation frames furthest apart, what the page's main thread ran between them: its
- * outermost events and their longest parts, with the elements restyled and the objects laid out.
+ * outermost events and their longest parts, with the elements restyled and the objects laid out. With
+ * `fromMark`, only the frames after the page's first user-timing mark of that name.
  */
-export function printLongFrames(events: TraceEvent[], count: number): void {
+export function printLongFrames(events: TraceEvent[], count: number, fromMark: string | null = null): void {
   const mains = rendererMainThreads(events);
   // The page's renderer is the one that ran animation frames.
   const main = mains.find((m) => events.some((e) => e.pid === m.pid && e.name === 'FireAnimationFrame'));
@@ -77,7 +78,9 @@ export function printLongFrames(events: TraceEvent[], count: number): void {
   const own = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const frames = own.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const mark = fromMark === null ? undefined : events.find((e) => e.pid === main.pid && e.name === fromMark);
+  const since = mark?.ts ?? Number.NEGATIVE_INFINITY;
+  const frames = own.filter((e) => e.name === 'FireAnimationFrame' && e.ts >= since).map((e) => e.ts);
   const gaps = frames
     .slice(1)
     .map((ts, i) => ({ from: frames[i] ?? ts, to: ts }))
