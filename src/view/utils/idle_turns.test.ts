@@ -131,6 +131,67 @@ describe('IdleTurns', () => {
     expect(IdleTurns.pending).toBe(0);
   });
 
+  it('holds every turn back while held, also one whose wait ran out, and gives them in order after', () => {
+    vi.useFakeTimers();
+    const m = manualTurnClock();
+    IdleTurns.useClockForTests(m.clock);
+    const ran: string[] = [];
+    const told: boolean[] = [];
+    IdleTurns.take(() => {
+      ran.push('page');
+      return true;
+    }, null);
+    expect(m.idleAsked).toBe(1);
+    const release = IdleTurns.hold();
+    // The idle moment asked for is given back, and none is asked for while held.
+    expect(IdleTurns.held).toBe(true);
+    expect(m.idleAsked).toBe(0);
+    IdleTurns.take((_, late) => {
+      told.push(late);
+      ran.push('picture');
+      return true;
+    }, 100);
+    expect(m.idleAsked).toBe(0);
+    vi.advanceTimersByTime(300);
+    m.period(20, true);
+    expect(ran).toEqual([]);
+    // A second hold keeps the turns held when the first is released, and a release given twice counts once.
+    const second = IdleTurns.hold();
+    release();
+    release();
+    expect(IdleTurns.held).toBe(true);
+    expect(m.idleAsked).toBe(0);
+    second();
+    expect(IdleTurns.held).toBe(false);
+    expect(m.idleAsked).toBe(1);
+    m.period(20);
+    expect(ran).toEqual(['page']);
+    m.frame();
+    m.period(20, true);
+    expect(ran).toEqual(['page', 'picture']);
+    expect(told).toEqual([true]);
+  });
+
+  it('lets the wait for the frame after a piece end while held, and asks for nothing until released', () => {
+    const m = manualTurnClock();
+    IdleTurns.useClockForTests(m.clock);
+    const ran: string[] = [];
+    for (const name of ['card', 'page'])
+      IdleTurns.take(() => {
+        ran.push(name);
+        return true;
+      }, null);
+    m.period(20);
+    expect(ran).toEqual(['card']);
+    const release = IdleTurns.hold();
+    expect(m.framesAsked).toBe(1);
+    m.frame();
+    expect(m.idleAsked).toBe(0);
+    release();
+    m.period(20);
+    expect(ran).toEqual(['card', 'page']);
+  });
+
   it('runs the pieces in tasks of their own, one after the other, without idle callbacks', async () => {
     IdleTurns.useClockForTests(null);
     const ran: string[] = [];

@@ -50,6 +50,8 @@ export class IdleTurns {
   private static asked: (() => void) | null = null;
   /** Whether `asked` waits for the frame after a piece: no piece runs before that frame. */
   private static waitingForFrame = false;
+  /** The holds out (see `hold`). */
+  private static readonly holds = new Set<object>();
 
   /**
    * Waits for `turn`'s turn: it runs at an idle moment, and at the latest `timeoutMs` from now (null:
@@ -77,6 +79,32 @@ export class IdleTurns {
     );
   }
 
+  /**
+   * Holds every turn back until the returned release is called (once; later calls do nothing), also
+   * those whose longest wait runs out meanwhile: a motion that draws frame after frame under the finger
+   * (the sheet dragged by its handle) holds the turns for its length, as each of its frames already takes
+   * about all of a frame on a slow phone, and a piece landing in one makes it two or three frames long.
+   * The pieces keep their order, and take their turns from the first idle moment after the release.
+   */
+  static hold(): () => void {
+    const token = {};
+    IdleTurns.holds.add(token);
+    // An idle moment asked for is given back; a wait for the frame after a piece stays, and asks for
+    // nothing once it ends while held.
+    if (IdleTurns.asked !== null && !IdleTurns.waitingForFrame) {
+      IdleTurns.asked();
+      IdleTurns.asked = null;
+    }
+    return () => {
+      if (IdleTurns.holds.delete(token)) IdleTurns.askAgain();
+    };
+  }
+
+  /** Something holds the turns back (see `hold`). */
+  static get held(): boolean {
+    return IdleTurns.holds.size > 0;
+  }
+
   /** How many pieces wait. */
   static get pending(): number {
     return IdleTurns.waiting.length;
@@ -86,6 +114,7 @@ export class IdleTurns {
   static useClockForTests(clock: TurnClock | null | undefined): void {
     IdleTurns.stopAsking();
     IdleTurns.waiting.length = 0;
+    IdleTurns.holds.clear();
     IdleTurns.clockOf = clock;
   }
 
@@ -100,9 +129,12 @@ export class IdleTurns {
     IdleTurns.waitingForFrame = false;
   }
 
-  /** Asks for the next idle moment, unless a request is already out; its longest wait is the soonest. */
+  /**
+   * Asks for the next idle moment, unless a request is already out or the turns are held; its longest
+   * wait is the soonest.
+   */
   private static askAgain(): void {
-    if (IdleTurns.asked !== null || IdleTurns.waiting.length === 0) return;
+    if (IdleTurns.asked !== null || IdleTurns.waiting.length === 0 || IdleTurns.holds.size > 0) return;
     const clock = IdleTurns.clock;
     if (clock === null) {
       const timer = setTimeout(() => {

@@ -658,6 +658,48 @@ export function CommentsSection({
     [],
   );
 
+  // While the handle moves, the list's turns wait (pages sent and taken in, pictures fetched and shown):
+  // each of the drag's frames draws the sheet at its new height, about all of a frame's work on a slow
+  // phone, and a turn landing in one makes it two or three frames long. The list does not move under
+  // the handle, and a finger resting on it draws no frames: the turns go on once it has rested for a
+  // moment, or lifted.
+  const turnsHold = useRef<{
+    release: () => void;
+    movedAt: number;
+    timer: ReturnType<typeof setTimeout>;
+  } | null>(null);
+  const releaseTurns = () => {
+    const held = turnsHold.current;
+    if (held === null) return;
+    clearTimeout(held.timer);
+    turnsHold.current = null;
+    held.release();
+  };
+  const holdTurnsWhileHandleMoves = () => {
+    const now = performance.now();
+    const held = turnsHold.current;
+    if (held !== null) {
+      held.movedAt = now;
+      return;
+    }
+    // One timer for the whole drag, set again for what is left of the rest after the last move.
+    const rested = () => {
+      const current = turnsHold.current;
+      if (current === null) return;
+      const left = current.movedAt + FINGER_RESTS_AFTER_MS - performance.now();
+      if (left > 0) current.timer = setTimeout(rested, left);
+      else releaseTurns();
+    };
+    turnsHold.current = {
+      release: IdleTurns.hold(),
+      movedAt: now,
+      timer: setTimeout(rested, FINGER_RESTS_AFTER_MS),
+    };
+  };
+  const latestReleaseTurns = useRef(releaseTurns);
+  latestReleaseTurns.current = releaseTurns;
+  useEffect(() => () => latestReleaseTurns.current(), []);
+
   // The screen's height, read when the handle is first taken and again after a resize: read at every
   // move of the handle, it had the browser work out the page's styles and layout on the spot, with all
   // that a card built meanwhile had left for the next frame. Not read as the sheet comes in either, where
@@ -688,6 +730,7 @@ export function CommentsSection({
     const next = Math.min(1, Math.max(0.2, d.startSize + (d.startY - event.clientY) / height));
     if (next === d.size) return;
     d.size = next;
+    holdTurnsWhileHandleMoves();
     showGeometry(sheetGeometry(next, latestFull.current, topPadding));
   };
   const onHandlePointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -695,6 +738,7 @@ export function CommentsSection({
     if (d === null || d.id !== event.pointerId) return;
     drag.current = null;
     holdWork('handle', false);
+    releaseTurns();
     const released = d.size;
     // Where the sheet goes is written at once, with the end of the drag, so that it glides there: the
     // drawing that follows may find nothing to change when that is where the drag started.

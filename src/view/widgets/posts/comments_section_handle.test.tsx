@@ -16,7 +16,9 @@ import { NavigatorState } from '../../../utils/navigator_state';
 import { SettledWork } from '../../../utils/settled_work';
 import { manualIdle } from '../../../utils/testing/manual_idle';
 import { Utils } from '../../../utils/utils';
+import { IdleTurns } from '../../utils/idle_turns';
 import { NavigatorView } from '../../utils/navigator_view';
+import { manualTurnClock } from '../../utils/testing/manual_turn_clock';
 import { CommentsSection } from './comments_section';
 
 const AUTHOR = UserPublic.fromJson({ username: 'maker', dataCenterId: '', profilePictureId: '' });
@@ -145,6 +147,63 @@ describe("the comments sheet's handle", () => {
         expect(SettledWork.pending).toBe(0);
       } finally {
         SettledWork.useIdleCallbacksForTests(undefined);
+      }
+    },
+  );
+
+  it.each([
+    ['rests on it', 'rest'],
+    ['lifts', 'up'],
+    ['goes away with the sheet', 'unmount'],
+  ] as const)(
+    "holds the list's turns back while the handle moves, and gives them back once the finger %s",
+    async (_, end) => {
+      const turns = manualTurnClock();
+      IdleTurns.useClockForTests(turns.clock);
+      try {
+        const post = Post.fromJson({ author: 'someone', caption: '', captionLang: 'en', deleted: false });
+        const view = render(
+          <LocalizationScope preferredLocales={['en']}>
+            <NavigatorView
+              navigator={navigator}
+              home={
+                <CommentsSection postId="p1" post={post} postAuthor={AUTHOR} onComment={() => {}} preview />
+              }
+            />
+          </LocalizationScope>,
+        );
+        const handle = await vi.waitFor(() => {
+          const found = document.querySelector<HTMLElement>('.comments-section-drag-zone');
+          if (found === null) throw new Error('no handle yet');
+          return found;
+        });
+        await act(async () => {
+          fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 500 });
+        });
+        // A finger put down and not moving draws no frame: the turns go on.
+        expect(IdleTurns.held).toBe(false);
+        const ran: string[] = [];
+        IdleTurns.take(() => {
+          ran.push('page');
+          return true;
+        }, null);
+        await act(async () => {
+          fireEvent.pointerMove(handle, { pointerId: 1, clientY: 480 });
+        });
+        expect(IdleTurns.held).toBe(true);
+        act(() => turns.period(50));
+        expect(ran).toEqual([]);
+        if (end === 'rest') await vi.waitFor(() => expect(IdleTurns.held).toBe(false));
+        else if (end === 'up')
+          await act(async () => {
+            fireEvent.pointerUp(handle, { pointerId: 1, clientY: 480 });
+          });
+        else view.unmount();
+        expect(IdleTurns.held).toBe(false);
+        act(() => turns.period(50));
+        expect(ran).toEqual(['page']);
+      } finally {
+        IdleTurns.useClockForTests(undefined);
       }
     },
   );
