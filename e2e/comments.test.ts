@@ -7,8 +7,21 @@ import { openCommentsSheet, sheetShare } from './fixtures/comments_sheet';
 import { signInThroughOutbox } from './outbox_sign_in';
 import { chromiumPath, launchBrowser, SCREENSHOTS_DIR, startTestBackend } from './support';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
+/**
+ * A shot is taken once the page's animations that end have ended (a card's content fading in as it is
+ * built, a picture's fade): taken while one ran, the same screen came out at another opacity from one
+ * run to the next.
+ */
+async function shot(page: Page, name: string) {
+  await page
+    .waitForFunction(
+      "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => {});
+  await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
+}
 
 /** The banner of a badge earned at sign-in covers the sheet's top for a while: the shots wait it out. */
 async function bannerGone(page: Page) {
