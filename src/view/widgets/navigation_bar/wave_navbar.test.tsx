@@ -100,6 +100,30 @@ describe('WaveNavbar with the drawn wave', () => {
     expect(onPageTap).not.toHaveBeenCalled();
   });
 
+  it('fires a tapped page once when its page follows the tap, by click or by touch', async () => {
+    // The page answers a tap by giving the bar the page it moved to, as the main page does.
+    const taps: AppPage[] = [];
+    const view = render(navbar());
+    const follow = (page: AppPage) => {
+      taps.push(page);
+      view.rerender(navbar({ page, onPageTap: follow }));
+    };
+    view.rerender(navbar({ onPageTap: follow }));
+    await settle();
+    expect(wave(view.container)).toBe('selected 0, fired 1');
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await settle();
+    expect(wave(view.container)).toBe('selected 3, fired 2');
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Inbox' }), { pointerType: 'touch' });
+    fireEvent.click(screen.getByRole('button', { name: 'Inbox' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(taps).toEqual([AppPage.Profile, AppPage.Inbox]);
+    expect(wave(view.container)).toBe('selected 2, fired 3');
+    expect(current()?.getAttribute('aria-label')).toBe('Inbox');
+  });
+
   it('selects a page given before the wave is ready, and the wave starts there', async () => {
     const { container, rerender } = render(navbar());
     rerender(navbar({ page: AppPage.Inbox }));

@@ -92,9 +92,13 @@ export class WaveNavbarState {
     this.fireTrigger(page);
   }
 
-  /** A new `page` from the owner: selects it when it differs from the last one given. */
+  /**
+   * A new `page` from the owner: selects it when it differs from the last one given and from the one
+   * selected. The owner most often follows the bar's own tap, whose page is selected and fired already:
+   * firing it again would only build the wave once more, in the middle of the slide the tap started.
+   */
   pageChanged(previous: AppPage, next: AppPage): void {
-    if (previous !== next) this.updatePage(next);
+    if (previous !== next && this.selectedPage.value !== next) this.updatePage(next);
   }
 
   dispose(): void {
