@@ -339,6 +339,12 @@ const startTraceCategories = (samples: boolean) =>
     ...(samples ? ['disabled-by-default-v8.cpu_profiler'] : []),
   ].join(',');
 
+/**
+ * The CPU slowdown of the test tool's pages (the slides and the search run in the last one): 4 unless
+ * told. A larger one shows how much room the slide's frames have left.
+ */
+let cpuRate = 4;
+
 /** A signed-in start of the app in a new page of the context, timed to the first Home photo painted. */
 async function timedStart(
   context: BrowserContext,
@@ -349,7 +355,7 @@ async function timedStart(
 ): Promise<{ page: Page; cdp: CDPSession; ms: number; profile: CpuProfile | null }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.addInitScript(firstPhotoWatcher(`console.debug('${SIGNAL}photo ' + now)`));
   if (traced) {
     // Kept in the browser until the end, so that this process, which is also the backend, does not
@@ -872,6 +878,7 @@ export async function run(args: string[]): Promise<void> {
   const slidesOnly = args.includes('--slides-only');
   const runs = slidesOnly ? 0 : option(args, '--runs', 7);
   const slides = option(args, '--slides', SLIDES);
+  cpuRate = option(args, '--cpu-rate', 4);
   const executablePath = findChromium();
   if (executablePath === null) {
     console.log('main: skipped, no Chromium on PATH or in CHROMIUM_PATH');
