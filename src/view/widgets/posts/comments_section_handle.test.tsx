@@ -43,6 +43,28 @@ afterEach(() => {
   Platform.reset();
 });
 
+/** A sheet in preview with a finger put down on its handle. */
+async function sheetWithHandleDown() {
+  const post = Post.fromJson({ author: 'someone', caption: '', captionLang: 'en', deleted: false });
+  const view = render(
+    <LocalizationScope preferredLocales={['en']}>
+      <NavigatorView
+        navigator={navigator}
+        home={<CommentsSection postId="p1" post={post} postAuthor={AUTHOR} onComment={() => {}} preview />}
+      />
+    </LocalizationScope>,
+  );
+  const handle = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLElement>('.comments-section-drag-zone');
+    if (found === null) throw new Error('no handle yet');
+    return found;
+  });
+  await act(async () => {
+    fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 500 });
+  });
+  return { view, handle };
+}
+
 describe("the comments sheet's handle", () => {
   it('marks the sheet as held and let go without drawing the sheet again, and draws it once where it settles', async () => {
     const post = Post.fromJson({ author: 'someone', caption: '', captionLang: 'en', deleted: false });
@@ -104,25 +126,7 @@ describe("the comments sheet's handle", () => {
             .filter((event) => event.name === name)
             .map((event) => (JSON.parse(event.params as string) as { n: number }).n)
             .sort();
-        const post = Post.fromJson({ author: 'someone', caption: '', captionLang: 'en', deleted: false });
-        const view = render(
-          <LocalizationScope preferredLocales={['en']}>
-            <NavigatorView
-              navigator={navigator}
-              home={
-                <CommentsSection postId="p1" post={post} postAuthor={AUTHOR} onComment={() => {}} preview />
-              }
-            />
-          </LocalizationScope>,
-        );
-        const handle = await vi.waitFor(() => {
-          const found = document.querySelector<HTMLElement>('.comments-section-drag-zone');
-          if (found === null) throw new Error('no handle yet');
-          return found;
-        });
-        await act(async () => {
-          fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 500 });
-        });
+        const { view, handle } = await sheetWithHandleDown();
         const analytics = new LocalAnalytics(
           new TelemetrySender(backend.server.url, noAccessToken, { delayMs: 1 }),
         );
@@ -161,25 +165,7 @@ describe("the comments sheet's handle", () => {
       const turns = manualTurnClock();
       IdleTurns.useClockForTests(turns.clock);
       try {
-        const post = Post.fromJson({ author: 'someone', caption: '', captionLang: 'en', deleted: false });
-        const view = render(
-          <LocalizationScope preferredLocales={['en']}>
-            <NavigatorView
-              navigator={navigator}
-              home={
-                <CommentsSection postId="p1" post={post} postAuthor={AUTHOR} onComment={() => {}} preview />
-              }
-            />
-          </LocalizationScope>,
-        );
-        const handle = await vi.waitFor(() => {
-          const found = document.querySelector<HTMLElement>('.comments-section-drag-zone');
-          if (found === null) throw new Error('no handle yet');
-          return found;
-        });
-        await act(async () => {
-          fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 500 });
-        });
+        const { view, handle } = await sheetWithHandleDown();
         // A finger put down and not moving draws no frame: the turns go on.
         expect(IdleTurns.held).toBe(false);
         const ran: string[] = [];
