@@ -11,7 +11,6 @@ import {
 } from 'react';
 import { TRANSITION_DURATION_MS } from '../../utils/navigation_manager';
 import type { BuildContext, NavigatorState, RouteEntry } from '../../utils/navigator_state';
-import { SettledWork } from '../../utils/settled_work';
 import { BuildContextReact } from './build_context';
 import { IdleTurns } from './idle_turns';
 import './navigator_view.css';
@@ -31,7 +30,7 @@ const COVER_INERT_LONGEST_MS = 1000;
  * styled again, some milliseconds for a page of posts on a slow phone, within the frame that draws the
  * change. A layer under a dialog only (`deferred`) stays drawn, behind the dialog's barrier, which takes
  * every touch: it is made inert once the dialog has come in, in a turn of its own at an idle moment with
- * room for it while nothing moves (a drag of the dialog holds the page's settled work back), not in the
+ * room for it while nothing moves (a drag of the dialog holds the turns back), not in the
  * frame that draws the dialog's entrance. A layer first drawn covered, one under a page, one leaving and
  * one uncovered change at once.
  */
@@ -49,7 +48,7 @@ function useLayerInert(layer: RefObject<HTMLElement | null>, inert: boolean, def
     let cancelTurn: (() => void) | null = null;
     const entrance = setTimeout(() => {
       cancelTurn = IdleTurns.take((idleMs, timedOut) => {
-        if (SettledWork.held || (!timedOut && idleMs < COVER_INERT_IDLE_MS)) return false;
+        if (!timedOut && idleMs < COVER_INERT_IDLE_MS) return false;
         element.toggleAttribute('inert', true);
         return true;
       }, COVER_INERT_LONGEST_MS);

@@ -4,7 +4,6 @@ import { StrictMode, useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationManager } from '../../utils/navigation_manager';
 import { type BuildContext, NavigatorState } from '../../utils/navigator_state';
-import { SettledWork } from '../../utils/settled_work';
 import { ChangeButtonAnimation } from './animations/change_button_animation';
 import { easeInCurve } from './animations/curves';
 import { EaseInAnimation } from './animations/ease_in_animation';
@@ -141,7 +140,7 @@ describe('NavigatorView', () => {
       // An idle moment too short for the restyle is let go, and so is one while something moves.
       act(() => turns.period(2));
       expect(inert()).toEqual([]);
-      const release = SettledWork.hold();
+      const release = IdleTurns.hold();
       act(() => turns.period(40));
       expect(inert()).toEqual([]);
       release();
