@@ -604,14 +604,10 @@ async function printSettling(page: Page, ms: number): Promise<void> {
     events.some((e) => e.pid === m.pid && e.name === 'FireAnimationFrame'),
   );
   if (main === undefined) return;
-  const own = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const zero = own[0]?.ts ?? 0;
-  let end = -1;
-  let task: { e: TraceEvent; parts: Map<string, number> } | null = null;
-  const flush = () => {
-    if (task === null || (task.e.dur ?? 0) < 10_000) return;
+  const tasks = mainThreadTasks(events, main, (e) => (PHASES.has(e.name) ? e.name : null));
+  const zero = tasks[0]?.e.ts ?? 0;
+  for (const task of tasks) {
+    if ((task.e.dur ?? 0) < 10_000) continue;
     const parts = [...task.parts]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 5)
@@ -619,17 +615,34 @@ async function printSettling(page: Page, ms: number): Promise<void> {
     console.log(
       `  settling +${((task.e.ts - zero) / 1000).toFixed(0)} ms: ${((task.e.dur ?? 0) / 1000).toFixed(1)} ms (${parts.join(', ')})`,
     );
-  };
+  }
+}
+
+/**
+ * The top-level tasks of `main`'s thread in time order, each with the time of the events within it
+ * summed by the key `keyOf` gives them (null: left out).
+ */
+function mainThreadTasks(
+  events: TraceEvent[],
+  main: TraceEvent,
+  keyOf: (e: TraceEvent) => string | null,
+): { e: TraceEvent; parts: Map<string, number> }[] {
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: { e: TraceEvent; parts: Map<string, number> }[] = [];
+  let end = -1;
   for (const e of own) {
     if (e.ts >= end) {
-      flush();
-      task = { e, parts: new Map() };
+      tasks.push({ e, parts: new Map() });
       end = e.ts + (e.dur ?? 0);
-    } else if (task !== null && PHASES.has(e.name)) {
-      task.parts.set(e.name, (task.parts.get(e.name) ?? 0) + (e.dur ?? 0));
+      continue;
     }
+    const task = tasks.at(-1);
+    const key = keyOf(e);
+    if (task !== undefined && key !== null) task.parts.set(key, (task.parts.get(key) ?? 0) + (e.dur ?? 0));
   }
-  flush();
+  return tasks;
 }
 
 /**
@@ -747,33 +760,20 @@ function printStartTasks(events: TraceEvent[]): void {
   if (navigation === undefined || main === undefined) return;
   const zero = navigation.ts;
   const at = (ts: number) => ((ts - zero) / 1000).toFixed(0);
-  const own = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  let end = -1;
-  let task: { e: TraceEvent; parts: Map<string, number> } | null = null;
-  const flush = () => {
-    if (task === null || (task.e.dur ?? 0) < 8000) return;
+  const tasks = mainThreadTasks(events, main, (e) => {
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') return null;
+    const detail = e.args?.data as { url?: string; functionName?: string } | undefined;
+    const where = detail?.url ? ` ${detail.url.split('/').pop()}` : '';
+    return `${e.name}${e.name === 'EvaluateScript' || e.name.startsWith('v8.compile') ? where : ''}`;
+  });
+  for (const task of tasks) {
+    if ((task.e.dur ?? 0) < 8000) continue;
     const parts = [...task.parts]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 6)
       .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`);
     console.log(`  ${at(task.e.ts)} +${((task.e.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.join(', ')}`);
-  };
-  for (const e of own) {
-    if (e.ts >= end) {
-      flush();
-      task = { e, parts: new Map() };
-      end = e.ts + (e.dur ?? 0);
-      continue;
-    }
-    if (task === null || e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') continue;
-    const detail = e.args?.data as { url?: string; functionName?: string } | undefined;
-    const where = detail?.url ? ` ${detail.url.split('/').pop()}` : '';
-    const key = `${e.name}${e.name === 'EvaluateScript' || e.name.startsWith('v8.compile') ? where : ''}`;
-    task.parts.set(key, (task.parts.get(key) ?? 0) + (e.dur ?? 0));
   }
-  flush();
   for (const e of events) {
     if (e.name !== 'ResourceSendRequest' || e.pid !== main.pid) continue;
     const url = (e.args?.data as { url?: string } | undefined)?.url ?? '';
