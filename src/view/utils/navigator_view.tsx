@@ -75,6 +75,10 @@ function RouteLayer({
   leaving: boolean;
 }) {
   const context = useMemo<BuildContext>(() => ({ navigator, route: entry }), [navigator, entry]);
+  // Built once for the route: the layer is drawn again when a route comes over it or it starts to
+  // leave, and building anew there redrew the whole page under a sheet as the sheet came in (and the
+  // whole sheet as it closed). A view that changes with its place in the stack follows the navigator.
+  const view = useMemo(() => entry.builder(context), [entry, context]);
   const layer = useRef<HTMLDivElement>(null);
   useLayerInert(layer, covered || leaving, covered && !coveredByPage && !leaving);
   const duration = entry.transition === null ? STANDARD_DURATION_MS : TRANSITION_DURATION_MS;
@@ -98,7 +102,7 @@ function RouteLayer({
         />
         <div className="route-dialog-body" role="dialog" aria-modal="true">
           <BuildContextReact.Provider value={context}>
-            <Suspense fallback={null}>{entry.builder(context)}</Suspense>
+            <Suspense fallback={null}>{view}</Suspense>
           </BuildContextReact.Provider>
         </div>
       </div>
@@ -114,7 +118,7 @@ function RouteLayer({
       style={style}
     >
       <BuildContextReact.Provider value={context}>
-        <Suspense fallback={null}>{entry.builder(context)}</Suspense>
+        <Suspense fallback={null}>{view}</Suspense>
       </BuildContextReact.Provider>
     </div>
   );

@@ -208,6 +208,20 @@ describe('NavigatorView', () => {
     expect(build.mock.calls.length).toBeGreaterThan(builtOnTop);
   });
 
+  it('builds a route once: a dialog coming over it, going, and its own closing leave it as built', () => {
+    const { navigator, home } = mountNavigator();
+    const build = vi.fn(() => <Page />);
+    renders = 0;
+    act(() => NavigationManager.openPageWithoutResult(home, build, 'single-post'));
+    const rendersOnTop = renders;
+    act(() => NavigationManager.openDialogWithoutResult(home, () => <p>dialog</p>, 'loading-dialog'));
+    expect(screen.getByText('dialog')).toBeTruthy();
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(renders).toBe(rendersOnTop);
+  });
+
   it('tells a view its route events, the push once even under StrictMode', () => {
     const navigator = new NavigatorState();
     navigator.addObserver(RouteObserverState.routeObserver);

@@ -117,6 +117,8 @@ afterEach(() => {
 const entryNames = () =>
   screen
     .getAllByRole('button')
+    // A dialog closing is still drawn for its animation, inert: none of its buttons can be reached.
+    .filter((button) => button.closest('[inert]') === null)
     .map((button) =>
       // The label, without the icon's glyph (a private-use character of the icon font).
       (button.getAttribute('aria-label') ?? button.textContent ?? '').replace(/[\uE000-\uF8FF]/g, ''),
