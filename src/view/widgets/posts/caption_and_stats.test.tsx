@@ -200,6 +200,24 @@ describe('CaptionWidget', () => {
     expect(collapsedBox()).not.toBeNull();
   });
 
+  it('fades each form in as it replaces the other, as the browser animation of the form alone', () => {
+    actAs(users.reader);
+    TextMeasurer.install(() => 60);
+    const { postId, post } = seedPost({ caption: 'a caption of some lines' });
+    show(caption(postId, post));
+    const fades = () =>
+      [...document.querySelectorAll<HTMLElement>('.caption-widget-form')].map((form) =>
+        form.getAnimations().map((animation) => {
+          const effect = animation.effect as KeyframeEffect;
+          return [effect.getKeyframes().map((frame) => Number(frame.opacity)), effect.getTiming().duration];
+        }),
+      );
+    expect(fades()).toEqual([[[[0, 1], 300]]]);
+    fireEvent.click(arrow() as HTMLElement);
+    expect(collapsedBox()).toBeNull();
+    expect(fades()).toEqual([[[[0, 1], 300]]]);
+  });
+
   /** Draws the caption and tells, for each caption form built meanwhile, whether it was the collapsed one. */
   function formsDrawn(element: React.ReactNode): boolean[] {
     const created: HTMLElement[] = [];

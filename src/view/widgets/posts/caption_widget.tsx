@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { AuthenticationManager } from '../../../controller/cloud/authentication/authentication_manager';
 import { RemoteConfigs } from '../../../controller/cloud/configs/remote_configs';
@@ -13,6 +13,7 @@ import { PlovaneTheme } from '../../../utils/plovane_theme';
 import { SnackbarType } from '../../../utils/snackbar';
 import { Utils } from '../../../utils/utils';
 import { PageOpeners } from '../../pages/page_openers';
+import { useFirstBuildFade } from '../../utils/animations/first_build_fade';
 import { useBuildContext } from '../../utils/build_context';
 import { FocusNode } from '../../utils/focus_node';
 import { ValueNotifier } from '../../utils/listenable';
@@ -171,6 +172,25 @@ function useMeasuredHeight(text: string) {
   return { box, height };
 }
 
+const FORM_FADE_KEYFRAMES: PropertyIndexedKeyframes = { opacity: [0, 1] };
+const FORM_FADE_TIMING: KeyframeEffectOptions = { duration: 300, easing: 'ease-in' };
+
+/**
+ * One form of the caption, collapsed or whole, fading in as it replaces the other. The fade is the
+ * browser's, as a style sheet's animation would be, but sends no start and end events: those of a style
+ * sheet's animation went through the page's event handling in the frames that drew the sheet's first
+ * comment card.
+ */
+function CaptionForm({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useFirstBuildFade(box, FORM_FADE_KEYFRAMES, FORM_FADE_TIMING);
+  return (
+    <div ref={box} className="caption-widget-form">
+      {children}
+    </div>
+  );
+}
+
 /**
  * The caption card at the top of the comments: the author's picture, name and the post's time (opening
  * the author's profile), the translation toggle for readers, the caption (collapsed when long) and, for
@@ -236,7 +256,7 @@ export function CaptionWidget({ postAuthor, postId, post, preview, captionOpened
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the arrow button carries the action */}
       <div ref={box} className="caption-widget-text" onClick={flip}>
         {collapsed ? (
-          <div key="collapsed" className="caption-widget-form">
+          <CaptionForm key="collapsed">
             <div className="caption-widget-collapsed" style={{ height: COLLAPSED_HEIGHT }}>
               {content}
             </div>
@@ -252,12 +272,12 @@ export function CaptionWidget({ postAuthor, postId, post, preview, captionOpened
             >
               <Icon icon={ARROW_ICON} size={20} color="var(--title-color)" />
             </button>
-          </div>
+          </CaptionForm>
         ) : (
-          <div key="expanded" className="caption-widget-form">
+          <CaptionForm key="expanded">
             {content}
             {content === null ? null : <div style={{ height: 6 }} />}
-          </div>
+          </CaptionForm>
         )}
       </div>
       {!preview && isAuthor ? (
