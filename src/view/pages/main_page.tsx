@@ -21,7 +21,9 @@ import { argbToCss } from '../../utils/plovane_theme';
 import { Utils } from '../../utils/utils';
 import { BuildContextReact } from '../utils/build_context';
 import { FocusNode } from '../utils/focus_node';
+import { ValueNotifier } from '../utils/listenable';
 import { ScrollController } from '../utils/scroll/scroll_controller';
+import { type SlidingArea, SlidingAreaContext } from '../utils/sliding_area';
 import { stepsWhenSettled, whenSettled } from '../utils/when_settled';
 import { showHomeSelectorDialog } from '../widgets/home_page/home_selector_dialog';
 import { LikesAnimation } from '../widgets/likes_animation';
@@ -362,6 +364,13 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
    * starts the slide, and new keyframes are parsed again.
    */
   const slides = useRef(new WeakMap<HTMLDivElement, Map<string, Animation>>());
+  /** Each cell as the area its page slides in: what watches for being seen measures within it. */
+  const [areas] = useState(() =>
+    APP_PAGES.map((page, index): SlidingArea & { onScreen: ValueNotifier<boolean> } => ({
+      element: () => cells.current[index] ?? null,
+      onScreen: new ValueNotifier(page === tabs.currentTab.value),
+    })),
+  );
   const place = useMemo(
     () => () => {
       const at = tabs.position.value;
@@ -436,9 +445,11 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
         cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
         const shield = shields.current[index];
         if (shield) shield.style.pointerEvents = leaving ? 'auto' : 'none';
+        const area = areas[index];
+        if (area) area.onScreen.value = onScreen;
       });
     },
-    [tabs],
+    [tabs, areas],
   );
   useEffect(() => {
     // The offsets the tabs' scrolled elements last reported, for putting back what a focus landing in a
@@ -517,7 +528,9 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
           className="main-page-tab"
           data-tab={page}
         >
-          {children[index]}
+          <SlidingAreaContext.Provider value={areas[index] ?? null}>
+            {children[index]}
+          </SlidingAreaContext.Provider>
           <div
             ref={(shield) => {
               shields.current[index] = shield;

@@ -27,6 +27,7 @@ import { manualIdle } from '../../../utils/testing/manual_idle';
 import { Utils } from '../../../utils/utils';
 import { ValueNotifier } from '../../utils/listenable';
 import { NavigatorView } from '../../utils/navigator_view';
+import { SlidingAreaContext } from '../../utils/sliding_area';
 import { AppLifecycle } from '../../utils/widgets_binding_observer_state';
 import {
   observeVisibleHeight,
@@ -77,12 +78,16 @@ afterEach(async () => {
 /** A visibility source the test moves: the media's visible height out of 400. */
 function pushableVisibility() {
   const reports = new Set<(visible: number, full: number) => void>();
-  const observer: VisibilityObserver = (_element, report) => {
+  /** The element each watch measured against; null for the screen. */
+  const roots: (Element | null)[] = [];
+  const observer: VisibilityObserver = (_element, report, root = null) => {
     reports.add(report);
+    roots.push(root);
     return () => reports.delete(report);
   };
   return {
     observer,
+    roots,
     show: (visible: number) =>
       act(() => {
         for (const report of reports) report(visible, 400);
@@ -163,6 +168,66 @@ describe('PostVisibilityDetectorWidget', () => {
     expect(visibility.watching).toBe(0);
     // Its owner heard of each change: on screen, under the dialog, back, in the background, back.
     expect(told.slice(-5)).toEqual([true, false, true, false, true]);
+  });
+
+  it('in an area that slides, measures within the area and sees nothing while the area is out of sight', async () => {
+    const navigator = new NavigatorState();
+    const visibility = pushableVisibility();
+    const told: boolean[] = [];
+    const area = {
+      element: () => document.querySelector('[data-testid="sliding-area"]'),
+      onScreen: new ValueNotifier(true),
+    };
+    /** The area's move is told after the task that made it. */
+    const slide = (onScreen: boolean) =>
+      act(async () => {
+        area.onScreen.value = onScreen;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    render(
+      <StrictMode>
+        <LocalizationScope preferredLocales={['en']}>
+          <NavigatorView
+            navigator={navigator}
+            home={
+              <div data-testid="sliding-area">
+                <SlidingAreaContext.Provider value={area}>
+                  <PostVisibilityDetectorWidget
+                    postId="shown"
+                    post={Post.fromJson({ author: backend.users.author.uid })}
+                    onVisibilityChanged={(visible) => told.push(visible)}
+                    visibilityObserver={visibility.observer}
+                  >
+                    <p>The media</p>
+                  </PostVisibilityDetectorWidget>
+                </SlidingAreaContext.Provider>
+              </div>
+            }
+          />
+        </LocalizationScope>
+      </StrictMode>,
+    );
+    const areaElement = screen.getByTestId('sliding-area');
+    expect(visibility.roots.length).toBeGreaterThan(0);
+    expect(visibility.roots.every((root) => root === areaElement)).toBe(true);
+    visibility.show(400);
+    wait(700);
+    await slide(false);
+    expect(reported()).toEqual([['shown', 700]]);
+    // Out of sight, a change within the area starts nothing.
+    visibility.show(390);
+    wait(5000);
+    expect(reported()).toEqual([['shown', 700]]);
+    await slide(true);
+    wait(600);
+    cleanup();
+    expect(reported()).toEqual([
+      ['shown', 700],
+      ['shown', 600],
+    ]);
+    // Its owner heard of each change: on screen, out of sight with its area, back.
+    const changes = told.filter((visible, i) => i === 0 || told[i - 1] !== visible);
+    expect(changes.slice(-3)).toEqual([true, false, true]);
   });
 
   it('starts no view under the sensitive cover and one as soon as the viewer watches', async () => {

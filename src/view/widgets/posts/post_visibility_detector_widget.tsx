@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { useIsCurrentRoute } from '../../utils/build_context';
+import { SlidingAreaContext } from '../../utils/sliding_area';
 import { useAppLifecycle } from '../../utils/widgets_binding_observer_state';
 import {
   type PostVisibilityDetectorProps,
@@ -8,12 +9,14 @@ import {
 import './post_visibility_detector_widget.css';
 
 /**
- * Watches how much of an element's height is on screen: calls `report` with the visible and the full
- * height whenever that may have changed, until the returned function is called.
+ * Watches how much of an element's height is on screen, or within `root` when given (an ancestor that
+ * clips it): calls `report` with the visible and the full height whenever that may have changed, until
+ * the returned function is called.
  */
 export type VisibilityObserver = (
   element: Element,
   report: (visibleHeight: number, fullHeight: number) => void,
+  root?: Element | null,
 ) => () => void;
 
 // Every percent, and every tenth of a percent around the 80 % line, so that crossing it is told at once.
@@ -24,16 +27,20 @@ const THRESHOLDS = [
   ]),
 ].sort((a, b) => a - b);
 
-/** The browser's intersection observer over the viewport; one measurement where there is none. */
-export const observeVisibleHeight: VisibilityObserver = (element, report) => {
+/**
+ * The browser's intersection observer over the viewport, or over `root`; one measurement where there is
+ * none.
+ */
+export const observeVisibleHeight: VisibilityObserver = (element, report, root = null) => {
   if (typeof IntersectionObserver === 'undefined') {
     const rect = element.getBoundingClientRect();
-    const visible = Math.min(window.innerHeight, rect.bottom) - Math.max(0, rect.top);
+    const box = root?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+    const visible = Math.min(box.bottom, rect.bottom) - Math.max(box.top, rect.top);
     report(Math.max(0, visible), rect.height);
     return () => {};
   }
-  // The thresholds are of the visible area, so a sideways move (the tabs sliding) crosses them in nearly
-  // every frame while the heights stay the same: only a change of height is told.
+  // The thresholds are of the visible area, so a sideways move of the element against its root crosses
+  // them in nearly every frame while the heights stay the same: only a change of height is told.
   let lastVisible = Number.NaN;
   let lastFull = Number.NaN;
   const observer = new IntersectionObserver(
@@ -47,7 +54,7 @@ export const observeVisibleHeight: VisibilityObserver = (element, report) => {
         report(visible, full);
       }
     },
-    { threshold: THRESHOLDS },
+    { threshold: THRESHOLDS, root },
   );
   observer.observe(element);
   return () => observer.disconnect();
@@ -66,7 +73,10 @@ export interface PostVisibilityDetectorWidgetProps extends PostVisibilityDetecto
 /**
  * Wraps a post's media area and reports each view of it that lasts longer than the remote-configured
  * minimum (see `PostVisibilityDetectorState`): its own visible height, whether its route is the top one and
- * whether the page is in the foreground drive the detector.
+ * whether the page is in the foreground drive the detector. In an area that slides in and out of sight
+ * (a tab of the main page), the height is measured within the area, which a slide does not change, and
+ * counts only while the area is on screen: measured against the screen, each frame of a slide would
+ * have the browser tell a new visible share.
  */
 export function PostVisibilityDetectorWidget(props: PostVisibilityDetectorWidgetProps) {
   const { children, visibilityObserver = observeVisibleHeight } = props;
@@ -74,6 +84,7 @@ export function PostVisibilityDetectorWidget(props: PostVisibilityDetectorWidget
   latest.current = props;
   const element = useRef<HTMLDivElement | null>(null);
   const state = useRef<PostVisibilityDetectorState | null>(null);
+  const area = useContext(SlidingAreaContext);
   const isCurrent = useIsCurrentRoute();
   const currentNow = useRef(isCurrent);
   currentNow.current = isCurrent;
@@ -87,16 +98,43 @@ export function PostVisibilityDetectorWidget(props: PostVisibilityDetectorWidget
       detector.setAppLifecycle('paused');
     detector.setRouteCurrent(currentNow.current);
     const target = element.current;
+    const onScreen = area?.onScreen ?? null;
+    /** The heights last measured: none of it is seen while the area is out of sight. */
+    let measured: readonly [visible: number, full: number] | null = null;
+    const tell = () => {
+      if (measured === null) return;
+      detector.setVisibleBounds(onScreen === null || onScreen.value ? measured[0] : 0, measured[1]);
+    };
+    // The area's move in or out of sight is told after the task that moved it, as the browser tells an
+    // intersection: the frame that moves it draws first.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const tellLater = () => {
+      if (timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        tell();
+      }, 0);
+    };
+    onScreen?.addListener(tellLater);
     const stop =
       target === null
         ? () => {}
-        : visibilityObserver(target, (visible, full) => detector.setVisibleBounds(visible, full));
+        : visibilityObserver(
+            target,
+            (visible, full) => {
+              measured = [visible, full];
+              tell();
+            },
+            area?.element() ?? null,
+          );
     return () => {
+      onScreen?.removeListener(tellLater);
+      if (timer !== null) clearTimeout(timer);
       stop();
       detector.dispose();
       if (state.current === detector) state.current = null;
     };
-  }, [visibilityObserver]);
+  }, [visibilityObserver, area]);
 
   useEffect(() => {
     state.current?.setRouteCurrent(isCurrent);
