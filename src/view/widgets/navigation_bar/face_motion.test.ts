@@ -70,6 +70,35 @@ describe('FaceMotion', () => {
     expect(running(face)).toEqual([]);
   });
 
+  it('starts each move from its beginning: a whole one played again, and one from between given a new length', () => {
+    const face = document.createElement('span');
+    document.body.append(face);
+    const motion = new FaceMotion();
+    /** Whether each running move is at its beginning (the clock runs on a little while the test does). */
+    const atStart = () => running(face).map((animation) => Number(animation.currentTime) < 1);
+    motion.moveTo(face, true);
+    endAll(face);
+    motion.moveTo(face, false);
+    endAll(face);
+    motion.moveTo(face, true);
+    expect(atStart()).toEqual([true, true]);
+    // Taken back early: a short move from between, which ends.
+    for (const animation of running(face)) animation.currentTime = FACE_MS / 10;
+    motion.moveTo(face, false);
+    const between = running(face);
+    const short = Number(between[0]?.effect?.getTiming().duration);
+    endAll(face);
+    motion.moveTo(face, true);
+    endAll(face);
+    // Taken back late: the same animations from between, longer now, from their beginning.
+    motion.moveTo(face, false);
+    for (const animation of running(face)) animation.currentTime = (FACE_MS * 9) / 10;
+    motion.moveTo(face, true);
+    expect(running(face)).toEqual(between);
+    expect(Number(between[0]?.effect?.getTiming().duration)).toBeGreaterThan(short);
+    expect(atStart()).toEqual([true, true]);
+  });
+
   it('makes the whole moves each way ahead, not played, and its first moves play the ones made', () => {
     const face = document.createElement('span');
     document.body.append(face);

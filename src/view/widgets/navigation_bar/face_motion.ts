@@ -60,6 +60,8 @@ export class FaceMotion {
   private animations: (Animation | null)[] = PROPERTIES.map(() => null);
   /** Each property's animations by the move they make: `shown`, `hidden` (whole moves) or `between`. */
   private kept: Map<string, Animation>[] = PROPERTIES.map(() => new Map());
+  /** The duration each kept animation was last given. */
+  private readonly durations = new WeakMap<Animation, number>();
 
   /** Starts the face's move to shown or hidden from wherever it is now. */
   moveTo(element: HTMLElement, shown: boolean): void {
@@ -94,7 +96,11 @@ export class FaceMotion {
       const effect = next?.effect;
       if (next !== null && effect instanceof KeyframeEffect && effect.target === element) {
         if (!whole) effect.setKeyframes([property.keyframe(from), property.keyframe(to)]);
-        if (effect.getTiming().duration !== duration) effect.updateTiming({ duration });
+        // Its length as last given: reading it back from the effect makes a new timing object each time.
+        if (this.durations.get(next) !== duration) {
+          effect.updateTiming({ duration });
+          this.durations.set(next, duration);
+        }
         next.currentTime = 0;
         next.play();
       } else {
@@ -106,8 +112,9 @@ export class FaceMotion {
           easing: property.easing,
         });
         kept.set(move, next);
+        this.durations.set(next, duration);
       }
-      if (animation !== null && animation !== next) animation.finish();
+      if (animation !== null && animation !== next && animation.playState !== 'finished') animation.finish();
       this.animations[index] = next;
       this.moves[index] = { from, to, duration, shortening };
     });
@@ -130,7 +137,9 @@ export class FaceMotion {
           duration: FACE_MS,
           easing: property.easing,
         });
-        kept.set(move, new Animation(effect, document.timeline));
+        const animation = new Animation(effect, document.timeline);
+        kept.set(move, animation);
+        this.durations.set(animation, FACE_MS);
       }
     });
   }
