@@ -340,7 +340,26 @@ const NavBarItem = memo(function NavBarItem({
   }, [reducedMotion, motions]);
   const slot = useRef<HTMLDivElement | null>(null);
   useFadeIn(slot);
-  const labelStyle = { ...textStyleCss(PlovaneTheme.standardIconTextStyle), fontSize: 11 };
+  // What the faces show is the same from one build to the next: a tap, which builds the two items whose
+  // selection it changes in the frame it shows, then writes only the faces' and the button's attributes.
+  const selectedContent = useMemo(() => <Icon icon={icon} size={40} color={KitLook.white} />, [icon]);
+  const iconTextStyle = PlovaneTheme.standardIconTextStyle;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme applied gives the text styles anew
+  const unselectedContent = useMemo(
+    () => (
+      <>
+        <Icon icon={icon} size={30} color={KitLook.white} />
+        <AutoSizeText
+          text={label}
+          maxFontSize={11}
+          minFontSize={8}
+          className="wave-navbar-item-label"
+          style={{ ...textStyleCss(iconTextStyle), fontSize: 11 }}
+        />
+      </>
+    ),
+    [icon, label, iconTextStyle],
+  );
   const button = (
     <button
       type="button"
@@ -365,21 +384,14 @@ const NavBarItem = memo(function NavBarItem({
         className="wave-navbar-item-face wave-navbar-item-selected"
         aria-hidden={!selected}
       >
-        <Icon icon={icon} size={40} color={KitLook.white} />
+        {selectedContent}
       </span>
       <span
         ref={unselectedFace}
         className="wave-navbar-item-face wave-navbar-item-unselected"
         aria-hidden={selected}
       >
-        <Icon icon={icon} size={30} color={KitLook.white} />
-        <AutoSizeText
-          text={label}
-          maxFontSize={11}
-          minFontSize={8}
-          className="wave-navbar-item-label"
-          style={labelStyle}
-        />
+        {unselectedContent}
       </span>
     </button>
   );
