@@ -5,6 +5,8 @@ export type EventIcon =
   { font: 'MaterialDesignIcons'; codePoint: number } | { font: 'MaterialIcons'; name: string };
 
 let fixedNow: Date | null = null;
+/** Whether that moment is in the Christmas days: asked at every build of the bottom bar. */
+let christmas: boolean | null = null;
 
 /** Seasonal events, judged on the local date and time of the first use in this process. */
 export class EventsManager {
@@ -15,9 +17,12 @@ export class EventsManager {
 
   /** Strictly after December 21, 00:00 and strictly before December 27, 23:59 of the year, local time. */
   static get isChristmas(): boolean {
-    const now = EventsManager._now;
-    const year = now.getFullYear();
-    return now > new Date(year, 11, 21, 0, 0) && now < new Date(year, 11, 27, 23, 59);
+    if (christmas === null) {
+      const now = EventsManager._now;
+      const year = now.getFullYear();
+      christmas = now > new Date(year, 11, 21, 0, 0) && now < new Date(year, 11, 27, 23, 59);
+    }
+    return christmas;
   }
 
   static get isAprilFoolsDay(): boolean {
@@ -38,5 +43,6 @@ export class EventsManager {
   /** Forgets the moment taken as now (tests). */
   static resetForTests(): void {
     fixedNow = null;
+    christmas = null;
   }
 }
