@@ -356,6 +356,10 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
   const away = useRef(new WeakSet<HTMLDivElement>());
   /** What was last written to each cell: browsers give styles back in their own spelling. */
   const written = useRef(new WeakMap<HTMLDivElement, string>());
+  /** What was last written to each cell of its reach: inert, on screen, shielded as it leaves. */
+  const flags = useRef(
+    new WeakMap<HTMLDivElement, { inert: boolean; onScreen: boolean; leaving: boolean }>(),
+  );
   /** The running slide of each cell that crosses the screen. */
   const glides = useRef(new Map<HTMLDivElement, Animation>());
   /**
@@ -437,14 +441,20 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
           }
           cell.style.transform = translated(parked);
         }
-        cell.style.visibility = inert ? 'hidden' : 'visible';
-        cell.inert = inert;
+        // Of the rest, only what changed is written: a slide's first and last frames change the places
+        // of two cells, and each write of an attribute or a style is work for the frame.
+        const before = flags.current.get(cell);
+        flags.current.set(cell, { inert, onScreen, leaving });
+        if (before?.inert !== inert) {
+          cell.style.visibility = inert ? 'hidden' : 'visible';
+          cell.inert = inert;
+        }
         // What had the focus in a tab gone out of sight gives it up.
         const focused = document.activeElement;
         if (!onScreen && focused instanceof HTMLElement && cell.contains(focused)) focused.blur();
-        cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
+        if (before?.onScreen !== onScreen) cell.setAttribute('aria-hidden', onScreen ? 'false' : 'true');
         const shield = shields.current[index];
-        if (shield) shield.style.pointerEvents = leaving ? 'auto' : 'none';
+        if (shield && before?.leaving !== leaving) shield.style.pointerEvents = leaving ? 'auto' : 'none';
         const area = areas[index];
         if (area) area.onScreen.value = onScreen;
       });
