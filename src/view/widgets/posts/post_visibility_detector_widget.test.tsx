@@ -170,12 +170,16 @@ describe('PostVisibilityDetectorWidget', () => {
     expect(told.slice(-5)).toEqual([true, false, true, false, true]);
   });
 
-  it('in an area that slides, measures within the area and sees nothing while the area is out of sight', async () => {
+  it.each([
+    ['in the area', true],
+    ['drawn elsewhere through a portal', false],
+  ])('in the context of an area that slides, %s', async (_case, inside) => {
     const navigator = new NavigatorState();
     const visibility = pushableVisibility();
     const told: boolean[] = [];
     const area = {
-      element: () => document.querySelector('[data-testid="sliding-area"]'),
+      element: () =>
+        document.querySelector(inside ? '[data-testid="sliding-area"]' : '[data-testid="elsewhere"]'),
       onScreen: new ValueNotifier(true),
     };
     /** The area's move is told after the task that made it. */
@@ -191,6 +195,7 @@ describe('PostVisibilityDetectorWidget', () => {
             navigator={navigator}
             home={
               <div data-testid="sliding-area">
+                <div data-testid="elsewhere" />
                 <SlidingAreaContext.Provider value={area}>
                   <PostVisibilityDetectorWidget
                     postId="shown"
@@ -207,12 +212,18 @@ describe('PostVisibilityDetectorWidget', () => {
         </LocalizationScope>
       </StrictMode>,
     );
-    const areaElement = screen.getByTestId('sliding-area');
+    // Measured within the area it is drawn in; against the screen when it is drawn elsewhere.
+    const areaElement = inside ? screen.getByTestId('sliding-area') : null;
     expect(visibility.roots.length).toBeGreaterThan(0);
     expect(visibility.roots.every((root) => root === areaElement)).toBe(true);
     visibility.show(400);
     wait(700);
     await slide(false);
+    if (!inside) {
+      // The area's moves are nothing to it: its view runs on.
+      expect(reported()).toEqual([]);
+      return;
+    }
     expect(reported()).toEqual([['shown', 700]]);
     // Out of sight, a change within the area starts nothing.
     visibility.show(390);

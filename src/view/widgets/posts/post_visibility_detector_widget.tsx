@@ -98,7 +98,10 @@ export function PostVisibilityDetectorWidget(props: PostVisibilityDetectorWidget
       detector.setAppLifecycle('paused');
     detector.setRouteCurrent(currentNow.current);
     const target = element.current;
-    const onScreen = area?.onScreen ?? null;
+    // What a tab's page shows through a portal (a dialog, say) is drawn elsewhere, not in the tab.
+    const areaElement = area?.element() ?? null;
+    const within = target !== null && areaElement?.contains(target) === true ? areaElement : null;
+    const onScreen = within === null ? null : (area?.onScreen ?? null);
     /** The heights last measured: none of it is seen while the area is out of sight. */
     let measured: readonly [visible: number, full: number] | null = null;
     const tell = () => {
@@ -125,7 +128,7 @@ export function PostVisibilityDetectorWidget(props: PostVisibilityDetectorWidget
               measured = [visible, full];
               tell();
             },
-            area?.element() ?? null,
+            within,
           );
     return () => {
       onScreen?.removeListener(tellLater);
