@@ -375,10 +375,16 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
       onScreen: new ValueNotifier(page === tabs.currentTab.value),
     })),
   );
+  /** The slide whose every cell was last placed by the compositor's animations, not by the strip's position. */
+  const handedSlide = useRef<MainPageTabs['slide']>(null);
   const place = useMemo(
     () => () => {
       const at = tabs.position.value;
       const slide = tabs.slide;
+      handedSlide.current =
+        slide !== null && cells.current.every((cell) => !cell || typeof cell.animate === 'function')
+          ? slide
+          : null;
       APP_PAGES.forEach((page, index) => {
         const cell = cells.current[index];
         if (!cell) return;
@@ -515,12 +521,17 @@ export function TabStrip({ tabs, children }: { tabs: MainPageTabs; children: rea
   );
   useEffect(() => {
     place();
-    tabs.position.addListener(place);
+    // While the compositor runs a slide, every frame's position leaves the cells where they are: the
+    // slide's end, which puts the order back, places them again.
+    const moved = () => {
+      if (tabs.slide === null || tabs.slide !== handedSlide.current) place();
+    };
+    tabs.position.addListener(moved);
     tabs.addListener(place);
     tabs.currentTab.addListener(place);
     const running = glides.current;
     return () => {
-      tabs.position.removeListener(place);
+      tabs.position.removeListener(moved);
       tabs.removeListener(place);
       tabs.currentTab.removeListener(place);
       for (const animation of running.values()) animation.cancel();
