@@ -936,6 +936,35 @@ describe('the writer', () => {
     }
   });
 
+  it('fails checkpoint() while another connection reads on in the log, and commits and checkpoints after it', async () => {
+    const file = `${temp.dir}/documents.sqlite`;
+    store.create('items/x', { n: 1 });
+    await store.sync();
+    const reader = new Database(file, { readonly: true });
+    try {
+      // A read transaction kept on the version before the next commit: that commit cannot be
+      // copied into the file without changing what it reads.
+      reader.exec('BEGIN');
+      expect(reader.prepare('SELECT count(*) AS n FROM docs').get()).toEqual({ n: 1 });
+      store.create('items/y', { n: 2 });
+      await store.sync();
+      expect(() => store.checkpoint()).toThrow(/still being read/);
+      reader.exec('COMMIT');
+    } finally {
+      reader.close();
+    }
+    store.create('items/z', { n: 3 });
+    await store.sync();
+    store.checkpoint();
+    expect(fs.statSync(`${file}-wal`).size).toBe(0);
+    const bare = new Database(file, { readonly: true });
+    try {
+      expect(bare.prepare('SELECT count(*) AS n FROM docs').get()).toEqual({ n: 3 });
+    } finally {
+      bare.close();
+    }
+  });
+
   it('fails a commit made on a version another program replaced, with every commit sent after it, and keeps the earlier ones', async () => {
     const file = `${temp.dir}/documents.sqlite`;
     store.create('items/x', { n: 1 });

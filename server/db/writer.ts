@@ -299,7 +299,13 @@ port.on('message', (first) => {
         // A checkpoint syncs the log first: every commit written is durable once it is over.
         try {
           awaitPass();
-          db.pragma('wal_checkpoint(TRUNCATE)');
+          // Busy when another connection reads on in the log: it was not copied whole.
+          const [result] = db.pragma('wal_checkpoint(TRUNCATE)');
+          if (result.busy !== 0) {
+            const error = new Error('the log is still being read by another connection; try again');
+            error.code = 'SQLITE_BUSY';
+            throw error;
+          }
           written = message.seq;
           answer(message.seq);
         }
@@ -336,6 +342,7 @@ const stop = () => {
 };
 parentPort.on('message', (message) => {
   if (message === 'stop') { stop(); return; }
+  let reply;
   try {
     if (db === null) {
       const Database = require(workerData.sqlite);
@@ -343,13 +350,16 @@ parentPort.on('message', (message) => {
       db.pragma('synchronous = NORMAL');
     }
     const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ log: result.log, checkpointed: result.checkpointed });
+    reply = { log: result.log, checkpointed: result.checkpointed };
   } catch (error) {
-    parentPort.postMessage({ error: String((error && error.message) || error) });
+    reply = { error: String((error && error.message) || error) };
   } finally {
+    // Told before the answer: on it the writer may ask for the next pass, marking it under way,
+    // and a mark cleared after that would let the writer checkpoint beside the pass.
     Atomics.store(stopped, 1, 0);
     Atomics.notify(stopped, 1);
   }
+  parentPort.postMessage(reply);
 });
 `;
 
