@@ -539,8 +539,19 @@ export function CommentsSection({
   // Each redraw is asked for as its answer is taken in, and drawn from the task after, with any other
   // answer taken in meanwhile (the first comments and their authors when these were at hand): held for
   // the next frame, it was drawn only after that frame and shown one frame later.
+  // Until the comments are part of the sheet, a notice draws nothing: drawing the sheet again then
+  // changes none of what it shows, and the first answers come in right after a part's frame, where that
+  // drawing made the frame too long. The notice waits for the next part, which is drawn anyway.
+  const listInSheet = useRef(false);
+  const listNoticeWaits = useRef(false);
   const [listReceiver] = useState(() =>
-    taskBatchedReceiver(() => drawInTurn(firstCommentsDrawn.current, () => setListVersion((v) => v + 1))),
+    taskBatchedReceiver(() => {
+      if (!listInSheet.current) {
+        listNoticeWaits.current = true;
+        return;
+      }
+      drawInTurn(firstCommentsDrawn.current, () => setListVersion((v) => v + 1));
+    }),
   );
   // The sheet's frame comes first, within the tap; its body is drawn in the tasks after the next frames:
   // first the scroll view with the statistics, then the caption, the comments and the field. Each part
@@ -552,12 +563,17 @@ export function CommentsSection({
   useLayoutEffect(() => {
     if (bodyStage === BodyStage.Whole) return;
     return afterNextFrame(() =>
-      drawInTurn(firstCommentsDrawn.current, () =>
-        setBodyStage((stage) => (stage === BodyStage.Whole ? stage : ((stage + 1) as BodyStage))),
-      ),
+      drawInTurn(firstCommentsDrawn.current, () => {
+        setBodyStage((stage) => (stage === BodyStage.Whole ? stage : ((stage + 1) as BodyStage)));
+        if (listNoticeWaits.current) {
+          listNoticeWaits.current = false;
+          setListVersion((v) => v + 1);
+        }
+      }),
     );
   }, [bodyStage]);
   const bodyShown = bodyStage !== BodyStage.None;
+  listInSheet.current = bodyStage >= BodyStage.List;
   const captionShown = bodyStage >= BodyStage.Caption;
   const listShown = bodyStage >= BodyStage.List;
   const fieldShown = bodyStage >= BodyStage.Field;
