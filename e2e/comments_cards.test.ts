@@ -207,6 +207,42 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     ]);
     await context.close();
   });
+  it("draws the sheet's body without its first comments while they are slow to come, and the comments once in", async () => {
+    const { context, page } = await signInThroughOutbox(browser, backend.url, 'slow@example.com', {
+      username: 'slow',
+    });
+    seedCommentedPost(backend.services.need('documents'), {
+      postId: 'slipway',
+      author: 'user000001',
+      comments: 12,
+      users: 6,
+    });
+    const { open } = await openDevComments(page, backend.url, 'slipway');
+    // The comments' reads are held until the body is there: the body waits for them only a while.
+    let releaseComments = () => {};
+    const commentsHeld = new Promise<void>((resolve) => {
+      releaseComments = resolve;
+    });
+    await page.route('**/documents/query', async (request) => {
+      await commentsHeld;
+      await request.continue();
+    });
+    await open.click();
+    const sheet = page.getByTestId('comments-section');
+    const count = (selector: string) => () => sheet.locator(selector).count();
+    for (const part of ['.post-stats-widget', '.caption-widget', '.comments-section-loading'])
+      await expect.poll(count(part), { timeout: 15_000 }).toBe(1);
+    expect(await count('.comment-card')()).toBe(0);
+    releaseComments();
+    await expect
+      .poll(() => sheet.locator('.comment-card .comment-content-username').first().textContent(), {
+        timeout: 15_000,
+      })
+      .toMatch(/^@/);
+    expect(await count('.comments-section-loading')()).toBe(0);
+    await context.close();
+  });
+
   it('asks for the next page while the end of the list is still a screen and more below the view', async () => {
     const { context, page } = await signInThroughOutbox(browser, backend.url, 'ahead@example.com', {
       username: 'ahead',

@@ -87,6 +87,8 @@ const CARDS_PER_IDLE_SLICE = 1;
 const IDLE_TIMEOUT_MS = 200;
 /** The idle time a card takes to build on a slow phone: while the list moves, one is built in no less. */
 const CARD_BUILD_IDLE_MS = 12;
+/** The longest the sheet's body waits for the first comments before it is drawn without them. */
+const FIRST_COMMENTS_WAIT_MS = 120;
 /** A finger on the sheet that has not moved for this long rests: it drags nothing for now. */
 const FINGER_RESTS_AFTER_MS = 100;
 
@@ -560,17 +562,37 @@ export function CommentsSection({
   // Asked for as each part is put in, so that the next part is drawn in the task right after the frame
   // that shows this one: asked for from a passive effect, which runs once that frame is drawn, it waited
   // for the frame after as well.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the part drawn is the trigger
   useLayoutEffect(() => {
     if (bodyStage === BodyStage.Whole) return;
-    return afterNextFrame(() =>
-      drawInTurn(firstCommentsDrawn.current, () => {
-        setBodyStage((stage) => (stage === BodyStage.Whole ? stage : ((stage + 1) as BodyStage)));
-        if (listNoticeWaits.current) {
-          listNoticeWaits.current = false;
-          setListVersion((v) => v + 1);
-        }
-      }),
-    );
+    const advance = () =>
+      afterNextFrame(() =>
+        drawInTurn(firstCommentsDrawn.current, () => {
+          setBodyStage((stage) => (stage === BodyStage.Whole ? stage : ((stage + 1) as BodyStage)));
+          if (listNoticeWaits.current) {
+            listNoticeWaits.current = false;
+            setListVersion((v) => v + 1);
+          }
+        }),
+      );
+    if (bodyStage !== BodyStage.None || firstComments === null) return advance();
+    // The first part waits for the first comments to be taken in (for a while at most): the answer
+    // lands whenever the backend gives it, and taken in after the frame of the statistics, the longest
+    // of the parts, it made that frame two frames long. Taken in first, in a frame of its own, the
+    // comments are there when the list is drawn, as they mostly were.
+    let cancel: (() => void) | null = null;
+    const go = () => {
+      if (cancel !== null) return;
+      clearTimeout(longest);
+      cancel = advance();
+    };
+    const longest = setTimeout(go, FIRST_COMMENTS_WAIT_MS);
+    firstComments.then(go, go);
+    return () => {
+      clearTimeout(longest);
+      cancel?.();
+      cancel = () => {};
+    };
   }, [bodyStage]);
   const bodyShown = bodyStage !== BodyStage.None;
   listInSheet.current = bodyStage >= BodyStage.List;
