@@ -92,6 +92,33 @@ describe('redactForLog on a line with nothing to redact', () => {
   });
 });
 
+describe('redactForLog on a line that may hold one kind of secret', () => {
+  it.each([
+    [
+      'a quoted name',
+      'Calling function "getPersonalHomeMS"...',
+      'Calling function "getPersonalHomeMS"...',
+      0,
+    ],
+    ['a user name with "@"', 'Opening @ada_lovelace', 'Opening @ada_lovelace', 1],
+    ['a parameter', 'https://plovane.app/posts/abc?lang=en', 'https://plovane.app/posts/abc?lang=en', 1],
+    ['a signed token', `token is ${JWT}.`, 'token is [token].', 1],
+    ['a quoted field', 'body {"name":"Ada"}', 'body {"name":"Ada"}', 1],
+  ])('runs only the rules that can match %s', (_case, line, expected, rules) => {
+    const replace = vi.spyOn(String.prototype, 'replace');
+    let redacted: string;
+    let replaced: number;
+    try {
+      redacted = redactForLog(line);
+      replaced = replace.mock.calls.length;
+    } finally {
+      replace.mockRestore();
+    }
+    expect(redacted).toBe(expected);
+    expect(replaced).toBe(rules);
+  });
+});
+
 describe('Utils.printWithTag', () => {
   it('prints the type, ": " and the redacted message on one line', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

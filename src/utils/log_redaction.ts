@@ -40,14 +40,30 @@ const REDACTED = '[redacted]';
  */
 const MAY_HOLD_SECRET = /[@="]|%3D|%253D|eyJ|bearer|appcheck/i;
 
+const MAY_HOLD_PARAM = /=|%3D|%253D/i;
+const MAY_HOLD_HEADER = /appcheck/i;
+const MAY_HOLD_BEARER = /bearer/i;
+
+/**
+ * The rules in the order they run, each with what it needs in the line to match. A rule's expression is
+ * compiled the first time it runs, which costs far more than the test: a line that passes the test
+ * above for one rule (a quoted name, say) then runs only the rules it can match.
+ */
+const RULES: readonly (readonly [needs: (text: string) => boolean, rule: RegExp, replacement: string])[] = [
+  [(text) => MAY_HOLD_PARAM.test(text), QUERY_PARAM, `$1${REDACTED}`],
+  [(text) => text.includes('"') && text.includes(':'), JSON_FIELD, `$1${REDACTED}`],
+  [(text) => MAY_HOLD_HEADER.test(text), ATTESTATION_HEADER, `$1${REDACTED}`],
+  [(text) => MAY_HOLD_BEARER.test(text), BEARER, `$1${REDACTED}`],
+  [(text) => text.includes('eyJ'), JWT, '[token]'],
+  [(text) => text.includes('@'), EMAIL, '[email]'],
+];
+
 /** The text with e-mail addresses, tokens and link codes replaced. */
 export function redactForLog(text: string): string {
   if (!MAY_HOLD_SECRET.test(text)) return text;
-  return text
-    .replace(QUERY_PARAM, `$1${REDACTED}`)
-    .replace(JSON_FIELD, `$1${REDACTED}`)
-    .replace(ATTESTATION_HEADER, `$1${REDACTED}`)
-    .replace(BEARER, `$1${REDACTED}`)
-    .replace(JWT, '[token]')
-    .replace(EMAIL, '[email]');
+  let redacted = text;
+  for (const [needs, rule, replacement] of RULES) {
+    if (needs(redacted)) redacted = redacted.replace(rule, replacement);
+  }
+  return redacted;
 }
