@@ -198,6 +198,19 @@ describe('the main page', () => {
     expect(buttons).toEqual(sections);
   });
 
+  it('gives an adult the New section when the private document comes in after the page is built', async () => {
+    DbUserManagement.reset();
+    signIn(backend.users.ann);
+    mountMainPage();
+    const header = await screen.findByRole('button', { name: 'Following' });
+    const sections = () =>
+      [...(header.parentElement?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label'));
+    expect(sections()).toEqual(['Following', 'Trending']);
+    DatabaseFacade.getInstance().initializeUserDataListeners();
+    await screen.findByRole('button', { name: 'New' });
+    expect(sections()).toEqual(['Following', 'Trending', 'New']);
+  });
+
   it('builds the Profile tab ahead, out of sight, at the first long idle moment after the first screen', async () => {
     const idle: IdleRequestCallback[] = [];
     // The waits with a deadline (what waits for the first screen) are granted at once; the tab's wait,

@@ -32,7 +32,7 @@ import { MAIN_PAGE_NAVIGATION_BAR_COLOR, OverlayStyleManager } from '../widgets/
 import { SettingsDrawer } from '../widgets/profile_page/settings_drawer_state';
 import { SnappingPullRefreshableListView } from '../widgets/snapping_pull_refrashable_list_view/snapping_pull_refreshable_list_view';
 import { TapAgainToExit, TapAgainToExitWidget } from '../widgets/tap_again_to_exit_widget';
-import { HomePage } from './home_page';
+import { HomePage, type HomePageProps } from './home_page';
 import { lazyPage } from './lazy_page';
 import { MainPageUnreadDot, startLikesAnimationIfNeeded } from './main_page_controller';
 import { MainPageState } from './main_page_state';
@@ -66,6 +66,21 @@ function isMature(): boolean {
 }
 
 /**
+ * The Home tab's page, told whether the user is an adult as the user's private data says. That data
+ * often comes in while the first screen is being built, after the page has read it: only the Home
+ * page then builds again, not the main page with its bar and its tabs.
+ */
+const HomeTab = memo(function HomeTab(props: Omit<HomePageProps, 'isMature'>) {
+  const [mature, setMature] = useState(isMature);
+  useEffect(() => {
+    const stop = DatabaseFacade.getInstance().attachUserUserPrivateExtraListener(() => setMature(isMature()));
+    setMature(isMature());
+    return stop;
+  }, []);
+  return <MemoHomePage {...props} isMature={mature} />;
+});
+
+/**
  * The signed-in root of the app: the four tabs side by side, of which one shows, the bottom bar with
  * the "+" button and the Inbox dot, the hearts after an unread like, and what other apps shared in.
  * Each tab's page is built the first time it shows (the Profile tab's ahead, once the first screen has
@@ -83,7 +98,6 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
   const [priority, setPriority] = useState(true);
   const [dot, setDot] = useState(false);
   const [hearts, setHearts] = useState<number | null>(null);
-  const [mature, setMature] = useState(isMature);
   // The strip moves by itself, frame by frame; the page renders after the tap's frame, not in it, and
   // only for a new current tab: the places of the tabs are the strip's own business.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -121,14 +135,9 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
     const cancel = afterFirstScreen(() => {
       stop = unread.start();
     });
-    const stopPrivate = DatabaseFacade.getInstance().attachUserUserPrivateExtraListener(() =>
-      setMature(isMature()),
-    );
-    setMature(isMature());
     return () => {
       cancel();
       stop?.();
-      stopPrivate();
     };
   }, []);
 
@@ -211,9 +220,8 @@ export function MainPage({ sharedMedia, sharedText, onSharesHandedOn }: MainPage
     switch (page) {
       case AppPage.Home:
         return (
-          <MemoHomePage
+          <HomeTab
             scrollController={homeScroll}
-            isMature={mature}
             homeType={homeType}
             givePriorityToNotViewedPosts={priority}
           />
