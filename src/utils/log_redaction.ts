@@ -40,20 +40,25 @@ const REDACTED = '[redacted]';
  */
 const MAY_HOLD_SECRET = /[@="]|%3D|%253D|eyJ|bearer|appcheck/i;
 
-const MAY_HOLD_PARAM = /=|%3D|%253D/i;
-const MAY_HOLD_HEADER = /appcheck/i;
-const MAY_HOLD_BEARER = /bearer/i;
-
 /**
- * The rules in the order they run, each with what it needs in the line to match. A rule's expression is
- * compiled the first time it runs, which costs far more than the test: a line that passes the test
- * above for one rule (a quoted name, say) then runs only the rules it can match.
+ * The rules in the order they run, each with what it needs in the line (and in the line in small
+ * letters) to match. A rule's expression is compiled the first time it runs, which costs far more than
+ * looking for a few letters: a line that passes the test above for one rule (a quoted name, say) then
+ * runs only the rules it can match.
  */
-const RULES: readonly (readonly [needs: (text: string) => boolean, rule: RegExp, replacement: string])[] = [
-  [(text) => MAY_HOLD_PARAM.test(text), QUERY_PARAM, `$1${REDACTED}`],
+const RULES: readonly (readonly [
+  needs: (text: string, lower: string) => boolean,
+  rule: RegExp,
+  replacement: string,
+])[] = [
+  [
+    (_, lower) => lower.includes('=') || lower.includes('%3d') || lower.includes('%253d'),
+    QUERY_PARAM,
+    `$1${REDACTED}`,
+  ],
   [(text) => text.includes('"') && text.includes(':'), JSON_FIELD, `$1${REDACTED}`],
-  [(text) => MAY_HOLD_HEADER.test(text), ATTESTATION_HEADER, `$1${REDACTED}`],
-  [(text) => MAY_HOLD_BEARER.test(text), BEARER, `$1${REDACTED}`],
+  [(_, lower) => lower.includes('appcheck'), ATTESTATION_HEADER, `$1${REDACTED}`],
+  [(_, lower) => lower.includes('bearer'), BEARER, `$1${REDACTED}`],
   [(text) => text.includes('eyJ'), JWT, '[token]'],
   [(text) => text.includes('@'), EMAIL, '[email]'],
 ];
@@ -62,8 +67,13 @@ const RULES: readonly (readonly [needs: (text: string) => boolean, rule: RegExp,
 export function redactForLog(text: string): string {
   if (!MAY_HOLD_SECRET.test(text)) return text;
   let redacted = text;
+  let lower = text.toLowerCase();
   for (const [needs, rule, replacement] of RULES) {
-    if (needs(redacted)) redacted = redacted.replace(rule, replacement);
+    if (!needs(redacted, lower)) continue;
+    const next = redacted.replace(rule, replacement);
+    if (next === redacted) continue;
+    redacted = next;
+    lower = next.toLowerCase();
   }
   return redacted;
 }
