@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocPaths } from '../server/db/refs';
 import { openObjectWriter } from '../server/storage/object_writer';
@@ -31,6 +31,19 @@ async function raiseWithFirstScroll(sheet: Locator): Promise<Locator> {
     })
     .toBe(0);
   return scroller;
+}
+
+/** Holds the page's document queries (the comments' reads) until the returned function is called. */
+async function holdQueries(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/documents/query', async (request) => {
+    await held;
+    await request.continue();
+  });
+  return release;
 }
 
 describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser", () => {
@@ -120,14 +133,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     const { open } = await openDevComments(page, backend.url, 'quay');
     // The sheet's comments are held back until the handle is held: on a busy machine they could
     // otherwise come, and every card be built, before the finger is down.
-    let releaseComments = () => {};
-    const commentsHeld = new Promise<void>((resolve) => {
-      releaseComments = resolve;
-    });
-    await page.route('**/documents/query', async (request) => {
-      await commentsHeld;
-      await request.continue();
-    });
+    const releaseComments = await holdQueries(page);
     await open.click();
     // The handle is there from the sheet's first frame, before its comments: it is taken at once.
     const handle = await page.locator('.comments-section-drag-zone').boundingBox();
@@ -219,14 +225,7 @@ describe.skipIf(chromiumPath === null)("the comments sheet's cards in a browser"
     });
     const { open } = await openDevComments(page, backend.url, 'slipway');
     // The comments' reads are held until the body is there: the body waits for them only a while.
-    let releaseComments = () => {};
-    const commentsHeld = new Promise<void>((resolve) => {
-      releaseComments = resolve;
-    });
-    await page.route('**/documents/query', async (request) => {
-      await commentsHeld;
-      await request.continue();
-    });
+    const releaseComments = await holdQueries(page);
     await open.click();
     const sheet = page.getByTestId('comments-section');
     const count = (selector: string) => () => sheet.locator(selector).count();
