@@ -595,9 +595,9 @@ export function CommentsSection({
     };
   }, [bodyStage]);
   const bodyShown = bodyStage !== BodyStage.None;
-  listInSheet.current = bodyStage >= BodyStage.List;
   const captionShown = bodyStage >= BodyStage.Caption;
   const listShown = bodyStage >= BodyStage.List;
+  listInSheet.current = listShown;
   const fieldShown = bodyStage >= BodyStage.Field;
   // Each refresh moves this: the list builds its cards anew from the first few.
   const [refreshes, setRefreshes] = useState(0);
